@@ -1,0 +1,237 @@
+// Shared plumbing for browser journeys: the real backend on a free loopback port with a throwaway data
+// folder, a plain static server for the web export, and Debian's chromium driven by playwright-core.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
+export const webDist = path.join(repoRoot, 'app', 'dist');
+export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+
+export async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as net.AddressInfo;
+  await new Promise((resolve) => srv.close(resolve));
+  return port;
+}
+
+/** Builds the web export once when it is missing (the test runner normally builds it first). */
+export function ensureWebExport(): void {
+  if (existsSync(path.join(webDist, 'index.html'))) return;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: path.join(repoRoot, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) throw new Error('web export failed');
+}
+
+export interface Backend {
+  /** e.g. http://127.0.0.1:41234 */
+  baseUrl: string;
+  /** e.g. http://127.0.0.1:41234/vorel/webservice/ */
+  apiUrl: string;
+  dataDir: string;
+  /** Everything the server wrote to stdout and stderr so far. */
+  logs(): string;
+  /** Number of messages in the SMS outbox. */
+  outboxCount(): Promise<number>;
+  /** The latest code sent to this number, waiting for one newer than `afterCount` outbox lines. */
+  readOtp(mobile: string, afterCount?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface BackendOptions {
+  env?: Record<string, string>;
+  /** Keep the data folder after stop (for inspection). */
+  keepData?: boolean;
+  /** Reuse a data folder (a restart keeps the database). */
+  dataDir?: string;
+}
+
+interface OutboxLine {
+  to: string;
+  code: string;
+  at: string;
+}
+
+async function readOutbox(dataDir: string): Promise<OutboxLine[]> {
+  const file = path.join(dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) return [];
+  const text = await readFile(file, 'utf8');
+  return text
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => JSON.parse(l) as OutboxLine);
+}
+
+const digits = (s: string) => s.replace(/\D/g, '');
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
+  const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'orl-e2e-')));
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIST: webDist,
+      SEED_DEMO: '1',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const listening = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`backend did not start in 60 s:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('"msg":"listening"')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited with ${code} before listening:\n${output}`));
+    });
+  });
+  await listening;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let stopped = false;
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/vorel/webservice/`,
+    dataDir,
+    logs: () => output,
+    outboxCount: async () => (await readOutbox(dataDir)).length,
+    async readOtp(mobile: string, afterCount = 0) {
+      const want = digits(mobile).slice(-10);
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const lines = (await readOutbox(dataDir)).slice(afterCount);
+        const hit = lines.reverse().find((l) => digits(l.to).endsWith(want));
+        if (hit) return hit.code;
+        if (Date.now() > deadline) throw new Error(`no code for ${mobile} in the outbox`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (!opts.keepData && !opts.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Serves a web export as a single-page app (unknown paths get index.html), for pages that need no backend. */
+export async function startWebServer(distDir = webDist): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+  const server = http.createServer(async (req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(distDir, urlPath));
+    if (!file.startsWith(distDir)) {
+      res.writeHead(400).end();
+      return;
+    }
+    const isFile = await stat(file).then((s) => s.isFile(), () => false);
+    if (!isFile) file = path.join(distDir, 'index.html');
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    const found = r.stdout.trim();
+    if (r.status === 0 && found) return found;
+  }
+  throw new Error('chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A phone-sized page that records console errors and failed requests for the test to inspect. */
+export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  return { context, page, errors };
+}
+
+/** Saves a screenshot under e2e/artifacts/screens/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.join(artifactsDir, 'screens');
+  await mkdir(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
