@@ -1,0 +1,177 @@
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openStore } from './db/index.ts';
+import { requireUser } from './http/auth.ts';
+import { failed, installErrorHandler } from './http/errors.ts';
+import { maskMobile } from './lib/text.ts';
+import { systemClock, type Clock } from './lib/time.ts';
+import { authRoutes } from './routes/auth.ts';
+import { contentRoutes } from './routes/content.ts';
+import { healthRoutes } from './routes/health.ts';
+import { mediaRoutes, webRoutes } from './routes/media.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { planRoutes } from './routes/plans.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { zodiacRoutes } from './routes/zodiac.ts';
+import { seedDemo } from './seed/demo_seed.ts';
+import { ContentService } from './services/content_service.ts';
+import { FakeGateway } from './services/gateway/fake_gateway.ts';
+import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
+import { RazorpayGateway } from './services/gateway/razorpay_gateway.ts';
+import { OtpService } from './services/otp_service.ts';
+import { PaymentService } from './services/payment_service.ts';
+import { ProfileService } from './services/profile_service.ts';
+import { SessionService } from './services/session_service.ts';
+import { createSmsProvider } from './services/sms/create_sms_provider.ts';
+import { SubscriptionService } from './services/subscription_service.ts';
+import { UploadService } from './services/upload_service.ts';
+
+export const API_PREFIX = '/vorel/webservice';
+
+export interface BuildOptions {
+  /** A clock of the caller's, so tests can move time forward. */
+  clock?: Clock;
+}
+
+/** Logged URLs keep only the last digits of a mobile number. */
+function maskUrl(url: string): string {
+  return url.replace(/(mobile_number=)([^&]*)/g, (_, key: string, value: string) => {
+    let decoded = value;
+    try {
+      decoded = decodeURIComponent(value);
+    } catch {
+      // keep the raw value
+    }
+    return `${key}${maskMobile(decoded)}`;
+  });
+}
+
+/** Builds the whole service from its settings; the caller decides whether and where it listens. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    // Wrong JSON types are refused, not silently converted.
+    ajv: { customOptions: { coerceTypes: false } },
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  const store = await openStore(config.database);
+  app.addHook('onClose', async () => store.close());
+
+  if (config.seedDemo) await seedDemo(store, config, clock, app.log);
+
+  const gateway: PaymentGateway =
+    config.payment.gateway === 'fake' ? new FakeGateway(config.payment.keyId) : new RazorpayGateway(config.payment);
+  const sessions = new SessionService(store, config.sessionDays, clock);
+  const uploads = new UploadService(config.uploadsDir);
+  const subscriptions = new SubscriptionService(store, clock);
+  const ctx: AppContext = {
+    config,
+    store,
+    clock,
+    sessions,
+    otp: new OtpService(store, config.otp, config.secret, createSmsProvider(config.sms), clock, app.log),
+    profiles: new ProfileService(store, uploads, clock, config.timezone),
+    uploads,
+    content: new ContentService(store, clock, config.timezone),
+    subscriptions,
+    payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
+    fakeGateway: gateway instanceof FakeGateway ? gateway : null,
+    auth: requireUser(sessions),
+  };
+
+  installErrorHandler(app);
+
+  const checkoutSources =
+    config.payment.gateway === 'razorpay'
+      ? ['https://checkout.razorpay.com', 'https://api.razorpay.com', 'https://*.razorpay.com']
+      : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        'script-src': ["'self'", ...checkoutSources],
+        'frame-src': ["'self'", ...checkoutSources],
+        'connect-src': ["'self'", ...checkoutSources],
+        'img-src': ["'self'", 'data:', 'blob:', ...checkoutSources],
+        'media-src': ["'self'", 'blob:'],
+      },
+    },
+    // The web checkout opens Razorpay's windows.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+
+  if (config.corsOrigins.length > 0) {
+    const allowed = new Set(config.corsOrigins);
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || !allowed.has(origin)) return;
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST');
+        reply.header('access-control-allow-headers', 'Authorization, Content-Type, lang');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    });
+  }
+
+  // Which methods each API path takes, for 405 replies.
+  const apiMethods = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${API_PREFIX}/`)) return;
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const known = apiMethods.get(route.url) ?? new Set<string>();
+    for (const m of methods) known.add(m);
+    apiMethods.set(route.url, known);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(rateLimit, {
+        max: config.rateLimit.max,
+        timeWindow: config.rateLimit.windowMs,
+        errorResponseBuilder: (_request, context) => ({
+          statusCode: 429,
+          message: `Too many requests. Try again in ${context.after}.`,
+        }),
+      });
+      // Oversized files are reported per field by the route, not thrown.
+      await api.register(multipart, { limits: { fileSize: config.uploads.documentMaxBytes }, throwFileSizeLimit: false });
+      await authRoutes(api, ctx);
+      await profileRoutes(api, ctx);
+      await contentRoutes(api, ctx);
+      await zodiacRoutes(api, ctx);
+      await notificationRoutes(api, ctx);
+      await planRoutes(api, ctx);
+      await paymentRoutes(api, ctx);
+      await healthRoutes(api, ctx);
+      api.setNotFoundHandler((request, reply) => {
+        const allowed = apiMethods.get(request.url.split('?')[0]);
+        if (allowed && !allowed.has(request.method)) {
+          return reply.code(405).header('allow', [...allowed].join(', ')).send(failed('Method not allowed'));
+        }
+        return reply.code(404).send(failed('Not found'));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await mediaRoutes(app, config);
+  await webRoutes(app, config, apiMethods);
+  return app;
+}

@@ -1,0 +1,332 @@
+import { randomBytes, createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+
+export type NodeEnv = 'development' | 'production' | 'test';
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; poolMax: number };
+
+export type SmsConfig =
+  | { provider: 'outbox'; outboxFile: string; devConsole: boolean }
+  | {
+      provider: 'http';
+      url: string;
+      method: 'POST' | 'PUT';
+      authHeader: { name: string; value: string } | null;
+      contentType: string;
+      bodyTemplate: string;
+      timeoutMs: number;
+    };
+
+export interface PaymentConfig {
+  gateway: 'fake' | 'razorpay';
+  keyId: string;
+  keySecret: string;
+  webhookSecret: string;
+  apiBase: string;
+  currency: 'INR';
+  timeoutMs: number;
+}
+
+export interface OtpLimits {
+  codeTtlSeconds: number;
+  maxAttempts: number;
+  minIntervalSeconds: number;
+  perNumberHour: number;
+  perNumberDay: number;
+  perClientHour: number;
+}
+
+export interface Config {
+  env: NodeEnv;
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseConfig;
+  webDist: string;
+  mediaDir: string;
+  uploadsDir: string;
+  demoMediaDir: string;
+  seedDemo: boolean;
+  secret: string;
+  logLevel: string;
+  trustProxy: boolean | string;
+  corsOrigins: string[];
+  timezone: string;
+  sessionDays: number;
+  otp: OtpLimits;
+  rateLimit: { max: number; windowMs: number; loginMax: number };
+  uploads: { imageMaxBytes: number; documentMaxBytes: number };
+  sms: SmsConfig;
+  payment: PaymentConfig;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
+
+function intSetting(min: number, max: number) {
+  return z
+    .string()
+    .trim()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `must be between ${min} and ${max}`);
+}
+
+function boolSetting() {
+  return z
+    .string()
+    .trim()
+    .toLowerCase()
+    .refine((v) => ['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].includes(v), 'must be true or false')
+    .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+}
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['development', 'production', 'test']).optional(),
+  HOST: z.string().trim().min(1).optional(),
+  PORT: intSetting(0, 65535).optional(),
+  DATA_DIR: z.string().trim().min(1).optional(),
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .refine(
+      (v) => /^postgres(ql)?:\/\//.test(v) || /^(sqlite:|file:)/.test(v) || !v.includes('://'),
+      'must be a postgres:// URL, a sqlite: URL or a file path',
+    )
+    .optional(),
+  PG_POOL_MAX: intSetting(1, 200).optional(),
+  WEB_DIST: z.string().trim().min(1).optional(),
+  MEDIA_DIR: z.string().trim().min(1).optional(),
+  UPLOADS_DIR: z.string().trim().min(1).optional(),
+  DEMO_MEDIA_DIR: z.string().trim().min(1).optional(),
+  SEED_DEMO: boolSetting().optional(),
+  APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  TRUST_PROXY: z.string().trim().min(1).optional(),
+  CORS_ORIGINS: z.string().optional(),
+  CONTENT_TIMEZONE: z
+    .string()
+    .trim()
+    .refine((tz) => {
+      try {
+        new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'must be an IANA time zone such as Asia/Kolkata')
+    .optional(),
+  SESSION_DAYS: intSetting(1, 3650).optional(),
+  OTP_TTL_SECONDS: intSetting(30, 3600).optional(),
+  OTP_MAX_ATTEMPTS: intSetting(1, 20).optional(),
+  OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600).optional(),
+  OTP_MAX_PER_NUMBER_HOUR: intSetting(1, 100_000).optional(),
+  OTP_MAX_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
+  OTP_MAX_PER_CLIENT_HOUR: intSetting(1, 1_000_000).optional(),
+  RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
+  RATE_LIMIT_WINDOW_SECONDS: intSetting(1, 86_400).optional(),
+  LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
+  UPLOAD_IMAGE_MAX_MB: intSetting(1, 100).optional(),
+  UPLOAD_DOCUMENT_MAX_MB: intSetting(1, 100).optional(),
+  SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
+  SMS_HTTP_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  SMS_HTTP_METHOD: z.enum(['POST', 'PUT']).optional(),
+  SMS_HTTP_AUTH_HEADER: z
+    .string()
+    .regex(/^[A-Za-z0-9-]+:\s*\S.*$/, 'must look like "Header-Name: value"')
+    .optional(),
+  SMS_HTTP_CONTENT_TYPE: z.string().trim().min(1).optional(),
+  SMS_HTTP_BODY_TEMPLATE: z
+    .string()
+    .refine((t) => t.includes('{{code}}') || t.includes('{{message}}'), 'must contain {{code}} or {{message}}')
+    .optional(),
+  SMS_HTTP_TIMEOUT_MS: intSetting(100, 60_000).optional(),
+  PAYMENT_GATEWAY: z.enum(['fake', 'razorpay']).optional(),
+  RAZORPAY_KEY_ID: z
+    .string()
+    .trim()
+    .regex(/^rzp_(test|live)_[A-Za-z0-9]+$/, 'must look like rzp_test_... or rzp_live_...')
+    .optional(),
+  RAZORPAY_KEY_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
+  RAZORPAY_WEBHOOK_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
+  RAZORPAY_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  RAZORPAY_TIMEOUT_MS: intSetting(100, 60_000).optional(),
+});
+
+const FAKE_KEY_ID = 'rzp_test_0fflineDemoKey';
+
+/** Reads the settings from the environment, checks them all and reports every problem at once. */
+export function loadConfig(env: Env = process.env): Config {
+  // Empty values count as unset, so `FOO= npm start` falls back to the default.
+  const cleaned: Env = {};
+  for (const [key, value] of Object.entries(env)) {
+    if (value !== undefined && value.trim() !== '') cleaned[key] = value;
+  }
+  const parsed = envSchema.safeParse(cleaned);
+  if (!parsed.success) {
+    throw new ConfigError(parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`));
+  }
+  const e = parsed.data;
+  const problems: string[] = [];
+  const nodeEnv: NodeEnv = e.NODE_ENV ?? 'development';
+  const production = nodeEnv === 'production';
+
+  const dataDir = path.resolve(e.DATA_DIR ?? path.join(SERVER_DIR, 'data'));
+  const mediaDir = path.resolve(e.MEDIA_DIR ?? path.join(dataDir, 'media'));
+  const uploadsDir = path.resolve(e.UPLOADS_DIR ?? path.join(dataDir, 'uploads'));
+
+  let database: DatabaseConfig;
+  const dbUrl = e.DATABASE_URL;
+  if (dbUrl && /^postgres(ql)?:\/\//.test(dbUrl)) {
+    database = { kind: 'postgres', url: dbUrl, poolMax: e.PG_POOL_MAX ?? 10 };
+  } else if (dbUrl) {
+    const file = dbUrl.replace(/^sqlite:(\/\/)?/, '').replace(/^file:(\/\/)?/, '');
+    database = { kind: 'sqlite', file: path.resolve(file) };
+  } else {
+    database = { kind: 'sqlite', file: path.join(dataDir, 'orl.sqlite') };
+  }
+
+  let secret = e.APP_SECRET;
+  if (!secret) {
+    if (production) problems.push('APP_SECRET: required in production (at least 32 random characters)');
+    else secret = devSecret(dataDir);
+  }
+
+  const smsProvider = e.SMS_PROVIDER ?? (production ? 'http' : 'outbox');
+  let sms: SmsConfig;
+  if (smsProvider === 'outbox') {
+    if (production) problems.push('SMS_PROVIDER: "outbox" keeps sign-in codes in a file and is refused in production');
+    sms = { provider: 'outbox', outboxFile: path.join(dataDir, 'sms-outbox.jsonl'), devConsole: nodeEnv === 'development' };
+  } else {
+    if (!e.SMS_HTTP_URL) problems.push('SMS_HTTP_URL: required when SMS_PROVIDER is "http"');
+    let authHeader: { name: string; value: string } | null = null;
+    if (e.SMS_HTTP_AUTH_HEADER) {
+      const at = e.SMS_HTTP_AUTH_HEADER.indexOf(':');
+      authHeader = {
+        name: e.SMS_HTTP_AUTH_HEADER.slice(0, at).trim(),
+        value: e.SMS_HTTP_AUTH_HEADER.slice(at + 1).trim(),
+      };
+    }
+    sms = {
+      provider: 'http',
+      url: e.SMS_HTTP_URL ?? '',
+      method: e.SMS_HTTP_METHOD ?? 'POST',
+      authHeader,
+      contentType: e.SMS_HTTP_CONTENT_TYPE ?? 'application/json',
+      bodyTemplate: e.SMS_HTTP_BODY_TEMPLATE ?? '{"to":"{{to}}","message":"{{message}}"}',
+      timeoutMs: e.SMS_HTTP_TIMEOUT_MS ?? 5000,
+    };
+  }
+
+  const gateway = e.PAYMENT_GATEWAY ?? (production ? 'razorpay' : 'fake');
+  let payment: PaymentConfig;
+  if (gateway === 'fake') {
+    if (production) problems.push('PAYMENT_GATEWAY: the offline "fake" gateway is refused in production');
+    const derived = (label: string) => createHmac('sha256', secret ?? 'unset').update(label).digest('hex');
+    payment = {
+      gateway,
+      keyId: e.RAZORPAY_KEY_ID ?? FAKE_KEY_ID,
+      keySecret: e.RAZORPAY_KEY_SECRET ?? derived('fake-gateway-key-secret'),
+      webhookSecret: e.RAZORPAY_WEBHOOK_SECRET ?? derived('fake-gateway-webhook-secret'),
+      apiBase: e.RAZORPAY_API_BASE ?? 'https://api.razorpay.com',
+      currency: 'INR',
+      timeoutMs: e.RAZORPAY_TIMEOUT_MS ?? 10_000,
+    };
+  } else {
+    for (const key of ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', 'RAZORPAY_WEBHOOK_SECRET'] as const) {
+      if (!e[key]) problems.push(`${key}: required when PAYMENT_GATEWAY is "razorpay"`);
+    }
+    payment = {
+      gateway,
+      keyId: e.RAZORPAY_KEY_ID ?? '',
+      keySecret: e.RAZORPAY_KEY_SECRET ?? '',
+      webhookSecret: e.RAZORPAY_WEBHOOK_SECRET ?? '',
+      apiBase: e.RAZORPAY_API_BASE ?? 'https://api.razorpay.com',
+      currency: 'INR',
+      timeoutMs: e.RAZORPAY_TIMEOUT_MS ?? 10_000,
+    };
+  }
+
+  let trustProxy: boolean | string = false;
+  if (e.TRUST_PROXY) {
+    const v = e.TRUST_PROXY.toLowerCase();
+    trustProxy = ['1', 'true', 'yes', 'on'].includes(v) ? true : ['0', 'false', 'no', 'off'].includes(v) ? false : e.TRUST_PROXY;
+  }
+
+  const otp: OtpLimits = {
+    codeTtlSeconds: e.OTP_TTL_SECONDS ?? 300,
+    maxAttempts: e.OTP_MAX_ATTEMPTS ?? 5,
+    minIntervalSeconds: e.OTP_MIN_INTERVAL_SECONDS ?? 30,
+    perNumberHour: e.OTP_MAX_PER_NUMBER_HOUR ?? 5,
+    perNumberDay: e.OTP_MAX_PER_NUMBER_DAY ?? 10,
+    perClientHour: e.OTP_MAX_PER_CLIENT_HOUR ?? 20,
+  };
+  if (otp.perNumberDay < otp.perNumberHour) {
+    problems.push('OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR');
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  return {
+    env: nodeEnv,
+    host: e.HOST ?? '127.0.0.1',
+    port: e.PORT ?? 8787,
+    dataDir,
+    database,
+    webDist: path.resolve(e.WEB_DIST ?? path.join(REPO_DIR, 'app', 'dist')),
+    mediaDir,
+    uploadsDir,
+    demoMediaDir: path.resolve(e.DEMO_MEDIA_DIR ?? path.join(SERVER_DIR, 'demo', 'media')),
+    seedDemo: e.SEED_DEMO ?? !production,
+    secret: secret as string,
+    logLevel: e.LOG_LEVEL ?? (nodeEnv === 'test' ? 'warn' : 'info'),
+    trustProxy,
+    corsOrigins: (e.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    timezone: e.CONTENT_TIMEZONE ?? 'Asia/Kolkata',
+    sessionDays: e.SESSION_DAYS ?? 90,
+    otp,
+    rateLimit: {
+      max: e.RATE_LIMIT_MAX ?? 300,
+      windowMs: (e.RATE_LIMIT_WINDOW_SECONDS ?? 60) * 1000,
+      loginMax: e.LOGIN_RATE_LIMIT_MAX ?? 30,
+    },
+    uploads: {
+      imageMaxBytes: (e.UPLOAD_IMAGE_MAX_MB ?? 5) * MB,
+      documentMaxBytes: (e.UPLOAD_DOCUMENT_MAX_MB ?? 10) * MB,
+    },
+    sms,
+    payment,
+  };
+}
+
+/** Outside production a random secret is made once and kept beside the data, so restarts keep sessions valid. */
+function devSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}

@@ -1,0 +1,30 @@
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { Config } from './config.ts';
+import type { Store } from './db/index.ts';
+import type { Clock } from './lib/time.ts';
+import type { ContentService } from './services/content_service.ts';
+import type { FakeGateway } from './services/gateway/fake_gateway.ts';
+import type { OtpService } from './services/otp_service.ts';
+import type { PaymentService } from './services/payment_service.ts';
+import type { ProfileService } from './services/profile_service.ts';
+import type { SessionService } from './services/session_service.ts';
+import type { SubscriptionService } from './services/subscription_service.ts';
+import type { UploadService } from './services/upload_service.ts';
+
+/** Everything the routes need, built once per application. */
+export interface AppContext {
+  config: Config;
+  store: Store;
+  clock: Clock;
+  sessions: SessionService;
+  otp: OtpService;
+  profiles: ProfileService;
+  uploads: UploadService;
+  content: ContentService;
+  subscriptions: SubscriptionService;
+  payments: PaymentService;
+  /** Set only while the offline gateway is in use. */
+  fakeGateway: FakeGateway | null;
+  /** preHandler that admits only signed-in requests. */
+  auth: preHandlerAsyncHookHandler;
+}

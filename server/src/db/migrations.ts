@@ -1,0 +1,164 @@
+import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// One migration set for both databases; the primary-key column is the only difference.
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('users'), dialect)
+          .addColumn('mobile_number', 'text', (c) => c.notNull().unique())
+          .addColumn('full_name', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('email', 'text')
+          .addColumn('date_of_birth', 'text')
+          .addColumn('time_of_birth', 'text')
+          .addColumn('place_of_birth', 'text')
+          .addColumn('gender', 'text')
+          .addColumn('marital_status', 'text')
+          .addColumn('address', 'text')
+          .addColumn('horoscope', 'text')
+          .addColumn('profile_image', 'text')
+          .addColumn('documents', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('sessions'), dialect)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await db.schema
+          .createTable('otp_codes')
+          .addColumn('mobile_number', 'text', (c) => c.primaryKey())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('consumed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+
+        await withId(db.schema.createTable('otp_sends'), dialect)
+          .addColumn('mobile_number', 'text', (c) => c.notNull())
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('otp_sends_number').on('otp_sends').columns(['mobile_number', 'sent_at']).execute();
+        await db.schema.createIndex('otp_sends_client').on('otp_sends').columns(['client_ip', 'sent_at']).execute();
+
+        await withId(db.schema.createTable('zodiac_signs'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('image', 'text')
+          .addColumn('sort_order', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('daily_predictions'), dialect)
+          .addColumn('zodiac_id', 'integer', (c) => c.notNull().references('zodiac_signs.id').onDelete('cascade'))
+          .addColumn('zodiac_date', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('image', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('daily_predictions_sign_date', ['zodiac_id', 'zodiac_date'])
+          .execute();
+
+        await withId(db.schema.createTable('categories'), dialect)
+          .addColumn('category_name', 'text', (c) => c.notNull().unique())
+          .addColumn('image', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('videos'), dialect)
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+          .addColumn('video_path', 'text', (c) => c.notNull())
+          .addColumn('thumbnail_path', 'text')
+          .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('suggested', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('videos_category').on('videos').columns(['category_id', 'created_at']).execute();
+
+        await withId(db.schema.createTable('notifications'), dialect)
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('image', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('plans'), dialect)
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .addColumn('days', 'integer', (c) => c.notNull())
+          .addColumn('price_paise', 'integer', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('sort_order', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('subscriptions'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+          .addColumn('starts_at', 'text', (c) => c.notNull())
+          .addColumn('ends_at', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('grant_key', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('subscriptions_user').on('subscriptions').columns(['user_id', 'ends_at']).execute();
+
+        await withId(db.schema.createTable('payment_orders'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('gateway', 'text', (c) => c.notNull())
+          .addColumn('gateway_order_id', 'text', (c) => c.unique())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('paid_at', 'text')
+          .execute();
+
+        await withId(db.schema.createTable('payments'), dialect)
+          .addColumn('gateway_payment_id', 'text', (c) => c.notNull().unique())
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('payment_orders.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('webhook_events')
+          .addColumn('event_id', 'text', (c) => c.primaryKey())
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}

@@ -1,0 +1,172 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO-8601 UTC texts (Date#toISOString), which sort and compare correctly as text on both
+// databases. Flags are integers 0/1. Amounts are integers in paise.
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile_number: string;
+  full_name: string;
+  email: string | null;
+  date_of_birth: string | null;
+  time_of_birth: string | null;
+  place_of_birth: string | null;
+  gender: string | null;
+  marital_status: string | null;
+  address: string | null;
+  horoscope: string | null;
+  profile_image: string | null;
+  documents: string | null;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OtpCodesTable {
+  mobile_number: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  consumed: number;
+}
+
+export interface OtpSendsTable {
+  id: Generated<number>;
+  mobile_number: string;
+  client_ip: string;
+  sent_at: string;
+}
+
+export interface ZodiacSignsTable {
+  id: Generated<number>;
+  name: string;
+  image: string | null;
+  sort_order: number;
+  status: string;
+  created_at: string;
+}
+
+export interface DailyPredictionsTable {
+  id: Generated<number>;
+  zodiac_id: number;
+  zodiac_date: string;
+  description: string;
+  image: string | null;
+  status: string;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  category_name: string;
+  image: string | null;
+  status: string;
+  created_at: string;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  category_id: number;
+  video_path: string;
+  thumbnail_path: string | null;
+  views: number;
+  likes: number;
+  suggested: number;
+  status: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  message: string;
+  image: string | null;
+  status: string;
+  created_at: string;
+}
+
+export interface PlansTable {
+  id: Generated<number>;
+  name: string;
+  days: number;
+  price_paise: number;
+  type: string;
+  sort_order: number;
+  status: string;
+  created_at: string;
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  starts_at: string;
+  ends_at: string;
+  source: string;
+  /** One grant per key: "free:<user>", "payment:<payment id>" or "admin:<random>". */
+  grant_key: string;
+  created_at: string;
+}
+
+export interface PaymentOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  amount_paise: number;
+  currency: string;
+  gateway: string;
+  gateway_order_id: string | null;
+  status: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  gateway_payment_id: string;
+  order_id: number;
+  user_id: number;
+  amount_paise: number;
+  currency: string;
+  status: string;
+  created_at: string;
+}
+
+export interface WebhookEventsTable {
+  event_id: string;
+  event: string;
+  received_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  zodiac_signs: ZodiacSignsTable;
+  daily_predictions: DailyPredictionsTable;
+  categories: CategoriesTable;
+  videos: VideosTable;
+  notifications: NotificationsTable;
+  plans: PlansTable;
+  subscriptions: SubscriptionsTable;
+  payment_orders: PaymentOrdersTable;
+  payments: PaymentsTable;
+  webhook_events: WebhookEventsTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,50 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal with an HTTP status; the message goes to the client as is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function failed(message: string) {
+  return { status: 'failed', message };
+}
+
+const MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Malformed JSON body',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The JSON body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_REQ_FILE_TOO_LARGE: 'The uploaded file is too large',
+  FST_FILES_LIMIT: 'Too many files in the form',
+  FST_FIELDS_LIMIT: 'Too many fields in the form',
+  FST_PARTS_LIMIT: 'Too many parts in the form',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form',
+};
+
+/** One error handler: clear JSON for every client mistake, no stack traces, 500 only for our own faults. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
+      return reply.code(error.statusCode).send(failed(error.message));
+    }
+    if (error.validation) {
+      return reply.code(400).send(failed(error.message));
+    }
+    // Malformed JSON arrives as a SyntaxError with status 400 from the body parser.
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(failed('Internal server error'));
+    }
+    const message = (error.code && MESSAGES[error.code]) || (error instanceof SyntaxError ? 'Malformed JSON body' : error.message);
+    return reply.code(status).send(failed(message || 'Bad request'));
+  });
+}

@@ -1,0 +1,17 @@
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { failed } from '../http/errors.ts';
+
+export async function healthRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // For load balancers and the operator: the database answers.
+  app.get('/health.php', { config: { rateLimit: false } }, async (request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.store.db);
+      return { status: 'success', message: 'ok' };
+    } catch (err) {
+      request.log.error({ err }, 'health check failed');
+      return reply.code(503).send(failed('Database unavailable'));
+    }
+  });
+}

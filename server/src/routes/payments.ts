@@ -1,0 +1,114 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { currentUser } from '../http/auth.ts';
+import { failed } from '../http/errors.ts';
+import { GatewayRefused } from '../services/gateway/payment_gateway.ts';
+
+export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/create_order.php',
+    { preHandler: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
+    async (request) => {
+      const planId = request.body.plan_id?.trim() ?? '';
+      if (!/^[0-9]{1,9}$/.test(planId)) return failed('Plan not found');
+      const order = await ctx.payments.createOrder(currentUser(request), Number(planId));
+      if (!order.ok) return failed(order.message);
+      return {
+        status: 'success',
+        message: 'Order created',
+        data: {
+          order_id: order.orderId,
+          amount: String(order.amount),
+          currency: order.currency,
+          key_id: order.keyId,
+          gateway: order.gateway,
+        },
+      };
+    },
+  );
+
+  // Razorpay signs the raw bytes, so this route keeps the body unparsed.
+  await app.register(async (hooks) => {
+    hooks.removeAllContentTypeParsers();
+    hooks.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 512 * 1024 }, (_req, body, done) => done(null, body));
+    hooks.post('/razorpay_webhook.php', async (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      const result = await ctx.payments.webhook(body, header('x-razorpay-signature'), header('x-razorpay-event-id'));
+      return reply
+        .code(result.statusCode)
+        .send({ status: result.statusCode === 200 ? 'success' : 'failed', message: result.message });
+    });
+  });
+
+  const fake = ctx.fakeGateway;
+  if (!fake) return;
+
+  // The offline checkout: plays the customer's part against the fake gateway.
+  app.post(
+    '/fake_checkout.php',
+    {
+      preHandler: ctx.auth,
+      schema: {
+        body: Type.Object({
+          order_id: Type.String({ maxLength: 64 }),
+          outcome: Type.Union([Type.Literal('success'), Type.Literal('authorized'), Type.Literal('fail'), Type.Literal('cancel')]),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { order_id: orderId, outcome } = request.body;
+      const order = await ctx.store.db
+        .selectFrom('payment_orders')
+        .select(['user_id'])
+        .where('gateway_order_id', '=', orderId)
+        .executeTakeFirst();
+      if (!order || order.user_id !== user.id) return failed('Order not found');
+      let payment;
+      try {
+        payment = fake.pay(orderId, outcome);
+      } catch (err) {
+        if (err instanceof GatewayRefused) {
+          return { status: 'failed', message: err.message, error: { code: err.code, description: err.message } };
+        }
+        throw err;
+      }
+      if (!payment) return failed('Order not found');
+      if (outcome === 'cancel') {
+        return {
+          status: 'failed',
+          message: 'Payment cancelled',
+          error: { code: 'PAYMENT_CANCELLED', description: 'Payment cancelled' },
+        };
+      }
+      if (outcome === 'fail') {
+        return {
+          status: 'failed',
+          message: 'Payment failed',
+          error: {
+            code: 'BAD_REQUEST_ERROR',
+            description: 'Payment failed',
+            reason: 'payment_failed',
+            metadata: { order_id: orderId, payment_id: payment.id },
+          },
+        };
+      }
+      return {
+        status: 'success',
+        message: outcome === 'success' ? 'Payment captured' : 'Payment authorized',
+        data: {
+          razorpay_payment_id: payment.id,
+          razorpay_order_id: orderId,
+          razorpay_signature: ctx.payments.checkoutSignature(orderId, payment.id),
+        },
+      };
+    },
+  );
+}

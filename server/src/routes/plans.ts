@@ -1,0 +1,47 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireSameUser } from '../http/auth.ts';
+import { failed } from '../http/errors.ts';
+import { listReply, planRecord } from './records.ts';
+
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/packages.php', { preHandler: ctx.auth }, async () => {
+    const rows = await ctx.content.plans();
+    return listReply(rows.map(planRecord));
+  });
+
+  app.post(
+    '/update_package.php',
+    {
+      preHandler: ctx.auth,
+      schema: {
+        body: Type.Object({
+          user_id: OptionalText(20),
+          plan_id: OptionalText(20),
+          // The plan's own length counts; the days sent by the app are not trusted.
+          days: OptionalText(20),
+          razorpay_payment_id: OptionalText(64),
+          razorpay_order_id: OptionalText(64),
+          razorpay_signature: OptionalText(256),
+        }),
+      },
+    },
+    async (request) => {
+      const user = requireSameUser(request, request.body.user_id);
+      const planId = request.body.plan_id?.trim() ?? '';
+      if (!/^[0-9]{1,9}$/.test(planId)) return failed('Plan not found');
+      const outcome = await ctx.payments.updatePlan(user, {
+        planId: Number(planId),
+        paymentId: request.body.razorpay_payment_id?.trim() || null,
+        orderId: request.body.razorpay_order_id?.trim() || null,
+        signature: request.body.razorpay_signature?.trim() || null,
+      });
+      return outcome.ok ? { status: 'success', message: outcome.message } : failed(outcome.message);
+    },
+  );
+}

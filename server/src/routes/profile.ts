@@ -1,0 +1,133 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { currentUser, requireSameUser } from '../http/auth.ts';
+import { failed, HttpError } from '../http/errors.ts';
+import { sniffDocument, sniffImageFile } from '../services/file_types.ts';
+import type { ProfileFields, ProfileFiles } from '../services/profile_service.ts';
+import type { Received } from '../services/upload_service.ts';
+import { profileRecord } from './records.ts';
+
+const TEXT_FIELDS = new Set([
+  'user_id',
+  'full_name',
+  'email',
+  'mobile_number',
+  'date_of_birth',
+  'time_of_birth',
+  'place_of_birth',
+  'gender',
+  'marital_status',
+  'address',
+]);
+
+type FileField = 'profile_image' | 'documents';
+
+export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const { imageMaxBytes, documentMaxBytes } = ctx.config.uploads;
+  const MB = 1024 * 1024;
+  // Two files at their limits plus the text fields; anything larger is refused before it is read.
+  const requestMaxBytes = imageMaxBytes + documentMaxBytes + 256 * 1024;
+
+  app.get(
+    '/profile.php',
+    { preHandler: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
+    async (request) => {
+      const user = requireSameUser(request, request.query.user_id);
+      const planId = await ctx.subscriptions.activePlanId(user.id);
+      return { status: 'success', message: 'Profile found', data: profileRecord(user, planId), audio: null };
+    },
+  );
+
+  app.post('/update_profile.php', { preHandler: ctx.auth }, async (request) => {
+    const user = currentUser(request);
+    if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > requestMaxBytes) throw new HttpError(413, 'The form is too large');
+
+    const fields: Record<string, string> = {};
+    const received: Partial<Record<FileField, Received & { ext: string }>> = {};
+    let refusal: string | null = null;
+    const refuse = (message: string) => {
+      refusal ??= message;
+    };
+
+    try {
+      const parts = request.parts({
+        limits: { fileSize: documentMaxBytes, files: 4, fields: 20, fieldSize: 2048, parts: 24 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (!TEXT_FIELDS.has(part.fieldname)) continue;
+          if (part.valueTruncated) refuse(`${part.fieldname}: too long`);
+          else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+          continue;
+        }
+        await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
+      }
+      if (refusal) return failed(refusal);
+
+      const files: ProfileFiles = {};
+      if (received.profile_image) files.profileImage = received.profile_image;
+      if (received.documents) files.document = received.documents;
+      const fieldValues = fields as ProfileFields & { user_id?: string };
+      requireSameUser(request as FastifyRequest, fieldValues.user_id);
+      const { user_id: _ignored, ...profileFields } = fieldValues;
+
+      const result = await ctx.profiles.update(user, profileFields, files);
+      // Kept files were moved away from their temporary names; discarding is then a no-op.
+      delete received.profile_image;
+      delete received.documents;
+      if (!result.ok) return failed(result.message);
+      request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
+      const planId = await ctx.subscriptions.activePlanId(user.id);
+      return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId), audio: null };
+    } finally {
+      for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);
+    }
+  });
+}
+
+async function receiveFile(
+  ctx: AppContext,
+  part: Extract<Multipart, { type: 'file' }>,
+  received: Partial<Record<FileField, Received & { ext: string }>>,
+  refuse: (message: string) => void,
+  limits: { imageMaxBytes: number; documentMaxBytes: number; MB: number },
+): Promise<void> {
+  const name = part.fieldname;
+  if (name !== 'profile_image' && name !== 'documents') {
+    for await (const _chunk of part.file);
+    refuse(`${name}: unexpected file field`);
+    return;
+  }
+  if (received[name]) {
+    for await (const _chunk of part.file);
+    refuse(`${name}: send one file only`);
+    return;
+  }
+  const max = name === 'profile_image' ? limits.imageMaxBytes : limits.documentMaxBytes;
+  const file = await ctx.uploads.receive(part.file, max);
+  if (file.tooBig) {
+    refuse(`${name}: the file is larger than ${Math.round(max / limits.MB)} MB`);
+    return;
+  }
+  if (file.size === 0) {
+    // Browsers send an empty part for a file input left empty: no file was chosen.
+    await ctx.uploads.discard(file.tmpFile);
+    return;
+  }
+  const ext = name === 'profile_image' ? await sniffImageFile(file.tmpFile) : await sniffDocument(file.tmpFile);
+  if (!ext) {
+    await ctx.uploads.discard(file.tmpFile);
+    refuse(
+      name === 'profile_image'
+        ? 'profile_image: must be a JPG or PNG picture'
+        : 'documents: must be a PDF, DOC, DOCX, JPG or PNG file',
+    );
+    return;
+  }
+  received[name] = { ...file, ext };
+}

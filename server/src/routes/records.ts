@@ -1,0 +1,106 @@
+import type { Selectable } from 'kysely';
+import type {
+  CategoriesTable,
+  DailyPredictionsTable,
+  NotificationsTable,
+  PlansTable,
+  VideosTable,
+  ZodiacSignsTable,
+} from '../db/schema.ts';
+import { formatRupees, text } from '../lib/text.ts';
+import { isoSeconds } from '../lib/time.ts';
+import type { User } from '../services/session_service.ts';
+
+// Each record lists its keys in the order the app reads them; every value is a string or null.
+
+export function profileRecord(user: User, planId: number | null) {
+  return {
+    id: text(user.id),
+    full_name: text(user.full_name),
+    email: text(user.email),
+    mobile_number: text(user.mobile_number),
+    date_of_birth: text(user.date_of_birth),
+    time_of_birth: text(user.time_of_birth),
+    place_of_birth: text(user.place_of_birth),
+    gender: text(user.gender),
+    marital_status: text(user.marital_status),
+    profile_image: text(user.profile_image),
+    documents: text(user.documents),
+    address: text(user.address),
+    horoscope: text(user.horoscope),
+    plan_id: text(planId),
+    created_at: isoSeconds(user.created_at),
+    status: text(user.status),
+  };
+}
+
+export function categoryRecord(row: Selectable<CategoriesTable>) {
+  return {
+    id: text(row.id),
+    category_name: text(row.category_name),
+    image: text(row.image),
+    created_at: isoSeconds(row.created_at),
+    status: text(row.status),
+  };
+}
+
+export function videoRecord(row: Selectable<VideosTable>) {
+  return {
+    id: text(row.id),
+    title: text(row.title),
+    description: text(row.description),
+    category_id: text(row.category_id),
+    video_path: text(row.video_path),
+    thumbnail_path: text(row.thumbnail_path),
+    // Placeholders the app expects to be null.
+    duration: null,
+    video_type: null,
+    price: null,
+    views: text(row.views),
+    likes: text(row.likes),
+    created_at: isoSeconds(row.created_at),
+    status: text(row.status),
+  };
+}
+
+export function signRecord(row: Selectable<ZodiacSignsTable>) {
+  return { id: text(row.id), name: text(row.name), image: text(row.image), status: text(row.status) };
+}
+
+export function predictionRecord(row: Selectable<DailyPredictionsTable>) {
+  return {
+    id: text(row.id),
+    zodiac_id: text(row.zodiac_id),
+    zodiac_date: text(row.zodiac_date),
+    description: text(row.description),
+    image: text(row.image),
+    created_at: isoSeconds(row.created_at),
+    status: text(row.status),
+  };
+}
+
+export function notificationRecord(row: Selectable<NotificationsTable>) {
+  return {
+    id: text(row.id),
+    message: text(row.message),
+    image: text(row.image),
+    created_at: isoSeconds(row.created_at),
+    status: text(row.status),
+  };
+}
+
+export function planRecord(row: Selectable<PlansTable>) {
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    days: text(row.days),
+    price: formatRupees(row.price_paise),
+    type: text(row.type),
+    created_at: isoSeconds(row.created_at),
+    status: text(row.status),
+  };
+}
+
+export function listReply<T>(data: T[], message = 'Data found') {
+  return { status: 'success', message, data };
+}

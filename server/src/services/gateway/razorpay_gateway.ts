@@ -1,0 +1,99 @@
+import { request } from 'undici';
+import type { PaymentConfig } from '../../config.ts';
+import {
+  GatewayRefused,
+  GatewayUnavailable,
+  type CreateOrderInput,
+  type GatewayOrder,
+  type GatewayPayment,
+  type PaymentGateway,
+} from './payment_gateway.ts';
+
+const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
+
+/** Razorpay's REST API (v1): Basic auth with the key id and secret, JSON in and out. */
+export class RazorpayGateway implements PaymentGateway {
+  readonly name = 'razorpay' as const;
+  readonly keyId: string;
+  private readonly auth: string;
+  private readonly base: string;
+
+  constructor(private readonly config: PaymentConfig) {
+    this.keyId = config.keyId;
+    this.auth = `Basic ${Buffer.from(`${config.keyId}:${config.keySecret}`).toString('base64')}`;
+    this.base = config.apiBase.replace(/\/+$/, '');
+  }
+
+  async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
+    const body = await this.call('POST', '/v1/orders', {
+      amount: input.amount,
+      currency: input.currency,
+      receipt: input.receipt,
+      notes: input.notes,
+    });
+    return {
+      id: String(body.id),
+      amount: Number(body.amount),
+      currency: String(body.currency),
+      receipt: body.receipt == null ? null : String(body.receipt),
+      status: String(body.status),
+    };
+  }
+
+  async fetchPayment(paymentId: string): Promise<GatewayPayment> {
+    this.checkPaymentId(paymentId);
+    return toPayment(await this.call('GET', `/v1/payments/${paymentId}`));
+  }
+
+  async capturePayment(paymentId: string, amount: number, currency: string): Promise<GatewayPayment> {
+    this.checkPaymentId(paymentId);
+    return toPayment(await this.call('POST', `/v1/payments/${paymentId}/capture`, { amount, currency }));
+  }
+
+  private checkPaymentId(paymentId: string): void {
+    // The id goes into a URL path: only Razorpay's own form is let through.
+    if (!PAYMENT_ID.test(paymentId)) throw new GatewayRefused('The id provided does not exist', 400, 'BAD_REQUEST_ERROR');
+  }
+
+  private async call(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<Record<string, unknown>> {
+    let res;
+    try {
+      res = await request(`${this.base}${path}`, {
+        method,
+        headers: {
+          authorization: this.auth,
+          accept: 'application/json',
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: payload === undefined ? undefined : JSON.stringify(payload),
+        headersTimeout: this.config.timeoutMs,
+        bodyTimeout: this.config.timeoutMs,
+      });
+    } catch (err) {
+      throw new GatewayUnavailable(`Razorpay unreachable: ${(err as Error).message}`);
+    }
+    const raw = await res.body.text().catch(() => '');
+    let body: Record<string, unknown> = {};
+    try {
+      body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
+    } catch {
+      if (res.statusCode < 300) throw new GatewayUnavailable('Razorpay sent a reply that is not JSON');
+    }
+    if (res.statusCode >= 500) throw new GatewayUnavailable(`Razorpay answered ${res.statusCode}`);
+    if (res.statusCode >= 300) {
+      const error = (body.error ?? {}) as { code?: string; description?: string };
+      throw new GatewayRefused(error.description ?? `Razorpay answered ${res.statusCode}`, res.statusCode, error.code ?? null);
+    }
+    return body;
+  }
+}
+
+function toPayment(body: Record<string, unknown>): GatewayPayment {
+  return {
+    id: String(body.id),
+    orderId: body.order_id == null ? null : String(body.order_id),
+    amount: Number(body.amount),
+    currency: String(body.currency),
+    status: String(body.status),
+  };
+}

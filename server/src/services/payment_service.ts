@@ -1,0 +1,316 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { PaymentConfig } from '../config.ts';
+import type { Store } from '../db/index.ts';
+import type { PaymentOrdersTable, PlansTable } from '../db/schema.ts';
+import { hexEqual, hmacHex, sha256Hex } from '../lib/crypto.ts';
+import type { Clock } from '../lib/time.ts';
+import { GatewayRefused, GatewayUnavailable, type GatewayPayment, type PaymentGateway } from './gateway/payment_gateway.ts';
+import type { User } from './session_service.ts';
+import type { SubscriptionService } from './subscription_service.ts';
+
+type Plan = Selectable<PlansTable>;
+type Order = Selectable<PaymentOrdersTable>;
+
+export type Outcome = { ok: true; message: string } | { ok: false; message: string };
+
+export interface OrderCreated {
+  ok: true;
+  orderId: string;
+  amount: number;
+  currency: string;
+  keyId: string;
+  gateway: 'fake' | 'razorpay';
+}
+
+export interface PlanUpdate {
+  planId: number;
+  paymentId: string | null;
+  orderId: string | null;
+  signature: string | null;
+}
+
+export type WebhookResult =
+  | { statusCode: 200; message: string }
+  | { statusCode: 400; message: string }
+  | { statusCode: 503; message: string };
+
+const TRY_AGAIN = 'Could not verify the payment right now. Please try again.';
+const NOT_VERIFIED = 'Payment verification failed';
+
+/** Plans are granted only for a payment that the gateway confirms, and only once per payment. */
+export class PaymentService {
+  constructor(
+    private readonly store: Store,
+    private readonly gateway: PaymentGateway,
+    private readonly config: PaymentConfig,
+    private readonly subscriptions: SubscriptionService,
+    private readonly clock: Clock,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  get gatewayName(): 'fake' | 'razorpay' {
+    return this.gateway.name;
+  }
+
+  /** The checkout signature: HMAC-SHA256 of "order_id|payment_id" with the key secret. */
+  checkoutSignature(orderId: string, paymentId: string): string {
+    return hmacHex(this.config.keySecret, `${orderId}|${paymentId}`);
+  }
+
+  async findPlan(planId: number): Promise<Plan | undefined> {
+    return this.store.db
+      .selectFrom('plans')
+      .selectAll()
+      .where('id', '=', planId)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+  }
+
+  async createOrder(user: User, planId: number): Promise<OrderCreated | { ok: false; message: string }> {
+    const plan = await this.findPlan(planId);
+    if (!plan) return { ok: false, message: 'Plan not found' };
+    if (plan.type === 'free') return { ok: false, message: 'This plan is free and needs no payment' };
+    if (plan.price_paise < 100) return { ok: false, message: 'Invalid plan amount' };
+
+    const now = this.clock().toISOString();
+    const row = await this.store.db
+      .insertInto('payment_orders')
+      .values({
+        user_id: user.id,
+        plan_id: plan.id,
+        amount_paise: plan.price_paise,
+        currency: this.config.currency,
+        gateway: this.gateway.name,
+        gateway_order_id: null,
+        status: 'new',
+        created_at: now,
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    try {
+      const order = await this.gateway.createOrder({
+        amount: plan.price_paise,
+        currency: this.config.currency,
+        receipt: `orl_order_${row.id}`,
+        notes: { order_ref: String(row.id), user_id: String(user.id), plan_id: String(plan.id) },
+      });
+      if (order.amount !== plan.price_paise || order.currency !== this.config.currency) {
+        throw new GatewayUnavailable('the gateway created an order for another amount');
+      }
+      await this.store.db
+        .updateTable('payment_orders')
+        .set({ gateway_order_id: order.id, status: 'created' })
+        .where('id', '=', row.id)
+        .execute();
+      this.log.info({ order: row.id, plan: plan.id, user: user.id }, 'payment order created');
+      return {
+        ok: true,
+        orderId: order.id,
+        amount: plan.price_paise,
+        currency: this.config.currency,
+        keyId: this.gateway.keyId,
+        gateway: this.gateway.name,
+      };
+    } catch (err) {
+      await this.store.db.updateTable('payment_orders').set({ status: 'failed' }).where('id', '=', row.id).execute();
+      this.log.error({ order: row.id, err: (err as Error).message }, 'payment order not created');
+      return { ok: false, message: 'The payment service is not available right now. Please try again.' };
+    }
+  }
+
+  /** The app's report after the checkout (or at once for a free plan). */
+  async updatePlan(user: User, input: PlanUpdate): Promise<Outcome> {
+    const plan = await this.findPlan(input.planId);
+    if (!plan) return { ok: false, message: 'Plan not found' };
+
+    if (plan.type === 'free') {
+      const granted = await this.store.db.transaction().execute((trx) =>
+        this.subscriptions.grant(trx, {
+          userId: user.id,
+          planId: plan.id,
+          days: plan.days,
+          source: 'free',
+          grantKey: `free:${user.id}`,
+        }),
+      );
+      if (!granted) return { ok: false, message: 'Free trial already used' };
+      this.log.info({ user: user.id, plan: plan.id }, 'free plan granted');
+      return { ok: true, message: 'Plan activated' };
+    }
+
+    const { paymentId, orderId, signature } = input;
+    if (!paymentId || !orderId || !signature) return { ok: false, message: 'Payment details are missing' };
+
+    const order = await this.store.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('gateway_order_id', '=', orderId)
+      .executeTakeFirst();
+    // The signature is checked against our own record of the order id.
+    if (!order || !order.gateway_order_id || !hexEqual(this.checkoutSignature(order.gateway_order_id, paymentId), signature)) {
+      this.log.warn({ user: user.id }, 'payment signature refused');
+      return { ok: false, message: NOT_VERIFIED };
+    }
+    if (order.user_id !== user.id) return { ok: false, message: 'This order belongs to another account' };
+    if (order.plan_id !== plan.id) return { ok: false, message: 'This order is for another plan' };
+
+    const used = await this.paymentRecord(paymentId);
+    if (used) {
+      return used.order_id === order.id
+        ? { ok: true, message: 'Plan activated' }
+        : { ok: false, message: 'This payment was already used' };
+    }
+    return this.settle(order, paymentId);
+  }
+
+  /**
+   * Confirms a payment with the gateway (capturing an authorised one) and grants the order's plan once.
+   * Nothing is recorded unless the gateway confirms a captured payment of the order's amount.
+   */
+  private async settle(order: Order, paymentId: string): Promise<Outcome> {
+    let payment: GatewayPayment;
+    try {
+      payment = await this.gateway.fetchPayment(paymentId);
+      const mismatch = this.mismatch(order, payment);
+      if (mismatch) {
+        this.log.warn({ order: order.id, reason: mismatch }, 'payment refused');
+        return { ok: false, message: mismatch };
+      }
+      if (payment.status === 'authorized') {
+        payment = await this.gateway.capturePayment(paymentId, order.amount_paise, order.currency);
+      }
+    } catch (err) {
+      if (err instanceof GatewayRefused) {
+        // A capture raced with the gateway's own auto-capture: read the payment again.
+        if (/already been captured/i.test(err.message)) return this.settleAgain(order, paymentId);
+        this.log.warn({ order: order.id, err: err.message }, 'payment refused by the gateway');
+        return { ok: false, message: NOT_VERIFIED };
+      }
+      this.log.error({ order: order.id, err: (err as Error).message }, 'payment gateway unavailable');
+      return { ok: false, message: TRY_AGAIN };
+    }
+    if (payment.status !== 'captured') return { ok: false, message: 'The payment was not completed' };
+    const mismatch = this.mismatch(order, payment);
+    if (mismatch) return { ok: false, message: mismatch };
+    return this.record(order, payment);
+  }
+
+  private async settleAgain(order: Order, paymentId: string): Promise<Outcome> {
+    try {
+      const payment = await this.gateway.fetchPayment(paymentId);
+      if (payment.status !== 'captured' || this.mismatch(order, payment)) return { ok: false, message: NOT_VERIFIED };
+      return this.record(order, payment);
+    } catch {
+      return { ok: false, message: TRY_AGAIN };
+    }
+  }
+
+  private mismatch(order: Order, payment: GatewayPayment): string | null {
+    if (payment.orderId !== order.gateway_order_id) return 'This payment is for another order';
+    if (payment.amount !== order.amount_paise || payment.currency !== order.currency) {
+      return 'The payment amount does not match the plan';
+    }
+    if (payment.status !== 'authorized' && payment.status !== 'captured') return 'The payment was not completed';
+    return null;
+  }
+
+  private async record(order: Order, payment: GatewayPayment): Promise<Outcome> {
+    const plan = await this.store.db.selectFrom('plans').selectAll().where('id', '=', order.plan_id).executeTakeFirstOrThrow();
+    const result = await this.store.db.transaction().execute(async (trx) => {
+      await this.store.lock(trx, `payment:${payment.id}`);
+      const existing = await trx
+        .selectFrom('payments')
+        .select('order_id')
+        .where('gateway_payment_id', '=', payment.id)
+        .executeTakeFirst();
+      if (existing) return existing.order_id === order.id ? 'again' : 'used';
+      const now = this.clock().toISOString();
+      await trx
+        .insertInto('payments')
+        .values({
+          gateway_payment_id: payment.id,
+          order_id: order.id,
+          user_id: order.user_id,
+          amount_paise: payment.amount,
+          currency: payment.currency,
+          status: payment.status,
+          created_at: now,
+        })
+        .execute();
+      await trx.updateTable('payment_orders').set({ status: 'paid', paid_at: now }).where('id', '=', order.id).execute();
+      await this.subscriptions.grant(trx, {
+        userId: order.user_id,
+        planId: plan.id,
+        days: plan.days,
+        source: 'payment',
+        grantKey: `payment:${payment.id}`,
+      });
+      return 'granted';
+    });
+    if (result === 'used') return { ok: false, message: 'This payment was already used' };
+    if (result === 'granted') this.log.info({ order: order.id, user: order.user_id, plan: plan.id }, 'paid plan granted');
+    return { ok: true, message: 'Plan activated' };
+  }
+
+  private paymentRecord(paymentId: string) {
+    return this.store.db
+      .selectFrom('payments')
+      .select(['order_id', 'user_id'])
+      .where('gateway_payment_id', '=', paymentId)
+      .executeTakeFirst();
+  }
+
+  /** Razorpay's events: grants the plan of a paid order even when the app never reported back. */
+  async webhook(rawBody: Buffer, signature: string | undefined, eventIdHeader: string | undefined): Promise<WebhookResult> {
+    if (!signature || !hexEqual(hmacHex(this.config.webhookSecret, rawBody), signature)) {
+      this.log.warn('webhook signature refused');
+      return { statusCode: 400, message: 'Invalid signature' };
+    }
+    let event: { event?: unknown; payload?: { payment?: { entity?: Record<string, unknown> } } };
+    try {
+      event = JSON.parse(rawBody.toString('utf8'));
+    } catch {
+      return { statusCode: 400, message: 'Malformed JSON body' };
+    }
+    const eventId = eventIdHeader?.trim() || `body:${sha256Hex(rawBody.toString('latin1'))}`;
+    const name = typeof event.event === 'string' ? event.event : 'unknown';
+
+    const seen = await this.store.db
+      .selectFrom('webhook_events')
+      .select('event_id')
+      .where('event_id', '=', eventId)
+      .executeTakeFirst();
+    if (seen) return { statusCode: 200, message: 'Duplicate event ignored' };
+
+    let message = 'Event ignored';
+    if (name === 'payment.captured' || name === 'payment.authorized' || name === 'order.paid') {
+      const entity = event.payload?.payment?.entity ?? {};
+      const paymentId = typeof entity.id === 'string' ? entity.id : null;
+      const orderId = typeof entity.order_id === 'string' ? entity.order_id : null;
+      const order = orderId
+        ? await this.store.db.selectFrom('payment_orders').selectAll().where('gateway_order_id', '=', orderId).executeTakeFirst()
+        : undefined;
+      if (paymentId && order) {
+        const used = await this.paymentRecord(paymentId);
+        if (used) {
+          message = 'Payment already recorded';
+        } else {
+          const outcome = await this.settle(order, paymentId);
+          // Leave the event unrecorded so that Razorpay's retry can settle it later.
+          if (!outcome.ok && outcome.message === TRY_AGAIN) return { statusCode: 503, message: TRY_AGAIN };
+          message = outcome.message;
+        }
+      }
+    }
+    await this.store.db
+      .insertInto('webhook_events')
+      .values({ event_id: eventId, event: name, received_at: this.clock().toISOString() })
+      .onConflict((oc) => oc.column('event_id').doNothing())
+      .execute();
+    this.log.info({ event: name }, 'webhook event handled');
+    return { statusCode: 200, message };
+  }
+}

@@ -1,0 +1,36 @@
+import { request } from 'undici';
+import type { SmsConfig } from '../../config.ts';
+import { signInMessage, type SmsProvider } from './sms_provider.ts';
+
+type HttpConfig = Extract<SmsConfig, { provider: 'http' }>;
+
+/** A generic HTTP SMS gateway: the body is a template with {{to}}, {{code}} and {{message}}. */
+export class HttpSmsProvider implements SmsProvider {
+  constructor(private readonly config: HttpConfig) {}
+
+  async sendCode(to: string, code: string, validMinutes: number): Promise<void> {
+    const values: Record<string, string> = { to, code, message: signInMessage(code, validMinutes) };
+    const escape = escaperFor(this.config.contentType);
+    const body = this.config.bodyTemplate.replace(/\{\{(to|code|message)\}\}/g, (_, key: string) => escape(values[key]));
+    const headers: Record<string, string> = { 'content-type': this.config.contentType };
+    if (this.config.authHeader) headers[this.config.authHeader.name.toLowerCase()] = this.config.authHeader.value;
+    const res = await request(this.config.url, {
+      method: this.config.method,
+      headers,
+      body,
+      headersTimeout: this.config.timeoutMs,
+      bodyTimeout: this.config.timeoutMs,
+    });
+    // Drain the reply so the connection can be reused; its content is not needed.
+    await res.body.text().catch(() => '');
+    if (res.statusCode < 200 || res.statusCode >= 300) {
+      throw new Error(`SMS gateway answered ${res.statusCode}`);
+    }
+  }
+}
+
+function escaperFor(contentType: string): (value: string) => string {
+  if (/json/i.test(contentType)) return (v) => JSON.stringify(v).slice(1, -1);
+  if (/x-www-form-urlencoded/i.test(contentType)) return (v) => encodeURIComponent(v);
+  return (v) => v;
+}
