@@ -1,0 +1,7 @@
+import { useRouteExtra } from '@/navigation/navigation_service';
+import { DailyZodiacDetailsPage } from '@/pages/content/daily_zodiac_details_page';
+
+export default function DailyZodiacDetailsPageRoute() {
+  const extra = useRouteExtra();
+  return <DailyZodiacDetailsPage extra={extra} />;
+}

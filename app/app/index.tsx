@@ -1,0 +1,5 @@
+import { SplashScreen } from '@/pages/splash/splash_screen';
+
+export default function SplashScreenRoute() {
+  return <SplashScreen />;
+}

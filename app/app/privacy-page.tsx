@@ -1,0 +1,5 @@
+import { PrivacyPage } from '@/pages/settings/privacy_page';
+
+export default function PrivacyPageRoute() {
+  return <PrivacyPage />;
+}

@@ -1,0 +1,18 @@
+/** The app's named colours. Screens take every colour from here. */
+export class AppColors {
+  /** Brand colour: app bars, panels, input borders, toasts, the loading dots. */
+  static readonly themeColor = '#68C8F0';
+  /** Main action buttons; second stop of the home gradient. */
+  static readonly buttonColor = '#31E065';
+
+  static readonly white = '#FFFFFF';
+  static readonly black = '#000000';
+  static readonly black87 = 'rgba(0, 0, 0, 0.87)';
+  static readonly black54 = 'rgba(0, 0, 0, 0.54)';
+  /** Busy overlay: grey 9E9E9E at alpha 0x80. */
+  static readonly overlayGrey = '#9E9E9E80';
+  /** Pressed state of white icons on the theme colour. */
+  static readonly pressedOnTheme = 'rgba(255, 255, 255, 0.2)';
+  /** Soft card shadow: black at 6 %. */
+  static readonly cardShadow = 'rgba(0, 0, 0, 0.06)';
+}

@@ -1,0 +1,26 @@
+import type { TextStyle } from 'react-native';
+
+import { AppColors } from './app_colors';
+
+/** Font family names under which the OpenSans files are registered at start-up. */
+export const FontFamily = {
+  regular: 'OpenSans Regular',
+  medium: 'OpenSans Medium',
+  semiBold: 'OpenSans SemiBold',
+  bold: 'OpenSans Bold',
+} as const;
+
+function base(fontFamily: string): Readonly<TextStyle> {
+  return Object.freeze({ fontFamily, fontSize: 22, color: AppColors.white });
+}
+
+/**
+ * The four base text styles: white, size 22, one per family. Screens derive
+ * their styles with TextStyleHelper.override.
+ */
+export class AppStyle {
+  static readonly fontOpenSansMedium = base(FontFamily.medium);
+  static readonly fontOpenSansBold = base(FontFamily.bold);
+  static readonly fontOpenSansSemiBold = base(FontFamily.semiBold);
+  static readonly fontOpenSansRegular = base(FontFamily.regular);
+}

@@ -1,0 +1,107 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { NavigationService } from './navigation_service';
+
+// The screens behind the routes that take extra data record what their route hands them.
+const received: Record<string, unknown[]> = {};
+
+function mockRecordingScreen(name: string) {
+  return function RecordingScreen(props: { extra?: unknown }) {
+    (received[name] ??= []).push(props.extra);
+    return <Text>{name}</Text>;
+  };
+}
+
+jest.mock('@/pages/auth/otp_screen', () => ({ OtpScreen: mockRecordingScreen('OtpScreen') }));
+jest.mock('@/pages/auth/document_preview_page', () => ({
+  DocumentPreviewPage: mockRecordingScreen('DocumentPreviewPage'),
+}));
+jest.mock('@/pages/content/content_details_page', () => ({
+  ContentDetailsPage: mockRecordingScreen('ContentDetailsPage'),
+}));
+jest.mock('@/pages/content/daily_zodiac_details_page', () => ({
+  DailyZodiacDetailsPage: mockRecordingScreen('DailyZodiacDetailsPage'),
+}));
+
+class VideoData {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+  ) {}
+
+  describe() {
+    return `${this.id}: ${this.title}`;
+  }
+}
+
+const APP_DIR = './app';
+
+beforeEach(() => {
+  for (const key of Object.keys(received)) delete received[key];
+});
+
+function lastExtra(name: string): unknown {
+  const calls = received[name] ?? [];
+  return calls[calls.length - 1];
+}
+
+describe('extra data', () => {
+  it.each([
+    ['/content-details-page', 'ContentDetailsPage', { videoBean: new VideoData('7', 'Morning mantra') }],
+    ['/daily-zodiac-details-page', 'DailyZodiacDetailsPage', { zodiac: { id: '3', name: 'Gemini' } }],
+    ['/otp-screen', 'OtpScreen', { mobile_number: '+91 98765&43210' }],
+    ['/document-preview-page', 'DocumentPreviewPage', { path: 'docs/id.pdf', isLocal: false, title: 'ID' }],
+  ])('push %s hands %s the very same object', async (path, name, extra) => {
+    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await screen.findByText('Login');
+    act(() => NavigationService.push(path, extra));
+    expect(await screen.findByText(name)).toBeTruthy();
+    expect(lastExtra(name)).toBe(extra);
+    expect(screen).toHavePathname(path);
+  });
+
+  it('a class instance keeps its prototype and methods', async () => {
+    const extra = { videoBean: new VideoData('9', 'Evening aarti') };
+    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await screen.findByText('Login');
+    act(() => NavigationService.push('/content-details-page', extra));
+    await screen.findByText('ContentDetailsPage');
+    const got = lastExtra('ContentDetailsPage') as typeof extra;
+    expect(got.videoBean).toBeInstanceOf(VideoData);
+    expect(got.videoBean.describe()).toBe('9: Evening aarti');
+  });
+
+  it('go hands over extra data too, and each navigation gets its own', async () => {
+    const first = { mobile_number: '111' };
+    const second = { mobile_number: '222' };
+    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await screen.findByText('Login');
+    act(() => NavigationService.go('/otp-screen', first));
+    await screen.findByText('OtpScreen');
+    expect(lastExtra('OtpScreen')).toBe(first);
+    act(() => NavigationService.push('/otp-screen', second));
+    await screen.findAllByText('OtpScreen');
+    expect(lastExtra('OtpScreen')).toBe(second);
+    // The first screen, still below, never saw anything but its own.
+    expect([...new Set(received.OtpScreen)]).toEqual([first, second]);
+  });
+
+  it.each([
+    ['opened by its URL', '/content-details-page'],
+    ['reloaded with an id from an earlier run', '/content-details-page?extra=earlier-run-1'],
+  ])('a screen %s gets no extra data', async (_how, url) => {
+    renderRouter(APP_DIR, { initialUrl: url });
+    expect(await screen.findByText('ContentDetailsPage')).toBeTruthy();
+    expect(received.ContentDetailsPage.length).toBeGreaterThan(0);
+    expect(received.ContentDetailsPage.every((extra) => extra === undefined)).toBe(true);
+  });
+
+  it('a route without extra data keeps a plain path', async () => {
+    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await screen.findByText('Login');
+    act(() => NavigationService.push('/about-page'));
+    await screen.findByText('About');
+    expect(screen).toHavePathnameWithParams('/about-page');
+  });
+});

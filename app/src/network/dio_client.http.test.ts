@@ -1,0 +1,192 @@
+/**
+ * @jest-environment ./jest/node_fetch_environment.js
+ */
+/// <reference types="node" />
+// DioClient against a real HTTP server on the loopback interface, through Node's fetch.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { withQuery } from '@/constants/api_constants';
+import { PreferenceUtils } from '@/utils/preference_utils';
+
+import { createApiService } from './api_service';
+import { DioClient, HttpStatusError } from './dio_client';
+
+type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+function reply(res: ServerResponse, status: number, contentType: string | null, body: string) {
+  if (contentType) res.setHeader('Content-Type', contentType);
+  res.statusCode = status;
+  res.end(body);
+}
+
+declare const nodeFetch: typeof fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch;
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const status = /^\/status\/(\d+)$/.exec(url.pathname);
+      if (status) return reply(res, Number(status[1]), 'application/json', `{"status":"s${status[1]}"}`);
+      switch (url.pathname) {
+        case '/echo':
+          return reply(
+            res,
+            200,
+            'application/json; charset=utf-8',
+            JSON.stringify({ method: req.method, query: url.search, body: body ? JSON.parse(body) : null }),
+          );
+        case '/html':
+          return reply(res, 200, 'text/html; charset=utf-8', '<html><body>Hello</body></html>');
+        case '/empty':
+          return reply(res, 200, 'application/json', '');
+        case '/broken':
+          return reply(res, 200, 'application/json', '{"status":');
+        case '/problem':
+          return reply(res, 200, 'application/problem+json', '{"title":"ok"}');
+        case '/untyped':
+          return reply(res, 200, null, '{"status":"success"}');
+        case '/token':
+          return reply(res, 200, 'application/json', '{"status":"success","token":"server-issued-secret"}');
+        case '/hang-up':
+          return req.socket.destroy();
+        default:
+          return reply(res, 404, 'application/json', '{"status":"missing"}');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  seen.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  log.mockRestore();
+  await PreferenceUtils.logout().catch(() => undefined);
+});
+
+const logLines = () => log.mock.calls.map((call) => call.join(' '));
+
+describe('DioClient over HTTP', () => {
+  it('GET sends the standard headers, the bare scheme while no token is stored', async () => {
+    const reply = await new DioClient().get(`${base}/echo`);
+    expect(reply).toEqual({ statusCode: 200, data: { method: 'GET', query: '', body: null } });
+    // The client sets "Bearer " (see _getOptions); fetch and HTTP strip a field
+    // value's trailing whitespace, so the server sees the scheme alone.
+    expect(seen[0].headers).toMatchObject({
+      authorization: 'Bearer',
+      'content-type': 'application/json; charset=UTF-8',
+      lang: 'en',
+    });
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const client = new DioClient();
+    await PreferenceUtils.saveUserToken('first-token');
+    await client.get(`${base}/echo`);
+    void PreferenceUtils.saveUserToken('second-token');
+    await client.get(`${base}/echo`);
+    expect(seen.map((request) => request.headers.authorization)).toEqual(['Bearer first-token', 'Bearer second-token']);
+  });
+
+  it('POST sends the map as a JSON object', async () => {
+    const body = { mobile_number: '9876543210', nested: { a: [1, 2] }, flag: true };
+    const reply = await new DioClient().post(`${base}/echo`, body);
+    expect(reply.data).toEqual({ method: 'POST', query: '', body });
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+  });
+
+  it('sends a query value with a plus sign and an ampersand as one value', async () => {
+    const value = '+91 98765&otp=1';
+    await new DioClient().get(withQuery(`${base}/echo`, 'mobile_number', value));
+    const query = new URL(seen[0].url!, base).searchParams;
+    expect(query.getAll('mobile_number')).toEqual([value]);
+    expect(query.has('otp')).toBe(false);
+  });
+
+  it.each([200, 201, 202, 204, 299, 409])('status %d reaches the caller', async (status) => {
+    const reply = await new DioClient().get(`${base}/status/${status}`);
+    expect(reply.statusCode).toBe(status);
+    // 204 carries no body at all.
+    expect(reply.data).toEqual(status === 204 ? '' : { status: `s${status}` });
+  });
+
+  it.each([400, 401, 403, 404, 500, 503])('status %d is an error, logged and passed on', async (status) => {
+    const failure = new DioClient().get(`${base}/status/${status}`);
+    await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(failure).rejects.toMatchObject({ statusCode: status, data: { status: `s${status}` } });
+    expect(logLines()).toContain(`Error: Request failed with status code ${status}`);
+  });
+
+  it.each([
+    ['an HTML page stays text', '/html', '<html><body>Hello</body></html>'],
+    ['an empty JSON body stays empty text', '/empty', ''],
+    ['a +json type is decoded', '/problem', { title: 'ok' }],
+    ['a body without a content type stays text', '/untyped', '{"status":"success"}'],
+  ])('%s', async (_case, path, data) => {
+    expect((await new DioClient().get(`${base}${path}`)).data).toEqual(data);
+  });
+
+  it('a JSON body that cannot be decoded is an error', async () => {
+    await expect(new DioClient().get(`${base}/broken`)).rejects.toBeInstanceOf(SyntaxError);
+    expect(logLines().some((line) => line.startsWith('Error: '))).toBe(true);
+  });
+
+  it('a dropped connection is an error, logged and passed on unchanged', async () => {
+    const seenErrors: unknown[] = [];
+    const client = new DioClient(async (url, init) => {
+      try {
+        return await fetch(url, init);
+      } catch (error) {
+        seenErrors.push(error);
+        throw error;
+      }
+    });
+    const failure = client.get(`${base}/hang-up`);
+    await expect(failure).rejects.toThrow();
+    expect(await failure.catch((error: unknown) => error)).toBe(seenErrors[0]);
+    expect(logLines().filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+  });
+
+  it('logs one line per request and per reply, never the token or the one-time code', async () => {
+    await PreferenceUtils.saveUserToken('stored-secret-token');
+    const client = new DioClient();
+    await client.post(`${base}/echo`, { mobile_number: '9876543210', otp: '4821' });
+    await client.get(`${base}/token`);
+    const lines = logLines();
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toContain(`${base}/echo`);
+    expect(lines[0]).toContain('9876543210');
+    expect(lines[2]).toContain(`${base}/token`);
+    for (const line of lines) {
+      expect(line).not.toContain('4821');
+      expect(line).not.toContain('stored-secret-token');
+      expect(line).not.toContain('server-issued-secret');
+    }
+  });
+
+  it('every owner builds a chain of its own', () => {
+    const first = createApiService();
+    const second = createApiService();
+    expect(first.dioClient).toBeInstanceOf(DioClient);
+    expect(first.dioClient).not.toBe(second.dioClient);
+    expect(first.dioClient.httpClient).not.toBe(second.dioClient.httpClient);
+  });
+});

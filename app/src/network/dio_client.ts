@@ -1,0 +1,154 @@
+import { PreferenceUtils } from '@/utils/preference_utils';
+
+/** The platform's fetch, as one client instance per owner. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/** A new HTTP client with default settings: no base URL, no time-outs, nothing extra. */
+export function newHttpClient(): HttpClient {
+  return (url, init) => fetch(url, init);
+}
+
+/** A reply that passed the status rule: its code and its body (decoded JSON, or text). */
+export type HttpReply = {
+  statusCode: number;
+  data: unknown;
+};
+
+export type RequestOptions = {
+  headers: Record<string, string>;
+  validateStatus: (status: number | undefined) => boolean;
+};
+
+/** A reply whose status code the status rule refuses. */
+export class HttpStatusError extends Error {
+  readonly statusCode: number | undefined;
+  readonly data: unknown;
+
+  constructor(statusCode: number | undefined, data: unknown) {
+    super(`Request failed with status code ${statusCode ?? 'none'}`);
+    this.name = 'HttpStatusError';
+    this.statusCode = statusCode;
+    this.data = data;
+  }
+}
+
+/** 201, 204, 409 and every other code from 200 to 299 count as a reply; anything else, or no code, is an error. */
+export function isAcceptedStatus(status: number | undefined): boolean {
+  if (status === undefined || !Number.isInteger(status)) return false;
+  return status === 201 || status === 204 || status === 409 || (status >= 200 && status <= 299);
+}
+
+/** application/json, text/json and any subtype ending in +json. */
+export function isJsonContentType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mime);
+}
+
+/** The body decoded as JSON for a JSON content type (an empty body stays ''), otherwise the text as is. */
+export function decodeBody(contentType: string | null | undefined, text: string): unknown {
+  return isJsonContentType(contentType) && text.length > 0 ? JSON.parse(text) : text;
+}
+
+// Values that must never reach the log: one-time codes and session tokens.
+const SECRET_KEYS = new Set(['otp', 'token']);
+
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [key, SECRET_KEYS.has(key.toLowerCase()) ? '***' : redact(inner)]),
+    );
+  }
+  return value;
+}
+
+const MAX_LOGGED_CHARS = 2000;
+
+function serialiseForLog(body: unknown): string {
+  if (typeof body === 'string') {
+    try {
+      return JSON.stringify(redact(JSON.parse(body)));
+    } catch {
+      return body;
+    }
+  }
+  return JSON.stringify(redact(body)) ?? String(body);
+}
+
+/** Text for the log line of a request or reply body: secrets masked, long bodies cut short. */
+export function describeForLog(body: unknown): string {
+  const text = serialiseForLog(body);
+  return text.length > MAX_LOGGED_CHARS ? `${text.slice(0, MAX_LOGGED_CHARS)}…` : text;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The thin client under ApiService: standard headers, the status rule and one log line per exchange. */
+export class DioClient {
+  readonly httpClient: HttpClient;
+
+  constructor(httpClient: HttpClient = newHttpClient()) {
+    this.httpClient = httpClient;
+  }
+
+  async get(url: string): Promise<HttpReply> {
+    const token = (await PreferenceUtils.getUserToken()) ?? '';
+    console.log(`GET ${url}`);
+    const options = this._getOptions(token);
+    return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options));
+  }
+
+  async post(url: string, body: Record<string, unknown>): Promise<HttpReply> {
+    const token = (await PreferenceUtils.getUserToken()) ?? '';
+    console.log(`POST ${url} ${describeForLog(body)}`);
+    const options = this._getOptions(token);
+    return this._handleRequest(() =>
+      this._send(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) }, options),
+    );
+  }
+
+  /** The per-request settings: the three standard headers and the status rule. */
+  _getOptions(token: string): RequestOptions {
+    return {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json; charset=UTF-8',
+        lang: 'en',
+      },
+      validateStatus: isAcceptedStatus,
+    };
+  }
+
+  /** Runs the request; logs the reply, or "Error: " and the error, which it passes on unchanged. */
+  async _handleRequest(request: () => Promise<HttpReply>): Promise<HttpReply> {
+    try {
+      const reply = await request();
+      console.log(`Reply ${reply.statusCode}: ${describeForLog(reply.data)}`);
+      return reply;
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+      throw error;
+    }
+  }
+
+  private async _send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpReply> {
+    const response = await this.httpClient(url, init);
+    const text = await response.text();
+    const contentType = response.headers.get('content-type');
+    // fetch reports an opaque or failed exchange as status 0: that is no status code.
+    const statusCode = response.status > 0 ? response.status : undefined;
+    if (!options.validateStatus(statusCode)) {
+      let data: unknown = text;
+      try {
+        data = decodeBody(contentType, text);
+      } catch {
+        // An unreadable error body stays text; the status is what matters.
+      }
+      throw new HttpStatusError(statusCode, data);
+    }
+    return { statusCode: statusCode as number, data: decodeBody(contentType, text) };
+  }
+}

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { TitledPage } from '@/views/titled_page';
+
+/** Shown for a path the app has no screen for, with a way back to the start. */
+export function NotFoundPage() {
+  return (
+    <TitledPage title="Page not found">
+      <View style={styles.body}>
+        <Text style={styles.message}>This page does not exist.</Text>
+        <Pressable
+          onPress={() => NavigationService.go('/')}
+          accessibilityRole="link"
+          accessibilityLabel="Go to the start page"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Go to the start page</Text>
+        </Pressable>
+      </View>
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 16),
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  button: {
+    backgroundColor: AppColors.themeColor,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
+});

@@ -1,0 +1,6 @@
+import { TitledPage } from '@/views/titled_page';
+
+// Stands at its route until the screen itself is built.
+export function IntroVideoPage() {
+  return <TitledPage title="Intro Video" />;
+}

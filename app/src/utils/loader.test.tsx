@@ -1,0 +1,91 @@
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { AppColors } from '@/constants/app_colors';
+import { DOT_DELAYS, dotScale } from '@/views/three_dot_loader';
+
+import { Loader } from './loader';
+
+afterEach(() => act(() => Loader.hide()));
+
+const overlay = () => screen.queryByTestId('busy-overlay');
+
+describe('Loader', () => {
+  it('show before the app is mounted does nothing and raises nothing', () => {
+    expect(() => Loader.show()).not.toThrow();
+    expect(Loader.isVisible()).toBe(false);
+    renderWithProviders(<Text>Screen</Text>);
+    expect(screen.getByText('Screen')).toBeTruthy();
+    expect(overlay()).toBeNull();
+  });
+
+  it('keeps one flag: show, show, hide leaves it hidden', () => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => Loader.show());
+    expect(overlay()).toBeTruthy();
+    act(() => Loader.show());
+    expect(screen.getAllByTestId('busy-overlay')).toHaveLength(1);
+    act(() => Loader.hide());
+    expect(overlay()).toBeNull();
+    act(() => Loader.hide());
+    expect(overlay()).toBeNull();
+  });
+
+  it('a screen can show it from its first mount effect', () => {
+    function LoadingScreen() {
+      // As a controller does when its screen opens.
+      useEffect(() => Loader.show(), []);
+      return <Text>Loading screen</Text>;
+    }
+    renderWithProviders(<LoadingScreen />);
+    expect(overlay()).toBeTruthy();
+  });
+
+  it('covers the screen in translucent grey, with three theme-coloured dots of 25 in a 100 x 50 area', () => {
+    renderWithProviders(<Text>Screen</Text>);
+    act(() => Loader.show());
+    expect(overlay()).toHaveStyle({ backgroundColor: '#9E9E9E80', position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
+    const dots = screen.getAllByTestId('loader-dot');
+    expect(dots).toHaveLength(3);
+    for (const dot of dots) {
+      expect(dot).toHaveStyle({ width: 25, height: 25, borderRadius: 12.5, backgroundColor: AppColors.themeColor });
+    }
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toHaveStyle({ width: 100, height: 50 });
+  });
+
+  it('absorbs touches: nothing underneath reacts while it shows', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <Text onPress={onPress} accessibilityRole="button">
+        Tap me
+      </Text>,
+    );
+    act(() => Loader.show());
+    expect(overlay()!.props.onStartShouldSetResponder()).toBe(true);
+    // The screen underneath is hidden from touch and assistive technology alike.
+    expect(screen.queryByRole('button', { name: 'Tap me' })).toBeNull();
+    act(() => Loader.hide());
+    fireEvent.press(screen.getByRole('button', { name: 'Tap me' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('three-dot animation', () => {
+  it.each([
+    [0, 0, 0.5],
+    [0.25, 0, 1],
+    [0.5, 0, 0.5],
+    [0.75, 0, 0],
+    [0.45, 0.2, 1],
+    [0.2, 0.2, 0.5],
+    [0.65, 0.4, 1],
+    [0.15, 0.4, 0],
+  ])('scale at t=%p with delay %p is %p', (t, delay, scale) => {
+    expect(dotScale(t, delay)).toBeCloseTo(scale, 10);
+  });
+
+  it('staggers the dots by 0, 0.2 and 0.4 of the cycle', () => {
+    expect(DOT_DELAYS).toEqual([0, 0.2, 0.4]);
+  });
+});

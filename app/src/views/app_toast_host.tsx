@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { APP_TOAST_TYPE } from '@/utils/validation_utils';
+
+function CentredToast({ text }: { text?: string }) {
+  const { height } = useWindowDimensions();
+  // The toast library only positions from the top or bottom: a window-high
+  // box that lets touches through centres the bubble vertically.
+  return (
+    <View testID="toast-frame" style={[styles.frame, { height }]} pointerEvents="box-none">
+      <View style={styles.bubble} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+// A hidden toast leaves nothing behind for screen readers to find.
+const config: ToastConfig = {
+  [APP_TOAST_TYPE]: ({ text1, isVisible }) => (isVisible ? <CentredToast text={text1} /> : null),
+};
+
+const fade = { enter: { type: 'timing', duration: 150 }, exit: { type: 'timing', duration: 150 } } as const;
+
+/** Mounted once, after every screen, so toasts draw above them and outlive navigation. */
+export function AppToastHost() {
+  return <Toast config={config} topOffset={0} swipeable={false} animationConfig={fade} />;
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bubble: {
+    maxWidth: '85%',
+    backgroundColor: AppColors.themeColor,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white, 16),
+    textAlign: 'center',
+  },
+});

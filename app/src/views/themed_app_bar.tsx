@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+export const APP_BAR_HEIGHT = 56;
+
+type Props = {
+  title: string;
+  /** Title size in the bold family. */
+  titleSize?: number;
+};
+
+function goBack(): void {
+  // Opened straight from a URL (web reload, deep link) there is nothing to
+  // pop: the arrow then leads to the start of the app instead of doing nothing.
+  if (NavigationService.canPop()) NavigationService.pop();
+  else NavigationService.go('/');
+}
+
+/** The app bar of the pushed pages: theme colour, white back arrow, white bold title. */
+export function ThemedAppBar({ title, titleSize = 14 }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={4}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize), styles.title]}
+        >
+          {title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColors.themeColor },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.pressedOnTheme },
+  title: { flex: 1, marginLeft: 20 },
+});
