@@ -36,6 +36,8 @@ export const API_PREFIX = '/vorel/webservice';
 export interface BuildOptions {
   /** A clock of the caller's, so tests can move time forward. */
   clock?: Clock;
+  /** Where the JSON log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 /** Logged URLs keep only the last digits of a mobile number. */
@@ -57,6 +59,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
       },

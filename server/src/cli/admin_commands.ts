@@ -1,0 +1,378 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { z } from 'zod';
+import { ConfigError, loadConfig, type Config } from '../config.ts';
+import { openStore, type Store } from '../db/index.ts';
+import { normaliseMobile } from '../lib/phone.ts';
+import { formatRupees, parseRupees } from '../lib/text.ts';
+import { systemClock } from '../lib/time.ts';
+import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
+import { SubscriptionService } from '../services/subscription_service.ts';
+
+export interface Io {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+type Options = Record<string, string | boolean | undefined>;
+
+interface Command {
+  summary: string;
+  usage: string;
+  options: Record<string, { type: 'string' | 'boolean' }>;
+  run(store: Store, config: Config, opts: Options, io: Io): Promise<void>;
+}
+
+const text = (name: string, max: number) =>
+  z
+    .string({ error: `--${name} is required` })
+    .trim()
+    .min(1, `--${name} must not be empty`)
+    .max(max, `--${name} must be at most ${max} characters`);
+
+const whole = (name: string, min: number, max: number) =>
+  z
+    .string({ error: `--${name} is required` })
+    .regex(/^\d+$/, `--${name} must be a whole number`)
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `--${name} must be between ${min} and ${max}`);
+
+function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new UsageError(result.error.issues.map((i) => i.message).join('\n'));
+  return result.data;
+}
+
+function existingFile(name: string) {
+  return z
+    .string({ error: `--${name} is required` })
+    .transform((p) => path.resolve(p))
+    .refine((p) => existsSync(p), { message: `--${name}: no such file` });
+}
+
+async function media(config: Config, file: string | undefined, folder: string, kind: MediaKind): Promise<string | null> {
+  if (!file) return null;
+  try {
+    return await importMedia(config.mediaDir, file, folder, kind);
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+}
+
+async function findCategory(store: Store, ref: string) {
+  const q = store.db.selectFrom('categories').selectAll();
+  const row = /^\d+$/.test(ref)
+    ? await q.where('id', '=', Number(ref)).executeTakeFirst()
+    : await q.where('category_name', '=', ref).executeTakeFirst();
+  if (!row) throw new UsageError(`--category: no category "${ref}" (see "categories")`);
+  return row;
+}
+
+const COMMANDS: Record<string, Command> = {
+  users: {
+    summary: 'List users with their active plan',
+    usage: 'users [--limit N]',
+    options: { limit: { type: 'string' } },
+    async run(store, _config, opts, io) {
+      const limit = opts.limit === undefined ? 50 : parse(whole('limit', 1, 10_000), opts.limit);
+      const now = systemClock().toISOString();
+      const users = await store.db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(limit).execute();
+      for (const u of users) {
+        const sub = await store.db
+          .selectFrom('subscriptions')
+          .innerJoin('plans', 'plans.id', 'subscriptions.plan_id')
+          .select(['plans.name', 'subscriptions.ends_at'])
+          .where('subscriptions.user_id', '=', u.id)
+          .where('subscriptions.starts_at', '<=', now)
+          .where('subscriptions.ends_at', '>', now)
+          .orderBy('subscriptions.starts_at', 'desc')
+          .executeTakeFirst();
+        const plan = sub ? `${sub.name} until ${sub.ends_at.slice(0, 10)}` : 'no plan';
+        io.out(`${u.id}\t${u.mobile_number}\t${u.full_name || '(no name)'}\t${plan}`);
+      }
+      if (users.length === 0) io.out('No users yet.');
+    },
+  },
+
+  'grant-plan': {
+    summary: 'Give a user a plan without payment',
+    usage: 'grant-plan --user <id|mobile> --plan <id|name> [--days N]',
+    options: { user: { type: 'string' }, plan: { type: 'string' }, days: { type: 'string' } },
+    async run(store, _config, opts, io) {
+      const userRef = parse(text('user', 32), opts.user);
+      const planRef = parse(text('plan', 100), opts.plan);
+      const uq = store.db.selectFrom('users').selectAll();
+      const user = /^\d{1,9}$/.test(userRef)
+        ? await uq.where('id', '=', Number(userRef)).executeTakeFirst()
+        : await uq.where('mobile_number', '=', normaliseMobile(userRef) ?? userRef).executeTakeFirst();
+      if (!user) throw new UsageError(`--user: no user "${userRef}" (give a user id or a mobile number)`);
+      const pq = store.db.selectFrom('plans').selectAll();
+      const plan = /^\d+$/.test(planRef)
+        ? await pq.where('id', '=', Number(planRef)).executeTakeFirst()
+        : await pq.where('name', '=', planRef).executeTakeFirst();
+      if (!plan) throw new UsageError(`--plan: no plan "${planRef}" (see "plans")`);
+      const days = opts.days === undefined ? plan.days : parse(whole('days', 1, 3650), opts.days);
+      const subscriptions = new SubscriptionService(store, systemClock);
+      const grant = await store.db.transaction().execute((trx) =>
+        subscriptions.grant(trx, {
+          userId: user.id,
+          planId: plan.id,
+          days,
+          source: 'admin',
+          grantKey: `admin:${randomBytes(8).toString('hex')}`,
+        }),
+      );
+      io.out(`Granted "${plan.name}" to user ${user.id} from ${grant?.startsAt} until ${grant?.endsAt}.`);
+    },
+  },
+
+  plans: {
+    summary: 'List plans',
+    usage: 'plans',
+    options: {},
+    async run(store, _config, _opts, io) {
+      const plans = await store.db.selectFrom('plans').selectAll().orderBy('sort_order').execute();
+      for (const p of plans) io.out(`${p.id}\t${p.name}\t${p.type}\t${p.days} days\t₹${formatRupees(p.price_paise)}\t${p.status}`);
+    },
+  },
+
+  'add-plan': {
+    summary: 'Publish a plan',
+    usage: 'add-plan --name <text> --days N --price <rupees> --type <free|premium|...>',
+    options: { name: { type: 'string' }, days: { type: 'string' }, price: { type: 'string' }, type: { type: 'string' } },
+    async run(store, _config, opts, io) {
+      const name = parse(text('name', 60), opts.name);
+      const days = parse(whole('days', 1, 3650), opts.days);
+      const type = parse(text('type', 20).regex(/^[a-z]+$/, '--type must be lower-case letters, e.g. free or premium'), opts.type);
+      const priceText = parse(text('price', 12), opts.price);
+      const price = parseRupees(priceText);
+      if (price === null) throw new UsageError('--price must be rupees such as 99 or 99.50');
+      if (type === 'free' && price !== 0) throw new UsageError('--price must be 0 for a free plan');
+      if (type !== 'free' && price < 100) throw new UsageError('--price must be at least 1.00 for a paid plan');
+      const exists = await store.db.selectFrom('plans').select('id').where('name', '=', name).executeTakeFirst();
+      if (exists) throw new UsageError(`--name: a plan "${name}" already exists`);
+      const last = await store.db.selectFrom('plans').select('sort_order').orderBy('sort_order', 'desc').executeTakeFirst();
+      const row = await store.db
+        .insertInto('plans')
+        .values({
+          name,
+          days,
+          price_paise: price,
+          type,
+          sort_order: (last?.sort_order ?? 0) + 1,
+          status: 'active',
+          created_at: systemClock().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      io.out(`Plan ${row.id} "${name}" published.`);
+    },
+  },
+
+  categories: {
+    summary: 'List categories',
+    usage: 'categories',
+    options: {},
+    async run(store, _config, _opts, io) {
+      for (const c of await store.db.selectFrom('categories').selectAll().orderBy('id').execute()) {
+        io.out(`${c.id}\t${c.category_name}\t${c.image ?? '-'}`);
+      }
+    },
+  },
+
+  'add-category': {
+    summary: 'Publish a video category',
+    usage: 'add-category --name <text> [--image <file.jpg|png>]',
+    options: { name: { type: 'string' }, image: { type: 'string' } },
+    async run(store, config, opts, io) {
+      const name = parse(text('name', 60), opts.name);
+      const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
+      const exists = await store.db.selectFrom('categories').select('id').where('category_name', '=', name).executeTakeFirst();
+      if (exists) throw new UsageError(`--name: a category "${name}" already exists`);
+      const imagePath = await media(config, image, 'categories', 'image');
+      const row = await store.db
+        .insertInto('categories')
+        .values({ category_name: name, image: imagePath, status: 'active', created_at: systemClock().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      io.out(`Category ${row.id} "${name}" published.`);
+    },
+  },
+
+  'add-video': {
+    summary: 'Publish a video (the files are copied into the media folder)',
+    usage: 'add-video --title <text> --description <text> --category <id|name> --video <file.mp4> [--thumbnail <file.jpg>] [--suggested]',
+    options: {
+      title: { type: 'string' },
+      description: { type: 'string' },
+      category: { type: 'string' },
+      video: { type: 'string' },
+      thumbnail: { type: 'string' },
+      suggested: { type: 'boolean' },
+    },
+    async run(store, config, opts, io) {
+      const title = parse(text('title', 120), opts.title);
+      const description = parse(text('description', 1000), opts.description);
+      const category = await findCategory(store, parse(text('category', 60), opts.category));
+      const video = parse(existingFile('video'), opts.video);
+      const thumbnail = opts.thumbnail === undefined ? undefined : parse(existingFile('thumbnail'), opts.thumbnail);
+      const videoPath = (await media(config, video, 'videos', 'video')) as string;
+      const thumbPath = await media(config, thumbnail, 'thumbnails', 'image');
+      const row = await store.db
+        .insertInto('videos')
+        .values({
+          title,
+          description,
+          category_id: category.id,
+          video_path: videoPath,
+          thumbnail_path: thumbPath,
+          views: 0,
+          likes: 0,
+          suggested: opts.suggested ? 1 : 0,
+          status: 'active',
+          created_at: systemClock().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      io.out(`Video ${row.id} "${title}" published in "${category.category_name}".`);
+    },
+  },
+
+  'add-prediction': {
+    summary: "Publish a sign's prediction for a date",
+    usage: 'add-prediction --sign <name|id> --date YYYY-MM-DD --text <text> [--image <file>] [--replace]',
+    options: {
+      sign: { type: 'string' },
+      date: { type: 'string' },
+      text: { type: 'string' },
+      image: { type: 'string' },
+      replace: { type: 'boolean' },
+    },
+    async run(store, config, opts, io) {
+      const signRef = parse(text('sign', 20), opts.sign);
+      const date = parse(
+        z
+          .string({ error: '--date is required' })
+          .regex(/^\d{4}-\d{2}-\d{2}$/, '--date must be YYYY-MM-DD')
+          .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, '--date is not a real date'),
+        opts.date,
+      );
+      const description = parse(text('text', 4000), opts.text);
+      const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
+      const sq = store.db.selectFrom('zodiac_signs').selectAll();
+      const sign = /^\d+$/.test(signRef)
+        ? await sq.where('id', '=', Number(signRef)).executeTakeFirst()
+        : (await sq.execute()).find((s) => s.name.toLowerCase() === signRef.toLowerCase());
+      if (!sign) throw new UsageError(`--sign: no sign "${signRef}" (Aries to Pisces, or an id)`);
+      const existing = await store.db
+        .selectFrom('daily_predictions')
+        .select('id')
+        .where('zodiac_id', '=', sign.id)
+        .where('zodiac_date', '=', date)
+        .executeTakeFirst();
+      if (existing && !opts.replace) throw new UsageError(`${sign.name} already has a prediction for ${date}; add --replace to replace it`);
+      const imagePath = await media(config, image, 'daily', 'image');
+      const now = systemClock().toISOString();
+      if (existing) {
+        await store.db
+          .updateTable('daily_predictions')
+          .set({ description, ...(imagePath ? { image: imagePath } : {}), created_at: now })
+          .where('id', '=', existing.id)
+          .execute();
+        io.out(`Prediction for ${sign.name} on ${date} replaced.`);
+        return;
+      }
+      await store.db
+        .insertInto('daily_predictions')
+        .values({ zodiac_id: sign.id, zodiac_date: date, description, image: imagePath, status: 'active', created_at: now })
+        .execute();
+      io.out(`Prediction for ${sign.name} on ${date} published.`);
+    },
+  },
+
+  'add-notification': {
+    summary: 'Publish a notification',
+    usage: 'add-notification --message <text> [--image <file>]',
+    options: { message: { type: 'string' }, image: { type: 'string' } },
+    async run(store, config, opts, io) {
+      const message = parse(text('message', 500), opts.message);
+      const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
+      const imagePath = await media(config, image, 'notifications', 'image');
+      const row = await store.db
+        .insertInto('notifications')
+        .values({ message, image: imagePath, status: 'active', created_at: systemClock().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      io.out(`Notification ${row.id} published.`);
+    },
+  },
+
+  'set-daily-video': {
+    summary: 'Replace the daily video (mantra/video.mp4)',
+    usage: 'set-daily-video --video <file.mp4>',
+    options: { video: { type: 'string' } },
+    async run(_store, config, opts, io) {
+      const video = parse(existingFile('video'), opts.video);
+      try {
+        await importDailyVideo(config.mediaDir, video);
+      } catch (err) {
+        throw new UsageError((err as Error).message);
+      }
+      io.out('Daily video replaced.');
+    },
+  },
+};
+
+function help(io: Io): void {
+  io.out('Usage: npm run admin -- <command> [options]\n');
+  for (const c of Object.values(COMMANDS)) io.out(`  ${c.usage}\n      ${c.summary}`);
+  io.out('\nThe commands use the same settings as the server (DATA_DIR, DATABASE_URL, MEDIA_DIR, ...).');
+}
+
+/** Runs one admin command; returns the process exit code. */
+export async function runAdmin(argv: string[], env: Record<string, string | undefined>, io: Io): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    help(io);
+    return name ? 0 : 1;
+  }
+  const command = COMMANDS[name];
+  if (!command) {
+    io.err(`Unknown command "${name}". Run "npm run admin -- help" for the list.`);
+    return 1;
+  }
+  let opts: Options;
+  try {
+    opts = parseArgs({ args: rest, options: command.options, strict: true, allowPositionals: false }).values as Options;
+  } catch (err) {
+    io.err(`${(err as Error).message}\nUsage: npm run admin -- ${command.usage}`);
+    return 1;
+  }
+  let config: Config;
+  try {
+    config = loadConfig({ ...env, SEED_DEMO: 'false' });
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      io.err(err.message);
+      return 2;
+    }
+    throw err;
+  }
+  const store = await openStore(config.database);
+  try {
+    await command.run(store, config, opts, io);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`${err.message}\nUsage: npm run admin -- ${command.usage}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await store.close();
+  }
+}
