@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { Loader } from '@/utils/loader';
@@ -20,7 +20,8 @@ export function BusyOverlay({ children }: { children: ReactNode }) {
   const visible = useSyncExternalStore(Loader.subscribe, Loader.isVisible, Loader.isVisible);
 
   useEffect(() => {
-    if (!visible) return;
+    // Browsers have no system back button to swallow (and BackHandler complains there).
+    if (!visible || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [visible]);
