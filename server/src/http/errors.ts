@@ -44,6 +44,9 @@ export function installErrorHandler(app: FastifyInstance): void {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(failed('Internal server error'));
     }
+    // Errors from the file sender carry headers of their own (a 416's Content-Range).
+    const extra = (error as { headers?: Record<string, string> }).headers;
+    if (extra && typeof extra === 'object') reply.headers(extra);
     const message = (error.code && MESSAGES[error.code]) || (error instanceof SyntaxError ? 'Malformed JSON body' : error.message);
     return reply.code(status).send(failed(message || 'Bad request'));
   });

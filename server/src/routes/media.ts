@@ -16,6 +16,8 @@ export async function mediaRoutes(app: FastifyInstance, config: Config): Promise
   mkdirSync(config.uploadsDir, { recursive: true });
   mkdirSync(path.join(config.mediaDir, 'mantra'), { recursive: true });
   const common = {
+    // A folder is never listed: its path is treated as unknown.
+    allowedPath: (pathName: string) => !pathName.endsWith('/'),
     index: false as const,
     redirect: false,
     dotfiles: 'ignore' as const,
@@ -29,10 +31,13 @@ export async function mediaRoutes(app: FastifyInstance, config: Config): Promise
     reply.header('cross-origin-resource-policy', 'cross-origin');
   };
 
+  // Only adds reply.sendFile, with plain options, for the web export's index.html.
+  await app.register(fastifyStatic, { serve: false, root: config.mediaDir });
   await app.register(fastifyStatic, {
     ...common,
     root: config.mediaDir,
     prefix: '/vorel/media/',
+    decorateReply: false,
     setHeaders: headers(IMMUTABLE),
   });
   await app.register(fastifyStatic, {
@@ -60,6 +65,7 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
       root: config.webDist,
       prefix: '/',
       decorateReply: false,
+      allowedPath: (pathName: string) => !pathName.endsWith('/'),
       index: false,
       redirect: false,
       dotfiles: 'ignore',
@@ -76,7 +82,7 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
     const url = request.url.split('?')[0];
     const underVorel = url === '/vorel' || url.startsWith('/vorel/');
     if (hasWeb && !underVorel && (request.method === 'GET' || request.method === 'HEAD') && path.extname(url) === '') {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDist);
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDist, { cacheControl: false });
     }
     const allowed = apiMethods.get(url);
     if (allowed && !allowed.has(request.method)) {

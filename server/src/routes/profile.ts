@@ -77,14 +77,12 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
       const { user_id: _ignored, ...profileFields } = fieldValues;
 
       const result = await ctx.profiles.update(user, profileFields, files);
-      // Kept files were moved away from their temporary names; discarding is then a no-op.
-      delete received.profile_image;
-      delete received.documents;
       if (!result.ok) return failed(result.message);
       request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
       const planId = await ctx.subscriptions.activePlanId(user.id);
       return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId), audio: null };
     } finally {
+      // Kept files were moved away from their temporary names, for which discarding is a no-op.
       for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);
     }
   });

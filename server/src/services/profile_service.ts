@@ -110,7 +110,8 @@ export class ProfileService {
     for (const key of Object.keys(limits) as Array<keyof ProfileFields>) {
       const raw = f[key];
       if (raw === undefined) continue;
-      const value = raw.trim();
+      // Multipart forms carry line breaks as CRLF.
+      const value = raw.replace(/\r\n?/g, '\n').trim();
       if (value.length > limits[key]) return fail(`${key}: must be at most ${limits[key]} characters`);
       if (CONTROL.test(value) || (key !== 'address' && /[\r\n\t]/.test(value))) {
         return fail(`${key}: contains characters that are not allowed`);
