@@ -1,0 +1,121 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/admin_commands.ts';
+import { dateIn, shiftDate } from '../src/lib/time.ts';
+import { jpeg, mp4 } from './helpers/fixtures.ts';
+import { freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
+
+let server: TestServer;
+let member: { token: string; userId: string };
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  server = await startServer({}, { seed: true });
+  member = await subscribedUser(server);
+  env = {
+    NODE_ENV: 'test',
+    DATA_DIR: server.dataDir,
+    DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : server.config.database.file,
+  };
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function admin(...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(args, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+function file(name: string, data: Buffer): string {
+  const p = path.join(server.dataDir, name);
+  writeFileSync(p, data);
+  return p;
+}
+
+describe('admin CLI', () => {
+  it('publishes a prediction that appears on its day, not before', async () => {
+    const tomorrow = shiftDate(dateIn(server.clock.now(), 'Asia/Kolkata'), 1);
+    const result = await admin('add-prediction', '--sign', 'leo', '--date', tomorrow, '--text', 'A bright day for Leo.');
+    expect(result).toMatchObject({ code: 0, out: `Prediction for Leo on ${tomorrow} published.` });
+    const leo = (await server.get('zodiac.php', member.token)).json.data.find((s: { name: string }) => s.name === 'Leo');
+    const before = await server.get(`daily_zodiac.php?zodiac_id=${leo.id}`, member.token);
+    expect(before.json.data.map((p: { zodiac_date: string }) => p.zodiac_date)).not.toContain(tomorrow);
+    server.clock.advance(86_400);
+    try {
+      const after = await server.get(`daily_zodiac.php?zodiac_id=${leo.id}`, member.token);
+      expect(after.json.data[0]).toMatchObject({ zodiac_date: tomorrow, description: 'A bright day for Leo.' });
+    } finally {
+      server.clock.advance(-86_400);
+    }
+    expect((await admin('add-prediction', '--sign', 'Leo', '--date', tomorrow, '--text', 'again')).err).toContain('--replace');
+  });
+
+  it('publishes a video with its files copied into the media folder', async () => {
+    const video = file('clip.mp4', mp4(5000));
+    const thumb = file('clip.jpg', jpeg('clip thumb'));
+    const result = await admin('add-video', '--title', 'New clip', '--description', 'Fresh', '--category', 'Remedies', '--video', video, '--thumbnail', thumb, '--suggested');
+    expect(result.code).toBe(0);
+    const first = (await server.get('videos.php?category_id=all', member.token)).json.data[0];
+    expect(first).toMatchObject({ title: 'New clip', description: 'Fresh' });
+    expect(first.video_path).toMatch(/^media\/videos\/clip-[0-9a-f]{12}\.mp4$/);
+    expect((await server.get(`/vorel/${first.video_path}`)).status).toBe(200);
+    expect((await server.get('suggestions.php', member.token)).json.data[0].title).toBe('New clip');
+  });
+
+  it('publishes a notification', async () => {
+    expect((await admin('add-notification', '--message', 'Eclipse tonight', '--image', file('n.png', jpeg('n')))).code).toBe(0);
+    expect((await server.get('notification.php', member.token)).json.data[0].message).toBe('Eclipse tonight');
+  });
+
+  it('publishes a plan and grants plans', async () => {
+    expect((await admin('add-plan', '--name', 'Quarterly', '--days', '90', '--price', '249.50', '--type', 'premium')).code).toBe(0);
+    const plans = (await server.get('packages.php', member.token)).json.data;
+    expect(plans[plans.length - 1]).toMatchObject({ name: 'Quarterly', days: '90', price: '249.50', type: 'premium' });
+    const mobile = freshMobile();
+    const user = await server.signIn(mobile);
+    expect((await admin('grant-plan', '--user', mobile, '--plan', 'Quarterly')).code).toBe(0);
+    expect((await server.get(`profile.php?user_id=${user.userId}`, user.token)).json.data.plan_id).toBe(plans[plans.length - 1].id);
+    expect((await admin('users')).out).toContain(`+91${mobile}`);
+  });
+
+  it.each([
+    [['add-plan', '--name', 'X', '--days', 'ten', '--price', '10', '--type', 'premium'], '--days must be a whole number'],
+    [['add-plan', '--name', 'X', '--days', '10', '--price', '0.50', '--type', 'premium'], '--price must be at least 1.00 for a paid plan'],
+    [['add-plan', '--name', 'X', '--days', '10', '--price', 'ten', '--type', 'premium'], '--price must be rupees such as 99 or 99.50'],
+    [['add-plan', '--name', 'Monthly', '--days', '10', '--price', '10', '--type', 'premium'], 'a plan "Monthly" already exists'],
+    [['add-plan', '--days', '10'], '--name is required'],
+    [['add-prediction', '--sign', 'Ophiuchus', '--date', '2025-01-01', '--text', 'x'], '--sign: no sign "Ophiuchus"'],
+    [['add-prediction', '--sign', 'Leo', '--date', '2025-02-30', '--text', 'x'], '--date is not a real date'],
+    [['add-video', '--title', 't', '--description', 'd', '--category', 'Nope', '--video', '/nope.mp4'], '--category: no category "Nope"'],
+    [['add-category', '--name', 'Art', '--image', '/no/such/file.jpg'], '--image: no such file'],
+    [['grant-plan', '--user', '424242', '--plan', 'Monthly'], '--user: no user "424242"'],
+    [['users', '--everyone'], "Unknown option '--everyone'"],
+    [['publish-everything'], 'Unknown command "publish-everything"'],
+  ])('explains what is wrong: %j', async (args, message) => {
+    const result = await admin(...args);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+  });
+
+  it('refuses a file of the wrong kind', async () => {
+    const notVideo = file('fake.mp4', jpeg('not a video'));
+    const result = await admin('add-video', '--title', 't', '--description', 'd', '--category', 'Remedies', '--video', notVideo);
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('is not an MP4 video');
+  });
+
+  it('runs as a command', async () => {
+    const run = promisify(execFile);
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'plans'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, ...env },
+    });
+    expect(stdout).toContain('Free Trial\tfree\t7 days\t₹0');
+  });
+});

@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, REPO_DIR } from '../src/config.ts';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'orl-config-test-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  DATA_DIR: dataDir,
+  APP_SECRET: 'p'.repeat(40),
+  SMS_HTTP_URL: 'https://sms.example.com/send',
+  RAZORPAY_KEY_ID: 'rzp_live_abcdefghijklmn',
+  RAZORPAY_KEY_SECRET: 'live-secret-value',
+  RAZORPAY_WEBHOOK_SECRET: 'webhook-secret-value',
+};
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env);
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems;
+    throw err;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('has laptop defaults', () => {
+    const config = loadConfig({ DATA_DIR: dataDir });
+    expect(config).toMatchObject({
+      env: 'development',
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir,
+      database: { kind: 'sqlite', file: path.join(dataDir, 'orl.sqlite') },
+      webDist: path.join(REPO_DIR, 'app', 'dist'),
+      mediaDir: path.join(dataDir, 'media'),
+      uploadsDir: path.join(dataDir, 'uploads'),
+      seedDemo: true,
+      timezone: 'Asia/Kolkata',
+      sessionDays: 90,
+      sms: { provider: 'outbox', outboxFile: path.join(dataDir, 'sms-outbox.jsonl'), devConsole: true },
+      payment: { gateway: 'fake', currency: 'INR' },
+      otp: { codeTtlSeconds: 300, maxAttempts: 5, minIntervalSeconds: 30, perNumberHour: 5, perNumberDay: 10, perClientHour: 20 },
+      uploads: { imageMaxBytes: 5 * 1024 * 1024, documentMaxBytes: 10 * 1024 * 1024 },
+    });
+  });
+
+  it('makes a development secret once and keeps it private', () => {
+    const first = loadConfig({ DATA_DIR: dataDir }).secret;
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(loadConfig({ DATA_DIR: dataDir }).secret).toBe(first);
+    expect(statSync(path.join(dataDir, 'secret.key')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['postgres://u@127.0.0.1:5432/orl', { kind: 'postgres', url: 'postgres://u@127.0.0.1:5432/orl' }],
+    ['postgresql://u@db/orl', { kind: 'postgres' }],
+    ['sqlite:/var/lib/orl/db.sqlite', { kind: 'sqlite', file: '/var/lib/orl/db.sqlite' }],
+    ['/srv/orl.sqlite', { kind: 'sqlite', file: '/srv/orl.sqlite' }],
+  ])('reads DATABASE_URL %s', (url, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url }).database).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, 'PORT: must be a whole number'],
+    [{ PORT: '70000' }, 'PORT: must be between 0 and 65535'],
+    [{ NODE_ENV: 'staging' }, 'NODE_ENV'],
+    [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO: must be true or false'],
+    [{ DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL: must be a postgres:// URL, a sqlite: URL or a file path'],
+    [{ CONTENT_TIMEZONE: 'Mars/Base' }, 'CONTENT_TIMEZONE: must be an IANA time zone such as Asia/Kolkata'],
+    [{ APP_SECRET: 'short' }, 'APP_SECRET: must be at least 32 characters'],
+    [{ SMS_PROVIDER: 'http' }, 'SMS_HTTP_URL: required when SMS_PROVIDER is "http"'],
+    [{ SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://x', SMS_HTTP_AUTH_HEADER: 'nocolon' }, 'SMS_HTTP_AUTH_HEADER: must look like "Header-Name: value"'],
+    [{ PAYMENT_GATEWAY: 'razorpay' }, 'RAZORPAY_KEY_ID: required when PAYMENT_GATEWAY is "razorpay"'],
+    [{ PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'key_123' }, 'RAZORPAY_KEY_ID: must look like rzp_test_... or rzp_live_...'],
+    [{ OTP_MAX_PER_NUMBER_HOUR: '8', OTP_MAX_PER_NUMBER_DAY: '4' }, 'OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR'],
+  ])('explains %j', (env, message) => {
+    expect(problems({ DATA_DIR: dataDir, ...env }).some((p) => p.startsWith(message))).toBe(true);
+  });
+
+  it('accepts a complete production configuration, without demo content', () => {
+    const config = loadConfig(PRODUCTION);
+    expect(config).toMatchObject({ env: 'production', seedDemo: false, sms: { provider: 'http' }, payment: { gateway: 'razorpay' } });
+  });
+
+  it('lists every missing production setting at once', () => {
+    expect(problems({ NODE_ENV: 'production', DATA_DIR: dataDir })).toEqual([
+      'APP_SECRET: required in production (at least 32 random characters)',
+      'SMS_HTTP_URL: required when SMS_PROVIDER is "http"',
+      'RAZORPAY_KEY_ID: required when PAYMENT_GATEWAY is "razorpay"',
+      'RAZORPAY_KEY_SECRET: required when PAYMENT_GATEWAY is "razorpay"',
+      'RAZORPAY_WEBHOOK_SECRET: required when PAYMENT_GATEWAY is "razorpay"',
+    ]);
+  });
+
+  it.each([
+    [{ PAYMENT_GATEWAY: 'fake' }, 'PAYMENT_GATEWAY: the offline "fake" gateway is refused in production'],
+    [{ SMS_PROVIDER: 'outbox' }, 'SMS_PROVIDER: "outbox" keeps sign-in codes in a file and is refused in production'],
+  ])('refuses the development stand-in %j in production', (env, message) => {
+    expect(problems({ ...PRODUCTION, ...env })).toContain(message);
+  });
+
+  it('treats empty values as unset', () => {
+    expect(loadConfig({ DATA_DIR: dataDir, PORT: '', HOST: ' ' }).port).toBe(8787);
+  });
+});

@@ -1,0 +1,145 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import http from 'node:http';
+
+interface Order {
+  id: string;
+  entity: 'order';
+  amount: number;
+  currency: string;
+  receipt: string;
+  status: string;
+  notes: Record<string, string>;
+}
+
+interface Payment {
+  id: string;
+  entity: 'payment';
+  amount: number;
+  currency: string;
+  status: string;
+  order_id: string;
+  captured: boolean;
+}
+
+export interface SeenRequest {
+  method: string;
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+const id = (prefix: string) => `${prefix}_${randomBytes(10).toString('base64url').replace(/[-_]/g, 'x').slice(0, 14)}`;
+
+/**
+ * A loopback stand-in for Razorpay's REST API (orders, payment fetch, capture) with Basic auth,
+ * Razorpay's error body, and switches for an outage.
+ */
+export class FakeRazorpay {
+  readonly orders = new Map<string, Order>();
+  readonly payments = new Map<string, Payment>();
+  readonly requests: SeenRequest[] = [];
+  /** "up", "503" (a server fault) or "reset" (connections dropped). */
+  mode: 'up' | '503' | 'reset' = 'up';
+  url = '';
+  private server: http.Server | null = null;
+
+  constructor(
+    readonly keyId: string,
+    readonly keySecret: string,
+  ) {}
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const address = this.server.address() as { port: number };
+    this.url = `http://127.0.0.1:${address.port}`;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  /** The checkout's signature for an order and a payment. */
+  sign(orderId: string, paymentId: string): string {
+    return createHmac('sha256', this.keySecret).update(`${orderId}|${paymentId}`).digest('hex');
+  }
+
+  /** A payment made in the checkout, as Razorpay would then hold it. */
+  pay(orderId: string, overrides: Partial<Pick<Payment, 'amount' | 'currency' | 'status'>> = {}): string {
+    const order = this.orders.get(orderId);
+    if (!order) throw new Error(`no order ${orderId}`);
+    const payment: Payment = {
+      id: id('pay'),
+      entity: 'payment',
+      amount: order.amount,
+      currency: order.currency,
+      status: 'captured',
+      order_id: orderId,
+      captured: false,
+      ...overrides,
+    };
+    payment.captured = payment.status === 'captured';
+    this.payments.set(payment.id, payment);
+    if (payment.captured) order.status = 'paid';
+    return payment.id;
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let raw = '';
+    for await (const chunk of req) raw += chunk;
+    const body = raw ? JSON.parse(raw) : undefined;
+    this.requests.push({ method: req.method ?? '', path: req.url ?? '', authorization: req.headers.authorization, body });
+
+    if (this.mode === 'reset') {
+      req.socket.destroy();
+      return;
+    }
+    const reply = (status: number, payload: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(payload));
+    };
+    const error = (status: number, description: string) =>
+      reply(status, { error: { code: 'BAD_REQUEST_ERROR', description, source: 'business', step: 'payment_initiation', reason: 'input_validation_failed', metadata: {} } });
+    if (this.mode === '503') return error(503, 'Service unavailable');
+
+    const expected = `Basic ${Buffer.from(`${this.keyId}:${this.keySecret}`).toString('base64')}`;
+    if (req.headers.authorization !== expected) return error(401, 'Authentication failed');
+
+    const url = req.url ?? '';
+    if (req.method === 'POST' && url === '/v1/orders') {
+      if (!Number.isInteger(body?.amount) || body.amount < 100) return error(400, 'The amount must be at least INR 1.00');
+      const order: Order = {
+        id: id('order'),
+        entity: 'order',
+        amount: body.amount,
+        currency: body.currency,
+        receipt: body.receipt,
+        status: 'created',
+        notes: body.notes ?? {},
+      };
+      this.orders.set(order.id, order);
+      return reply(200, { ...order, amount_paid: 0, amount_due: order.amount, attempts: 0, created_at: Math.floor(Date.now() / 1000) });
+    }
+    const fetchMatch = /^\/v1\/payments\/([A-Za-z0-9_]+)$/.exec(url);
+    if (req.method === 'GET' && fetchMatch) {
+      const payment = this.payments.get(fetchMatch[1]);
+      return payment ? reply(200, payment) : error(400, 'The id provided does not exist');
+    }
+    const captureMatch = /^\/v1\/payments\/([A-Za-z0-9_]+)\/capture$/.exec(url);
+    if (req.method === 'POST' && captureMatch) {
+      const payment = this.payments.get(captureMatch[1]);
+      if (!payment) return error(400, 'The id provided does not exist');
+      if (payment.status === 'captured') return error(400, 'This payment has already been captured');
+      if (payment.status !== 'authorized') return error(400, 'Only payments which have been authorized and not yet captured can be captured');
+      if (body?.amount !== payment.amount || body?.currency !== payment.currency) {
+        return error(400, 'Capture amount must be equal to the amount authorized');
+      }
+      payment.status = 'captured';
+      payment.captured = true;
+      const order = this.orders.get(payment.order_id);
+      if (order) order.status = 'paid';
+      return reply(200, payment);
+    }
+    return error(404, 'The requested URL was not found on the server.');
+  }
+}
