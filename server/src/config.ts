@@ -295,7 +295,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoMediaDir: path.resolve(e.DEMO_MEDIA_DIR ?? path.join(SERVER_DIR, 'demo', 'media')),
     seedDemo: e.SEED_DEMO ?? !production,
     secret: secret as string,
-    logLevel: e.LOG_LEVEL ?? (nodeEnv === 'test' ? 'warn' : 'info'),
+    logLevel: e.LOG_LEVEL ?? 'info',
     trustProxy,
     corsOrigins: (e.CORS_ORIGINS ?? '')
       .split(',')

@@ -41,17 +41,17 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}/`;
-  app.log.info(
-    {
-      url,
-      api: `${url}vorel/webservice/`,
-      database: config.database.kind,
-      gateway: config.payment.gateway,
-      sms: config.sms.provider,
-      ...(config.sms.provider === 'outbox' ? { outbox: config.sms.outboxFile } : {}),
-    },
-    'listening',
-  );
+  const details = {
+    url,
+    api: `${url}vorel/webservice/`,
+    database: config.database.kind,
+    gateway: config.payment.gateway,
+    sms: config.sms.provider,
+    ...(config.sms.provider === 'outbox' ? { outbox: config.sms.outboxFile } : {}),
+  };
+  // Scripts wait for this line, so it is printed whatever the log level.
+  if (['info', 'debug', 'trace'].includes(app.log.level)) app.log.info(details, 'listening');
+  else process.stdout.write(`${JSON.stringify({ level: 30, time: Date.now(), msg: 'listening', ...details })}\n`);
 }
 
 main().catch((err) => {

@@ -54,6 +54,12 @@ describe('client mistakes get a clear 4xx JSON reply', () => {
     expect(reply.json.status).toBe('failed');
   });
 
+  it('reads a GET that carries the JSON content type but no body', async () => {
+    const reply = await server.get('zodiac.php', token, { 'content-type': 'application/json; charset=UTF-8', lang: 'en' });
+    expect(reply.status).toBe(200);
+    expect(reply.json.status).toBe('success');
+  });
+
   it('sends a 401 before looking at the body', async () => {
     const reply = await server.post('update_package.php', '{broken', undefined);
     expect([400, 401]).toContain(reply.status);
