@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { SignName } from '../lib/zodiac.ts';
 
 // Demo texts written for this service. Predictions are assembled from phrase banks so that every sign
@@ -11,29 +12,29 @@ export interface SignProfile {
 }
 
 export const SIGN_PROFILES: Record<SignName, SignProfile> = {
-  Aries: { element: 'fire', ruler: 'Mars', strengths: ['courage', 'drive', 'quick decisions'], focus: ['a bold first step', 'new beginnings'] },
-  Taurus: { element: 'earth', ruler: 'Venus', strengths: ['patience', 'loyalty', 'a steady hand'], focus: ['comfort and security', 'slow, lasting gains'] },
+  Aries: { element: 'fire', ruler: 'Mars', strengths: ['courage', 'drive', 'quick thinking'], focus: ['a bold first step', 'new beginnings'] },
+  Taurus: { element: 'earth', ruler: 'Venus', strengths: ['patience', 'loyalty', 'steadiness'], focus: ['comfort and security', 'slow, lasting gains'] },
   Gemini: { element: 'air', ruler: 'Mercury', strengths: ['curiosity', 'wit', 'easy conversation'], focus: ['messages and short trips', 'learning something new'] },
-  Cancer: { element: 'water', ruler: 'the Moon', strengths: ['care', 'intuition', 'a good memory'], focus: ['home and family', 'emotional honesty'] },
+  Cancer: { element: 'water', ruler: 'the Moon', strengths: ['care', 'intuition', 'gift for remembering'], focus: ['home and family', 'emotional honesty'] },
   Leo: { element: 'fire', ruler: 'the Sun', strengths: ['warmth', 'generosity', 'natural confidence'], focus: ['creative work', 'being seen for what you do'] },
   Virgo: { element: 'earth', ruler: 'Mercury', strengths: ['precision', 'helpfulness', 'practical sense'], focus: ['daily routines', 'health and order'] },
-  Libra: { element: 'air', ruler: 'Venus', strengths: ['fairness', 'charm', 'a sense of balance'], focus: ['partnerships', 'beauty and harmony'] },
+  Libra: { element: 'air', ruler: 'Venus', strengths: ['fairness', 'charm', 'sense of balance'], focus: ['partnerships', 'beauty and harmony'] },
   Scorpio: { element: 'water', ruler: 'Mars and Pluto', strengths: ['focus', 'depth', 'determination'], focus: ['shared resources', 'letting go of the old'] },
-  Sagittarius: { element: 'fire', ruler: 'Jupiter', strengths: ['optimism', 'honesty', 'a love of freedom'], focus: ['travel and study', 'the bigger picture'] },
+  Sagittarius: { element: 'fire', ruler: 'Jupiter', strengths: ['optimism', 'honesty', 'love of freedom'], focus: ['travel and study', 'the bigger picture'] },
   Capricorn: { element: 'earth', ruler: 'Saturn', strengths: ['discipline', 'ambition', 'reliability'], focus: ['career goals', 'long-term plans'] },
   Aquarius: { element: 'air', ruler: 'Saturn and Uranus', strengths: ['originality', 'friendliness', 'clear thinking'], focus: ['friends and groups', 'ideas ahead of their time'] },
   Pisces: { element: 'water', ruler: 'Jupiter and Neptune', strengths: ['compassion', 'imagination', 'sensitivity'], focus: ['rest and reflection', 'spiritual practice'] },
 };
 
 const OPENINGS = [
-  'The Moon moves through a friendly part of your chart today, and {ruler} lends you {strength}.',
+  'The Moon moves through a friendly part of your chart today, and {ruler} lends weight to your {strength}.',
   'A quieter sky than yesterday gives you room to use your {strength}.',
   'With {ruler} well placed, your {strength} opens a door that seemed closed.',
   'Today favours {focus}, and your {strength} is exactly what the moment asks for.',
   'Planetary energy turns towards {focus}; trust your {strength} and move at your own pace.',
-  'An easy link between the Sun and {ruler} brightens the day and sharpens your {strength}.',
+  'An easy aspect to {ruler} brightens the day and sharpens your {strength}.',
   'The morning may feel slow, but by afternoon your {strength} brings things into line.',
-  'Your {element} nature is in tune with the sky today, and {focus} takes centre stage.',
+  'Your {element} nature is in tune with the sky today, and the theme of {focus} takes centre stage.',
 ];
 
 const AREAS = [
@@ -68,8 +69,7 @@ const COLOURS = ['red', 'saffron', 'sky blue', 'emerald green', 'white', 'gold',
 
 /** Small deterministic generator (mulberry32) keyed by sign and date. */
 function random(seedText: string): () => number {
-  let seed = 0;
-  for (let i = 0; i < seedText.length; i++) seed = (Math.imul(seed, 31) + seedText.charCodeAt(i)) | 0;
+  let seed = createHash('sha256').update(seedText).digest().readInt32LE(0);
   return () => {
     seed = (seed + 0x6d2b79f5) | 0;
     let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
