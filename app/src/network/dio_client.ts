@@ -1,5 +1,7 @@
 import { PreferenceUtils } from '@/utils/preference_utils';
 
+import { SessionExpiry, UNAUTHORIZED_STATUS } from './session_expiry';
+
 /** The platform's fetch, as one client instance per owner. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -82,8 +84,19 @@ export function describeForLog(body: unknown): string {
   return text.length > MAX_LOGGED_CHARS ? `${text.slice(0, MAX_LOGGED_CHARS)}…` : text;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Ends the stored session when `error` is a 401 reply to a request sent with `token`. */
+export async function endSessionOnUnauthorized(error: unknown, token: string): Promise<void> {
+  if (!(error instanceof HttpStatusError) || error.statusCode !== UNAUTHORIZED_STATUS || token === '') return;
+  try {
+    await SessionExpiry.handleUnauthorized(token);
+  } catch (failure) {
+    // The caller still gets the request's own error.
+    console.log(`Error: ${messageOf(failure)}`);
+  }
 }
 
 /** The thin client under ApiService: standard headers, the status rule and one log line per exchange. */
@@ -98,15 +111,16 @@ export class DioClient {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`GET ${url}`);
     const options = this._getOptions(token);
-    return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options));
+    return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options), token);
   }
 
   async post(url: string, body: Record<string, unknown>): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`POST ${url} ${describeForLog(body)}`);
     const options = this._getOptions(token);
-    return this._handleRequest(() =>
-      this._send(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) }, options),
+    return this._handleRequest(
+      () => this._send(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) }, options),
+      token,
     );
   }
 
@@ -122,14 +136,19 @@ export class DioClient {
     };
   }
 
-  /** Runs the request; logs the reply, or "Error: " and the error, which it passes on unchanged. */
-  async _handleRequest(request: () => Promise<HttpReply>): Promise<HttpReply> {
+  /**
+   * Runs the request; logs the reply, or "Error: " and the error, which it
+   * passes on unchanged. A 401 to a request sent with `token` also ends the
+   * stored session (see SessionExpiry).
+   */
+  async _handleRequest(request: () => Promise<HttpReply>, token = ''): Promise<HttpReply> {
     try {
       const reply = await request();
       console.log(`Reply ${reply.statusCode}: ${describeForLog(reply.data)}`);
       return reply;
     } catch (error) {
       console.log(`Error: ${messageOf(error)}`);
+      await endSessionOnUnauthorized(error, token);
       throw error;
     }
   }

@@ -83,6 +83,18 @@ describe('PreferenceUtils', () => {
     expect(NavigationService.go).toHaveBeenCalledWith('/');
   });
 
+  it('clear removes every value and stays on the current route', async () => {
+    await PreferenceUtils.saveUserId('42');
+    await PreferenceUtils.saveUserToken('tok');
+    void PreferenceUtils.clear();
+    expect(await PreferenceUtils.getUserId()).toBeNull();
+    expect(await PreferenceUtils.getUserToken()).toBeNull();
+    await PreferenceUtils.clear();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('token')).toBeNull();
+    expect(NavigationService.go).not.toHaveBeenCalled();
+  });
+
   it('right after an unawaited logout the values are already gone', async () => {
     await PreferenceUtils.saveUserId('42');
     void PreferenceUtils.logout();

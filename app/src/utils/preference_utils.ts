@@ -66,11 +66,16 @@ export class PreferenceUtils {
     return enqueue(() => tokenStorage.set(PreferenceKeys.token, token));
   }
 
+  /** Clears every stored value; reads right after the call already see none. */
+  static clear(): Promise<void> {
+    for (const key of [...cache.keys(), ...Object.values(PreferenceKeys)]) cache.set(key, null);
+    return enqueue(() => Promise.all([AsyncStorage.clear(), tokenStorage.remove(PreferenceKeys.token)]));
+  }
+
   /** Clears every stored value, then replaces the route stack with "/". */
   static async logout(): Promise<void> {
-    for (const key of [...cache.keys(), ...Object.values(PreferenceKeys)]) cache.set(key, null);
     try {
-      await enqueue(() => Promise.all([AsyncStorage.clear(), tokenStorage.remove(PreferenceKeys.token)]));
+      await PreferenceUtils.clear();
     } finally {
       NavigationService.go('/');
     }
