@@ -38,7 +38,21 @@ export async function openStore(config: DatabaseConfig): Promise<Store> {
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
     file.pragma('synchronous = NORMAL');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    // Kysely prepares every statement anew; reusing them saves most of a simple query's cost.
+    const statements = new Map<string, SqliteDatabase.Statement>();
+    const database = {
+      prepare(source: string) {
+        let statement = statements.get(source);
+        if (!statement) {
+          if (statements.size >= 1000) statements.clear();
+          statement = file.prepare(source);
+          statements.set(source, statement);
+        }
+        return statement;
+      },
+      close: () => file.close(),
+    };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }
 
   const migrator = new Migrator({

@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Multipart } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSameUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
@@ -67,14 +67,13 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
         }
         await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
       }
+      const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
+      requireSameUser(request, userId);
       if (refusal) return failed(refusal);
 
       const files: ProfileFiles = {};
       if (received.profile_image) files.profileImage = received.profile_image;
       if (received.documents) files.document = received.documents;
-      const fieldValues = fields as ProfileFields & { user_id?: string };
-      requireSameUser(request as FastifyRequest, fieldValues.user_id);
-      const { user_id: _ignored, ...profileFields } = fieldValues;
 
       const result = await ctx.profiles.update(user, profileFields, files);
       if (!result.ok) return failed(result.message);

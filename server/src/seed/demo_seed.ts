@@ -26,13 +26,19 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
   if (hasContent) return; // Real content was published: leave it alone.
 
   const missing: string[] = [];
+  const unusable: string[] = [];
   const media = async (relative: string, folder: string, kind: MediaKind): Promise<string | null> => {
     const source = path.join(config.demoMediaDir, relative);
     if (!existsSync(source)) {
       missing.push(relative);
       return null;
     }
-    return importMedia(config.mediaDir, source, folder, kind);
+    try {
+      return await importMedia(config.mediaDir, source, folder, kind);
+    } catch {
+      unusable.push(relative);
+      return null;
+    }
   };
 
   const now = clock();
@@ -57,8 +63,8 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
   const notificationImages = new Map<string, string | null>();
   for (const n of NOTIFICATIONS) notificationImages.set(n.image, await media(`notifications/${n.image}.jpg`, 'notifications', 'image'));
   const dailyVideo = path.join(config.demoMediaDir, 'mantra', 'video.mp4');
-  if (existsSync(dailyVideo)) await importDailyVideo(config.mediaDir, dailyVideo);
-  else missing.push('mantra/video.mp4');
+  if (!existsSync(dailyVideo)) missing.push('mantra/video.mp4');
+  else await importDailyVideo(config.mediaDir, dailyVideo).catch(() => unusable.push('mantra/video.mp4'));
 
   await db.transaction().execute(async (trx) => {
     for (const [i, sign] of SIGNS.entries()) {
@@ -123,8 +129,11 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
   });
   await topUpPredictions(store, config, clock, dailyImages);
 
-  if (missing.length > 0) {
-    log.warn({ missing, folder: config.demoMediaDir }, 'demo media files missing; their records were left without them');
+  if (missing.length > 0 || unusable.length > 0) {
+    log.warn(
+      { missing, unusable, folder: config.demoMediaDir },
+      'some demo media files are missing or unusable; their records were left without them',
+    );
   }
   log.info('demo content seeded');
 }

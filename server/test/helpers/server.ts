@@ -85,7 +85,10 @@ async function createPostgresDatabase(): Promise<{ url: string; drop: () => Prom
  * Starts the real server on a free loopback port with a temporary data folder and, on the
  * PostgreSQL run, a database of its own.
  */
-export async function startServer(env: Record<string, string> = {}, options: { seed?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { seed?: boolean; demoMedia?: (dir: string) => void } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orl-server-test-'));
   let drop: (() => Promise<void>) | null = null;
   let databaseUrl: string | undefined;
@@ -95,7 +98,10 @@ export async function startServer(env: Record<string, string> = {}, options: { s
     drop = created.drop;
   }
   const demoMediaDir = path.join(dataDir, 'demo-media');
-  if (options.seed) writeDemoMedia(demoMediaDir);
+  if (options.seed) {
+    writeDemoMedia(demoMediaDir);
+    options.demoMedia?.(demoMediaDir);
+  }
 
   const config = loadConfig({
     NODE_ENV: 'test',
