@@ -106,7 +106,8 @@ export async function startServer(
   const config = loadConfig({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    // Files run in parallel against one PostgreSQL server: keep each pool small.
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, PG_POOL_MAX: '4' } : {}),
     SEED_DEMO: options.seed ? 'true' : 'false',
     DEMO_MEDIA_DIR: demoMediaDir,
     WEB_DIST: path.join(dataDir, 'no-web-export'),
