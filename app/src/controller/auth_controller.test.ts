@@ -1,0 +1,264 @@
+import { LoginResponse } from '@/model/auth/login_response';
+import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
+import { SendOtpResponse } from '@/model/auth/send_otp_response';
+import type { JsonObject } from '@/model/json_readers';
+import { NavigationService } from '@/navigation/navigation_service';
+import { countRebuilds, deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { AuthController, INVALID_OTP_MESSAGE, UPDATE_SUCCESS_MESSAGE } from './auth_controller';
+
+jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+
+const toast = ValidationUtils.showAppToast as jest.Mock;
+const go = NavigationService.go as jest.Mock;
+const push = NavigationService.push as jest.Mock;
+
+let overlay: ReturnType<typeof recordOverlay>;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  overlay = recordOverlay();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  overlay.stop();
+  log.mockRestore();
+  jest.clearAllMocks();
+  await PreferenceUtils.clear();
+});
+
+function setUp() {
+  const { api, fake } = fakeApiService();
+  const con = new AuthController(api);
+  return { con, fake, rebuilds: countRebuilds(con) };
+}
+
+const profile = (json: JsonObject = {}) => ProfileData.fromJson({ id: '17', full_name: 'Asha', plan_id: '4', ...json });
+const login = (json: JsonObject) => LoginResponse.fromJson({ status: 'success', message: 'Login successful', token: 'tok-17', ...json });
+
+/** Nothing but the overlay's show and hide happened. */
+function expectOnlyFailureHandled() {
+  expect(toast).not.toHaveBeenCalled();
+  expect(go).not.toHaveBeenCalled();
+  expect(push).not.toHaveBeenCalled();
+  expect(overlay.changes).toEqual([true, false]);
+}
+
+describe('AuthController.sendOtp', () => {
+  it.each([
+    ['a sent code opens the code screen for the number', { status: 'success', message: 'OTP sent successfully' }, {}, true, null, true],
+    ['a sent code on resend stays on the code screen', { status: 'success', message: 'OTP sent' }, { resend: true }, true, null, false],
+    ['a refusal with a message shows it and stays', { status: 'failed', message: 'Please wait 30 seconds' }, {}, false, 'Please wait 30 seconds', false],
+    ['a refused resend shows its message and stays', { status: 'failed', message: 'Too many codes' }, { resend: true }, false, 'Too many codes', false],
+    ['a refusal without a message stays silently', { status: 'failed' }, {}, false, null, false],
+  ])('%s', async (_label, json, options, sent, toastText, opens) => {
+    const { con, fake, rebuilds } = setUp();
+    fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson(json));
+    await expect(con.sendOtp('9876543210', options)).resolves.toBe(sent);
+    expect(fake.sendOtp).toHaveBeenCalledWith('9876543210');
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+    if (opens) expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: '9876543210' });
+    else expect(push).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+    expect(rebuilds.count()).toBe(0);
+  });
+
+  it('a failed call ends in the failure handler and resolves false', async () => {
+    const { con, fake } = setUp();
+    fake.sendOtp.mockRejectedValue(new Error('Failed to sign in. Status code: 201'));
+    await expect(con.sendOtp('9876543210')).resolves.toBe(false);
+    expectOnlyFailureHandled();
+    expect(log).toHaveBeenCalledWith('Failed to sign in. Status code: 201');
+  });
+});
+
+describe('AuthController.login', () => {
+  it.each([
+    ['an existing user without a plan and with a name', { user_exists: true, data: { full_name: 'Asha', plan_id: null } }, '/subscription-page'],
+    ['an existing user without a plan, even with an empty name', { user_exists: true, data: { full_name: '', plan_id: null } }, '/subscription-page'],
+    ['an existing user with no "plan_id" at all', { user_exists: true, data: { full_name: 'Asha', plan_id: undefined } }, '/subscription-page'],
+    ['an existing user with a plan and a name', { user_exists: true, data: { full_name: 'Asha', plan_id: '4' } }, '/home-page'],
+    ['an existing user with a plan and no "full_name"', { user_exists: true, data: { full_name: null, plan_id: 4 } }, '/home-page'],
+    ['an existing user with a plan and an empty name', { user_exists: true, data: { full_name: '', plan_id: '4' } }, '/profile-update-page'],
+    ['a new user with a plan', { user_exists: false, data: { full_name: 'Asha', plan_id: '4' } }, '/profile-update-page'],
+    ['a new user without a plan', { user_exists: false, data: { full_name: '', plan_id: null } }, '/profile-update-page'],
+  ])('%s goes to %s', async (_label, json, target) => {
+    const { con, fake, rebuilds } = setUp();
+    fake.signIn.mockResolvedValue(login({ ...json, data: { id: 17, ...json.data } }));
+    await con.login('9876543210', '4821');
+    expect(fake.signIn).toHaveBeenCalledWith('9876543210', '4821');
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith(target);
+    expect(await PreferenceUtils.getUserId()).toBe('17');
+    expect(await PreferenceUtils.getUserToken()).toBe('tok-17');
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+    expect(rebuilds.count()).toBe(0);
+  });
+
+  it('stores the session without waiting, so the next screen already sees it', async () => {
+    const { con, fake } = setUp();
+    fake.signIn.mockResolvedValue(login({ user_exists: true, data: { id: '21', full_name: 'A', plan_id: '1' } }));
+    let seenByNextScreen: Promise<(string | null)[]> | undefined;
+    go.mockImplementationOnce(() => {
+      // The next screen's first backend call reads the session at once.
+      seenByNextScreen = Promise.all([PreferenceUtils.getUserId(), PreferenceUtils.getUserToken()]);
+    });
+    await con.login('9876543210', '4821');
+    expect(go).toHaveBeenCalledWith('/home-page');
+    expect(await seenByNextScreen).toEqual(['21', 'tok-17']);
+  });
+
+  it('a rejected code shows "Invalid otp", stores nothing and stays', async () => {
+    const { con, fake } = setUp();
+    fake.signIn.mockResolvedValue(LoginResponse.fromJson({ status: 'failed', user_exists: false, message: 'Wrong code' }));
+    await con.login('9876543210', '0000');
+    expect(toast).toHaveBeenCalledWith(INVALID_OTP_MESSAGE);
+    expect(go).not.toHaveBeenCalled();
+    expect(await PreferenceUtils.getUserId()).toBeNull();
+    expect(await PreferenceUtils.getUserToken()).toBeNull();
+  });
+
+  it('a reply without "user_exists" stores the id, then ends in the failure handler', async () => {
+    const { con, fake } = setUp();
+    fake.signIn.mockResolvedValue(login({ data: { id: '17', full_name: 'Asha', plan_id: '4' } }));
+    await con.login('9876543210', '4821');
+    expect(await PreferenceUtils.getUserId()).toBe('17');
+    expectOnlyFailureHandled();
+  });
+
+  it('a failed call ends in the failure handler', async () => {
+    const { con, fake } = setUp();
+    fake.signIn.mockRejectedValue(new Error('Failed to sign in. Status code: 409'));
+    await con.login('9876543210', '4821');
+    expectOnlyFailureHandled();
+    expect(log).toHaveBeenCalledWith('Failed to sign in. Status code: 409');
+    expect(await PreferenceUtils.getUserId()).toBeNull();
+  });
+});
+
+describe('AuthController.getProfile', () => {
+  const earlier = profile({ id: '9', full_name: 'Earlier', gender: 'Male' });
+
+  it.each([
+    ['"success" without a plan: kept, then the plans', { status: 'success', data: { plan_id: null, gender: 'Female' } }, 'reply', '/subscription-page', null, true],
+    ['"success" with plan 4: kept, stays', { status: 'success', data: { plan_id: 4, gender: 'Female' } }, 'reply', null, null, true],
+    ['"success" without a gender: none chosen', { status: 'success', data: { plan_id: '4', gender: null } }, 'reply', null, null, true],
+    ['a refusal with a message: toast, the earlier profile stays', { status: 'failed', message: 'Profile not found' }, 'earlier', null, 'Profile not found', true],
+    ['a refusal without a message: failure handler', { status: 'failed' }, 'earlier', null, null, false],
+    ['"success" without data: failure handler', { status: 'success', message: 'ok' }, 'earlier', null, null, false],
+  ])('%s', async (_label, json, kept, target, toastText, rebuilt) => {
+    const { con, fake, rebuilds } = setUp();
+    con.profileData = earlier;
+    con.selectedGender = 'Male';
+    const { data } = json as { data?: JsonObject };
+    const reply = ProfileResponse.fromJson(data ? { ...json, data: { id: '17', full_name: 'Asha', ...data } } : json);
+    fake.getProfile.mockResolvedValue(reply);
+    await con.getProfile();
+    if (kept === 'reply') {
+      expect(con.profileData).toBe(reply.data);
+      expect(con.selectedGender).toBe(reply.data!.gender);
+    } else {
+      expect(con.profileData).toBe(earlier);
+      expect(con.selectedGender).toBe('Male');
+    }
+    if (target) expect(go).toHaveBeenCalledWith(target);
+    else expect(go).not.toHaveBeenCalled();
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(rebuilt ? 1 : 0);
+    expect(overlay.changes).toEqual([true, false]);
+  });
+
+  it('a failed call ends in the failure handler, without a rebuild', async () => {
+    const { con, fake, rebuilds } = setUp();
+    fake.getProfile.mockRejectedValue(new Error('Failed to fetch profile. Status code: 204'));
+    await con.getProfile();
+    expectOnlyFailureHandled();
+    expect(rebuilds.count()).toBe(0);
+    expect(con.profileData).toBeNull();
+  });
+
+  it('overlapping calls keep only the reply of the latest', async () => {
+    const { con, fake, rebuilds } = setUp();
+    const first = deferred<ProfileResponse>();
+    const second = deferred<ProfileResponse>();
+    fake.getProfile.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const calls = [con.getProfile(), con.getProfile()];
+    const newer = ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'New', plan_id: '4' } });
+    second.resolve(newer);
+    await flush();
+    first.resolve(ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Old', plan_id: null } }));
+    await Promise.all(calls);
+    expect(con.profileData).toBe(newer.data);
+    expect(go).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(1);
+  });
+});
+
+describe('AuthController.updateProfile', () => {
+  const filled = { full_name: 'Asha', email: 'asha@example.com', gender: 'Female', date_of_birth: '12/03/1990' };
+
+  it.each([
+    ['no name', { full_name: null }, 'Name required'],
+    ['an empty name', { full_name: '' }, 'Name required'],
+    ['no name and no email', { full_name: '', email: null }, 'Name required'],
+    ['no email', { email: null }, 'Email required'],
+    ['an empty email and no gender', { email: '', gender: null }, 'Email required'],
+    ['no gender', { gender: '' }, 'Gender required'],
+    ['an empty date of birth', { date_of_birth: '' }, 'Date of Birth required'],
+    ['no date of birth', { date_of_birth: null }, 'Date of Birth required'],
+  ])('%s shows "%s" and sends nothing', async (_label, missing, message) => {
+    const { con, fake } = setUp();
+    con.profileData = profile({ ...filled, ...missing });
+    await con.updateProfile();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(message);
+    expect(fake.updateProfile).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([]);
+  });
+
+  it('with no profile loaded does nothing', async () => {
+    const { con, fake, rebuilds } = setUp();
+    await con.updateProfile();
+    expect(fake.updateProfile).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(0);
+  });
+
+  it.each([
+    ['a saved profile: "Update Successfully" and home', { status: 'success', message: 'Profile updated successfully' }, UPDATE_SUCCESS_MESSAGE, '/home-page'],
+    ['a refusal: its message, and stays', { status: 'failed', message: 'email: enter a valid e-mail address' }, 'email: enter a valid e-mail address', null],
+    ['a refusal without a message stays silently', { status: 'failed' }, null, null],
+  ])('%s', async (_label, json, toastText, target) => {
+    const { con, fake, rebuilds } = setUp();
+    con.profileData = profile(filled);
+    const photo = { name: 'me.png', uri: 'file:///me.png' };
+    const document = { name: 'id.pdf', uri: 'file:///id.pdf' };
+    fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson(json));
+    await con.updateProfile(document, photo);
+    expect(fake.updateProfile).toHaveBeenCalledWith(con.profileData, document, photo);
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+    if (target) expect(go).toHaveBeenCalledWith(target);
+    else expect(go).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(1);
+    expect(overlay.changes).toEqual([true, false]);
+    // The profile's written form goes to the debug log first.
+    expect(log.mock.calls[0][0]).toBe(JSON.stringify(con.profileData!.toJson()));
+  });
+
+  it('a failed call ends in the failure handler', async () => {
+    const { con, fake, rebuilds } = setUp();
+    con.profileData = profile(filled);
+    fake.updateProfile.mockRejectedValue(new Error('Failed to update profile. Status code: 201'));
+    await con.updateProfile();
+    expectOnlyFailureHandled();
+    expect(rebuilds.count()).toBe(0);
+  });
+});

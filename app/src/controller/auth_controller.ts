@@ -1,0 +1,133 @@
+import type { LoginResponse } from '@/model/auth/login_response';
+import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { createApiService, type ApiService } from '@/network/api_service';
+import type { PickedFile } from '@/network/picked_file';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { BaseController, MissingReplyValueError } from './base_controller';
+
+export const INVALID_OTP_MESSAGE = 'Invalid otp';
+export const UPDATE_SUCCESS_MESSAGE = 'Update Successfully';
+
+/** The profile fields that must be filled before a save, in the order they are checked. */
+export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
+  ['fullName', 'Name required'],
+  ['email', 'Email required'],
+  ['gender', 'Gender required'],
+  ['dateOfBirth', 'Date of Birth required'],
+];
+
+export type SendOtpOptions = {
+  /** Asking again from the code-entry screen: stay there instead of opening another one. */
+  resend?: boolean;
+};
+
+/** Where a signed-in user goes: by whether the account existed, its plan and its name. */
+export function loginTarget(reply: LoginResponse, profile: ProfileData): string {
+  if (reply.userExists === null) throw new MissingReplyValueError('"user_exists"');
+  if (!reply.userExists) return '/profile-update-page';
+  if (profile.planId === 'null') return '/subscription-page';
+  return profile.fullName === '' ? '/profile-update-page' : '/home-page';
+}
+
+/** The account flows behind the sign-in, code-entry and profile screens. */
+export class AuthController extends BaseController {
+  readonly apiService: ApiService;
+  /** The profile loaded by `getProfile`; the profile form edits it in place. */
+  profileData: ProfileData | null = null;
+  /** The gender chosen on the profile form. */
+  selectedGender: string | null = null;
+
+  constructor(apiService: ApiService = createApiService()) {
+    super();
+    this.apiService = apiService;
+  }
+
+  /**
+   * Asks the backend to send a code to `mobileNumber`. When it is sent,
+   * opens the code-entry screen for the number (or, for a resend, stays on
+   * it); a refusal shows the backend's message and stays. Resolves with
+   * whether the code was sent.
+   */
+  async sendOtp(mobileNumber: string, options: SendOtpOptions = {}): Promise<boolean> {
+    let sent = false;
+    await this.runWithOverlay(() => this.apiService.sendOtp(mobileNumber), {
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status !== 'success') {
+          if (reply.message) ValidationUtils.showAppToast(reply.message);
+          return;
+        }
+        sent = true;
+        if (!options.resend) NavigationService.push('/otp-screen', { mobile_number: mobileNumber });
+      },
+    });
+    return sent;
+  }
+
+  /** Signs in with the number and the code, keeps the session and routes by the account. */
+  async login(mobileNumber: string, otp: string): Promise<void> {
+    await this.runWithOverlay(() => this.apiService.signIn(mobileNumber, otp), {
+      rebuild: false,
+      onReply: (reply) => {
+        const profile = reply.data;
+        if (!profile) {
+          ValidationUtils.showAppToast(INVALID_OTP_MESSAGE);
+          return;
+        }
+        // Not waited for: the store's reads already see the new values.
+        void PreferenceUtils.saveUserId(profile.id);
+        if (reply.token !== null) void PreferenceUtils.saveUserToken(reply.token);
+        NavigationService.go(loginTarget(reply, profile));
+      },
+    });
+  }
+
+  /** Loads the profile for the profile screens; a user without a plan is sent to the plans. */
+  async getProfile(): Promise<void> {
+    await this.runWithOverlay(() => this.apiService.getProfile(), {
+      latest: 'getProfile',
+      onReply: (reply: ProfileResponse) => {
+        if (reply.status === 'success') {
+          if (!reply.data) throw new MissingReplyValueError('profile');
+          this.profileData = reply.data;
+          this.selectedGender = reply.data.gender;
+          if (reply.data.planId === 'null') NavigationService.go('/subscription-page');
+        } else {
+          if (reply.message === null) throw new MissingReplyValueError('message');
+          ValidationUtils.showAppToast(reply.message);
+        }
+      },
+    });
+  }
+
+  /**
+   * Saves the loaded profile with the picked files. An empty required field
+   * shows its toast and sends nothing. Only a saved profile moves on to the
+   * home page; a refusal shows the backend's message and stays.
+   */
+  async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
+    const profile = this.profileData;
+    if (!profile) return;
+    for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
+      const value = profile[field];
+      if (value === null || value === '') {
+        ValidationUtils.showAppToast(message);
+        return;
+      }
+    }
+    console.log(JSON.stringify(profile.toJson()));
+    await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
+          NavigationService.go('/home-page');
+        } else if (reply.message) {
+          ValidationUtils.showAppToast(reply.message);
+        }
+      },
+    });
+  }
+}

@@ -1,0 +1,315 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ProfileResponse } from '@/model/auth/profile_response';
+import { CategoryResponse } from '@/model/category/category_response';
+import { CommonResponse } from '@/model/common/common_response';
+import type { JsonObject } from '@/model/json_readers';
+import { NotificationResponse } from '@/model/notification/notification_response';
+import { SubscriptionResponse } from '@/model/subscription/subscription_response';
+import { VideosResponse } from '@/model/videos/videos_response';
+import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
+import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { countRebuilds, deferred, fakeApiService, flush, recordOverlay, type FakeApi } from '@/testing/fake_api_service';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { HomeController } from './home_controller';
+
+jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+
+const toast = ValidationUtils.showAppToast as jest.Mock;
+const go = NavigationService.go as jest.Mock;
+const push = NavigationService.push as jest.Mock;
+
+let overlay: ReturnType<typeof recordOverlay>;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  overlay = recordOverlay();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  overlay.stop();
+  log.mockRestore();
+  jest.clearAllMocks();
+  await PreferenceUtils.clear();
+});
+
+function setUp() {
+  const { api, fake } = fakeApiService();
+  const con = new HomeController(api);
+  return { con, fake, rebuilds: countRebuilds(con) };
+}
+
+describe('HomeController.getProfile', () => {
+  it.each([
+    ['an empty name, with a plan', { full_name: '', plan_id: '3' }, '/profile-update-page'],
+    ['an empty name, without a plan', { full_name: '', plan_id: null }, '/profile-update-page'],
+    ['a name and no "plan_id"', { full_name: 'Asha' }, '/subscription-page'],
+    ['a name and "plan_id" null', { full_name: 'Asha', plan_id: null }, '/subscription-page'],
+    ['a name and plan "3"', { full_name: 'Asha', plan_id: '3' }, '/home-page'],
+    ['no "full_name" (not empty) and plan 3', { full_name: null, plan_id: 3 }, '/home-page'],
+    ['no "full_name" and no plan', {}, '/subscription-page'],
+  ])('%s goes to %s', async (_label, data, target) => {
+    const { con, fake, rebuilds } = setUp();
+    const reply = ProfileResponse.fromJson({ status: 'success', data: { id: '17', ...data } });
+    fake.getProfile.mockResolvedValue(reply);
+    await con.getProfile();
+    expect(con.profileData).toBe(reply.data);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith(target);
+    expect(rebuilds.count()).toBe(1);
+    expect(overlay.changes).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a refusal with a message: toast, stays, rebuilds', { status: 'failed', message: 'Account disabled' }, 'Account disabled', 1],
+    ['a refusal without a message: error path', { status: 'failed' }, null, 0],
+    ['"success" without data: error path', { status: 'success', message: 'ok' }, null, 0],
+  ])('%s', async (_label, json, toastText, rebuildCount) => {
+    const { con, fake, rebuilds } = setUp();
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson(json));
+    await con.getProfile();
+    expect(con.profileData).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
+    else expect(toast).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(rebuildCount);
+    expect(overlay.changes).toEqual([true, false]);
+  });
+});
+
+type ListOperation = {
+  name: 'getCategory' | 'getVideos' | 'getSuggestions' | 'getNotifications' | 'getZodiac' | 'getDailyZodiac' | 'getSubscription';
+  field: 'categoryList' | 'videoList' | 'suggestionList' | 'notificationList' | 'zodiacList' | 'dailyZodiacList' | 'subscriptionList';
+  read: (json: JsonObject) => { data: unknown[] | null };
+  item: JsonObject;
+  run: (con: HomeController) => Promise<void>;
+  args: unknown[];
+};
+
+const listOperations: ListOperation[] = [
+  { name: 'getCategory', field: 'categoryList', read: CategoryResponse.fromJson, item: { id: '1', category_name: 'Mantras' }, run: (c) => c.getCategory(), args: [] },
+  { name: 'getVideos', field: 'videoList', read: VideosResponse.fromJson, item: { id: '5', title: 'Om' }, run: (c) => c.getVideos('all'), args: ['all'] },
+  { name: 'getSuggestions', field: 'suggestionList', read: VideosResponse.fromJson, item: { id: '6', title: 'Om' }, run: (c) => c.getSuggestions(), args: [] },
+  { name: 'getNotifications', field: 'notificationList', read: NotificationResponse.fromJson, item: { id: '2', message: 'Hi' }, run: (c) => c.getNotifications(), args: [] },
+  { name: 'getZodiac', field: 'zodiacList', read: ZodiacResponse.fromJson, item: { id: '1', name: 'Aries' }, run: (c) => c.getZodiac(), args: [] },
+  { name: 'getDailyZodiac', field: 'dailyZodiacList', read: DailyZodiacResponse.fromJson, item: { id: '9', zodiac_id: '12' }, run: (c) => c.getDailyZodiac('12'), args: ['12'] },
+  { name: 'getSubscription', field: 'subscriptionList', read: SubscriptionResponse.fromJson, item: { id: '1', name: 'Free Trial' }, run: (c) => c.getSubscription(), args: [] },
+];
+
+type Scenario = 'success without data' | 'refusal with a message' | 'refusal with an empty message' | 'refusal without a message' | 'failed call';
+/** What the list holds afterwards, whether a toast shows, whether the screens rebuild. */
+type Outcome = ['old' | 'empty', boolean, boolean];
+
+const OLD = 'old' as const;
+const EMPTY = 'empty' as const;
+
+// One row per operation: the outcome of each scenario, in the order of `scenarios`.
+const outcomes: Record<ListOperation['name'], Outcome[]> = {
+  //                 no data              message             empty message       no message          failed call
+  getCategory: [[OLD, false, false], [OLD, true, true], [OLD, true, true], [OLD, false, false], [OLD, false, false]],
+  getVideos: [[OLD, false, false], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true], [OLD, false, false]],
+  getSuggestions: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
+  getNotifications: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
+  getSubscription: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
+  getZodiac: [[EMPTY, false, true], [EMPTY, true, true], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true]],
+  getDailyZodiac: [[EMPTY, false, true], [EMPTY, true, true], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true]],
+};
+
+const scenarios: [Scenario, JsonObject | Error][] = [
+  ['success without data', { status: 'success', message: 'ok' }],
+  ['refusal with a message', { status: 'failed', message: 'Subscription required' }],
+  ['refusal with an empty message', { status: 'failed', message: '' }],
+  ['refusal without a message', { status: 'failed' }],
+  ['failed call', new Error('Failed to fetch. Status code: 201')],
+];
+
+describe('the list loads', () => {
+  it.each(listOperations)('$name: a successful reply\'s list replaces the old one as a whole', async (op) => {
+    const { con, fake, rebuilds } = setUp();
+    const reply = op.read({ status: 'success', message: 'ok', data: [op.item, op.item] });
+    (fake[op.name] as jest.Mock).mockResolvedValue(reply);
+    await op.run(con);
+    expect(fake[op.name]).toHaveBeenCalledWith(...op.args);
+    expect(con[op.field]).toBe(reply.data);
+    expect(rebuilds.count()).toBe(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+  });
+
+  it.each(listOperations)('$name: "data": [] stores an empty list and rebuilds', async (op) => {
+    const { con, fake, rebuilds } = setUp();
+    (fake[op.name] as jest.Mock).mockResolvedValue(op.read({ status: 'success', data: [] }));
+    await op.run(con);
+    expect(con[op.field]).toEqual([]);
+    expect(rebuilds.count()).toBe(1);
+  });
+
+  const cases = listOperations.flatMap((op) =>
+    scenarios.map(([scenario, answer], index) => [op.name, scenario, op, answer, ...outcomes[op.name][index]] as const),
+  );
+
+  it.each(cases)('%s, %s', async (_name, _scenario, op, answer, list, toasted, rebuilt) => {
+    const { con, fake, rebuilds } = setUp();
+    const old = [op.read({ data: [op.item] }).data![0]];
+    (con as unknown as Record<string, unknown>)[op.field] = old;
+    const mock = fake[op.name] as jest.Mock;
+    if (answer instanceof Error) mock.mockRejectedValue(answer);
+    else mock.mockResolvedValue(op.read(answer));
+
+    await expect(op.run(con)).resolves.toBeUndefined();
+
+    if (list === OLD) expect(con[op.field]).toBe(old);
+    else expect(con[op.field]).toEqual([]);
+    if (toasted) expect(toast).toHaveBeenCalledWith((answer as JsonObject).message);
+    else expect(toast).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(rebuilt ? 1 : 0);
+    expect(go).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+    if (answer instanceof Error) expect(log).toHaveBeenCalledWith(answer.message);
+  });
+});
+
+describe('HomeController.updateSubscription', () => {
+  it.each([
+    ['a free plan', undefined, [null, null, null]],
+    [
+      'a paid plan after the checkout',
+      { razorpayPaymentId: 'pay_1', razorpayOrderId: 'order_1', razorpaySignature: 'sig' },
+      ['pay_1', 'order_1', 'sig'],
+    ],
+  ])('%s: "success" keeps the flag and opens the home page', async (_label, payment, sent) => {
+    const { con, fake, rebuilds } = setUp();
+    fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
+    await con.updateSubscription('3', '30', payment);
+    const [request] = fake.updateSubscription.mock.calls[0];
+    expect(request).toMatchObject({ userId: null, planId: '3', days: '30' });
+    expect([request.razorpayPaymentId, request.razorpayOrderId, request.razorpaySignature]).toEqual(sent);
+    expect(push).toHaveBeenCalledWith('/home-page');
+    expect(go).not.toHaveBeenCalled();
+    await flush();
+    expect(await AsyncStorage.getItem('subscription')).toBe('true');
+    expect(rebuilds.count()).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', (fake: Pick<FakeApi, 'updateSubscription'>) => fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' })), 1],
+    ['a failed call', (fake: Pick<FakeApi, 'updateSubscription'>) => fake.updateSubscription.mockRejectedValue(new Error('Failed to update plan. Status code: 201')), 0],
+  ])('%s leaves the flag alone and stays, without a toast', async (_label, answer, rebuildCount) => {
+    const { con, fake, rebuilds } = setUp();
+    answer(fake);
+    await con.updateSubscription('3', '30', { razorpayPaymentId: 'pay_1' });
+    await flush();
+    expect(await AsyncStorage.getItem('subscription')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(rebuilds.count()).toBe(rebuildCount);
+    expect(overlay.changes).toEqual([true, false]);
+  });
+});
+
+describe('overlapping calls', () => {
+  it('four loads started together show the overlay once and hide it at the first completion', async () => {
+    const { con, fake } = setUp();
+    const profile = deferred<ProfileResponse>();
+    const categories = deferred<CategoryResponse>();
+    const videos = deferred<VideosResponse>();
+    const suggestions = deferred<VideosResponse>();
+    fake.getProfile.mockReturnValue(profile.promise);
+    fake.getCategory.mockReturnValue(categories.promise);
+    fake.getVideos.mockReturnValue(videos.promise);
+    fake.getSuggestions.mockReturnValue(suggestions.promise);
+    const loads = [con.getProfile(), con.getCategory(), con.getVideos('all'), con.getSuggestions()];
+    expect(overlay.changes).toEqual([true]);
+
+    videos.resolve(VideosResponse.fromJson({ status: 'success', data: [] }));
+    await flush();
+    expect(overlay.changes).toEqual([true, false]);
+
+    categories.resolve(CategoryResponse.fromJson({ status: 'success', data: [{ id: '1' }] }));
+    suggestions.resolve(VideosResponse.fromJson({ status: 'success', data: [] }));
+    profile.resolve(ProfileResponse.fromJson({ status: 'success', data: { id: '1', full_name: 'A', plan_id: '1' } }));
+    await Promise.all(loads);
+    expect(overlay.changes).toEqual([true, false]);
+    // Each load filled its own field.
+    expect(con.categoryList).toHaveLength(1);
+    expect(con.profileData?.id).toBe('1');
+  });
+
+  it('an older getVideos reply that arrives last does not replace the newer list', async () => {
+    const { con, fake, rebuilds } = setUp();
+    const older = deferred<VideosResponse>();
+    const newer = deferred<VideosResponse>();
+    fake.getVideos.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const loads = [con.getVideos('1'), con.getVideos('2')];
+    const newerReply = VideosResponse.fromJson({ status: 'success', data: [{ id: '20', category_id: '2' }] });
+    newer.resolve(newerReply);
+    await flush();
+    older.resolve(VideosResponse.fromJson({ status: 'success', data: [{ id: '10', category_id: '1' }] }));
+    await Promise.all(loads);
+    expect(con.videoList).toBe(newerReply.data);
+    expect(rebuilds.count()).toBe(1);
+    expect(fake.getVideos.mock.calls).toEqual([['1'], ['2']]);
+  });
+
+  it('an older getZodiac failure that arrives last does not empty the newer list', async () => {
+    const { con, fake, rebuilds } = setUp();
+    const older = deferred<ZodiacResponse>();
+    fake.getZodiac.mockReturnValueOnce(older.promise).mockResolvedValueOnce(ZodiacResponse.fromJson({ status: 'success', data: [{ id: '1' }] }));
+    const loads = [con.getZodiac(), con.getZodiac()];
+    await flush();
+    older.reject(new Error('Error during zodiac fetch'));
+    await Promise.all(loads);
+    expect(con.zodiacList).toHaveLength(1);
+    expect(rebuilds.count()).toBe(1);
+  });
+
+  it('an older getProfile reply does not route after a newer one', async () => {
+    const { con, fake } = setUp();
+    const older = deferred<ProfileResponse>();
+    fake.getProfile
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(ProfileResponse.fromJson({ status: 'success', data: { id: '1', full_name: 'A', plan_id: '2' } }));
+    const loads = [con.getProfile(), con.getProfile()];
+    await flush();
+    older.resolve(ProfileResponse.fromJson({ status: 'success', data: { id: '1', full_name: '', plan_id: null } }));
+    await Promise.all(loads);
+    expect(go.mock.calls).toEqual([['/home-page']]);
+  });
+
+  it('different operations never drop each other\'s replies', async () => {
+    const { con, fake } = setUp();
+    const zodiac = deferred<ZodiacResponse>();
+    fake.getZodiac.mockReturnValue(zodiac.promise);
+    fake.getDailyZodiac.mockResolvedValue(DailyZodiacResponse.fromJson({ status: 'success', data: [{ id: '3' }] }));
+    const loads = [con.getZodiac(), con.getDailyZodiac('1')];
+    await flush();
+    zodiac.resolve(ZodiacResponse.fromJson({ status: 'success', data: [{ id: '1' }, { id: '2' }] }));
+    await Promise.all(loads);
+    expect(con.zodiacList).toHaveLength(2);
+    expect(con.dailyZodiacList).toHaveLength(1);
+  });
+});
+
+describe('a new controller', () => {
+  it('starts with empty lists, no profile and its own service chain', () => {
+    const first = new HomeController();
+    const second = new HomeController();
+    expect(first).toMatchObject({
+      categoryList: [],
+      subscriptionList: [],
+      videoList: [],
+      suggestionList: [],
+      notificationList: [],
+      zodiacList: [],
+      dailyZodiacList: [],
+      profileData: null,
+    });
+    expect(first.apiService).not.toBe(second.apiService);
+    expect(first.apiService.dioClient).not.toBe(second.apiService.dioClient);
+  });
+});

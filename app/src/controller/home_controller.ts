@@ -1,0 +1,179 @@
+import type { ProfileData } from '@/model/auth/profile_response';
+import type { CategoryData } from '@/model/category/category_response';
+import type { NotificationData } from '@/model/notification/notification_response';
+import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
+import type { SubscriptionData } from '@/model/subscription/subscription_response';
+import type { VideoData } from '@/model/videos/videos_response';
+import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
+import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { createApiService, type ApiService } from '@/network/api_service';
+import { messageOf } from '@/network/dio_client';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { BaseController, MissingReplyValueError } from './base_controller';
+
+/** What the checkout reported for a paid plan. */
+export type PlanPayment = {
+  razorpayPaymentId: string;
+  razorpayOrderId?: string | null;
+  razorpaySignature?: string | null;
+};
+
+/** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
+export function profileTarget(profile: ProfileData): string {
+  if (profile.fullName === '') return '/profile-update-page';
+  if (profile.planId === 'null') return '/subscription-page';
+  return '/home-page';
+}
+
+function present<T>(value: T | null, what: string): T {
+  if (value === null) throw new MissingReplyValueError(what);
+  return value;
+}
+
+/**
+ * The content flows behind the home screens: each load replaces one list as
+ * a whole, and the screens read the lists when they rebuild.
+ */
+export class HomeController extends BaseController {
+  readonly apiService: ApiService;
+  categoryList: CategoryData[] = [];
+  subscriptionList: SubscriptionData[] = [];
+  videoList: VideoData[] = [];
+  suggestionList: VideoData[] = [];
+  notificationList: NotificationData[] = [];
+  zodiacList: ZodiacData[] = [];
+  dailyZodiacList: DailyZodiacData[] = [];
+  profileData: ProfileData | null = null;
+
+  constructor(apiService: ApiService = createApiService()) {
+    super();
+    this.apiService = apiService;
+  }
+
+  /** Loads the profile and routes by it (also when the home page is already shown). */
+  getProfile(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getProfile(), {
+      latest: 'getProfile',
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          this.profileData = present(reply.data, 'profile');
+          NavigationService.go(profileTarget(this.profileData));
+        } else {
+          ValidationUtils.showAppToast(present(reply.message, 'message'));
+        }
+      },
+    });
+  }
+
+  getCategory(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getCategory(), {
+      latest: 'getCategory',
+      onReply: (reply) => {
+        if (reply.status === 'success') this.categoryList = present(reply.data, 'categories');
+        else ValidationUtils.showAppToast(present(reply.message, 'message'));
+      },
+    });
+  }
+
+  /** The videos of a category id, or of all for "all"; a refusal empties the list. */
+  getVideos(categoryId: string): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getVideos(categoryId), {
+      latest: 'getVideos',
+      onReply: (reply) => {
+        this.videoList = reply.status === 'success' ? present(reply.data, 'videos') : [];
+      },
+    });
+  }
+
+  getSuggestions(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getSuggestions(), {
+      latest: 'getSuggestions',
+      onReply: (reply) => {
+        if (reply.status === 'success') this.suggestionList = present(reply.data, 'suggestions');
+      },
+    });
+  }
+
+  getNotifications(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getNotifications(), {
+      latest: 'getNotifications',
+      onReply: (reply) => {
+        if (reply.status === 'success') this.notificationList = present(reply.data, 'notifications');
+      },
+    });
+  }
+
+  /** The zodiac signs; anything but a successful reply leaves an empty list on screen. */
+  getZodiac(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getZodiac(), {
+      latest: 'getZodiac',
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          this.zodiacList = reply.data ?? [];
+        } else {
+          this.zodiacList = [];
+          if (reply.message) ValidationUtils.showAppToast(reply.message);
+        }
+      },
+      onFailure: (error) => {
+        this.zodiacList = [];
+        console.log(messageOf(error));
+        this.rebuild();
+      },
+    });
+  }
+
+  /** The predictions of one sign; anything but a successful reply leaves an empty list on screen. */
+  getDailyZodiac(zodiacId: string): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getDailyZodiac(zodiacId), {
+      latest: 'getDailyZodiac',
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          this.dailyZodiacList = reply.data ?? [];
+        } else {
+          this.dailyZodiacList = [];
+          if (reply.message) ValidationUtils.showAppToast(reply.message);
+        }
+      },
+      onFailure: (error) => {
+        this.dailyZodiacList = [];
+        console.log(messageOf(error));
+        this.rebuild();
+      },
+    });
+  }
+
+  getSubscription(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getSubscription(), {
+      latest: 'getSubscription',
+      onReply: (reply) => {
+        if (reply.status === 'success') this.subscriptionList = present(reply.data, 'plans');
+      },
+    });
+  }
+
+  /**
+   * Records the plan the user took (with the checkout's payment for a paid
+   * one). Once recorded, keeps the subscription flag and opens the home page;
+   * a refusal changes nothing.
+   */
+  updateSubscription(planId: string | null, days: string | null, payment?: PlanPayment | null): Promise<void> {
+    const request = new PlanUpdateRequest({
+      planId,
+      days,
+      razorpayPaymentId: payment?.razorpayPaymentId ?? null,
+      razorpayOrderId: payment?.razorpayOrderId ?? null,
+      razorpaySignature: payment?.razorpaySignature ?? null,
+    });
+    return this.runWithOverlay(() => this.apiService.updateSubscription(request), {
+      onReply: (reply) => {
+        if (reply.status !== 'success') return;
+        void PreferenceUtils.saveSubscription();
+        NavigationService.push('/home-page');
+      },
+    });
+  }
+}
