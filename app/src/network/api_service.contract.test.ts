@@ -8,7 +8,7 @@ import { ApiConstants } from '@/constants/api_constants';
 import { ProfileData } from '@/model/auth/profile_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { NavigationService } from '@/navigation/navigation_service';
-import { startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -35,15 +35,6 @@ let api: ApiService;
 
 /** The path of a backend media file as a full URL: the site base (the API base without "webservice/") and the path as is. */
 const mediaUrl = (mediaPath: string) => `${backend.apiUrl.slice(0, -'webservice/'.length)}${mediaPath}`;
-
-async function signIn(mobile: string) {
-  const before = await backend.outboxCount();
-  expect((await api.sendOtp(mobile)).status).toBe('success');
-  const login = await api.signIn(mobile, await backend.readOtp(mobile, before));
-  await PreferenceUtils.saveUserId(login.data!.id);
-  await PreferenceUtils.saveUserToken(login.token!);
-  return login;
-}
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch;
@@ -228,7 +219,7 @@ describe('the content operations', () => {
   });
 
   it('a plan granted with the admin tool shows as the profile\'s plan', async () => {
-    const login = await signIn(GRANTED_USER);
+    const login = await signInWithBackend(backend, api, GRANTED_USER);
     expect(login.data!.planId).toBe('null');
     const monthly = (await api.getSubscription()).data!.find((plan) => plan.name === 'Monthly')!;
     await backend.admin('grant-plan', '--user', GRANTED_USER, '--plan', 'Monthly');

@@ -9,7 +9,9 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { endpointsAt, type ApiEndpoints } from '@/network/api_service';
+import type { LoginResponse } from '@/model/auth/login_response';
+import { endpointsAt, type ApiEndpoints, type ApiService } from '@/network/api_service';
+import { PreferenceUtils } from '@/utils/preference_utils';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const START_TIMEOUT_MS = 60_000;
@@ -140,4 +142,20 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Signs `mobile` in through `api` as the app does: asks for a code, reads it
+ * from the outbox, signs in, and stores the user id and the token. Resolves
+ * with the sign-in reply.
+ */
+export async function signInWithBackend(backend: RealBackend, api: ApiService, mobile: string): Promise<LoginResponse> {
+  const before = await backend.outboxCount();
+  const sent = await api.sendOtp(mobile);
+  if (sent.status !== 'success') throw new Error(`no code sent to ${mobile}: ${sent.message}`);
+  const login = await api.signIn(mobile, await backend.readOtp(mobile, before));
+  if (!login.data || !login.token) throw new Error(`sign-in of ${mobile} refused: ${login.message}`);
+  await PreferenceUtils.saveUserId(login.data.id);
+  await PreferenceUtils.saveUserToken(login.token);
+  return login;
 }
