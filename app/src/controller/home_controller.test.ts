@@ -196,9 +196,15 @@ describe('HomeController.updateSubscription', () => {
     expect(rebuilds.count()).toBe(1);
   });
 
+  type UpdateAnswer = (fake: Pick<FakeApi, 'updateSubscription'>) => void;
+  const refused: UpdateAnswer = (fake) =>
+    fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' }));
+  const failed: UpdateAnswer = (fake) =>
+    fake.updateSubscription.mockRejectedValue(new Error('Failed to update plan. Status code: 201'));
+
   it.each([
-    ['a refusal', (fake: Pick<FakeApi, 'updateSubscription'>) => fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' })), 1],
-    ['a failed call', (fake: Pick<FakeApi, 'updateSubscription'>) => fake.updateSubscription.mockRejectedValue(new Error('Failed to update plan. Status code: 201')), 0],
+    ['a refusal', refused, 1],
+    ['a failed call', failed, 0],
   ])('%s leaves the flag alone and stays, without a toast', async (_label, answer, rebuildCount) => {
     const { con, fake, rebuilds } = setUp();
     answer(fake);
@@ -259,7 +265,9 @@ describe('overlapping calls', () => {
   it('an older getZodiac failure that arrives last does not empty the newer list', async () => {
     const { con, fake, rebuilds } = setUp();
     const older = deferred<ZodiacResponse>();
-    fake.getZodiac.mockReturnValueOnce(older.promise).mockResolvedValueOnce(ZodiacResponse.fromJson({ status: 'success', data: [{ id: '1' }] }));
+    fake.getZodiac
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(ZodiacResponse.fromJson({ status: 'success', data: [{ id: '1' }] }));
     const loads = [con.getZodiac(), con.getZodiac()];
     await flush();
     older.reject(new Error('Error during zodiac fetch'));

@@ -22,7 +22,11 @@ export abstract class ListResponse<T extends Item> {
 
   /** The envelope's fields read from `json`, with each "data" item read by `fromJson`. */
   protected static readFields<T>(json: JsonObject, fromJson: (item: JsonObject) => T): ListResponseInit<T> {
-    return { status: readText(json, 'status'), message: readText(json, 'message'), data: readList(json, 'data', fromJson) };
+    return {
+      status: readText(json, 'status'),
+      message: readText(json, 'message'),
+      data: readList(json, 'data', fromJson),
+    };
   }
 
   toJson(): JsonObject {

@@ -174,8 +174,13 @@ export class ApiService {
 
       const token = (await PreferenceUtils.getUserToken()) ?? '';
       const url = this._endpoints.updateProfile;
-      console.log(`POST ${url} (form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${Number(!!photoFile) + Number(!!documentFile)} files)`);
-      const response = await httpClient(url, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      const fileCount = Number(!!photoFile) + Number(!!documentFile);
+      console.log(`POST ${url} (form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files)`);
+      const response = await httpClient(url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
       const data = decodeBody(response.headers.get('content-type'), await response.text());
       // The client's default rule: only 200 to 299 count as a reply.
       if (response.status < 200 || response.status > 299) {
@@ -199,12 +204,16 @@ export class ApiService {
 
   getCategory(): Promise<CategoryResponse> {
     const texts = OPERATION_TEXTS.getCategory;
-    return logged(texts, async () => CategoryResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.category), texts)));
+    return logged(texts, async () =>
+      CategoryResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.category), texts)),
+    );
   }
 
   getSuggestions(): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getSuggestions;
-    return logged(texts, async () => VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.suggestions), texts)));
+    return logged(texts, async () =>
+      VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.suggestions), texts)),
+    );
   }
 
   /** The plans on offer, the same for every user. */
@@ -227,7 +236,9 @@ export class ApiService {
 
   getZodiac(): Promise<ZodiacResponse> {
     const texts = OPERATION_TEXTS.getZodiac;
-    return logged(texts, async () => ZodiacResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.zodiac), texts)));
+    return logged(texts, async () =>
+      ZodiacResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.zodiac), texts)),
+    );
   }
 
   /** The dated predictions of the sign `zodiacId`. */

@@ -4,7 +4,9 @@
 import type { ApiService } from '@/network/api_service';
 import { Loader } from '@/utils/loader';
 
-export type FakeApi = { [K in keyof ApiService]: ApiService[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> : never };
+export type FakeApi = {
+  [K in keyof ApiService]: ApiService[K] extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
+};
 
 const OPERATIONS = [
   'sendOtp',

@@ -60,7 +60,10 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`))));
+    child.once('exit', (code) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${args.join(' ')} exited with ${code}:\n${output}`));
+    });
   });
 }
 
@@ -87,7 +90,8 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
 
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the backend did not start in time:\n${output}`)), START_TIMEOUT_MS);
+    const fail = () => reject(new Error(`the backend did not start in time:\n${output}`));
+    const timer = setTimeout(fail, START_TIMEOUT_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       for (const line of output.split('\n')) {
