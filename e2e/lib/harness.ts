@@ -86,6 +86,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       DATA_DIR: dataDir,
       WEB_DIST: webDist,
       SEED_DEMO: '1',
+      // Journeys sign in many times from one loopback address; the limits themselves are tested in server/test.
+      OTP_MAX_PER_CLIENT_HOUR: '100000',
+      OTP_MIN_INTERVAL_SECONDS: '0',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
