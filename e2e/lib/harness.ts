@@ -10,7 +10,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
-export const webDist = path.join(repoRoot, 'app', 'dist');
+// WEB_DIST lets a developer test an export built elsewhere (npx expo export --output-dir ...).
+export const webDist = process.env.WEB_DIST ? path.resolve(process.env.WEB_DIST) : path.join(repoRoot, 'app', 'dist');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 export async function freePort(): Promise<number> {
