@@ -74,6 +74,8 @@ const steps = [
       'npx',
       'vitest',
       'run',
+      '--project',
+      'postgres',
       '--reporter=default',
       '--reporter=json',
       `--outputFile=${out('vitest-postgres.json')}`,
