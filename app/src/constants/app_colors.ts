@@ -15,4 +15,17 @@ export class AppColors {
   static readonly pressedOnTheme = 'rgba(255, 255, 255, 0.2)';
   /** Soft card shadow: black at 6 %. */
   static readonly cardShadow = 'rgba(0, 0, 0, 0.06)';
+  /** Secondary text on the theme colour: white at 70 %. */
+  static readonly white70 = 'rgba(255, 255, 255, 0.7)';
+  /** Background of the turning logo. */
+  static readonly logoYellow = '#FFEB3B';
+  /** The photo circle behind a profile picture (grey shade 200). */
+  static readonly grey200 = '#EEEEEE';
+  /** Thin borders of the upload card (blue-grey at 25 %) and its tile (at 35 %). */
+  static readonly blueGrey25 = 'rgba(96, 125, 139, 0.25)';
+  static readonly blueGrey35 = 'rgba(96, 125, 139, 0.35)';
+  /** A chosen radio button (Material deep purple). */
+  static readonly deepPurple = '#673AB7';
+  /** The lift of the white input boxes on a white page. */
+  static readonly fieldShadow = 'rgba(0, 0, 0, 0.12)';
 }
