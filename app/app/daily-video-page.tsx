@@ -1,4 +1,4 @@
-import { DailyVideoPage } from '@/pages/content/daily_video_page';
+import { DailyVideoPage } from '@/pages/home/navigation/daily_video_page';
 
 export default function DailyVideoPageRoute() {
   return <DailyVideoPage />;

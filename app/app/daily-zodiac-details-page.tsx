@@ -1,5 +1,5 @@
 import { useRouteExtra } from '@/navigation/navigation_service';
-import { DailyZodiacDetailsPage } from '@/pages/content/daily_zodiac_details_page';
+import { DailyZodiacDetailsPage } from '@/pages/home/navigation/daily_zodiac_details_page';
 
 export default function DailyZodiacDetailsPageRoute() {
   const extra = useRouteExtra();

@@ -1,4 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { NavigationService } from './navigation_service';
@@ -20,7 +21,7 @@ jest.mock('@/pages/auth/document_preview_page', () => ({
 jest.mock('@/pages/content/content_details_page', () => ({
   ContentDetailsPage: mockRecordingScreen('ContentDetailsPage'),
 }));
-jest.mock('@/pages/content/daily_zodiac_details_page', () => ({
+jest.mock('@/pages/home/navigation/daily_zodiac_details_page', () => ({
   DailyZodiacDetailsPage: mockRecordingScreen('DailyZodiacDetailsPage'),
 }));
 
@@ -103,5 +104,41 @@ describe('extra data', () => {
     act(() => NavigationService.push('/about-page'));
     await screen.findByText('About');
     expect(screen).toHavePathnameWithParams('/about-page');
+  });
+});
+
+describe('go to the page already shown', () => {
+  const mounts: Record<string, number> = {};
+  const counted = (name: string) =>
+    function CountedScreen() {
+      useEffect(() => {
+        mounts[name] = (mounts[name] ?? 0) + 1;
+      }, []);
+      return <Text>{name}</Text>;
+    };
+  const routes = { index: counted('Start'), 'home-page': counted('Home'), 'subscription-page': counted('Plans') };
+
+  beforeEach(() => {
+    for (const key of Object.keys(mounts)) delete mounts[key];
+  });
+
+  it('leaves the only page in place instead of creating it anew', () => {
+    renderRouter(routes, { initialUrl: '/home-page' });
+    screen.getByText('Home');
+    act(() => NavigationService.go('/home-page'));
+    act(() => NavigationService.go('/home-page'));
+    screen.getByText('Home');
+    expect(mounts.Home).toBe(1);
+    expect(screen).toHavePathname('/home-page');
+  });
+
+  it('replaces a page pushed on top of another with a fresh one', () => {
+    renderRouter(routes, { initialUrl: '/subscription-page' });
+    act(() => NavigationService.push('/home-page'));
+    screen.getByText('Home');
+    act(() => NavigationService.go('/home-page'));
+    expect(mounts.Home).toBe(2);
+    expect(NavigationService.canPop()).toBe(false);
+    expect(screen).toHavePathname('/home-page');
   });
 });

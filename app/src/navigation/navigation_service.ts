@@ -1,4 +1,5 @@
 import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { store } from 'expo-router/build/global-state/router-store';
 import { useMemo } from 'react';
 
 /** Route parameter that carries the id of a navigation's extra data. */
@@ -35,8 +36,13 @@ function hrefFor(path: string, extra: unknown): Href {
 }
 
 export class NavigationService {
-  /** Replaces the whole route stack with `path`. */
+  /**
+   * Replaces the whole route stack with `path`. Going to the page that is
+   * already the only one shown changes nothing: the page stays as it is
+   * instead of being created anew.
+   */
   static go(path: string, extra?: unknown): void {
+    if (extra === undefined && !router.canDismiss() && store.getRouteInfo().pathname === path) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(hrefFor(path, extra));
   }
