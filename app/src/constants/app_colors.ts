@@ -28,4 +28,14 @@ export class AppColors {
   static readonly deepPurple = '#673AB7';
   /** The lift of the white input boxes on a white page. */
   static readonly fieldShadow = 'rgba(0, 0, 0, 0.12)';
+  /** Background of the subscription page (blue-grey shade 50). */
+  static readonly blueGrey50 = '#ECEFF1';
+  /** Grey text on light grounds (grey shade 700, readable on white and blue-grey 50). */
+  static readonly grey700 = '#616161';
+  /** The "Best Value" badge (green shade 100). */
+  static readonly green100 = '#C8E6C9';
+  /** The chosen plan's border and check mark (Material blue). */
+  static readonly blue = '#2196F3';
+  /** Dims the screen behind a sheet: black at 40 %. */
+  static readonly scrim = 'rgba(0, 0, 0, 0.4)';
 }
