@@ -38,4 +38,39 @@ export class AppColors {
   static readonly blue = '#2196F3';
   /** Dims the screen behind a sheet: black at 40 %. */
   static readonly scrim = 'rgba(0, 0, 0, 0.4)';
+  /** Home and content screens. */
+  /** The drawer's marked entry and the zodiac pills: the theme colour at 12 %. */
+  static readonly themeTint12 = 'rgba(104, 200, 240, 0.12)';
+  /** Date pill of a prediction: the button colour at 14 %. */
+  static readonly buttonTint14 = 'rgba(49, 224, 101, 0.14)';
+  /** Text of a prediction's date pill (green shade 900). */
+  static readonly darkGreen = '#1B5E20';
+  /** Page ground of the zodiac screens: a pale grey-blue. */
+  static readonly paleGreyBlue = '#F2F6FA';
+  /** Ground of a picture that is still loading or missing: a pale blue. */
+  static readonly paleBlue = '#E6F4FB';
+  /** Headings on white cards. */
+  static readonly nearBlack = '#1C1C28';
+  /** Unmarked drawer entries, hints and chips (grey shades 500, 600, 300). */
+  static readonly grey = '#9E9E9E';
+  static readonly grey600 = '#757575';
+  static readonly grey300 = '#E0E0E0';
+  /** Faded text: black at 38 %. */
+  static readonly black38 = 'rgba(0, 0, 0, 0.38)';
+  /** Card shadows: black at 10 %. */
+  static readonly black10 = 'rgba(0, 0, 0, 0.1)';
+  /** The shades that keep white text readable on pictures. */
+  static readonly black13 = '#00000022';
+  static readonly black40 = '#00000066';
+  static readonly black53 = '#00000088';
+  static readonly black80 = '#000000CC';
+  static readonly transparent = 'rgba(0, 0, 0, 0)';
+  /** Glass box over a picture: white at 14 % with a border at 18 %; a slider's track at 30 %. */
+  static readonly white14 = 'rgba(255, 255, 255, 0.14)';
+  static readonly white18 = 'rgba(255, 255, 255, 0.18)';
+  static readonly white30 = 'rgba(255, 255, 255, 0.3)';
+  /** The chosen category chip (Material red). */
+  static readonly red = '#F44336';
+  /** The daily video's spinner and slider (Material red accent). */
+  static readonly redAccent = '#FF5252';
 }
