@@ -38,7 +38,7 @@ export class AppColors {
   static readonly blue = '#2196F3';
   /** Dims the screen behind a sheet: black at 40 %. */
   static readonly scrim = 'rgba(0, 0, 0, 0.4)';
-  /** Home and content screens. */
+  // Home and content screens.
   /** The drawer's marked entry and the zodiac pills: the theme colour at 12 %. */
   static readonly themeTint12 = 'rgba(104, 200, 240, 0.12)';
   /** Date pill of a prediction: the button colour at 14 %. */

@@ -1,0 +1,86 @@
+// A stand-in for the video controller: the test decides when preparation
+// finishes or fails, and every call is recorded.
+import type { VideoPlayer } from 'expo-video';
+
+import type { VideoController } from '@/views/video_controller';
+
+import { deferred, type Deferred } from './fake_api_service';
+
+export class FakeVideoController implements VideoController {
+  /** A marker object standing for the native player behind the picture. */
+  readonly player = { fake: true } as unknown as VideoPlayer;
+  readonly preparation: Deferred<void> = deferred<void>();
+  readonly calls: string[] = [];
+  isInitialized = false;
+  isPlaying = false;
+  position = 0;
+  duration = 0;
+  aspectRatio = 0;
+  looping: boolean | null = null;
+  disposed = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(readonly url: string) {}
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    return this.preparation.promise.then(() => {
+      this.isInitialized = true;
+    });
+  }
+
+  play(): void {
+    this.calls.push('play');
+    this.isPlaying = true;
+    this.emit();
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+    this.isPlaying = false;
+    this.emit();
+  }
+
+  seekTo(seconds: number): void {
+    this.calls.push(`seekTo ${seconds}`);
+    this.position = Math.max(0, this.duration > 0 ? Math.min(seconds, this.duration) : seconds);
+    this.emit();
+  }
+
+  setLooping(looping: boolean): void {
+    this.calls.push(`setLooping ${looping}`);
+    this.looping = looping;
+  }
+
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.isPlaying = false;
+    this._listeners.clear();
+  }
+
+  /** Reports a change, as the player does while it plays. */
+  emit(): void {
+    [...this._listeners].forEach((listener) => listener());
+  }
+}
+
+/** A factory that makes fake controllers and keeps every one it made. */
+export function fakeVideoFactory(): { create: (url: string) => FakeVideoController; made: FakeVideoController[] } {
+  const made: FakeVideoController[] = [];
+  return {
+    made,
+    create: (url: string) => {
+      const controller = new FakeVideoController(url);
+      made.push(controller);
+      return controller;
+    },
+  };
+}

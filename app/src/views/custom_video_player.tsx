@@ -1,0 +1,275 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { VideoView } from 'expo-video';
+import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/app_colors';
+
+import { NetworkImage } from './network_image';
+import { createNetworkVideoController, VideoSurface, type VideoController, type VideoControllerFactory } from './video_controller';
+
+export const VIDEO_ASPECT_RATIO = 16 / 9;
+const SEEK_STEP_S = 10;
+
+type Phase = 'poster' | 'starting' | 'started';
+// The picture moves between the inline box and the full-screen page in two
+// steps, so that one of them always shows it (the web player follows the
+// pictures that are mounted).
+type FullScreen = 'closed' | 'opening' | 'open' | 'closing';
+
+type Props = {
+  /** Full URL of the video to stream. */
+  videoUrl: string;
+  /** Full URL of the poster shown before playback. */
+  thumbnailUrl: string;
+  /** Makes the player's controller; tests hand in a fake one. */
+  createController?: VideoControllerFactory;
+};
+
+function useRebuild(): () => void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  return rebuild;
+}
+
+/** Re-renders whenever the controller reports a change of its playing state or readiness. */
+function usePlayingState(controller: VideoController | null): boolean {
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!controller) {
+      setPlaying(false);
+      return;
+    }
+    setPlaying(controller.isPlaying);
+    return controller.addListener(() => setPlaying(controller.isPlaying));
+  }, [controller]);
+  return playing;
+}
+
+/**
+ * An inline network video in a 16:9 box: a poster with a play button until
+ * the user taps it, then the picture with back/forward ten seconds,
+ * play/pause and full-screen controls. It owns its one controller and
+ * releases it when it goes away.
+ */
+export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = createNetworkVideoController }: Props) {
+  const [controller, setController] = useState<VideoController | null>(null);
+  const controllerRef = useRef<VideoController | null>(null);
+  const mountedRef = useRef(true);
+  const [phase, setPhase] = useState<Phase>('poster');
+  const [fullScreen, setFullScreen] = useState<FullScreen>('closed');
+  const rebuild = useRebuild();
+  const playing = usePlayingState(controller);
+  const inlineSurfaceRef = useRef<VideoView>(null);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+      controllerRef.current?.dispose();
+      controllerRef.current = null;
+    };
+  }, []);
+
+  const _playVideo = useCallback(async () => {
+    // One controller at a time: taps while a start is under way are ignored.
+    if (controllerRef.current) return;
+    const next = createController(videoUrl);
+    controllerRef.current = next;
+    setController(next);
+    setPhase('starting');
+    try {
+      await next.initialize();
+    } catch {
+      // Stays on the poster, ready for another try with a fresh controller.
+      if (controllerRef.current === next) {
+        next.dispose();
+        controllerRef.current = null;
+        if (mountedRef.current) {
+          setController(null);
+          setPhase('poster');
+        }
+      }
+      return;
+    }
+    if (!mountedRef.current || controllerRef.current !== next) return;
+    next.play();
+    next.setLooping(false);
+    setPhase('started');
+  }, [createController, videoUrl]);
+
+  const _toggleFullScreen = useCallback(() => {
+    if (!controllerRef.current) return;
+    if (Platform.OS === 'web') {
+      // The web player follows every picture mounted for it and pauses them
+      // all when one is removed, so the browser's own full screen shows the
+      // very same picture instead (left with Escape).
+      inlineSurfaceRef.current?.enterFullscreen().catch(() => undefined);
+      return;
+    }
+    setFullScreen('opening');
+  }, []);
+
+  const togglePlay = useCallback(() => {
+    const current = controllerRef.current;
+    if (!current) return;
+    if (current.isPlaying) current.pause();
+    else current.play();
+    rebuild();
+  }, [rebuild]);
+
+  const seekBy = useCallback((seconds: number) => {
+    const current = controllerRef.current;
+    if (current) current.seekTo(current.position + seconds);
+  }, []);
+
+  // The inline picture comes back before the full-screen page lets go of it.
+  useEffect(() => {
+    if (fullScreen === 'closing') setFullScreen('closed');
+  }, [fullScreen]);
+
+  const started = phase === 'started' && controller !== null;
+  const showInlineSurface = controller !== null && (fullScreen === 'closed' || fullScreen === 'opening' || fullScreen === 'closing');
+
+  return (
+    <View style={styles.box} testID="custom-video-player">
+      {showInlineSurface ? (
+        <VideoSurface ref={inlineSurfaceRef} controller={controller} style={StyleSheet.absoluteFill} />
+      ) : null}
+      {!started ? (
+        <NetworkImage uri={thumbnailUrl} style={StyleSheet.absoluteFill} accessibilityLabel="Video poster" />
+      ) : null}
+      {!started ? (
+        <View style={styles.center} pointerEvents="box-none">
+          <Pressable
+            onPress={_playVideo}
+            accessibilityRole="button"
+            accessibilityLabel="Play video"
+            accessibilityState={{ busy: phase === 'starting' }}
+            hitSlop={8}
+            style={({ pressed }) => [styles.bigButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="play-circle-outline" size={64} color={AppColors.white} />
+          </Pressable>
+        </View>
+      ) : null}
+      {started ? (
+        <View style={styles.controls}>
+          <ControlButton icon="replay-10" label="Back 10 seconds" onPress={() => seekBy(-SEEK_STEP_S)} />
+          <ControlButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? 'Pause' : 'Play'} onPress={togglePlay} />
+          <ControlButton icon="forward-10" label="Forward 10 seconds" onPress={() => seekBy(SEEK_STEP_S)} />
+          <View style={styles.spacer} />
+          <ControlButton icon="fullscreen" label="Full screen" onPress={_toggleFullScreen} />
+        </View>
+      ) : null}
+      {controller !== null && fullScreen !== 'closed' ? (
+        <FullScreenVideo
+          controller={controller}
+          onShown={() => setFullScreen((state) => (state === 'opening' ? 'open' : state))}
+          onClose={() => setFullScreen('closing')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function ControlButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={28} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+type FullScreenProps = {
+  /** The running controller of the inline player; this page does not own it. */
+  controller: VideoController;
+  onClose: () => void;
+  /** Called once the page is on screen. */
+  onShown?: () => void;
+};
+
+/**
+ * The same running video, full size on a black page without controls. It is
+ * left with the system back action; browsers have none, so there it has a
+ * close button (and Escape).
+ */
+export function FullScreenVideo({ controller, onClose, onShown }: FullScreenProps) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // Read once, when the page is built.
+  const [aspectRatio] = useState(() => controller.aspectRatio);
+
+  useEffect(() => {
+    onShown?.();
+    // Only when the page appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let pictureStyle;
+  if (aspectRatio > 0) {
+    const fitWidth = Math.min(width, height * aspectRatio);
+    pictureStyle = { width: fitWidth, height: fitWidth / aspectRatio };
+  } else {
+    pictureStyle = StyleSheet.absoluteFill;
+  }
+
+  return (
+    <Modal visible animationType="none" onRequestClose={onClose} statusBarTranslucent navigationBarTranslucent>
+      <View style={styles.fullPage} testID="full-screen-video">
+        <VideoSurface controller={controller} style={pictureStyle} />
+        {Platform.OS === 'web' ? (
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close full screen"
+            style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="close" size={28} color={AppColors.white} />
+          </Pressable>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    aspectRatio: VIDEO_ASPECT_RATIO,
+    backgroundColor: AppColors.black,
+    overflow: 'hidden',
+  },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  bigButton: { borderRadius: 40 },
+  pressed: { opacity: 0.6 },
+  controls: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  control: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  spacer: { flex: 1 },
+  fullPage: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    position: 'absolute',
+    left: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.black40,
+  },
+});

@@ -1,0 +1,71 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import type { VideoData } from '@/model/videos/videos_response';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { TimeUtils } from '@/utils/time_utils';
+
+import { NetworkImage } from './network_image';
+
+/** Address of a media path from the backend: the site base URL followed by the path unchanged. */
+export function mediaUrl(path: string | null | undefined): string {
+  return `${ApiConstants.siteBaseUrl}${path ?? ''}`;
+}
+
+/** The line a card shows for a video: its description, else its title, else a neutral word. */
+export function videoCaption(video: VideoData): string {
+  return video.description?.trim() || video.title?.trim() || 'Untitled video';
+}
+
+type Props = {
+  video: VideoData;
+  onPress: (video: VideoData) => void;
+  /** Height of the picture. */
+  height: number;
+  /** Space below the card that still belongs to it (a tap there opens the video too). */
+  gap: number;
+  /** The moment the age is counted to; the device clock when absent. */
+  now?: number;
+};
+
+/** A video as a large picture card with its caption and age over a shade at the bottom. */
+export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, now }: Props) {
+  const caption = videoCaption(video);
+  const age = TimeUtils.timeAgo(video.createdAt, now);
+  return (
+    <Pressable
+      onPress={() => onPress(video)}
+      accessibilityRole="button"
+      accessibilityLabel={age ? `${caption}, ${age}` : caption}
+      accessibilityHint="Opens the video"
+      style={({ pressed }) => [{ paddingBottom: gap }, pressed && styles.pressed]}
+    >
+      <View style={[styles.card, { height }]}>
+        <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[AppColors.transparent, AppColors.black54]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+        <View style={styles.texts}>
+          <Text style={styles.caption} numberOfLines={2}>
+            {caption}
+          </Text>
+          {age ? <Text style={styles.age}>{age}</Text> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.85 },
+  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.themeColor },
+  texts: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+  caption: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16),
+  age: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 12), marginTop: 2 },
+});
