@@ -16,6 +16,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // rather than at its first request.
 import '@/constants/api_constants';
 import { FontFamily } from '@/constants/app_style';
+import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
 
@@ -56,8 +57,9 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
  * Everything around the screens, from the outside in: the busy overlay, then
- * the Material 3 theme and the navigation theme. The toast host sits above
- * all of it so that a toast outlives the screen that showed it.
+ * the Material 3 theme and the navigation theme, with the stand-in checkout's
+ * sheet over the screens. The toast host sits above all of it so that a toast
+ * outlives the screen that showed it.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
@@ -65,7 +67,10 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BusyOverlay>
           <PaperProvider theme={appTheme}>
-            <ThemeProvider value={navigationTheme}>{children}</ThemeProvider>
+            <ThemeProvider value={navigationTheme}>
+              {children}
+              <StandInCheckoutHost />
+            </ThemeProvider>
           </PaperProvider>
         </BusyOverlay>
         <AppToastHost />

@@ -63,6 +63,8 @@ describe('the endpoint table', () => {
       suggestions: 'suggestions.php',
       packages: 'packages.php',
       updatePackage: 'update_package.php',
+      createOrder: 'create_order.php',
+      fakeCheckout: 'fake_checkout.php',
       zodiac: 'zodiac.php',
       dailyZodiac: 'daily_zodiac.php',
       notification: 'notification.php',

@@ -78,6 +78,9 @@ export class ApiConstants {
   static readonly suggestions = `${baseUrl}suggestions.php`;
   static readonly packages = `${baseUrl}packages.php`;
   static readonly updatePackage = `${baseUrl}update_package.php`;
+  static readonly createOrder = `${baseUrl}create_order.php`;
+  /** Only served while the backend runs its offline payment gateway. */
+  static readonly fakeCheckout = `${baseUrl}fake_checkout.php`;
   static readonly zodiac = `${baseUrl}zodiac.php`;
   static readonly dailyZodiac = `${baseUrl}daily_zodiac.php`;
   static readonly notification = `${baseUrl}notification.php`;

@@ -1,6 +1,8 @@
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { CategoryData } from '@/model/category/category_response';
+import type { CommonResponse } from '@/model/common/common_response';
 import type { NotificationData } from '@/model/notification/notification_response';
+import type { OrderData } from '@/model/subscription/create_order_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
 import type { VideoData } from '@/model/videos/videos_response';
@@ -16,10 +18,13 @@ import { BaseController, MissingReplyValueError } from './base_controller';
 
 /** What the checkout reported for a paid plan. */
 export type PlanPayment = {
-  razorpayPaymentId: string;
+  razorpayPaymentId: string | null;
   razorpayOrderId?: string | null;
   razorpaySignature?: string | null;
 };
+
+/** Shown when a payment cannot begin: no order, or a checkout that does not open. */
+export const PAYMENT_START_FAILED = 'Unable to start payment';
 
 /** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
 export function profileTarget(profile: ProfileData): string {
@@ -47,6 +52,8 @@ export class HomeController extends BaseController {
   zodiacList: ZodiacData[] = [];
   dailyZodiacList: DailyZodiacData[] = [];
   profileData: ProfileData | null = null;
+  /** The reply of the latest plan update, for the screen to tell a refusal. */
+  planUpdateReply: CommonResponse | null = null;
 
   constructor(apiService: ApiService = createApiService()) {
     super();
@@ -168,12 +175,35 @@ export class HomeController extends BaseController {
       razorpayOrderId: payment?.razorpayOrderId ?? null,
       razorpaySignature: payment?.razorpaySignature ?? null,
     });
+    this.planUpdateReply = null;
     return this.runWithOverlay(() => this.apiService.updateSubscription(request), {
       onReply: (reply) => {
+        this.planUpdateReply = reply;
         if (reply.status !== 'success') return;
         void PreferenceUtils.saveSubscription();
         NavigationService.push('/home-page');
       },
     });
+  }
+
+  /**
+   * Asks the backend for a payment order of the paid plan `planId` and
+   * resolves with it. A refusal shows its message, a failure "Unable to start
+   * payment"; both resolve with null.
+   */
+  async createOrder(planId: string | null): Promise<OrderData | null> {
+    let order: OrderData | null = null;
+    await this.runWithOverlay(() => this.apiService.createOrder(planId), {
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status === 'success' && reply.data?.orderId) order = reply.data;
+        else ValidationUtils.showAppToast(reply.message || PAYMENT_START_FAILED);
+      },
+      onFailure: (error) => {
+        console.log(messageOf(error));
+        ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+      },
+    });
+    return order;
   }
 }

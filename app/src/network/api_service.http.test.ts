@@ -104,6 +104,8 @@ const operations: [Operation, () => Promise<unknown>, string][] = [
   ['getSuggestions', () => api.getSuggestions(), 'suggestions.php'],
   ['getSubscription', () => api.getSubscription(), 'packages.php'],
   ['updateSubscription', () => api.updateSubscription(new PlanUpdateRequest({ planId: '1', days: '7' })), 'update_package.php'],
+  ['createOrder', () => api.createOrder('2'), 'create_order.php'],
+  ['fakeCheckout', () => api.fakeCheckout('order_1', 'success'), 'fake_checkout.php'],
   ['getZodiac', () => api.getZodiac(), 'zodiac.php'],
   ['getDailyZodiac', () => api.getDailyZodiac('12'), 'daily_zodiac.php'],
   ['getNotifications', () => api.getNotifications(), 'notification.php'],
@@ -239,6 +241,15 @@ describe('requests', () => {
   ])('updateSubscription for %s', async (_label, stored, request, body) => {
     if (stored) await PreferenceUtils.saveUserId(stored);
     await api.updateSubscription(request);
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().body.toString()).toBe(body);
+  });
+
+  it.each([
+    ['createOrder', () => api.createOrder('2'), '{"plan_id":"2"}'],
+    ['fakeCheckout', () => api.fakeCheckout('order_1', 'fail'), '{"order_id":"order_1","outcome":"fail"}'],
+  ])('%s posts its JSON body', async (_name, call, body) => {
+    await call();
     expect(lastRequest().method).toBe('POST');
     expect(lastRequest().body.toString()).toBe(body);
   });

@@ -6,6 +6,8 @@ import { CategoryResponse } from '@/model/category/category_response';
 import { CommonResponse } from '@/model/common/common_response';
 import { asJsonObject, type JsonObject } from '@/model/json_readers';
 import { NotificationResponse } from '@/model/notification/notification_response';
+import { CreateOrderResponse } from '@/model/subscription/create_order_response';
+import { FakeCheckoutResponse } from '@/model/subscription/fake_checkout_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { SubscriptionResponse } from '@/model/subscription/subscription_response';
 import { VideosResponse } from '@/model/videos/videos_response';
@@ -39,6 +41,8 @@ export type ApiEndpoints = Pick<
   | 'suggestions'
   | 'packages'
   | 'updatePackage'
+  | 'createOrder'
+  | 'fakeCheckout'
   | 'zodiac'
   | 'dailyZodiac'
   | 'notification'
@@ -68,6 +72,8 @@ export const OPERATION_TEXTS = {
   getSuggestions: { status: 'Failed to fetch suggestions. Status code: ', log: 'Error during suggestions fetch: ' },
   getSubscription: { status: 'Failed to fetch plans. Status code: ', log: 'Error during plans fetch: ' },
   updateSubscription: { status: 'Failed to update plan. Status code: ', log: 'Error during plan update: ' },
+  createOrder: { status: 'Failed to create order. Status code: ', log: 'Error during order creation: ' },
+  fakeCheckout: { status: 'Failed to complete test payment. Status code: ', log: 'Error during test payment: ' },
   getZodiac: { status: 'Failed to fetch zodiac. Status code: ', log: 'Error during zodiac fetch: ' },
   getDailyZodiac: { status: 'Failed to fetch daily zodiac. Status code: ', log: 'Error during daily zodiac fetch: ' },
   getNotifications: { status: 'Failed to fetch notifications. Status code: ', log: 'Error during notifications fetch: ' },
@@ -234,6 +240,28 @@ export class ApiService {
     });
   }
 
+  /** Asks for a payment order of the paid plan `planId`; the checkout is opened with it. */
+  createOrder(planId: string | null): Promise<CreateOrderResponse> {
+    const texts = OPERATION_TEXTS.createOrder;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.createOrder, { plan_id: planId });
+      return CreateOrderResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
+  /**
+   * Plays the customer's part of a checkout against the backend's offline
+   * gateway: `outcome` "success" pays the order, "fail" and "cancel" end it
+   * the way Razorpay's checkout reports those.
+   */
+  fakeCheckout(orderId: string, outcome: 'success' | 'fail' | 'cancel'): Promise<FakeCheckoutResponse> {
+    const texts = OPERATION_TEXTS.fakeCheckout;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.fakeCheckout, { order_id: orderId, outcome });
+      return FakeCheckoutResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
   getZodiac(): Promise<ZodiacResponse> {
     const texts = OPERATION_TEXTS.getZodiac;
     return logged(texts, async () =>
@@ -272,6 +300,8 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
     suggestions: at(ApiConstants.suggestions),
     packages: at(ApiConstants.packages),
     updatePackage: at(ApiConstants.updatePackage),
+    createOrder: at(ApiConstants.createOrder),
+    fakeCheckout: at(ApiConstants.fakeCheckout),
     zodiac: at(ApiConstants.zodiac),
     dailyZodiac: at(ApiConstants.dailyZodiac),
     notification: at(ApiConstants.notification),

@@ -18,6 +18,8 @@ const OPERATIONS = [
   'getSuggestions',
   'getSubscription',
   'updateSubscription',
+  'createOrder',
+  'fakeCheckout',
   'getZodiac',
   'getDailyZodiac',
   'getNotifications',

@@ -1,6 +1,327 @@
-import { TitledPage } from '@/views/titled_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands at its route until the screen itself is built.
-export function SubscriptionPage() {
-  return <TitledPage title="Subscription" />;
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { HomeController, PAYMENT_START_FAILED } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import type { SubscriptionData } from '@/model/subscription/subscription_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { messageOf } from '@/network/dio_client';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import {
+  Checkout,
+  type CheckoutOptions,
+  type ExternalWalletResponse,
+  type PaymentFailureResponse,
+  type PaymentSuccessResponse,
+} from '@/utils/checkout/checkout';
+import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+const packageImage = require('../../../assets/images/package.png');
+
+/** The merchant name and payment description the checkout shows. */
+export const CHECKOUT_NAME = 'Velmora Kandith';
+export const CHECKOUT_DESCRIPTION = 'Subscription payment';
+
+// An optional sign, digits with an optional point, an optional exponent.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The checkout amount in paise for a price in rupees: 100 times the price,
+ * rounded half away from zero. A missing price, one that is no finite
+ * decimal number, or one below half a paisa gives 0 or less.
+ */
+export function _amountInPaise(price: string | null | undefined): number {
+  const text = (price ?? '0').trim();
+  const rupees = DECIMAL.test(text) ? Number(text) : 0;
+  if (!Number.isFinite(rupees)) return 0;
+  const paise = rupees * 100;
+  return Math.sign(paise) * Math.round(Math.abs(paise));
 }
+
+/** "First 7 days free – Price ₹0"; the parts of a plan that lacks its days, type or price are left out. */
+export function planLine(plan: SubscriptionData): string {
+  const parts: string[] = [];
+  if (plan.days !== null) parts.push(`First ${plan.days} days`);
+  if (plan.type !== null) parts.push(plan.type);
+  const head = parts.join(' ');
+  if (plan.price === null) return head;
+  const price = `Price ₹${plan.price}`;
+  return head ? `${head} – ${price}` : price;
+}
+
+type Selection = {
+  index: number;
+  planId: string;
+  days: string | null;
+  type: string | null;
+  price: string | null;
+};
+
+const NO_SELECTION: Selection = { index: -1, planId: '', days: null, type: null, price: null };
+
+type TileActions = {
+  key: string;
+  /** A plan without an id cannot be recorded, so it cannot be chosen either. */
+  disabled: boolean;
+  onPress: () => void;
+};
+
+function _buildPlanTile(isSelected: boolean, line: string, planName: string, { key, disabled, onPress }: TileActions) {
+  return (
+    <Pressable
+      key={key}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="radio"
+      accessibilityLabel={`${planName}, ${line}`}
+      accessibilityState={{ checked: isSelected, disabled }}
+      style={[styles.tile, isSelected ? styles.tileSelected : styles.tileIdle, disabled && styles.tileDisabled]}
+    >
+      <View style={styles.tileText}>
+        <View style={styles.tileTitleRow}>
+          <Text style={styles.planName}>{planName}</Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Best Value</Text>
+          </View>
+        </View>
+        <Text style={styles.planLine}>{line}</Text>
+      </View>
+      {isSelected ? <MaterialIcons name="check-circle" size={24} color={AppColors.blue} /> : null}
+    </Pressable>
+  );
+}
+
+type Props = {
+  /** The page's own controller and checkout; tests hand in theirs. */
+  createController?: () => HomeController;
+  createCheckout?: () => Checkout;
+};
+
+const newController = () => new HomeController();
+
+/**
+ * The plans on offer: the user picks one and pays for it in the checkout; a
+ * free plan is recorded at once. The backend makes an order for every paid
+ * attempt and verifies the payment before it records the plan.
+ */
+export function SubscriptionPage({ createController = newController, createCheckout = Checkout.create }: Props) {
+  const con = useController(createController);
+  const [_razorpay] = useState(createCheckout);
+  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  // The checkout's handlers are registered once, at start: they read the
+  // selection of the latest render from here.
+  const latestSelection = useRef<Selection>(NO_SELECTION);
+  const closed = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    latestSelection.current = selection;
+  }, [selection]);
+
+  /** Records the plan; a refusal (a free trial already used, a payment that did not verify) shows its reason. */
+  async function recordPlan({ planId, days }: Selection, payment?: PaymentSuccessResponse) {
+    await con.updateSubscription(
+      planId,
+      days,
+      payment && {
+        razorpayPaymentId: payment.paymentId,
+        razorpayOrderId: payment.orderId,
+        razorpaySignature: payment.signature,
+      },
+    );
+    const reply = con.planUpdateReply;
+    if (reply && reply.status !== 'success' && reply.message) ValidationUtils.showAppToast(reply.message);
+  }
+
+  function _handlePaymentSuccess(response: PaymentSuccessResponse) {
+    ValidationUtils.showAppToast('Payment successful');
+    void recordPlan(latestSelection.current, response);
+  }
+
+  function _handlePaymentError(response: PaymentFailureResponse) {
+    ValidationUtils.showAppToast(response.message || 'Payment failed');
+  }
+
+  function _handleExternalWallet(response: ExternalWalletResponse) {
+    ValidationUtils.showAppToast(`External wallet selected: ${response.walletName || 'Unknown'}`);
+  }
+
+  async function _openRazorpayCheckout({ planId, price }: Selection) {
+    if (_amountInPaise(price) <= 0) {
+      ValidationUtils.showAppToast('Invalid plan amount');
+      return;
+    }
+    const order = await con.createOrder(planId);
+    if (!order || closed.current) return;
+    // The backend's own price of the plan, in paise.
+    const amount = /^\d+$/.test(order.amount ?? '') ? Number(order.amount) : 0;
+    const options: CheckoutOptions = {
+      key: order.keyId || CheckoutSettings.keyId,
+      amount,
+      name: CHECKOUT_NAME,
+      description: CHECKOUT_DESCRIPTION,
+      prefill: { contact: '', email: '' },
+      theme: { color: AppColors.themeColor },
+      order_id: order.orderId ?? '',
+      currency: order.currency || 'INR',
+    };
+    try {
+      if (amount <= 0) throw new Error(`The order's amount "${order.amount}" is not a number of paise`);
+      await _razorpay.open(options, order.gateway === 'fake' ? 'fake' : 'razorpay');
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+      ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+    }
+  }
+
+  function onContinue() {
+    if (selection.index === -1) {
+      ValidationUtils.showAppToast('Please select the plan');
+      return;
+    }
+    if (selection.type === 'free') {
+      void recordPlan(selection);
+      return;
+    }
+    void _openRazorpayCheckout(selection);
+  }
+
+  function select(index: number, plan: SubscriptionData) {
+    setSelection({ index, planId: plan.id ?? '', days: plan.days, type: plan.type, price: plan.price });
+  }
+
+  function onClose() {
+    if (NavigationService.canPop()) {
+      NavigationService.pop();
+      return;
+    }
+    // Reached with "go", nothing is below: the profile decides where the user
+    // belongs. With a plan that is the home page; without one it is this
+    // page, which then stays as it is.
+    void con.getProfile();
+  }
+
+  useEffect(() => {
+    closed.current = false;
+    _razorpay.on('payment.success', _handlePaymentSuccess);
+    _razorpay.on('payment.error', _handlePaymentError);
+    _razorpay.on('payment.external_wallet', _handleExternalWallet);
+    void con.getSubscription();
+    return () => {
+      closed.current = true;
+      _razorpay.clear();
+    };
+    // Once per page: the handlers read everything they need through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={4}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <MaterialIcons name="close" size={24} color={AppColors.black} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Get Premium
+        </Text>
+        <Text style={styles.subtitle}>
+          Unlock all premium features with a subscription – get exclusive daily video predictions, personalized
+          insights, and more.
+        </Text>
+        <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <View style={styles.plans} accessibilityRole="radiogroup" accessibilityLabel="Plans">
+          {con.subscriptionList.map((plan, index) =>
+            _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
+              key: `${index}-${plan.id}`,
+              disabled: plan.id === null,
+              onPress: () => select(index, plan),
+            }),
+          )}
+        </View>
+        <View style={styles.spacer} />
+        <Pressable
+          onPress={onContinue}
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          style={({ pressed }) => [styles.continue, pressed && styles.continuePressed]}
+        >
+          <Text style={styles.continueLabel}>Continue</Text>
+        </Pressable>
+        <Text style={styles.finePrint}>
+          By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription automatically
+          renews unless auto-renew is turned off at least 24-hours before the end of the current period.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.blueGrey50 },
+  appBar: { backgroundColor: 'transparent' },
+  close: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    marginVertical: 4,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closePressed: { backgroundColor: AppColors.cardShadow },
+  body: { flexGrow: 1, paddingHorizontal: 24 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 20),
+  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 16), marginTop: 8 },
+  package: { height: 100, width: 200, alignSelf: 'center', marginTop: 24 },
+  plans: { marginTop: 32, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+  },
+  tileIdle: { backgroundColor: AppColors.grey200, borderWidth: 2, borderColor: 'transparent' },
+  tileSelected: { backgroundColor: AppColors.white, borderWidth: 2, borderColor: AppColors.blue },
+  tileDisabled: { opacity: 0.5 },
+  tileText: { flex: 1 },
+  tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  planName: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
+  badge: {
+    marginLeft: 8,
+    backgroundColor: AppColors.green100,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 12),
+  planLine: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.grey700, 14), marginTop: 4 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  continue: {
+    height: 50,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.buttonColor,
+    borderRadius: 8,
+  },
+  continuePressed: { opacity: 0.85 },
+  continueLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
+  finePrint: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 12),
+    marginTop: 16,
+    textAlign: 'center',
+  },
+});

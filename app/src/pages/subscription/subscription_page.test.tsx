@@ -1,0 +1,427 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { HomeController } from '@/controller/home_controller';
+import { ProfileResponse } from '@/model/auth/profile_response';
+import { CommonResponse } from '@/model/common/common_response';
+import { CreateOrderResponse } from '@/model/subscription/create_order_response';
+import { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { Checkout, type CheckoutDriver, type CheckoutOptions, type CheckoutReport } from '@/utils/checkout/checkout';
+import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { SubscriptionPage, _amountInPaise, planLine } from './subscription_page';
+
+jest.mock('@/navigation/navigation_service', () => ({
+  NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
+}));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+
+const toast = ValidationUtils.showAppToast as jest.Mock;
+const nav = NavigationService as unknown as Record<'go' | 'push' | 'pop' | 'canPop', jest.Mock>;
+const api = (fake: object) => fake as unknown as ConstructorParameters<typeof HomeController>[0];
+const toasts = () => toast.mock.calls.map(([text]) => text as string);
+
+describe('_amountInPaise', () => {
+  it.each([
+    ['4.99', 499],
+    ['9.5', 950],
+    ['9.50', 950],
+    [' 1.99 ', 199],
+    ['0.999', 100],
+    ['0.01', 1],
+    ['0.005', 1],
+    ['499', 49900],
+    ['99.50', 9950],
+    ['1e2', 10000],
+    ['0', 0],
+    ['0.004', 0],
+    ['-10', -1000],
+    ['abc', 0],
+    ['12abc', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['1e400', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('%p gives %p paise', (price, paise) => {
+    expect(_amountInPaise(price)).toBe(paise);
+  });
+});
+
+describe('planLine', () => {
+  const plan = (fields: Partial<Record<'days' | 'type' | 'price', string>>) => new SubscriptionData(fields);
+  it.each([
+    [{ days: '7', type: 'free', price: '0' }, 'First 7 days free – Price ₹0'],
+    [{ days: '30', type: 'premium', price: '99' }, 'First 30 days premium – Price ₹99'],
+    [{ type: 'premium', price: '99' }, 'premium – Price ₹99'],
+    [{ days: '30', price: '99' }, 'First 30 days – Price ₹99'],
+    [{ days: '30', type: 'premium' }, 'First 30 days premium'],
+    [{ price: '99' }, 'Price ₹99'],
+    [{}, ''],
+  ])('%p reads "%s"', (fields, line) => {
+    expect(planLine(plan(fields))).toBe(line);
+  });
+});
+
+const PLANS = [
+  { id: '1', name: 'Free Trial', days: '7', price: '0', type: 'free' },
+  { id: '2', name: 'Monthly', days: '30', price: '99', type: 'premium' },
+  { id: '3', name: 'Yearly', days: '365', price: '499', type: 'premium' },
+];
+
+const ORDER = {
+  order_id: 'order_A1',
+  amount: '9900',
+  currency: 'INR',
+  key_id: 'rzp_test_fromServer01',
+  gateway: 'razorpay',
+};
+
+/** A checkout driver the test watches and answers for. */
+function fakeDriver() {
+  const opened: CheckoutOptions[] = [];
+  let report: CheckoutReport | null = null;
+  const driver = jest.fn<ReturnType<CheckoutDriver>, Parameters<CheckoutDriver>>(async (options, reportTo) => {
+    opened.push(options);
+    report = reportTo;
+  });
+  return {
+    driver,
+    opened,
+    report: ((event, response) => act(() => report!(event, response))) as CheckoutReport,
+  };
+}
+
+let overlay: ReturnType<typeof recordOverlay>;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  overlay = recordOverlay();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  nav.canPop.mockReturnValue(true);
+});
+afterEach(async () => {
+  overlay.stop();
+  log.mockRestore();
+  jest.clearAllMocks();
+  await PreferenceUtils.clear();
+});
+
+async function setUp(plans: object[] | null = PLANS) {
+  const { api, fake } = fakeApiService();
+  const plansReply = deferred<SubscriptionResponse>();
+  fake.getSubscription.mockReturnValue(plansReply.promise);
+  fake.createOrder.mockResolvedValue(CreateOrderResponse.fromJson({ status: 'success', message: 'Order created', data: ORDER }));
+  fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
+  const razorpay = fakeDriver();
+  const standIn = fakeDriver();
+  const checkout = new Checkout({ razorpay: razorpay.driver, fake: standIn.driver });
+  const clear = jest.spyOn(checkout, 'clear');
+  const view = renderWithProviders(
+    <SubscriptionPage createController={() => new HomeController(api)} createCheckout={() => checkout} />,
+  );
+  const loadPlans = async (list: object[] = PLANS) => {
+    await act(async () => {
+      plansReply.resolve(SubscriptionResponse.fromJson({ status: 'success', data: list }));
+      await flush();
+    });
+  };
+  if (plans) await loadPlans(plans);
+  return { fake, razorpay, standIn, clear, view, loadPlans };
+}
+
+const tile = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name},`) });
+const pressContinue = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await flush();
+  });
+};
+
+describe('SubscriptionPage: what it shows', () => {
+  it('shows the texts, one tile per plan in order with its badge and line, and the close button', async () => {
+    await setUp();
+    for (const text of [
+      'Get Premium',
+      'Unlock all premium features with a subscription – get exclusive daily video predictions, personalized insights, and more.',
+      'Continue',
+      'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription automatically renews unless auto-renew is turned off at least 24-hours before the end of the current period.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('radio').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Free Trial, First 7 days free – Price ₹0',
+      'Monthly, First 30 days premium – Price ₹99',
+      'Yearly, First 365 days premium – Price ₹499',
+    ]);
+    expect(screen.getAllByText('Best Value')).toHaveLength(3);
+    expect(screen.getByText('First 7 days free – Price ₹0')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  it('moves the selection from tile to tile', async () => {
+    await setUp();
+    const checked = () => screen.getAllByRole('radio').map((node) => node.props.accessibilityState.checked);
+    expect(checked()).toEqual([false, false, false]);
+    fireEvent.press(tile('Monthly'));
+    expect(checked()).toEqual([false, true, false]);
+    fireEvent.press(tile('Yearly'));
+    expect(checked()).toEqual([false, false, true]);
+  });
+
+  it('a plan without an id cannot be chosen', async () => {
+    await setUp([{ name: 'Broken', days: '30', price: '99', type: 'premium' }]);
+    fireEvent.press(tile('Broken'));
+    await pressContinue();
+    expect(toasts()).toEqual(['Please select the plan']);
+  });
+});
+
+describe('SubscriptionPage: "Continue"', () => {
+  it('before the plans have arrived shows "Please select the plan"', async () => {
+    const { fake, razorpay, loadPlans } = await setUp(null);
+    // The busy overlay covers the page while the plans load; the press gets through anyway.
+    await act(async () => {
+      fireEvent.press(screen.getByText('Continue', { includeHiddenElements: true }));
+      await flush();
+    });
+    expect(toasts()).toEqual(['Please select the plan']);
+    expect(fake.createOrder).not.toHaveBeenCalled();
+    expect(razorpay.driver).not.toHaveBeenCalled();
+    await loadPlans();
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+  });
+
+  it('with no plans (the list was refused) shows "Please select the plan"', async () => {
+    const { fake } = fakeApiService();
+    fake.getSubscription.mockResolvedValue(SubscriptionResponse.fromJson({ status: 'failed', message: 'No plans' }));
+    renderWithProviders(<SubscriptionPage createController={() => new HomeController(api(fake))} />);
+    await act(flush);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    await pressContinue();
+    expect(toasts()).toEqual(['Please select the plan']);
+  });
+
+  it('a plan of type "free" is recorded at once, without checkout or payment toast', async () => {
+    const { fake, razorpay, standIn } = await setUp();
+    fireEvent.press(tile('Free Trial'));
+    await pressContinue();
+    const [request] = fake.updateSubscription.mock.calls[0];
+    expect(request).toMatchObject({ planId: '1', days: '7', razorpayPaymentId: null, razorpayOrderId: null });
+    expect(fake.createOrder).not.toHaveBeenCalled();
+    expect(razorpay.driver).not.toHaveBeenCalled();
+    expect(standIn.driver).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(await AsyncStorage.getItem('subscription')).toBe('true');
+  });
+
+  it('a free trial the backend refuses shows its reason and stays', async () => {
+    const { fake } = await setUp();
+    fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'failed', message: 'Free trial already used' }));
+    fireEvent.press(tile('Free Trial'));
+    await pressContinue();
+    expect(toasts()).toEqual(['Free trial already used']);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a type "Free" in other letter case goes to the checkout', async () => {
+    const { fake, razorpay } = await setUp([{ id: '9', name: 'Odd', days: '7', price: '5', type: 'Free' }]);
+    fireEvent.press(tile('Odd'));
+    await pressContinue();
+    expect(fake.createOrder).toHaveBeenCalledWith('9');
+    expect(fake.updateSubscription).not.toHaveBeenCalled();
+    expect(razorpay.driver).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['0'], ['0.004'], ['-10'], ['abc'], [null]])(
+    'a plan priced %p shows "Invalid plan amount" before any request',
+    async (price) => {
+      const { fake, razorpay } = await setUp([{ id: '5', name: 'Odd', days: '30', type: 'premium', price }]);
+      fireEvent.press(tile('Odd'));
+      await pressContinue();
+      expect(toasts()).toEqual(['Invalid plan amount']);
+      expect(fake.createOrder).not.toHaveBeenCalled();
+      expect(razorpay.driver).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks for the order under the busy overlay, then opens the checkout with the order', async () => {
+    const { fake, razorpay } = await setUp();
+    const order = deferred<CreateOrderResponse>();
+    fake.createOrder.mockReturnValue(order.promise);
+    fireEvent.press(tile('Monthly'));
+    overlay.changes.length = 0;
+    await pressContinue();
+    expect(overlay.changes).toEqual([true]);
+    expect(razorpay.driver).not.toHaveBeenCalled();
+    await act(async () => {
+      order.resolve(CreateOrderResponse.fromJson({ status: 'success', data: ORDER }));
+      await flush();
+    });
+    expect(overlay.changes).toEqual([true, false]);
+    expect(fake.createOrder).toHaveBeenCalledWith('2');
+    expect(razorpay.opened).toHaveLength(1);
+    const options = razorpay.opened[0];
+    expect(Object.keys(options)).toEqual(['key', 'amount', 'name', 'description', 'prefill', 'theme', 'order_id', 'currency']);
+    expect(options).toEqual({
+      key: 'rzp_test_fromServer01',
+      amount: 9900,
+      name: 'Velmora Kandith',
+      description: 'Subscription payment',
+      prefill: { contact: '', email: '' },
+      theme: { color: '#68C8F0' },
+      order_id: 'order_A1',
+      currency: 'INR',
+    });
+  });
+
+  it('uses the key id of the build when the order names none, and the stand-in only for the fake gateway', async () => {
+    const { fake, razorpay, standIn } = await setUp();
+    const buildKey = CheckoutSettings.keyId;
+    CheckoutSettings.keyId = 'rzp_test_buildSetting1';
+    try {
+      fake.createOrder.mockResolvedValue(
+        CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, key_id: null, gateway: 'fake' } }),
+      );
+      fireEvent.press(tile('Yearly'));
+      await pressContinue();
+      expect(razorpay.driver).not.toHaveBeenCalled();
+      expect(standIn.opened[0]).toMatchObject({ key: 'rzp_test_buildSetting1', order_id: 'order_A1' });
+    } finally {
+      CheckoutSettings.keyId = buildKey;
+    }
+  });
+
+  it.each([
+    ['a refusal with a message shows it', () => CreateOrderResponse.fromJson({ status: 'failed', message: 'Plan not found' }), 'Plan not found'],
+    ['a refusal without a message', () => CreateOrderResponse.fromJson({ status: 'failed' }), 'Unable to start payment'],
+    ['an order without an id', () => CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, order_id: null } }), 'Unable to start payment'],
+    ['an order whose amount is not paise', () => CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, amount: '99.00' } }), 'Unable to start payment'],
+  ])('an order that cannot be used: %s', async (_label, reply, message) => {
+    const { fake, razorpay } = await setUp();
+    fake.createOrder.mockResolvedValue(reply());
+    fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    expect(toasts()).toEqual([message]);
+    expect(razorpay.driver).not.toHaveBeenCalled();
+  });
+
+  it('a failed order request shows "Unable to start payment"', async () => {
+    const { fake, razorpay } = await setUp();
+    fake.createOrder.mockRejectedValue(new Error('Failed to create order. Status code: 201'));
+    fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    expect(toasts()).toEqual(['Unable to start payment']);
+    expect(razorpay.driver).not.toHaveBeenCalled();
+    expect(overlay.changes.slice(-2)).toEqual([true, false]);
+  });
+
+  it('a checkout that cannot be opened shows "Unable to start payment"', async () => {
+    const { razorpay } = await setUp();
+    razorpay.driver.mockRejectedValue(new Error('This build has no Razorpay checkout'));
+    fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    expect(toasts()).toEqual(['Unable to start payment']);
+  });
+});
+
+describe('SubscriptionPage: the checkout events', () => {
+  async function openFor(name: string) {
+    const set = await setUp();
+    fireEvent.press(tile(name));
+    await pressContinue();
+    expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
+    return set;
+  }
+
+  it('success: "Payment successful", then the plan chosen last is recorded with the payment', async () => {
+    const set = await setUp();
+    fireEvent.press(tile('Monthly'));
+    fireEvent.press(tile('Yearly'));
+    await pressContinue();
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await act(flush);
+    expect(toasts()).toEqual(['Payment successful']);
+    const [request] = set.fake.updateSubscription.mock.calls[0];
+    expect(request).toMatchObject({
+      planId: '3',
+      days: '365',
+      razorpayPaymentId: 'pay_1',
+      razorpayOrderId: 'order_A1',
+      razorpaySignature: 'sig_1',
+    });
+    expect(nav.push).toHaveBeenCalledWith('/home-page');
+  });
+
+  it.each([
+    ['a refusal shows its reason and stays', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' })), ['Payment successful', 'Payment verification failed']],
+    ['a failed call stays without a message', () => Promise.reject(new Error('network down')), ['Payment successful']],
+  ])('success, then the plan update: %s', async (_label, answer, shown) => {
+    const set = await openFor('Monthly');
+    set.fake.updateSubscription.mockImplementation(answer);
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await act(flush);
+    expect(toasts()).toEqual(shown);
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('subscription')).toBeNull();
+  });
+
+  it.each([
+    ['its message', { code: 'BAD_REQUEST_ERROR', message: 'Your card was declined' }, 'Your card was declined'],
+    ['"Payment failed" for an empty message', { code: '2', message: '' }, 'Payment failed'],
+    ['"Payment failed" for no message', { code: null, message: null }, 'Payment failed'],
+    ['a cancellation\'s message', { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' }, 'Payment cancelled'],
+  ])('error: shows %s and records nothing', async (_label, failure, shown) => {
+    const set = await openFor('Monthly');
+    await set.razorpay.report('payment.error', failure);
+    expect(toasts()).toEqual([shown]);
+    expect(set.fake.updateSubscription).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its name', 'paytm', 'External wallet selected: paytm'],
+    ['"Unknown" without a name', null, 'External wallet selected: Unknown'],
+  ])('external wallet: shows %s', async (_label, walletName, shown) => {
+    const set = await openFor('Monthly');
+    await set.razorpay.report('payment.external_wallet', { walletName });
+    expect(toasts()).toEqual([shown]);
+  });
+
+  it('after the page closes, the checkout is cleared and its results reach nobody', async () => {
+    const set = await openFor('Monthly');
+    set.view.unmount();
+    expect(set.clear).toHaveBeenCalled();
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    expect(toasts()).toEqual([]);
+    expect(set.fake.updateSubscription).not.toHaveBeenCalled();
+  });
+});
+
+describe('SubscriptionPage: the close button', () => {
+  it('pops the page when there is one below', async () => {
+    await setUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with a plan goes home', '2', '/home-page'],
+    ['without a plan stays here', null, '/subscription-page'],
+  ])('when nothing is below, the profile decides: a user %s', async (_label, planId, target) => {
+    const { fake } = await setUp();
+    nav.canPop.mockReturnValue(false);
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: 'Asha', plan_id: planId } }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await flush();
+    });
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(nav.go).toHaveBeenCalledWith(target);
+  });
+});

@@ -1,0 +1,140 @@
+import { useEffect, useRef, useSyncExternalStore, type Ref } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { StandInCheckout, type StandInOutcome } from './stand_in_checkout';
+
+/** Paise as rupees with two decimals: 9900 → "₹99.00". */
+export function formatPaise(amount: number): string {
+  return `₹${(amount / 100).toFixed(2)}`;
+}
+
+type ButtonProps = {
+  label: string;
+  outcome: StandInOutcome;
+  busy: boolean;
+  variant: 'primary' | 'outlined' | 'plain';
+  buttonRef?: Ref<View>;
+};
+
+function SheetButton({ label, outcome, busy, variant, buttonRef }: ButtonProps) {
+  return (
+    <Pressable
+      ref={buttonRef}
+      onPress={() => void StandInCheckout.choose(outcome)}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy }}
+      style={({ pressed }) => [styles.button, styles[variant], (pressed || busy) && styles.pressed]}
+    >
+      <Text style={variant === 'primary' ? styles.primaryLabel : styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The stand-in checkout's sheet, mounted once inside the busy overlay so that
+ * the overlay covers it while a choice is being sent. Shows nothing until a
+ * screen opens the stand-in checkout.
+ */
+export function StandInCheckoutHost() {
+  useEffect(() => StandInCheckout.attachHost(), []);
+  const request = useSyncExternalStore(StandInCheckout.subscribe, StandInCheckout.current, StandInCheckout.current);
+  const insets = useSafeAreaInsets();
+  const payButton = useRef<View>(null);
+  const open = request !== null;
+
+  useEffect(() => {
+    if (!open) return;
+    // Keyboard users start on "Pay"; Escape and the system back button cancel.
+    if (Platform.OS === 'web') {
+      (payButton.current as unknown as HTMLElement | null)?.focus?.();
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') void StandInCheckout.choose('cancel');
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void StandInCheckout.choose('cancel');
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+
+  if (!request) return null;
+  const { options, busy } = request;
+  return (
+    <View style={styles.scrim} testID="stand-in-checkout">
+      <View
+        style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+        role="dialog"
+        aria-modal
+        aria-label="Test checkout"
+        accessibilityViewIsModal
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          Test checkout
+        </Text>
+        <Text style={styles.note}>Offline payment gateway: no money is charged.</Text>
+        <View style={styles.summary}>
+          <Text style={styles.merchant}>{options.name}</Text>
+          <Text style={styles.description}>{options.description}</Text>
+          <Text style={styles.amount} accessibilityLabel={`Amount ${formatPaise(options.amount)}`}>
+            {formatPaise(options.amount)}
+          </Text>
+          <Text style={styles.order}>Order {options.order_id}</Text>
+        </View>
+        <SheetButton label="Pay" outcome="success" busy={busy} variant="primary" buttonRef={payButton} />
+        <SheetButton label="Fail payment" outcome="fail" busy={busy} variant="outlined" />
+        <SheetButton label="Cancel" outcome="cancel" busy={busy} variant="plain" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: AppColors.scrim,
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    gap: 12,
+  },
+  heading: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
+  note: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
+  summary: {
+    borderRadius: 12,
+    backgroundColor: AppColors.blueGrey50,
+    padding: 16,
+    marginBottom: 4,
+    gap: 2,
+  },
+  merchant: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16),
+  description: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14),
+  amount: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 28), marginTop: 8 },
+  order: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
+  button: {
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: AppColors.buttonColor },
+  outlined: { borderWidth: 1, borderColor: AppColors.blueGrey35 },
+  plain: {},
+  pressed: { opacity: 0.6 },
+  primaryLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
+  label: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14),
+});
