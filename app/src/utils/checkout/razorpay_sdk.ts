@@ -1,7 +1,9 @@
 // Android: Razorpay's own checkout through react-native-razorpay. It is a
 // native module, present only in a development or release build of this app
-// (not in Expo Go); without it the checkout cannot be opened.
+// (not in Expo Go); without it the checkout cannot be opened. Importing the
+// package is safe without it on Android: it only sets up an event emitter.
 import { NativeModules, TurboModuleRegistry } from 'react-native';
+import RazorpayCheckout from 'react-native-razorpay';
 
 import { messageOf } from '@/network/dio_client';
 
@@ -17,9 +19,6 @@ function nativeModulePresent(): boolean {
 export const openRazorpayCheckout: CheckoutDriver = async (options, report) => {
   if (!options.key) throw new Error('No Razorpay key id: set EXPO_PUBLIC_RAZORPAY_KEY_ID');
   if (!nativeModulePresent()) throw new Error('This build has no Razorpay checkout (it needs a development build)');
-  // Loaded on first use: the package sets up its native event emitter when imported.
-  const { default: RazorpayCheckout } = await import('react-native-razorpay');
-
   // Every result removes all of the module's listeners, so the wallet
   // listener is registered again for each opening.
   RazorpayCheckout.onExternalWalletSelection((data) => report('payment.external_wallet', externalWalletOf(data)));

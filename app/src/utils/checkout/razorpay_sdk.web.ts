@@ -49,10 +49,12 @@ export const loadCheckoutScript: CheckoutScriptLoader = (url) => {
     script.onerror = () => fail('the script failed to load');
     document.head.appendChild(script);
   });
+  // Once settled, a loaded script is found on the window; a failed one is tried again.
   loading = attempt;
-  attempt.catch(() => {
+  const settled = () => {
     if (loading === attempt) loading = null;
-  });
+  };
+  attempt.then(settled, settled);
   return attempt;
 };
 
