@@ -42,6 +42,8 @@ export interface OtpLimits {
   perNumberHour: number;
   perNumberDay: number;
   perClientHour: number;
+  /** Wrong codes judged per number in any 24 hours; past it no code of the number is checked. */
+  wrongPerNumberDay: number;
 }
 
 export interface Config {
@@ -139,6 +141,7 @@ const envSchema = z.object({
   OTP_MAX_PER_NUMBER_HOUR: intSetting(1, 100_000).optional(),
   OTP_MAX_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
   OTP_MAX_PER_CLIENT_HOUR: intSetting(1, 1_000_000).optional(),
+  OTP_MAX_WRONG_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
   RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
   RATE_LIMIT_WINDOW_SECONDS: intSetting(1, 86_400).optional(),
   LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
@@ -276,6 +279,7 @@ export function loadConfig(env: Env = process.env): Config {
     perNumberHour: e.OTP_MAX_PER_NUMBER_HOUR ?? 5,
     perNumberDay: e.OTP_MAX_PER_NUMBER_DAY ?? 10,
     perClientHour: e.OTP_MAX_PER_CLIENT_HOUR ?? 20,
+    wrongPerNumberDay: e.OTP_MAX_WRONG_PER_NUMBER_DAY ?? 20,
   };
   if (otp.perNumberDay < otp.perNumberHour) {
     problems.push('OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR');

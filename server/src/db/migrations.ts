@@ -160,5 +160,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_otp_failures': {
+      // Wrong sign-in codes per number, so that a day's guesses are limited across all its codes.
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('otp_failures'), dialect)
+          .addColumn('mobile_number', 'text', (c) => c.notNull())
+          .addColumn('failed_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('otp_failures_number').on('otp_failures').columns(['mobile_number', 'failed_at']).execute();
+      },
+    },
   };
 }

@@ -46,6 +46,12 @@ export interface OtpSendsTable {
   sent_at: string;
 }
 
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  mobile_number: string;
+  failed_at: string;
+}
+
 export interface ZodiacSignsTable {
   id: Generated<number>;
   name: string;
@@ -158,6 +164,7 @@ export interface Database {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
+  otp_failures: OtpFailuresTable;
   zodiac_signs: ZodiacSignsTable;
   daily_predictions: DailyPredictionsTable;
   categories: CategoriesTable;

@@ -78,6 +78,12 @@ export class OtpService {
   async check(trx: Tx, mobile: string, code: string): Promise<CheckResult> {
     const now = this.clock();
     await this.store.lock(trx, `otp:${mobile}`);
+    // Past the day's wrong guesses no code is checked at all, not even the right one.
+    const blocked = await this.wrongGuessBlock(trx, mobile, now);
+    if (blocked) {
+      this.log.info({ mobile: maskMobile(mobile) }, 'sign-in code not checked: too many wrong codes');
+      return { ok: false, message: blocked };
+    }
     const row = await trx.selectFrom('otp_codes').selectAll().where('mobile_number', '=', mobile).executeTakeFirst();
     if (!row || row.consumed || row.attempts >= this.limits.maxAttempts) {
       return { ok: false, message: 'Invalid otp' };
@@ -88,11 +94,27 @@ export class OtpService {
     if (!hexEqual(row.code_hash, this.hash(mobile, code))) {
       const attempts = row.attempts + 1;
       await trx.updateTable('otp_codes').set({ attempts }).where('mobile_number', '=', mobile).execute();
+      await trx.insertInto('otp_failures').values({ mobile_number: mobile, failed_at: now.toISOString() }).execute();
       this.log.info({ mobile: maskMobile(mobile), attempts }, 'wrong sign-in code');
       return { ok: false, message: 'Invalid otp' };
     }
     await trx.updateTable('otp_codes').set({ consumed: 1 }).where('mobile_number', '=', mobile).execute();
     return { ok: true };
+  }
+
+  /** The refusal for a number with the day's wrong guesses used up, or null. */
+  private async wrongGuessBlock(trx: Tx, mobile: string, now: Date): Promise<string | null> {
+    const failures = await trx
+      .selectFrom('otp_failures')
+      .select('failed_at')
+      .where('mobile_number', '=', mobile)
+      .where('failed_at', '>', addSeconds(now, -DAY).toISOString())
+      .orderBy('failed_at', 'asc')
+      .execute();
+    const limit = this.limits.wrongPerNumberDay;
+    if (failures.length < limit) return null;
+    const retryMs = Date.parse(failures[failures.length - limit].failed_at) + DAY * 1000 - now.getTime();
+    return `Too many wrong codes for this number. Try again in ${describeWait(retryMs)}.`;
   }
 
   private hash(mobile: string, code: string): string {
@@ -101,8 +123,12 @@ export class OtpService {
 
   private async checkLimits(trx: Tx, mobile: string, clientIp: string, now: Date): Promise<string | null> {
     const at = (secondsAgo: number) => addSeconds(now, -secondsAgo).toISOString();
-    // Sends older than a day no longer count for anything.
+    // Sends and wrong guesses older than a day no longer count for anything.
     await trx.deleteFrom('otp_sends').where('sent_at', '<', at(DAY)).execute();
+    await trx.deleteFrom('otp_failures').where('failed_at', '<', at(DAY)).execute();
+    // A number that may not be checked today gets no code it could not use.
+    const blocked = await this.wrongGuessBlock(trx, mobile, now);
+    if (blocked) return blocked;
 
     const numberSends = await trx
       .selectFrom('otp_sends')

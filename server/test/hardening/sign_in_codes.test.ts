@@ -1,0 +1,289 @@
+import { randomInt } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e164, freshMobile, startServer, withStore, type TestServer } from '../helpers/server.ts';
+import { figure } from './lib/figures.ts';
+import { OutboxReader } from './lib/http.ts';
+import { ATTACK_TIMEOUT, inParallel, n, scale } from './lib/scale.ts';
+import { Secrets, scannerCanaries } from './lib/secrets.ts';
+
+// The attack uses the server's own limits: 5 wrong tries void a code, 20 wrong guesses per number per day,
+// 5 minutes per code, 30 s between codes, 5 per hour and 10 per day per number, 20 per address per hour.
+const CODE_TRIES = 5;
+const WRONG_PER_DAY = 20;
+const ADDRESSES = 40;
+const NUMBERS = scale(60, 250);
+const GUESSES_PER_NUMBER = 40;
+const LIFECYCLE = scale(20, 200);
+const RACE = scale(10, 25);
+// Rounds are half an hour apart: each code has expired by the next round, and no address asks for more
+// than 20 codes in any hour (two rounds of ceil(NUMBERS / ADDRESSES) codes).
+const ROUND_SECONDS = 1801;
+
+let server: TestServer;
+let outbox: OutboxReader;
+const secrets = new Secrets();
+
+beforeAll(async () => {
+  // X-Forwarded-For stands for the attacker's addresses. login.php's per-address request limit (real time,
+  // in memory) stays lifted as in every test: it slows an attacker down, the limits under test stop one.
+  server = await startServer({ TRUST_PROXY: 'true', OTP_MAX_PER_CLIENT_HOUR: '20' });
+  outbox = new OutboxReader(server.dataDir);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const address = (i: number) => `203.0.113.${(i % ADDRESSES) + 1}`;
+// Checks other than the attack come from addresses of their own, so that no address limit gets in the way.
+let spare = 0;
+const spareAddress = () => {
+  spare++;
+  return `198.18.${Math.floor(spare / 250)}.${(spare % 250) + 1}`;
+};
+const sendOtp = (mobile: string, from: string) =>
+  server.get(`send_otp.php?mobile_number=${mobile}`, undefined, { 'x-forwarded-for': from });
+const login = (mobile: string, otp: string, from: string) => {
+  secrets.code(otp);
+  return server.post('login.php', { mobile_number: mobile, otp }, undefined, { 'x-forwarded-for': from });
+};
+const wrongCode = (right: string) => {
+  for (;;) {
+    const guess = String(randomInt(0, 10_000)).padStart(4, '0');
+    if (guess !== right) return guess;
+  }
+};
+const codeOf = async (mobile: string) => (await outbox.latestCode(e164(mobile))) as string;
+
+/** A number the attacker works on, and what the server should still allow for it. */
+interface Target {
+  mobile: string;
+  code: string | null;
+  tries: number;
+  wrongToday: number;
+  guesses: number;
+}
+
+describe('sign-in codes under attack', () => {
+  it(
+    `${n(NUMBERS * GUESSES_PER_NUMBER)} guesses over ${n(NUMBERS)} numbers and ${ADDRESSES} addresses take no account`,
+    async () => {
+      const targets: Target[] = Array.from({ length: NUMBERS }, () => ({
+        mobile: freshMobile(),
+        code: null,
+        tries: 0,
+        wrongToday: 0,
+        guesses: 0,
+      }));
+      const tally = { guesses: 0, verdicts: 0, probes: { void: 0, day: 0, expired: 0, refused: 0 }, taken: 0, sends: 0, sendRefusals: 0 };
+      const unexpected: string[] = [];
+
+      for (let round = 0; targets.some((t) => t.guesses < GUESSES_PER_NUMBER); round++) {
+        if (round > 0) server.clock.advance(ROUND_SECONDS);
+        await inParallel(targets, 16, async (t, i) => {
+          if (t.guesses >= GUESSES_PER_NUMBER) return;
+          const from = address(round * NUMBERS + i);
+          const guess = async (otp: string) => {
+            t.guesses++;
+            tally.guesses++;
+            const reply = await login(t.mobile, otp, from);
+            if (reply.json?.status === 'success') {
+              tally.taken++;
+              secrets.token(reply.json.token);
+            }
+            return reply;
+          };
+          // The last code has expired since the previous round: the right code must not work.
+          if (t.code) {
+            await guess(t.code);
+            tally.probes.expired++;
+          }
+          const sent = await sendOtp(t.mobile, from);
+          if (sent.json?.status === 'success') {
+            tally.sends++;
+            t.code = await codeOf(t.mobile);
+            t.tries = 0;
+          } else {
+            tally.sendRefusals++;
+            // A blocked number gets no new code; nor does one that had its 10 codes of the day.
+            if (!/wrong codes|today/.test(sent.json?.message ?? '')) unexpected.push(`send_otp: ${sent.text}`);
+            // The attacker spends the rest on its last code, the right digits among them: all must fail.
+            while (t.guesses < GUESSES_PER_NUMBER) {
+              await guess(t.guesses % 2 === 0 ? (t.code as string) : wrongCode(t.code as string));
+              tally.probes.refused++;
+            }
+            return;
+          }
+          // Wrong guesses while the server should still give verdicts; the attacker leaves some codes alive.
+          const planned = randomInt(1, CODE_TRIES + 1);
+          while (t.guesses < GUESSES_PER_NUMBER && t.tries < planned && t.wrongToday < WRONG_PER_DAY) {
+            const reply = await guess(wrongCode(t.code));
+            t.tries++;
+            t.wrongToday++;
+            tally.verdicts++;
+            if (reply.json?.message !== 'Invalid otp') unexpected.push(`wrong guess: ${reply.text}`);
+          }
+          // Past a limit, even the right code must be refused.
+          if (t.guesses < GUESSES_PER_NUMBER && (t.tries >= CODE_TRIES || t.wrongToday >= WRONG_PER_DAY)) {
+            await guess(t.code);
+            if (t.tries >= CODE_TRIES) tally.probes.void++;
+            else tally.probes.day++;
+          }
+        });
+      }
+
+      // The server's own record of the guesses it judged, per number.
+      const judged = await withStore(server, async (store) => {
+        const rows = await store.db
+          .selectFrom('otp_failures')
+          .select(['mobile_number', store.db.fn.countAll<number>().as('count')])
+          .groupBy('mobile_number')
+          .execute();
+        return Math.max(0, ...rows.map((r) => Number(r.count)));
+      }).catch(() => null);
+
+      // A day later every attacked number signs in again with a new code: the refusals were the limits.
+      server.clock.advance(24 * 3600 + 60);
+      const recovered = await inParallel(targets, 16, async (t) => {
+        const from = spareAddress();
+        await sendOtp(t.mobile, from);
+        const reply = await login(t.mobile, await codeOf(t.mobile), from);
+        secrets.token(reply.json?.token);
+        return reply.json?.status === 'success';
+      });
+
+      const probes = tally.probes.void + tally.probes.day + tally.probes.expired + tally.probes.refused;
+      figure(
+        'sign-in codes',
+        `${n(tally.guesses)} guesses over ${n(NUMBERS)} numbers and ${ADDRESSES} client addresses: ${tally.taken} accounts taken; ` +
+          `${n(probes)} guesses sent past a limit, the right code among them (${n(tally.probes.void)} after 5 wrong tries of a code, ` +
+          `${n(tally.probes.day)} on a live code after ${WRONG_PER_DAY} wrong guesses that day, ${n(tally.probes.expired)} after expiry, ` +
+          `${n(tally.probes.refused)} after the number got no more codes): ${n(probes - tally.taken)} refused; ` +
+          `${n(tally.verdicts)} wrong guesses judged, at most ${WRONG_PER_DAY} per number per day (the server's count: at most ` +
+          `${judged ?? 'n/a'}), so a guesser's odds are ${WRONG_PER_DAY} in 10,000 per number per day; ${n(tally.sends)} codes sent, ` +
+          `${n(tally.sendRefusals)} requests refused; a day later ${recovered.filter(Boolean).length}/${NUMBERS} numbers signed in again`,
+      );
+      expect(unexpected.slice(0, 5)).toEqual([]);
+      expect(tally.taken).toBe(0);
+      expect(tally.probes.day).toBeGreaterThan(0);
+      expect(judged).not.toBeNull();
+      expect(judged).toBeLessThanOrEqual(WRONG_PER_DAY);
+      expect(recovered.every(Boolean)).toBe(true);
+    },
+    ATTACK_TIMEOUT,
+  );
+
+  it(
+    'expired, used and replaced codes never work; a code works once even when raced',
+    async () => {
+      const numbers = () => Array.from({ length: LIFECYCLE }, () => freshMobile());
+      const outcome = { expired: 0, used: 0, replaced: 0, sameDigits: 0, raceWins: [] as number[], withinBudget: 0 };
+
+      // Expired: five minutes and a second after sending.
+      const late = numbers();
+      await inParallel(late, 16, (m) => sendOtp(m, spareAddress()));
+      server.clock.advance(301);
+      for (const m of late) {
+        const reply = await login(m, await codeOf(m), spareAddress());
+        if (reply.json?.status !== 'success' && /expired/.test(reply.json?.message)) outcome.expired++;
+      }
+
+      // Used: a code signs in once; the same code again is refused.
+      const used = numbers();
+      await inParallel(used, 16, async (m) => {
+        const from = spareAddress();
+        await sendOtp(m, from);
+        const code = await codeOf(m);
+        const first = await login(m, code, from);
+        secrets.token(first.json?.token);
+        const again = await login(m, code, spareAddress());
+        if (first.json?.status === 'success' && again.json?.status === 'failed') outcome.used++;
+      });
+
+      // Raced: the right code sent many times at once signs in exactly once.
+      const raced = numbers();
+      for (const m of raced) {
+        await sendOtp(m, spareAddress());
+        const code = await codeOf(m);
+        const replies = await Promise.all(Array.from({ length: RACE }, () => login(m, code, spareAddress())));
+        for (const r of replies) secrets.token(r.json?.token);
+        outcome.raceWins.push(replies.filter((r) => r.json?.status === 'success').length);
+      }
+
+      // Replaced: a newer code voids the older one; the newer one works.
+      const replaced = numbers();
+      const older = new Map<string, string>();
+      await inParallel(replaced, 16, async (m) => {
+        await sendOtp(m, spareAddress());
+        older.set(m, await codeOf(m));
+      });
+      server.clock.advance(31);
+      for (const m of replaced) {
+        const from = spareAddress();
+        await sendOtp(m, from);
+        const newer = await codeOf(m);
+        if (newer === older.get(m)) {
+          outcome.sameDigits++;
+          continue;
+        }
+        const old = await login(m, older.get(m) as string, from);
+        const fresh = await login(m, newer, from);
+        secrets.token(fresh.json?.token);
+        if (old.json?.status === 'failed' && fresh.json?.status === 'success') outcome.replaced++;
+      }
+
+      // Within the budget the right code still works: 19 wrong guesses over five codes, then the right one.
+      const patient = Array.from({ length: scale(5, 20) }, () => freshMobile());
+      const plan = [4, 4, 4, 4, 3];
+      for (const [step, wrong] of plan.entries()) {
+        if (step > 0) server.clock.advance(31);
+        await inParallel(patient, 16, async (m) => {
+          const from = spareAddress();
+          await sendOtp(m, from);
+          const code = await codeOf(m);
+          for (let k = 0; k < wrong; k++) await login(m, wrongCode(code), from);
+          if (step === plan.length - 1) {
+            const reply = await login(m, code, from);
+            secrets.token(reply.json?.token);
+            if (reply.json?.status === 'success') outcome.withinBudget++;
+          }
+        });
+      }
+
+      const exactlyOnce = outcome.raceWins.filter((w) => w === 1).length;
+      figure(
+        'sign-in codes',
+        `expired codes refused ${outcome.expired}/${LIFECYCLE}; used codes refused ${outcome.used}/${LIFECYCLE}; ` +
+          `replaced codes refused ${outcome.replaced}/${LIFECYCLE - outcome.sameDigits}` +
+          (outcome.sameDigits ? ` (${outcome.sameDigits} new codes had the old digits)` : '') +
+          `; ${RACE} simultaneous sign-ins with one code: exactly one succeeded for ${exactlyOnce}/${LIFECYCLE} codes; ` +
+          `right code after 19 wrong guesses over five codes: ${outcome.withinBudget}/${patient.length} signed in`,
+      );
+      expect(outcome.expired).toBe(LIFECYCLE);
+      expect(outcome.used).toBe(LIFECYCLE);
+      expect(outcome.replaced).toBe(LIFECYCLE - outcome.sameDigits);
+      expect(exactlyOnce).toBe(LIFECYCLE);
+      expect(outcome.withinBudget).toBe(patient.length);
+    },
+    ATTACK_TIMEOUT,
+  );
+
+  it('no log line carries a code or a token', async () => {
+    // The scan must be able to find what it looks for.
+    const canaries = scannerCanaries('4821', 'uNZEVFQ4TXHW30G9hBdq28kTg2rCG3gHCpS1brUwKg8');
+    const probe = new Secrets();
+    probe.code('4821');
+    probe.token('uNZEVFQ4TXHW30G9hBdq28kTg2rCG3gHCpS1brUwKg8');
+    expect(canaries.leaking.map((line) => probe.scan([line]).leaks.length > 0)).toEqual(canaries.leaking.map(() => true));
+    expect(probe.scan(canaries.clean).leaks).toEqual([]);
+
+    const issued = await secrets.codesFromOutbox(server.dataDir);
+    const { lines, leaks } = secrets.scan(server.logs);
+    figure(
+      'sign-in codes',
+      `${n(lines)} log lines scanned for ${n(issued)} codes sent, ${n(secrets.codes.size)} distinct codes typed or sent and ` +
+        `${n(secrets.tokens.size)} tokens: ${leaks.length} found`,
+    );
+    expect(leaks.slice(0, 3)).toEqual([]);
+    expect(lines).toBeGreaterThan(1000);
+  });
+});
