@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { VideoView } from 'expo-video';
-import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,18 +32,16 @@ function useRebuild(): () => void {
   return rebuild;
 }
 
-/** Re-renders whenever the controller reports a change of its playing state or readiness. */
+const noSubscription = () => () => undefined;
+
+/** Whether the controller plays, re-read whenever it reports a change. */
 function usePlayingState(controller: VideoController | null): boolean {
-  const [playing, setPlaying] = useState(false);
-  useEffect(() => {
-    if (!controller) {
-      setPlaying(false);
-      return;
-    }
-    setPlaying(controller.isPlaying);
-    return controller.addListener(() => setPlaying(controller.isPlaying));
-  }, [controller]);
-  return playing;
+  const subscribe = useCallback(
+    (listener: () => void) => (controller ? controller.addListener(listener) : noSubscription()),
+    [controller],
+  );
+  const read = () => controller?.isPlaying ?? false;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -123,11 +121,6 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
     if (current) current.seekTo(current.position + seconds);
   }, []);
 
-  // The inline picture comes back before the full-screen page lets go of it.
-  useEffect(() => {
-    if (fullScreen === 'closing') setFullScreen('closed');
-  }, [fullScreen]);
-
   const started = phase === 'started' && controller !== null;
   const showInlineSurface = controller !== null && (fullScreen === 'closed' || fullScreen === 'opening' || fullScreen === 'closing');
 
@@ -165,8 +158,10 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
       {controller !== null && fullScreen !== 'closed' ? (
         <FullScreenVideo
           controller={controller}
+          closing={fullScreen === 'closing'}
           onShown={() => setFullScreen((state) => (state === 'opening' ? 'open' : state))}
           onClose={() => setFullScreen('closing')}
+          onClosed={() => setFullScreen('closed')}
         />
       ) : null}
     </View>
@@ -195,6 +190,12 @@ type FullScreenProps = {
   onClose: () => void;
   /** Called once the page is on screen. */
   onShown?: () => void;
+  /**
+   * Set once the inline box shows the picture again: the page then lets go of
+   * it and reports `onClosed`, so that the picture is never without a view.
+   */
+  closing?: boolean;
+  onClosed?: () => void;
 };
 
 /**
@@ -202,7 +203,7 @@ type FullScreenProps = {
  * left with the system back action; browsers have none, so there it has a
  * close button (and Escape).
  */
-export function FullScreenVideo({ controller, onClose, onShown }: FullScreenProps) {
+export function FullScreenVideo({ controller, onClose, onShown, closing = false, onClosed }: FullScreenProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // Read once, when the page is built.
@@ -213,6 +214,10 @@ export function FullScreenVideo({ controller, onClose, onShown }: FullScreenProp
     // Only when the page appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (closing) onClosed?.();
+  }, [closing, onClosed]);
 
   let pictureStyle;
   if (aspectRatio > 0) {

@@ -1,6 +1,78 @@
+import { memo, useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import type { NotificationData } from '@/model/notification/notification_response';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { TimeUtils } from '@/utils/time_utils';
+import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
 
-// Stands at its route until the screen itself is built.
+/** What a card says for a notification that came without a text. */
+export const NO_MESSAGE = 'New notification';
+
+/** The notifications the backend sends to every user, newest as the backend orders them. */
 export function NotificationPage() {
-  return <TitledPage title="Notifications" />;
+  const con = useController(() => new HomeController());
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void con.getNotifications();
+  }, [con]);
+
+  return (
+    <TitledPage title="Notification">
+      <FlatList
+        data={con.notificationList}
+        keyExtractor={(item, index) => `${item.id ?? 'notification'}-${index}`}
+        renderItem={({ item }) => <NotificationCard notification={item} />}
+        contentContainerStyle={[styles.list, { paddingBottom: 10 + insets.bottom }]}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    </TitledPage>
+  );
 }
+
+const NotificationCard = memo(function NotificationCard({ notification }: { notification: NotificationData }) {
+  const message = notification.message?.trim() || NO_MESSAGE;
+  const age = TimeUtils.timeAgo(notification.createdAt);
+  return (
+    <View style={styles.card} accessible accessibilityLabel={age ? `${message}, ${age}` : message}>
+      <NetworkImage
+        uri={notification.image ? `${ApiConstants.siteBaseUrl}${notification.image}` : null}
+        style={styles.picture}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.message}>{message}</Text>
+        {age ? <Text style={styles.age}>{age}</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 10,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: AppColors.paleBlue },
+  texts: { flex: 1, marginLeft: 12 },
+  message: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16),
+  age: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14), marginTop: 4 },
+});

@@ -1,6 +1,256 @@
-import { TitledPage } from '@/views/titled_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands at its route until the screen itself is built.
-export function DailyZodiacDetailsPage(_props: { extra?: unknown }) {
-  return <TitledPage title="Daily Zodiac" />;
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
+import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
+import { NetworkImage } from '@/views/network_image';
+
+import { useRefresh } from './daily_zodiac_page';
+
+export const DEFAULT_TITLE = 'Daily Zodiac';
+export const NO_DAILY_ZODIAC = 'No daily zodiac updates found';
+const EXPANDED_HEIGHT = 290;
+const COLLAPSED_HEIGHT = 56;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The sign handed over under "zodiac", if the extra data carries one. */
+export function signOf(extra: unknown): ZodiacData | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const zodiac = (extra as { zodiac?: unknown }).zodiac;
+  return typeof zodiac === 'object' && zodiac !== null ? (zodiac as ZodiacData) : null;
 }
+
+/** The sentence of the header's caption box. */
+export function captionFor(title: string): string {
+  return `See the latest daily updates for ${title} in a clean timeline layout.`;
+}
+
+function goBack(): void {
+  if (NavigationService.canPop()) NavigationService.pop();
+  else NavigationService.go('/');
+}
+
+type Props = {
+  /** The route's extra data: {"zodiac": the sign}. */
+  extra?: unknown;
+};
+
+/** The dated predictions of one sign as a timeline of cards under a collapsing header. */
+export function DailyZodiacDetailsPage({ extra }: Props) {
+  const con = useController(() => new HomeController());
+  // Taken once, when the page starts.
+  const [sign] = useState(() => signOf(extra));
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+
+  const title = sign?.name || DEFAULT_TITLE;
+  const headerUrl = sign?.image ? `${ApiConstants.siteBaseUrl}${sign.image}` : '';
+  const zodiacId = sign?.id ?? null;
+
+  useEffect(() => {
+    if (zodiacId !== null) void con.getDailyZodiac(zodiacId);
+  }, [con, zodiacId]);
+
+  const _refresh = useCallback(async () => {
+    if (zodiacId !== null) await con.getDailyZodiac(zodiacId);
+  }, [con, zodiacId]);
+  const { refreshing, refresh } = useRefresh(_refresh);
+
+  const expanded = EXPANDED_HEIGHT + insets.top;
+  const collapsed = COLLAPSED_HEIGHT + insets.top;
+  const travel = expanded - collapsed;
+  const headerShift = scrollY.interpolate({ inputRange: [0, travel], outputRange: [0, -travel], extrapolate: 'clamp' });
+  const captionOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
+  const barOpacity = scrollY.interpolate({ inputRange: [travel * 0.6, travel], outputRange: [0, 1], extrapolate: 'clamp' });
+
+  const list = con.dailyZodiacList;
+
+  return (
+    <View style={styles.page}>
+      <Animated.FlatList
+        data={list}
+        keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
+        renderItem={({ item }) => <PredictionCard prediction={item} />}
+        ItemSeparatorComponent={CardGap}
+        ListEmptyComponent={<NoPredictions />}
+        contentContainerStyle={[
+          list.length === 0 ? styles.emptyContent : styles.timeline,
+          { paddingTop: expanded + (list.length === 0 ? 0 : 16), paddingBottom: 24 + insets.bottom },
+        ]}
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver })}
+        refreshControl={
+          PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[AppColors.themeColor]}
+              tintColor={AppColors.themeColor}
+              progressViewOffset={expanded}
+            />
+          ) : undefined
+        }
+      />
+      <Animated.View
+        style={[styles.header, { height: expanded, transform: [{ translateY: headerShift }] }]}
+        // Drags that start on the header move the list beneath it (and pull it to refresh).
+        pointerEvents="none"
+      >
+        <NetworkImage uri={headerUrl} style={StyleSheet.absoluteFill} />
+        <LinearGradient colors={[AppColors.black13, AppColors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <Animated.View style={[styles.caption, { opacity: captionOpacity }]}>
+          <Text style={styles.captionLabel}>Date Wise Prediction</Text>
+          <Text style={styles.captionText}>{captionFor(title)}</Text>
+        </Animated.View>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.bar, { opacity: barOpacity }]} pointerEvents="none" />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </Animated.View>
+      <View style={[styles.topButtons, { top: insets.top }]} pointerEvents="box-none">
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={4}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+        </Pressable>
+        {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={refresh} refreshing={refreshing} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
+function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
+  return (
+    <View style={styles.card}>
+      <NetworkImage
+        uri={`${ApiConstants.siteBaseUrl}${prediction.image ?? ''}`}
+        style={styles.cardPicture}
+        fallback={
+          <View style={styles.cardFallback}>
+            <MaterialIcons name="broken-image" size={34} color={AppColors.themeColor} />
+          </View>
+        }
+      />
+      <View style={styles.cardBody}>
+        <View style={styles.datePill}>
+          <Text style={styles.dateText}>{prediction.zodiacDate ?? ''}</Text>
+        </View>
+        <Text style={styles.description}>{prediction.description ?? ''}</Text>
+        <Text style={styles.createdAt}>{`Created at ${prediction.createdAt ?? ''}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+function NoPredictions() {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
+      <Text style={styles.emptyText}>{NO_DAILY_ZODIAC}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
+  timeline: { paddingHorizontal: 16 },
+  emptyContent: { flexGrow: 1 },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: AppColors.themeColor,
+    overflow: 'hidden',
+  },
+  bar: { backgroundColor: AppColors.themeColor },
+  caption: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 70,
+    padding: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.white18,
+    backgroundColor: AppColors.white14,
+  },
+  captionLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white70, 12),
+  captionText: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 8 },
+  title: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 18),
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    bottom: 18,
+  },
+  topButtons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: COLLAPSED_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+  },
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.pressedOnTheme },
+  cardGap: { height: 18 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 28,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  cardPicture: {
+    aspectRatio: 16 / 9,
+    backgroundColor: AppColors.paleBlue,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  cardFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { padding: 18 },
+  datePill: {
+    alignSelf: 'flex-start',
+    minWidth: 24,
+    minHeight: 24,
+    backgroundColor: AppColors.buttonTint14,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  dateText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 12),
+  description: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 14 },
+  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 12), marginTop: 10 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
+    marginTop: 16,
+    textAlign: 'center',
+  },
+});

@@ -1,6 +1,145 @@
-import { TitledPage } from '@/views/titled_page';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stands at its route until the screen itself is built.
-export function MyProfileScreen() {
-  return <TitledPage title="My Profile" />;
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { AuthController } from '@/controller/auth_controller';
+import { useController } from '@/controller/use_controller';
+import type { ProfileData } from '@/model/auth/profile_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { SettingsPage } from '@/pages/settings/settings_page';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+const USER_PICTURE = require('../../../../assets/images/user.png');
+
+type Props = {
+  /** Opens the home page's drawer; without it the menu button does nothing. */
+  onMenuTap?: () => void;
+};
+
+/** The account tab: a header, a card with the photo and number, and the settings list under "Settings". */
+export function MyProfileScreen({ onMenuTap }: Props) {
+  const con = useController(() => new AuthController());
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    void con.getProfile();
+  }, [con]);
+
+  const profile = con.profileData;
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: Math.max(40, insets.top + 12) }]}>
+        <View style={styles.headerStart}>
+          <Pressable
+            onPress={onMenuTap}
+            disabled={!onMenuTap}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            accessibilityState={{ disabled: !onMenuTap }}
+            hitSlop={4}
+            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="menu" size={26} color={AppColors.white} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            My Profile
+          </Text>
+        </View>
+        <Pressable
+          onPress={() => NavigationService.push('/notification')}
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          hitSlop={4}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="bell-outline" size={24} color={AppColors.white} />
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        {profile ? <ProfilePhoto profile={profile} /> : null}
+        <Text style={styles.heading}>Profile</Text>
+        {profile ? (
+          <View style={styles.phoneRow}>
+            <MaterialIcons name="phone" size={16} color={AppColors.blue} />
+            <Text style={styles.phone}>{profile.mobileNumber ?? ''}</Text>
+          </View>
+        ) : null}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <View style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel="Settings">
+            <Text style={styles.tabLabel}>Settings</Text>
+            <View style={styles.indicator} />
+          </View>
+        </View>
+      </View>
+      <View style={styles.settings}>
+        <SettingsPage />
+      </View>
+    </View>
+  );
 }
+
+function ProfilePhoto({ profile }: { profile: ProfileData }) {
+  const path = profile.profileImage;
+  const [failed, setFailed] = useState(false);
+  const source = path ? { uri: `${ApiConstants.siteBaseUrl}${path}` } : USER_PICTURE;
+  return (
+    <View style={styles.photo}>
+      {failed ? null : (
+        <Image
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel="Profile photo"
+          accessibilityRole="image"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  header: {
+    backgroundColor: AppColors.themeColor,
+    paddingHorizontal: 16,
+    paddingBottom: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  headerStart: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.pressedOnTheme },
+  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 16), marginLeft: 8 },
+  card: {
+    marginHorizontal: 16,
+    // Drawn 40 higher, over the header's lower edge; its place below stays empty.
+    transform: [{ translateY: -40 }],
+    padding: 16,
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    alignItems: 'center',
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: AppColors.grey200 },
+  heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 18), marginTop: 12 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black38, 14), marginLeft: 6 },
+  tabs: { alignSelf: 'stretch', marginTop: 16, alignItems: 'center' },
+  tab: { alignSelf: 'stretch', alignItems: 'center' },
+  tabLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black, 14), paddingVertical: 10 },
+  indicator: { alignSelf: 'stretch', height: 2, backgroundColor: AppColors.blue },
+  settings: { flex: 1 },
+});

@@ -1,0 +1,196 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
+import { NetworkImage } from '@/views/network_image';
+
+export const NO_ZODIAC_DATA = 'No zodiac data available';
+export const PULL_HINT = PULL_TO_REFRESH ? 'Pull down to refresh the list.' : 'Use the refresh button above to reload the list.';
+/** Width over height of a sign's card. */
+const CELL_RATIO = 0.78;
+const GAP = 16;
+
+/** Where a sign's picture is: the site base URL followed by its image path. */
+export function zodiacImageUrl(image: string | null): string {
+  return `${ApiConstants.siteBaseUrl}${image ?? ''}`;
+}
+
+/** Runs `load` for pull-to-refresh and says whether it is still running. */
+export function useRefresh(load: () => Promise<void>): { refreshing: boolean; refresh: () => Promise<void> } {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [load]);
+  return { refreshing, refresh };
+}
+
+type Props = {
+  /** Opens the home page's drawer. */
+  onMenuTap?: () => void;
+};
+
+/** The second tab: the zodiac signs as a grid of picture cards, each opening its daily predictions. */
+export function DailyZodiacPage({ onMenuTap }: Props) {
+  const con = useController(() => new HomeController());
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.floor((width - 3 * GAP) / 2);
+
+  useEffect(() => {
+    void con.getZodiac();
+  }, [con]);
+
+  const _refresh = useCallback(() => con.getZodiac(), [con]);
+  const { refreshing, refresh } = useRefresh(_refresh);
+
+  const empty = con.zodiacList.length === 0;
+
+  return (
+    <View style={styles.page}>
+      <MenuAppBar
+        title="Daily Zodiac"
+        titleSize={16}
+        titleSpacing={0}
+        onMenuTap={onMenuTap}
+        onRefresh={refresh}
+        refreshing={refreshing}
+      />
+      <FlatList
+        key={empty ? 'empty' : 'grid'}
+        data={con.zodiacList}
+        numColumns={empty ? 1 : 2}
+        keyExtractor={(sign, index) => `${sign.id ?? 'sign'}-${index}`}
+        renderItem={({ item }) => <ZodiacCell sign={item} width={cellWidth} />}
+        columnWrapperStyle={empty ? undefined : styles.row}
+        ItemSeparatorComponent={empty ? undefined : RowGap}
+        ListEmptyComponent={<NoZodiac />}
+        contentContainerStyle={empty ? styles.emptyContent : [styles.grid, { paddingBottom: 24 + insets.bottom }]}
+        alwaysBounceVertical
+        refreshControl={
+          PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[AppColors.themeColor]}
+              tintColor={AppColors.themeColor}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
+  const name = sign.name ?? '';
+  return (
+    <Pressable
+      onPress={() => NavigationService.push('/daily-zodiac-details-page', { zodiac: sign })}
+      accessibilityRole="button"
+      accessibilityLabel={name ? `${name}, daily predictions` : 'Daily predictions'}
+      style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
+    >
+      <NetworkImage
+        uri={zodiacImageUrl(sign.image)}
+        style={styles.picture}
+        fallback={
+          <View style={styles.pictureFallback}>
+            <MaterialIcons name="image-not-supported" size={34} color={AppColors.themeColor} />
+          </View>
+        }
+      />
+      <View style={styles.cellText}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Zodiac Sign</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function NoZodiac() {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyBox}>
+        <MaterialIcons name="auto-awesome" size={42} color={AppColors.themeColor} />
+      </View>
+      <Text style={styles.emptyTitle}>{NO_ZODIAC_DATA}</Text>
+      <Text style={styles.emptyHint}>{PULL_HINT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
+  grid: { paddingLeft: GAP, paddingTop: GAP, paddingRight: GAP },
+  row: { gap: GAP },
+  rowGap: { height: GAP },
+  emptyContent: { flexGrow: 1, padding: 24 },
+  cell: {
+    aspectRatio: CELL_RATIO,
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  picture: {
+    flex: 1,
+    backgroundColor: AppColors.paleBlue,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cellText: { padding: 14 },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.themeTint12,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pillText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.themeColor, 11),
+  name: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 17), marginTop: 10 },
+  empty: { paddingTop: 120, alignItems: 'center' },
+  emptyBox: {
+    backgroundColor: AppColors.white,
+    borderRadius: 24,
+    padding: 20,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  emptyTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 16 },
+  emptyHint: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 13),
+    marginTop: 8,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,241 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import type { CategoryData } from '@/model/category/category_response';
+import type { ProfileData } from '@/model/auth/profile_response';
+import type { VideoData } from '@/model/videos/videos_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { SuggestionCarousel } from '@/views/suggestion_carousel';
+import { VideoCard } from '@/views/video_card';
+
+import { useIsHomeTabShown } from '../home_tab_context';
+
+export const LATEST_RELEASE = 'Latest Release';
+const DASHBOARD_TAB = 0;
+const CARD_HEIGHT = 250;
+const CARD_GAP = 10;
+
+/** The app bar's greeting; none until the profile is there. */
+export function greetingOf(profile: ProfileData | null): string | null {
+  if (!profile) return null;
+  return profile.fullName ? `Hello ${profile.fullName},` : 'Hello,';
+}
+
+const openVideo = (video: VideoData) => NavigationService.push('/content-details-page', { videoBean: video });
+
+type Props = {
+  /** Opens the home page's drawer. */
+  onMenuTap?: () => void;
+};
+
+/**
+ * The first tab: a greeting, the suggested videos in a carousel, the category
+ * chips and the videos of the chosen category (at first the latest of all).
+ */
+export function DashboardPage({ onMenuTap }: Props) {
+  const con = useController(() => new HomeController());
+  const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
+  const [sectionTitle, setSectionTitle] = useState(LATEST_RELEASE);
+  const shown = useIsHomeTabShown(DASHBOARD_TAB);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // All four at once: none waits for another.
+    void con.getProfile();
+    void con.getCategory();
+    void con.getVideos('all');
+    void con.getSuggestions();
+  }, [con]);
+
+  const chooseCategory = useCallback(
+    (category: CategoryData, index: number) => {
+      setSelectedCategoryIndex(index);
+      setSectionTitle(categoryLabel(category));
+      if (category.id !== null) void con.getVideos(category.id);
+    },
+    [con],
+  );
+
+  const greeting = greetingOf(con.profileData);
+
+  const header = (
+    <View>
+      <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityLabel="Categories"
+      >
+        {con.categoryList.map((category, index) => (
+          <CategoryChip
+            key={`${category.id ?? 'category'}-${index}`}
+            category={category}
+            index={index}
+            selected={index === selectedCategoryIndex}
+            onPress={chooseCategory}
+          />
+        ))}
+      </ScrollView>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {sectionTitle}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarRow}>
+          <IconButton icon="menu" label="Open menu" color={AppColors.black87} onPress={onMenuTap} />
+          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+            {greeting ?? ''}
+          </Text>
+          <IconButton
+            icon="play-circle-filled"
+            label="Daily video"
+            color={AppColors.buttonColor}
+            onPress={() => NavigationService.push('/daily-video-page')}
+          />
+          <IconButton
+            icon="notifications-none"
+            label="Notifications"
+            color={AppColors.black87}
+            onPress={() => NavigationService.push('/notification')}
+          />
+        </View>
+      </View>
+      <FlatList
+        data={con.videoList}
+        keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
+        renderItem={({ item }) => (
+          <View style={styles.cardRow}>
+            <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} />
+          </View>
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<NoVideos />}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function categoryLabel(category: CategoryData): string {
+  return category.categoryName?.trim() || 'Category';
+}
+
+type ChipProps = {
+  category: CategoryData;
+  index: number;
+  selected: boolean;
+  onPress: (category: CategoryData, index: number) => void;
+};
+
+function CategoryChip({ category, index, selected, onPress }: ChipProps) {
+  const label = categoryLabel(category);
+  return (
+    <Pressable
+      onPress={() => onPress(category, index)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
+    >
+      <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function NoVideos() {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyCircle}>
+        <MaterialIcons name="videocam-off" size={36} color={AppColors.grey600} />
+      </View>
+      <Text style={styles.emptyTitle}>No Videos Found</Text>
+      <Text style={styles.emptyText}>Videos will appear here once available</Text>
+    </View>
+  );
+}
+
+type IconButtonProps = {
+  icon: 'menu' | 'play-circle-filled' | 'notifications-none';
+  label: string;
+  color: string;
+  onPress?: () => void;
+};
+
+function IconButton({ icon, label, color, onPress }: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !onPress }}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
+    >
+      <MaterialIcons name={icon} size={icon === 'play-circle-filled' ? 30 : 26} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  appBar: {
+    backgroundColor: AppColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.grey300,
+  },
+  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  greeting: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
+    flex: 1,
+    marginLeft: 8,
+  },
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  iconPressed: { backgroundColor: AppColors.grey200 },
+  content: { paddingTop: 12 },
+  cardRow: { paddingHorizontal: 16 },
+  chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
+  chipSelected: { backgroundColor: AppColors.red },
+  chipPlain: { backgroundColor: AppColors.grey200 },
+  pressed: { opacity: 0.75 },
+  chipLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black, 14),
+  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 14),
+  sectionTitle: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 12,
+  },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 32, paddingBottom: 24 },
+  emptyCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: AppColors.grey200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  emptyTitle: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
+  emptyText: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey600, 14),
+    textAlign: 'center',
+    marginTop: 6,
+  },
+});

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { PreferenceUtils } from '@/utils/preference_utils';
+
+/** The entries of the list, in order, with the page each one opens on top. */
+export const SETTINGS_ENTRIES: [label: string, path: string][] = [
+  ['Update Profile Information', '/profile-update-page'],
+  ['Subscription management', '/subscription-page'],
+  ['Feedbacks & Support', '/feedback-page'],
+  ['Terms & Conditions', '/terms-page'],
+  ['Privacy', '/privacy-page'],
+  ['About Us', '/about-page'],
+  ['Contact US', '/contact-page'],
+];
+
+/** The account and information entries with the sign-out button; it loads nothing. */
+export function SettingsPage() {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {SETTINGS_ENTRIES.map(([label, path], index) => (
+        <View key={path}>
+          <Pressable
+            onPress={() => NavigationService.push(path)}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text style={styles.label}>{label}</Text>
+            <MaterialIcons name="chevron-right" size={18} color={AppColors.black87} />
+          </Pressable>
+          <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
+        </View>
+      ))}
+      <Pressable
+        // At once: no confirmation, and nothing to tell the backend.
+        onPress={() => void PreferenceUtils.logout()}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
+      >
+        <MaterialIcons name="logout" size={20} color={AppColors.white} />
+        <Text style={styles.logoutLabel}>Logout</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 20, alignItems: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
+  divider: { height: 1, backgroundColor: AppColors.grey200 },
+  logout: {
+    marginHorizontal: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.buttonColor,
+    borderRadius: 8,
+    paddingVertical: 14,
+  },
+  logoutPressed: { opacity: 0.85 },
+  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16), marginLeft: 5 },
+});

@@ -1,0 +1,81 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+/** Browsers have no pull-to-refresh: screens that offer it show a refresh button there instead. */
+export const PULL_TO_REFRESH = Platform.OS !== 'web';
+
+type Props = {
+  title: string;
+  titleSize: number;
+  /** The menu button's action; the button is shown but disabled without one. */
+  onMenuTap?: () => void;
+  /** Offered as a refresh button where pull-to-refresh is not available. */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  /** Space between the menu button and the title. */
+  titleSpacing?: number;
+};
+
+/** The app bar of the home page's tabs: theme colour, a white menu button and a white bold title. */
+export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing = false, titleSpacing = 20 }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onMenuTap}
+          disabled={!onMenuTap}
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          accessibilityState={{ disabled: !onMenuTap }}
+          hitSlop={4}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="menu" size={26} color={AppColors.white} />
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize), styles.title, { marginLeft: titleSpacing }]}
+        >
+          {title}
+        </Text>
+        {onRefresh && !PULL_TO_REFRESH ? <RefreshButton onRefresh={onRefresh} refreshing={refreshing} /> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The refresh button that stands in for pull-to-refresh in browsers. */
+export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
+  return (
+    <Pressable
+      onPress={onRefresh}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      hitSlop={4}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {refreshing ? (
+        <ActivityIndicator color={AppColors.white} />
+      ) : (
+        <MaterialIcons name="refresh" size={26} color={AppColors.white} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: AppColors.themeColor },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.pressedOnTheme },
+  title: { flex: 1 },
+});

@@ -1,0 +1,120 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel, type CarouselPanGesture, type CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import type { VideoData } from '@/model/videos/videos_response';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { NetworkImage } from './network_image';
+import { mediaUrl, videoCaption } from './video_card';
+
+export const CAROUSEL_HEIGHT = 180;
+/** Share of the width one item takes, so that its neighbours peek in at the edges. */
+const ITEM_FRACTION = 0.9;
+const AUTOPLAY_INTERVAL_MS = 4000;
+const SLIDE_MS = 800;
+/** How much smaller an item gets per item of distance from the centre. */
+const SHRINK_PER_ITEM = 0.3;
+
+// Material's fast-out-slow-in for the slide, and ease-out for the size by distance.
+const slide = { type: 'timing' as const, duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) };
+const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
+
+type Props = {
+  videos: VideoData[];
+  width: number;
+  /** Whether it advances by itself (every 4 seconds); it always pauses while touched. */
+  autoplay: boolean;
+  onOpen: (video: VideoData) => void;
+};
+
+/** The suggested videos as an endless carousel, the centred one full size. */
+export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
+  const itemSize = Math.round(width * ITEM_FRACTION);
+  const offset = (width - itemSize) / 2;
+
+  const itemAnimation = useCallback(
+    (value: number) => {
+      'worklet';
+      const distance = Math.abs(value);
+      const scale = easeOut(Math.min(1, Math.max(0, 1 - SHRINK_PER_ITEM * distance)));
+      return {
+        transform: [{ translateX: value * itemSize + offset }, { scale }],
+        zIndex: Math.round(100 - distance * 10),
+      };
+    },
+    [itemSize, offset],
+  );
+
+  const configurePan = useCallback((gesture: CarouselPanGesture) => {
+    // Vertical drags keep scrolling the page around the carousel.
+    gesture.activeOffsetX([-10, 10]);
+    if (Platform.OS === 'web') gesture.config.touchAction = 'pan-y';
+  }, []);
+
+  const renderItem = useCallback(
+    ({ item }: CarouselRenderItemInfo<VideoData>) => <CarouselItem video={item} onOpen={onOpen} />,
+    [onOpen],
+  );
+
+  if (videos.length === 0 || width <= 0) {
+    return <View style={[styles.band, { width }]} testID="suggestion-carousel" />;
+  }
+
+  return (
+    <View style={styles.band} testID="suggestion-carousel">
+      <Carousel
+        data={videos}
+        renderItem={renderItem}
+        keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
+        style={{ width, height: CAROUSEL_HEIGHT }}
+        itemSize={itemSize}
+        loop
+        autoplay={autoplay && videos.length > 1}
+        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        animation={slide}
+        itemAnimation={itemAnimation}
+        onConfigurePanGesture={configurePan}
+      />
+    </View>
+  );
+}
+
+function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: VideoData) => void }) {
+  const caption = videoCaption(video);
+  return (
+    <Pressable
+      onPress={() => onOpen(video)}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      accessibilityHint="Opens the video"
+      style={styles.item}
+    >
+      <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={[AppColors.transparent, AppColors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <Text style={styles.caption} numberOfLines={2}>
+        {caption}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: CAROUSEL_HEIGHT },
+  item: {
+    flex: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: AppColors.themeColor,
+    justifyContent: 'flex-end',
+  },
+  caption: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
+    paddingHorizontal: 14,
+    paddingBottom: 14,
+  },
+});
