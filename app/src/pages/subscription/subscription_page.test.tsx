@@ -93,7 +93,13 @@ function fakeDriver() {
   return {
     driver,
     opened,
-    report: ((event, response) => act(() => report!(event, response))) as CheckoutReport,
+    /** Reports a result as the checkout would, and lets what it starts settle. */
+    report: (async (event, response) => {
+      await act(async () => {
+        report!(event, response);
+        await flush();
+      });
+    }) as (...args: Parameters<CheckoutReport>) => Promise<void>,
   };
 }
 

@@ -77,9 +77,10 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
       key={key}
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={`${planName}, ${line}`}
-      accessibilityState={{ checked: isSelected, disabled }}
+      role="radio"
+      aria-label={`${planName}, ${line}`}
+      aria-checked={isSelected}
+      aria-disabled={disabled}
       style={[styles.tile, isSelected ? styles.tileSelected : styles.tileIdle, disabled && styles.tileDisabled]}
     >
       <View style={styles.tileText}>
@@ -242,7 +243,7 @@ export function SubscriptionPage({ createController = newController, createCheck
           insights, and more.
         </Text>
         <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <View style={styles.plans} accessibilityRole="radiogroup" accessibilityLabel="Plans">
+        <View style={styles.plans} role="radiogroup" aria-label="Plans">
           {con.subscriptionList.map((plan, index) =>
             _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
               key: `${index}-${plan.id}`,
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
   },
-  tileIdle: { backgroundColor: AppColors.grey200, borderWidth: 2, borderColor: 'transparent' },
+  tileIdle: { backgroundColor: AppColors.grey300, borderWidth: 2, borderColor: 'transparent' },
   tileSelected: { backgroundColor: AppColors.white, borderWidth: 2, borderColor: AppColors.blue },
   tileDisabled: { opacity: 0.5 },
   tileText: { flex: 1 },
