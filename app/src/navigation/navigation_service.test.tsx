@@ -55,7 +55,7 @@ describe('extra data', () => {
     ['/document-preview-page', 'DocumentPreviewPage', { path: 'docs/id.pdf', isLocal: false, title: 'ID' }],
   ])('push %s hands %s the very same object', async (path, name, extra) => {
     renderRouter(APP_DIR, { initialUrl: '/login' });
-    await screen.findByText('Login');
+    await screen.findByText('Hi Welcome!');
     act(() => NavigationService.push(path, extra));
     expect(await screen.findByText(name)).toBeTruthy();
     expect(lastExtra(name)).toBe(extra);
@@ -65,7 +65,7 @@ describe('extra data', () => {
   it('a class instance keeps its prototype and methods', async () => {
     const extra = { videoBean: new VideoData('9', 'Evening aarti') };
     renderRouter(APP_DIR, { initialUrl: '/login' });
-    await screen.findByText('Login');
+    await screen.findByText('Hi Welcome!');
     act(() => NavigationService.push('/content-details-page', extra));
     await screen.findByText('ContentDetailsPage');
     const got = lastExtra('ContentDetailsPage') as typeof extra;
@@ -77,7 +77,7 @@ describe('extra data', () => {
     const first = { mobile_number: '111' };
     const second = { mobile_number: '222' };
     renderRouter(APP_DIR, { initialUrl: '/login' });
-    await screen.findByText('Login');
+    await screen.findByText('Hi Welcome!');
     act(() => NavigationService.go('/otp-screen', first));
     await screen.findByText('OtpScreen');
     expect(lastExtra('OtpScreen')).toBe(first);
@@ -100,7 +100,7 @@ describe('extra data', () => {
 
   it('a route without extra data keeps a plain path', async () => {
     renderRouter(APP_DIR, { initialUrl: '/login' });
-    await screen.findByText('Login');
+    await screen.findByText('Hi Welcome!');
     act(() => NavigationService.push('/about-page'));
     await screen.findByText('About');
     expect(screen).toHavePathnameWithParams('/about-page');

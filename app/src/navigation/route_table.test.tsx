@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -9,13 +9,13 @@ import { NavigationService } from './navigation_service';
 
 const APP_DIR = './app';
 
-// Every path of the route table with the title its screen shows.
+// Every path of the route table with the title its screen shows (or its label, for a screen without text).
 const ROUTES: [path: string, title: string][] = [
   ['/', 'ORL'],
-  ['/intro-video-page', 'Intro Video'],
-  ['/login', 'Login'],
+  ['/intro-video-page', 'Intro video'],
+  ['/login', 'Hi Welcome!'],
   ['/otp-screen', 'OTP Verification'],
-  ['/verification-success-page', 'Verification Success'],
+  ['/verification-success-page', 'OTP verification has successfully done'],
   ['/my-profile-screen', 'My Profile'],
   ['/subscription-page', 'Subscription'],
   ['/home-page', 'Home'],
@@ -30,13 +30,14 @@ const ROUTES: [path: string, title: string][] = [
   ['/privacy-page', 'Privacy Policy'],
   ['/about-page', 'About'],
   ['/contact-page', 'Contact'],
-  ['/profile-update-page', 'Update Profile'],
+  ['/profile-update-page', 'Profile'],
   ['/document-preview-page', 'Document Preview'],
 ];
 
 async function openAt(path: string, title: string) {
   const result = renderRouter(APP_DIR, { initialUrl: path });
-  await screen.findAllByText(title);
+  // A text on the screen, or the label of a screen without text (the splash picture, the intro video).
+  await waitFor(() => expect([...screen.queryAllByText(title), ...screen.queryAllByLabelText(title)]).not.toHaveLength(0));
   return result;
 }
 
@@ -56,7 +57,7 @@ describe('route table', () => {
 
   it('starts at "/" with the splash screen', async () => {
     renderRouter(APP_DIR);
-    expect(await screen.findByText('ORL')).toBeTruthy();
+    expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
 });
@@ -121,7 +122,7 @@ describe('information and product pages', () => {
 
 describe('navigation', () => {
   it('push stacks a page and the back arrow returns', async () => {
-    await openAt('/login', 'Login');
+    await openAt('/login', 'Hi Welcome!');
     act(() => NavigationService.push('/terms-page'));
     expect(await screen.findByText('Terms & Conditions')).toBeTruthy();
     expect(screen).toHavePathname('/terms-page');
@@ -130,7 +131,7 @@ describe('navigation', () => {
   });
 
   it('the same page pushed twice needs two pops', async () => {
-    await openAt('/login', 'Login');
+    await openAt('/login', 'Hi Welcome!');
     act(() => NavigationService.push('/about-page'));
     act(() => NavigationService.push('/about-page'));
     await screen.findAllByText('About');
@@ -141,7 +142,7 @@ describe('navigation', () => {
   });
 
   it('go replaces the whole stack', async () => {
-    const router = await openAt('/login', 'Login');
+    const router = await openAt('/login', 'Hi Welcome!');
     act(() => NavigationService.push('/about-page'));
     act(() => NavigationService.push('/contact-page'));
     act(() => NavigationService.go('/home-page'));
@@ -155,7 +156,7 @@ describe('navigation', () => {
     await openAt('/about-page', 'About');
     expect(NavigationService.canPop()).toBe(false);
     pressBackArrow();
-    expect(await screen.findByText('ORL')).toBeTruthy();
+    expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
 
@@ -163,7 +164,7 @@ describe('navigation', () => {
     await openAt('/no-such-page', 'Page not found');
     expect(screen).toHavePathname('/no-such-page');
     fireEvent.press(screen.getByRole('link', { name: 'Go to the start page' }));
-    expect(await screen.findByText('ORL')).toBeTruthy();
+    expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
 });
@@ -181,7 +182,7 @@ describe('busy overlay and toasts over the screens', () => {
     });
     const pressSystemBack = () => act(() => void [...listeners].reverse().some((listener) => listener() === true));
 
-    await openAt('/login', 'Login');
+    await openAt('/login', 'Hi Welcome!');
     act(() => NavigationService.push('/about-page'));
     await screen.findByText('About');
 
@@ -197,7 +198,7 @@ describe('busy overlay and toasts over the screens', () => {
   });
 
   it('a toast shown before navigating stays up over the next screen', async () => {
-    await openAt('/login', 'Login');
+    await openAt('/login', 'Hi Welcome!');
     act(() => {
       ValidationUtils.showAppToast('Update Successfully');
       NavigationService.go('/home-page');

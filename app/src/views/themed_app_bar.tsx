@@ -13,6 +13,8 @@ type Props = {
   title: string;
   /** Title size in the bold family. */
   titleSize?: number;
+  /** Whether the back arrow shows; a page that replaced the whole stack has nothing to go back to. */
+  showBack?: boolean;
 };
 
 function goBack(): void {
@@ -23,24 +25,30 @@ function goBack(): void {
 }
 
 /** The app bar of the pushed pages: theme colour, white back arrow, white bold title. */
-export function ThemedAppBar({ title, titleSize = 14 }: Props) {
+export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={4}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
-        </Pressable>
+        {showBack ? (
+          <Pressable
+            onPress={goBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={4}
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+          </Pressable>
+        ) : null}
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize), styles.title]}
+          style={[
+            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize),
+            styles.title,
+            !showBack && styles.titleAlone,
+          ]}
         >
           {title}
         </Text>
@@ -55,4 +63,5 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: AppColors.pressedOnTheme },
   title: { flex: 1, marginLeft: 20 },
+  titleAlone: { marginLeft: 12 },
 });

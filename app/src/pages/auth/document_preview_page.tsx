@@ -1,6 +1,150 @@
-import { TitledPage } from '@/views/titled_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
-// Stands at its route until the screen itself is built.
-export function DocumentPreviewPage(_props: { extra?: unknown }) {
-  return <TitledPage title="Document Preview" />;
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { openDocument } from '@/utils/url_launcher';
+import { ThemedAppBar } from '@/views/themed_app_bar';
+import { ZoomableImage } from '@/views/zoomable_image';
+
+export const DEFAULT_TITLE = 'Document Preview';
+export const OPEN_FAILED_MESSAGE = 'Unable to open document';
+export const SNACK_BAR_MS = 4000;
+
+/**
+ * Where stored documents lie: the backend's site base URL, since the backend
+ * gives each document's path relative to it ("uploads/docs/…").
+ */
+export const DOCUMENTS_BASE_URL = ApiConstants.siteBaseUrl;
+
+const PICTURE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
+
+/** Whether a location names a picture, by its ending in any letter case. */
+export function _isImage(location: string): boolean {
+  const lower = location.toLowerCase();
+  return PICTURE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
+
+export type PreviewArgs = { path: string; isLocal: boolean; title: string };
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Reads the route's extra data; anything that is not a map counts as an empty one. */
+export function previewArgsOf(extra: unknown): PreviewArgs {
+  const map = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  return {
+    path: map.path === undefined || map.path === null ? '' : asText(map.path),
+    // Only the boolean true: the text "true" is not a local file.
+    isLocal: map.isLocal === true,
+    title: map.title === undefined || map.title === null ? DEFAULT_TITLE : asText(map.title),
+  };
+}
+
+/** The document's location: a local path or a full URL as it is, a stored path under the documents base URL. */
+export function locationOf({ path, isLocal }: PreviewArgs, baseUrl = DOCUMENTS_BASE_URL): string {
+  if (isLocal || path.startsWith('http')) return path;
+  return `${baseUrl}${path}`;
+}
+
+/**
+ * The name shown for a document that is not a picture: the path after its
+ * last "/". A picked file on the web has only a blob: address, whose last
+ * part is a random id, so its title (the file's name) is shown instead.
+ */
+export function fileNameOf({ path, isLocal, title }: PreviewArgs): string {
+  if (isLocal && /^(blob|data):/.test(path)) return title;
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Shows the profile's document: a picture in place, zoomable; any other file
+ * by its name, with "Open Document" to hand it to another app.
+ */
+export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
+  const args = previewArgsOf(extra);
+  const location = locationOf(args);
+  const [snackVisible, setSnackVisible] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _openDocument = async () => {
+    const opened = await openDocument(location, args.isLocal);
+    if (!opened && shown.current) setSnackVisible(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ThemedAppBar title={args.title} titleSize={16} />
+      {args.path === '' ? (
+        <View style={styles.empty}>
+          <Text>No document found</Text>
+        </View>
+      ) : (
+        <View style={styles.card} testID="document-card">
+          {_isImage(location) ? (
+            pictureFailed ? null : (
+              <ZoomableImage uri={location} accessibilityLabel={args.title} onError={() => setPictureFailed(true)} />
+            )
+          ) : (
+            <View style={styles.other}>
+              <MaterialIcons name="description" size={80} color={AppColors.black54} />
+              <Text style={styles.fileName}>{fileNameOf(args)}</Text>
+              <Pressable
+                onPress={() => void _openDocument()}
+                accessibilityRole="button"
+                accessibilityLabel="Open Document"
+                style={({ pressed }) => [styles.openButton, pressed && styles.pressed]}
+              >
+                <Text style={styles.openLabel}>Open Document</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      )}
+      <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={SNACK_BAR_MS}>
+        {OPEN_FAILED_MESSAGE}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flex: 1,
+    margin: 16,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 6px 16px ${AppColors.cardShadow}`,
+  },
+  other: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fileName: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 15),
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  openButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 20,
+    paddingVertical: 14,
+    borderRadius: 20,
+    backgroundColor: AppColors.themeColor,
+  },
+  pressed: { opacity: 0.85 },
+  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 14),
+});

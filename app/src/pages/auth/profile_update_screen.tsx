@@ -1,6 +1,496 @@
-import { TitledPage } from '@/views/titled_page';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
 
-// Stands at its route until the screen itself is built.
-export function ProfileUpdateScreen() {
-  return <TitledPage title="Update Profile" />;
+import { ApiConstants } from '@/constants/api_constants';
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { AuthController } from '@/controller/auth_controller';
+import { useController } from '@/controller/use_controller';
+import type { ProfileData } from '@/model/auth/profile_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import type { PickedFile } from '@/network/picked_file';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { pickDocument, pickImage } from '@/utils/file_picker';
+import { PrimaryButton } from '@/views/primary_button';
+import { ThemedAppBar } from '@/views/themed_app_bar';
+
+export const _documentExtensions = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
+export const _imageExtensions = ['jpg', 'jpeg', 'png'];
+export const GENDERS = ['Male', 'Female'] as const;
+export const MARITAL_STATUSES = ['Yes', 'No'] as const;
+export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+
+const DEFAULT_PHOTO = require('../../../assets/images/user.png');
+
+/**
+ * Up to 8 digits in the form DD/MM/YYYY: a "/" after the 2nd and the 4th
+ * digit, only when a further digit follows. Not checked as a date.
+ */
+export function _formatDateOfBirth(digits: string): string {
+  const kept = digits.slice(0, 8);
+  let formatted = '';
+  for (let i = 0; i < kept.length; i += 1) {
+    if (i === 2 || i === 4) formatted += '/';
+    formatted += kept[i];
+  }
+  return formatted;
 }
+
+/** The date field's text after an edit: its digits, formatted. */
+export function dateOfBirthAfterEdit(text: string): string {
+  return _formatDateOfBirth(text.replace(/[^0-9]/g, ''));
+}
+
+/**
+ * Writes one field of the profile being edited. The form edits the loaded
+ * record in place (it keeps no copies), and "Update" sends that record.
+ */
+function edit<K extends keyof ProfileData>(profile: ProfileData, field: K, value: ProfileData[K]): void {
+  profile[field] = value;
+}
+
+/** Chooses a gender: on the controller, for the radio buttons, and in the profile, for the save. */
+function chooseGender(con: AuthController, gender: string): void {
+  con.selectedGender = gender;
+  if (con.profileData) con.profileData.gender = gender;
+  con.rebuild();
+}
+
+/** Where a picked file can be read on this device: its path, else its URI (a blob: URL on the web). */
+export function localLocationOf(file: PickedFile | null): string {
+  return file?.path || file?.uri || '';
+}
+
+/** The extra data of the document preview: the picked file first, else the stored document; none without either. */
+export function documentPreviewExtra(
+  documentFile: PickedFile | null,
+  profile: ProfileData | null,
+): { path: string; isLocal: boolean; title: string } | null {
+  const local = localLocationOf(documentFile);
+  if (documentFile && local !== '') return { path: local, isLocal: true, title: documentFile.name };
+  const stored = profile?.documents ?? '';
+  if (stored !== '') return { path: stored, isLocal: false, title: UPLOADED_DOCUMENT_TITLE };
+  return null;
+}
+
+/** The form on which a user completes or edits the profile; every edit goes straight into `con.profileData`. */
+export function ProfileUpdateScreen({
+  createController = () => new AuthController(),
+}: {
+  createController?: () => AuthController;
+}) {
+  const con = useController(createController);
+  const [canGoBack] = useState(() => NavigationService.canPop());
+  const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
+  const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
+
+  useEffect(() => {
+    void con.getProfile();
+  }, [con]);
+
+  const _pickFile = async () => {
+    const picked = await pickDocument(_documentExtensions);
+    if (picked) setDocumentFile(picked);
+  };
+
+  const _profilePickFile = async () => {
+    const picked = await pickImage(_imageExtensions);
+    if (picked) setProfileFile(picked);
+  };
+
+  const _openDocumentPreview = () => {
+    const extra = documentPreviewExtra(_documentFile, con.profileData);
+    if (extra) NavigationService.push('/document-preview-page', extra);
+  };
+
+  const profile = con.profileData;
+
+  return (
+    <View style={styles.page}>
+      <ThemedAppBar title="Profile" titleSize={14} showBack={canGoBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {profile ? (
+          <ProfileForm
+            con={con}
+            profile={profile}
+            documentFile={_documentFile}
+            profileFile={_profileFile}
+            onPickDocument={() => void _pickFile()}
+            onPickPhoto={() => void _profilePickFile()}
+            onView={_openDocumentPreview}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+type FormProps = {
+  con: AuthController;
+  profile: ProfileData;
+  documentFile: PickedFile | null;
+  profileFile: PickedFile | null;
+  onPickDocument: () => void;
+  onPickPhoto: () => void;
+  onView: () => void;
+};
+
+function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, onPickPhoto, onView }: FormProps) {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Set only right after the field's text was rewritten, to put the cursor at its end.
+  const [dobSelection, setDobSelection] = useState<{ start: number; end: number } | undefined>();
+
+  const onDateOfBirthChange = (text: string) => {
+    const result = dateOfBirthAfterEdit(text);
+    setDobSelection(result !== text ? { start: result.length, end: result.length } : undefined);
+    edit(profile, 'dateOfBirth', result);
+    redraw();
+  };
+
+  const hasDocument = localLocationOf(documentFile) !== '' || (profile.documents ?? '') !== '';
+
+  return (
+    <View>
+      <View style={styles.documentCard}>
+        <Pressable
+          onPress={onPickDocument}
+          accessibilityRole="button"
+          accessibilityLabel={documentFile ? `Document: ${documentFile.name}. Tap to choose another` : 'Tap to upload document'}
+          style={({ pressed }) => [styles.uploadTile, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="upload-file" size={40} color={AppColors.black87} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
+            {documentFile ? documentFile.name : 'Tap to upload document'}
+          </Text>
+          <Text style={styles.uploadTypes}>PDF, DOC, JPG, PNG</Text>
+        </Pressable>
+        {hasDocument ? (
+          <Pressable
+            onPress={onView}
+            accessibilityRole="button"
+            accessibilityLabel="View"
+            style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="visibility" size={18} color={AppColors.black87} />
+            <Text style={styles.viewLabel}>View</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.nameRow}>
+        <PhotoCircle profile={profile} profileFile={profileFile} onPress={onPickPhoto} />
+        <View style={styles.nameColumn}>
+          <Text style={styles.label}>Name</Text>
+          <FieldBox last>
+            <FormInput
+              label="Name"
+              hint="Enter Name"
+              defaultValue={profile.fullName}
+              onChangeText={(text) => edit(profile, 'fullName', text)}
+              autoComplete="name"
+            />
+          </FieldBox>
+        </View>
+      </View>
+
+      <LabeledField label="Mobile Number">
+        <FormInput
+          label="Mobile Number"
+          hint="Enter Mobile number"
+          keyboardType="phone-pad"
+          inputMode="tel"
+          defaultValue={profile.mobileNumber}
+          onChangeText={(text) => edit(profile, 'mobileNumber', text)}
+          autoComplete="tel"
+        />
+      </LabeledField>
+      <LabeledField label="Email Id">
+        <FormInput
+          label="Email Id"
+          hint="Enter Email"
+          defaultValue={profile.email}
+          onChangeText={(text) => edit(profile, 'email', text)}
+          autoComplete="email"
+          autoCapitalize="none"
+        />
+      </LabeledField>
+      <LabeledField label="Date of birth">
+        <FormInput
+          label="Date of birth"
+          hint="Enter DD/MM/YYYY"
+          keyboardType="numeric"
+          inputMode="numeric"
+          value={profile.dateOfBirth ?? ''}
+          selection={dobSelection}
+          onChangeText={onDateOfBirthChange}
+        />
+      </LabeledField>
+
+      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel="Gender">
+        <Text style={styles.label}>Gender: </Text>
+        {GENDERS.map((gender) => (
+          <RadioOption
+            key={gender}
+            label={gender}
+            selected={con.selectedGender === gender}
+            onPress={() => chooseGender(con, gender)}
+          />
+        ))}
+      </View>
+
+      <LabeledField label="Location">
+        <FormInput
+          label="Location"
+          hint="Enter Location"
+          defaultValue={profile.placeOfBirth}
+          onChangeText={(text) => edit(profile, 'placeOfBirth', text)}
+        />
+      </LabeledField>
+      <LabeledField label="Horoscope">
+        <FormInput
+          label="Horoscope"
+          hint="Enter Horoscope"
+          defaultValue={profile.horoscope}
+          onChangeText={(text) => edit(profile, 'horoscope', text)}
+        />
+      </LabeledField>
+      <LabeledField label="Address">
+        <FormInput
+          label="Address"
+          hint="Enter Address"
+          defaultValue={profile.address}
+          onChangeText={(text) => edit(profile, 'address', text)}
+          autoComplete="street-address"
+        />
+      </LabeledField>
+      <LabeledField label="Married Status">
+        <MaritalStatusDropdown profile={profile} />
+      </LabeledField>
+
+      <PrimaryButton
+        label="Update"
+        onPress={() => void con.updateProfile(documentFile, profileFile)}
+        style={styles.updateButton}
+      />
+    </View>
+  );
+}
+
+/** The picture of the photo circle, in order of preference: the picked photo, the stored one, the default. */
+function photoSourceOf(profile: ProfileData, profileFile: PickedFile | null) {
+  const picked = localLocationOf(profileFile);
+  if (picked !== '') return { uri: picked };
+  if (profile.profileImage) return { uri: `${ApiConstants.siteBaseUrl}${profile.profileImage}` };
+  return DEFAULT_PHOTO;
+}
+
+function PhotoCircle({ profile, profileFile, onPress }: { profile: ProfileData; profileFile: PickedFile | null; onPress: () => void }) {
+  const source = photoSourceOf(profile, profileFile);
+  const key = typeof source === 'object' && 'uri' in source ? source.uri : 'default';
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Choose profile photo"
+      style={({ pressed }) => [styles.photoCircle, pressed && styles.pressed]}
+    >
+      {failedKey === key ? null : (
+        <Image
+          key={key}
+          testID="profile-photo"
+          source={source}
+          style={styles.photo}
+          resizeMode="cover"
+          onError={() => setFailedKey(key)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </Pressable>
+  );
+}
+
+function LabeledField({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <FieldBox>{children}</FieldBox>
+    </View>
+  );
+}
+
+function FieldBox({ children, last }: { children: ReactNode; last?: boolean }) {
+  return <View style={[styles.fieldBox, last && styles.fieldBoxInRow]}>{children}</View>;
+}
+
+type FormInputProps = Omit<TextInputProps, 'defaultValue' | 'placeholder'> & {
+  label: string;
+  hint: string;
+  defaultValue?: string | null;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+function FormInput({ label, hint, defaultValue, ...rest }: FormInputProps) {
+  return (
+    <TextInput
+      {...rest}
+      defaultValue={rest.value === undefined ? (defaultValue ?? '') : undefined}
+      placeholder={hint}
+      placeholderTextColor={AppColors.black54}
+      accessibilityLabel={label}
+      style={styles.input}
+    />
+  );
+}
+
+function RadioOption({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      style={styles.radio}
+    >
+      <View style={[styles.radioRing, selected && styles.radioRingSelected]}>
+        {selected ? <View style={styles.radioDot} /> : null}
+      </View>
+      <Text style={styles.radioLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Yes" or "No"; a stored value other than these shows no selection. Choosing writes the value only. */
+function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
+  const [open, setOpen] = useState(false);
+  const [selected, setSelected] = useState<string | null>(() =>
+    (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
+  );
+  const choose = (value: string) => {
+    edit(profile, 'maritalStatus', value);
+    setSelected(value);
+    setOpen(false);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="combobox"
+          accessibilityLabel="Married Status"
+          accessibilityValue={{ text: selected ?? 'Not chosen' }}
+          accessibilityState={{ expanded: open }}
+          style={styles.dropdown}
+        >
+          <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.black54} />
+        </Pressable>
+      }
+    >
+      {MARITAL_STATUSES.map((value) => (
+        <Menu.Item
+          key={value}
+          title={value}
+          onPress={() => choose(value)}
+          accessibilityLabel={value}
+          titleStyle={styles.menuItem}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const labelStyle = TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black54, 14);
+const inputStyle = TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 20 },
+  pressed: { opacity: 0.8 },
+  documentCard: {
+    backgroundColor: AppColors.buttonColor,
+    borderColor: AppColors.blueGrey25,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 16,
+  },
+  uploadTile: {
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderColor: AppColors.blueGrey35,
+    borderWidth: 1.2,
+    borderRadius: 6,
+    paddingVertical: 24,
+    paddingHorizontal: 12,
+  },
+  uploadName: { ...inputStyle, marginTop: 8, maxWidth: '100%' },
+  uploadTypes: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 12), marginTop: 4 },
+  viewButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: AppColors.white,
+  },
+  viewLabel: { ...inputStyle, marginLeft: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
+  nameColumn: { flex: 1, marginLeft: 10 },
+  photoCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    padding: 6,
+    backgroundColor: AppColors.grey200,
+  },
+  photo: { width: 48, height: 48, borderRadius: 24 },
+  label: labelStyle,
+  fieldBox: {
+    marginTop: 5,
+    marginBottom: 10,
+    paddingLeft: 8,
+    borderRadius: 6,
+    backgroundColor: AppColors.white,
+    boxShadow: `0px 1px 4px ${AppColors.fieldShadow}`,
+  },
+  fieldBoxInRow: { marginBottom: 0 },
+  input: { ...inputStyle, paddingHorizontal: 10, paddingVertical: 14 },
+  genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
+  radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+  radioRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.black54,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioRingSelected: { borderColor: AppColors.deepPurple },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.deepPurple },
+  radioLabel: { ...inputStyle, marginLeft: 8 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  dropdownText: { flex: 1, minHeight: 48 },
+  menu: { backgroundColor: AppColors.white },
+  menuItem: inputStyle,
+  updateButton: { marginTop: 10, marginHorizontal: 40 },
+});

@@ -1,6 +1,37 @@
-import { TitledPage } from '@/views/titled_page';
+import { Image, StyleSheet, Text } from 'react-native';
 
-// Stands at its route until the screen itself is built.
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AuthFrame } from '@/views/auth_frame';
+import { PrimaryButton } from '@/views/primary_button';
+
+const TICK = require('../../../assets/images/tick.png');
+
+/** Confirms a completed code check and leads on to the plans. */
 export function VerificationSuccessPage() {
-  return <TitledPage title="Verification Success" />;
+  return (
+    <AuthFrame lowerArea="plain">
+      <Image source={TICK} style={styles.tick} accessibilityIgnoresInvertColors />
+      <Text accessibilityRole="header" style={styles.message}>
+        OTP verification has successfully done
+      </Text>
+      <PrimaryButton
+        label="Get Started"
+        onPress={() => NavigationService.go('/subscription-page')}
+        style={styles.button}
+      />
+    </AuthFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  tick: { width: 50, height: 50, alignSelf: 'center' },
+  message: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
+    marginTop: 40,
+    textAlign: 'center',
+  },
+  button: { marginTop: 10, marginHorizontal: 40 },
+});

@@ -1,6 +1,147 @@
-import { TitledPage } from '@/views/titled_page';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-// Stands at its route until the screen itself is built.
-export function IntroVideoPage() {
-  return <TitledPage title="Intro Video" />;
+import { AppColors } from '@/constants/app_colors';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import { messageOf } from '@/network/dio_client';
+
+import { runStartUpDecision } from './start_up_decision';
+
+/** How long after the video's own end the page moves on when the end went unnoticed. */
+export const COMPLETION_GRACE_MS = 500;
+
+const INTRO_VIDEO = require('../../../assets/images/intro_video.mp4');
+
+type Subscription = { remove(): void };
+
+/** Resolves once the player is prepared; rejects when preparing fails. */
+function prepared(player: VideoPlayer, subscriptions: Subscription[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (player.status === 'readyToPlay') return resolve();
+    const subscription = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'readyToPlay') resolve();
+      else if (status === 'error') reject(new Error(error?.message ?? 'The video can not be prepared'));
+      else return;
+      subscription.remove();
+    });
+    subscriptions.push(subscription);
+  });
 }
+
+/** Starts playback; resolves once it is playing, rejects when the player fails first. */
+function started(player: VideoPlayer, subscriptions: Subscription[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const playing = player.addListener('playingChange', ({ isPlaying }) => {
+      if (isPlaying) resolve();
+    });
+    const failing = player.addListener('statusChange', ({ status, error }) => {
+      if (status === 'error') reject(new Error(error?.message ?? 'The video can not be played'));
+    });
+    subscriptions.push(playing, failing);
+    player.play();
+    if (player.playing) resolve();
+  });
+}
+
+/**
+ * Plays the intro video from the app's assets once, then runs the start-up
+ * decision, exactly once: whichever comes first of the end of playback, the
+ * fallback timer and a failure moves on.
+ */
+export function IntroVideoPage({
+  createController = () => new HomeController(),
+}: {
+  createController?: () => HomeController;
+}) {
+  const con = useController(createController);
+  const _controller = useVideoPlayer(INTRO_VIDEO, (player) => {
+    player.loop = false;
+    // Browsers only start a video by themselves while it is muted.
+    player.muted = Platform.OS === 'web';
+  });
+  const [initialized, setInitialized] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const player = _controller;
+    let shown = true;
+    let navigated = false;
+    let isPrepared = false;
+    let reachedEnd = false;
+    let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+    const subscriptions: Subscription[] = [];
+
+    const _goNext = async () => {
+      if (navigated || !shown) return;
+      // Set before the first wait, so that whatever tries next finds it set.
+      navigated = true;
+      await runStartUpDecision(con, () => shown);
+    };
+
+    const _handlePlaybackComplete = () => {
+      if (!isPrepared || navigated) return;
+      const atEnd = reachedEnd || (player.duration > 0 && player.currentTime >= player.duration);
+      if (atEnd && !player.playing) void _goNext();
+    };
+
+    const _startCompletionFallback = () => {
+      if (player.duration <= 0) return;
+      clearTimeout(fallbackTimer);
+      fallbackTimer = setTimeout(() => void _goNext(), player.duration * 1000 + COMPLETION_GRACE_MS);
+    };
+
+    const _initializeVideo = async () => {
+      try {
+        await prepared(player, subscriptions);
+        if (!shown) return;
+        subscriptions.push(
+          player.addListener('statusChange', _handlePlaybackComplete),
+          player.addListener('playingChange', _handlePlaybackComplete),
+          player.addListener('playToEnd', () => {
+            reachedEnd = true;
+            _handlePlaybackComplete();
+          }),
+        );
+        isPrepared = true;
+        setInitialized(true);
+        await started(player, subscriptions);
+        if (!shown) return;
+        _startCompletionFallback();
+      } catch (error) {
+        if (!shown) return;
+        console.log(`Error: ${messageOf(error)}`);
+        setFailed(true);
+        void _goNext();
+      }
+    };
+
+    void _initializeVideo();
+    return () => {
+      shown = false;
+      clearTimeout(fallbackTimer);
+      subscriptions.forEach((subscription) => subscription.remove());
+    };
+  }, [_controller, con]);
+
+  return (
+    <View style={styles.root} accessibilityLabel="Intro video">
+      {failed ? null : (
+        <VideoView
+          player={_controller}
+          style={[StyleSheet.absoluteFill, !initialized && styles.hidden]}
+          contentFit="contain"
+          nativeControls={false}
+        />
+      )}
+      {initialized || failed ? null : <ActivityIndicator testID="intro-video-progress" size="large" color={AppColors.white} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  // Mounted from the start (the web player only loads a shown video), shown once prepared.
+  hidden: { opacity: 0 },
+});

@@ -1,6 +1,73 @@
-import { TitledPage } from '@/views/titled_page';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
-// Stands at its route until the screen itself is built.
-export function SplashScreen() {
-  return <TitledPage title="ORL" />;
+import { AppColors } from '@/constants/app_colors';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
+import { messageOf } from '@/network/dio_client';
+import { createSoundPlayer } from '@/utils/sound_player';
+
+import { runStartUpDecision } from './start_up_decision';
+
+/** How long the splash shows before the start-up decision. */
+export const SPLASH_DELAY_MS = 3000;
+/** How long the bell rings. */
+export const BELL_MS = 3000;
+
+const BACKGROUND = require('../../../assets/images/background.jpg');
+const TEMPLE_BELL = require('../../../assets/audio/temple_bell.mp3');
+
+/**
+ * The first screen of every start: the background picture and the bell, then,
+ * 3 seconds after it opened, the start-up decision.
+ */
+export function SplashScreen({ createController = () => new HomeController() }: { createController?: () => HomeController }) {
+  const con = useController(createController);
+
+  useEffect(() => {
+    let shown = true;
+    const bellPlayer = createSoundPlayer(TEMPLE_BELL);
+    let bellStop: ReturnType<typeof setTimeout> | undefined;
+
+    const _playTempleBell = () => {
+      bellPlayer.play().then(
+        () => {
+          if (shown) bellStop = setTimeout(() => bellPlayer.stop(), BELL_MS);
+        },
+        // A refused sound (a browser before any interaction, no audio output) changes nothing else.
+        (error: unknown) => console.log(`Bell not played: ${messageOf(error)}`),
+      );
+    };
+
+    const _goNext = () => runStartUpDecision(con, () => shown);
+    // Runs the start-up decision itself; the intro video page is not opened on the way.
+    const _openIntroVideo = () => setTimeout(() => void _goNext(), SPLASH_DELAY_MS);
+
+    _playTempleBell();
+    const decision = _openIntroVideo();
+    return () => {
+      shown = false;
+      clearTimeout(decision);
+      clearTimeout(bellStop);
+      bellPlayer.release();
+    };
+  }, [con]);
+
+  return (
+    <View style={styles.root}>
+      <Image
+        source={BACKGROUND}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="ORL"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.black },
+});

@@ -1,0 +1,286 @@
+import { AuthController } from '@/controller/auth_controller';
+import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
+import type { JsonObject } from '@/model/json_readers';
+import { NavigationService } from '@/navigation/navigation_service';
+import type { PickedFile } from '@/network/picked_file';
+import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
+import { pickDocument, pickImage } from '@/utils/file_picker';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import {
+  ProfileUpdateScreen,
+  _documentExtensions,
+  _formatDateOfBirth,
+  _imageExtensions,
+} from './profile_update_screen';
+
+jest.mock('@/navigation/navigation_service', () => ({
+  NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) },
+}));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+jest.mock('@/utils/file_picker', () => ({ pickDocument: jest.fn(), pickImage: jest.fn() }));
+
+const push = NavigationService.push as jest.Mock;
+const go = NavigationService.go as jest.Mock;
+const toast = ValidationUtils.showAppToast as jest.Mock;
+const pickDocumentMock = pickDocument as jest.Mock;
+const pickImageMock = pickImage as jest.Mock;
+
+const PROFILE: JsonObject = {
+  id: '17',
+  full_name: 'Asha Verma',
+  email: 'asha@example.com',
+  mobile_number: '+919876543210',
+  date_of_birth: '05/11/1988',
+  gender: 'Male',
+  marital_status: 'No',
+  place_of_birth: 'Pune',
+  address: '12 MG Road',
+  horoscope: 'Scorpio',
+  plan_id: '2',
+};
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.clearAllMocks();
+});
+
+/** Opens the form on a profile reply with `fields` over the defaults; resolves once the form shows. */
+async function openForm(fields: JsonObject = {}) {
+  const { api, fake } = fakeApiService();
+  fake.getProfile.mockResolvedValue(
+    ProfileResponse.fromJson({ status: 'success', message: 'Profile found', data: { ...PROFILE, ...fields } }),
+  );
+  fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', message: 'Profile updated' }));
+  let con!: AuthController;
+  renderWithProviders(
+    <ProfileUpdateScreen
+      createController={() => {
+        con = new AuthController(api);
+        return con;
+      }}
+    />,
+  );
+  await screen.findByText('Name');
+  return { fake, con };
+}
+
+const dateField = () => screen.getByLabelText('Date of birth');
+
+describe('_formatDateOfBirth', () => {
+  it.each([
+    ['', ''],
+    ['1', '1'],
+    ['12', '12'],
+    ['120', '12/0'],
+    ['1203', '12/03'],
+    ['12031', '12/03/1'],
+    ['12031990', '12/03/1990'],
+    ['120319901', '12/03/1990'],
+  ])('%p → %p', (digits, formatted) => {
+    expect(_formatDateOfBirth(digits)).toBe(formatted);
+  });
+});
+
+describe('the date of birth field', () => {
+  it('formats the digits as they are typed one at a time, and writes them into the profile', async () => {
+    const { con } = await openForm({ date_of_birth: null });
+    const steps: [typed: string, shown: string][] = [
+      ['1', '1'],
+      ['12', '12'],
+      ['120', '12/0'],
+      ['12/03', '12/03'],
+      ['12/031', '12/03/1'],
+      ['12/03/19', '12/03/19'],
+      ['12/03/199', '12/03/199'],
+      ['12/03/1990', '12/03/1990'],
+    ];
+    for (const [typed, shown] of steps) {
+      fireEvent.changeText(dateField(), typed);
+      expect(dateField().props.value).toBe(shown);
+      expect(con.profileData?.dateOfBirth).toBe(shown);
+    }
+  });
+
+  it.each([
+    ['a ninth digit is dropped', '12/03/1990', '12/03/19901', '12/03/1990'],
+    ['a typed "/" after 12 is dropped', '12', '12/', '12'],
+    ['a pasted 1990-03-12 keeps its digits in order', '', '1990-03-12', '19/90/0312'],
+  ])('%s', async (_case, before, typed, shown) => {
+    const { con } = await openForm({ date_of_birth: before });
+    fireEvent.changeText(dateField(), typed);
+    expect(dateField().props.value).toBe(shown);
+    expect(dateField().props.selection).toEqual({ start: shown.length, end: shown.length });
+    expect(con.profileData?.dateOfBirth).toBe(shown);
+  });
+
+  it.each([
+    ['the stored date', '05/11/1988', '05/11/1988'],
+    ['the hint without one', null, ''],
+  ])('shows %s on opening', async (_case, stored, shown) => {
+    await openForm({ date_of_birth: stored });
+    expect(dateField().props.value).toBe(shown);
+    expect(dateField().props.placeholder).toBe('Enter DD/MM/YYYY');
+  });
+});
+
+describe('the form', () => {
+  it('shows only the app bar until the profile is loaded', async () => {
+    const { api, fake } = fakeApiService();
+    fake.getProfile.mockReturnValue(new Promise(() => undefined));
+    renderWithProviders(<ProfileUpdateScreen createController={() => new AuthController(api)} />);
+    await flush();
+    const visibleOrNot = { includeHiddenElements: true };
+    expect(screen.getByText('Profile', visibleOrNot)).toBeTruthy();
+    expect(screen.queryByText('Name', visibleOrNot)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Update', ...visibleOrNot })).toBeNull();
+    // Reached by replacing the stack: nothing to go back to.
+    expect(screen.queryByRole('button', { name: 'Back', ...visibleOrNot })).toBeNull();
+  });
+
+  it('prefills every field from the profile, with the mobile number as the backend gives it', async () => {
+    await openForm({ marital_status: 'Yes' });
+    const shown: [label: string, value: string, hint: string][] = [
+      ['Name', 'Asha Verma', 'Enter Name'],
+      ['Mobile Number', '+919876543210', 'Enter Mobile number'],
+      ['Email Id', 'asha@example.com', 'Enter Email'],
+      ['Location', 'Pune', 'Enter Location'],
+      ['Horoscope', 'Scorpio', 'Enter Horoscope'],
+      ['Address', '12 MG Road', 'Enter Address'],
+    ];
+    for (const [label, value, hint] of shown) {
+      const field = screen.getByLabelText(label);
+      expect([label, field.props.defaultValue, field.props.placeholder]).toEqual([label, value, hint]);
+    }
+    expect(screen.getByLabelText('Mobile Number').props.keyboardType).toBe('phone-pad');
+    expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(within(screen.getByRole('combobox', { name: 'Married Status' })).getByText('Yes')).toBeTruthy();
+  });
+
+  it('writes each edit into the profile and sends it with "Update", with no files when none was picked', async () => {
+    const { con, fake } = await openForm({ email: null });
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Asha V');
+    fireEvent.changeText(screen.getByLabelText('Email Id'), 'asha.v@example.com');
+    fireEvent.changeText(screen.getByLabelText('Address'), '14 MG Road');
+    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(con.selectedGender).toBe('Female');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    expect(fake.updateProfile).toHaveBeenCalledTimes(1);
+    const [sent, documentFile, photoFile] = fake.updateProfile.mock.calls[0];
+    expect(sent).toBe(con.profileData);
+    expect(sent).toMatchObject({ fullName: 'Asha V', email: 'asha.v@example.com', address: '14 MG Road', gender: 'Female' });
+    expect([documentFile, photoFile]).toEqual([null, null]);
+    expect(toast).toHaveBeenCalledWith('Update Successfully');
+    expect(go).toHaveBeenCalledWith('/home-page');
+  });
+
+  it('"Update" with an empty required field shows its toast and sends nothing', async () => {
+    const { fake } = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Email Id'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    expect(toast).toHaveBeenCalledWith('Email required');
+    expect(fake.updateProfile).not.toHaveBeenCalled();
+  });
+
+  it.each(['Married', null])('a stored marital status of %p shows no selection; choosing "No" stores "No"', async (stored) => {
+    const { con } = await openForm({ marital_status: stored });
+    const dropdown = screen.getByRole('combobox', { name: 'Married Status' });
+    expect(dropdown.props.accessibilityValue).toEqual({ text: 'Not chosen' });
+    fireEvent.press(dropdown);
+    fireEvent.press(await screen.findByLabelText('No'));
+    expect(con.profileData?.maritalStatus).toBe('No');
+    expect(screen.getByRole('combobox', { name: 'Married Status' }).props.accessibilityValue).toEqual({ text: 'No' });
+  });
+});
+
+describe('the document and the photo', () => {
+  const scan: PickedFile = { name: 'scan.pdf', uri: 'file:///cache/DocumentPicker/scan.pdf', path: '/cache/DocumentPicker/scan.pdf' };
+
+  it.each([
+    ['no stored document (empty text)', { documents: '' }, false],
+    ['no stored document (absent)', { documents: null }, false],
+    ['a stored document', { documents: 'uploads/docs/abc.pdf' }, true],
+  ])('with %s and nothing picked, "View" present: %s', async (_case, fields, present) => {
+    await openForm(fields);
+    expect(screen.queryByRole('button', { name: 'View' }) !== null).toBe(present);
+  });
+
+  it('a picked document shows its name and "View" opens it as a local file, before a stored one', async () => {
+    await openForm({ documents: 'uploads/docs/abc.pdf' });
+    pickDocumentMock.mockResolvedValue(scan);
+    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    expect(await screen.findByText('scan.pdf')).toBeTruthy();
+    expect(pickDocumentMock).toHaveBeenCalledWith(_documentExtensions);
+
+    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(push).toHaveBeenCalledWith('/document-preview-page', {
+      path: '/cache/DocumentPicker/scan.pdf',
+      isLocal: true,
+      title: 'scan.pdf',
+    });
+  });
+
+  it('"View" appears once a document is picked; without a pick it opens the stored one', async () => {
+    await openForm({ documents: null });
+    pickDocumentMock.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await act(flush);
+    expect(screen.queryByRole('button', { name: 'View' })).toBeNull();
+    pickDocumentMock.mockResolvedValueOnce(scan);
+    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    expect(await screen.findByRole('button', { name: 'View' })).toBeTruthy();
+  });
+
+  it('"View" of a stored document opens it from the backend', async () => {
+    await openForm({ documents: 'uploads/docs/abc.pdf' });
+    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    expect(push).toHaveBeenCalledWith('/document-preview-page', {
+      path: 'uploads/docs/abc.pdf',
+      isLocal: false,
+      title: 'Uploaded Document',
+    });
+  });
+
+  it('the photo circle shows the picked photo, else the stored one, else the default; both files go with "Update"', async () => {
+    const { fake } = await openForm({ profile_image: 'uploads/profile/me.jpg' });
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: expect.stringMatching(/\/vorel\/uploads\/profile\/me\.jpg$/),
+    });
+    const photo: PickedFile = { name: 'me.png', uri: 'file:///cache/me.png', path: '/cache/me.png' };
+    pickImageMock.mockResolvedValue(photo);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
+    await act(flush);
+    expect(pickImageMock).toHaveBeenCalledWith(_imageExtensions);
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: '/cache/me.png' });
+
+    pickDocumentMock.mockResolvedValue(scan);
+    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await screen.findByText('scan.pdf');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    expect(fake.updateProfile.mock.calls[0].slice(1)).toEqual([scan, photo]);
+  });
+
+  it('without a stored photo the circle shows the default picture', async () => {
+    await openForm({ profile_image: '' });
+    expect(screen.getByTestId('profile-photo').props.source).toBe(require('../../../assets/images/user.png'));
+  });
+});
+
+describe('a profile without a plan', () => {
+  it('moves on to the plans, as the controller does for every profile screen', async () => {
+    await openForm({ plan_id: null });
+    expect(go).toHaveBeenCalledWith('/subscription-page');
+    expect(new ProfileData().planId).toBe('null');
+  });
+});

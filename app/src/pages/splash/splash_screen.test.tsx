@@ -1,0 +1,136 @@
+import * as ExpoAudio from 'expo-audio';
+
+import { HomeController } from '@/controller/home_controller';
+import { ProfileResponse } from '@/model/auth/profile_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { act, renderWithProviders, screen } from '@/test-utils';
+import { PreferenceUtils } from '@/utils/preference_utils';
+
+import { BELL_MS, SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+
+jest.mock('@/navigation/navigation_service', () => ({
+  NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) },
+}));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+
+const go = NavigationService.go as jest.Mock;
+
+type MockAudioPlayer = ReturnType<typeof ExpoAudio.createAudioPlayer> & {
+  emit(event: string, payload: unknown): void;
+  play: jest.Mock;
+  pause: jest.Mock;
+  remove: jest.Mock;
+};
+
+let players: MockAudioPlayer[];
+/** What the next player's play() throws, if anything. */
+let playFailure: Error | null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  players = [];
+  playFailure = null;
+  const create = ExpoAudio.createAudioPlayer;
+  jest.spyOn(ExpoAudio, 'createAudioPlayer').mockImplementation((...args) => {
+    const player = create(...args) as MockAudioPlayer;
+    const failure = playFailure;
+    if (failure) {
+      player.play.mockImplementation(() => {
+        throw failure;
+      });
+    }
+    players.push(player);
+    return player;
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+  await PreferenceUtils.clear();
+});
+
+function open() {
+  const { api, fake } = fakeApiService();
+  const view = renderWithProviders(<SplashScreen createController={() => new HomeController(api)} />);
+  return { fake, view };
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await act(flush);
+}
+
+describe('SplashScreen', () => {
+  it('shows the background picture', () => {
+    open();
+    expect(screen.getByRole('image', { name: 'ORL' })).toBeTruthy();
+  });
+
+  it.each([
+    ['no stored id', null],
+    ['an empty stored id', ''],
+  ])('with %s goes to "/login" 3 seconds after opening', async (_case, userId) => {
+    if (userId !== null) await PreferenceUtils.saveUserId(userId);
+    const { fake } = open();
+    await wait(SPLASH_DELAY_MS - 1);
+    expect(go).not.toHaveBeenCalled();
+    await wait(1);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('/login');
+    expect(fake.getProfile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['17', { full_name: 'Asha', plan_id: '3' }, '/home-page'],
+    ['17', { full_name: 'Asha', plan_id: null }, '/subscription-page'],
+    ['17', { full_name: '', plan_id: '3' }, '/profile-update-page'],
+    // "null" is a stored id like any other.
+    ['null', { full_name: 'Asha', plan_id: '3' }, '/home-page'],
+  ])('with the stored id %p fetches the profile and goes where it decides', async (userId, data, target) => {
+    await PreferenceUtils.saveUserId(userId);
+    const { fake } = open();
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', ...data } }));
+    await wait(SPLASH_DELAY_MS - 1);
+    expect(fake.getProfile).not.toHaveBeenCalled();
+    await wait(1);
+    expect(fake.getProfile).toHaveBeenCalledTimes(1);
+    expect(go.mock.calls).toEqual([[target]]);
+  });
+
+  it('closing before 3 seconds runs no decision', async () => {
+    const { view } = open();
+    await wait(1000);
+    view.unmount();
+    await wait(SPLASH_DELAY_MS);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('rings the bell for 3 seconds once it has started, and releases it on closing', async () => {
+    const { view } = open();
+    const [bell] = players;
+    expect(bell.play).toHaveBeenCalledTimes(1);
+    await wait(500);
+    act(() => bell.emit('playbackStatusUpdate', { playing: true }));
+    await act(flush);
+    await wait(BELL_MS - 1);
+    expect(bell.pause).not.toHaveBeenCalled();
+    await wait(1);
+    expect(bell.pause).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(bell.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bell that can not start changes nothing else', async () => {
+    playFailure = new Error('no audio output');
+    open();
+    await wait(SPLASH_DELAY_MS);
+    expect(players[0].play).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('/login');
+    expect(players[0].pause).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,41 @@
+import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+
+/** A short sound from the app's assets. */
+export type SoundPlayer = {
+  /** Starts the sound; resolves once it is playing, rejects when it can not start. */
+  play(): Promise<void>;
+  stop(): void;
+  /** Ends the sound and frees the player; the player is not used again. */
+  release(): void;
+};
+
+/** Native: an expo-audio player for the asset (a `require`d module). */
+export function createSoundPlayer(asset: number): SoundPlayer {
+  const player = createAudioPlayer(asset);
+  let released = false;
+  return {
+    play() {
+      return new Promise<void>((resolve, reject) => {
+        const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+          if (!status.playing) return;
+          subscription.remove();
+          resolve();
+        });
+        try {
+          player.play();
+        } catch (error) {
+          subscription.remove();
+          reject(error);
+        }
+      });
+    },
+    stop() {
+      if (!released) player.pause();
+    },
+    release() {
+      if (released) return;
+      released = true;
+      player.remove();
+    },
+  };
+}
