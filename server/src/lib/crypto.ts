@@ -10,7 +10,8 @@ export function hmacHex(secret: string, value: string | Buffer): string {
 
 /** Compares two hex digests in constant time; false for malformed or differently sized input. */
 export function hexEqual(expectedHex: string, givenHex: string): boolean {
-  if (!/^[0-9a-f]*$/i.test(givenHex)) return false;
+  // Buffer.from drops a trailing odd digit, so the text itself must be as long as the digest.
+  if (givenHex.length !== expectedHex.length || !/^[0-9a-f]*$/i.test(givenHex)) return false;
   const a = Buffer.from(expectedHex, 'hex');
   const b = Buffer.from(givenHex, 'hex');
   return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
