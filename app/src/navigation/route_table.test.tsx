@@ -17,7 +17,7 @@ const ROUTES: [path: string, title: string][] = [
   ['/otp-screen', 'OTP Verification'],
   ['/verification-success-page', 'OTP verification has successfully done'],
   ['/my-profile-screen', 'My Profile'],
-  ['/subscription-page', 'Subscription'],
+  ['/subscription-page', 'Get Premium'],
   ['/home-page', 'Home'],
   ['/daily-video-page', 'Daily Video'],
   ['/daily-zodiac-details-page', 'Daily Zodiac'],
