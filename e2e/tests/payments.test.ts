@@ -81,13 +81,22 @@ async function choosePlan(page: Page, name: string) {
 describe('buying a plan in the browser', () => {
   test('a new user picks "Monthly", pays in the stand-in checkout and lands home with the premium content', async () => {
     const user = await newUser();
-    const { page, context, errors } = await openAs(user, '/subscription-page');
+    // From the start, as the app sends a signed-in user without a plan: the splash loads the profile.
+    const { page, context, errors } = await openAs(user, '/');
     try {
+      await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 15_000 });
       await page.getByText('Get Premium', { exact: true }).waitFor();
       for (const line of ['First 7 days free – Price ₹0', 'First 30 days premium – Price ₹99', 'First 365 days premium – Price ₹499']) {
         await page.getByText(line, { exact: true }).waitFor();
       }
       assert.equal(await page.getByText('Best Value', { exact: true }).count(), 3);
+      // Reached with "go", nothing is below: without a plan the close button keeps the user here.
+      const profileLoaded = page.waitForResponse((response) => response.url().includes('/profile.php'));
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await profileLoaded;
+      await page.getByText('Get Premium', { exact: true }).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/subscription-page');
+
       await planTile(page, 'Monthly').click();
       await screenshot(page, 'payments_subscription_page');
 
@@ -171,6 +180,10 @@ describe('buying a plan in the browser', () => {
       await toast(page, 'Free trial already used').waitFor();
       assert.equal(new URL(page.url()).pathname, '/subscription-page');
       assert.equal(await planOf(user), '1');
+
+      // Opened from its URL with a plan in force, the close button leads home.
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/home-page');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
