@@ -20,9 +20,24 @@ const SLIDE_MS = 800;
 /** How much smaller an item gets per item of distance from the centre. */
 const SHRINK_PER_ITEM = 0.3;
 
-// Material's fast-out-slow-in for the slide, and ease-out for the size by distance.
+// Material's fast-out-slow-in for the slide.
 const slide = { type: 'timing' as const, duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) };
-const easeOut = Easing.bezierFn(0, 0, 0.58, 1);
+
+/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), at `t` in 0..1. */
+export function easeOut(t: number): number {
+  'worklet';
+  // x(u) and y(u) of the curve; find u with x(u) = t by bisection, then read y.
+  const x = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i += 1) {
+    const mid = (low + high) / 2;
+    if (x(mid) < t) low = mid;
+    else high = mid;
+  }
+  const u = (low + high) / 2;
+  return 3 * (1 - u) * u * u + u * u * u;
+}
 
 type Props = {
   videos: VideoData[];

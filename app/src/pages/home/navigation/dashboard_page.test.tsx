@@ -1,0 +1,144 @@
+import type { ProfileResponse } from '@/model/auth/profile_response';
+import type { VideosResponse } from '@/model/videos/videos_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import {
+  answerContent,
+  categoriesReply,
+  category,
+  profile,
+  profileReply,
+  video,
+  videosReply,
+} from '@/testing/content_fixtures';
+import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
+
+import { DashboardPage } from './dashboard_page';
+
+const mockService = fakeApiService();
+jest.mock('@/network/api_service', () => ({
+  ...jest.requireActual('@/network/api_service'),
+  createApiService: () => mockService.api,
+}));
+const { fake } = mockService;
+
+let push: jest.SpyInstance;
+let go: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answerContent(fake);
+  push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+  go = jest.spyOn(NavigationService, 'go').mockImplementation(() => undefined);
+});
+
+async function openDashboard() {
+  const view = renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />);
+  await act(flush);
+  return view;
+}
+
+// The busy overlay of a load hides the page from assistive technology, not from the checks.
+const chip = (name: string) => screen.getByLabelText(name, { includeHiddenElements: true });
+const selected = (name: string) => chip(name).props.accessibilityState?.selected;
+
+describe('DashboardPage', () => {
+  it('with no videos at all shows the empty state under "Latest Release"', async () => {
+    await openDashboard();
+    expect(screen.getByText('Latest Release')).toBeTruthy();
+    expect(screen.getByText('No Videos Found')).toBeTruthy();
+    expect(screen.getByText('Videos will appear here once available')).toBeTruthy();
+    expect(fake.getVideos).toHaveBeenCalledWith('all');
+    expect(go).toHaveBeenCalledWith('/home-page');
+  });
+
+  it('greets the user once the profile is there', async () => {
+    const reply = deferred<ProfileResponse>();
+    fake.getProfile.mockReturnValue(reply.promise);
+    await openDashboard();
+    expect(screen.queryByText(/^Hello/)).toBeNull();
+    await act(async () => reply.resolve(profileReply(profile())));
+    expect(screen.getByText('Hello Asha Verma,')).toBeTruthy();
+  });
+
+  it('shows one card per video with its age, in list order, and opens a tapped one', async () => {
+    const videos = [video(1), video(2, { description: null, createdAt: null }), video(3, { description: null, title: null, createdAt: 'soon' })];
+    fake.getVideos.mockResolvedValue(videosReply(videos));
+    await openDashboard();
+    expect(screen.getByText('Description of video 1')).toBeTruthy();
+    expect(screen.getByText('3 hours ago')).toBeTruthy();
+    // Missing fields read sensibly, never "undefined" or "NaN".
+    expect(screen.getByText('Video 2')).toBeTruthy();
+    expect(screen.getByText('Untitled video')).toBeTruthy();
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
+    expect(screen.queryByText('No Videos Found')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Video 2' }));
+    expect(push).toHaveBeenCalledWith('/content-details-page', { videoBean: videos[1] });
+  });
+
+  it('selects a tapped chip, names the section after it and loads its videos; the selected one loads again', async () => {
+    fake.getCategory.mockResolvedValue(categoriesReply([category(4, 'Mantras'), category(9, 'Meditation')]));
+    await openDashboard();
+    // At first the first chip is selected although the list holds every category.
+    expect(selected('Mantras')).toBe(true);
+    expect(selected('Meditation')).toBe(false);
+
+    fake.getVideos.mockResolvedValue(videosReply([video(7, { description: 'Breathing' })]));
+    fireEvent.press(chip('Meditation'));
+    expect(selected('Meditation')).toBe(true);
+    expect(selected('Mantras')).toBe(false);
+    // The chip and the heading.
+    expect(screen.getAllByText('Meditation', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.queryByText('Latest Release', { includeHiddenElements: true })).toBeNull();
+    await act(flush);
+    expect(screen.getByRole('header', { name: 'Meditation' })).toBeTruthy();
+    expect(fake.getVideos).toHaveBeenLastCalledWith('9');
+    expect(screen.getByText('Breathing')).toBeTruthy();
+
+    fireEvent.press(chip('Meditation'));
+    await act(flush);
+    expect(fake.getVideos.mock.calls).toEqual([['all'], ['9'], ['9']]);
+  });
+
+  it('keeps only the reply of the latest load: a late "all" list does not replace a chosen category', async () => {
+    fake.getCategory.mockResolvedValue(categoriesReply([category(4, 'Mantras'), category(9, 'Meditation')]));
+    const all = deferred<VideosResponse>();
+    const meditation = deferred<VideosResponse>();
+    fake.getVideos.mockReturnValueOnce(all.promise).mockReturnValueOnce(meditation.promise);
+    // The other loads finish first and take the busy overlay away, so the chips can be tapped.
+    await openDashboard();
+    fireEvent.press(chip('Meditation'));
+    await act(async () => meditation.resolve(videosReply([video(9, { description: 'Calm breath' })])));
+    await act(async () => all.resolve(videosReply([video(4, { description: 'Gayatri' })])));
+    expect(screen.getByText('Calm breath')).toBeTruthy();
+    expect(screen.queryByText('Gayatri')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Meditation', includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('shows the empty state under a category whose videos are refused', async () => {
+    fake.getCategory.mockResolvedValue(categoriesReply([category(4, 'Mantras')]));
+    fake.getVideos.mockResolvedValue(videosReply([video(1)]));
+    await openDashboard();
+    fake.getVideos.mockResolvedValue(videosReply(null, 'failed'));
+    fireEvent.press(chip('Mantras'));
+    await act(flush);
+    expect(screen.getByText('No Videos Found')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Mantras' })).toBeTruthy();
+  });
+
+  it('keeps its 180-high carousel band when there are no suggestions, and shows them when there are', async () => {
+    await openDashboard();
+    expect(screen.getByTestId('suggestion-carousel')).toHaveStyle({ height: 180 });
+    screen.unmount();
+    fake.getSuggestions.mockResolvedValue(videosReply([video(11, { description: 'Suggested one' }), video(12)]));
+    await openDashboard();
+    expect(screen.getAllByText('Suggested one').length).toBeGreaterThan(0);
+  });
+
+  it('leads to the daily video and the notifications', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Daily video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(push.mock.calls).toEqual([['/daily-video-page'], ['/notification']]);
+  });
+});
