@@ -18,13 +18,13 @@ const ROUTES: [path: string, title: string][] = [
   ['/verification-success-page', 'OTP verification has successfully done'],
   ['/my-profile-screen', 'My Profile'],
   ['/subscription-page', 'Get Premium'],
-  ['/home-page', 'Home'],
-  ['/daily-video-page', 'Daily Video'],
+  ['/home-page', 'Latest Release'],
+  ['/daily-video-page', 'Loading the video'],
   ['/daily-zodiac-details-page', 'Daily Zodiac'],
   ['/content-details-page', 'Content Details'],
   ['/product-claim-page', 'Product Claim'],
   ['/product-details-page', 'Product Details'],
-  ['/notification', 'Notifications'],
+  ['/notification', 'Notification'],
   ['/feedback-page', 'Feedback'],
   ['/terms-page', 'Terms & Conditions'],
   ['/privacy-page', 'Privacy Policy'],
@@ -146,7 +146,7 @@ describe('navigation', () => {
     act(() => NavigationService.push('/about-page'));
     act(() => NavigationService.push('/contact-page'));
     act(() => NavigationService.go('/home-page'));
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByText('Latest Release')).toBeTruthy();
     expect(screen).toHavePathname('/home-page');
     expect(NavigationService.canPop()).toBe(false);
     expect(router.getRouterState()?.routes).toHaveLength(1);
@@ -203,7 +203,7 @@ describe('busy overlay and toasts over the screens', () => {
       ValidationUtils.showAppToast('Update Successfully');
       NavigationService.go('/home-page');
     });
-    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(await screen.findByText('Latest Release')).toBeTruthy();
     expect(screen.getByText('Update Successfully')).toBeTruthy();
   });
 });

@@ -42,6 +42,8 @@ async function openDashboard() {
 const chip = (name: string) => screen.getByLabelText(name, { includeHiddenElements: true });
 const selected = (name: string) => chip(name).props.accessibilityState?.selected;
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('DashboardPage', () => {
   it('with no videos at all shows the empty state under "Latest Release"', async () => {
     await openDashboard();

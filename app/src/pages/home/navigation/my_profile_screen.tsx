@@ -72,7 +72,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           </View>
         ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
-          <View style={styles.tab} accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel="Settings">
+          <View style={styles.tab} accessible accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel="Settings">
             <Text style={styles.tabLabel}>Settings</Text>
             <View style={styles.indicator} />
           </View>

@@ -1,0 +1,97 @@
+import { RefreshControl } from 'react-native';
+
+import type { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
+import { act, renderWithProviders, screen } from '@/test-utils';
+import { answerContent, dailyReply, prediction, sign } from '@/testing/content_fixtures';
+import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
+
+import { captionFor, DailyZodiacDetailsPage, NO_DAILY_ZODIAC } from './daily_zodiac_details_page';
+
+const mockService = fakeApiService();
+jest.mock('@/network/api_service', () => ({
+  ...jest.requireActual('@/network/api_service'),
+  createApiService: () => mockService.api,
+}));
+const { fake } = mockService;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  answerContent(fake);
+});
+
+async function openDetails(extra: unknown) {
+  const view = renderWithProviders(<DailyZodiacDetailsPage extra={extra} />);
+  await act(flush);
+  return view;
+}
+
+const pull = async () => {
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+};
+
+describe('DailyZodiacDetailsPage', () => {
+  it.each([
+    ['no extra data', undefined],
+    ['a map without "zodiac"', { videoBean: {} }],
+    ['a sign without an id', { zodiac: sign(1, 'Leo', { id: null }) }],
+  ])('with %s requests nothing, not even when pulled, and shows the empty text', async (_case, extra) => {
+    await openDetails(extra);
+    await pull();
+    expect(fake.getDailyZodiac).not.toHaveBeenCalled();
+    expect(screen.getByText(NO_DAILY_ZODIAC)).toBeTruthy();
+  });
+
+  it('without a sign is titled "Daily Zodiac", also inside the caption sentence', async () => {
+    await openDetails(undefined);
+    expect(screen.getByRole('header', { name: 'Daily Zodiac' })).toBeTruthy();
+    expect(screen.getByText('See the latest daily updates for Daily Zodiac in a clean timeline layout.')).toBeTruthy();
+    expect(screen.getByText('Date Wise Prediction')).toBeTruthy();
+  });
+
+  it('carries the sign\'s name in its title and caption', async () => {
+    await openDetails({ zodiac: sign(5, 'Leo') });
+    expect(screen.getByRole('header', { name: 'Leo' })).toBeTruthy();
+    expect(screen.getByText(captionFor('Leo'))).toBeTruthy();
+    expect(captionFor('Leo')).toBe('See the latest daily updates for Leo in a clean timeline layout.');
+  });
+
+  it('loads the sign\'s predictions and shows one card each, with date, text and creation time', async () => {
+    fake.getDailyZodiac.mockResolvedValue(
+      dailyReply([prediction(1), prediction(2, { zodiacDate: null, createdAt: null, description: null })]),
+    );
+    await openDetails({ zodiac: sign(5, 'Leo') });
+    expect(fake.getDailyZodiac).toHaveBeenCalledWith('5');
+    expect(screen.getByText('2026-12-11')).toBeTruthy();
+    expect(screen.getByText('Prediction 1')).toBeTruthy();
+    expect(screen.getByText('Created at 2026-12-19T20:19:51Z')).toBeTruthy();
+    // The one without a date or time: an empty pill and "Created at " alone.
+    expect(screen.getByText('Created at')).toBeTruthy();
+    expect(screen.queryByText(NO_DAILY_ZODIAC)).toBeNull();
+    expect(screen.queryByText(/undefined|null/)).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', () => fake.getDailyZodiac.mockResolvedValue(dailyReply([prediction(1)], 'failed'))],
+    ['a failed load', () => fake.getDailyZodiac.mockRejectedValue(new Error('offline'))],
+  ])('after %s shows the empty text', async (_case, answer) => {
+    answer();
+    await openDetails({ zodiac: sign(5, 'Leo') });
+    expect(screen.getByText(NO_DAILY_ZODIAC)).toBeTruthy();
+  });
+
+  it('repeats the request on pull-to-refresh and keeps the spinner until it is done', async () => {
+    await openDetails({ zodiac: sign(5, 'Leo') });
+    const reply = deferred<DailyZodiacResponse>();
+    fake.getDailyZodiac.mockReturnValue(reply.promise);
+    act(() => {
+      void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => reply.resolve(dailyReply([prediction(3)])));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(fake.getDailyZodiac.mock.calls).toEqual([['5'], ['5']]);
+    expect(screen.getByText('Prediction 3')).toBeTruthy();
+  });
+});
