@@ -43,6 +43,9 @@ async function open(path: string) {
   return phone;
 }
 
+/** The splash screen's picture, at "/". */
+const splashPicture = (page: Page) => page.getByRole('img', { name: 'ORL', exact: true }).first();
+
 /** The app bar's title: the heading whose text is exactly `title`. */
 const appBarTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).first();
 
@@ -102,7 +105,7 @@ describe('information and product pages in the browser', () => {
       await back.focus();
       await page.keyboard.press('Enter');
       await page.waitForURL((url) => url.pathname === '/');
-      await appBarTitle(page, 'ORL').waitFor();
+      await splashPicture(page).waitFor();
     } finally {
       await context.close();
     }
@@ -116,7 +119,7 @@ describe('information and product pages in the browser', () => {
       await screenshot(page, 'info_not_found');
       await page.getByRole('link', { name: 'Go to the start page' }).click();
       await page.waitForURL((url) => url.pathname === '/');
-      await appBarTitle(page, 'ORL').waitFor();
+      await splashPicture(page).waitFor();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

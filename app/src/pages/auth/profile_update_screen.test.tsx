@@ -4,7 +4,7 @@ import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
-import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test-utils';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -197,8 +197,11 @@ describe('the form', () => {
     const dropdown = screen.getByRole('combobox', { name: 'Married Status' });
     expect(dropdown.props.accessibilityValue).toEqual({ text: 'Not chosen' });
     fireEvent.press(dropdown);
-    fireEvent.press(await screen.findByLabelText('No'));
-    expect(con.profileData?.maritalStatus).toBe('No');
+    // The menu takes touches once it has measured itself and opened.
+    await waitFor(() => {
+      fireEvent.press(screen.getByLabelText('No'));
+      expect(con.profileData?.maritalStatus).toBe('No');
+    });
     expect(screen.getByRole('combobox', { name: 'Married Status' }).props.accessibilityValue).toEqual({ text: 'No' });
   });
 });

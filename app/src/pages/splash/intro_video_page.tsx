@@ -130,7 +130,7 @@ export function IntroVideoPage({
       {failed ? null : (
         <VideoView
           player={_controller}
-          style={[StyleSheet.absoluteFill, !initialized && styles.hidden]}
+          style={[styles.video, !initialized && styles.hidden]}
           contentFit="contain"
           nativeControls={false}
         />
@@ -142,6 +142,8 @@ export function IntroVideoPage({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
+  // Sized explicitly: a browser's video element does not stretch between its edges.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // Mounted from the start (the web player only loads a shown video), shown once prepared.
   hidden: { opacity: 0 },
 });

@@ -57,7 +57,7 @@ export function SplashScreen({ createController = () => new HomeController() }: 
     <View style={styles.root}>
       <Image
         source={BACKGROUND}
-        style={StyleSheet.absoluteFill}
+        style={styles.background}
         resizeMode="cover"
         accessible
         accessibilityRole="image"
@@ -70,4 +70,6 @@ export function SplashScreen({ createController = () => new HomeController() }: 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.black },
+  // Sized explicitly: on the web a bundled picture otherwise keeps its own size.
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -1,0 +1,450 @@
+// Signing in and registering in the browser against the real backend: a new user waits out the splash,
+// asks for a code, reads it from the SMS outbox, verifies and completes the profile with a photo and a
+// document; a returning user goes straight through the splash to where the profile leads; a wrong code
+// shows "Invalid otp"; "Resend" sends a new code; the terms and privacy links open and back returns.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  ensureWebExport,
+  launchBrowser,
+  newPhonePage,
+  repoRoot,
+  screenshot,
+  startBackend,
+  type Backend,
+} from '../lib/harness.ts';
+
+const FIXTURES = path.join(repoRoot, 'e2e', 'fixtures');
+const PHOTO = path.join(FIXTURES, 'profile_photo.jpg');
+const DOCUMENT = path.join(FIXTURES, 'id_document.pdf');
+const PICTURE_DOCUMENT = path.join(FIXTURES, 'id_card.png');
+const THEME_COLOR = 'rgb(104, 200, 240)'; // #68C8F0
+const BUTTON_COLOR = 'rgb(49, 224, 101)'; // #31E065
+
+let backend: Backend;
+let browser: Browser;
+let nextMobile = 9876530001;
+
+type User = { id: string; token: string; mobile: string };
+type Profile = Record<string, string | null>;
+
+before(async () => {
+  ensureWebExport();
+  backend = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+async function api(file: string, token: string | null, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${backend.apiUrl}${file}`, { ...init, headers });
+  assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function profileOf(user: Pick<User, 'id' | 'token'>): Promise<Profile> {
+  const reply = await api(`profile.php?user_id=${user.id}`, user.token);
+  return reply.data as Profile;
+}
+
+/** The admin CLI on the backend's data: gives the user a plan without payment. */
+function grantPlan(mobile: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'admin', '-w', 'server', '--', 'grant-plan', '--user', mobile, '--plan', 'Monthly'], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: backend.dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`grant-plan exited with ${code}:\n${output}`))));
+  });
+}
+
+/** A user signed in through the API, with the given name (a new user has "") and, when asked, a plan. */
+async function signedInUser(fullName: string, withPlan: boolean): Promise<User> {
+  const mobile = String(nextMobile++);
+  const before = await backend.outboxCount();
+  assert.equal((await api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
+  const otp = await backend.readOtp(mobile, before);
+  const login = await api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
+  const user = { id: (login.data as { id: string }).id, token: login.token as string, mobile };
+  if (fullName !== '') {
+    const form = new FormData();
+    form.append('user_id', user.id);
+    form.append('full_name', fullName);
+    assert.equal((await api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
+  }
+  if (withPlan) await grantPlan(mobile);
+  return user;
+}
+
+/** A phone page of the app; with a user, its stored session is theirs. Records every path it went through. */
+async function openApp(appPath: string, user?: User) {
+  const phone = await newPhonePage(browser);
+  if (user) {
+    await phone.context.addInitScript(({ id, token }) => {
+      // Once per tab: the app may change what it stores afterwards.
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('userId', id);
+      localStorage.setItem('token', token);
+      sessionStorage.setItem('seeded', '1');
+    }, user);
+  }
+  const paths: string[] = [];
+  phone.page.on('framenavigated', (frame) => {
+    if (frame === phone.page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  await phone.page.goto(`${backend.baseUrl}${appPath}`);
+  return { ...phone, paths };
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const codeBox = (page: Page, n: number) => page.getByLabel(`Digit ${n} of 4`, { exact: true });
+
+async function backgroundOf(page: Page, name: string): Promise<string> {
+  return button(page, name).evaluate((node) => getComputedStyle(node).backgroundColor);
+}
+
+/** The first colour painted behind the text: its own background or that of the nearest ancestor with one. */
+async function colourBehind(page: Page, text: string): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node) => {
+      for (let el: Element | null = node; el; el = el.parentElement) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)') return bg;
+      }
+      return '';
+    });
+}
+
+/** From the sign-in screen: types the number and asks for a code; resolves on the code-entry screen. */
+async function askForCode(page: Page, mobile: string): Promise<number> {
+  const before = await backend.outboxCount();
+  await page.getByLabel('Mobile number', { exact: true }).fill(mobile);
+  await button(page, 'SEND OTP').click();
+  await page.waitForURL((url) => url.pathname === '/otp-screen');
+  await page.getByText('OTP Verification', { exact: true }).waitFor();
+  return before;
+}
+
+/** Types the code into the first box; the focus moves on to the next box after each digit. */
+async function typeCode(page: Page, code: string) {
+  await codeBox(page, 1).click();
+  await page.keyboard.type(code);
+}
+
+describe('signing in and registering in the browser', () => {
+  test('a new user signs in with the code from the outbox and completes the profile with a photo and a document', async () => {
+    const mobile = String(nextMobile++);
+    const { page, context, errors, paths } = await openApp('/');
+    try {
+      // The splash: only its picture, for 3 seconds, then the sign-in screen replaces it.
+      await page.getByRole('img', { name: 'ORL' }).first().waitFor();
+      await screenshot(page, 'onboarding_splash');
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
+      assert.deepEqual(paths.filter((p) => p !== '/'), ['/login']);
+
+      await page.getByText('Hi Welcome!', { exact: true }).waitFor();
+      await page.getByText('Submit your mobile number to get started', { exact: true }).waitFor();
+      const field = page.getByLabel('Mobile number', { exact: true });
+      assert.equal(await field.getAttribute('placeholder'), 'Enter Mobile Number');
+      assert.equal(await field.getAttribute('inputmode'), 'tel');
+      assert.equal(await backgroundOf(page, 'SEND OTP'), BUTTON_COLOR);
+      assert.equal(await colourBehind(page, 'Hi Welcome!'), THEME_COLOR);
+      await screenshot(page, 'onboarding_login');
+
+      const sentBefore = await askForCode(page, mobile);
+      await page.getByText('An 4 digit code has been sent to your number', { exact: true }).waitFor();
+      const code = await backend.readOtp(mobile, sentBefore);
+      await typeCode(page, code);
+      assert.deepEqual(
+        await Promise.all([1, 2, 3, 4].map((n) => codeBox(page, n).inputValue())),
+        code.split(''),
+      );
+      await screenshot(page, 'onboarding_otp');
+      await button(page, 'Verify OTP').click();
+
+      // A new user goes to the profile form, which sends a user without a plan on to the plans.
+      await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });
+      assert.ok(paths.includes('/profile-update-page'), paths.join(' → '));
+      const user = {
+        id: (await page.evaluate(() => localStorage.getItem('userId'))) ?? '',
+        token: (await page.evaluate(() => localStorage.getItem('token'))) ?? '',
+      };
+      assert.notEqual(user.id, '');
+      assert.notEqual(user.token, '');
+      assert.equal((await profileOf(user)).mobile_number, `+91${mobile}`);
+
+      // With a plan the form stays; the stored session outlives the reload.
+      await grantPlan(mobile);
+      await page.goto(`${backend.baseUrl}/profile-update-page`);
+      await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
+      await page.getByText('Tap to upload document', { exact: true }).waitFor();
+      assert.equal(await page.getByLabel('Mobile Number', { exact: true }).inputValue(), `+91${mobile}`);
+      assert.equal(await button(page, 'View').count(), 0);
+      await screenshot(page, 'onboarding_profile_form_empty');
+
+      await page.getByLabel('Name', { exact: true }).fill('Asha Verma');
+      await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
+      const dateOfBirth = page.getByLabel('Date of birth', { exact: true });
+      await dateOfBirth.click();
+      await page.keyboard.type('15081990');
+      assert.equal(await dateOfBirth.inputValue(), '15/08/1990');
+      await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      assert.equal(await page.getByRole('radio', { name: 'Female', exact: true }).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByRole('radio', { name: 'Male', exact: true }).getAttribute('aria-checked'), 'false');
+      await page.getByLabel('Location', { exact: true }).fill('Pune');
+      await page.getByLabel('Address', { exact: true }).fill('12 MG Road, Pune');
+      await page.getByRole('combobox', { name: 'Married Status' }).click();
+      await page.getByRole('menuitem', { name: 'No', exact: true }).click();
+
+      const photoChooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose profile photo').click();
+      await (await photoChooser).setFiles(PHOTO);
+      await page.locator('img[src^="blob:"]').first().waitFor();
+
+      const documentChooser = page.waitForEvent('filechooser');
+      await button(page, 'Tap to upload document').click();
+      await (await documentChooser).setFiles(DOCUMENT);
+      await page.getByText('id_document.pdf', { exact: true }).waitFor();
+      await screenshot(page, 'onboarding_profile_form_filled');
+
+      // "View" shows the picked file; back returns to the form as it was left.
+      await button(page, 'View').click();
+      await page.waitForURL((url) => url.pathname === '/document-preview-page');
+      await page.getByRole('heading', { name: 'id_document.pdf', exact: true }).waitFor();
+      await button(page, 'Open Document').waitFor();
+      await screenshot(page, 'onboarding_document_preview_local');
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+      assert.equal(await page.getByLabel('Name', { exact: true }).inputValue(), 'Asha Verma');
+
+      await button(page, 'Update').click();
+      await toast(page, 'Update Successfully').waitFor();
+      // The home page sends a user on to the plans when the profile has none; this one has.
+      await page.waitForURL((url) => url.pathname === '/home-page' || url.pathname === '/subscription-page');
+
+      const saved = await profileOf(user);
+      assert.equal(saved.full_name, 'Asha Verma');
+      assert.equal(saved.email, 'asha@example.com');
+      assert.equal(saved.date_of_birth, '15/08/1990');
+      assert.equal(saved.gender, 'Female');
+      assert.equal(saved.marital_status, 'No');
+      assert.equal(saved.place_of_birth, 'Pune');
+      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
+      assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf$/);
+      const photo = await fetch(`${backend.baseUrl}/vorel/${saved.profile_image}`);
+      assert.equal(photo.status, 200);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a refused number shows the backend message and stays on the sign-in screen', async () => {
+    const { page, context } = await openApp('/login');
+    try {
+      await page.getByLabel('Mobile number', { exact: true }).fill('12345');
+      await button(page, 'SEND OTP').click();
+      await toast(page, 'Enter a valid mobile number').waitFor();
+      assert.equal(pathOf(page), '/login');
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [label, fullName, withPlan, target] of [
+    ['with a name and a plan', 'Asha Verma', true, '/home-page'],
+    ['with a name and no plan', 'Ravi Kumar', false, '/subscription-page'],
+    ['without a name, with a plan', '', true, '/profile-update-page'],
+  ] as const) {
+    test(`a returning user ${label} goes straight through the splash to ${target}`, async () => {
+      const user = await signedInUser(fullName, withPlan);
+      const { page, context, errors, paths } = await openApp('/', user);
+      try {
+        await page.getByRole('img', { name: 'ORL' }).first().waitFor();
+        await page.waitForURL((url) => url.pathname === target, { timeout: 10_000 });
+        assert.equal(paths.includes('/login'), false, paths.join(' → '));
+        assert.equal(paths.filter((p) => p !== '/')[0], target, paths.join(' → '));
+        if (target === '/profile-update-page') {
+          await page.getByLabel('Mobile Number', { exact: true }).waitFor();
+          assert.equal(await page.getByLabel('Mobile Number', { exact: true }).inputValue(), `+91${user.mobile}`);
+          // Reached by replacing the stack: no back arrow.
+          assert.equal(await button(page, 'Back').count(), 0);
+          assert.equal(await colourBehind(page, 'Profile'), THEME_COLOR);
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a wrong code shows "Invalid otp"; "Resend" sends a new code, waits 30 seconds, and the new code signs in', async () => {
+    const mobile = String(nextMobile++);
+    const { page, context } = await openApp('/login');
+    try {
+      const sentBefore = await askForCode(page, mobile);
+      const code = await backend.readOtp(mobile, sentBefore);
+
+      // Fewer than four digits: nothing is sent.
+      await typeCode(page, code.slice(0, 3));
+      await button(page, 'Verify OTP').click();
+      await toast(page, 'Invalid otp').waitFor();
+      assert.equal(pathOf(page), '/otp-screen');
+
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      await typeCode(page, wrong);
+      await button(page, 'Verify OTP').click();
+      await toast(page, 'Invalid otp').waitFor();
+      assert.equal(pathOf(page), '/otp-screen');
+
+      const resentBefore = await backend.outboxCount();
+      await button(page, 'Resend').click();
+      const newCode = await backend.readOtp(mobile, resentBefore);
+      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
+      await waiting.waitFor();
+      assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
+      await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+      assert.equal(await backend.outboxCount(), resentBefore + 1);
+      // A tap while it counts down asks for nothing.
+      await waiting.click({ force: true });
+      await page.waitForTimeout(300);
+      assert.equal(await backend.outboxCount(), resentBefore + 1);
+      assert.equal(pathOf(page), '/otp-screen');
+
+      await typeCode(page, newCode);
+      await button(page, 'Verify OTP').click();
+      // A new user without a plan: the profile form, then the plans.
+      await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the terms and privacy links open their pages, and back returns with the number kept', async () => {
+    const { page, context } = await openApp('/login');
+    try {
+      await page.getByLabel('Mobile number', { exact: true }).fill('9876500000');
+
+      await page.getByRole('link', { name: 'Terms of Use', exact: true }).click();
+      await page.getByRole('heading', { name: 'Terms & Conditions', exact: true }).waitFor();
+      assert.equal(pathOf(page), '/terms-page');
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/login');
+      assert.equal(await page.getByLabel('Mobile number', { exact: true }).inputValue(), '9876500000');
+
+      // From the keyboard, and back with the browser's own button.
+      await page.getByRole('link', { name: 'Privacy Policy', exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
+      assert.equal(pathOf(page), '/privacy-page');
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/login');
+      assert.equal(await page.getByLabel('Mobile number', { exact: true }).inputValue(), '9876500000');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a stored picture document shows zoomable, and a stored file opens in a new tab', async () => {
+    const user = await signedInUser('Asha Verma', true);
+    const { page, context, errors } = await openApp('/profile-update-page', user);
+    try {
+      await page.getByText('Tap to upload document', { exact: true }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Tap to upload document').click();
+      await (await chooser).setFiles(PICTURE_DOCUMENT);
+      await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
+      await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');
+      await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      await button(page, 'Update').click();
+      await toast(page, 'Update Successfully').waitFor();
+      const stored = (await profileOf(user)).documents ?? '';
+      assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png$/);
+
+      await page.goto(`${backend.baseUrl}/profile-update-page`);
+      await button(page, 'View').click();
+      await page.getByRole('heading', { name: 'Uploaded Document', exact: true }).waitFor();
+      const picture = page.getByRole('img', { name: 'Uploaded Document', exact: true }).first();
+      await picture.waitFor();
+      assert.equal(await button(page, 'Open Document').count(), 0);
+      const before = await picture.boundingBox();
+      await button(page, 'Zoom in').click();
+      await page.waitForTimeout(300);
+      const after = await picture.boundingBox();
+      assert.ok(before && after && after.width > before.width * 1.2, `zoomed from ${before?.width} to ${after?.width}`);
+      await screenshot(page, 'onboarding_document_preview_picture');
+
+      // A document that is not a picture: shown by name, opened outside the app.
+      const form = new FormData();
+      form.append('user_id', user.id);
+      form.append('documents', new Blob([await readFile(DOCUMENT)], { type: 'application/pdf' }), 'id_document.pdf');
+      assert.equal((await api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
+      await page.goto(`${backend.baseUrl}/profile-update-page`);
+      await button(page, 'View').click();
+      await button(page, 'Open Document').waitFor();
+      const storedPdf = (await profileOf(user)).documents ?? '';
+      await page.getByText(storedPdf.split('/').pop() ?? '', { exact: true }).waitFor();
+      await screenshot(page, 'onboarding_document_preview_file');
+      const popup = context.waitForEvent('page');
+      await button(page, 'Open Document').click();
+      const opened = await popup;
+      await opened.waitForURL(`${backend.baseUrl}/vorel/${storedPdf}`, { waitUntil: 'commit' });
+      await page.bringToFront();
+      assert.equal(await page.getByText('Unable to open document').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the intro video plays muted and then runs the start-up decision', async () => {
+    const { page, context, errors } = await openApp('/intro-video-page');
+    try {
+      const video = page.locator('video');
+      await video.waitFor({ state: 'attached' });
+      await page.waitForFunction(() => {
+        const element = document.querySelector('video');
+        return !!element && element.currentTime > 0;
+      });
+      assert.equal(await video.evaluate((node) => (node as HTMLVideoElement).muted), true);
+      await screenshot(page, 'onboarding_intro_video');
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: 20_000 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the verification success page leads to the plans', async () => {
+    const { page, context } = await openApp('/verification-success-page');
+    try {
+      await page.getByText('OTP verification has successfully done', { exact: true }).waitFor();
+      assert.equal(await backgroundOf(page, 'Get Started'), BUTTON_COLOR);
+      await screenshot(page, 'onboarding_verification_success');
+      await button(page, 'Get Started').click();
+      await page.waitForURL((url) => url.pathname === '/subscription-page');
+    } finally {
+      await context.close();
+    }
+  });
+});
