@@ -202,7 +202,11 @@ describe('signing in and registering in the browser', () => {
       assert.equal(await button(page, 'View').count(), 0);
       await screenshot(page, 'onboarding_profile_form_empty');
 
-      await page.getByLabel('Name', { exact: true }).fill('Asha Verma');
+      // A field taken right away keeps the focus while the rest of the form settles.
+      await page.getByLabel('Name', { exact: true }).click();
+      await page.waitForTimeout(600);
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Name');
+      await page.keyboard.type('Asha Verma');
       await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
       const dateOfBirth = page.getByLabel('Date of birth', { exact: true });
       await dateOfBirth.click();
@@ -317,8 +321,10 @@ describe('signing in and registering in the browser', () => {
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
+      // From the keyboard: "Resend" takes the focus and runs with Enter.
       const resentBefore = await backend.outboxCount();
-      await button(page, 'Resend').click();
+      await button(page, 'Resend').focus();
+      await page.keyboard.press('Enter');
       const newCode = await backend.readOtp(mobile, resentBefore);
       const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
       await waiting.waitFor();

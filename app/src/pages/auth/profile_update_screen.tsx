@@ -376,6 +376,9 @@ function RadioOption({ label, selected, onPress }: { label: string; selected: bo
 /** "Yes" or "No"; a stored value other than these shows no selection. Choosing writes the value only. */
 function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
   const [open, setOpen] = useState(false);
+  // The menu mounts on the first opening: a menu mounted closed moves the focus to its anchor once
+  // its hiding animation ends, which would pull the focus out of a field the user is typing in.
+  const [everOpened, setEverOpened] = useState(false);
   const [selected, setSelected] = useState<string | null>(() =>
     (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
   );
@@ -384,26 +387,25 @@ function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
     setSelected(value);
     setOpen(false);
   };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="combobox"
-          accessibilityLabel="Married Status"
-          accessibilityValue={{ text: selected ?? 'Not chosen' }}
-          accessibilityState={{ expanded: open }}
-          style={styles.dropdown}
-        >
-          <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.black54} />
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        setEverOpened(true);
+        setOpen(true);
+      }}
+      accessibilityRole="combobox"
+      accessibilityLabel="Married Status"
+      accessibilityValue={{ text: selected ?? 'Not chosen' }}
+      accessibilityState={{ expanded: open }}
+      style={styles.dropdown}
     >
+      <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.black54} />
+    </Pressable>
+  );
+  if (!everOpened) return anchor;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
       {MARITAL_STATUSES.map((value) => (
         <Menu.Item
           key={value}
