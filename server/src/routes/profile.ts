@@ -58,14 +58,21 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
       const parts = request.parts({
         limits: { fileSize: documentMaxBytes, files: 4, fields: 20, fieldSize: 2048, parts: 24 },
       });
-      for await (const part of parts) {
-        if (part.type === 'field') {
-          if (!TEXT_FIELDS.has(part.fieldname)) continue;
-          if (part.valueTruncated) refuse(`${part.fieldname}: too long`);
-          else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-          continue;
+      try {
+        for await (const part of parts) {
+          if (part.type === 'field') {
+            if (!TEXT_FIELDS.has(part.fieldname)) continue;
+            if (part.valueTruncated) refuse(`${part.fieldname}: too long`);
+            else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+            continue;
+          }
+          await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
         }
-        await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
+      } catch (err) {
+        // The form parser's own refusals (too many parts, ...) carry a status; a body that is not a
+        // well-formed form (no boundary, cut off) is a plain Error from busboy and a client mistake too.
+        if ((err as { statusCode?: number }).statusCode) throw err;
+        throw new HttpError(400, 'The multipart form is malformed');
       }
       const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
       requireSameUser(request, userId);

@@ -40,10 +40,15 @@ export class UploadService {
         }
         if (!out.write(chunk)) await once(out, 'drain');
       }
-    } finally {
+    } catch (err) {
+      // A form that breaks off mid-file leaves nothing behind.
       out.end();
       await once(out, 'close');
+      await this.discard(tmpFile);
+      throw err;
     }
+    out.end();
+    await once(out, 'close');
     if (stream.truncated) tooBig = true;
     if (tooBig) await this.discard(tmpFile);
     return { tmpFile, size, tooBig };
