@@ -1,7 +1,7 @@
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
@@ -70,6 +70,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    // A URL that can not be decoded is refused in the API's own form, like every other client mistake.
+    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(400).send(failed('The request URL is not valid')),
+    // Requests that never reach Fastify (oversized headers, broken HTTP) get the same form on the socket.
+    clientErrorHandler: (error, socket) => {
+      const err = error as NodeJS.ErrnoException;
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [code, reason, message] =
+        err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', 'The request headers or URL are too large']
+          : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', 'The request took too long']
+            : [400, 'Bad Request', 'The request is not valid HTTP'];
+      const body = JSON.stringify(failed(message));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${code} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
   });
 
   const store = await openStore(config.database);
