@@ -6,7 +6,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
-import { failed, installErrorHandler } from './http/errors.ts';
+import { failed, HttpError, installErrorHandler } from './http/errors.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -51,6 +51,23 @@ function maskUrl(url: string): string {
     }
     return `${key}${maskMobile(decoded)}`;
   });
+}
+
+/** Whether a parsed query or JSON body holds a NUL character in any key or text, however deep. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next && typeof next === 'object' && !Buffer.isBuffer(next)) {
+      for (const [key, child] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(child);
+      }
+    }
+  }
+  return false;
 }
 
 /** Builds the whole service from its settings; the caller decides whether and where it listens. */
@@ -173,6 +190,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           statusCode: 429,
           message: `Too many requests. Try again in ${context.after}.`,
         }),
+      });
+      // PostgreSQL can not store or even compare text holding a NUL character: such a request is refused
+      // here, the same on either database.
+      api.addHook('preValidation', async (request) => {
+        if (holdsNul(request.query) || holdsNul(request.body)) throw new HttpError(400, 'The request contains a NUL character');
       });
       // Oversized files are reported per field by the route, not thrown.
       await api.register(multipart, { limits: { fileSize: config.uploads.documentMaxBytes }, throwFileSizeLimit: false });

@@ -36,6 +36,10 @@ export type WebhookResult =
   | { statusCode: 503; message: string };
 
 const TRY_AGAIN = 'Could not verify the payment right now. Please try again.';
+// Razorpay's payment and order ids ("pay_…", "order_…"), event ids and event names ("payment.captured").
+const RAZORPAY_ID = /^[A-Za-z0-9_]{1,64}$/;
+const EVENT_ID = /^[\x21-\x7e]{1,128}$/;
+const EVENT_NAME = /^[a-z_.]{1,64}$/;
 const NOT_VERIFIED = 'Payment verification failed';
 
 /** Plans are granted only for a payment that the gateway confirms, and only once per payment. */
@@ -275,8 +279,13 @@ export class PaymentService {
     } catch {
       return { statusCode: 400, message: 'Malformed JSON body' };
     }
-    const eventId = eventIdHeader?.trim() || `body:${sha256Hex(rawBody.toString('latin1'))}`;
-    const name = typeof event.event === 'string' ? event.event : 'unknown';
+    // Valid JSON is not yet an event: `null` has no fields to read.
+    if (typeof event !== 'object' || event === null) return { statusCode: 400, message: 'The event is not a JSON object' };
+    const eventIdText = eventIdHeader?.trim() ?? '';
+    // Ids and names are stored and looked up: only Razorpay's own forms go near the database.
+    if (eventIdText && !EVENT_ID.test(eventIdText)) return { statusCode: 400, message: 'Invalid event id' };
+    const eventId = eventIdText || `body:${sha256Hex(rawBody.toString('latin1'))}`;
+    const name = typeof event.event === 'string' && EVENT_NAME.test(event.event) ? event.event : 'unknown';
 
     const seen = await this.store.db
       .selectFrom('webhook_events')
@@ -288,8 +297,8 @@ export class PaymentService {
     let message = 'Event ignored';
     if (name === 'payment.captured' || name === 'payment.authorized' || name === 'order.paid') {
       const entity = event.payload?.payment?.entity ?? {};
-      const paymentId = typeof entity.id === 'string' ? entity.id : null;
-      const orderId = typeof entity.order_id === 'string' ? entity.order_id : null;
+      const paymentId = typeof entity.id === 'string' && RAZORPAY_ID.test(entity.id) ? entity.id : null;
+      const orderId = typeof entity.order_id === 'string' && RAZORPAY_ID.test(entity.order_id) ? entity.order_id : null;
       const order = orderId
         ? await this.store.db.selectFrom('payment_orders').selectAll().where('gateway_order_id', '=', orderId).executeTakeFirst()
         : undefined;
