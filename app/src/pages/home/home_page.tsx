@@ -169,6 +169,7 @@ function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: marked }}
+      aria-selected={marked}
       testID={`drawer-item-${index}`}
       style={({ pressed }) => [styles.item, marked && styles.itemMarked, pressed && !marked && styles.itemPressed]}
     >

@@ -150,6 +150,7 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
     >
       <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
