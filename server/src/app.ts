@@ -110,7 +110,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
-  const store = await openStore(config.database);
+  const store = await openStore(config.database, {
+    onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),
+  });
   app.addHook('onClose', async () => store.close());
 
   if (config.seedDemo) await seedDemo(store, config, clock, app.log);

@@ -23,12 +23,19 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export async function openStore(config: DatabaseConfig): Promise<Store> {
+export interface StoreOptions {
+  /** Told when an idle PostgreSQL connection dies (a restart of the database, say); the pool replaces it. */
+  onIdleError?: (err: Error) => void;
+}
+
+export async function openStore(config: DatabaseConfig, options: StoreOptions = {}): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
   if (config.kind === 'postgres') {
     dialect = 'postgres';
     const pool = new pg.Pool({ connectionString: config.url, max: config.poolMax });
+    // Without a listener, an idle connection ended by the server is an uncaught error that stops the process.
+    pool.on('error', (err) => options.onIdleError?.(err));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     dialect = 'sqlite';
