@@ -90,6 +90,22 @@ export function toCount(value: unknown): number {
   return typeof value === 'bigint' ? Number(value) : Number(value ?? 0);
 }
 
+/**
+ * Errors that say the database can not be reached or used right now, not that the request was wrong:
+ * connections refused or ended, PostgreSQL shutting down or starting up, SQLite locked by another process
+ * or its file unusable. Such requests are worth retrying later.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : '';
+  const message = typeof e?.message === 'string' ? e.message : '';
+  if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'].includes(code)) return true;
+  // SQLSTATE classes 08 (connection exception), 53 (insufficient resources), 57P0x (shutdown, cannot connect now).
+  if (/^(08...|53...|57P0[1-3])$/.test(code)) return true;
+  if (/^SQLITE_(BUSY|LOCKED|CANTOPEN|IOERR|FULL|READONLY|PROTOCOL)/.test(code)) return true;
+  return /Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect/.test(message);
+}
+
 /** Unique-constraint violations from either database. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/index.ts';
 
 /** A refusal with an HTTP status; the message goes to the client as is. */
 export class HttpError extends Error {
@@ -37,6 +38,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send(failed(error.message));
+    }
+    // The database is down or locked: a clear refusal the client may retry, and no stack trace.
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: { code: (error as { code?: string }).code, message: error.message } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send(failed('The service is unavailable right now. Please try again in a moment.'));
     }
     // Malformed JSON arrives as a SyntaxError with status 400 from the body parser.
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;

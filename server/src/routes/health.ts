@@ -11,7 +11,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return { status: 'success', message: 'ok' };
     } catch (err) {
       request.log.error({ err }, 'health check failed');
-      return reply.code(503).send(failed('Database unavailable'));
+      return reply.code(503).header('retry-after', '5').send(failed('Database unavailable'));
     }
   });
 }
