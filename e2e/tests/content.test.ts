@@ -154,6 +154,8 @@ describe('the signed-in app in the browser', () => {
     const drawerWidth = await page.getByTestId('app-drawer').evaluate((node) => node.getBoundingClientRect().width);
     assert.equal(Math.round(drawerWidth), Math.round(412 * 0.78));
     assert.equal(await button('Home').getAttribute('aria-selected'), 'true');
+    assert.equal(await button('Explore').getAttribute('aria-selected'), 'false');
+    await page.waitForTimeout(400); // the slide-in
     await screenshot(page, 'content_drawer');
     await button('Daily Zodiac').click();
     await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
@@ -190,6 +192,7 @@ describe('the signed-in app in the browser', () => {
     await page.getByText('See the latest daily updates for Aries in a clean timeline layout.', { exact: true }).waitFor();
     await visibleText(/^Created at /).waitFor();
     assert.ok(since(before).includes('daily_zodiac.php?zodiac_id=1'));
+    await page.waitForTimeout(400); // the pictures fade in
     await screenshot(page, 'content_zodiac_details');
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(400);

@@ -13,6 +13,9 @@ import {
 } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { HomeTabContext } from '../home_tab_context';
 import { DashboardPage } from './dashboard_page';
 
 const mockService = fakeApiService();
@@ -142,5 +145,32 @@ describe('DashboardPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Daily video' }));
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(push.mock.calls).toEqual([['/daily-video-page'], ['/notification']]);
+  });
+
+  it.each([
+    ['on top and shown', { focused: true, selectedIndex: 0 }, true],
+    ['under another route', { focused: false, selectedIndex: 0 }, false],
+    ['behind another tab', { focused: true, selectedIndex: 2 }, false],
+  ])('advances the carousel by itself only while the home page is %s', async (_case, state, autoplay) => {
+    fake.getSuggestions.mockResolvedValue(videosReply([video(11), video(12)]));
+    renderWithProviders(
+      <HomeTabContext.Provider value={state}>
+        <DashboardPage />
+      </HomeTabContext.Provider>,
+    );
+    await act(flush);
+    expect(screen.UNSAFE_getByType(Carousel).props).toMatchObject({
+      autoplay,
+      autoplayInterval: 4000,
+      loop: true,
+      animation: expect.objectContaining({ type: 'timing', duration: 800 }),
+    });
+  });
+
+  it('renders a long list a screenful at a time', async () => {
+    fake.getVideos.mockResolvedValue(videosReply(Array.from({ length: 500 }, (_, i) => video(i))));
+    await openDashboard();
+    expect(screen.getByText('Description of video 0')).toBeTruthy();
+    expect(screen.queryByText('Description of video 499')).toBeNull();
   });
 });
