@@ -6,7 +6,7 @@ import { jpeg, pdf } from '../helpers/fixtures.ts';
 import { e164, freshMobile, startServer, withStore, type TestServer } from '../helpers/server.ts';
 import { figure } from './lib/figures.ts';
 import { client, multipart, type Client, type Part, type Reply } from './lib/http.ts';
-import { ATTACK_TIMEOUT, inParallel, n, scale } from './lib/scale.ts';
+import { ATTACK_TIMEOUT, count, inParallel, n, scale } from './lib/scale.ts';
 import { Secrets } from './lib/secrets.ts';
 
 const PAIRS = scale(3, 12);
@@ -300,7 +300,7 @@ describe('access across users', () => {
   it('no log line carries a code or a token', async () => {
     await secrets.codesFromOutbox(server.dataDir);
     const { lines, leaks } = secrets.scan(server.logs);
-    figure('access', `${n(lines)} log lines scanned for ${n(secrets.codes.size)} codes and ${n(secrets.tokens.size)} tokens: ${leaks.length} found`);
+    figure('access', `${n(lines)} log lines scanned for ${count(secrets.codes.size, 'code')} and ${count(secrets.tokens.size, 'token')}: ${leaks.length} found`);
     expect(leaks.slice(0, 3)).toEqual([]);
   });
 });

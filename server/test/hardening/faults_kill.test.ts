@@ -11,7 +11,7 @@ import { freshMobile } from '../helpers/server.ts';
 import { freshDatabase, startChild, type ChildServer } from './lib/child_server.ts';
 import { figure } from './lib/figures.ts';
 import { client, OutboxReader, signIn, type Client } from './lib/http.ts';
-import { ATTACK_TIMEOUT, DB, n, scale, sleep } from './lib/scale.ts';
+import { ATTACK_TIMEOUT, DB, count, n, scale, sleep } from './lib/scale.ts';
 import { Secrets } from './lib/secrets.ts';
 
 const CYCLES = scale(3, 25);
@@ -210,7 +210,7 @@ describe('kill -9 during writes', () => {
   it('no log line carries a code or a token', async () => {
     await secrets.codesFromOutbox(dataDir);
     const { lines: scanned, leaks } = secrets.scan(lines);
-    figure('faults', `${n(scanned)} log lines of the killed servers scanned for ${n(secrets.codes.size)} codes and ${n(secrets.tokens.size)} tokens: ${leaks.length} found`);
+    figure('faults', `${n(scanned)} log lines of the killed servers scanned for ${count(secrets.codes.size, 'code')} and ${count(secrets.tokens.size, 'token')}: ${leaks.length} found`);
     expect(leaks.slice(0, 3)).toEqual([]);
     expect(scanned).toBeGreaterThan(0);
   });

@@ -11,7 +11,7 @@ import { startChild, type ChildServer } from './lib/child_server.ts';
 import { figure } from './lib/figures.ts';
 import { client, OutboxReader, signIn, type Client, type Reply } from './lib/http.ts';
 import { PgCluster } from './lib/pg_cluster.ts';
-import { ATTACK_TIMEOUT, DB, n, scale, sleep } from './lib/scale.ts';
+import { ATTACK_TIMEOUT, DB, count, n, scale, sleep } from './lib/scale.ts';
 import { Secrets } from './lib/secrets.ts';
 
 // Longer than SQLite's 5 s busy timeout, so that waiting for the lock does not simply ride it out.
@@ -203,7 +203,7 @@ describe('the database unavailable for a while', () => {
     await secrets.codesFromOutbox(dataDir);
     const logs = [...lines, ...(cluster ? [cluster.log()] : [])];
     const { lines: scanned, leaks } = secrets.scan(logs);
-    figure('faults', `${n(scanned)} log lines of the server${cluster ? ' and of PostgreSQL' : ''} scanned for ${n(secrets.codes.size)} codes and ${n(secrets.tokens.size)} tokens: ${leaks.length} found`);
+    figure('faults', `${n(scanned)} log lines of the server${cluster ? ' and of PostgreSQL' : ''} scanned for ${count(secrets.codes.size, 'code')} and ${count(secrets.tokens.size, 'token')}: ${leaks.length} found`);
     expect(leaks.slice(0, 3)).toEqual([]);
   });
 });

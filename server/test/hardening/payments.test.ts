@@ -4,7 +4,7 @@ import { FakeRazorpay } from '../helpers/fake_razorpay.ts';
 import { freshMobile, startServer, withStore, type TestServer } from '../helpers/server.ts';
 import { figure } from './lib/figures.ts';
 import type { Reply } from './lib/http.ts';
-import { ATTACK_TIMEOUT, inParallel, n, scale } from './lib/scale.ts';
+import { ATTACK_TIMEOUT, count, inParallel, n, scale } from './lib/scale.ts';
 import { Secrets } from './lib/secrets.ts';
 
 const KEY_ID = 'rzp_test_HardeningKey01';
@@ -396,7 +396,7 @@ describe('payments under races, forgeries and replays', () => {
   it('no log line carries a code or a token', async () => {
     await secrets.codesFromOutbox(server.dataDir);
     const { lines, leaks } = secrets.scan(server.logs);
-    figure('payments', `${n(lines)} log lines scanned for ${n(secrets.codes.size)} codes and ${n(secrets.tokens.size)} tokens: ${leaks.length} found`);
+    figure('payments', `${n(lines)} log lines scanned for ${count(secrets.codes.size, 'code')} and ${count(secrets.tokens.size, 'token')}: ${leaks.length} found`);
     expect(leaks.slice(0, 3)).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e164, freshMobile, startServer, withStore, type TestServer } from '../helpers/server.ts';
 import { figure } from './lib/figures.ts';
 import { OutboxReader } from './lib/http.ts';
-import { ATTACK_TIMEOUT, inParallel, n, scale } from './lib/scale.ts';
+import { ATTACK_TIMEOUT, count, inParallel, n, scale } from './lib/scale.ts';
 import { Secrets, scannerCanaries } from './lib/secrets.ts';
 
 // The attack uses the server's own limits: 5 wrong tries void a code, 20 wrong guesses per number per day,
@@ -159,8 +159,8 @@ describe('sign-in codes under attack', () => {
           `${n(tally.probes.day)} on a live code after ${WRONG_PER_DAY} wrong guesses that day, ${n(tally.probes.expired)} after expiry, ` +
           `${n(tally.probes.refused)} after the number got no more codes): ${n(probes - tally.taken)} refused; ` +
           `${n(tally.verdicts)} wrong guesses judged, at most ${WRONG_PER_DAY} per number per day (the server's count: at most ` +
-          `${judged ?? 'n/a'}), so a guesser's odds are ${WRONG_PER_DAY} in 10,000 per number per day; ${n(tally.sends)} codes sent, ` +
-          `${n(tally.sendRefusals)} requests refused; a day later ${recovered.filter(Boolean).length}/${NUMBERS} numbers signed in again`,
+          `${judged ?? 'n/a'}), so a guesser's odds are ${WRONG_PER_DAY} in 10,000 per number per day; ${count(tally.sends, 'code')} sent, ` +
+          `${n(tally.sendRefusals)} code requests refused (number blocked, or its 10 codes of the day sent); a day later ${recovered.filter(Boolean).length}/${NUMBERS} numbers signed in again`,
       );
       expect(unexpected.slice(0, 5)).toEqual([]);
       expect(tally.taken).toBe(0);
@@ -280,8 +280,8 @@ describe('sign-in codes under attack', () => {
     const { lines, leaks } = secrets.scan(server.logs);
     figure(
       'sign-in codes',
-      `${n(lines)} log lines scanned for ${n(issued)} codes sent, ${n(secrets.codes.size)} distinct codes typed or sent and ` +
-        `${n(secrets.tokens.size)} tokens: ${leaks.length} found`,
+      `${n(lines)} log lines scanned for ${count(issued, 'code')} sent, ${n(secrets.codes.size)} distinct codes typed or sent and ` +
+        `${count(secrets.tokens.size, 'token')}: ${leaks.length} found`,
     );
     expect(leaks.slice(0, 3)).toEqual([]);
     expect(lines).toBeGreaterThan(1000);

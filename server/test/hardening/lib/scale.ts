@@ -18,6 +18,11 @@ export function n(value: number): string {
   return value.toLocaleString('en-US');
 }
 
+/** "1 code", "3,104 codes" */
+export function count(value: number, noun: string): string {
+  return `${n(value)} ${value === 1 ? noun : `${noun}s`}`;
+}
+
 /** Runs fn over items with at most `width` of them in flight. */
 export async function inParallel<T, R>(items: readonly T[], width: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const results = new Array<R>(items.length);
