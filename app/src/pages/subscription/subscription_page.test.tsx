@@ -378,6 +378,33 @@ describe('SubscriptionPage: the checkout events', () => {
     expect(await AsyncStorage.getItem('subscription')).toBeNull();
   });
 
+  it('a payment whose plan update got no answer is sent again on "Continue", without a second checkout', async () => {
+    const set = await openFor('Monthly');
+    set.fake.updateSubscription.mockRejectedValueOnce(new Error('network down'));
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await act(flush);
+    expect(nav.push).not.toHaveBeenCalled();
+
+    await pressContinue();
+    expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.fake.updateSubscription).toHaveBeenCalledTimes(2);
+    expect(set.fake.updateSubscription.mock.calls[1][0]).toMatchObject({ planId: '2', razorpayPaymentId: 'pay_1' });
+    expect(nav.push).toHaveBeenCalledWith('/home-page');
+  });
+
+  it('a refused plan update is not sent again: "Continue" starts a new checkout', async () => {
+    const set = await openFor('Monthly');
+    set.fake.updateSubscription.mockResolvedValueOnce(
+      CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' }),
+    );
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await act(flush);
+    await pressContinue();
+    expect(set.razorpay.driver).toHaveBeenCalledTimes(2);
+    expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['its message', { code: 'BAD_REQUEST_ERROR', message: 'Your card was declined' }, 'Your card was declined'],
     ['"Payment failed" for an empty message', { code: '2', message: '' }, 'Payment failed'],

@@ -118,6 +118,9 @@ export function SubscriptionPage({ createController = newController, createCheck
   // selection of the latest render from here.
   const latestSelection = useRef<Selection>(NO_SELECTION);
   const closed = useRef(false);
+  // A payment that went through while its plan update never got an answer (a network fault): "Continue" on the
+  // same plan sends that update again instead of charging the user a second time.
+  const unrecorded = useRef<{ planId: string; payment: PaymentSuccessResponse } | null>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -136,6 +139,7 @@ export function SubscriptionPage({ createController = newController, createCheck
       },
     );
     const reply = con.planUpdateReply;
+    if (payment) unrecorded.current = reply ? null : { planId, payment };
     if (reply && reply.status !== 'success' && reply.message) ValidationUtils.showAppToast(reply.message);
   }
 
@@ -187,6 +191,11 @@ export function SubscriptionPage({ createController = newController, createCheck
     }
     if (selection.type === 'free') {
       void recordPlan(selection);
+      return;
+    }
+    const pending = unrecorded.current;
+    if (pending && pending.planId === selection.planId) {
+      void recordPlan(selection, pending.payment);
       return;
     }
     void _openRazorpayCheckout(selection);
