@@ -1,0 +1,84 @@
+// The ceiling for the server benchmark: a bare node:http server that answers the API's read endpoints with
+// the very same JSON, each from one prepared statement (better-sqlite3, or a named pg statement), with no
+// framework, no authentication, no headers beyond the content type and no limits.
+// Run by bench/server.ts: CEILING_DATABASE=<sqlite file | postgres:// URL> CEILING_USER=<id> PORT=<port>.
+import http from 'node:http';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { listReply, notificationRecord, predictionRecord, profileRecord, signRecord, videoRecord } from '../server/src/routes/records.ts';
+import { dateIn } from '../server/src/lib/time.ts';
+
+type Row = Record<string, unknown>;
+type Query = (params: unknown[]) => Promise<Row[]> | Row[];
+
+const target = process.env.CEILING_DATABASE ?? '';
+const userId = Number(process.env.CEILING_USER ?? 1);
+const port = Number(process.env.PORT ?? 0);
+
+const SQL = {
+  signs: 'select * from zodiac_signs order by sort_order asc, id asc',
+  predictions:
+    "select * from daily_predictions where zodiac_id = $1 and status = 'active' and zodiac_date <= $2 order by zodiac_date desc, id desc",
+  videos: "select * from videos where status = 'active' order by created_at desc, id desc",
+  notifications: "select * from notifications where status = 'active' and created_at <= $1 order by created_at desc, id desc",
+  profile:
+    'select u.*, (select s.plan_id from subscriptions s where s.user_id = u.id and s.starts_at <= $2 and s.ends_at > $2 order by s.starts_at desc limit 1) as plan_id from users u where u.id = $1',
+};
+
+function prepare(): Record<keyof typeof SQL, Query> {
+  const out = {} as Record<keyof typeof SQL, Query>;
+  if (/^postgres(ql)?:\/\//.test(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: 10 });
+    for (const [name, text] of Object.entries(SQL)) {
+      out[name as keyof typeof SQL] = async (values) => (await pool.query({ name, text, values })).rows;
+    }
+  } else {
+    const db = new SqliteDatabase(target, { readonly: true });
+    for (const [name, text] of Object.entries(SQL)) {
+      const statement = db.prepare(text.replace(/\$(\d)/g, '@p$1'));
+      out[name as keyof typeof SQL] = (values) =>
+        statement.all(Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]))) as Row[];
+    }
+  }
+  return out;
+}
+
+const q = prepare();
+const today = () => dateIn(new Date(), 'Asia/Kolkata');
+
+const routes: Record<string, (url: URL) => Promise<unknown>> = {
+  '/vorel/webservice/zodiac.php': async () => listReply((await q.signs([])).map((r) => signRecord(r as never))),
+  '/vorel/webservice/daily_zodiac.php': async (url) =>
+    listReply((await q.predictions([Number(url.searchParams.get('zodiac_id')), today()])).map((r) => predictionRecord(r as never))),
+  '/vorel/webservice/videos.php': async () => listReply((await q.videos([])).map((r) => videoRecord(r as never))),
+  '/vorel/webservice/notification.php': async () =>
+    listReply((await q.notifications([new Date().toISOString()])).map((r) => notificationRecord(r as never))),
+  '/vorel/webservice/profile.php': async () => {
+    const [row] = await q.profile([userId, new Date().toISOString()]);
+    return { status: 'success', message: 'Profile found', data: profileRecord(row as never, (row?.plan_id as number) ?? null), audio: null };
+  },
+};
+
+const server = http.createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const route = routes[url.pathname];
+  if (!route) {
+    res.writeHead(404).end();
+    return;
+  }
+  route(url).then(
+    (reply) => {
+      const body = JSON.stringify(reply);
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    },
+    (err) => {
+      res.writeHead(500).end(String(err));
+    },
+  );
+});
+server.listen(port, '127.0.0.1', () => {
+  const address = server.address() as { port: number };
+  process.stdout.write(`${JSON.stringify({ msg: 'listening', url: `http://127.0.0.1:${address.port}/` })}\n`);
+});
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
