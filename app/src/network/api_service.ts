@@ -24,6 +24,7 @@ import {
   endSessionOnUnauthorized,
   messageOf,
   newHttpClient,
+  withTimeout,
   type HttpReply,
 } from './dio_client';
 import { appendFilePart } from './form_file';
@@ -182,12 +183,16 @@ export class ApiService {
       const url = this._endpoints.updateProfile;
       const fileCount = Number(!!photoFile) + Number(!!documentFile);
       console.log(`POST ${url} (form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files)`);
-      const response = await httpClient(url, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
+      const { response, text } = await withTimeout(this.dioClient.uploadTimeoutMs, async (signal) => {
+        const reply = await httpClient(url, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+          body: form,
+          signal,
+        });
+        return { response: reply, text: await reply.text() };
       });
-      const data = decodeBody(response.headers.get('content-type'), await response.text());
+      const data = decodeBody(response.headers.get('content-type'), text);
       // The client's default rule: only 200 to 299 count as a reply.
       if (response.status < 200 || response.status > 299) {
         const error = new HttpStatusError(response.status > 0 ? response.status : undefined, data);

@@ -7,10 +7,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { withQuery } from '@/constants/api_constants';
+import { ProfileData } from '@/model/auth/profile_response';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
-import { createApiService } from './api_service';
-import { DioClient, HttpStatusError } from './dio_client';
+import { ApiService, OPERATION_TEXTS, createApiService, endpointsAt } from './api_service';
+import { DioClient, HttpStatusError, REQUEST_TIMEOUT_MS, RequestTimeoutError, UPLOAD_TIMEOUT_MS } from './dio_client';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
 
@@ -35,6 +36,12 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       const url = new URL(req.url ?? '/', 'http://localhost');
+      // Never answers / answers the head and half a body, then nothing.
+      if (url.pathname.startsWith('/silent/')) return;
+      if (url.pathname.startsWith('/stalled/')) {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        return res.write('{"status":');
+      }
       const status = /^\/status\/(\d+)$/.exec(url.pathname);
       if (status) return reply(res, Number(status[1]), 'application/json', `{"status":"s${status[1]}"}`);
       switch (url.pathname) {
@@ -69,6 +76,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
@@ -163,6 +171,27 @@ describe('DioClient over HTTP', () => {
     await expect(failure).rejects.toThrow();
     expect(await failure.catch((error: unknown) => error)).toBe(seenErrors[0]);
     expect(logLines().filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server that never answers', 'silent'],
+    ['a reply whose body never ends', 'stalled'],
+  ])('%s fails once the time is up, logged', async (_case, mode) => {
+    const failure = new DioClient(undefined, { timeoutMs: 150 }).get(`${base}/${mode}/profile.php`);
+    await expect(failure).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(logLines()).toContain('Error: No reply within 150 ms');
+  });
+
+  it('the profile update has a time of its own', async () => {
+    const client = new DioClient(undefined, { timeoutMs: 60_000, uploadTimeoutMs: 150 });
+    const api = new ApiService(client, endpointsAt(`${base}/silent/`));
+    await expect(api.updateProfile(ProfileData.fromJson({ id: '7' }))).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(logLines()).toContain(`${OPERATION_TEXTS.updateProfile.log}No reply within 150 ms`);
+  });
+
+  it('waits 30 s by default, 120 s for the profile update', () => {
+    expect(new DioClient()).toMatchObject({ timeoutMs: REQUEST_TIMEOUT_MS, uploadTimeoutMs: UPLOAD_TIMEOUT_MS });
+    expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 120_000]);
   });
 
   it('logs one line per request and per reply, never the token or the one-time code', async () => {

@@ -5,9 +5,58 @@ import { SessionExpiry, UNAUTHORIZED_STATUS } from './session_expiry';
 /** The platform's fetch, as one client instance per owner. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
-/** A new HTTP client with default settings: no base URL, no time-outs, nothing extra. */
+/** A new HTTP client with default settings: no base URL, nothing extra. */
 export function newHttpClient(): HttpClient {
   return (url, init) => fetch(url, init);
+}
+
+/**
+ * How long one exchange may take, reply body included. The platforms set no
+ * limit of their own (React Native's Android client waits forever), and a
+ * backend that never answers would keep the busy overlay, which absorbs every
+ * touch, up for good.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** The profile update carries a photo and a document: it may take longer. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+export type DioClientOptions = {
+  /** Time allowed for a GET or POST; REQUEST_TIMEOUT_MS by default. */
+  timeoutMs?: number;
+  /** Time allowed for the profile update's upload; UPLOAD_TIMEOUT_MS by default. */
+  uploadTimeoutMs?: number;
+};
+
+/** An exchange that did not finish within its time. */
+export class RequestTimeoutError extends Error {
+  readonly timeoutMs: number;
+
+  constructor(timeoutMs: number) {
+    super(`No reply within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+    this.timeoutMs = timeoutMs;
+  }
+}
+
+/**
+ * Runs `exchange` (the request and the reading of its body) and fails with a
+ * RequestTimeoutError once `timeoutMs` have passed, aborting the request.
+ * The error comes from here even when the platform ignores the abort.
+ */
+export async function withTimeout<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError(timeoutMs));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A reply that passed the status rule: its code and its body (decoded JSON, or text). */
@@ -102,9 +151,13 @@ export async function endSessionOnUnauthorized(error: unknown, token: string): P
 /** The thin client under ApiService: standard headers, the status rule and one log line per exchange. */
 export class DioClient {
   readonly httpClient: HttpClient;
+  readonly timeoutMs: number;
+  readonly uploadTimeoutMs: number;
 
-  constructor(httpClient: HttpClient = newHttpClient()) {
+  constructor(httpClient: HttpClient = newHttpClient(), options: DioClientOptions = {}) {
     this.httpClient = httpClient;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
   async get(url: string): Promise<HttpReply> {
@@ -154,8 +207,10 @@ export class DioClient {
   }
 
   private async _send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpReply> {
-    const response = await this.httpClient(url, init);
-    const text = await response.text();
+    const { response, text } = await withTimeout(this.timeoutMs, async (signal) => {
+      const reply = await this.httpClient(url, { ...init, signal });
+      return { response: reply, text: await reply.text() };
+    });
     const contentType = response.headers.get('content-type');
     // fetch reports an opaque or failed exchange as status 0: that is no status code.
     const statusCode = response.status > 0 ? response.status : undefined;
