@@ -93,6 +93,13 @@ describe('log text', () => {
     expect(describeForLog(body)).toBe(text);
   });
 
+  it('leaves out what lies deeper than 32 levels, so that a deeply nested reply can be logged', () => {
+    const deep = JSON.parse(`{"status":"success","extra":${'['.repeat(100_000)}${']'.repeat(100_000)}}`);
+    const text = describeForLog(deep);
+    expect(text.startsWith(`{"status":"success","extra":${'['.repeat(31)}"…"]`)).toBe(true);
+    expect(describeForLog({ a: [{ otp: '1234' }] })).toBe('{"a":[{"otp":"***"}]}');
+  });
+
   it('cuts very long bodies short', () => {
     const text = describeForLog('x'.repeat(10_000));
     expect(text.length).toBeLessThan(2100);

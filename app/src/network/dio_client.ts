@@ -104,14 +104,18 @@ export function decodeBody(contentType: string | null | undefined, text: string)
 // Values that must never reach the log: one-time codes and session tokens.
 const SECRET_KEYS = new Set(['otp', 'token']);
 
-function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [key, SECRET_KEYS.has(key.toLowerCase()) ? '***' : redact(inner)]),
-    );
-  }
-  return value;
+// Levels below this are left out of the log: a reply nested thousands deep
+// would otherwise overflow the stack while its log line is written, and fail
+// a request whose record ignores that part anyway.
+const MAX_LOGGED_DEPTH = 32;
+
+function redact(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_LOGGED_DEPTH) return '…';
+  if (Array.isArray(value)) return value.map((inner) => redact(inner, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [key, SECRET_KEYS.has(key.toLowerCase()) ? '***' : redact(inner, depth + 1)]),
+  );
 }
 
 const MAX_LOGGED_CHARS = 2000;
