@@ -56,7 +56,14 @@ export function readAsText(json: JsonObject, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // Only a value nested too deeply for the stack gets here.
+      throw new JsonReadError(`"${key}": too deeply nested to read as text`);
+    }
+  }
   return String(value);
 }
 

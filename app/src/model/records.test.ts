@@ -160,6 +160,14 @@ describe('ProfileData "id" and "plan_id" turn any value into text', () => {
     expect(profile.planId).toBe(expected);
   });
 
+  it('a value nested too deeply to be written as text fails the read', () => {
+    const deep = JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    expect(() => ProfileData.fromJson({ ...fullProfile, id: deep })).toThrow(
+      new JsonReadError('"id": too deeply nested to read as text'),
+    );
+    expect(ProfileData.fromJson({ ...fullProfile, plan_id: [[{ a: 1 }]] }).planId).toBe('[[{"a":1}]]');
+  });
+
   it('a new profile has the id and plan id "null"', () => {
     expect(new ProfileData()).toMatchObject({ id: 'null', planId: 'null' });
   });
