@@ -1,19 +1,40 @@
 #!/usr/bin/env node
 // `npm start`: builds the web app when its sources changed, then runs the backend on its embedded defaults
-// (SQLite under server/data/, demo content, SMS outbox, fake payment gateway) serving the app at "/".
+// (SQLite under server/data/, demo content, SMS outbox, fake payment gateway) serving the app at "/", and
+// beside it Metro on 127.0.0.1:8081 with the Android bundle for a development build on a phone.
+//
+//   npm start                   backend + Metro
+//   npm start -- --no-metro     backend only (the web app)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
 const dist = path.join(app, 'dist', 'index.html');
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+const METRO_PORT = 8081;
 
-if (!existsSync(path.join(root, 'node_modules', 'expo'))) {
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log('Usage: npm start [-- --no-metro]\n  --no-metro   run the backend and the web app only, without the Android bundler');
+  process.exit(0);
+}
+const unknown = args.filter((a) => a !== '--no-metro');
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown.join(' ')} (try --help).`);
+  process.exit(2);
+}
+const withMetro = !args.includes('--no-metro');
+
+if (!existsSync(expoCli)) {
   console.error('Dependencies are missing: run `npm ci` first (or `npm ci && npm start`).');
   process.exit(1);
 }
+
+const expoEnv = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 
 function newestMtime(p) {
   if (!existsSync(p)) return 0;
@@ -31,54 +52,189 @@ const sources = ['app', 'src', 'assets', 'app.json', 'app.config.ts', 'package.j
 const stale = !existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs;
 if (stale) {
   console.log('Building the web app (app/dist): about 30 s on a cold start…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  const t0 = Date.now();
+  const r = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web'], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, ...expoEnv },
   });
   if (r.status !== 0) {
     console.error('The web export failed; see the messages above.');
     process.exit(r.status ?? 1);
   }
+  console.log(`Web app built in ${Math.round((Date.now() - t0) / 1000)} s.`);
 } else {
   console.log('Web app is up to date (app/dist).');
 }
+
+/** Whether something already listens on 127.0.0.1:port. */
+function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+/** Prefixes every line of a child's output, so the two programs' logs can be told apart. */
+function relay(stream, prefix, onLine) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      process.stdout.write(`${prefix}${line}\n`);
+      onLine?.(line);
+    }
+  });
+}
+
+// Children run in process groups of their own: Ctrl+C reaches this script only, which then stops each
+// program once (a second SIGINT would make the backend skip its graceful close).
+const children = new Map();
+let stopping = false;
+
+function stopAll(signal = 'SIGTERM') {
+  for (const child of children.values()) {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  if (children.size > 0) console.log('\nStopping…');
+  stopAll();
+  // A program that does not stop in time is ended.
+  setTimeout(() => stopAll('SIGKILL'), 12_000).unref();
+}
+
+function track(name, child, { required }) {
+  children.set(name, child);
+  child.on('exit', (code, signal) => {
+    children.delete(name);
+    if (stopping) {
+      if (children.size === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    if (required) {
+      console.error(`The ${name} stopped (${signal ?? `exit ${code}`}).`);
+      shutdown(code || 1);
+    } else {
+      console.error(`Metro stopped (${signal ?? `exit ${code}`}); the backend keeps running. Stop with Ctrl+C.`);
+    }
+  });
+}
+
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => shutdown(0));
 
 console.log('Starting the backend…');
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   env: { NODE_ENV: 'development', ...process.env },
-  stdio: ['inherit', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
 });
+track('backend', server, { required: true });
 
-let announced = false;
-server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (announced) return;
-  const line = chunk
-    .toString()
-    .split('\n')
-    .find((l) => l.includes('"msg":"listening"'));
-  if (!line) return;
-  announced = true;
-  let url = 'http://127.0.0.1:8787/';
+let backendUrl = null;
+let metroReady = false;
+
+function printPhone() {
+  if (!backendUrl || !metroReady) return;
+  const backendPort = new URL(backendUrl).port || '80';
+  const phoneApi = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${backendPort}/vorel/webservice/`;
+  console.log(
+    [
+      '',
+      `  Android: Metro serves the app's bundle on 127.0.0.1:${METRO_PORT}. A phone on USB or an emulator reaches`,
+      '  Metro and the backend through adb:',
+      `      adb reverse tcp:${METRO_PORT} tcp:${METRO_PORT}`,
+      `      adb reverse tcp:${backendPort} tcp:${backendPort}`,
+      '  then open the development build of the app (docs/release.md tells how to build it): it loads its',
+      `  bundle from Metro and talks to ${phoneApi}`,
+      '',
+    ].join('\n'),
+  );
+}
+
+relay(server.stdout, '', (line) => {
+  if (backendUrl || !line.includes('"msg":"listening"')) return;
+  backendUrl = 'http://127.0.0.1:8787/';
   try {
-    url = JSON.parse(line).url ?? url;
+    backendUrl = JSON.parse(line).url ?? backendUrl;
   } catch {
     // keep the default
   }
   const dataDir = process.env.DATA_DIR ?? path.join(root, 'server', 'data');
-  console.log(
-    [
-      '',
-      '  ORL is running.',
-      `  Open ${url} in a browser (a phone-sized window suits the app best).`,
-      `  Sign-in codes: printed here with a DEV label, and kept in ${path.join(dataDir, 'sms-outbox.jsonl')}.`,
-      '  Payments use the offline test gateway; no money moves. Stop with Ctrl+C.',
-      '',
-    ].join('\n'),
-  );
+  const banner = [
+    '',
+    '  ORL is running.',
+    `  Open ${backendUrl} in a browser (a phone-sized window suits the app best).`,
+    `  Sign-in codes: printed here with a DEV label, and kept in ${path.join(dataDir, 'sms-outbox.jsonl')}.`,
+    '  Payments use the offline test gateway; no money moves. Stop with Ctrl+C.',
+  ];
+  if (withMetro) banner.push('  Metro (the Android bundler) starts beside it; `npm start -- --no-metro` skips it.');
+  console.log(`${banner.join('\n')}\n`);
+  printPhone();
 });
 
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+/** Asks Metro for the Android bundle once, so that the phone's first load is quick and a broken build shows here. */
+async function warmAndroidBundle() {
+  const t0 = Date.now();
+  try {
+    const manifest = await fetch(`http://127.0.0.1:${METRO_PORT}/`, {
+      headers: { 'expo-platform': 'android', accept: 'application/expo+json,application/json' },
+    }).then((r) => r.json());
+    const bundle = await fetch(manifest.launchAsset.url);
+    const size = (await bundle.arrayBuffer()).byteLength;
+    if (!bundle.ok) throw new Error(`HTTP ${bundle.status}`);
+    console.log(
+      `Android bundle ready (${(size / 1024 / 1024).toFixed(1)} MB, built in ${Math.round((Date.now() - t0) / 1000)} s).`,
+    );
+  } catch (err) {
+    if (!stopping) console.error(`The Android bundle did not build (${err.message}); see Metro's messages above.`);
+  }
+}
+
+async function startMetro() {
+  if (await portTaken(METRO_PORT)) {
+    console.error(
+      `Port ${METRO_PORT} is taken, so Metro is not started; the backend runs on. Stop whatever uses the port, or run \`npm start -- --no-metro\`.`,
+    );
+    return;
+  }
+  if (stopping) return;
+  console.log(`Starting Metro for Android on 127.0.0.1:${METRO_PORT}…`);
+  const env = { ...process.env, ...expoEnv };
+  // The native build talks to 127.0.0.1:8787 unless told otherwise; follow a backend moved with PORT.
+  if (process.env.PORT && !process.env.EXPO_PUBLIC_API_BASE_URL) {
+    env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${process.env.PORT}/vorel/webservice/`;
+  }
+  const metro = spawn(process.execPath, [expoCli, 'start', '--localhost', '--port', String(METRO_PORT)], {
+    cwd: app,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  track('Metro', metro, { required: false });
+  let announced = false;
+  const onLine = (line) => {
+    if (announced || !line.includes(`Waiting on http://localhost:${METRO_PORT}`)) return;
+    announced = true;
+    console.log('Building the Android bundle once (about 30 s on a cold start)…');
+    warmAndroidBundle().then(() => {
+      metroReady = true;
+      printPhone();
+    });
+  };
+  relay(metro.stdout, 'metro │ ', onLine);
+  relay(metro.stderr, 'metro │ ', onLine);
+}
+
+if (withMetro) await startMetro();
