@@ -12,7 +12,7 @@ import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
 import { contentRoutes } from './routes/content.ts';
 import { healthRoutes } from './routes/health.ts';
-import { mediaRoutes, webRoutes } from './routes/media.ts';
+import { mediaRoutes, publicMediaOrigins, webRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { planRoutes } from './routes/plans.ts';
@@ -149,8 +149,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         'script-src': ["'self'", ...checkoutSources],
         'frame-src': ["'self'", ...checkoutSources],
         'connect-src': ["'self'", ...checkoutSources],
-        'img-src': ["'self'", 'data:', 'blob:', ...checkoutSources],
-        'media-src': ["'self'", 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:', ...checkoutSources, ...publicMediaOrigins(config)],
+        'media-src': ["'self'", 'blob:', ...publicMediaOrigins(config)],
       },
     },
     // The web checkout opens Razorpay's windows.

@@ -55,6 +55,10 @@ export interface Config {
   webDist: string;
   mediaDir: string;
   uploadsDir: string;
+  /** Public base URL (ending in "/") of content media on a CDN; /vorel/media/* and /vorel/mantra/* redirect there. */
+  mediaPublicBaseUrl: string | null;
+  /** The same for uploads: /vorel/uploads/* redirect there. */
+  uploadsPublicBaseUrl: string | null;
   demoMediaDir: string;
   seedDemo: boolean;
   secret: string;
@@ -99,6 +103,14 @@ function boolSetting() {
     .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
 }
 
+/** A base URL that site paths such as "media/videos/a.mp4" are appended to: no query or fragment, ends in "/". */
+function publicBaseSetting() {
+  return z
+    .url({ protocol: /^https?$/, error: 'must be an http(s) URL' })
+    .refine((v) => !v.includes('?') && !v.includes('#'), 'must have no query or fragment')
+    .transform((v) => (v.endsWith('/') ? v : `${v}/`));
+}
+
 const envSchema = z.object({
   NODE_ENV: z.enum(['development', 'production', 'test']).optional(),
   HOST: z.string().trim().min(1).optional(),
@@ -116,6 +128,8 @@ const envSchema = z.object({
   WEB_DIST: z.string().trim().min(1).optional(),
   MEDIA_DIR: z.string().trim().min(1).optional(),
   UPLOADS_DIR: z.string().trim().min(1).optional(),
+  MEDIA_PUBLIC_BASE_URL: publicBaseSetting().optional(),
+  UPLOADS_PUBLIC_BASE_URL: publicBaseSetting().optional(),
   DEMO_MEDIA_DIR: z.string().trim().min(1).optional(),
   SEED_DEMO: boolSetting().optional(),
   APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
@@ -203,6 +217,12 @@ export function loadConfig(env: Env = process.env): Config {
     database = { kind: 'sqlite', file: path.resolve(file) };
   } else {
     database = { kind: 'sqlite', file: path.join(dataDir, 'orl.sqlite') };
+  }
+
+  if (production) {
+    for (const key of ['MEDIA_PUBLIC_BASE_URL', 'UPLOADS_PUBLIC_BASE_URL'] as const) {
+      if (e[key]?.startsWith('http:')) problems.push(`${key}: must be an https:// URL in production`);
+    }
   }
 
   let secret = e.APP_SECRET;
@@ -296,6 +316,8 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: path.resolve(e.WEB_DIST ?? path.join(REPO_DIR, 'app', 'dist')),
     mediaDir,
     uploadsDir,
+    mediaPublicBaseUrl: e.MEDIA_PUBLIC_BASE_URL ?? null,
+    uploadsPublicBaseUrl: e.UPLOADS_PUBLIC_BASE_URL ?? null,
     demoMediaDir: path.resolve(e.DEMO_MEDIA_DIR ?? path.join(SERVER_DIR, 'demo', 'media')),
     seedDemo: e.SEED_DEMO ?? !production,
     secret: secret as string,

@@ -8,8 +8,39 @@ import { failed } from '../http/errors.ts';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
+ * A file that lives on a CDN: the request is answered with a redirect to the same site path under the public
+ * base URL. Only plain file paths are sent on; a folder or a path that climbs out of its folder is unknown.
+ */
+function redirectToPublicCopy(app: FastifyInstance, prefix: string, base: string): void {
+  const sitePrefix = prefix.slice('/vorel/'.length);
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${prefix}*`,
+    handler: async (request, reply) => {
+      const rest = request.url.slice(prefix.length).split('?')[0];
+      let segments: string[];
+      try {
+        segments = decodeURIComponent(rest).split('/');
+      } catch {
+        segments = [''];
+      }
+      const plain = segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0]/.test(s));
+      if (!plain) return reply.code(404).send(failed('Not found'));
+      return reply.header('cache-control', 'public, max-age=300').redirect(`${base}${sitePrefix}${rest}`, 302);
+    },
+  });
+}
+
+/** The CDN origins media redirect to: the web export's content policy must let pictures and videos load from them. */
+export function publicMediaOrigins(config: Config): string[] {
+  const bases = [config.mediaPublicBaseUrl, config.uploadsPublicBaseUrl].filter((b): b is string => b !== null);
+  return [...new Set(bases.map((b) => new URL(b).origin))];
+}
+
+/**
  * Media under /vorel/: uploads and content files carry random or content-hashed names and never change,
- * so they are cached for a year; the daily video keeps its fixed name and is revalidated.
+ * so they are cached for a year; the daily video keeps its fixed name and is revalidated. With a public
+ * base URL set, the same paths redirect to a CDN instead.
  */
 export async function mediaRoutes(app: FastifyInstance, config: Config): Promise<void> {
   mkdirSync(config.mediaDir, { recursive: true });
@@ -33,27 +64,36 @@ export async function mediaRoutes(app: FastifyInstance, config: Config): Promise
 
   // Only adds reply.sendFile, with plain options, for the web export's index.html.
   await app.register(fastifyStatic, { serve: false, root: config.mediaDir });
-  await app.register(fastifyStatic, {
-    ...common,
-    root: config.mediaDir,
-    prefix: '/vorel/media/',
-    decorateReply: false,
-    setHeaders: headers(IMMUTABLE),
-  });
-  await app.register(fastifyStatic, {
-    ...common,
-    root: config.uploadsDir,
-    prefix: '/vorel/uploads/',
-    decorateReply: false,
-    setHeaders: headers(IMMUTABLE),
-  });
-  await app.register(fastifyStatic, {
-    ...common,
-    root: path.join(config.mediaDir, 'mantra'),
-    prefix: '/vorel/mantra/',
-    decorateReply: false,
-    setHeaders: headers('public, max-age=300, must-revalidate'),
-  });
+  if (config.mediaPublicBaseUrl) {
+    redirectToPublicCopy(app, '/vorel/media/', config.mediaPublicBaseUrl);
+    redirectToPublicCopy(app, '/vorel/mantra/', config.mediaPublicBaseUrl);
+  } else {
+    await app.register(fastifyStatic, {
+      ...common,
+      root: config.mediaDir,
+      prefix: '/vorel/media/',
+      decorateReply: false,
+      setHeaders: headers(IMMUTABLE),
+    });
+    await app.register(fastifyStatic, {
+      ...common,
+      root: path.join(config.mediaDir, 'mantra'),
+      prefix: '/vorel/mantra/',
+      decorateReply: false,
+      setHeaders: headers('public, max-age=300, must-revalidate'),
+    });
+  }
+  if (config.uploadsPublicBaseUrl) {
+    redirectToPublicCopy(app, '/vorel/uploads/', config.uploadsPublicBaseUrl);
+  } else {
+    await app.register(fastifyStatic, {
+      ...common,
+      root: config.uploadsDir,
+      prefix: '/vorel/uploads/',
+      decorateReply: false,
+      setHeaders: headers(IMMUTABLE),
+    });
+  }
 }
 
 /** The app's web export at "/", as a single-page app; JSON 404s for everything else. */
