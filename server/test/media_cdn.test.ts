@@ -72,9 +72,11 @@ describe('media on a CDN', () => {
     ['/vorel/media/videos/..%2f..%2fsecret.key', 404],
     ['/vorel/media/..%5csecret.key', 404],
     ['/vorel/mantra/%00video.mp4', 404],
+    ['/vorel/uploads/.incoming/0123abcd', 404],
+    ['/vorel/media/videos/.hidden.mp4', 404],
     // Refused before routing, like every URL that can not be decoded.
     ['/vorel/uploads/%E0%A4%A.jpg', 400],
-  ])('sends no folder, climbing or broken path on: %s', async (rawPath, status) => {
+  ])('sends no folder, dot file, climbing or broken path on: %s', async (rawPath, status) => {
     const res = await rawGet(server.base, rawPath);
     expect(res.status).toBe(status);
     expect(res.location).toBeUndefined();

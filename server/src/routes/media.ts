@@ -9,7 +9,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * A file that lives on a CDN: the request is answered with a redirect to the same site path under the public
- * base URL. Only plain file paths are sent on; a folder or a path that climbs out of its folder is unknown.
+ * base URL. Only plain file paths are sent on; a folder, a dot file or a path that climbs out of its folder
+ * is unknown.
  */
 function redirectToPublicCopy(app: FastifyInstance, prefix: string, base: string): void {
   const sitePrefix = prefix.slice('/vorel/'.length);
@@ -24,7 +25,8 @@ function redirectToPublicCopy(app: FastifyInstance, prefix: string, base: string
       } catch {
         segments = [''];
       }
-      const plain = segments.every((s) => s !== '' && s !== '.' && s !== '..' && !/[\\\0]/.test(s));
+      // Like the files served here: no dot files (the uploads' ".incoming" folder among them), no dot segments.
+      const plain = segments.every((s) => s !== '' && !s.startsWith('.') && !/[\\\0]/.test(s));
       if (!plain) return reply.code(404).send(failed('Not found'));
       return reply.header('cache-control', 'public, max-age=300').redirect(`${base}${sitePrefix}${rest}`, 302);
     },
