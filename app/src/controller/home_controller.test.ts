@@ -5,6 +5,7 @@ import { CategoryResponse } from '@/model/category/category_response';
 import { CommonResponse } from '@/model/common/common_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NotificationResponse } from '@/model/notification/notification_response';
+import { CreateOrderResponse } from '@/model/subscription/create_order_response';
 import { SubscriptionResponse } from '@/model/subscription/subscription_response';
 import { VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
@@ -14,7 +15,7 @@ import { countRebuilds, deferred, fakeApiService, flush, recordOverlay, type Fak
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { HomeController } from './home_controller';
+import { HomeController, PAYMENT_START_FAILED } from './home_controller';
 
 jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
@@ -215,6 +216,32 @@ describe('HomeController.updateSubscription', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(rebuilds.count()).toBe(rebuildCount);
     expect(overlay.changes).toEqual([true, false]);
+  });
+});
+
+describe('HomeController.createOrder', () => {
+  const ORDER = { order_id: 'order_1', amount: '49900', currency: 'INR', key_id: 'rzp_test_1', gateway: 'razorpay' };
+
+  it.each([
+    ['an order', { status: 'success', message: 'Order created', data: ORDER }, null],
+    ['a refusal with a message', { status: 'failed', message: 'Plan not found' }, 'Plan not found'],
+    ['a refusal without a message', { status: 'failed' }, PAYMENT_START_FAILED],
+    ['"success" without an order', { status: 'success', message: 'Order created' }, PAYMENT_START_FAILED],
+    ['"success" with an order without an id', { status: 'success', message: 'Order created', data: { ...ORDER, order_id: null } }, PAYMENT_START_FAILED],
+  ])('%s', async (_label, json, toastText) => {
+    const { con, fake } = setUp();
+    fake.createOrder.mockResolvedValue(CreateOrderResponse.fromJson(json));
+    const order = await con.createOrder('2');
+    expect(order?.orderId ?? null).toBe(toastText === null ? 'order_1' : null);
+    expect(toast.mock.calls).toEqual(toastText === null ? [] : [[toastText]]);
+    expect(overlay.changes).toEqual([true, false]);
+  });
+
+  it('a failed call shows "Unable to start payment"', async () => {
+    const { con, fake } = setUp();
+    fake.createOrder.mockRejectedValue(new Error('Failed to create order. Status code: 201'));
+    expect(await con.createOrder('2')).toBeNull();
+    expect(toast.mock.calls).toEqual([[PAYMENT_START_FAILED]]);
   });
 });
 

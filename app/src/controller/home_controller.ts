@@ -188,8 +188,9 @@ export class HomeController extends BaseController {
 
   /**
    * Asks the backend for a payment order of the paid plan `planId` and
-   * resolves with it. A refusal shows its message, a failure "Unable to start
-   * payment"; both resolve with null.
+   * resolves with it. A refusal shows its message; a failure, and a
+   * "success" without an order, "Unable to start payment"; all resolve with
+   * null.
    */
   async createOrder(planId: string | null): Promise<OrderData | null> {
     let order: OrderData | null = null;
@@ -197,7 +198,8 @@ export class HomeController extends BaseController {
       rebuild: false,
       onReply: (reply) => {
         if (reply.status === 'success' && reply.data?.orderId) order = reply.data;
-        else ValidationUtils.showAppToast(reply.message || PAYMENT_START_FAILED);
+        // The message of a "success" that lacks its order ("Order created") would tell the user the wrong thing.
+        else ValidationUtils.showAppToast((reply.status !== 'success' && reply.message) || PAYMENT_START_FAILED);
       },
       onFailure: (error) => {
         console.log(messageOf(error));
