@@ -19,6 +19,11 @@ const AUTOPLAY_INTERVAL_MS = 4000;
 const SLIDE_MS = 800;
 /** How much smaller an item gets per item of distance from the centre. */
 const SHRINK_PER_ITEM = 0.3;
+/**
+ * How many items are mounted around the centred one. The carousel mounts
+ * every item otherwise: a thousand suggestions would be a thousand pictures.
+ */
+export const CAROUSEL_WINDOW = 7;
 
 // Material's fast-out-slow-in for the slide.
 const slide = { type: 'timing' as const, duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) };
@@ -89,6 +94,7 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
         style={{ width, height: CAROUSEL_HEIGHT }}
         itemSize={itemSize}
         loop
+        renderWindowSize={CAROUSEL_WINDOW}
         autoplay={autoplay && videos.length > 1}
         autoplayInterval={AUTOPLAY_INTERVAL_MS}
         animation={slide}
