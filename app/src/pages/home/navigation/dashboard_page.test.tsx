@@ -167,6 +167,13 @@ describe('DashboardPage', () => {
     });
   });
 
+  it('mounts only the chips in view of a long category list', async () => {
+    fake.getCategory.mockResolvedValue(categoriesReply(Array.from({ length: 1_000 }, (_, i) => category(i, `Topic ${i}`))));
+    await openDashboard();
+    expect(chip('Topic 0')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/^Topic \d+$/, { includeHiddenElements: true }).length).toBeLessThan(50);
+  });
+
   it('renders a long list a screenful at a time', async () => {
     fake.getVideos.mockResolvedValue(videosReply(Array.from({ length: 500 }, (_, i) => video(i))));
     await openDashboard();

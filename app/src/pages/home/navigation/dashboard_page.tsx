@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
@@ -69,22 +69,26 @@ export function DashboardPage({ onMenuTap }: Props) {
   const header = (
     <View>
       <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
-      <ScrollView
+      {/* A list, not a plain row: a reply with thousands of categories mounts only the chips in view. */}
+      <FlatList
         horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        accessibilityLabel="Categories"
-      >
-        {con.categoryList.map((category, index) => (
+        data={con.categoryList}
+        extraData={selectedCategoryIndex}
+        keyExtractor={(category, index) => `${category.id ?? 'category'}-${index}`}
+        renderItem={({ item, index }) => (
           <CategoryChip
-            key={`${category.id ?? 'category'}-${index}`}
-            category={category}
+            category={item}
             index={index}
             selected={index === selectedCategoryIndex}
             onPress={chooseCategory}
           />
-        ))}
-      </ScrollView>
+        )}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        accessibilityLabel="Categories"
+        initialNumToRender={8}
+        windowSize={5}
+      />
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {sectionTitle}
       </Text>
