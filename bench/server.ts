@@ -6,7 +6,10 @@
 //   node --import tsx bench/server.ts                 SQLite only
 //   bash server/scripts/with-postgres.sh node --import tsx bench/server.ts
 //                                                     SQLite, then the same on a throwaway PostgreSQL
-// Options through the environment: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_CONNECTIONS (50).
+// Options through the environment: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_CONNECTIONS (50),
+// BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the reads),
+// BENCH_SKIP_SIGNIN=1, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile there on exit; read it
+// with `node --import tsx bench/profile_summary.ts <file>`).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -168,6 +171,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     SEED_DEMO: 'true',
+    ...(process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
     WEB_DIST: path.join(dataDir, 'no-web-export'),
     SMS_PROVIDER: 'http',
     SMS_HTTP_URL: sms.url,
@@ -180,7 +184,8 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     OTP_MAX_PER_NUMBER_DAY: '100000',
     OTP_MAX_PER_CLIENT_HOUR: '1000000',
   };
-  const started = await startProcess(['--import', 'tsx', 'src/main.ts'], serverDir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, 'server.log'));
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  const started = await startProcess([...profile, '--import', 'tsx', 'src/main.ts'], serverDir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, 'server.log'));
   const api = `${started.url}vorel/webservice/`;
   let ceiling: { child: ChildProcess; url: string } | null = null;
   try {
@@ -244,7 +249,8 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     const rateLimitHeaders = sample.headers.has('x-ratelimit-limit');
 
     const endpoints: EndpointResult[] = [];
-    for (const read of READS) {
+    const only = process.env.BENCH_ONLY;
+    for (const read of READS.filter((r) => !only || r.name.includes(only))) {
       const p = read.path.endsWith('user_id=') ? `${read.path}${userId}` : read.path;
       const mine = await getJson(`${api}${p}`, token);
       const bare = await getJson(`${ceilingApi}${p}`);
@@ -289,9 +295,12 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
         },
       },
     ];
-    await load({ url: started.url, requests: signInRequests, duration: WARMUP }, false);
+    const skipSignIn = process.env.BENCH_SKIP_SIGNIN === '1';
+    if (!skipSignIn) await load({ url: started.url, requests: signInRequests, duration: WARMUP }, false);
     signedIn = 0;
-    const pair = await load({ url: started.url, requests: signInRequests }, false);
+    const pair = skipSignIn
+      ? { reqPerSec: 0, p50: 0, p99: 0, non2xx: 0, errors: 0, total: 0 }
+      : await load({ url: started.url, requests: signInRequests }, false);
     const signIn = { ...pair, pairsPerSec: Math.round(signedIn / SECONDS), signedIn };
     process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec} pairs/s\n`);
 

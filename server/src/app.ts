@@ -1,12 +1,13 @@
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler } from './http/errors.ts';
+import { CoalescingLogStream } from './lib/log_stream.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -19,6 +20,7 @@ import { planRoutes } from './routes/plans.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
+import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
 import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
@@ -70,17 +72,55 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/**
+ * The headers helmet sets for these options. They are the same on every reply, and helmet's plugin builds
+ * its middleware anew for each request (the policy parsed again each time), so they are worked out once,
+ * by helmet itself, on a probe instance.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const replyHeaders = async (withHelmet: boolean) => {
+    const probe = Fastify({ logger: false });
+    if (withHelmet) await probe.register(helmet, options);
+    probe.get('/', async () => 'probe');
+    const res = await probe.inject({ method: 'GET', url: '/' });
+    await probe.close();
+    return res.headers;
+  };
+  const plain = await replyHeaders(false);
+  const secured = await replyHeaders(true);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(secured)) {
+    if (!(name in plain) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+/**
+ * One log line per request, written when it ends and carrying the request too, instead of one line when
+ * it arrives and another when it ends: the lines cost a write each, a good part of a small reply's time.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Builds the whole service from its settings; the caller decides whether and where it listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? new CoalescingLogStream(1),
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
       },
     },
+    logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // Wrong JSON types are refused, not silently converted.
@@ -122,6 +162,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sessions = new SessionService(store, config.sessionDays, clock);
   const uploads = new UploadService(config.uploadsDir);
   const subscriptions = new SubscriptionService(store, clock);
+  app.decorateRequest('user', null);
+  app.decorateRequest('planId', null);
   const ctx: AppContext = {
     config,
     store,
@@ -131,6 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     profiles: new ProfileService(store, uploads, clock, config.timezone),
     uploads,
     content: new ContentService(store, clock, config.timezone),
+    contentCache: new ContentCache(store, clock),
     subscriptions,
     payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
     fakeGateway: gateway instanceof FakeGateway ? gateway : null,
@@ -143,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config.payment.gateway === 'razorpay'
       ? ['https://checkout.razorpay.com', 'https://api.razorpay.com', 'https://*.razorpay.com']
       : [];
-  await app.register(helmet, {
+  const securityHeaders = await helmetHeaders({
     contentSecurityPolicy: {
       directives: {
         'script-src': ["'self'", ...checkoutSources],
@@ -155,6 +198,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The web checkout opens Razorpay's windows.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   if (config.corsOrigins.length > 0) {

@@ -2,6 +2,7 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
 import type { Clock } from './lib/time.ts';
+import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
 import type { OtpService } from './services/otp_service.ts';
@@ -21,6 +22,8 @@ export interface AppContext {
   profiles: ProfileService;
   uploads: UploadService;
   content: ContentService;
+  /** Replies of the content lists, kept until the content changes. */
+  contentCache: ContentCache;
   subscriptions: SubscriptionService;
   payments: PaymentService;
   /** Set only while the offline gateway is in use. */

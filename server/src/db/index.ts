@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
 import { migrations, type Dialect } from './migrations.ts';
 import type { Database } from './schema.ts';
@@ -20,6 +20,14 @@ export interface Store {
    * needs a lock; an advisory lock ends with the transaction.
    */
   lock(trx: Tx, key: string): Promise<void>;
+  /**
+   * A read-only query for the hot paths, prepared once: on SQLite on a read connection of its own (which
+   * sees committed data only, never another request's open transaction), on PostgreSQL as a named
+   * statement. Placeholders are `?`.
+   */
+  prepareRead<T>(source: string): (params?: readonly unknown[]) => Promise<T[]>;
+  /** The count of writes to the content tables so far (see the 0003 migration). */
+  contentVersion(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -31,9 +39,12 @@ export interface StoreOptions {
 export async function openStore(config: DatabaseConfig, options: StoreOptions = {}): Promise<Store> {
   let db: Db;
   let dialect: Dialect;
+  let pool: pg.Pool | null = null;
   if (config.kind === 'postgres') {
     dialect = 'postgres';
-    const pool = new pg.Pool({ connectionString: config.url, max: config.poolMax });
+    // Loaded only for PostgreSQL: a SQLite server does not carry the driver.
+    const { default: driver } = await import('pg');
+    pool = new driver.Pool({ connectionString: config.url, max: config.poolMax });
     // Without a listener, an idle connection ended by the server is an uncaught error that stops the process.
     pool.on('error', (err) => options.onIdleError?.(err));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -73,6 +84,10 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
     throw new Error(`Database migration ${failed ?? ''} failed: ${(error as Error).message ?? error}`);
   }
 
+  const reads = pool ? postgresReads(pool) : sqliteReads((config as { file: string }).file);
+  const versionQuery = reads.prepare<{ version: number | string }>('select version from content_version where id = 1');
+  const readVersion = async () => Number((await versionQuery())[0]?.version ?? 0);
+
   return {
     db,
     dialect,
@@ -81,8 +96,79 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
         await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
       }
     },
-    close: () => db.destroy(),
+    prepareRead: reads.prepare,
+    // A round trip per request adds up on PostgreSQL: callers share a check, but only one that started
+    // after they asked, so a write committed before a request is always seen by it.
+    contentVersion: pool ? sharedAfterCall(readVersion) : readVersion,
+    async close() {
+      reads.close();
+      await db.destroy();
+    },
   };
+}
+
+interface Reads {
+  prepare<T>(source: string): (params?: readonly unknown[]) => Promise<T[]>;
+  close(): void;
+}
+
+function sqliteReads(file: string): Reads {
+  let connection: SqliteDatabase.Database | null = null;
+  const open = () => {
+    if (!connection) {
+      connection = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+      connection.pragma('busy_timeout = 5000');
+    }
+    return connection;
+  };
+  return {
+    prepare<T>(source: string) {
+      let statement: SqliteDatabase.Statement | null = null;
+      return async (params: readonly unknown[] = []) => {
+        statement ??= open().prepare(source);
+        return statement.all(...params) as T[];
+      };
+    },
+    close() {
+      connection?.close();
+      connection = null;
+    },
+  };
+}
+
+function postgresReads(pool: pg.Pool): Reads {
+  let counter = 0;
+  return {
+    prepare<T>(source: string) {
+      let n = 0;
+      const text = source.replace(/\?/g, () => `$${++n}`);
+      const name = `orl_read_${++counter}`;
+      return async (params: readonly unknown[] = []) => (await pool.query({ name, text, values: [...params] })).rows as T[];
+    },
+    close() {},
+  };
+}
+
+/** Wraps an async read so that concurrent callers share one run that began after each of them called. */
+export function sharedAfterCall<T>(run: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | null = null;
+  let next: Promise<T> | null = null;
+  const call = (): Promise<T> => {
+    if (!running) {
+      running = run().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null;
+        return call();
+      });
+    return next;
+  };
+  return call;
 }
 
 /** `count(*)` arrives as a string from pg and as a number from SQLite. */

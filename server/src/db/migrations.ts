@@ -1,6 +1,9 @@
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** The tables behind the content lists; every write to them moves the content version on. */
+export const CONTENT_TABLES = ['zodiac_signs', 'daily_predictions', 'categories', 'videos', 'notifications', 'plans'] as const;
 
 // One migration set for both databases; the primary-key column is the only difference.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
@@ -168,6 +171,40 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('failed_at', 'text', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('otp_failures_number').on('otp_failures').columns(['mobile_number', 'failed_at']).execute();
+      },
+    },
+    '0003_content_version': {
+      // The server keeps the content lists' replies in memory. Triggers count every write to the content
+      // tables, whoever makes it (the server, the admin CLI in another process, an operator's SQL), so a
+      // reply is reused only while the count it was built at is still the database's.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('content_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into content_version (id, version) values (1, 1)`.execute(db);
+        if (dialect === 'postgres') {
+          await sql`create function bump_content_version() returns trigger language plpgsql as $$
+            begin
+              update content_version set version = version + 1 where id = 1;
+              return null;
+            end $$`.execute(db);
+          for (const table of CONTENT_TABLES) {
+            await sql`create trigger ${sql.raw(`${table}_content_version`)} after insert or update or delete or truncate
+              on ${sql.table(table)} for each statement execute function bump_content_version()`.execute(db);
+          }
+        } else {
+          for (const table of CONTENT_TABLES) {
+            for (const event of ['insert', 'update', 'delete']) {
+              await sql`create trigger ${sql.raw(`${table}_${event}_content_version`)} after ${sql.raw(event)} on ${sql.table(table)}
+                begin update content_version set version = version + 1 where id = 1; end`.execute(db);
+            }
+          }
+        }
+        // The daily clean-up of sign-in sends and failures deletes by time alone.
+        await db.schema.createIndex('otp_sends_time').on('otp_sends').column('sent_at').execute();
+        await db.schema.createIndex('otp_failures_time').on('otp_failures').column('failed_at').execute();
       },
     },
   };

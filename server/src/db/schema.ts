@@ -159,6 +159,11 @@ export interface MetaTable {
   value: string;
 }
 
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -176,4 +181,5 @@ export interface Database {
   payments: PaymentsTable;
   webhook_events: WebhookEventsTable;
   meta: MetaTable;
+  content_version: ContentVersionTable;
 }

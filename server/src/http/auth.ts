@@ -5,6 +5,8 @@ import { HttpError } from './errors.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     user: User | null;
+    /** The signed-in user's plan at the start of the request, or null. */
+    planId: number | null;
   }
 }
 
@@ -19,10 +21,17 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function requireUser(sessions: SessionService) {
   return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
-    const user = token ? await sessions.resolve(token) : null;
-    if (!user) throw new HttpError(401, 'Sign in required');
-    request.user = user;
+    const signedIn = token ? await sessions.resolve(token) : null;
+    if (!signedIn) throw new HttpError(401, 'Sign in required');
+    request.user = signedIn.user;
+    request.planId = signedIn.planId;
   };
+}
+
+/** Whether the signed-in user has a plan now; only for routes behind requireUser. */
+export function hasPlan(request: FastifyRequest): boolean {
+  currentUser(request);
+  return request.planId !== null;
 }
 
 /** The signed-in user; only for routes behind requireUser. */

@@ -1,18 +1,24 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { currentUser } from '../http/auth.ts';
+import { hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
+import { sendJson } from '../http/json.ts';
 import { categoryRecord, listReply, videoRecord } from './records.ts';
 
 export const SUBSCRIPTION_REQUIRED = 'Subscription required';
 
 export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  const cache = ctx.contentCache;
+  const categoryIds = () =>
+    cache.get('category-ids', async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
-  app.get('/category.php', { preHandler: ctx.auth }, async () => {
-    const rows = await ctx.content.categories();
-    return listReply(rows.map(categoryRecord));
+  app.get('/category.php', { preHandler: ctx.auth }, async (_request, reply) => {
+    const body = await cache.get('categories', async () => ({
+      value: JSON.stringify(listReply((await ctx.content.categories()).map(categoryRecord))),
+    }));
+    return sendJson(reply, body);
   });
 
   app.get(
@@ -23,19 +29,23 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
         querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }) }),
       },
     },
-    async (request) => {
-      if (!(await ctx.subscriptions.hasActivePlan(currentUser(request).id))) return failed(SUBSCRIPTION_REQUIRED);
+    async (request, reply) => {
+      if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
       const raw = request.query.category_id;
       const categoryId = raw === 'all' ? null : Number(raw);
-      if (categoryId !== null && !(await ctx.content.categoryExists(categoryId))) return failed('Category not found');
-      const rows = await ctx.content.videos(categoryId);
-      return listReply(rows.map(videoRecord));
+      if (categoryId !== null && !(await categoryIds()).has(categoryId)) return failed('Category not found');
+      const body = await cache.get(`videos:${raw === 'all' ? 'all' : categoryId}`, async () => ({
+        value: JSON.stringify(listReply((await ctx.content.videos(categoryId)).map(videoRecord))),
+      }));
+      return sendJson(reply, body);
     },
   );
 
-  app.get('/suggestions.php', { preHandler: ctx.auth }, async (request) => {
-    if (!(await ctx.subscriptions.hasActivePlan(currentUser(request).id))) return failed(SUBSCRIPTION_REQUIRED);
-    const rows = await ctx.content.suggestions();
-    return listReply(rows.map(videoRecord));
+  app.get('/suggestions.php', { preHandler: ctx.auth }, async (request, reply) => {
+    if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
+    const body = await cache.get('suggestions', async () => ({
+      value: JSON.stringify(listReply((await ctx.content.suggestions()).map(videoRecord))),
+    }));
+    return sendJson(reply, body);
   });
 }

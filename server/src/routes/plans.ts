@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { requireSameUser } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
+import { sendJson } from '../http/json.ts';
 import { listReply, planRecord } from './records.ts';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -10,9 +11,11 @@ const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Strin
 export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/packages.php', { preHandler: ctx.auth }, async () => {
-    const rows = await ctx.content.plans();
-    return listReply(rows.map(planRecord));
+  app.get('/packages.php', { preHandler: ctx.auth }, async (_request, reply) => {
+    const body = await ctx.contentCache.get('plans', async () => ({
+      value: JSON.stringify(listReply((await ctx.content.plans()).map(planRecord))),
+    }));
+    return sendJson(reply, body);
   });
 
   app.post(

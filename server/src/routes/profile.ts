@@ -36,8 +36,7 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
     { preHandler: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
     async (request) => {
       const user = requireSameUser(request, request.query.user_id);
-      const planId = await ctx.subscriptions.activePlanId(user.id);
-      return { status: 'success', message: 'Profile found', data: profileRecord(user, planId), audio: null };
+      return { status: 'success', message: 'Profile found', data: profileRecord(user, request.planId), audio: null };
     },
   );
 

@@ -18,16 +18,6 @@ export class ContentService {
       .execute();
   }
 
-  async categoryExists(id: number): Promise<boolean> {
-    const row = await this.store.db
-      .selectFrom('categories')
-      .select('id')
-      .where('id', '=', id)
-      .where('status', '=', 'active')
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
   /** Newest first; null category means every category. */
   videos(categoryId: number | null) {
     let q = this.store.db.selectFrom('videos').selectAll().where('status', '=', 'active');
@@ -50,14 +40,8 @@ export class ContentService {
     return this.store.db.selectFrom('zodiac_signs').selectAll().orderBy('sort_order', 'asc').orderBy('id', 'asc').execute();
   }
 
-  async signExists(id: number): Promise<boolean> {
-    const row = await this.store.db.selectFrom('zodiac_signs').select('id').where('id', '=', id).executeTakeFirst();
-    return row !== undefined;
-  }
-
   /** A sign's predictions, newest first, none dated after today in the content time zone. */
-  predictions(zodiacId: number) {
-    const today = dateIn(this.clock(), this.timezone);
+  predictions(zodiacId: number, today = this.today()) {
     return this.store.db
       .selectFrom('daily_predictions')
       .selectAll()
@@ -69,12 +53,17 @@ export class ContentService {
       .execute();
   }
 
-  notifications() {
+  /** Today's date in the content time zone. */
+  today(): string {
+    return dateIn(this.clock(), this.timezone);
+  }
+
+  /** Newest first, including those dated ahead, which are shown from their time on. */
+  notificationsAll() {
     return this.store.db
       .selectFrom('notifications')
       .selectAll()
       .where('status', '=', 'active')
-      .where('created_at', '<=', this.clock().toISOString())
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();

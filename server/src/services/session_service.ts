@@ -8,13 +8,32 @@ export type User = Selectable<UsersTable>;
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
+export interface SignedIn {
+  user: User;
+  /** The plan that covers the present moment, or null. */
+  planId: number | null;
+}
+
 /** Opaque bearer tokens; only their SHA-256 is stored, so a copy of the database grants no access. */
 export class SessionService {
+  // Every signed-in request asks this: one prepared statement answers the user and the plan together.
+  private readonly lookup: (params: readonly unknown[]) => Promise<Array<User & { active_plan_id: number | null }>>;
+
   constructor(
     private readonly store: Store,
     private readonly sessionDays: number,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.lookup = store.prepareRead(
+      `select users.*, (
+         select subscriptions.plan_id from subscriptions
+         where subscriptions.user_id = users.id and subscriptions.starts_at <= ? and subscriptions.ends_at > ?
+         order by subscriptions.starts_at desc limit 1
+       ) as active_plan_id
+       from sessions inner join users on users.id = sessions.user_id
+       where sessions.token_hash = ? and sessions.expires_at > ?`,
+    );
+  }
 
   async create(trx: Tx, userId: number): Promise<string> {
     const now = this.clock();
@@ -32,17 +51,14 @@ export class SessionService {
     return token;
   }
 
-  /** The user of a live session, or null for an unknown, malformed or expired token. */
-  async resolve(token: string): Promise<User | null> {
+  /** The user of a live session and their plan now, or null for an unknown, malformed or expired token. */
+  async resolve(token: string): Promise<SignedIn | null> {
     if (!TOKEN_FORM.test(token)) return null;
-    const row = await this.store.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', sha256Hex(token))
-      .where('sessions.expires_at', '>', this.clock().toISOString())
-      .executeTakeFirst();
-    return row ?? null;
+    const now = this.clock().toISOString();
+    const [row] = await this.lookup([now, now, sha256Hex(token), now]);
+    if (!row) return null;
+    const { active_plan_id: planId, ...user } = row;
+    return { user, planId: planId ?? null };
   }
 
   async revoke(token: string): Promise<void> {

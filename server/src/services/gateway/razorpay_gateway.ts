@@ -1,4 +1,3 @@
-import { request } from 'undici';
 import type { PaymentConfig } from '../../config.ts';
 import {
   GatewayRefused,
@@ -8,6 +7,9 @@ import {
   type GatewayPayment,
   type PaymentGateway,
 } from './payment_gateway.ts';
+
+// Loaded on first use: a server that never calls out does not carry the HTTP client.
+const undici = () => import('undici');
 
 const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
 
@@ -58,7 +60,7 @@ export class RazorpayGateway implements PaymentGateway {
   private async call(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<Record<string, unknown>> {
     let res;
     try {
-      res = await request(`${this.base}${path}`, {
+      res = await (await undici()).request(`${this.base}${path}`, {
         method,
         headers: {
           authorization: this.auth,

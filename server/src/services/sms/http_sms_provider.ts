@@ -1,6 +1,8 @@
-import { request } from 'undici';
 import type { SmsConfig } from '../../config.ts';
 import { signInMessage, type SmsProvider } from './sms_provider.ts';
+
+// Loaded on first use: a server that never calls out does not carry the HTTP client.
+const undici = () => import('undici');
 
 type HttpConfig = Extract<SmsConfig, { provider: 'http' }>;
 
@@ -14,7 +16,7 @@ export class HttpSmsProvider implements SmsProvider {
     const body = this.config.bodyTemplate.replace(/\{\{(to|code|message)\}\}/g, (_, key: string) => escape(values[key]));
     const headers: Record<string, string> = { 'content-type': this.config.contentType };
     if (this.config.authHeader) headers[this.config.authHeader.name.toLowerCase()] = this.config.authHeader.value;
-    const res = await request(this.config.url, {
+    const res = await (await undici()).request(this.config.url, {
       method: this.config.method,
       headers,
       body,
