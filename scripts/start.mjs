@@ -6,7 +6,7 @@
 //   npm start                   backend + Metro
 //   npm start -- --no-metro     backend only (the web app)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -184,14 +184,16 @@ relay(server.stdout, '', (line) => {
   printPhone();
 });
 
-/** Asks Metro for the Android bundle once, so that the phone's first load is quick and a broken build shows here. */
+/**
+ * Asks Metro once for the bundle a debug build loads (the URL React Native's dev support builds), so that the
+ * phone's first load is quick and a broken build shows here.
+ */
 async function warmAndroidBundle() {
   const t0 = Date.now();
   try {
-    const manifest = await fetch(`http://127.0.0.1:${METRO_PORT}/`, {
-      headers: { 'expo-platform': 'android', accept: 'application/expo+json,application/json' },
-    }).then((r) => r.json());
-    const bundle = await fetch(manifest.launchAsset.url);
+    const appId = JSON.parse(readFileSync(path.join(app, 'app.json'), 'utf8')).expo.android.package;
+    const query = `platform=android&dev=true&lazy=true&minify=false&app=${appId}&modulesOnly=false&runModule=true`;
+    const bundle = await fetch(`http://127.0.0.1:${METRO_PORT}/.expo/.virtual-metro-entry.bundle?${query}`);
     const size = (await bundle.arrayBuffer()).byteLength;
     if (!bundle.ok) throw new Error(`HTTP ${bundle.status}`);
     console.log(
