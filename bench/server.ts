@@ -20,6 +20,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { runAdmin } from '../server/src/cli/admin_commands.ts';
+import { normaliseMobile } from '../server/src/lib/phone.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
@@ -273,7 +274,11 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     // The sign-in pair: a code for a new number, then the login with that code.
     let next = 0;
     let signedIn = 0;
-    const prefix = String(6000 + Math.floor(Math.random() * 3000));
+    let refusal: string | undefined;
+    // A block of numbers that the server accepts as Indian mobiles.
+    let prefix = '';
+    do prefix = String(9000 + Math.floor(Math.random() * 1000));
+    while (!normaliseMobile(`${prefix}000000`) || !normaliseMobile(`${prefix}999999`));
     const signInRequests: autocannon.Request[] = [
       {
         method: 'GET',
@@ -292,6 +297,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
         }),
         onResponse: (status, body) => {
           if (status === 200 && body.includes('"token"')) signedIn++;
+          else refusal ??= `${status} ${body.slice(0, 200)}`;
         },
       },
     ];
@@ -302,7 +308,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
       ? { reqPerSec: 0, p50: 0, p99: 0, non2xx: 0, errors: 0, total: 0 }
       : await load({ url: started.url, requests: signInRequests }, false);
     const signIn = { ...pair, pairsPerSec: Math.round(signedIn / SECONDS), signedIn };
-    process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec} pairs/s\n`);
+    process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec} pairs/s${refusal ? ` (first refusal: ${refusal})` : ''}\n`);
 
     const peakRssMb = procStatusMb(started.child.pid as number, 'VmHWM');
     return { database: kind, endpoints, signIn, peakRssMb, securityHeaders, rateLimitHeaders };

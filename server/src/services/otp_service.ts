@@ -155,15 +155,17 @@ export class OtpService {
       return `Too many codes requested for this number today. Try again in ${describeWait(retryMs)}.`;
     }
 
+    // Only the newest sends up to the limit matter: a busy network's whole hour is not read per code.
     const clientSends = await trx
       .selectFrom('otp_sends')
       .select('sent_at')
       .where('client_ip', '=', clientIp)
       .where('sent_at', '>', at(HOUR))
-      .orderBy('sent_at', 'asc')
+      .orderBy('sent_at', 'desc')
+      .limit(this.limits.perClientHour)
       .execute();
     if (clientSends.length >= this.limits.perClientHour) {
-      const oldest = Date.parse(clientSends[clientSends.length - this.limits.perClientHour].sent_at);
+      const oldest = Date.parse(clientSends[this.limits.perClientHour - 1].sent_at);
       return `Too many codes requested from this network. Try again in ${describeWait(oldest + HOUR * 1000 - nowMs)}.`;
     }
     return null;
