@@ -1,0 +1,144 @@
+/**
+ * @jest-environment ./jest/node_fetch_environment.js
+ */
+// The home shell and the content screens fed hostile replies through their
+// own controllers, 10,000-item lists included: see screen_harness.tsx for
+// the cases and checks.
+import { renderRouter } from 'expo-router/testing-library';
+
+import { AppProviders } from '@/main';
+import { ContentDetailsPage } from '@/pages/content/content_details_page';
+import { HomePage } from '@/pages/home/home_page';
+import { DailyZodiacDetailsPage, NO_DAILY_ZODIAC } from '@/pages/home/navigation/daily_zodiac_details_page';
+import { DailyZodiacPage, NO_ZODIAC_DATA } from '@/pages/home/navigation/daily_zodiac_page';
+import { DashboardPage } from '@/pages/home/navigation/dashboard_page';
+import { FavPage } from '@/pages/home/navigation/fav_page';
+import { NotificationPage } from '@/pages/notification/notification_page';
+import { renderWithProviders, screen } from '@/test-utils';
+
+import { VIDEO, ZODIAC, sample } from './reply_shapes';
+import { all, expectList, loaded, runScreenSuite, shown, unattacked, type ScreenCase } from './screen_harness';
+
+jest.mock('@/navigation/navigation_service', () => ({
+  NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
+}));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+jest.mock('@/network/api_service', () => require('./hostile_chain').hostileServiceModule());
+
+const videoCards = () => screen.queryAllByHintText('Opens the video', all).length;
+const chips = () => screen.queryAllByLabelText(/^(category_name \d+|Category)$/, all).length;
+const zodiacCells = () => screen.queryAllByLabelText(/daily predictions$/i, all).length;
+const predictionCards = () => screen.queryAllByText(/^Created at /, all).length;
+/** The notification cards: the page's only labelled elements without a role. */
+const notificationCards = () =>
+  screen.root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      node.props.accessible === true &&
+      typeof node.props.accessibilityLabel === 'string' &&
+      node.props.accessibilityRole === undefined,
+  ).length;
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'DashboardPage',
+    loads: [
+      { op: 'getProfile', by: 'home' },
+      { op: 'getCategory', by: 'home' },
+      { op: 'getVideos', by: 'home' },
+      { op: 'getSuggestions', by: 'home' },
+    ],
+    hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions'],
+    main: 'getVideos',
+    open: () => void renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />),
+    check: (outcome) => {
+      expect(shown('No Videos Found')).toBe(!loaded(outcome));
+      // The carousel and the list of videos, and the chips, each mount a window of theirs.
+      expectList(videoCards(), outcome);
+      if (outcome === 'ten-thousand') expect(chips()).toBeLessThan(50);
+    },
+  },
+  {
+    name: 'DailyZodiacPage (the grid)',
+    loads: [{ op: 'getZodiac', by: 'home' }],
+    hostile: ['getZodiac'],
+    open: () => void renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />),
+    check: (outcome) => {
+      expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));
+      expectList(zodiacCells(), outcome);
+    },
+  },
+  {
+    name: 'DailyZodiacDetailsPage',
+    loads: [{ op: 'getDailyZodiac', by: 'home' }],
+    hostile: ['getDailyZodiac'],
+    open: () =>
+      void renderWithProviders(<DailyZodiacDetailsPage extra={{ zodiac: ZODIAC.record.fromJson(sample(ZODIAC)) }} />),
+    check: (outcome) => {
+      expect(shown(NO_DAILY_ZODIAC)).toBe(!loaded(outcome));
+      expectList(predictionCards(), outcome);
+    },
+  },
+  {
+    name: 'ContentDetailsPage',
+    loads: [{ op: 'getVideos', by: 'home' }],
+    hostile: ['getVideos'],
+    open: () =>
+      void renderWithProviders(<ContentDetailsPage extra={{ videoBean: VIDEO.record.fromJson(sample(VIDEO)) }} />),
+    check: (outcome) => {
+      expect(shown('Related Videos')).toBe(true);
+      expectList(videoCards(), outcome);
+    },
+  },
+  {
+    name: 'FavPage',
+    loads: [{ op: 'getVideos', by: 'home' }],
+    hostile: ['getVideos'],
+    open: () => void renderWithProviders(<FavPage onMenuTap={jest.fn()} />),
+    check: (outcome) => expectList(videoCards(), outcome),
+  },
+  {
+    name: 'NotificationPage',
+    loads: [{ op: 'getNotifications', by: 'home' }],
+    hostile: ['getNotifications'],
+    open: () => void renderWithProviders(<NotificationPage />),
+    check: (outcome) => expectList(notificationCards(), outcome),
+  },
+  {
+    name: 'HomePage (the drawer and four tabs)',
+    loads: [
+      { op: 'getProfile', by: 'drawer' },
+      { op: 'getProfile', by: 'home' },
+      { op: 'getCategory', by: 'home' },
+      { op: 'getVideos', by: 'home' },
+      { op: 'getSuggestions', by: 'home' },
+      { op: 'getZodiac', by: 'home' },
+      { op: 'getVideos', by: 'home' },
+      { op: 'getProfile', by: 'auth' },
+    ],
+    hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions', 'getZodiac'],
+    main: 'getVideos',
+    open: () => void renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
+    check: (outcome) => {
+      expect(shown('No Videos Found')).toBe(!loaded(outcome));
+      expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));
+      [0, 1, 2, 3].forEach((tab) => expect(screen.getByTestId(`home-tab-${tab}`, all)).toBeTruthy());
+      // Two lists of videos (dashboard and favourites) and the carousel, each a window.
+      if (outcome === 'ten-thousand') expect(videoCards()).toBeLessThan(100);
+    },
+  },
+];
+
+runScreenSuite('content screens', SCREENS);
+
+it('attacks every operation of these screens; the account screens take the rest', () => {
+  expect(unattacked(SCREENS)).toEqual([
+    'sendOtp',
+    'signIn',
+    'updateProfile',
+    'getSubscription',
+    'updateSubscription',
+    'createOrder',
+    'fakeCheckout',
+  ]);
+});
