@@ -12,6 +12,7 @@ import { PAYMENT_START_FAILED } from '@/controller/home_controller';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
 import { OPERATION_TEXTS } from '@/network/api_service';
+import { SESSION_EXPIRED_MESSAGE, SessionExpiry } from '@/network/session_expiry';
 import { flush } from '@/testing/fake_api_service';
 import { act, fireEvent, screen, waitFor } from '@/test-utils';
 import { Loader } from '@/utils/loader';
@@ -67,6 +68,8 @@ type ReplyCase = {
   slow?: boolean;
   /** An accepted status other than 200: the sign-in shows it in a toast. */
   acceptedStatus?: number;
+  /** Sent while a session token is stored: a 401 then ends the session, once for all the loads. */
+  withToken?: boolean;
 };
 
 /** A well-formed "success" reply of `op` with plain texts: the profile in it has a name and the plan "1". */
@@ -110,6 +113,12 @@ const REPLY_CASES: ReplyCase[] = [
   },
   { label: '409 with the reply', outcome: 'fails', acceptedStatus: 409, answer: (op) => json(success(op), 409) },
   { label: 'a connection closed without a reply', outcome: 'fails', answer: () => ({ kind: 'hang-up' }) },
+  {
+    label: '401 to a stored session',
+    outcome: 'fails',
+    withToken: true,
+    answer: () => json({ status: 'failed', message: 'Session expired' }, 401),
+  },
   { label: 'no reply at all', outcome: 'fails', slow: true, answer: () => ({ kind: 'never' }) },
   { label: 'a refusal with a message', outcome: 'refused', answer: () => json({ status: 'failed', message: REFUSAL }) },
   { label: 'a refusal without a message', outcome: 'refused-silent', answer: () => json({ status: 'failed' }) },
@@ -118,6 +127,11 @@ const REPLY_CASES: ReplyCase[] = [
     label: 'hostile texts in every field',
     outcome: 'values',
     answer: (op) => json({ ...sample(op.reply, { text: hostileText, listLength: 3 }), status: 'success' }),
+  },
+  {
+    label: 'a 1 MB text in every field',
+    outcome: 'values',
+    answer: (op) => json({ ...sample(op.reply, { text: () => 'x'.repeat(1_000_000), listLength: 1 }), status: 'success' }),
   },
   {
     label: '10,000 items',
@@ -290,8 +304,10 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
 
   beforeEach(async () => {
     await PreferenceUtils.clear();
+    SessionExpiry.resetForTests();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    errors = jest.spyOn(console, 'error');
+    // Recorded, not printed: the case checks what React logged.
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     resetCalls();
     lastWindow = null;
   });
@@ -314,6 +330,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
           return json(success(op));
         });
 
+        if (reply.withToken) await PreferenceUtils.saveUserToken('session-token');
         await spec.open();
         if (spec.act) {
           await settle(spec.loads.length - 1);
@@ -324,6 +341,8 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
         // The very calls of the screen, no more.
         expect(calls.started).toBe(spec.loads.length);
         const expected = spec.loads.map((load) => effectsOf(load, spec.hostile.includes(load.op) ? reply : GOOD_REPLY));
+        // However many loads it ends, a session ends once: one toast and one route to the sign-in.
+        if (reply.withToken) expected.push({ toasts: [SESSION_EXPIRED_MESSAGE], navigation: [['go', '/login']] });
         const toasts = toast.mock.calls.map((call) => call[0]);
         expect(sorted(toasts)).toEqual(sorted(expected.flatMap((effects) => effects.toasts)));
         const navigation = [
