@@ -1,0 +1,154 @@
+// Bundle sizes: the web entry JS (raw and gzip) with its bytes attributed to packages through the source
+// map, and the Android Hermes bytecode bundle. Exports into temporary folders of its own.
+//
+//   node --import tsx bench/bundle.ts
+// BENCH_WEB_DIST / BENCH_ANDROID_DIST: measure existing exports (made with --source-maps for the web)
+// instead of exporting anew.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { machine } from './lib/machine.ts';
+import { saveResult, table } from './lib/results.ts';
+
+const repo = path.resolve(import.meta.dirname, '..');
+export const BUNDLE_TARGETS = { webGzipBytes: 1024 * 1024, androidBytes: 6 * 1024 * 1024 };
+
+function exportApp(platform: 'web' | 'android', outDir: string): void {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...(platform === 'web' ? ['--source-maps'] : [])];
+  const r = spawnSync('npx', args, {
+    cwd: path.join(repo, 'app'),
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    timeout: 280_000,
+  });
+  if (r.status !== 0) throw new Error(`expo export --platform ${platform} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
+
+/** Decodes one segment of a source map's "mappings" (base64 VLQ numbers). */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = DIGIT.get(char) as number;
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/** Who a source file belongs to: an npm package, or the app's own code. */
+function owner(source: string): string {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (m) return m[1];
+  if (/(^|\/)app\/(src|app)\//.test(source) || /^(src|app)\//.test(source)) return '(the app\'s own code)';
+  if (/\.(png|jpe?g|ttf|mp3|mp4)$/.test(source)) return '(assets)';
+  return '(other)';
+}
+
+/** Bytes of the generated file per owning package, from the source map. */
+function attribute(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+  const bytes = new Map<string, number>();
+  const add = (who: string, n: number) => bytes.set(who, (bytes.get(who) ?? 0) + n);
+  const lines = code.split('\n');
+  const mapLines = map.mappings.split(';');
+  let source = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const segments = (mapLines[i] ?? '').split(',').filter(Boolean);
+    let column = 0;
+    const marks: Array<{ column: number; source: number | null }> = [];
+    for (const seg of segments) {
+      const v = decodeSegment(seg);
+      column += v[0];
+      if (v.length >= 4) {
+        source += v[1];
+        marks.push({ column, source });
+      } else marks.push({ column, source: null });
+    }
+    const lineBytes = (from: number, to: number) => Buffer.byteLength(line.slice(from, to));
+    if (marks.length === 0 || marks[0].column > 0) add('(unmapped)', lineBytes(0, marks[0]?.column ?? line.length) + 1);
+    marks.forEach((mark, k) => {
+      const end = k + 1 < marks.length ? marks[k + 1].column : line.length;
+      add(mark.source === null ? '(unmapped)' : owner(map.sources[mark.source] ?? ''), lineBytes(mark.column, end));
+    });
+  }
+  return bytes;
+}
+
+function findFiles(dir: string, test: (name: string) => boolean): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...findFiles(full, test));
+    else if (test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+export interface BundleResult {
+  web: { file: string; rawBytes: number; gzipBytes: number; modules: number; packages: Array<{ name: string; bytes: number; share: number }> };
+  android: { file: string; bytes: number };
+}
+
+function main(): void {
+  const temp: string[] = [];
+  let webDir = process.env.BENCH_WEB_DIST;
+  let androidDir = process.env.BENCH_ANDROID_DIST;
+  try {
+    if (!webDir) {
+      webDir = mkdtempSync(path.join(os.tmpdir(), 'orl-bench-web-'));
+      temp.push(webDir);
+      exportApp('web', webDir);
+    }
+    if (!androidDir) {
+      androidDir = mkdtempSync(path.join(os.tmpdir(), 'orl-bench-android-'));
+      temp.push(androidDir);
+      exportApp('android', androidDir);
+    }
+    // The entry script that index.html loads.
+    const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    const src = /<script src="\/?([^"]+\.js)"/.exec(html)?.[1];
+    if (!src) throw new Error('no entry script in index.html');
+    const entry = path.join(webDir, src);
+    const code = readFileSync(entry, 'utf8');
+    const map = JSON.parse(readFileSync(`${entry}.map`, 'utf8')) as { sources: string[]; mappings: string };
+    const rawBytes = Buffer.byteLength(code);
+    const gzipBytes = gzipSync(code, { level: 6 }).length;
+    const byOwner = attribute(code, map);
+    const packages = [...byOwner]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, bytes]) => ({ name, bytes, share: Math.round((bytes / rawBytes) * 1000) / 10 }));
+    const hbc = findFiles(androidDir, (n) => n.endsWith('.hbc'))[0];
+    if (!hbc) throw new Error('no Hermes bundle (.hbc) in the Android export');
+
+    const result: BundleResult = {
+      web: { file: path.relative(webDir, entry), rawBytes, gzipBytes, modules: map.sources.length, packages },
+      android: { file: path.relative(androidDir, hbc), bytes: statSync(hbc).size },
+    };
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    console.log('\n## Bundle sizes');
+    console.log(
+      `web entry JS: ${mb(rawBytes)} raw, ${mb(gzipBytes)} gzip (target <= ${mb(BUNDLE_TARGETS.webGzipBytes)} gzip) — ${map.sources.length} modules`,
+    );
+    console.log(`Android Hermes bundle: ${mb(result.android.bytes)} (target <= ${mb(BUNDLE_TARGETS.androidBytes)})`);
+    console.log('\nlargest parts of the web entry (raw bytes, from the source map):');
+    console.log(table(['package', 'bytes', 'share'], packages.slice(0, 20).map((p) => [p.name, kb(p.bytes), `${p.share}%`])));
+    saveResult('bundle', { machine: machine(), date: new Date().toISOString(), targets: BUNDLE_TARGETS, ...result });
+  } finally {
+    for (const dir of temp) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main();
