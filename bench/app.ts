@@ -203,7 +203,7 @@ async function main(): Promise<void> {
         .data.length;
     for (let i = await videosNow(); i < 500; i++) {
       const clip = String((i % 12) + 1).padStart(2, '0');
-      await admin('add-video', '--title', `Session ${i + 1}`, '--description', 'A guided practice.', '--category', String((i % 4) + 1),
+      await admin('add-video', '--title', `Session ${i + 1}`, '--description', `Session ${i + 1}: a guided practice.`, '--category', String((i % 4) + 1),
         '--video', path.join(demo, 'videos', `${clip}.mp4`), '--thumbnail', path.join(demo, 'thumbnails', `${clip}.jpg`));
     }
     const picture = path.join(demo, 'notifications', '1.jpg');
@@ -249,7 +249,7 @@ async function main(): Promise<void> {
     const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const allVideos = await listed('videos.php?category_id=all');
     const allNotices = await listed('notification.php');
-    const videos = await list('/home-page', new RegExp(`^${escape(allVideos[0].title)}, `), new RegExp(`^${escape(allVideos.at(-1)!.title)}`), allVideos.length);
+    const videos = await list('/home-page', new RegExp(`^${escape(allVideos[0].description)}, `), new RegExp(`^${escape(allVideos.at(-1)!.description)}`), allVideos.length);
     const notifications = await list(
       '/notification',
       new RegExp(`^${escape(allNotices[0].message)}`),

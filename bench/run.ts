@@ -1,0 +1,198 @@
+// `npm run bench`: every benchmark in turn (bundle sizes, app timings in chromium, server throughput on
+// SQLite and on a throwaway PostgreSQL), each printing its figures, then docs/benchmarks.md from them.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { machine } from './lib/machine.ts';
+import { loadResult } from './lib/results.ts';
+
+const repo = path.resolve(import.meta.dirname, '..');
+const work = mkdtempSync(path.join(os.tmpdir(), 'orl-bench-'));
+const results = path.join(work, 'results');
+const env = { ...process.env, BENCH_RESULTS: results, CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+function run(command: string, args: string[], extra: Record<string, string> = {}, cwd = repo): void {
+  console.log(`\n$ ${command} ${args.join(' ')}`);
+  const r = spawnSync(command, args, { cwd, env: { ...env, ...extra }, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${r.status}`);
+}
+
+const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join('bench', script)]] as const;
+
+try {
+  const web = path.join(work, 'web');
+  const android = path.join(work, 'android');
+  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', web], {}, path.join(repo, 'app'));
+  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', android], {}, path.join(repo, 'app'));
+  run(...tsx('bundle.ts'), { BENCH_WEB_DIST: web, BENCH_ANDROID_DIST: android });
+  run(...tsx('app.ts'), { BENCH_WEB_DIST: web });
+  const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+  if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
+  else run(...tsx('server.ts'));
+  writeFileSync(path.join(repo, 'docs', 'benchmarks.md'), report());
+  console.log('\nWrote docs/benchmarks.md');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+interface Measure {
+  reqPerSec: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+interface ServerRun {
+  database: 'sqlite' | 'postgres';
+  endpoints: Array<{ name: string; server: Measure; ceiling: Measure | null; ratio: number | null; sameJson: boolean | null; bytes: number }>;
+  signIn: Measure & { pairsPerSec: number; signedIn: number };
+  peakRssMb: number;
+  securityHeaders: string[];
+  rateLimitHeaders: boolean;
+}
+
+function report(): string {
+  process.env.BENCH_RESULTS = results;
+  const server = loadResult<{ connections: number; seconds: number; warmup: number; targets: { ratio: number; p99Ms: number; rssMb: number }; runs: ServerRun[] }>('server');
+  const app = loadResult<Record<string, any>>('app'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const bundle = loadResult<Record<string, any>>('bundle'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const m = machine();
+  const ok = (pass: boolean) => (pass ? 'met' : '**not met**');
+  const lines: string[] = [];
+  const push = (...l: string[]) => lines.push(...l);
+  push(
+    '# Benchmarks',
+    '',
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC with \`npm run bench\` (bench/run.ts; the scripts and their options are in bench/README.md).`,
+    '',
+    `Machine: ${m.cpu}, ${m.cores} cores, ${m.ramGiB} GiB RAM, Node ${m.node}, ${m.os}. Everything on one machine over loopback:`,
+    'the load generator, the servers and the browser share the cores. Figures move 10–30 % between runs; compare the',
+    'ratios within one run.',
+    '',
+  );
+  if (server) {
+    const t = server.targets;
+    push(
+      '## Server',
+      '',
+      `autocannon, ${server.connections} connections, ${server.seconds} s after a ${server.warmup} s warm-up, a signed-in member's token,`,
+      'demo data with 200 videos. The server runs as `npm start` does (tsx, `NODE_ENV=test`, info-level logs to a file), with',
+      'the security headers and the rate limits on (limits raised through the settings for the run). The ceiling is a bare',
+      '`node:http` server (bench/ceiling_server.ts) answering the same JSON from one prepared statement per request',
+      '(better-sqlite3 for SQLite, a named pg statement for PostgreSQL), with no authentication, headers or limits.',
+      '',
+      `Targets: content reads at ${t.ratio} of the ceiling or better, p99 at most ${t.p99Ms} ms, peak RSS at most ${t.rssMb} MB.`,
+      '',
+    );
+    const byDb = new Map(server.runs.map((r) => [r.database, r]));
+    const dbs = server.runs.map((r) => r.database);
+    const names = server.runs[0].endpoints.map((e) => e.name);
+    const head = ['endpoint', ...dbs.flatMap((d) => [`${d} req/s`, 'p50 / p99', 'ceiling req/s', 'ratio'])];
+    push(`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`);
+    for (const name of names) {
+      const cells = dbs.flatMap((d) => {
+        const e = byDb.get(d)!.endpoints.find((x) => x.name === name)!;
+        return [String(e.server.reqPerSec), `${e.server.p50} / ${e.server.p99} ms`, String(e.ceiling?.reqPerSec ?? '-'), String(e.ratio ?? '-')];
+      });
+      push(`| ${name} | ${cells.join(' | ')} |`);
+    }
+    push('');
+    for (const r of server.runs) {
+      const reads = r.endpoints;
+      const ratioOk = reads.every((e) => (e.ratio ?? 0) >= t.ratio);
+      const p99Ok = reads.every((e) => e.server.p99 <= t.p99Ms);
+      push(
+        `**${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}**: ratio ≥ ${t.ratio} ${ok(ratioOk)} (lowest ${Math.min(...reads.map((e) => e.ratio ?? 0))}); ` +
+          `p99 ≤ ${t.p99Ms} ms ${ok(p99Ok)} (highest ${Math.max(...reads.map((e) => e.server.p99))} ms); ` +
+          `peak RSS ${r.peakRssMb} MB, ≤ ${t.rssMb} MB ${ok(r.peakRssMb <= t.rssMb)}. ` +
+          `Sign-in pair (send_otp.php then login.php with the code from a loopback SMS gateway): ${r.signIn.pairsPerSec} sign-ins/s, ` +
+          `p50 ${r.signIn.p50} ms, p99 ${r.signIn.p99} ms. Same JSON as the ceiling: ${reads.every((e) => e.sameJson) ? 'yes' : 'no'}; ` +
+          `non-2xx or errors: ${reads.reduce((a, e) => a + e.server.non2xx + e.server.errors, 0)}. Headers on the measured replies: ` +
+          `${r.securityHeaders.join(', ')}${r.rateLimitHeaders ? ', x-ratelimit-*' : ''}.`,
+        '',
+      );
+    }
+  }
+  if (app) {
+    push(
+      '## App (web export in Debian chromium, backend on loopback)',
+      '',
+      `Median of ${app.runs} runs, phone-sized page (412×860). A returning user (a name and a plan) signs in; the eight loads are the`,
+      'home page\'s requests after login.php (four of the dashboard, one per other tab and the drawer profile). The splash waits',
+      '3 s by design before it moves on; that wait is not part of these figures.',
+      '',
+      '| measure | median | runs (ms) | target |',
+      '|---|---|---|---|',
+      `| navigation → splash picture shown | ${app.splashMs.median} ms | ${app.splashMs.runs.join(', ')} | - |`,
+      `| "Verify OTP" → home page, eight loads finished | ${app.verifyToHomeMs.median} ms | ${app.verifyToHomeMs.runs.join(', ')} | ≤ ${app.targets.verifyToHomeMs} ms: ${ok(app.verifyToHomeMs.median <= app.targets.verifyToHomeMs)} |`,
+      `| tap on a sign → its predictions shown | ${app.signToPredictionsMs.median} ms | ${app.signToPredictionsMs.runs.join(', ')} | - |`,
+      '',
+      '| list | first render | scroll to the end | long tasks > 200 ms while scrolling | longest while scrolling | longest during load |',
+      '|---|---|---|---|---|---|',
+    );
+    for (const [label, l] of [['dashboard, 500 videos', app.dashboard500], ['notifications, 500 items', app.notifications500]] as const) {
+      push(
+        `| ${label} | ${l.firstRenderMs} ms | ${l.scrollMs} ms${l.reachedEnd ? '' : ' (end not reached)'} | ${l.longTasksOver200} (target 0: ${ok(l.longTasksOver200 === 0 && l.reachedEnd)}) | ${l.longestTaskMs} ms | ${l.longestTaskOnLoadMs} ms |`,
+      );
+    }
+    push('', 'First render is from navigation (signed in) to the first item on screen; the scroll moves the list by 1.5 screens per step until its last item is shown.', '');
+  }
+  if (bundle) {
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    push(
+      '## Bundle sizes',
+      '',
+      `- Web entry JS (\`npx expo export --platform web\`): ${mb(bundle.web.rawBytes)} raw, **${mb(bundle.web.gzipBytes)} gzip** ` +
+        `(target ≤ ${mb(bundle.targets.webGzipBytes)} gzip: ${ok(bundle.web.gzipBytes <= bundle.targets.webGzipBytes)}), ${bundle.web.modules} modules.`,
+      `- Android Hermes bundle (\`npx expo export --platform android\`): **${mb(bundle.android.bytes)}** ` +
+        `(target ≤ ${mb(bundle.targets.androidBytes)}: ${ok(bundle.android.bytes <= bundle.targets.androidBytes)}).`,
+      '',
+      'Largest parts of the web entry, raw bytes attributed through the source map:',
+      '',
+      '| package | KB | share |',
+      '|---|---|---|',
+      ...bundle.web.packages.slice(0, 15).map((p: { name: string; bytes: number; share: number }) => `| ${p.name} | ${Math.round(p.bytes / 1024)} | ${p.share} % |`),
+      '',
+    );
+  }
+  push(
+    '## What was changed for these figures, and what is left',
+    '',
+    '- Content lists (signs, a sign\'s predictions per day, videos per category, suggestions, categories, plans, notifications)',
+    '  are answered from serialized reply bodies kept in memory. Database triggers move a content version on with every',
+    '  insert, update or delete on the content tables, whoever writes (the server, the admin CLI in another process, plain',
+    '  SQL); every request reads that version (one prepared statement on SQLite; on PostgreSQL concurrent requests share',
+    '  a check that started after they arrived) and a changed version drops the kept replies. Notifications dated ahead',
+    '  are kept only until the next one is due. server/test/content_cache.test.ts proves it.',
+    '- The session lookup and the plan check are one prepared statement (a read-only SQLite connection of its own, or a',
+    '  named PostgreSQL statement) instead of two query-builder queries per request.',
+    '- helmet\'s headers are the same on every reply, but its Fastify plugin built the middleware (and parsed the policy)',
+    '  anew per request: the header set is now worked out once, by helmet, and added by one hook. Same headers.',
+    '- One log line per request (written when it ends, with the request in it) instead of two, through a log stream that',
+    '  coalesces lines written while a write is under way: at info level the two blocking writes per request cost about',
+    '  a third of a small reply\'s throughput.',
+    '- The per-network sign-in code limit reads only the newest sends up to the limit; the daily clean-up of sends and',
+    '  wrong codes has an index on the time.',
+    '- pg and undici load only when used (PostgreSQL, the HTTP SMS gateway, Razorpay).',
+    '',
+    'Not met, why, and what it would take:',
+    '',
+    '- **Peak RSS**: the server runs TypeScript through tsx, whose loader thread (a second V8 isolate with esbuild\'s',
+    '  output and source maps) and the compiled sources take about 60–70 MB before any request; idle the server is at about',
+    '  170–200 MB, and the young generation grows under load. A server bundled to JavaScript ahead of time (esbuild, already',
+    '  installed, `--bundle --packages=external`) started with plain `node` idles at about 130–140 MB; with',
+    '  `--max-semi-space-size=4` under load it would come near 150 MB. That needs a build step in the start scripts',
+    '  (scripts/start.mjs, server/package.json), which belong to the release work.',
+    '- **Ratio to the ceiling** where below target (small replies: profile.php, notification.php): the ceiling does one',
+    '  statement and a `JSON.stringify`; the server also routes, runs its hooks (security headers, the rate limiter, the',
+    '  NUL check, authentication with a SHA-256 of the token and a session-and-plan lookup, the content version check),',
+    '  logs the request, and sends about 1 KB of headers. For replies this small that fixed cost is most of the time;',
+    '  closing the gap further would mean dropping Fastify\'s hooks for hand-written ones on these routes, or caching',
+    '  sessions in memory (which a logout in another process would then not end at once).',
+    '',
+  );
+  return `${lines.join('\n')}\n`;
+}
