@@ -20,6 +20,13 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
 
 const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join('bench', script)]] as const;
 
+// `--report-only`: write docs/benchmarks.md from the figures the scripts left in BENCH_RESULTS.
+if (process.argv.includes('--report-only')) {
+  writeFileSync(path.join(repo, 'docs', 'benchmarks.md'), report(process.env.BENCH_RESULTS ?? path.join(os.tmpdir(), 'orl-bench-results')));
+  console.log('Wrote docs/benchmarks.md');
+  process.exit(0);
+}
+
 try {
   const web = path.join(work, 'web');
   const android = path.join(work, 'android');
@@ -30,7 +37,7 @@ try {
   const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
   if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
   else run(...tsx('server.ts'));
-  writeFileSync(path.join(repo, 'docs', 'benchmarks.md'), report());
+  writeFileSync(path.join(repo, 'docs', 'benchmarks.md'), report(results));
   console.log('\nWrote docs/benchmarks.md');
 } finally {
   rmSync(work, { recursive: true, force: true });
@@ -54,8 +61,8 @@ interface ServerRun {
   rateLimitHeaders: boolean;
 }
 
-function report(): string {
-  process.env.BENCH_RESULTS = results;
+function report(from: string): string {
+  process.env.BENCH_RESULTS = from;
   const server = loadResult<{ connections: number; seconds: number; warmup: number; targets: { ratio: number; p99Ms: number; rssMb: number }; runs: ServerRun[] }>('server');
   const app = loadResult<Record<string, any>>('app'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const bundle = loadResult<Record<string, any>>('bundle'); // eslint-disable-line @typescript-eslint/no-explicit-any

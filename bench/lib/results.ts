@@ -3,17 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 // Each benchmark script leaves its figures as JSON here; bench/run.ts turns them into docs/benchmarks.md.
-export const resultsDir = path.resolve(process.env.BENCH_RESULTS ?? path.join(os.tmpdir(), 'orl-bench-results'));
+export const resultsDir = (): string => path.resolve(process.env.BENCH_RESULTS ?? path.join(os.tmpdir(), 'orl-bench-results'));
 
 export function saveResult(name: string, data: unknown): string {
-  mkdirSync(resultsDir, { recursive: true });
-  const file = path.join(resultsDir, `${name}.json`);
+  mkdirSync(resultsDir(), { recursive: true });
+  const file = path.join(resultsDir(), `${name}.json`);
   writeFileSync(file, `${JSON.stringify(data, null, 2)}\n`);
   return file;
 }
 
 export function loadResult<T>(name: string): T | null {
-  const file = path.join(resultsDir, `${name}.json`);
+  const file = path.join(resultsDir(), `${name}.json`);
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : null;
 }
 
