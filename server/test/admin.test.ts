@@ -119,3 +119,44 @@ describe('admin CLI', () => {
     expect(stdout).toContain('Free Trial\tfree\t7 days\t₹0');
   });
 });
+
+describe('admin CLI on a database without demo content', () => {
+  let bare: TestServer;
+  let bareEnv: Record<string, string>;
+  beforeAll(async () => {
+    bare = await startServer();
+    bareEnv = {
+      NODE_ENV: 'test',
+      DATA_DIR: bare.dataDir,
+      DATABASE_URL: bare.config.database.kind === 'postgres' ? bare.config.database.url : bare.config.database.file,
+    };
+  });
+  afterAll(async () => {
+    await bare?.close();
+  });
+
+  async function bareAdmin(...args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(args, bareEnv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  it('publishes the signs in their order, replaces a picture, and refuses a sign that is not one of the twelve', async () => {
+    expect((await bareAdmin('signs')).out).toContain('No signs yet');
+    const picture = path.join(bare.dataDir, 'leo.jpg');
+    writeFileSync(picture, jpeg('leo'));
+    expect(await bareAdmin('set-sign', '--sign', 'leo')).toMatchObject({ code: 0, out: expect.stringContaining('"Leo" published') });
+    expect(await bareAdmin('set-sign', '--sign', 'Aries')).toMatchObject({ code: 0 });
+    expect(await bareAdmin('set-sign', '--sign', 'Leo', '--image', picture)).toMatchObject({ code: 0, out: 'Picture of Leo replaced.' });
+    const refused = await bareAdmin('set-sign', '--sign', 'Ophiuchus');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('--sign: no sign "Ophiuchus"');
+
+    const user = await bare.signIn(freshMobile());
+    const signs = (await bare.get('zodiac.php', user.token)).json.data;
+    expect(signs.map((s: { name: string }) => s.name)).toEqual(['Aries', 'Leo']);
+    expect(signs[1].image).toMatch(/^media\/zodiac\/.+\.jpg$/);
+    expect((await bareAdmin('add-prediction', '--sign', 'Leo', '--date', '2025-01-01', '--text', 'A calm day.')).code).toBe(0);
+  });
+});

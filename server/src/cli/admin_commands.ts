@@ -7,6 +7,7 @@ import { ConfigError, loadConfig, type Config } from '../config.ts';
 import { openStore, type Store } from '../db/index.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { formatRupees, parseRupees } from '../lib/text.ts';
+import { SIGNS } from '../lib/zodiac.ts';
 import { systemClock } from '../lib/time.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
@@ -242,6 +243,43 @@ const COMMANDS: Record<string, Command> = {
     },
   },
 
+  signs: {
+    summary: 'List the zodiac signs',
+    usage: 'signs',
+    options: {},
+    async run(store, _config, _opts, io) {
+      const signs = await store.db.selectFrom('zodiac_signs').selectAll().orderBy('sort_order').execute();
+      for (const s of signs) io.out(`${s.id}\t${s.name}\t${s.image ?? '-'}`);
+      if (signs.length === 0) io.out('No signs yet: publish them with "set-sign".');
+    },
+  },
+
+  'set-sign': {
+    summary: 'Publish a zodiac sign, or replace its picture (a database without demo content starts with none)',
+    usage: 'set-sign --sign <Aries..Pisces> [--image <file.jpg|png>]',
+    options: { sign: { type: 'string' }, image: { type: 'string' } },
+    async run(store, config, opts, io) {
+      const ref = parse(text('sign', 20), opts.sign);
+      const index = SIGNS.findIndex((s) => s.toLowerCase() === ref.toLowerCase());
+      if (index < 0) throw new UsageError(`--sign: no sign "${ref}" (Aries to Pisces)`);
+      const name = SIGNS[index];
+      const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
+      const imagePath = await media(config, image, 'zodiac', 'image');
+      const existing = await store.db.selectFrom('zodiac_signs').select('id').where('name', '=', name).executeTakeFirst();
+      if (existing) {
+        if (imagePath) await store.db.updateTable('zodiac_signs').set({ image: imagePath }).where('id', '=', existing.id).execute();
+        io.out(imagePath ? `Picture of ${name} replaced.` : `${name} is already published.`);
+        return;
+      }
+      const row = await store.db
+        .insertInto('zodiac_signs')
+        .values({ name, image: imagePath, sort_order: index + 1, status: 'active', created_at: systemClock().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      io.out(`Sign ${row.id} "${name}" published.`);
+    },
+  },
+
   'add-prediction': {
     summary: "Publish a sign's prediction for a date",
     usage: 'add-prediction --sign <name|id> --date YYYY-MM-DD --text <text> [--image <file>] [--replace]',
@@ -267,7 +305,7 @@ const COMMANDS: Record<string, Command> = {
       const sign = /^\d+$/.test(signRef)
         ? await sq.where('id', '=', Number(signRef)).executeTakeFirst()
         : (await sq.execute()).find((s) => s.name.toLowerCase() === signRef.toLowerCase());
-      if (!sign) throw new UsageError(`--sign: no sign "${signRef}" (Aries to Pisces, or an id)`);
+      if (!sign) throw new UsageError(`--sign: no sign "${signRef}" (Aries to Pisces, or an id; see "signs")`);
       const existing = await store.db
         .selectFrom('daily_predictions')
         .select('id')
