@@ -151,6 +151,13 @@ async function typeCode(page: Page, code: string) {
   await page.keyboard.type(code);
 }
 
+/** Taps "Verify OTP" and resolves with the backend's answer to the sign-in it sends. */
+async function verifyAndAnswer(page: Page): Promise<Record<string, unknown>> {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/login.php'));
+  await button(page, 'Verify OTP').click();
+  return (await (await answer).json()) as Record<string, unknown>;
+}
+
 describe('signing in and registering in the browser', () => {
   test('a new user signs in with the code from the outbox and completes the profile with a photo and a document', async () => {
     const mobile = String(nextMobile++);
@@ -315,9 +322,13 @@ describe('signing in and registering in the browser', () => {
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
-      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      // Typed over the three digits already there: a digit typed over itself still moves on.
+      const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
       await typeCode(page, wrong);
-      await button(page, 'Verify OTP').click();
+      assert.deepEqual(await Promise.all([1, 2, 3, 4].map((n) => codeBox(page, n).inputValue())), [...wrong]);
+      // The toast of the short code may still show: wait for the backend's answer to this one.
+      const refused = await verifyAndAnswer(page);
+      assert.equal(refused.status, 'failed');
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
@@ -338,7 +349,8 @@ describe('signing in and registering in the browser', () => {
       assert.equal(pathOf(page), '/otp-screen');
 
       await typeCode(page, newCode);
-      await button(page, 'Verify OTP').click();
+      const accepted = await verifyAndAnswer(page);
+      assert.equal(accepted.status, 'success', `the new code ${newCode} was refused: ${JSON.stringify(accepted)}`);
       // A new user without a plan: the profile form, then the plans.
       await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });
     } finally {

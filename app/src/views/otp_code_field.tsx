@@ -35,14 +35,21 @@ export function signsEntered(previous: string, text: string): string[] {
  */
 export function OtpCodeField({ length = 4, onComplete }: Props) {
   const [signs, setSigns] = useState<string[]>(() => Array(length).fill(''));
+  // The boxes' contents as of the last keystroke: fast typing (or a slow phone) brings the next
+  // keystroke before React renders the previous one, and the rendered state would lose it.
+  const current = useRef(signs);
+  const changes = useRef(0);
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const update = (next: string[]) => {
+    current.current = next;
     setSigns(next);
     if (next.every((sign) => sign !== '')) onComplete(next.join(''));
   };
 
   const handleChange = (index: number, text: string) => {
+    changes.current += 1;
+    const signs = current.current;
     const next = [...signs];
     if (text === '') {
       next[index] = '';
@@ -58,9 +65,27 @@ export function OtpCodeField({ length = 4, onComplete }: Props) {
   };
 
   const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (event.nativeEvent.key === 'Backspace' && signs[index] === '' && index > 0) {
+    const { key } = event.nativeEvent;
+    if (key === 'Backspace' && current.current[index] === '' && index > 0) {
       boxes.current[index - 1]?.focus();
+      return;
     }
+    // Typing a box's own sign over it leaves the text as it was, and no change is reported.
+    if (key.length !== 1 || key !== current.current[index]) return;
+    if (Platform.OS === 'web') {
+      // The browser tells whether the sign is selected: then take the key here instead.
+      const input = (event as unknown as { target?: { selectionStart?: number | null; selectionEnd?: number | null } }).target;
+      if (input?.selectionStart === 0 && input.selectionEnd === key.length) {
+        event.preventDefault();
+        handleChange(index, key);
+      }
+      return;
+    }
+    // A phone reports the key before the change: take the sign as entered unless a change follows.
+    const seen = changes.current;
+    setTimeout(() => {
+      if (changes.current === seen) handleChange(index, key);
+    }, 0);
   };
 
   return (

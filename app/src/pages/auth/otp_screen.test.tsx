@@ -104,6 +104,17 @@ describe('the code boxes', () => {
     expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
   });
 
+  it('keep every digit of fast typing that arrives before the screen shows the previous one', async () => {
+    const fake = open();
+    fireEvent.changeText(box(1), '1111');
+    // The handlers of one render, called back to back before React renders again.
+    const handlers = [1, 2, 3, 4].map((n) => box(n).props.onChangeText as (text: string) => void);
+    act(() => ['4', '8', '2', '1'].forEach((digit, index) => handlers[index](digit)));
+    expect(boxes()).toEqual(['4', '8', '2', '1']);
+    await verify();
+    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
+  });
+
   it('keep the last complete code when a digit is deleted afterwards', async () => {
     const fake = open();
     fireEvent.changeText(box(1), '4821');
