@@ -1,5 +1,6 @@
 // Shared plumbing for browser journeys: the real backend on a free loopback port with a throwaway data
 // folder, a plain static server for the web export, and Debian's chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
@@ -45,6 +46,10 @@ export interface Backend {
   outboxCount(): Promise<number>;
   /** The latest code sent to this number, waiting for one newer than `afterCount` outbox lines. */
   readOtp(mobile: string, afterCount?: number): Promise<string>;
+  /** Runs the admin CLI on this backend's data, as an operator would from another process. */
+  admin(...args: string[]): Promise<void>;
+  /** An API call as the app makes it (with the token when given); asserts HTTP 200 and resolves with the JSON. */
+  api(file: string, token: string | null, init?: RequestInit): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -120,6 +125,27 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     dataDir,
     logs: () => output,
     outboxCount: async () => (await readOutbox(dataDir)).length,
+    admin(...args: string[]) {
+      return new Promise<void>((resolve, reject) => {
+        const cli = spawn('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
+          cwd: repoRoot,
+          env: { ...process.env, DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let printed = '';
+        cli.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+        cli.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+        cli.once('error', reject);
+        cli.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`admin ${args[0]} exited with ${code}:\n${printed}`))));
+      });
+    },
+    async api(file: string, token: string | null, init: RequestInit = {}) {
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+      if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
+      const response = await fetch(`${baseUrl}/vorel/webservice/${file}`, { ...init, headers });
+      assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
+      return (await response.json()) as Record<string, unknown>;
+    },
     async readOtp(mobile: string, afterCount = 0) {
       const want = digits(mobile).slice(-10);
       const deadline = Date.now() + 10_000;

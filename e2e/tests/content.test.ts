@@ -3,12 +3,11 @@
 // predictions, a video's details and playback, the daily video and the notifications open and return; every
 // settings row opens its page and back returns to the profile tab; logout leads through the splash to sign-in.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ensureWebExport, launchBrowser, newPhonePage, repoRoot, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9812340001';
 const FULL_NAME = 'Asha Verma';
@@ -21,40 +20,17 @@ let errors: string[];
 /** Every request to the API, in the order the page sent them, as "file?query". */
 const requests: string[] = [];
 
-async function api(file: string, token: string | null, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${backend.apiUrl}${file}`, { ...init, headers });
-  assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-function admin(...args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: backend.dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`admin ${args[0]} exited with ${code}:\n${output}`))));
-  });
-}
-
 /** A returning user: registered with a name through the API and given a plan with the admin CLI. */
 async function prepareUser(): Promise<void> {
   const sent = await backend.outboxCount();
-  assert.equal((await api(`send_otp.php?mobile_number=${MOBILE}`, null)).status, 'success');
+  assert.equal((await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null)).status, 'success');
   const otp = await backend.readOtp(MOBILE, sent);
-  const login = await api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
   const form = new FormData();
   form.append('user_id', (login.data as { id: string }).id);
   form.append('full_name', FULL_NAME);
-  assert.equal((await api('update_profile.php', login.token as string, { method: 'POST', body: form })).status, 'success');
-  await admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
+  assert.equal((await backend.api('update_profile.php', login.token as string, { method: 'POST', body: form })).status, 'success');
+  await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
 }
 
 const pathOf = () => new URL(page.url()).pathname;

@@ -59,14 +59,8 @@ after(async () => {
   await backend?.stop();
 });
 
-async function api(file: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${backend.apiUrl}${file}`, { headers: { Authorization: `Bearer ${session.token}` } });
-  assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 async function storedProfile(): Promise<Record<string, string | null>> {
-  return (await api(`profile.php?user_id=${session.id}`)).data as Record<string, string | null>;
+  return (await backend.api(`profile.php?user_id=${session.id}`, session.token)).data as Record<string, string | null>;
 }
 
 /** A JPEG of the screen as it is now, at the phone size of the page. */
@@ -273,7 +267,7 @@ describe('a subscriber walks the whole product', () => {
     await page.waitForTimeout(300);
     await shot('14-zodiac-signs');
 
-    const signs = (await api('zodiac.php')).data as { id: string; name: string }[];
+    const signs = (await backend.api('zodiac.php', session.token)).data as { id: string; name: string }[];
     const leo = signs.find((sign) => sign.name === 'Leo');
     assert.ok(leo, signs.map((sign) => sign.name).join(', '));
     const before = requests.length;
@@ -302,7 +296,7 @@ describe('a subscriber walks the whole product', () => {
   });
 
   test('a video\'s details play it inline, and the daily video plays full screen', async () => {
-    const videos = (await api('videos.php?category_id=all')).data as { title: string; description: string }[];
+    const videos = (await backend.api('videos.php?category_id=all', session.token)).data as { title: string; description: string }[];
     const video = videos[0];
     const caption = video.description.slice(0, 20).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await page.getByRole('button', { name: new RegExp(`^${caption}`) }).first().click();

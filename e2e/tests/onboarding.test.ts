@@ -3,7 +3,6 @@
 // document; a returning user goes straight through the splash to where the profile leads; a wrong code
 // shows "Invalid otp"; "Resend" sends a new code; the terms and privacy links open and back returns.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -45,50 +44,26 @@ after(async () => {
   await backend?.stop();
 });
 
-async function api(file: string, token: string | null, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${backend.apiUrl}${file}`, { ...init, headers });
-  assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 async function profileOf(user: Pick<User, 'id' | 'token'>): Promise<Profile> {
-  const reply = await api(`profile.php?user_id=${user.id}`, user.token);
+  const reply = await backend.api(`profile.php?user_id=${user.id}`, user.token);
   return reply.data as Profile;
-}
-
-/** The admin CLI on the backend's data: gives the user a plan without payment. */
-function grantPlan(mobile: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '-w', 'server', '--', 'grant-plan', '--user', mobile, '--plan', 'Monthly'], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: backend.dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`grant-plan exited with ${code}:\n${output}`))));
-  });
 }
 
 /** A user signed in through the API, with the given name (a new user has "") and, when asked, a plan. */
 async function signedInUser(fullName: string, withPlan: boolean): Promise<User> {
   const mobile = String(nextMobile++);
   const before = await backend.outboxCount();
-  assert.equal((await api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
+  assert.equal((await backend.api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
   const otp = await backend.readOtp(mobile, before);
-  const login = await api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
   const user = { id: (login.data as { id: string }).id, token: login.token as string, mobile };
   if (fullName !== '') {
     const form = new FormData();
     form.append('user_id', user.id);
     form.append('full_name', fullName);
-    assert.equal((await api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
+    assert.equal((await backend.api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
   }
-  if (withPlan) await grantPlan(mobile);
+  if (withPlan) await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
   return user;
 }
 
@@ -201,7 +176,7 @@ describe('signing in and registering in the browser', () => {
       assert.equal((await profileOf(user)).mobile_number, `+91${mobile}`);
 
       // With a plan the form stays; the stored session outlives the reload.
-      await grantPlan(mobile);
+      await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
       await page.goto(`${backend.baseUrl}/profile-update-page`);
       await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
       await page.getByText('Tap to upload document', { exact: true }).waitFor();
@@ -416,7 +391,7 @@ describe('signing in and registering in the browser', () => {
       const form = new FormData();
       form.append('user_id', user.id);
       form.append('documents', new Blob([await readFile(DOCUMENT)], { type: 'application/pdf' }), 'id_document.pdf');
-      assert.equal((await api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
+      assert.equal((await backend.api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
       await page.goto(`${backend.baseUrl}/profile-update-page`);
       await button(page, 'View').click();
       await button(page, 'Open Document').waitFor();

@@ -25,31 +25,23 @@ after(async () => {
   await backend?.stop();
 });
 
-async function api(path: string, token: string | null, init: RequestInit = {}): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  if (typeof init.body === 'string') headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${backend.apiUrl}${path}`, { ...init, headers });
-  assert.equal(response.status, 200, `${path}: HTTP ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** A new user with a name (so the app keeps them off the profile form) and no plan, signed in through the API. */
 async function newUser(): Promise<User> {
   const mobile = String(nextMobile++);
   const before = await backend.outboxCount();
-  assert.equal((await api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
+  assert.equal((await backend.api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
   const otp = await backend.readOtp(mobile, before);
-  const login = await api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
   const user = { id: (login.data as { id: string }).id, token: login.token as string };
   const form = new FormData();
   form.append('user_id', user.id);
   form.append('full_name', 'Asha Verma');
-  assert.equal((await api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
+  assert.equal((await backend.api('update_profile.php', user.token, { method: 'POST', body: form })).status, 'success');
   return user;
 }
 
 async function planOf(user: User): Promise<string | null> {
-  const profile = await api(`profile.php?user_id=${user.id}`, user.token);
+  const profile = await backend.api(`profile.php?user_id=${user.id}`, user.token);
   return (profile.data as { plan_id: string | null }).plan_id;
 }
 
@@ -113,7 +105,7 @@ describe('buying a plan in the browser', () => {
       assert.equal(await planOf(user), '2');
 
       // The premium content the plan unlocks: a video of the backend's list on the home page.
-      const videos = await api('videos.php?category_id=all', user.token);
+      const videos = await backend.api('videos.php?category_id=all', user.token);
       assert.equal(videos.status, 'success');
       const first = (videos.data as { description: string }[])[0];
       await page.getByText(first.description, { exact: true }).first().waitFor({ timeout: 15_000 });
