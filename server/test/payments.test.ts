@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeRazorpay } from './helpers/fake_razorpay.ts';
-import { freshMobile, startServer, withStore, type TestServer } from './helpers/server.ts';
+import type { FakeRazorpay } from './helpers/fake_razorpay.ts';
+import { freshMobile, startWithRazorpay, withStore, type TestServer } from './helpers/server.ts';
 
 const KEY_ID = 'rzp_test_1DP5mmOlF5G5ag';
 const KEY_SECRET = 'test-key-secret-0123456789';
@@ -14,19 +14,7 @@ let razorpay: FakeRazorpay;
 let server: TestServer;
 
 beforeAll(async () => {
-  razorpay = new FakeRazorpay(KEY_ID, KEY_SECRET);
-  await razorpay.start();
-  server = await startServer(
-    {
-      PAYMENT_GATEWAY: 'razorpay',
-      RAZORPAY_KEY_ID: KEY_ID,
-      RAZORPAY_KEY_SECRET: KEY_SECRET,
-      RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      RAZORPAY_API_BASE: razorpay.url,
-      RAZORPAY_TIMEOUT_MS: '2000',
-    },
-    { seed: true },
-  );
+  ({ razorpay, server } = await startWithRazorpay({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }));
 });
 afterAll(async () => {
   await server?.close();

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeRazorpay } from '../helpers/fake_razorpay.ts';
-import { freshMobile, startServer, withStore, type TestServer } from '../helpers/server.ts';
+import type { FakeRazorpay } from '../helpers/fake_razorpay.ts';
+import { freshMobile, startWithRazorpay, withStore, type TestServer } from '../helpers/server.ts';
 import { figure } from './lib/figures.ts';
 import type { Reply } from './lib/http.ts';
 import { ATTACK_TIMEOUT, count, inParallel, n, scale } from './lib/scale.ts';
@@ -22,19 +22,7 @@ let server: TestServer;
 const secrets = new Secrets();
 
 beforeAll(async () => {
-  razorpay = new FakeRazorpay(KEY_ID, KEY_SECRET);
-  await razorpay.start();
-  server = await startServer(
-    {
-      PAYMENT_GATEWAY: 'razorpay',
-      RAZORPAY_KEY_ID: KEY_ID,
-      RAZORPAY_KEY_SECRET: KEY_SECRET,
-      RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      RAZORPAY_API_BASE: razorpay.url,
-      RAZORPAY_TIMEOUT_MS: '2000',
-    },
-    { seed: true },
-  );
+  ({ razorpay, server } = await startWithRazorpay({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }));
 });
 afterAll(async () => {
   await server?.close();

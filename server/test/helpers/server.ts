@@ -9,6 +9,7 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openStore, type Store } from '../../src/db/index.ts';
 import { normaliseMobile } from '../../src/lib/phone.ts';
+import { FakeRazorpay } from './fake_razorpay.ts';
 import { writeDemoMedia } from './fixtures.ts';
 
 /** A clock the tests move forward by hand. */
@@ -202,4 +203,28 @@ export async function withStore<T>(server: TestServer, fn: (store: Store) => Pro
   } finally {
     await store.close();
   }
+}
+
+export interface RazorpayKeys {
+  keyId: string;
+  keySecret: string;
+  webhookSecret: string;
+}
+
+/** A fake Razorpay on loopback and a seeded server that pays through it with these keys. */
+export async function startWithRazorpay(keys: RazorpayKeys): Promise<{ razorpay: FakeRazorpay; server: TestServer }> {
+  const razorpay = new FakeRazorpay(keys.keyId, keys.keySecret);
+  await razorpay.start();
+  const server = await startServer(
+    {
+      PAYMENT_GATEWAY: 'razorpay',
+      RAZORPAY_KEY_ID: keys.keyId,
+      RAZORPAY_KEY_SECRET: keys.keySecret,
+      RAZORPAY_WEBHOOK_SECRET: keys.webhookSecret,
+      RAZORPAY_API_BASE: razorpay.url,
+      RAZORPAY_TIMEOUT_MS: '2000',
+    },
+    { seed: true },
+  );
+  return { razorpay, server };
 }
