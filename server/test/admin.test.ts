@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import { dateIn, shiftDate } from '../src/lib/time.ts';
 import { jpeg, mp4 } from './helpers/fixtures.ts';
-import { freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
+import { adminEnv, freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
 let member: { token: string; userId: string };
@@ -15,11 +15,7 @@ let env: Record<string, string>;
 beforeAll(async () => {
   server = await startServer({}, { seed: true });
   member = await subscribedUser(server);
-  env = {
-    NODE_ENV: 'test',
-    DATA_DIR: server.dataDir,
-    DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : server.config.database.file,
-  };
+  env = adminEnv(server);
 });
 afterAll(async () => {
   await server?.close();

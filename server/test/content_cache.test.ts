@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import { dateIn } from '../src/lib/time.ts';
 import { jpeg, mp4 } from './helpers/fixtures.ts';
-import { startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
+import { adminEnv, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
 
 // The content lists are kept in memory between requests; these tests publish from outside the server
 // (the admin CLI, in this process and in another one, and plain SQL) and expect the very next request
@@ -20,11 +20,7 @@ let env: Record<string, string>;
 beforeAll(async () => {
   server = await startServer({}, { seed: true });
   member = await subscribedUser(server);
-  env = {
-    NODE_ENV: 'test',
-    DATA_DIR: server.dataDir,
-    DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : server.config.database.file,
-  };
+  env = adminEnv(server);
 });
 afterAll(async () => {
   await server?.close();

@@ -228,3 +228,12 @@ export async function startWithRazorpay(keys: RazorpayKeys): Promise<{ razorpay:
   );
   return { razorpay, server };
 }
+
+/** The settings the admin CLI needs to work on this server's database and files, as an operator's shell has them. */
+export function adminEnv(server: TestServer): Record<string, string> {
+  return {
+    NODE_ENV: 'test',
+    DATA_DIR: server.dataDir,
+    DATABASE_URL: server.config.database.kind === 'postgres' ? server.config.database.url : server.config.database.file,
+  };
+}
