@@ -1,13 +1,31 @@
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@pchmn/expo-material3-theme|@material/material-color-utilities))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-android/'];
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  // Added after the preset's own setup files.
-  setupFiles: ['<rootDir>/jest/setup.ts'],
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@pchmn/expo-material3-theme|@material/material-color-utilities))',
-    '/node_modules/react-native-reanimated/plugin/',
-    '/node_modules/@react-native/babel-preset/',
-  ],
   testTimeout: 20000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo',
+      // Reanimated and Worklets resolve their native-only files to the web ones under jest.
+      resolver: 'react-native-reanimated/jest/resolver',
+      // Added after the preset's own setup files.
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // Code for the browser only, in a real DOM: React Native's own test set-up redefines `window`.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns,
+    },
+  ],
 };

@@ -16,6 +16,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // rather than at its first request.
 import '@/constants/api_constants';
 import { FontFamily } from '@/constants/app_style';
+import { useTrackCurrentPath } from '@/navigation/navigation_service';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
@@ -81,6 +82,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
 
 /** The root of the app: loads the fonts, then shows the route stack inside the app's providers. */
 export function MyApp() {
+  useTrackCurrentPath();
   const [fontsLoaded, fontError] = useFonts(appFonts);
   const ready = fontsLoaded || fontError != null;
 

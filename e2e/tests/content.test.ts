@@ -96,7 +96,7 @@ describe('the signed-in app in the browser', () => {
     await button('SEND OTP').click();
     await page.waitForURL((url) => url.pathname === '/otp-screen');
     const code = await backend.readOtp(MOBILE, sent);
-    await page.getByLabel('Digit 1 of 4', { exact: true }).click();
+    await page.getByLabel('One-time code, 4 digits', { exact: true }).click();
     await page.keyboard.type(code);
     const beforeVerify = requests.length;
     await button('Verify OTP').click();

@@ -103,7 +103,7 @@ async function signIn(shotName?: string): Promise<void> {
   await at('/otp-screen');
   await page.getByText('OTP Verification', { exact: true }).waitFor();
   const code = await backend.readOtp(MOBILE, sent);
-  await page.getByLabel('Digit 1 of 4', { exact: true }).click();
+  await page.getByLabel('One-time code, 4 digits', { exact: true }).click();
   await page.keyboard.type(code);
 }
 

@@ -90,7 +90,10 @@ async function openApp(appPath: string, user?: User) {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const codeBox = (page: Page, n: number) => page.getByLabel(`Digit ${n} of 4`, { exact: true });
+const codeField = (page: Page) => page.getByLabel('One-time code, 4 digits', { exact: true });
+/** The digits the four boxes show, in order. */
+const boxDigits = (page: Page) =>
+  Promise.all([1, 2, 3, 4].map((n) => page.getByTestId(`code-box-${n}`).innerText().then((text) => text.trim())));
 
 async function backgroundOf(page: Page, name: string): Promise<string> {
   return button(page, name).evaluate((node) => getComputedStyle(node).backgroundColor);
@@ -120,9 +123,9 @@ async function askForCode(page: Page, mobile: string): Promise<number> {
   return before;
 }
 
-/** Types the code into the first box; the focus moves on to the next box after each digit. */
+/** Types the code into the field over the boxes; each digit shows in the next box. */
 async function typeCode(page: Page, code: string) {
-  await codeBox(page, 1).click();
+  await codeField(page).click();
   await page.keyboard.type(code);
 }
 
@@ -157,10 +160,8 @@ describe('signing in and registering in the browser', () => {
       await page.getByText('An 4 digit code has been sent to your number', { exact: true }).waitFor();
       const code = await backend.readOtp(mobile, sentBefore);
       await typeCode(page, code);
-      assert.deepEqual(
-        await Promise.all([1, 2, 3, 4].map((n) => codeBox(page, n).inputValue())),
-        code.split(''),
-      );
+      assert.deepEqual(await boxDigits(page), code.split(''));
+      assert.equal(await codeField(page).inputValue(), code);
       await screenshot(page, 'onboarding_otp');
       await button(page, 'Verify OTP').click();
 
@@ -297,10 +298,10 @@ describe('signing in and registering in the browser', () => {
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
-      // Typed over the three digits already there: a digit typed over itself still moves on.
+      // Back in the field, typing goes on after the three digits already there.
       const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
-      await typeCode(page, wrong);
-      assert.deepEqual(await Promise.all([1, 2, 3, 4].map((n) => codeBox(page, n).inputValue())), [...wrong]);
+      await typeCode(page, wrong.slice(3));
+      assert.deepEqual(await boxDigits(page), [...wrong]);
       // The toast of the short code may still show: wait for the backend's answer to this one.
       const refused = await verifyAndAnswer(page);
       assert.equal(refused.status, 'failed');
@@ -323,7 +324,9 @@ describe('signing in and registering in the browser', () => {
       assert.equal(await backend.outboxCount(), resentBefore + 1);
       assert.equal(pathOf(page), '/otp-screen');
 
+      // The field holds the whole wrong code: typing into it again replaces it.
       await typeCode(page, newCode);
+      assert.deepEqual(await boxDigits(page), [...newCode]);
       const accepted = await verifyAndAnswer(page);
       assert.equal(accepted.status, 'success', `the new code ${newCode} was refused: ${JSON.stringify(accepted)}`);
       // A new user without a plan: the profile form, then the plans.

@@ -2,12 +2,12 @@ import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler } from './http/errors.ts';
-import { CoalescingLogStream } from './lib/log_stream.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -115,7 +115,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      stream: options.logStream ?? new CoalescingLogStream(1),
+      // Asynchronous writes to standard output, batched while one is in flight, flushed at exit.
+      stream: options.logStream ?? pino.destination({ fd: 1, sync: false, minLength: 0 }),
       serializers: {
         req: (request: FastifyRequest) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
       },

@@ -42,25 +42,25 @@ beforeEach(() => {
 });
 
 describe('useController', () => {
-  it('makes one controller per mounted screen and keeps it across renders', () => {
-    const { rerender } = render(<CounterScreen label="a" />);
-    rerender(<CounterScreen label="a" />);
-    rerender(<CounterScreen label="a" />);
+  it('makes one controller per mounted screen and keeps it across renders', async () => {
+    const { rerender } = await render(<CounterScreen label="a" />);
+    await rerender(<CounterScreen label="a" />);
+    await rerender(<CounterScreen label="a" />);
     expect(CounterController.made).toBe(1);
     expect(controllers).toHaveLength(1);
   });
 
-  it('re-renders the screen when its controller tells it to rebuild', () => {
-    render(<CounterScreen label="a" />);
-    fireEvent.press(screen.getByRole('button', { name: 'add a' }));
-    fireEvent.press(screen.getByRole('button', { name: 'add a' }));
+  it('re-renders the screen when its controller tells it to rebuild', async () => {
+    await render(<CounterScreen label="a" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add a' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'add a' }));
     expect(screen.getByText('a: 2')).toBeTruthy();
-    act(() => controllers[0].rebuild());
+    await act(() => controllers[0].rebuild());
     expect(screen.getByText('a: 2')).toBeTruthy();
   });
 
-  it('gives two screens two controllers that share nothing', () => {
-    render(
+  it('gives two screens two controllers that share nothing', async () => {
+    await render(
       <>
         <CounterScreen label="a" />
         <CounterScreen label="b" />
@@ -68,21 +68,21 @@ describe('useController', () => {
     );
     expect(controllers).toHaveLength(2);
     expect(controllers[0]).not.toBe(controllers[1]);
-    fireEvent.press(screen.getByRole('button', { name: 'add b' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'add b' }));
     expect(screen.getByText('a: 0')).toBeTruthy();
     expect(screen.getByText('b: 1')).toBeTruthy();
   });
 
-  it('drops the controller with its screen: a new mount starts afresh, the old one no longer renders it', () => {
-    const { unmount } = render(<CounterScreen label="a" />);
-    fireEvent.press(screen.getByRole('button', { name: 'add a' }));
+  it('drops the controller with its screen: a new mount starts afresh, the old one no longer renders it', async () => {
+    const { unmount } = await render(<CounterScreen label="a" />);
+    await fireEvent.press(screen.getByRole('button', { name: 'add a' }));
     const old = controllers[0];
-    unmount();
+    await unmount();
     const rendersBefore = rendered.mock.calls.length;
-    act(() => old.increment());
+    await act(() => old.increment());
     expect(rendered).toHaveBeenCalledTimes(rendersBefore);
 
-    render(<CounterScreen label="a" />);
+    await render(<CounterScreen label="a" />);
     expect(controllers).toHaveLength(2);
     expect(controllers[1]).not.toBe(old);
     expect(screen.getByText('a: 0')).toBeTruthy();

@@ -13,11 +13,13 @@ import { IntroVideoPage } from '@/pages/splash/intro_video_page';
 import { SPLASH_DELAY_MS, SplashScreen } from '@/pages/splash/splash_screen';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
+import { codeFieldLabel } from '@/views/otp_code_field';
 
 import { MOBILE, loaded, press, runScreenSuite, shown, unattacked, type ScreenCase } from './screen_harness';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
+  useCanPop: () => true,
 }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
 jest.mock('@/network/api_service', () => require('./hostile_chain').hostileServiceModule());
@@ -53,8 +55,12 @@ const SCREENS: ScreenCase[] = [
       await PreferenceUtils.saveUserId('17');
       jest.useFakeTimers();
       try {
-        renderWithProviders(<SplashScreen />);
-        act(() => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+        await renderWithProviders(<SplashScreen />);
+        // Real timers again before the start-up decision goes on, so that the request's time-out runs.
+        await act(() => {
+          jest.advanceTimersByTime(SPLASH_DELAY_MS);
+          jest.useRealTimers();
+        });
       } finally {
         jest.useRealTimers();
       }
@@ -69,7 +75,7 @@ const SCREENS: ScreenCase[] = [
       await PreferenceUtils.saveUserId('17');
       const player = failingPlayer();
       jest.spyOn(ExpoVideo, 'useVideoPlayer').mockImplementation(() => player as unknown as ExpoVideo.VideoPlayer);
-      renderWithProviders(<IntroVideoPage />);
+      await renderWithProviders(<IntroVideoPage />);
       await act(async () => player.fail());
     },
   },
@@ -77,9 +83,9 @@ const SCREENS: ScreenCase[] = [
     name: 'LoginScreen ("SEND OTP")',
     loads: [{ op: 'sendOtp', by: 'auth' }],
     hostile: ['sendOtp'],
-    open() {
-      renderWithProviders(<LoginScreen />);
-      fireEvent.changeText(screen.getByLabelText('Mobile number'), MOBILE);
+    async open() {
+      await renderWithProviders(<LoginScreen />);
+      await fireEvent.changeText(screen.getByLabelText('Mobile number'), MOBILE);
     },
     act: () => press('SEND OTP'),
     check: () => expect(screen.getByLabelText('Mobile number').props.value).toBe(MOBILE),
@@ -88,18 +94,18 @@ const SCREENS: ScreenCase[] = [
     name: 'OtpScreen ("Verify OTP")',
     loads: [{ op: 'signIn', by: 'auth' }],
     hostile: ['signIn'],
-    open() {
-      renderWithProviders(<OtpScreen extra={{ mobile_number: MOBILE }} />);
-      fireEvent.changeText(screen.getByLabelText('Digit 1 of 4'), '4821');
+    async open() {
+      await renderWithProviders(<OtpScreen extra={{ mobile_number: MOBILE }} />);
+      await fireEvent.changeText(screen.getByLabelText(codeFieldLabel(4)), '4821');
     },
     act: () => press('Verify OTP'),
-    check: () => expect(screen.getByLabelText('Digit 1 of 4')).toBeTruthy(),
+    check: () => expect(screen.getByLabelText(codeFieldLabel(4))).toBeTruthy(),
   },
   {
     name: 'ProfileUpdateScreen (opening)',
     loads: [{ op: 'getProfile', by: 'auth' }],
     hostile: ['getProfile'],
-    open: () => void renderWithProviders(<ProfileUpdateScreen />),
+    open: () => renderWithProviders(<ProfileUpdateScreen />),
     // Without a profile the screen shows only its app bar.
     check: (outcome) => expect(shown('Name')).toBe(loaded(outcome)),
   },
@@ -110,7 +116,7 @@ const SCREENS: ScreenCase[] = [
       { op: 'updateProfile', by: 'auth' },
     ],
     hostile: ['updateProfile'],
-    open: () => void renderWithProviders(<ProfileUpdateScreen />),
+    open: () => renderWithProviders(<ProfileUpdateScreen />),
     act: () => press('Update'),
     check: () => expect(shown('Name')).toBe(true),
   },
@@ -118,7 +124,7 @@ const SCREENS: ScreenCase[] = [
     name: 'MyProfileScreen',
     loads: [{ op: 'getProfile', by: 'auth' }],
     hostile: ['getProfile'],
-    open: () => void renderWithProviders(<MyProfileScreen />),
+    open: () => renderWithProviders(<MyProfileScreen />),
     check: (outcome) => {
       expect(shown('Profile')).toBe(true);
       expect(shown('Settings')).toBe(true);

@@ -31,7 +31,7 @@ const zodiacCells = () => screen.queryAllByLabelText(/daily predictions$/i, all)
 const predictionCards = () => screen.queryAllByText(/^Created at /, all).length;
 /** The notification cards: the page's only labelled elements without a role. */
 const notificationCards = () =>
-  screen.root.findAll(
+  screen.container.queryAll(
     (node) =>
       typeof node.type === 'string' &&
       node.props.accessible === true &&
@@ -50,7 +50,7 @@ const SCREENS: ScreenCase[] = [
     ],
     hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions'],
     main: 'getVideos',
-    open: () => void renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />),
+    open: () => renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />),
     check: (outcome) => {
       expect(shown('No Videos Found')).toBe(!loaded(outcome));
       // The carousel and the list of videos, and the chips, each mount a window of theirs.
@@ -62,7 +62,7 @@ const SCREENS: ScreenCase[] = [
     name: 'DailyZodiacPage (the grid)',
     loads: [{ op: 'getZodiac', by: 'home' }],
     hostile: ['getZodiac'],
-    open: () => void renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />),
+    open: () => renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />),
     check: (outcome) => {
       expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));
       expectList(zodiacCells(), outcome);
@@ -73,7 +73,7 @@ const SCREENS: ScreenCase[] = [
     loads: [{ op: 'getDailyZodiac', by: 'home' }],
     hostile: ['getDailyZodiac'],
     open: () =>
-      void renderWithProviders(<DailyZodiacDetailsPage extra={{ zodiac: ZODIAC.record.fromJson(sample(ZODIAC)) }} />),
+      renderWithProviders(<DailyZodiacDetailsPage extra={{ zodiac: ZODIAC.record.fromJson(sample(ZODIAC)) }} />),
     check: (outcome) => {
       expect(shown(NO_DAILY_ZODIAC)).toBe(!loaded(outcome));
       expectList(predictionCards(), outcome);
@@ -84,7 +84,7 @@ const SCREENS: ScreenCase[] = [
     loads: [{ op: 'getVideos', by: 'home' }],
     hostile: ['getVideos'],
     open: () =>
-      void renderWithProviders(<ContentDetailsPage extra={{ videoBean: VIDEO.record.fromJson(sample(VIDEO)) }} />),
+      renderWithProviders(<ContentDetailsPage extra={{ videoBean: VIDEO.record.fromJson(sample(VIDEO)) }} />),
     check: (outcome) => {
       expect(shown('Related Videos')).toBe(true);
       expectList(videoCards(), outcome);
@@ -94,14 +94,14 @@ const SCREENS: ScreenCase[] = [
     name: 'FavPage',
     loads: [{ op: 'getVideos', by: 'home' }],
     hostile: ['getVideos'],
-    open: () => void renderWithProviders(<FavPage onMenuTap={jest.fn()} />),
+    open: () => renderWithProviders(<FavPage onMenuTap={jest.fn()} />),
     check: (outcome) => expectList(videoCards(), outcome),
   },
   {
     name: 'NotificationPage',
     loads: [{ op: 'getNotifications', by: 'home' }],
     hostile: ['getNotifications'],
-    open: () => void renderWithProviders(<NotificationPage />),
+    open: () => renderWithProviders(<NotificationPage />),
     check: (outcome) => expectList(notificationCards(), outcome),
   },
   {
@@ -118,7 +118,7 @@ const SCREENS: ScreenCase[] = [
     ],
     hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions', 'getZodiac'],
     main: 'getVideos',
-    open: () => void renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
+    open: () => renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
     check: (outcome) => {
       expect(shown('No Videos Found')).toBe(!loaded(outcome));
       expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));

@@ -22,7 +22,7 @@ const SCREENS: ScreenCase[] = [
     name: 'SubscriptionPage (the plans)',
     loads: [{ op: 'getSubscription', by: 'home' }],
     hostile: ['getSubscription'],
-    open: () => void renderWithProviders(<SubscriptionPage />),
+    open: () => renderWithProviders(<SubscriptionPage />),
     check: (outcome) => {
       // The plans are few: the page lists every one it is given, 10,000 included.
       if (outcome === 'ten-thousand') expect(planTiles()).toBe(TEN_THOUSAND);
@@ -37,7 +37,7 @@ const SCREENS: ScreenCase[] = [
       { op: 'updateSubscription', by: 'page' },
     ],
     hostile: ['updateSubscription'],
-    open: () => void renderWithProviders(<SubscriptionPage />),
+    open: () => renderWithProviders(<SubscriptionPage />),
     async act() {
       await press('Trial', 'radio');
       await press('Continue');
@@ -51,7 +51,7 @@ const SCREENS: ScreenCase[] = [
       { op: 'createOrder', by: 'page' },
     ],
     hostile: ['createOrder'],
-    open: () => void renderWithProviders(<SubscriptionPage />),
+    open: () => renderWithProviders(<SubscriptionPage />),
     async act() {
       await press('Monthly', 'radio');
       await press('Continue');

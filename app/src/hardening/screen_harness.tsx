@@ -233,7 +233,7 @@ export function expectList(count: number, outcome: Outcome) {
 
 export async function press(name: string, role: 'button' | 'radio' = 'button') {
   await act(async () => {
-    fireEvent.press(screen.getByRole(role, { name: role === 'radio' ? new RegExp(`^${name},`) : name, ...all }));
+    await fireEvent.press(screen.getByRole(role, { name: role === 'radio' ? new RegExp(`^${name},`) : name, ...all }));
     await flush();
   });
 }
@@ -257,7 +257,7 @@ export type ScreenCase = {
   /** The load whose outcome `check` is given; the first hostile one unless named. */
   main?: OperationName;
   /** Renders the screen. */
-  open(): Promise<void> | void;
+  open(): Promise<unknown> | void;
   /** Once the first loads have settled: the taps that start the hostile call. */
   act?(): Promise<void> | void;
   check?(outcome: Outcome): void;

@@ -2,6 +2,8 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { withRootLayout } from '@/testing/routes';
+
 import { NavigationService } from './navigation_service';
 
 // The screens behind the routes that take extra data record what their route hands them.
@@ -54,9 +56,9 @@ describe('extra data', () => {
     ['/otp-screen', 'OtpScreen', { mobile_number: '+91 98765&43210' }],
     ['/document-preview-page', 'DocumentPreviewPage', { path: 'docs/id.pdf', isLocal: false, title: 'ID' }],
   ])('push %s hands %s the very same object', async (path, name, extra) => {
-    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await renderRouter(APP_DIR, { initialUrl: '/login' });
     await screen.findByText('Hi Welcome!');
-    act(() => NavigationService.push(path, extra));
+    await act(() => NavigationService.push(path, extra));
     expect(await screen.findByText(name)).toBeTruthy();
     expect(lastExtra(name)).toBe(extra);
     expect(screen).toHavePathname(path);
@@ -64,9 +66,9 @@ describe('extra data', () => {
 
   it('a class instance keeps its prototype and methods', async () => {
     const extra = { videoBean: new VideoData('9', 'Evening aarti') };
-    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await renderRouter(APP_DIR, { initialUrl: '/login' });
     await screen.findByText('Hi Welcome!');
-    act(() => NavigationService.push('/content-details-page', extra));
+    await act(() => NavigationService.push('/content-details-page', extra));
     await screen.findByText('ContentDetailsPage');
     const got = lastExtra('ContentDetailsPage') as typeof extra;
     expect(got.videoBean).toBeInstanceOf(VideoData);
@@ -76,12 +78,12 @@ describe('extra data', () => {
   it('go hands over extra data too, and each navigation gets its own', async () => {
     const first = { mobile_number: '111' };
     const second = { mobile_number: '222' };
-    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await renderRouter(APP_DIR, { initialUrl: '/login' });
     await screen.findByText('Hi Welcome!');
-    act(() => NavigationService.go('/otp-screen', first));
+    await act(() => NavigationService.go('/otp-screen', first));
     await screen.findByText('OtpScreen');
     expect(lastExtra('OtpScreen')).toBe(first);
-    act(() => NavigationService.push('/otp-screen', second));
+    await act(() => NavigationService.push('/otp-screen', second));
     await screen.findAllByText('OtpScreen');
     expect(lastExtra('OtpScreen')).toBe(second);
     // The first screen, still below, never saw anything but its own.
@@ -92,16 +94,16 @@ describe('extra data', () => {
     ['opened by its URL', '/content-details-page'],
     ['reloaded with an id from an earlier run', '/content-details-page?extra=earlier-run-1'],
   ])('a screen %s gets no extra data', async (_how, url) => {
-    renderRouter(APP_DIR, { initialUrl: url });
+    await renderRouter(APP_DIR, { initialUrl: url });
     expect(await screen.findByText('ContentDetailsPage')).toBeTruthy();
     expect(received.ContentDetailsPage.length).toBeGreaterThan(0);
     expect(received.ContentDetailsPage.every((extra) => extra === undefined)).toBe(true);
   });
 
   it('a route without extra data keeps a plain path', async () => {
-    renderRouter(APP_DIR, { initialUrl: '/login' });
+    await renderRouter(APP_DIR, { initialUrl: '/login' });
     await screen.findByText('Hi Welcome!');
-    act(() => NavigationService.push('/about-page'));
+    await act(() => NavigationService.push('/about-page'));
     await screen.findByText('About');
     expect(screen).toHavePathnameWithParams('/about-page');
   });
@@ -116,27 +118,27 @@ describe('go to the page already shown', () => {
       }, []);
       return <Text>{name}</Text>;
     };
-  const routes = { index: counted('Start'), 'home-page': counted('Home'), 'subscription-page': counted('Plans') };
+  const routes = withRootLayout({ index: counted('Start'), 'home-page': counted('Home'), 'subscription-page': counted('Plans') });
 
   beforeEach(() => {
     for (const key of Object.keys(mounts)) delete mounts[key];
   });
 
-  it('leaves the only page in place instead of creating it anew', () => {
-    renderRouter(routes, { initialUrl: '/home-page' });
+  it('leaves the only page in place instead of creating it anew', async () => {
+    await renderRouter(routes, { initialUrl: '/home-page' });
     screen.getByText('Home');
-    act(() => NavigationService.go('/home-page'));
-    act(() => NavigationService.go('/home-page'));
+    await act(() => NavigationService.go('/home-page'));
+    await act(() => NavigationService.go('/home-page'));
     screen.getByText('Home');
     expect(mounts.Home).toBe(1);
     expect(screen).toHavePathname('/home-page');
   });
 
-  it('replaces a page pushed on top of another with a fresh one', () => {
-    renderRouter(routes, { initialUrl: '/subscription-page' });
-    act(() => NavigationService.push('/home-page'));
+  it('replaces a page pushed on top of another with a fresh one', async () => {
+    await renderRouter(routes, { initialUrl: '/subscription-page' });
+    await act(() => NavigationService.push('/home-page'));
     screen.getByText('Home');
-    act(() => NavigationService.go('/home-page'));
+    await act(() => NavigationService.go('/home-page'));
     expect(mounts.Home).toBe(2);
     expect(NavigationService.canPop()).toBe(false);
     expect(screen).toHavePathname('/home-page');

@@ -1,6 +1,5 @@
-import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { store } from 'expo-router/build/global-state/router-store';
-import { useMemo } from 'react';
+import { router, useCanGoBack, useLocalSearchParams, usePathname, type Href } from 'expo-router';
+import { useEffect, useMemo } from 'react';
 
 /** Route parameter that carries the id of a navigation's extra data. */
 export const EXTRA_PARAM = 'extra';
@@ -16,6 +15,8 @@ const MAX_EXTRAS = 100;
 const runPrefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 const extras = new Map<string, unknown>();
+// The path the router last rendered, kept by useTrackCurrentPath in the root layout.
+let shownPath: string | undefined;
 let nextExtraId = 0;
 
 function rememberExtra(extra: unknown): string {
@@ -42,7 +43,7 @@ export class NavigationService {
    * instead of being created anew.
    */
   static go(path: string, extra?: unknown): void {
-    if (extra === undefined && !router.canDismiss() && store.getRouteInfo().pathname === path) return;
+    if (extra === undefined && !router.canDismiss() && shownPath === path) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(hrefFor(path, extra));
   }
@@ -58,13 +59,35 @@ export class NavigationService {
   }
 
   static canPop(): boolean {
-    return router.canGoBack();
+    // The router answers only once the root has rendered; the first screen of a start has nothing below it.
+    try {
+      return router.canGoBack();
+    } catch {
+      return false;
+    }
   }
 
   /** The extra data registered under `id`, or undefined when this run holds none. */
   static extraFor(id: string | undefined): unknown {
     return id === undefined ? undefined : extras.get(id);
   }
+}
+
+/** Whether the screen being drawn has one below it to go back to; kept current as the stack changes. */
+export function useCanPop(): boolean {
+  return useCanGoBack();
+}
+
+/**
+ * Tells NavigationService which path is on screen. Called by the root layout,
+ * so `go` knows the page already shown without reaching into
+ * the router's internals.
+ */
+export function useTrackCurrentPath(): void {
+  const pathname = usePathname();
+  useEffect(() => {
+    shownPath = pathname;
+  }, [pathname]);
 }
 
 /**

@@ -35,14 +35,14 @@ const ROUTES: [path: string, title: string][] = [
 ];
 
 async function openAt(path: string, title: string) {
-  const result = renderRouter(APP_DIR, { initialUrl: path });
+  const result = await renderRouter(APP_DIR, { initialUrl: path });
   // A text on the screen, or the label of a screen without text (the splash picture, the intro video).
   await waitFor(() => expect([...screen.queryAllByText(title), ...screen.queryAllByLabelText(title)]).not.toHaveLength(0));
   return result;
 }
 
-function pressBackArrow() {
-  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+async function pressBackArrow() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 }
 
 describe('route table', () => {
@@ -56,7 +56,7 @@ describe('route table', () => {
   });
 
   it('starts at "/" with the splash screen', async () => {
-    renderRouter(APP_DIR);
+    await renderRouter(APP_DIR);
     expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
@@ -102,7 +102,7 @@ describe('information and product pages', () => {
       true,
     ],
   ])('%s shows its card (heading "%s"); scrolls: %s', async (path, heading, text, scrolls) => {
-    renderRouter(APP_DIR, { initialUrl: path });
+    await renderRouter(APP_DIR, { initialUrl: path });
     const body = await screen.findByText(text);
     expect(StyleSheet.flatten(body.props.style)).toMatchObject({
       fontFamily: 'OpenSans Regular',
@@ -123,29 +123,29 @@ describe('information and product pages', () => {
 describe('navigation', () => {
   it('push stacks a page and the back arrow returns', async () => {
     await openAt('/login', 'Hi Welcome!');
-    act(() => NavigationService.push('/terms-page'));
+    await act(() => NavigationService.push('/terms-page'));
     expect(await screen.findByText('Terms & Conditions')).toBeTruthy();
     expect(screen).toHavePathname('/terms-page');
-    pressBackArrow();
+    await pressBackArrow();
     expect(screen).toHavePathname('/login');
   });
 
   it('the same page pushed twice needs two pops', async () => {
     await openAt('/login', 'Hi Welcome!');
-    act(() => NavigationService.push('/about-page'));
-    act(() => NavigationService.push('/about-page'));
+    await act(() => NavigationService.push('/about-page'));
+    await act(() => NavigationService.push('/about-page'));
     await screen.findAllByText('About');
-    act(() => NavigationService.pop());
+    await act(() => NavigationService.pop());
     expect(screen).toHavePathname('/about-page');
-    act(() => NavigationService.pop());
+    await act(() => NavigationService.pop());
     expect(screen).toHavePathname('/login');
   });
 
   it('go replaces the whole stack', async () => {
     const router = await openAt('/login', 'Hi Welcome!');
-    act(() => NavigationService.push('/about-page'));
-    act(() => NavigationService.push('/contact-page'));
-    act(() => NavigationService.go('/home-page'));
+    await act(() => NavigationService.push('/about-page'));
+    await act(() => NavigationService.push('/contact-page'));
+    await act(() => NavigationService.go('/home-page'));
     expect(await screen.findByText('Latest Release')).toBeTruthy();
     expect(screen).toHavePathname('/home-page');
     expect(NavigationService.canPop()).toBe(false);
@@ -155,7 +155,7 @@ describe('navigation', () => {
   it('the back arrow of a page opened straight from its URL leads to "/"', async () => {
     await openAt('/about-page', 'About');
     expect(NavigationService.canPop()).toBe(false);
-    pressBackArrow();
+    await pressBackArrow();
     expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
@@ -163,7 +163,7 @@ describe('navigation', () => {
   it('an unknown path shows the not-found page with a way back to "/"', async () => {
     await openAt('/no-such-page', 'Page not found');
     expect(screen).toHavePathname('/no-such-page');
-    fireEvent.press(screen.getByRole('link', { name: 'Go to the start page' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Go to the start page' }));
     expect(await screen.findByLabelText('ORL')).toBeTruthy();
     expect(screen).toHavePathname('/');
   });
@@ -183,23 +183,23 @@ describe('busy overlay and toasts over the screens', () => {
     const pressSystemBack = () => act(() => void [...listeners].reverse().some((listener) => listener() === true));
 
     await openAt('/login', 'Hi Welcome!');
-    act(() => NavigationService.push('/about-page'));
+    await act(() => NavigationService.push('/about-page'));
     await screen.findByText('About');
 
-    act(() => Loader.show());
+    await act(() => Loader.show());
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    pressSystemBack();
+    await pressSystemBack();
     expect(screen).toHavePathname('/about-page');
 
-    act(() => Loader.hide());
+    await act(() => Loader.hide());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    pressSystemBack();
+    await pressSystemBack();
     expect(screen).toHavePathname('/login');
   });
 
   it('a toast shown before navigating stays up over the next screen', async () => {
     await openAt('/login', 'Hi Welcome!');
-    act(() => {
+    await act(() => {
       ValidationUtils.showAppToast('Update Successfully');
       NavigationService.go('/home-page');
     });

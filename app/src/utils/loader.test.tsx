@@ -12,39 +12,39 @@ afterEach(() => act(() => Loader.hide()));
 const overlay = () => screen.queryByTestId('busy-overlay');
 
 describe('Loader', () => {
-  it('show before the app is mounted does nothing and raises nothing', () => {
+  it('show before the app is mounted does nothing and raises nothing', async () => {
     expect(() => Loader.show()).not.toThrow();
     expect(Loader.isVisible()).toBe(false);
-    renderWithProviders(<Text>Screen</Text>);
+    await renderWithProviders(<Text>Screen</Text>);
     expect(screen.getByText('Screen')).toBeTruthy();
     expect(overlay()).toBeNull();
   });
 
-  it('keeps one flag: show, show, hide leaves it hidden', () => {
-    renderWithProviders(<Text>Screen</Text>);
-    act(() => Loader.show());
+  it('keeps one flag: show, show, hide leaves it hidden', async () => {
+    await renderWithProviders(<Text>Screen</Text>);
+    await act(() => Loader.show());
     expect(overlay()).toBeTruthy();
-    act(() => Loader.show());
+    await act(() => Loader.show());
     expect(screen.getAllByTestId('busy-overlay')).toHaveLength(1);
-    act(() => Loader.hide());
+    await act(() => Loader.hide());
     expect(overlay()).toBeNull();
-    act(() => Loader.hide());
+    await act(() => Loader.hide());
     expect(overlay()).toBeNull();
   });
 
-  it('a screen can show it from its first mount effect', () => {
+  it('a screen can show it from its first mount effect', async () => {
     function LoadingScreen() {
       // As a controller does when its screen opens.
       useEffect(() => Loader.show(), []);
       return <Text>Loading screen</Text>;
     }
-    renderWithProviders(<LoadingScreen />);
+    await renderWithProviders(<LoadingScreen />);
     expect(overlay()).toBeTruthy();
   });
 
-  it('covers the screen in translucent grey, with three theme-coloured dots of 25 in a 100 x 50 area', () => {
-    renderWithProviders(<Text>Screen</Text>);
-    act(() => Loader.show());
+  it('covers the screen in translucent grey, with three theme-coloured dots of 25 in a 100 x 50 area', async () => {
+    await renderWithProviders(<Text>Screen</Text>);
+    await act(() => Loader.show());
     expect(overlay()).toHaveStyle({ backgroundColor: '#9E9E9E80', position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 });
     const dots = screen.getAllByTestId('loader-dot');
     expect(dots).toHaveLength(3);
@@ -54,19 +54,19 @@ describe('Loader', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toHaveStyle({ width: 100, height: 50 });
   });
 
-  it('absorbs touches: nothing underneath reacts while it shows', () => {
+  it('absorbs touches: nothing underneath reacts while it shows', async () => {
     const onPress = jest.fn();
-    renderWithProviders(
+    await renderWithProviders(
       <Text onPress={onPress} accessibilityRole="button">
         Tap me
       </Text>,
     );
-    act(() => Loader.show());
+    await act(() => Loader.show());
     expect(overlay()!.props.onStartShouldSetResponder()).toBe(true);
     // The screen underneath is hidden from touch and assistive technology alike.
     expect(screen.queryByRole('button', { name: 'Tap me' })).toBeNull();
-    act(() => Loader.hide());
-    fireEvent.press(screen.getByRole('button', { name: 'Tap me' }));
+    await act(() => Loader.hide());
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap me' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,10 +9,10 @@ describe('ValidationUtils.showAppToast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('returns at once and shows the text in white 16 on the theme colour, centred', () => {
-    renderWithProviders(<Text>Screen</Text>);
+  it('returns at once and shows the text in white 16 on the theme colour, centred', async () => {
+    await renderWithProviders(<Text>Screen</Text>);
     let returned: unknown = 'pending';
-    act(() => {
+    await act(() => {
       returned = ValidationUtils.showAppToast('Invalid otp');
     });
     expect(returned).toBeUndefined();
@@ -30,13 +30,13 @@ describe('ValidationUtils.showAppToast', () => {
     });
   });
 
-  it('goes away after the short duration', () => {
-    renderWithProviders(<Text>Screen</Text>);
-    act(() => ValidationUtils.showAppToast('Update Successfully'));
+  it('goes away after the short duration', async () => {
+    await renderWithProviders(<Text>Screen</Text>);
+    await act(() => ValidationUtils.showAppToast('Update Successfully'));
     expect(SHORT_TOAST_MS).toBe(2000);
-    act(() => jest.advanceTimersByTime(SHORT_TOAST_MS - 100));
+    await act(() => jest.advanceTimersByTime(SHORT_TOAST_MS - 100));
     expect(screen.getByText('Update Successfully')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('Update Successfully')).toBeNull();
   });
 });

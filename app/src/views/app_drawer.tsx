@@ -1,13 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { AppColors } from '@/constants/app_colors';
 
-const SLIDE_MS = 250;
 /** How far from the left edge a swipe opens the drawer. */
 const EDGE_WIDTH = 24;
-const useNativeDriver = Platform.OS !== 'web';
+/** The longest the slide out takes; the panel leaves the screen after it even if no end is reported. */
+const CLOSE_FALLBACK_MS = 400;
 
 type Props = {
   open: boolean;
@@ -18,37 +18,39 @@ type Props = {
   children: ReactNode;
 };
 
-const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
-
 /**
- * A side drawer over the page: it slides in from the left, dims the page
- * behind it, opens by a swipe from the left edge and closes by a tap on the
- * dimmed page, a swipe to the left or the back button.
+ * A side drawer over the page, on react-native-drawer-layout: the drag runs on
+ * the UI thread, it opens by a swipe from the left edge and closes by a tap on
+ * the dimmed page, a swipe to the left, the back button or (on the web)
+ * Escape. While it is open the page behind is hidden from screen readers and
+ * the keyboard; once it is closed its panel leaves the screen.
  */
 export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: Props) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.round(screenWidth * widthFraction);
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  // The panel stays mounted while it slides out, and leaves the screen (and
-  // the accessibility tree) once it is closed.
-  const [shown, setShown] = useState(open);
-  const [dragging, setDragging] = useState(false);
-
-  if (open && !shown) setShown(true);
-
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: SLIDE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver,
-    }).start(({ finished }) => {
-      if (finished && !open) setShown(false);
-    });
-  }, [open, progress]);
+  const [closing, setClosing] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    setClosing(!open);
+  }
+  const mounted = open || closing;
 
   useEffect(() => {
-    if (!open || Platform.OS === 'web') return;
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), CLOSE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  useEffect(() => {
+    if (!open) return;
+    if (Platform.OS === 'web') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onOpenChange(false);
+      };
+      document.addEventListener('keydown', onKey);
+      return () => document.removeEventListener('keydown', onKey);
+    }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onOpenChange(false);
       return true;
@@ -56,97 +58,89 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
     return () => subscription.remove();
   }, [open, onOpenChange]);
 
-  const settle = (openAfter: boolean) => {
-    setDragging(false);
-    if (openAfter === open) {
-      Animated.timing(progress, { toValue: open ? 1 : 0, duration: SLIDE_MS, useNativeDriver }).start(({ finished }) => {
-        if (finished && !open) setShown(false);
-      });
-    } else {
-      onOpenChange(openAfter);
-    }
-  };
-
-  const edgeSwipe = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!open)
-    .hitSlop({ left: 0, width: EDGE_WIDTH })
-    .activeOffsetX(10)
-    .failOffsetY([-20, 20])
-    .onStart(() => {
-      setDragging(true);
-      setShown(true);
-    })
-    .onUpdate((event) => progress.setValue(clamp01(event.translationX / width)))
-    .onEnd((event) => settle(event.translationX > width / 3 || event.velocityX > 500))
-    .onFinalize((_event, success) => {
-      if (!success) setDragging(false);
-    });
-
-  const swipeClosed = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(open)
-    .activeOffsetX(-10)
-    .failOffsetY([-20, 20])
-    .onStart(() => setDragging(true))
-    .onUpdate((event) => progress.setValue(clamp01(1 + event.translationX / width)))
-    .onEnd((event) => settle(!(event.translationX < -width / 3 || event.velocityX < -500)));
-
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
-  const dim = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 1] });
-
   return (
-    <GestureDetector gesture={edgeSwipe}>
-      <View style={styles.root}>
-        <View
-          style={styles.root}
-          accessibilityElementsHidden={open}
-          importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
-        >
-          {children}
-        </View>
-        {shown || dragging ? (
-          <>
-            <Animated.View style={[styles.scrim, { opacity: dim }]}>
-              <Pressable
-                style={StyleSheet.absoluteFill}
-                onPress={() => onOpenChange(false)}
-                accessibilityRole="button"
-                accessibilityLabel="Close menu"
-              />
-            </Animated.View>
-            <GestureDetector gesture={swipeClosed}>
-              <Animated.View
-                testID="app-drawer"
-                accessibilityViewIsModal
-                style={[styles.panel, { width, transform: [{ translateX }] }]}
-              >
-                {drawerContent}
-              </Animated.View>
-            </GestureDetector>
-          </>
-        ) : null}
-      </View>
-    </GestureDetector>
+    <Drawer
+      open={open}
+      onOpen={() => onOpenChange(true)}
+      onClose={() => onOpenChange(false)}
+      onTransitionEnd={(wasClosing) => {
+        if (wasClosing) setClosing(false);
+      }}
+      drawerType="front"
+      drawerPosition="left"
+      swipeEdgeWidth={EDGE_WIDTH}
+      drawerStyle={[styles.panel, { width }]}
+      overlayStyle={styles.scrim}
+      overlayAccessibilityLabel="Close menu"
+      renderDrawerContent={() =>
+        mounted ? (
+          <DrawerPanel open={open} testID="app-drawer">
+            {drawerContent}
+          </DrawerPanel>
+        ) : null
+      }
+    >
+      <PageBehind hidden={open}>{children}</PageBehind>
+    </Drawer>
+  );
+}
+
+/** The drawer's content: a modal region that takes the keyboard focus when it opens (on the web). */
+function DrawerPanel({ open, testID, children }: { open: boolean; testID: string; children: ReactNode }) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    const first = node?.querySelector<HTMLElement>('[role="button"], button, a[href], [tabindex="0"]');
+    (first ?? node)?.focus();
+  }, [open]);
+  return (
+    <View
+      ref={ref}
+      testID={testID}
+      style={styles.fill}
+      accessibilityViewIsModal
+      aria-modal
+      role="dialog"
+      aria-label="Menu"
+      tabIndex={-1}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The page under the drawer: out of reach of screen readers and the keyboard while the drawer is open. */
+function PageBehind({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const ref = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    // inert keeps Tab out of the page behind; the focus goes back to where it was once the drawer closes.
+    const before = hidden ? (document.activeElement as HTMLElement | null) : null;
+    node.inert = hidden;
+    if (hidden) return () => before?.focus();
+  }, [hidden]);
+  return (
+    <View
+      ref={ref}
+      style={styles.fill}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.black54 },
+  fill: { flex: 1 },
+  scrim: { backgroundColor: AppColors.black54 },
   panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
     backgroundColor: AppColors.white,
     borderTopRightRadius: 24,
     borderBottomRightRadius: 24,
     overflow: 'hidden',
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 16,
-    shadowOffset: { width: 4, height: 0 },
-    elevation: 16,
   },
 });

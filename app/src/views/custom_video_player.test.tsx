@@ -1,15 +1,14 @@
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { fakeVideoFactory } from '@/testing/fake_video_controller';
-import { Modal } from 'react-native';
 
 import { CustomVideoPlayer } from './custom_video_player';
 
 const VIDEO = 'http://127.0.0.1:1/vorel/media/videos/a.mp4';
 const POSTER = 'http://127.0.0.1:1/vorel/media/thumbnails/a.jpg';
 
-function renderPlayer() {
+async function renderPlayer() {
   const factory = fakeVideoFactory();
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <CustomVideoPlayer videoUrl={VIDEO} thumbnailUrl={POSTER} createController={factory.create} />,
   );
   return { ...view, factory };
@@ -19,8 +18,8 @@ const playButton = () => screen.getByRole('button', { name: 'Play video' });
 const pictures = () => screen.queryAllByTestId('video-view');
 
 async function startPlayback() {
-  const result = renderPlayer();
-  fireEvent.press(playButton());
+  const result = await renderPlayer();
+  await fireEvent.press(playButton());
   const [controller] = result.factory.made;
   controller.duration = 60;
   await act(async () => controller.preparation.resolve());
@@ -28,8 +27,8 @@ async function startPlayback() {
 }
 
 describe('CustomVideoPlayer', () => {
-  it('shows the poster and the play button and opens no stream until tapped', () => {
-    const { factory } = renderPlayer();
+  it('shows the poster and the play button and opens no stream until tapped', async () => {
+    const { factory } = await renderPlayer();
     expect(screen.getByLabelText('Video poster')).toBeTruthy();
     expect(playButton()).toBeTruthy();
     expect(factory.made).toHaveLength(0);
@@ -38,10 +37,10 @@ describe('CustomVideoPlayer', () => {
   });
 
   it('makes one controller however often the play button is tapped while it starts', async () => {
-    const { factory, unmount } = renderPlayer();
-    fireEvent.press(playButton());
-    fireEvent.press(playButton());
-    fireEvent.press(playButton());
+    const { factory, unmount } = await renderPlayer();
+    await fireEvent.press(playButton());
+    await fireEvent.press(playButton());
+    await fireEvent.press(playButton());
     expect(factory.made).toHaveLength(1);
     const [controller] = factory.made;
     expect(controller.url).toBe(VIDEO);
@@ -56,14 +55,14 @@ describe('CustomVideoPlayer', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
     expect(pictures().map((view) => view.props.player)).toEqual([controller.player]);
 
-    unmount();
+    await unmount();
     expect(factory.made).toHaveLength(1);
     expect(controller.disposed).toBe(true);
   });
 
   it('stays on the poster when the stream can not be prepared, and tries afresh on the next tap', async () => {
-    const { factory } = renderPlayer();
-    fireEvent.press(playButton());
+    const { factory } = await renderPlayer();
+    await fireEvent.press(playButton());
     const [first] = factory.made;
     await act(async () => first.preparation.reject(new Error('404')));
     expect(first.disposed).toBe(true);
@@ -71,17 +70,17 @@ describe('CustomVideoPlayer', () => {
     expect(screen.getByLabelText('Video poster')).toBeTruthy();
     expect(screen.queryByText(/error|404/i)).toBeNull();
 
-    fireEvent.press(playButton());
+    await fireEvent.press(playButton());
     expect(factory.made).toHaveLength(2);
     await act(async () => factory.made[1].preparation.resolve());
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
   });
 
   it('releases a controller that is still starting when the view goes away, and never plays it', async () => {
-    const { factory, unmount } = renderPlayer();
-    fireEvent.press(playButton());
+    const { factory, unmount } = await renderPlayer();
+    await fireEvent.press(playButton());
     const [controller] = factory.made;
-    unmount();
+    await unmount();
     expect(controller.disposed).toBe(true);
     await act(async () => controller.preparation.resolve());
     expect(controller.calls).toEqual(['initialize', 'dispose']);
@@ -95,18 +94,18 @@ describe('CustomVideoPlayer', () => {
   ])('seeks %s', async (_case, position, button, call) => {
     const { controller } = await startPlayback();
     controller.position = position;
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(controller.calls.at(-1)).toBe(call);
   });
 
   it('pauses and plays again from the one button, whose icon follows', async () => {
     const { controller } = await startPlayback();
-    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(controller.isPlaying).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     expect(controller.isPlaying).toBe(true);
     // The end of the video stops the player: the button turns back to "Play".
-    act(() => {
+    await act(() => {
       controller.isPlaying = false;
       controller.emit();
     });
@@ -116,13 +115,13 @@ describe('CustomVideoPlayer', () => {
 
   it('opens full screen on the same controller and comes back to it as it was', async () => {
     const { controller, factory } = await startPlayback();
-    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     const page = screen.getByTestId('full-screen-video');
     expect(page).toBeTruthy();
     // The full-screen page draws the picture; the inline box has let go of it.
     expect(pictures().map((view) => view.props.player)).toEqual([controller.player]);
 
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(screen.container.queryAll((node) => node.type === 'Modal')[0], 'requestClose');
     expect(screen.queryByTestId('full-screen-video')).toBeNull();
     expect(pictures().map((view) => view.props.player)).toEqual([controller.player]);
     expect(factory.made).toHaveLength(1);

@@ -135,7 +135,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
       {!started ? (
         <View style={styles.center} pointerEvents="box-none">
           <Pressable
-            onPress={_playVideo}
+            onPress={() => void _playVideo()}
             accessibilityRole="button"
             accessibilityLabel="Play video"
             accessibilityState={{ busy: phase === 'starting' }}

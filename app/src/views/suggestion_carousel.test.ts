@@ -1,14 +1,14 @@
 import { createElement } from 'react';
 
 import { VideoData } from '@/model/videos/videos_response';
-import { render, screen } from '@/test-utils';
+import { renderWithProviders, screen } from '@/test-utils';
 
 import { CAROUSEL_WINDOW, SuggestionCarousel, easeOut } from './suggestion_carousel';
 
 describe('SuggestionCarousel', () => {
-  it.each([3, 1_000])('mounts at most a window of %d suggestions', (count) => {
+  it.each([3, 1_000])('mounts at most a window of %d suggestions', async (count) => {
     const videos = Array.from({ length: count }, (_, i) => new VideoData({ id: String(i), title: `Video ${i}` }));
-    render(createElement(SuggestionCarousel, { videos, width: 400, autoplay: false, onOpen: () => undefined }));
+    await renderWithProviders(createElement(SuggestionCarousel, { videos, width: 400, autoplay: false, onOpen: () => undefined }));
     const mounted = screen.queryAllByHintText('Opens the video', { includeHiddenElements: true }).length;
     expect(mounted).toBeGreaterThanOrEqual(Math.min(count, 3));
     expect(mounted).toBeLessThanOrEqual(CAROUSEL_WINDOW + 1);

@@ -72,7 +72,7 @@ describe('what the page derives from its extra data', () => {
 
 /** Renders the page and lets its icons load. */
 async function show(extra: unknown) {
-  const view = renderWithProviders(<DocumentPreviewPage extra={extra} />);
+  const view = await renderWithProviders(<DocumentPreviewPage extra={extra} />);
   await act(flush);
   return view;
 }
@@ -104,7 +104,7 @@ describe('DocumentPreviewPage', () => {
     open.mockResolvedValue(true);
     await show({ path: 'uploads/docs/id.PDF', isLocal: false, title: 'Uploaded Document' });
     expect(screen.getByText('id.PDF')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open Document' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open Document' }));
     await act(flush);
     expect(open).toHaveBeenCalledWith(`${DOCUMENTS_BASE_URL}uploads/docs/id.PDF`, false);
     expect(screen.queryByText('Unable to open document')).toBeNull();
@@ -115,7 +115,7 @@ describe('DocumentPreviewPage', () => {
     try {
       open.mockResolvedValue(false);
       await show({ path: '/cache/scan.pdf', isLocal: true, title: 'scan.pdf' });
-      fireEvent.press(screen.getByRole('button', { name: 'Open Document' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Open Document' }));
       await act(flush);
       expect(open).toHaveBeenCalledWith('/cache/scan.pdf', true);
       expect(screen.getByText('Unable to open document')).toBeTruthy();

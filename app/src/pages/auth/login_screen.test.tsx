@@ -30,17 +30,17 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-function open() {
+async function open() {
   const { api, fake } = fakeApiService();
-  renderWithProviders(<LoginScreen createController={() => new AuthController(api)} />);
+  await renderWithProviders(<LoginScreen createController={() => new AuthController(api)} />);
   return fake;
 }
 
 const field = () => screen.getByLabelText('Mobile number');
 
 describe('LoginScreen', () => {
-  it('asks for a mobile number: phone keyboard, its hint and its line', () => {
-    open();
+  it('asks for a mobile number: phone keyboard, its hint and its line', async () => {
+    await open();
     expect(screen.getByText('Hi Welcome!')).toBeTruthy();
     expect(screen.getByText('Submit your mobile number to get started')).toBeTruthy();
     expect(field().props.placeholder).toBe('Enter Mobile Number');
@@ -48,8 +48,8 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(/e-?mail/i)).toBeNull();
   });
 
-  it('shows the turning logo 250 across, 50 beyond the top and right edges, on the theme-coloured panel', () => {
-    open();
+  it('shows the turning logo 250 across, 50 beyond the top and right edges, on the theme-coloured panel', async () => {
+    await open();
     expect(StyleSheet.flatten(screen.getByTestId('rotating-logo').props.style)).toMatchObject({
       width: 250,
       height: 250,
@@ -69,20 +69,20 @@ describe('LoginScreen', () => {
     ['the typed number, unchanged', ' 98765 43210 '],
     ['an empty field', ''],
   ])('"SEND OTP" sends %s and opens the code screen when the code is sent', async (_case, typed) => {
-    const fake = open();
+    const fake = await open();
     fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson({ status: 'success', message: 'OTP sent successfully' }));
-    fireEvent.changeText(field(), typed);
-    fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
+    await fireEvent.changeText(field(), typed);
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
     await act(flush);
     expect(fake.sendOtp).toHaveBeenCalledWith(typed);
     expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: typed });
   });
 
   it('a refused number shows the backend message and stays', async () => {
-    const fake = open();
+    const fake = await open();
     fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson({ status: 'failed', message: 'Enter a valid mobile number' }));
-    fireEvent.changeText(field(), '12');
-    fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
+    await fireEvent.changeText(field(), '12');
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
     await act(flush);
     expect(toast).toHaveBeenCalledWith('Enter a valid mobile number');
     expect(push).not.toHaveBeenCalled();
@@ -92,20 +92,20 @@ describe('LoginScreen', () => {
   it.each([
     ['Terms of Use', '/terms-page'],
     ['Privacy Policy', '/privacy-page'],
-  ])('"%s" opens %s on top', (link, path) => {
-    open();
+  ])('"%s" opens %s on top', async (link, path) => {
+    await open();
     expect(screen.getByText('By signing up, you agree to our', { exact: false })).toBeTruthy();
-    fireEvent.press(screen.getByRole('link', { name: link }));
+    await fireEvent.press(screen.getByRole('link', { name: link }));
     expect(push).toHaveBeenCalledWith(path);
   });
 });
 
 describe('VerificationSuccessPage', () => {
-  it('confirms the check and "Get Started" replaces the stack with the plans', () => {
-    renderWithProviders(<VerificationSuccessPage />);
+  it('confirms the check and "Get Started" replaces the stack with the plans', async () => {
+    await renderWithProviders(<VerificationSuccessPage />);
     expect(screen.getByText('OTP verification has successfully done')).toBeTruthy();
     expect(screen.getByTestId('rotating-logo')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     expect(go).toHaveBeenCalledWith('/subscription-page');
   });
 });

@@ -3,10 +3,10 @@ import { LoginResponse } from '@/model/auth/login_response';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
-import { signsEntered } from '@/views/otp_code_field';
+import { codeDigits, codeFieldLabel } from '@/views/otp_code_field';
 
 import { OtpScreen, RESEND_WAIT_SECONDS, mobileNumberOf } from './otp_screen';
 
@@ -32,25 +32,32 @@ afterEach(async () => {
   await PreferenceUtils.clear();
 });
 
-function open(extra: unknown = { mobile_number: MOBILE }) {
+async function open(extra: unknown = { mobile_number: MOBILE }) {
   const { api, fake } = fakeApiService();
   fake.signIn.mockResolvedValue(LoginResponse.fromJson({ status: 'failed', user_exists: false, message: 'Invalid otp' }));
-  renderWithProviders(<OtpScreen extra={extra} createController={() => new AuthController(api)} />);
+  await renderWithProviders(<OtpScreen extra={extra} createController={() => new AuthController(api)} />);
   return fake;
 }
 
 /** Opens the route as it is without any extra data. */
-function openWithout() {
+async function openWithout() {
   const { api, fake } = fakeApiService();
   fake.signIn.mockResolvedValue(LoginResponse.fromJson({ status: 'failed', user_exists: false, message: 'Invalid otp' }));
-  renderWithProviders(<OtpScreen createController={() => new AuthController(api)} />);
+  await renderWithProviders(<OtpScreen createController={() => new AuthController(api)} />);
   return fake;
 }
 
-const box = (n: number) => screen.getByLabelText(`Digit ${n} of 4`);
-const boxes = () => [1, 2, 3, 4].map((n) => box(n).props.value as string);
+const field = () => screen.getByLabelText(codeFieldLabel(4));
+/** The digit each box shows ("" for an empty one). */
+const boxes = () =>
+  [1, 2, 3, 4].map((n) =>
+    within(screen.getByTestId(`code-box-${n}`, { includeHiddenElements: true }))
+      .queryAllByText(/^\d$/, { includeHiddenElements: true })
+      .map((digit) => digit.props.children as string)
+      .join(''),
+  );
 const verify = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Verify OTP' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Verify OTP' }));
   await act(flush);
 };
 
@@ -67,83 +74,118 @@ describe('mobileNumberOf', () => {
   });
 });
 
-describe('signsEntered', () => {
+describe('codeDigits', () => {
   it.each([
-    ['a digit into an empty box', '', '5', ['5']],
-    ['a digit typed after the box sign', '1', '15', ['5']],
-    ['a digit typed before the box sign', '1', '51', ['5']],
-    ['a digit typed over the selected sign', '1', '7', ['7']],
-    ['a paste into an empty box', '', '123456', ['1', '2', '3', '4', '5', '6']],
-    ['a paste after the box sign', '1', '14567', ['1', '4', '5', '6', '7']],
-  ])('%s', (_case, previous, text, signs) => {
-    expect(signsEntered(previous, text)).toEqual(signs);
+    ['one digit', '5', '5'],
+    ['a six-digit paste', '123456', '1234'],
+    ['an SMS text pasted whole', 'Your code is 4821. Do not share it.', '4821'],
+    ['digits with spaces and a dash', '48 2-1', '4821'],
+    ['letters only', 'abcd', ''],
+    ['nothing', '', ''],
+  ])('%s', (_case, text, digits) => {
+    expect(codeDigits(text, 4)).toBe(digits);
   });
 });
 
 describe('the code boxes', () => {
-  it('show the texts of the screen', () => {
-    open();
+  it('show the texts of the screen', async () => {
+    await open();
     for (const text of ['OTP Verification', 'An 4 digit code has been sent to your number', 'Resend']) {
       expect(screen.getByText(text, { exact: false })).toBeTruthy();
     }
-    expect(box(1).props.keyboardType).toBe('number-pad');
+    expect(field().props.keyboardType).toBe('number-pad');
+    expect(field().props.autoComplete).toBe('one-time-code');
+    expect(field().props.textContentType).toBe('oneTimeCode');
   });
 
   it('spread a pasted six-digit number over the four boxes and sign in with its first four digits', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '123456');
+    const fake = await open();
+    await fireEvent.changeText(field(), '123456');
     expect(boxes()).toEqual(['1', '2', '3', '4']);
     await verify();
     expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '1234');
   });
 
-  it('take a code typed box by box', async () => {
-    const fake = open();
-    ['4', '8', '2', '1'].forEach((digit, index) => fireEvent.changeText(box(index + 1), digit));
-    await verify();
-    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
-  });
-
-  it('keep every digit of fast typing that arrives before the screen shows the previous one', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '1111');
-    // The handlers of one render, called back to back before React renders again.
-    const handlers = [1, 2, 3, 4].map((n) => box(n).props.onChangeText as (text: string) => void);
-    act(() => ['4', '8', '2', '1'].forEach((digit, index) => handlers[index](digit)));
+  it('take a code typed digit by digit, each digit in the next box', async () => {
+    const fake = await open();
+    for (const typed of ['4', '48', '482']) {
+      await fireEvent.changeText(field(), typed);
+      expect(boxes().join('')).toBe(typed);
+    }
+    await fireEvent.changeText(field(), '4821');
     expect(boxes()).toEqual(['4', '8', '2', '1']);
     await verify();
     expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
   });
 
+  it('keeps every digit of fast typing that arrives before the screen shows the previous one', async () => {
+    const fake = await open();
+    // The field's handler of one render, called back to back with what the field holds after each keystroke.
+    const onChangeText = field().props.onChangeText as (text: string) => void;
+    await act(() => ['4', '48', '482', '4821'].forEach((text) => onChangeText(text)));
+    expect(boxes()).toEqual(['4', '8', '2', '1']);
+    await verify();
+    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
+
+    // A new code typed fast over the complete one.
+    const again = field().props.onChangeText as (text: string) => void;
+    await act(() => ['48219', '482193', '4821930', '48219305'].forEach((text) => again(text)));
+    expect(boxes()).toEqual(['9', '3', '0', '5']);
+    await verify();
+    expect(fake.signIn).toHaveBeenLastCalledWith(MOBILE, '9305');
+  });
+
+  it('a letter typed changes nothing', async () => {
+    await open();
+    await fireEvent.changeText(field(), '4821');
+    await fireEvent.changeText(field(), '4821a');
+    expect(boxes()).toEqual(['4', '8', '2', '1']);
+    await fireEvent.changeText(field(), '48');
+    await fireEvent.changeText(field(), '48x');
+    expect(boxes()).toEqual(['4', '8', '', '']);
+  });
+
+  it('a digit typed after a complete code starts a new one; the complete code stays the one to send', async () => {
+    const fake = await open();
+    await fireEvent.changeText(field(), '4821');
+    await fireEvent.changeText(field(), '48219');
+    expect(boxes()).toEqual(['9', '', '', '']);
+    await verify();
+    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
+    await fireEvent.changeText(field(), '9305');
+    await verify();
+    expect(fake.signIn).toHaveBeenLastCalledWith(MOBILE, '9305');
+  });
+
   it('keep the last complete code when a digit is deleted afterwards', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '4821');
-    fireEvent.changeText(box(4), '');
+    const fake = await open();
+    await fireEvent.changeText(field(), '4821');
+    await fireEvent.changeText(field(), '482');
     expect(boxes()).toEqual(['4', '8', '2', '']);
     await verify();
     expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
   });
 
   it('take a corrected code once the four boxes are full again', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '4821');
-    fireEvent.changeText(box(4), '');
-    fireEvent.changeText(box(4), '9');
+    const fake = await open();
+    await fireEvent.changeText(field(), '4821');
+    await fireEvent.changeText(field(), '482');
+    await fireEvent.changeText(field(), '4829');
     await verify();
     expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4829');
   });
 
   it('"Verify OTP" before the fourth digit shows "Invalid otp" and sends nothing', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '482');
+    const fake = await open();
+    await fireEvent.changeText(field(), '482');
     await verify();
     expect(toast).toHaveBeenCalledWith('Invalid otp');
     expect(fake.signIn).not.toHaveBeenCalled();
   });
 
   it('a rejected code shows "Invalid otp" and stays for another try', async () => {
-    const fake = open();
-    fireEvent.changeText(box(1), '0000');
+    const fake = await open();
+    await fireEvent.changeText(field(), '0000');
     await verify();
     expect(fake.signIn).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('Invalid otp');
@@ -152,8 +194,8 @@ describe('the code boxes', () => {
   });
 
   it('without extra data signs in with an empty number', async () => {
-    const fake = openWithout();
-    fireEvent.changeText(box(1), '4821');
+    const fake = await openWithout();
+    await fireEvent.changeText(field(), '4821');
     await verify();
     expect(fake.signIn).toHaveBeenCalledWith('', '4821');
   });
@@ -162,9 +204,9 @@ describe('the code boxes', () => {
 describe('"Resend"', () => {
   it('asks for a new code for the same number, stays, and can be tapped again only after 30 seconds', async () => {
     jest.useFakeTimers();
-    const fake = open();
+    const fake = await open();
     fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson({ status: 'success', message: 'OTP sent successfully' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     await act(flush);
     expect(fake.sendOtp).toHaveBeenCalledWith(MOBILE);
     expect(push).not.toHaveBeenCalled();
@@ -172,7 +214,7 @@ describe('"Resend"', () => {
     const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS} seconds` });
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText(`Resend in ${RESEND_WAIT_SECONDS}s`)).toBeTruthy();
-    fireEvent.press(waiting);
+    await fireEvent.press(waiting);
     await act(flush);
     expect(fake.sendOtp).toHaveBeenCalledTimes(1);
 
@@ -184,18 +226,18 @@ describe('"Resend"', () => {
     await waitSeconds(RESEND_WAIT_SECONDS - 11);
     expect(screen.getByText('Resend in 1s')).toBeTruthy();
     await waitSeconds(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     await act(flush);
     expect(fake.sendOtp).toHaveBeenCalledTimes(2);
     expect(fake.sendOtp).toHaveBeenLastCalledWith(MOBILE);
   });
 
   it('a refused resend shows the backend message and leaves "Resend" available', async () => {
-    const fake = open();
+    const fake = await open();
     fake.sendOtp.mockResolvedValue(
       SendOtpResponse.fromJson({ status: 'failed', message: 'Please wait 20 seconds before requesting another code.' }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Resend' }));
     await act(flush);
     expect(toast).toHaveBeenCalledWith('Please wait 20 seconds before requesting another code.');
     expect(screen.getByRole('button', { name: 'Resend' }).props.accessibilityState).toMatchObject({ disabled: false });

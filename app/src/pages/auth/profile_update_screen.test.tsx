@@ -17,6 +17,7 @@ import {
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) },
+  useCanPop: () => false,
 }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
 jest.mock('@/utils/file_picker', () => ({ pickDocument: jest.fn(), pickImage: jest.fn() }));
@@ -58,7 +59,7 @@ async function openForm(fields: JsonObject = {}) {
   );
   fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', message: 'Profile updated' }));
   let con!: AuthController;
-  renderWithProviders(
+  await renderWithProviders(
     <ProfileUpdateScreen
       createController={() => {
         con = new AuthController(api);
@@ -101,7 +102,7 @@ describe('the date of birth field', () => {
       ['12/03/1990', '12/03/1990'],
     ];
     for (const [typed, shown] of steps) {
-      fireEvent.changeText(dateField(), typed);
+      await fireEvent.changeText(dateField(), typed);
       expect(dateField().props.value).toBe(shown);
       expect(con.profileData?.dateOfBirth).toBe(shown);
     }
@@ -113,7 +114,7 @@ describe('the date of birth field', () => {
     ['a pasted 1990-03-12 keeps its digits in order', '', '1990-03-12', '19/90/0312'],
   ])('%s', async (_case, before, typed, shown) => {
     const { con } = await openForm({ date_of_birth: before });
-    fireEvent.changeText(dateField(), typed);
+    await fireEvent.changeText(dateField(), typed);
     expect(dateField().props.value).toBe(shown);
     expect(dateField().props.selection).toEqual({ start: shown.length, end: shown.length });
     expect(con.profileData?.dateOfBirth).toBe(shown);
@@ -133,7 +134,7 @@ describe('the form', () => {
   it('shows only the app bar until the profile is loaded', async () => {
     const { api, fake } = fakeApiService();
     fake.getProfile.mockReturnValue(new Promise(() => undefined));
-    renderWithProviders(<ProfileUpdateScreen createController={() => new AuthController(api)} />);
+    await renderWithProviders(<ProfileUpdateScreen createController={() => new AuthController(api)} />);
     await flush();
     const visibleOrNot = { includeHiddenElements: true };
     expect(screen.getByText('Profile', visibleOrNot)).toBeTruthy();
@@ -164,15 +165,15 @@ describe('the form', () => {
 
   it('writes each edit into the profile and sends it with "Update", with no files when none was picked', async () => {
     const { con, fake } = await openForm({ email: null });
-    fireEvent.changeText(screen.getByLabelText('Name'), 'Asha V');
-    fireEvent.changeText(screen.getByLabelText('Email Id'), 'asha.v@example.com');
-    fireEvent.changeText(screen.getByLabelText('Address'), '14 MG Road');
-    fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Asha V');
+    await fireEvent.changeText(screen.getByLabelText('Email Id'), 'asha.v@example.com');
+    await fireEvent.changeText(screen.getByLabelText('Address'), '14 MG Road');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
     expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByRole('radio', { name: 'Male' }).props.accessibilityState).toMatchObject({ checked: false });
     expect(con.selectedGender).toBe('Female');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(flush);
     expect(fake.updateProfile).toHaveBeenCalledTimes(1);
     const [sent, documentFile, photoFile] = fake.updateProfile.mock.calls[0];
@@ -185,8 +186,8 @@ describe('the form', () => {
 
   it('"Update" with an empty required field shows its toast and sends nothing', async () => {
     const { fake } = await openForm();
-    fireEvent.changeText(screen.getByLabelText('Email Id'), '');
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.changeText(screen.getByLabelText('Email Id'), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(flush);
     expect(toast).toHaveBeenCalledWith('Email required');
     expect(fake.updateProfile).not.toHaveBeenCalled();
@@ -196,10 +197,10 @@ describe('the form', () => {
     const { con } = await openForm({ marital_status: stored });
     const dropdown = screen.getByRole('combobox', { name: 'Married Status' });
     expect(dropdown.props.accessibilityValue).toEqual({ text: 'Not chosen' });
-    fireEvent.press(dropdown);
+    await fireEvent.press(dropdown);
     // The menu takes touches once it has measured itself and opened.
-    await waitFor(() => {
-      fireEvent.press(screen.getByLabelText('No'));
+    await waitFor(async () => {
+      await fireEvent.press(screen.getByLabelText('No'));
       expect(con.profileData?.maritalStatus).toBe('No');
     });
     expect(screen.getByRole('combobox', { name: 'Married Status' }).props.accessibilityValue).toEqual({ text: 'No' });
@@ -221,11 +222,11 @@ describe('the document and the photo', () => {
   it('a picked document shows its name and "View" opens it as a local file, before a stored one', async () => {
     await openForm({ documents: 'uploads/docs/abc.pdf' });
     pickDocumentMock.mockResolvedValue(scan);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
     expect(await screen.findByText('scan.pdf')).toBeTruthy();
     expect(pickDocumentMock).toHaveBeenCalledWith(_documentExtensions);
 
-    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'View' }));
     expect(push).toHaveBeenCalledWith('/document-preview-page', {
       path: '/cache/DocumentPicker/scan.pdf',
       isLocal: true,
@@ -236,17 +237,17 @@ describe('the document and the photo', () => {
   it('"View" appears once a document is picked; without a pick it opens the stored one', async () => {
     await openForm({ documents: null });
     pickDocumentMock.mockResolvedValueOnce(null);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
     await act(flush);
     expect(screen.queryByRole('button', { name: 'View' })).toBeNull();
     pickDocumentMock.mockResolvedValueOnce(scan);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
     expect(await screen.findByRole('button', { name: 'View' })).toBeTruthy();
   });
 
   it('"View" of a stored document opens it from the backend', async () => {
     await openForm({ documents: 'uploads/docs/abc.pdf' });
-    fireEvent.press(screen.getByRole('button', { name: 'View' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'View' }));
     expect(push).toHaveBeenCalledWith('/document-preview-page', {
       path: 'uploads/docs/abc.pdf',
       isLocal: false,
@@ -261,15 +262,15 @@ describe('the document and the photo', () => {
     });
     const photo: PickedFile = { name: 'me.png', uri: 'file:///cache/me.png', path: '/cache/me.png' };
     pickImageMock.mockResolvedValue(photo);
-    fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
     await act(flush);
     expect(pickImageMock).toHaveBeenCalledWith(_imageExtensions);
     expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: '/cache/me.png' });
 
     pickDocumentMock.mockResolvedValue(scan);
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
     await screen.findByText('scan.pdf');
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(flush);
     expect(fake.updateProfile.mock.calls[0].slice(1)).toEqual([scan, photo]);
   });

@@ -19,7 +19,7 @@ import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
-import { NavigationService } from '@/navigation/navigation_service';
+import { NavigationService, useCanPop } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
@@ -92,7 +92,7 @@ export function ProfileUpdateScreen({
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
-  const [canGoBack] = useState(() => NavigationService.canPop());
+  const canGoBack = useCanPop();
   const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
   const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
 

@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openDetails(extra: unknown) {
-  renderWithProviders(<ContentDetailsPage extra={extra} />);
+  await renderWithProviders(<ContentDetailsPage extra={extra} />);
   await act(flush);
 }
 
@@ -41,7 +41,7 @@ describe('ContentDetailsPage', () => {
     expect(screen.getAllByText('Description of video 2')).toHaveLength(2);
 
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    fireEvent.press(screen.getByRole('button', { name: /^Description of video 2/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Description of video 2/ }));
     expect(push).toHaveBeenCalledWith('/content-details-page', { videoBean: presented });
   });
 

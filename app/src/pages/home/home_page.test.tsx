@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppProviders } from '@/main';
 import { answerContent, profile, profileReply, video, videosReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
+import { withRootLayout } from '@/testing/routes';
 import type { ProfileResponse } from '@/model/auth/profile_response';
 
 import { HomePage } from './home_page';
@@ -15,11 +16,11 @@ jest.mock('@/network/api_service', () => ({
 }));
 const { fake } = mockService;
 
-const routes = {
+const routes = withRootLayout({
   'home-page': HomePage,
   'subscription-page': () => <Text>Plans</Text>,
   'profile-update-page': () => <Text>Profile form</Text>,
-};
+});
 
 function openHome() {
   return renderRouter(routes, { initialUrl: '/home-page', wrapper: AppProviders });
@@ -37,7 +38,7 @@ async function openDrawer() {
   // The loads' busy overlay hides the page until the first of them is done.
   await act(flush);
   // Every tab has its own menu button; the dashboard's comes first.
-  fireEvent.press(screen.getAllByRole('button', { name: 'Open menu' })[0]);
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Open menu' })[0]);
   await screen.findByTestId('app-drawer');
 }
 
@@ -50,7 +51,7 @@ beforeEach(() => {
 
 describe('HomePage', () => {
   it('starts eight loads at once: four of the dashboard, one per other tab and the drawer profile', async () => {
-    openHome();
+    await openHome();
     await act(flush);
     expect(requestCount()).toBe(8);
     expect(fake.getProfile).toHaveBeenCalledTimes(3);
@@ -64,7 +65,7 @@ describe('HomePage', () => {
   it('shows the fallback header until the profile arrives, then the name and number', async () => {
     const reply = deferred<ProfileResponse>();
     fake.getProfile.mockReturnValue(reply.promise);
-    openHome();
+    await openHome();
     await openDrawer();
     expect(screen.getByText('Guest User')).toBeTruthy();
     expect(screen.getByText('Account information')).toBeTruthy();
@@ -81,7 +82,7 @@ describe('HomePage', () => {
   ])('a refused profile with %s shows "%s" / "%s"', async (_case, name, line, data) => {
     // A refusal: the header still takes its data, and nothing routes away.
     fake.getProfile.mockResolvedValue(profileReply(data, 'failed'));
-    openHome();
+    await openHome();
     await openDrawer();
     await act(flush);
     expect(screen.getByText(name)).toBeTruthy();
@@ -90,7 +91,7 @@ describe('HomePage', () => {
 
   it('a failed profile fetch leaves the fallback texts', async () => {
     fake.getProfile.mockRejectedValue(new Error('offline'));
-    openHome();
+    await openHome();
     await openDrawer();
     await act(flush);
     expect(screen.getByText('Guest User')).toBeTruthy();
@@ -99,12 +100,12 @@ describe('HomePage', () => {
 
   it('switches tabs from the drawer, marking the entry, without recreating or reloading any tab', async () => {
     fake.getVideos.mockResolvedValue(videosReply([video(1), video(2)]));
-    openHome();
+    await openHome();
     await act(flush);
     const loads = requestCount();
 
     await openDrawer();
-    fireEvent.press(entry('Explore'));
+    await fireEvent.press(entry('Explore'));
     expect(shownTabs()).toEqual([2]);
     await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
     expect(screen.getByText('Favourite')).toBeTruthy();
@@ -112,7 +113,7 @@ describe('HomePage', () => {
     await openDrawer();
     expect(entry('Explore').props.accessibilityState).toMatchObject({ selected: true });
     expect(entry('Home').props.accessibilityState).toMatchObject({ selected: false });
-    fireEvent.press(entry('Home'));
+    await fireEvent.press(entry('Home'));
     expect(shownTabs()).toEqual([0]);
     await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
 
@@ -122,7 +123,7 @@ describe('HomePage', () => {
       ['Home', 0],
     ] as const) {
       await openDrawer();
-      fireEvent.press(entry(label));
+      await fireEvent.press(entry(label));
       expect(shownTabs()).toEqual([index]);
       await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
     }
@@ -133,15 +134,15 @@ describe('HomePage', () => {
   });
 
   it('tapping the marked entry only closes the drawer', async () => {
-    openHome();
+    await openHome();
     await openDrawer();
-    fireEvent.press(entry('Home'));
+    await fireEvent.press(entry('Home'));
     expect(shownTabs()).toEqual([0]);
     await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
   });
 
   it('the dashboard\'s profile check leaves the home page in place', async () => {
-    openHome();
+    await openHome();
     await act(flush);
     await act(flush);
     expect(screen).toHavePathname('/home-page');
@@ -150,7 +151,7 @@ describe('HomePage', () => {
 
   it('a user without a plan is moved to the plans', async () => {
     fake.getProfile.mockResolvedValue(profileReply(profile({ planId: 'null' })));
-    openHome();
+    await openHome();
     expect(await screen.findByText('Plans')).toBeTruthy();
     expect(screen).toHavePathname('/subscription-page');
   });

@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 async function openNotifications() {
-  const view = renderWithProviders(<NotificationPage />);
+  const view = await renderWithProviders(<NotificationPage />);
   await act(flush);
   return view;
 }
@@ -54,7 +54,7 @@ describe('NotificationPage', () => {
   });
 
   it('requests the list again on each visit', async () => {
-    (await openNotifications()).unmount();
+    await (await openNotifications()).unmount();
     await openNotifications();
     expect(fake.getNotifications).toHaveBeenCalledTimes(2);
   });

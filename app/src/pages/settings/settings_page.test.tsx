@@ -7,8 +7,8 @@ import { SETTINGS_ENTRIES, SettingsPage } from './settings_page';
 afterEach(() => jest.restoreAllMocks());
 
 describe('SettingsPage', () => {
-  it('lists the seven entries in order, then "Logout"', () => {
-    renderWithProviders(<SettingsPage />);
+  it('lists the seven entries in order, then "Logout"', async () => {
+    await renderWithProviders(<SettingsPage />);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Update Profile Information',
       'Subscription management',
@@ -21,19 +21,19 @@ describe('SettingsPage', () => {
     ]);
   });
 
-  it.each(SETTINGS_ENTRIES)('"%s" opens %s on top', (label, path) => {
+  it.each(SETTINGS_ENTRIES)('"%s" opens %s on top', async (label, path) => {
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    renderWithProviders(<SettingsPage />);
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await renderWithProviders(<SettingsPage />);
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith(path);
   });
 
-  it('"Logout" signs out at once, asking nothing', () => {
+  it('"Logout" signs out at once, asking nothing', async () => {
     const logout = jest.spyOn(PreferenceUtils, 'logout').mockResolvedValue(undefined);
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    renderWithProviders(<SettingsPage />);
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await renderWithProviders(<SettingsPage />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
   });

@@ -89,9 +89,9 @@ afterEach(async () => {
   await PreferenceUtils.clear();
 });
 
-function open() {
+async function open() {
   const { api, fake } = fakeApiService();
-  const view = renderWithProviders(<IntroVideoPage createController={() => new HomeController(api)} />);
+  const view = await renderWithProviders(<IntroVideoPage createController={() => new HomeController(api)} />);
   return { fake, view };
 }
 
@@ -104,7 +104,7 @@ const wait = async (ms: number) => {
 };
 
 async function playing(durationSeconds: number) {
-  const opened = open();
+  const opened = await open();
   await act(async () => player.prepare(durationSeconds));
   await settle();
   await act(async () => player.start());
@@ -114,7 +114,7 @@ async function playing(durationSeconds: number) {
 
 describe('IntroVideoPage', () => {
   it('shows the progress indicator while preparing, then plays the video once, without looping', async () => {
-    open();
+    await open();
     expect(screen.getByTestId('intro-video-progress')).toBeTruthy();
     expect(player.play).not.toHaveBeenCalled();
     await act(async () => player.prepare(4));
@@ -155,7 +155,7 @@ describe('IntroVideoPage', () => {
   });
 
   it('a video that can not be prepared shows nothing and moves on at once', async () => {
-    open();
+    await open();
     await act(async () => player.fail());
     await settle();
     expect(screen.queryByTestId('intro-video-progress')).toBeNull();
@@ -164,8 +164,8 @@ describe('IntroVideoPage', () => {
   });
 
   it('leaving before the video is prepared starts no playback and no navigation', async () => {
-    const { view } = open();
-    view.unmount();
+    const { view } = await open();
+    await view.unmount();
     expect(player.listenerCount()).toBe(0);
     await act(async () => player.prepare(4));
     await wait(10_000);
@@ -175,7 +175,7 @@ describe('IntroVideoPage', () => {
 
   it('leaving while it plays cancels the fallback timer and stops listening to the player', async () => {
     const { view } = await playing(4);
-    view.unmount();
+    await view.unmount();
     expect(player.listenerCount()).toBe(0);
     await wait(10_000);
     expect(go).not.toHaveBeenCalled();

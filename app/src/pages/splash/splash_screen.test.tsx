@@ -52,9 +52,9 @@ afterEach(async () => {
   await PreferenceUtils.clear();
 });
 
-function open() {
+async function open() {
   const { api, fake } = fakeApiService();
-  const view = renderWithProviders(<SplashScreen createController={() => new HomeController(api)} />);
+  const view = await renderWithProviders(<SplashScreen createController={() => new HomeController(api)} />);
   return { fake, view };
 }
 
@@ -66,8 +66,8 @@ async function wait(ms: number) {
 }
 
 describe('SplashScreen', () => {
-  it('shows the background picture', () => {
-    open();
+  it('shows the background picture', async () => {
+    await open();
     expect(screen.getByRole('image', { name: 'ORL' })).toBeTruthy();
   });
 
@@ -76,7 +76,7 @@ describe('SplashScreen', () => {
     ['an empty stored id', ''],
   ])('with %s goes to "/login" 3 seconds after opening', async (_case, userId) => {
     if (userId !== null) await PreferenceUtils.saveUserId(userId);
-    const { fake } = open();
+    const { fake } = await open();
     await wait(SPLASH_DELAY_MS - 1);
     expect(go).not.toHaveBeenCalled();
     await wait(1);
@@ -93,7 +93,7 @@ describe('SplashScreen', () => {
     ['null', { full_name: 'Asha', plan_id: '3' }, '/home-page'],
   ])('with the stored id %p fetches the profile and goes where it decides', async (userId, data, target) => {
     await PreferenceUtils.saveUserId(userId);
-    const { fake } = open();
+    const { fake } = await open();
     fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', ...data } }));
     await wait(SPLASH_DELAY_MS - 1);
     expect(fake.getProfile).not.toHaveBeenCalled();
@@ -103,31 +103,31 @@ describe('SplashScreen', () => {
   });
 
   it('closing before 3 seconds runs no decision', async () => {
-    const { view } = open();
+    const { view } = await open();
     await wait(1000);
-    view.unmount();
+    await view.unmount();
     await wait(SPLASH_DELAY_MS);
     expect(go).not.toHaveBeenCalled();
   });
 
   it('rings the bell for 3 seconds once it has started, and releases it on closing', async () => {
-    const { view } = open();
+    const { view } = await open();
     const [bell] = players;
     expect(bell.play).toHaveBeenCalledTimes(1);
     await wait(500);
-    act(() => bell.emit('playbackStatusUpdate', { playing: true }));
+    await act(() => bell.emit('playbackStatusUpdate', { playing: true }));
     await act(flush);
     await wait(BELL_MS - 1);
     expect(bell.pause).not.toHaveBeenCalled();
     await wait(1);
     expect(bell.pause).toHaveBeenCalledTimes(1);
-    view.unmount();
+    await view.unmount();
     expect(bell.remove).toHaveBeenCalledTimes(1);
   });
 
   it('a bell that can not start changes nothing else', async () => {
     playFailure = new Error('no audio output');
-    open();
+    await open();
     await wait(SPLASH_DELAY_MS);
     expect(players[0].play).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/login');

@@ -156,14 +156,14 @@ describe('orders, the offline checkout and the plan update', () => {
 describe('the page against the backend', () => {
   it('picking "Monthly" and paying in the stand-in checkout records the plan and opens the home page', async () => {
     await newUser();
-    renderWithProviders(<SubscriptionPage createController={() => new HomeController(api)} />);
+    await renderWithProviders(<SubscriptionPage createController={() => new HomeController(api)} />);
     const monthly = await screen.findByRole('radio', { name: /^Monthly,/ }, { timeout: 10_000 });
-    fireEvent.press(monthly);
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await fireEvent.press(monthly);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await screen.findByText('Test checkout', {}, { timeout: 10_000 });
     expect(screen.getByText('₹99.00')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
       await flush();
     });
     await waitFor(() => expect(NavigationService.push).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
@@ -174,12 +174,12 @@ describe('the page against the backend', () => {
 
   it('a failed payment shows its message, records nothing and leaves the page as it was', async () => {
     await newUser();
-    renderWithProviders(<SubscriptionPage createController={() => new HomeController(api)} />);
-    fireEvent.press(await screen.findByRole('radio', { name: /^Yearly,/ }, { timeout: 10_000 }));
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await renderWithProviders(<SubscriptionPage createController={() => new HomeController(api)} />);
+    await fireEvent.press(await screen.findByRole('radio', { name: /^Yearly,/ }, { timeout: 10_000 }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await screen.findByText('₹499.00', {}, { timeout: 10_000 });
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Fail payment' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Fail payment' }));
       await flush();
     });
     await waitFor(() => expect(ValidationUtils.showAppToast).toHaveBeenCalledWith('Payment failed'), { timeout: 10_000 });

@@ -128,7 +128,7 @@ async function setUp(plans: object[] | null = PLANS) {
   const standIn = fakeDriver();
   const checkout = new Checkout({ razorpay: razorpay.driver, fake: standIn.driver });
   const clear = jest.spyOn(checkout, 'clear');
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <SubscriptionPage createController={() => new HomeController(api)} createCheckout={() => checkout} />,
   );
   const loadPlans = async (list: object[] = PLANS) => {
@@ -144,7 +144,7 @@ async function setUp(plans: object[] | null = PLANS) {
 const tile = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name},`) });
 const pressContinue = async () => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await flush();
   });
 };
@@ -174,15 +174,15 @@ describe('SubscriptionPage: what it shows', () => {
     await setUp();
     const checked = () => screen.getAllByRole('radio').map((node) => node.props.accessibilityState.checked);
     expect(checked()).toEqual([false, false, false]);
-    fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Monthly'));
     expect(checked()).toEqual([false, true, false]);
-    fireEvent.press(tile('Yearly'));
+    await fireEvent.press(tile('Yearly'));
     expect(checked()).toEqual([false, false, true]);
   });
 
   it('a plan without an id cannot be chosen', async () => {
     await setUp([{ name: 'Broken', days: '30', price: '99', type: 'premium' }]);
-    fireEvent.press(tile('Broken'));
+    await fireEvent.press(tile('Broken'));
     await pressContinue();
     expect(toasts()).toEqual(['Please select the plan']);
   });
@@ -193,7 +193,7 @@ describe('SubscriptionPage: "Continue"', () => {
     const { fake, razorpay, loadPlans } = await setUp(null);
     // The busy overlay covers the page while the plans load; the press gets through anyway.
     await act(async () => {
-      fireEvent.press(screen.getByText('Continue', { includeHiddenElements: true }));
+      await fireEvent.press(screen.getByText('Continue', { includeHiddenElements: true }));
       await flush();
     });
     expect(toasts()).toEqual(['Please select the plan']);
@@ -206,7 +206,7 @@ describe('SubscriptionPage: "Continue"', () => {
   it('with no plans (the list was refused) shows "Please select the plan"', async () => {
     const { fake } = fakeApiService();
     fake.getSubscription.mockResolvedValue(SubscriptionResponse.fromJson({ status: 'failed', message: 'No plans' }));
-    renderWithProviders(<SubscriptionPage createController={() => new HomeController(api(fake))} />);
+    await renderWithProviders(<SubscriptionPage createController={() => new HomeController(api(fake))} />);
     await act(flush);
     expect(screen.queryAllByRole('radio')).toEqual([]);
     await pressContinue();
@@ -215,7 +215,7 @@ describe('SubscriptionPage: "Continue"', () => {
 
   it('a plan of type "free" is recorded at once, without checkout or payment toast', async () => {
     const { fake, razorpay, standIn } = await setUp();
-    fireEvent.press(tile('Free Trial'));
+    await fireEvent.press(tile('Free Trial'));
     await pressContinue();
     const [request] = fake.updateSubscription.mock.calls[0];
     expect(request).toMatchObject({ planId: '1', days: '7', razorpayPaymentId: null, razorpayOrderId: null });
@@ -230,7 +230,7 @@ describe('SubscriptionPage: "Continue"', () => {
   it('a free trial the backend refuses shows its reason and stays', async () => {
     const { fake } = await setUp();
     fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'failed', message: 'Free trial already used' }));
-    fireEvent.press(tile('Free Trial'));
+    await fireEvent.press(tile('Free Trial'));
     await pressContinue();
     expect(toasts()).toEqual(['Free trial already used']);
     expect(nav.push).not.toHaveBeenCalled();
@@ -238,7 +238,7 @@ describe('SubscriptionPage: "Continue"', () => {
 
   it('a type "Free" in other letter case goes to the checkout', async () => {
     const { fake, razorpay } = await setUp([{ id: '9', name: 'Odd', days: '7', price: '5', type: 'Free' }]);
-    fireEvent.press(tile('Odd'));
+    await fireEvent.press(tile('Odd'));
     await pressContinue();
     expect(fake.createOrder).toHaveBeenCalledWith('9');
     expect(fake.updateSubscription).not.toHaveBeenCalled();
@@ -249,7 +249,7 @@ describe('SubscriptionPage: "Continue"', () => {
     'a plan priced %p shows "Invalid plan amount" before any request',
     async (price) => {
       const { fake, razorpay } = await setUp([{ id: '5', name: 'Odd', days: '30', type: 'premium', price }]);
-      fireEvent.press(tile('Odd'));
+      await fireEvent.press(tile('Odd'));
       await pressContinue();
       expect(toasts()).toEqual(['Invalid plan amount']);
       expect(fake.createOrder).not.toHaveBeenCalled();
@@ -261,7 +261,7 @@ describe('SubscriptionPage: "Continue"', () => {
     const { fake, razorpay } = await setUp();
     const order = deferred<CreateOrderResponse>();
     fake.createOrder.mockReturnValue(order.promise);
-    fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Monthly'));
     overlay.changes.length = 0;
     await pressContinue();
     expect(overlay.changes).toEqual([true]);
@@ -295,7 +295,7 @@ describe('SubscriptionPage: "Continue"', () => {
       fake.createOrder.mockResolvedValue(
         CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, key_id: null, gateway: 'fake' } }),
       );
-      fireEvent.press(tile('Yearly'));
+      await fireEvent.press(tile('Yearly'));
       await pressContinue();
       expect(razorpay.driver).not.toHaveBeenCalled();
       expect(standIn.opened[0]).toMatchObject({ key: 'rzp_test_buildSetting1', order_id: 'order_A1' });
@@ -312,7 +312,7 @@ describe('SubscriptionPage: "Continue"', () => {
   ])('an order that cannot be used: %s', async (_label, reply, message) => {
     const { fake, razorpay } = await setUp();
     fake.createOrder.mockResolvedValue(reply());
-    fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Monthly'));
     await pressContinue();
     expect(toasts()).toEqual([message]);
     expect(razorpay.driver).not.toHaveBeenCalled();
@@ -321,7 +321,7 @@ describe('SubscriptionPage: "Continue"', () => {
   it('a failed order request shows "Unable to start payment"', async () => {
     const { fake, razorpay } = await setUp();
     fake.createOrder.mockRejectedValue(new Error('Failed to create order. Status code: 201'));
-    fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Monthly'));
     await pressContinue();
     expect(toasts()).toEqual(['Unable to start payment']);
     expect(razorpay.driver).not.toHaveBeenCalled();
@@ -331,7 +331,7 @@ describe('SubscriptionPage: "Continue"', () => {
   it('a checkout that cannot be opened shows "Unable to start payment"', async () => {
     const { razorpay } = await setUp();
     razorpay.driver.mockRejectedValue(new Error('This build has no Razorpay checkout'));
-    fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Monthly'));
     await pressContinue();
     expect(toasts()).toEqual(['Unable to start payment']);
   });
@@ -340,7 +340,7 @@ describe('SubscriptionPage: "Continue"', () => {
 describe('SubscriptionPage: the checkout events', () => {
   async function openFor(name: string) {
     const set = await setUp();
-    fireEvent.press(tile(name));
+    await fireEvent.press(tile(name));
     await pressContinue();
     expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
     return set;
@@ -348,8 +348,8 @@ describe('SubscriptionPage: the checkout events', () => {
 
   it('success: "Payment successful", then the plan chosen last is recorded with the payment', async () => {
     const set = await setUp();
-    fireEvent.press(tile('Monthly'));
-    fireEvent.press(tile('Yearly'));
+    await fireEvent.press(tile('Monthly'));
+    await fireEvent.press(tile('Yearly'));
     await pressContinue();
     await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
     await act(flush);
@@ -428,7 +428,7 @@ describe('SubscriptionPage: the checkout events', () => {
 
   it('after the page closes, the checkout is cleared and its results reach nobody', async () => {
     const set = await openFor('Monthly');
-    set.view.unmount();
+    await set.view.unmount();
     expect(set.clear).toHaveBeenCalled();
     await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
     expect(toasts()).toEqual([]);
@@ -439,7 +439,7 @@ describe('SubscriptionPage: the checkout events', () => {
 describe('SubscriptionPage: the close button', () => {
   it('pops the page when there is one below', async () => {
     await setUp();
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -451,7 +451,7 @@ describe('SubscriptionPage: the close button', () => {
     nav.canPop.mockReturnValue(false);
     fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: 'Asha', plan_id: planId } }));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       await flush();
     });
     expect(nav.pop).not.toHaveBeenCalled();

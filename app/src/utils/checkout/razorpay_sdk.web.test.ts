@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 // The web checkout: checkout.js loaded into the page, Razorpay's callbacks read as the three events.
 import { recordOverlay } from '@/testing/fake_api_service';
 

@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 async function openSheet() {
-  const view = renderWithProviders(<Text>page</Text>);
+  const view = await renderWithProviders(<Text>page</Text>);
   const checkout = new Checkout();
   const events: [string, unknown][] = [];
   checkout.on('payment.success', (response) => events.push(['payment.success', response]));
@@ -66,19 +66,19 @@ async function openSheet() {
 
 const press = async (label: string) => {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     await flush();
   });
 };
 
 describe('the stand-in checkout', () => {
   it('cannot open without its host on screen', async () => {
-    render(<Text>no host</Text>);
+    await render(<Text>no host</Text>);
     await expect(openStandInCheckout(OPTIONS, jest.fn())).rejects.toThrow('no host');
   });
 
   it('cannot open without an order', async () => {
-    renderWithProviders(<Text>page</Text>);
+    await renderWithProviders(<Text>page</Text>);
     await expect(openStandInCheckout({ ...OPTIONS, order_id: '' }, jest.fn())).rejects.toThrow('order id');
   });
 
@@ -139,7 +139,7 @@ describe('the stand-in checkout', () => {
     const answer = deferred<FakeCheckoutResponse>();
     mockApi.fake.fakeCheckout.mockReturnValue(answer.promise);
     await press('Pay');
-    fireEvent.press(screen.getByText('Fail payment', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByText('Fail payment', { includeHiddenElements: true }));
     await act(async () => {
       answer.resolve(FakeCheckoutResponse.fromJson(PAID));
       await flush();
@@ -167,14 +167,14 @@ describe('the stand-in checkout', () => {
 
   it('clearing the checkout takes the sheet down without a report', async () => {
     const { checkout, events } = await openSheet();
-    act(() => checkout.clear());
+    await act(() => checkout.clear());
     expect(screen.queryByText('Test checkout')).toBeNull();
     expect(events).toEqual([]);
     expect(mockApi.fake.fakeCheckout).not.toHaveBeenCalled();
   });
 
-  it('shows nothing while no checkout is open', () => {
-    render(<StandInCheckoutHost />);
+  it('shows nothing while no checkout is open', async () => {
+    await render(<StandInCheckoutHost />);
     expect(screen.toJSON()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type Ref } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef, type Ref } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ type ButtonProps = {
   outcome: StandInOutcome;
   busy: boolean;
   variant: 'primary' | 'outlined' | 'plain';
-  buttonRef?: Ref<View>;
+  buttonRef?: Ref<ComponentRef<typeof Pressable>>;
 };
 
 function SheetButton({ label, outcome, busy, variant, buttonRef }: ButtonProps) {
@@ -46,7 +46,7 @@ export function StandInCheckoutHost() {
   useEffect(() => StandInCheckout.attachHost(), []);
   const request = useSyncExternalStore(StandInCheckout.subscribe, StandInCheckout.current, StandInCheckout.current);
   const insets = useSafeAreaInsets();
-  const payButton = useRef<View>(null);
+  const payButton = useRef<ComponentRef<typeof Pressable>>(null);
   const open = request !== null;
 
   useEffect(() => {

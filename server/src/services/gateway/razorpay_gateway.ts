@@ -8,9 +8,6 @@ import {
   type PaymentGateway,
 } from './payment_gateway.ts';
 
-// Loaded on first use: a server that never calls out does not carry the HTTP client.
-const undici = () => import('undici');
-
 const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
 
 /** Razorpay's REST API (v1): Basic auth with the key id and secret, JSON in and out. */
@@ -58,9 +55,12 @@ export class RazorpayGateway implements PaymentGateway {
   }
 
   private async call(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<Record<string, unknown>> {
-    let res;
+    // One deadline for the whole exchange, body included; a redirect is never followed.
+    const signal = AbortSignal.timeout(this.config.timeoutMs);
+    let res: Response;
+    let raw: string;
     try {
-      res = await (await undici()).request(`${this.base}${path}`, {
+      res = await fetch(`${this.base}${path}`, {
         method,
         headers: {
           authorization: this.auth,
@@ -68,23 +68,23 @@ export class RazorpayGateway implements PaymentGateway {
           ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
         },
         body: payload === undefined ? undefined : JSON.stringify(payload),
-        headersTimeout: this.config.timeoutMs,
-        bodyTimeout: this.config.timeoutMs,
+        redirect: 'manual',
+        signal,
       });
+      raw = await res.text();
     } catch (err) {
       throw new GatewayUnavailable(`Razorpay unreachable: ${(err as Error).message}`);
     }
-    const raw = await res.body.text().catch(() => '');
     let body: Record<string, unknown> = {};
     try {
       body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
     } catch {
-      if (res.statusCode < 300) throw new GatewayUnavailable('Razorpay sent a reply that is not JSON');
+      if (res.status < 300) throw new GatewayUnavailable('Razorpay sent a reply that is not JSON');
     }
-    if (res.statusCode >= 500) throw new GatewayUnavailable(`Razorpay answered ${res.statusCode}`);
-    if (res.statusCode >= 300) {
+    if (res.status >= 500) throw new GatewayUnavailable(`Razorpay answered ${res.status}`);
+    if (res.status >= 300) {
       const error = (body.error ?? {}) as { code?: string; description?: string };
-      throw new GatewayRefused(error.description ?? `Razorpay answered ${res.statusCode}`, res.statusCode, error.code ?? null);
+      throw new GatewayRefused(error.description ?? `Razorpay answered ${res.status}`, res.status, error.code ?? null);
     }
     return body;
   }

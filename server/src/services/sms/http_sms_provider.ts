@@ -1,9 +1,6 @@
 import type { SmsConfig } from '../../config.ts';
 import { signInMessage, type SmsProvider } from './sms_provider.ts';
 
-// Loaded on first use: a server that never calls out does not carry the HTTP client.
-const undici = () => import('undici');
-
 type HttpConfig = Extract<SmsConfig, { provider: 'http' }>;
 
 /** A generic HTTP SMS gateway: the body is a template with {{to}}, {{code}} and {{message}}. */
@@ -16,17 +13,18 @@ export class HttpSmsProvider implements SmsProvider {
     const body = this.config.bodyTemplate.replace(/\{\{(to|code|message)\}\}/g, (_, key: string) => escape(values[key]));
     const headers: Record<string, string> = { 'content-type': this.config.contentType };
     if (this.config.authHeader) headers[this.config.authHeader.name.toLowerCase()] = this.config.authHeader.value;
-    const res = await (await undici()).request(this.config.url, {
+    // One deadline for the whole exchange; a redirect counts as a failure, never followed.
+    const res = await fetch(this.config.url, {
       method: this.config.method,
       headers,
       body,
-      headersTimeout: this.config.timeoutMs,
-      bodyTimeout: this.config.timeoutMs,
+      redirect: 'manual',
+      signal: AbortSignal.timeout(this.config.timeoutMs),
     });
     // Drain the reply so the connection can be reused; its content is not needed.
-    await res.body.text().catch(() => '');
-    if (res.statusCode < 200 || res.statusCode >= 300) {
-      throw new Error(`SMS gateway answered ${res.statusCode}`);
+    await res.text().catch(() => '');
+    if (res.status < 200 || res.status >= 300) {
+      throw new Error(`SMS gateway answered ${res.status}`);
     }
   }
 }

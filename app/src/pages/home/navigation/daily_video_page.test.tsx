@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { fakeVideoFactory } from '@/testing/fake_video_controller';
 import { SystemUi } from '@/utils/system_ui';
 
@@ -44,14 +44,14 @@ describe('DailyVideoPage', () => {
     }
   });
 
-  function openPage() {
+  async function openPage() {
     const factory = fakeVideoFactory();
-    const view = renderWithProviders(<DailyVideoPage createController={factory.create} />);
+    const view = await renderWithProviders(<DailyVideoPage createController={factory.create} />);
     return { ...view, factory, controller: factory.made[0] };
   }
 
   it('prepares the daily video, going immersive with landscape allowed, and shows a spinner until it is ready', async () => {
-    const { controller, factory } = openPage();
+    const { controller, factory } = await openPage();
     expect(factory.made).toHaveLength(1);
     expect(controller.url).toBe(DAILY_VIDEO_URL);
     expect(DAILY_VIDEO_URL).toMatch(/\/vorel\/mantra\/video\.mp4$/);
@@ -69,43 +69,43 @@ describe('DailyVideoPage', () => {
   });
 
   it('toggles the overlay with a tap on the video, without touching playback', async () => {
-    const { controller } = openPage();
+    const { controller } = await openPage();
     await act(async () => controller.preparation.resolve());
-    fireEvent.press(screen.getByRole('button', { name: 'Hide controls' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Hide controls' }));
     expect(screen.queryByTestId('daily-video-controls')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Show controls' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Show controls' }));
     expect(screen.getByTestId('daily-video-controls')).toBeTruthy();
     expect(controller.isPlaying).toBe(true);
   });
 
   it('pauses and plays from the big button', async () => {
-    const { controller } = openPage();
+    const { controller } = await openPage();
     await act(async () => controller.preparation.resolve());
-    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
     expect(controller.isPlaying).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
     expect(controller.isPlaying).toBe(true);
   });
 
   it('follows the player on the slider and seeks to whole milliseconds', async () => {
-    const { controller } = openPage();
+    const { controller } = await openPage();
     controller.duration = 90;
     await act(async () => controller.preparation.resolve());
-    act(() => {
+    await act(() => {
       controller.position = 75.4;
       controller.emit();
     });
-    const slider = screen.UNSAFE_getByType(Slider);
-    expect(slider.props).toMatchObject({ minimumValue: 0, maximumValue: 90000, value: 75400 });
+    const slider = propsOfComponent(Slider);
+    expect(slider).toMatchObject({ minimumValue: 0, maximumValue: 90000, value: 75400 });
     expect(screen.getByText('01:15')).toBeTruthy();
     expect(screen.getByText('01:30')).toBeTruthy();
-    act(() => slider.props.onValueChange(89999.9));
+    await act(() => slider.onValueChange(89999.9));
     expect(controller.calls.at(-1)).toBe('seekTo 89.999');
   });
 
   it('releases the player and restores the system UI when closed, also while preparing, and never plays late', async () => {
-    const { controller, unmount } = openPage();
-    unmount();
+    const { controller, unmount } = await openPage();
+    await unmount();
     expect(controller.disposed).toBe(true);
     expect(calls).toEqual(['enterImmersive', 'allowLandscape', 'exitImmersive', 'portraitOnly']);
     await act(async () => controller.preparation.resolve());
@@ -113,7 +113,7 @@ describe('DailyVideoPage', () => {
   });
 
   it('keeps the spinner when the video can not be prepared', async () => {
-    const { controller } = openPage();
+    const { controller } = await openPage();
     await act(async () => controller.preparation.reject(new Error('404')));
     expect(screen.getByLabelText('Loading the video')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { RefreshControl } from 'react-native';
 
 import type { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, dailyReply, prediction, sign } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
@@ -20,14 +20,14 @@ beforeEach(() => {
 });
 
 async function openDetails(extra: unknown) {
-  const view = renderWithProviders(<DailyZodiacDetailsPage extra={extra} />);
+  const view = await renderWithProviders(<DailyZodiacDetailsPage extra={extra} />);
   await act(flush);
   return view;
 }
 
 const pull = async () => {
   await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await propsOfComponent(RefreshControl).onRefresh();
   });
 };
 
@@ -85,12 +85,12 @@ describe('DailyZodiacDetailsPage', () => {
     await openDetails({ zodiac: sign(5, 'Leo') });
     const reply = deferred<DailyZodiacResponse>();
     fake.getDailyZodiac.mockReturnValue(reply.promise);
-    act(() => {
-      void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await act(() => {
+      void propsOfComponent(RefreshControl).onRefresh();
     });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(propsOfComponent(RefreshControl).refreshing).toBe(true);
     await act(async () => reply.resolve(dailyReply([prediction(3)])));
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(propsOfComponent(RefreshControl).refreshing).toBe(false);
     expect(fake.getDailyZodiac.mock.calls).toEqual([['5'], ['5']]);
     expect(screen.getByText('Prediction 3')).toBeTruthy();
   });

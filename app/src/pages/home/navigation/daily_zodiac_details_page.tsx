@@ -130,7 +130,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
         >
           <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
-        {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={refresh} refreshing={refreshing} /> : null}
+        {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
       </View>
     </View>
   );

@@ -1,8 +1,8 @@
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import type { ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 async function openZodiac() {
-  const view = renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />);
+  const view = await renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />);
   await act(flush);
   return view;
 }
@@ -53,10 +53,18 @@ describe('DailyZodiacPage', () => {
       signs.map((s) => `${s.name}, daily predictions`),
     );
     expect(screen.getAllByText('Zodiac Sign')).toHaveLength(5);
-    // Two to a row.
-    expect(screen.UNSAFE_getByProps({ numColumns: 2 })).toBeTruthy();
+    // Two to a row: a row holds the first two cells and not the third.
+    const rowOf = (cell: ReturnType<typeof cells>[number]) => {
+      let node = cell.parent;
+      while (node && StyleSheet.flatten(node.props.style)?.flexDirection !== 'row') node = node.parent;
+      return node;
+    };
+    const [first, second, third] = cells();
+    expect(rowOf(first)).not.toBeNull();
+    expect(rowOf(first)).toBe(rowOf(second));
+    expect(rowOf(third)).not.toBe(rowOf(first));
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    fireEvent.press(cells()[2]);
+    await fireEvent.press(cells()[2]);
     expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page', { zodiac: signs[2] });
     expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
   });
@@ -78,14 +86,14 @@ describe('DailyZodiacPage', () => {
     await openZodiac();
     const reply = deferred<ZodiacResponse>();
     fake.getZodiac.mockReturnValue(reply.promise);
-    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
-    act(() => {
-      refresh().props.onRefresh();
+    const refresh = () => propsOfComponent(RefreshControl);
+    await act(() => {
+      refresh().onRefresh();
     });
-    expect(refresh().props.refreshing).toBe(true);
+    expect(refresh().refreshing).toBe(true);
     expect(fake.getZodiac).toHaveBeenCalledTimes(2);
     await act(async () => reply.resolve(zodiacReply([sign(1, 'Aries')])));
-    expect(refresh().props.refreshing).toBe(false);
+    expect(refresh().refreshing).toBe(false);
     expect(cells()).toHaveLength(1);
   });
 });

@@ -67,7 +67,7 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
         titleSize={16}
         titleSpacing={0}
         onMenuTap={onMenuTap}
-        onRefresh={refresh}
+        onRefresh={() => void refresh()}
         refreshing={refreshing}
       />
       <FlatList

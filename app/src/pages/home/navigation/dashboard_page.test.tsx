@@ -1,7 +1,7 @@
 import type { ProfileResponse } from '@/model/auth/profile_response';
 import type { VideosResponse } from '@/model/videos/videos_response';
 import { NavigationService } from '@/navigation/navigation_service';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import {
   answerContent,
   categoriesReply,
@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 async function openDashboard() {
-  const view = renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />);
+  const view = await renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />);
   await act(flush);
   return view;
 }
@@ -77,7 +77,7 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Untitled video')).toBeTruthy();
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
     expect(screen.queryByText('No Videos Found')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Video 2' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Video 2' }));
     expect(push).toHaveBeenCalledWith('/content-details-page', { videoBean: videos[1] });
   });
 
@@ -89,7 +89,7 @@ describe('DashboardPage', () => {
     expect(selected('Meditation')).toBe(false);
 
     fake.getVideos.mockResolvedValue(videosReply([video(7, { description: 'Breathing' })]));
-    fireEvent.press(chip('Meditation'));
+    await fireEvent.press(chip('Meditation'));
     expect(selected('Meditation')).toBe(true);
     expect(selected('Mantras')).toBe(false);
     // The chip and the heading.
@@ -100,7 +100,7 @@ describe('DashboardPage', () => {
     expect(fake.getVideos).toHaveBeenLastCalledWith('9');
     expect(screen.getByText('Breathing')).toBeTruthy();
 
-    fireEvent.press(chip('Meditation'));
+    await fireEvent.press(chip('Meditation'));
     await act(flush);
     expect(fake.getVideos.mock.calls).toEqual([['all'], ['9'], ['9']]);
   });
@@ -112,7 +112,7 @@ describe('DashboardPage', () => {
     fake.getVideos.mockReturnValueOnce(all.promise).mockReturnValueOnce(meditation.promise);
     // The other loads finish first and take the busy overlay away, so the chips can be tapped.
     await openDashboard();
-    fireEvent.press(chip('Meditation'));
+    await fireEvent.press(chip('Meditation'));
     await act(async () => meditation.resolve(videosReply([video(9, { description: 'Calm breath' })])));
     await act(async () => all.resolve(videosReply([video(4, { description: 'Gayatri' })])));
     expect(screen.getByText('Calm breath')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('DashboardPage', () => {
     fake.getVideos.mockResolvedValue(videosReply([video(1)]));
     await openDashboard();
     fake.getVideos.mockResolvedValue(videosReply(null, 'failed'));
-    fireEvent.press(chip('Mantras'));
+    await fireEvent.press(chip('Mantras'));
     await act(flush);
     expect(screen.getByText('No Videos Found')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Mantras' })).toBeTruthy();
@@ -134,7 +134,7 @@ describe('DashboardPage', () => {
   it('keeps its 180-high carousel band when there are no suggestions, and shows them when there are', async () => {
     await openDashboard();
     expect(screen.getByTestId('suggestion-carousel')).toHaveStyle({ height: 180 });
-    screen.unmount();
+    await screen.unmount();
     fake.getSuggestions.mockResolvedValue(videosReply([video(11, { description: 'Suggested one' }), video(12)]));
     await openDashboard();
     expect(screen.getAllByText('Suggested one').length).toBeGreaterThan(0);
@@ -142,8 +142,8 @@ describe('DashboardPage', () => {
 
   it('leads to the daily video and the notifications', async () => {
     await openDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Daily video' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Daily video' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(push.mock.calls).toEqual([['/daily-video-page'], ['/notification']]);
   });
 
@@ -153,13 +153,13 @@ describe('DashboardPage', () => {
     ['behind another tab', { focused: true, selectedIndex: 2 }, false],
   ])('advances the carousel by itself only while the home page is %s', async (_case, state, autoplay) => {
     fake.getSuggestions.mockResolvedValue(videosReply([video(11), video(12)]));
-    renderWithProviders(
+    await renderWithProviders(
       <HomeTabContext.Provider value={state}>
         <DashboardPage />
       </HomeTabContext.Provider>,
     );
     await act(flush);
-    expect(screen.UNSAFE_getByType(Carousel).props).toMatchObject({
+    expect(propsOfComponent(Carousel)).toMatchObject({
       autoplay,
       autoplayInterval: 4000,
       loop: true,

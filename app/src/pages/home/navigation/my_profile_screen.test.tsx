@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 
 import { NavigationService } from '@/navigation/navigation_service';
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, propsOfComponent, propsOfComponents, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, profile, profileReply } from '@/testing/content_fixtures';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
 
@@ -20,11 +20,11 @@ beforeEach(() => {
 });
 
 async function openProfile(onMenuTap?: () => void) {
-  renderWithProviders(<MyProfileScreen onMenuTap={onMenuTap} />);
+  await renderWithProviders(<MyProfileScreen onMenuTap={onMenuTap} />);
   await act(flush);
 }
 
-const photoSource = () => screen.UNSAFE_getByType(Image).props.source;
+const photoSource = () => propsOfComponent(Image).source;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -40,7 +40,7 @@ describe('MyProfileScreen', () => {
     expect(photoSource().uri).toMatch(/\/vorel\/uploads\/a\.jpg$/);
     expect(screen.getByRole('tab', { name: 'Settings' }).props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByRole('button', { name: 'Update Profile Information' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(onMenuTap).toHaveBeenCalledTimes(1);
   });
 
@@ -54,7 +54,7 @@ describe('MyProfileScreen', () => {
   it('without a profile shows only the heading, the tab and the list; its menu button is disabled on its own route', async () => {
     fake.getProfile.mockRejectedValue(new Error('offline'));
     await openProfile();
-    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(propsOfComponents(Image)).toHaveLength(0);
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Open menu' }).props.accessibilityState).toMatchObject({ disabled: true });
   });
@@ -62,7 +62,7 @@ describe('MyProfileScreen', () => {
   it('opens the notifications on top', async () => {
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
     await openProfile();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(push).toHaveBeenCalledWith('/notification');
   });
 });
