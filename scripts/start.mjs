@@ -5,6 +5,7 @@
 //
 //   npm start                   backend + Metro
 //   npm start -- --no-metro     backend only (the web app)
+import './require_node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import net from 'node:net';

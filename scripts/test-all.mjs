@@ -5,6 +5,7 @@
 //   npm test                      everything
 //   npm test -- --only jest       only steps whose name contains "jest"
 //   npm test -- --skip postgres   everything except steps whose name contains "postgres"
+import './require_node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
