@@ -34,8 +34,8 @@ function parseFlags(args: string[], allowed: string[]): Flags {
     if (eq > 0) value = a.slice(eq + 1);
     else {
       value = args[i + 1];
-      // A negative number is a value, another flag is not.
-      if (value === undefined || (value.startsWith('--') && !/^-\d/.test(value))) throw new UsageError(`flag --${name} needs a value`);
+      // A negative number (-33.8) is a value; another flag is not.
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`flag --${name} needs a value`);
       i++;
     }
     if (flags.has(name)) throw new UsageError(`flag --${name} given twice`);
@@ -108,6 +108,10 @@ function run(argv: string[]): unknown {
 }
 
 function main(): void {
+  // A reader that stops early (`| head`) is not an error of ours.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
   const argv = process.argv.slice(2);
   if (argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
     process.stdout.write(`${USAGE}\n`);
