@@ -166,7 +166,13 @@ export function chartAt(m: ResolvedMoment, options: { dashaYears?: number } = {}
   }
   const el = elementsAt(t);
   const d = vimshottari(sid.Moon.longitude, m.utcMs, options.dashaYears ?? 120);
-  const iso = (ms: number) => formatIso(ms, m.clock);
+  // Each period ends where the next begins: format every instant once (zone offsets cost an Intl call).
+  const seen = new Map<number, string>();
+  const iso = (ms: number) => {
+    let text = seen.get(ms);
+    if (text === undefined) seen.set(ms, (text = formatIso(ms, m.clock)));
+    return text;
+  };
   return {
     utc: new Date(Math.round(m.utcMs / 1000) * 1000).toISOString().replace('.000Z', 'Z'),
     local: iso(m.utcMs),

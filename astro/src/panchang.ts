@@ -5,7 +5,7 @@ import { clockOf } from './chart.ts';
 import { elementsWithEnds, type Karana, type Nakshatra, type Tithi, type Yoga } from './elements.ts';
 import { RAHU_KAAL_PART, VARAS } from './names.ts';
 import { toAstroTime } from './sky.ts';
-import { checkLatitude, checkLongitude, civilToUtc, formatDate, formatIso, parseDate, type CivilDate } from './time.ts';
+import { AstroInputError, checkLatitude, checkLongitude, civilToUtc, formatDate, formatIso, parseDate, type CivilDate } from './time.ts';
 
 export interface PanchangInput {
   /** the civil date at the place, YYYY-MM-DD */
@@ -72,16 +72,28 @@ export function panchang(input: PanchangInput): Panchang {
   const clock = clockOf(input);
   const midnight = civilToUtc(date, { hour: 0, minute: 0, second: 0 }, clock);
   const nextMidnight = civilToUtc(nextDay(date), { hour: 0, minute: 0, second: 0 }, clock);
+  if (nextMidnight <= midnight) {
+    // Samoa went from 29 to 31 December 2011: a skipped day has no almanac.
+    throw new AstroInputError('INVALID_DATE', `invalid date "${input.date}": the clock of ${'timeZone' in clock ? clock.timeZone : 'this place'} skipped that day`);
+  }
   const span = (nextMidnight - midnight) / DAY_MS;
   const start = toAstroTime(midnight);
 
-  const rise = SearchRiseSet(Body.Sun, observer, +1, start, span);
-  const set = rise ? SearchRiseSet(Body.Sun, observer, -1, rise, 1) : SearchRiseSet(Body.Sun, observer, -1, start, span);
+  let rise = SearchRiseSet(Body.Sun, observer, +1, start, span);
+  let set = rise ? SearchRiseSet(Body.Sun, observer, -1, rise, 1) : SearchRiseSet(Body.Sun, observer, -1, start, span);
   const iso = (t: AstroTime) => formatIso(t.date.getTime(), clock);
 
   let polar: NoSunEvent | undefined;
   let note: string | undefined;
-  if (!rise) {
+  if (rise && set && set.date.getTime() - rise.date.getTime() < 60_000) {
+    // The limb only grazes the horizon: at midday on the first and last days of the polar night, at
+    // midnight on those of the polar day. No daytime to speak of, so no sunrise either.
+    const fromNoon = Math.abs(rise.date.getTime() - (midnight + nextMidnight) / 2);
+    polar = fromNoon < DAY_MS / 4 ? 'polar-night' : 'polar-day';
+    note = `${polar === 'polar-night' ? 'Polar night' : 'Polar day'}: the Sun's upper limb only touches the horizon (at ${iso(rise)}), so there is no sunrise, sunset or Rahu kaal; the elements are read at local midnight.`;
+    rise = null;
+    set = null;
+  } else if (!rise) {
     if (set) {
       polar = 'no-sunrise';
       note = 'The Sun sets this day and does not rise again before the next midnight: no sunrise, no Rahu kaal; the elements are read at local midnight.';

@@ -117,7 +117,7 @@ describe('the ascendant is the ecliptic point on the eastern horizon (checked wi
 
 describe('the almanac at the edges', () => {
   it('says polar day and polar night instead of inventing a sunrise (Tromsø: midnight sun about 20 May–22 July, polar night about 27 Nov–15 Jan)', () => {
-    for (const [date, polar] of [['2026-06-21', 'polar-day'], ['2026-12-21', 'polar-night']] as const) {
+    for (const [date, polar] of [['2026-06-21', 'polar-day'], ['2026-12-21', 'polar-night'], ['2026-11-27', 'polar-night']] as const) {
       const p = panchang({ date, latitude: 69.6492, longitude: 18.9553, timeZone: 'Europe/Oslo' });
       expect(p.sunrise).toBeNull();
       expect(p.sunset).toBeNull();
@@ -126,6 +126,13 @@ describe('the almanac at the edges', () => {
       expect(p.note).toMatch(/^Polar (day|night)/);
       expect(p.elementsAt).toBe(`${date}T00:00:00+0${date.endsWith('06-21') ? 2 : 1}:00`);
     }
+  });
+
+  it('refuses a day the clock skipped, and spans 23 hours on a spring-forward day', () => {
+    expect(() => panchang({ date: '2011-12-30', latitude: -13.8333, longitude: -171.7667, timeZone: 'Pacific/Apia' })).toThrow(AstroInputError);
+    const p = panchang({ date: '2024-03-10', latitude: 40.7128, longitude: -74.006, timeZone: 'America/New_York' });
+    expect(p.sunrise).toMatch(/^2024-03-10T07:\d\d:\d\d-04:00$/); // after the 02:00 jump to EDT
+    expect(p.sunset).toMatch(/^2024-03-10T(18|19):\d\d:\d\d-04:00$/);
   });
 
   it('reads the weekday and Rahu kaal from the sunrise (Wednesday: the 5th eighth of the daytime)', () => {
