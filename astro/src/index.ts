@@ -4,7 +4,7 @@ export type { Ascendant, BirthInput, BodyPosition, Chart, DashaPeriodOut, Resolv
 export { panchang } from './panchang.ts';
 export type { NoSunEvent, Panchang, PanchangInput } from './panchang.ts';
 export { kootas, match } from './match.ts';
-export type { Koota, ManglikNote, MatchResult } from './match.ts';
+export type { Koota, ManglikNote, MatchResult, MoonPlace } from './match.ts';
 export { DASHA_YEAR_DAYS, vimshottari } from './dasha.ts';
 export type { MahaPeriod, Period, Vimshottari } from './dasha.ts';
 export { elementsAt, elementsWithEnds, nakshatraOf, signOf } from './elements.ts';

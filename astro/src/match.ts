@@ -139,13 +139,14 @@ const TARA_NAMES = ['Janma', 'Sampat', 'Vipat', 'Kshema', 'Pratyari', 'Sadhaka',
 /** Tara of `to` counted from `from`: its place 1–9 in the cycle of nine; 3, 5 and 7 are unfavourable. */
 const taraOf = (from: number, to: number) => (((to - from + 27) % 27) % 9) + 1;
 
-interface Side {
+/** What the kootas read from one chart: the Moon's sign (1–12), its degree in the sign, its nakshatra (1–27). */
+export interface MoonPlace {
   sign: number;
   degreeInSign: number;
   nakshatra: number;
 }
 
-const side = (c: Chart): Side => ({
+const side = (c: Chart): MoonPlace => ({
   sign: c.bodies.Moon.signNumber,
   degreeInSign: c.bodies.Moon.degreeInSign,
   nakshatra: c.bodies.Moon.nakshatra,
@@ -161,7 +162,7 @@ function manglikOf(c: Chart): ManglikNote {
 }
 
 /** The eight kootas from the Moon of each chart; `boy` first, as the tables are not all symmetric. */
-export function kootas(boy: Side, girl: Side): Koota[] {
+export function kootas(boy: MoonPlace, girl: MoonPlace): Koota[] {
   const out: Koota[] = [];
 
   const vb = varnaOf(boy.sign);

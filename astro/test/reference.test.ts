@@ -42,7 +42,8 @@ describe('Lahiri ayanamsa (true, with nutation) against published values', () =>
   it('is the committee value 23°15′00.658″ at 1956-03-21 00:00 TT, and mean = true − nutation', () => {
     const a = lahiriAyanamsa(fromJdTT(2435553.5));
     expect(Math.abs(a.true - dms(23, 15, 0.658))).toBeLessThan(0.01 * ARCSEC);
-    // Nutation in longitude at that instant is about +16.8″ (the node was near 290°); the mean is lower.
+    // The nutation in longitude is mostly −17.2″ sin Ω (Meeus, ch. 22); the Moon's mean node was near 252°
+    // then, so the true value exceeds the mean by about 16–17″.
     expect((a.true - a.mean) / ARCSEC).toBeGreaterThan(16);
     expect((a.true - a.mean) / ARCSEC).toBeLessThan(17.5);
   });
