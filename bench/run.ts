@@ -34,6 +34,7 @@ try {
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', android], {}, path.join(repo, 'app'));
   run(...tsx('bundle.ts'), { BENCH_WEB_DIST: web, BENCH_ANDROID_DIST: android });
   run(...tsx('app.ts'), { BENCH_WEB_DIST: web });
+  run(...tsx('astro.ts'));
   const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
   if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
   else run(...tsx('server.ts'));
@@ -66,6 +67,7 @@ function report(from: string): string {
   const server = loadResult<{ connections: number; seconds: number; warmup: number; targets: { ratio: number; p99Ms: number; rssMb: number }; runs: ServerRun[] }>('server');
   const app = loadResult<Record<string, any>>('app'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const bundle = loadResult<Record<string, any>>('bundle'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const astro = loadResult<Record<string, any>>('astro'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const m = machine();
   const ok = (pass: boolean) => (pass ? 'met' : '**not met**');
   const lines: string[] = [];
@@ -165,6 +167,7 @@ function report(from: string): string {
       '',
     );
   }
+  if (astro) push(...astroSection(astro, ok));
   push(
     '## What was changed for these figures, and what is left',
     '',
@@ -202,4 +205,21 @@ function report(from: string): string {
     '',
   );
   return `${lines.join('\n')}\n`;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function astroSection(a: Record<string, any>, ok: (pass: boolean) => string): string[] {
+  const t = a.targets;
+  return [
+    '## Astronomy core (@orl/astro, bench/astro.ts)',
+    '',
+    `In node, ${a.runs} calls each after a warm-up, inputs varied per call; the Hermes targets are not measured here.`,
+    '',
+    '| measure | median | p95 | target |',
+    '|---|---|---|---|',
+    `| birth chart | ${a.chart.medianMs} ms | ${a.chart.p95Ms} ms | ≤ ${t.chartMs} ms: ${ok(a.chart.p95Ms <= t.chartMs)} |`,
+    `| a day's almanac | ${a.panchang.medianMs} ms | ${a.panchang.p95Ms} ms | ≤ ${t.panchangMs} ms: ${ok(a.panchang.p95Ms <= t.panchangMs)} |`,
+    `| core + astronomy-engine, esbuild minified, gzip | ${(a.bundle.gzipBytes / 1024).toFixed(1)} KB | | ≤ ${t.gzipBytes / 1024} KB: ${ok(a.bundle.gzipBytes <= t.gzipBytes)} |`,
+    '',
+  ];
 }
