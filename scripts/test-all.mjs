@@ -48,9 +48,18 @@ const steps = [
   { name: 'lint app', cwd: 'app', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'lint server', cwd: 'server', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'lint e2e', cwd: 'e2e', cmd: ['npx', 'eslint', '.'], kind: 'check' },
+  { name: 'lint astro', cwd: 'astro', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck e2e', cwd: 'e2e', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
+  { name: 'typecheck astro', cwd: 'astro', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
+  {
+    name: 'astro vitest',
+    cwd: 'astro',
+    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out('vitest-astro.json')}`],
+    kind: 'vitest',
+    report: out('vitest-astro.json'),
+  },
   {
     name: 'app jest',
     cwd: 'app',
