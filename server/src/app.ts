@@ -124,6 +124,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    // A client that trickles or stalls its request, or stops reading, does not hold a connection for ever.
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: Math.min(config.timeouts.keepAliveMs, config.timeouts.idleMs),
+    http: {
+      headersTimeout: Math.min(config.timeouts.requestMs, 60_000),
+      // How often Node looks for requests past their time (30 s by default, far coarser than the limit).
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, config.timeouts.requestMs / 4)),
+    },
     // Wrong JSON types are refused, not silently converted.
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: true,
@@ -150,6 +159,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       socket.destroy();
     },
   });
+
+  if (config.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true takes the client address from X-Forwarded-For whoever sends it, so any client can pick its ' +
+        'address and pass every per-address limit: set TRUST_PROXY to the proxy\'s address or range instead (e.g. 10.0.0.0/8)',
+    );
+  }
+  if (!config.envChosen && config.env === 'production') {
+    app.log.warn({ host: config.host }, 'NODE_ENV is unset and HOST is not a loopback address: running with the production rules');
+  }
 
   const store = await openStore(config.database, {
     onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),

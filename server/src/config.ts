@@ -1,5 +1,6 @@
 import { randomBytes, createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -46,8 +47,27 @@ export interface OtpLimits {
   wrongPerNumberDay: number;
 }
 
+/** How long the server waits on a client, in milliseconds. */
+export interface Timeouts {
+  /** To receive a whole request, headers and body. */
+  requestMs: number;
+  /** For any traffic on a connection, while a request is read or a reply is sent. */
+  idleMs: number;
+  /** For the next request on a kept-alive connection. */
+  keepAliveMs: number;
+}
+
+export interface MediaLinks {
+  /** Premium video links are signed per window of this length and hold for one to two windows. */
+  windowSeconds: number;
+  /** Upload links (photos, documents) hold this long from the reply that carries them. */
+  uploadTtlSeconds: number;
+}
+
 export interface Config {
   env: NodeEnv;
+  /** False when NODE_ENV was unset and the environment followed from HOST. */
+  envChosen: boolean;
   host: string;
   port: number;
   dataDir: string;
@@ -63,6 +83,7 @@ export interface Config {
   seedDemo: boolean;
   secret: string;
   logLevel: string;
+  /** false, true (any client: unsafe), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
   corsOrigins: string[];
   timezone: string;
@@ -70,6 +91,8 @@ export interface Config {
   otp: OtpLimits;
   rateLimit: { max: number; windowMs: number; loginMax: number };
   uploads: { imageMaxBytes: number; documentMaxBytes: number };
+  timeouts: Timeouts;
+  mediaLinks: MediaLinks;
   sms: SmsConfig;
   payment: PaymentConfig;
 }
@@ -161,6 +184,11 @@ const envSchema = z.object({
   LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
   UPLOAD_IMAGE_MAX_MB: intSetting(1, 100).optional(),
   UPLOAD_DOCUMENT_MAX_MB: intSetting(1, 100).optional(),
+  REQUEST_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
+  IDLE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
+  KEEP_ALIVE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
+  MEDIA_URL_WINDOW_SECONDS: intSetting(60, 7 * 86_400).optional(),
+  UPLOAD_URL_TTL_SECONDS: intSetting(60, 86_400).optional(),
   SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
   SMS_HTTP_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   SMS_HTTP_METHOD: z.enum(['POST', 'PUT']).optional(),
@@ -201,7 +229,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const e = parsed.data;
   const problems: string[] = [];
-  const nodeEnv: NodeEnv = e.NODE_ENV ?? 'development';
+  const host = e.HOST ?? '127.0.0.1';
+  // Unset, the laptop defaults hold only where nobody else can reach the server: a host that listens on a
+  // network address gets the production rules, so it never hands out the offline gateway's free plans.
+  const nodeEnv: NodeEnv = e.NODE_ENV ?? (isLoopback(host) ? 'development' : 'production');
   const production = nodeEnv === 'production';
 
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(SERVER_DIR, 'data'));
@@ -288,8 +319,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   let trustProxy: boolean | string = false;
   if (e.TRUST_PROXY) {
-    const v = e.TRUST_PROXY.toLowerCase();
-    trustProxy = ['1', 'true', 'yes', 'on'].includes(v) ? true : ['0', 'false', 'no', 'off'].includes(v) ? false : e.TRUST_PROXY;
+    const parsedProxy = parseTrustProxy(e.TRUST_PROXY);
+    if (typeof parsedProxy === 'object') problems.push(`TRUST_PROXY: ${parsedProxy.problem}`);
+    else trustProxy = parsedProxy;
   }
 
   const otp: OtpLimits = {
@@ -305,11 +337,20 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR');
   }
 
-  if (problems.length > 0) throw new ConfigError(problems);
+  if (problems.length > 0) {
+    if (!e.NODE_ENV && production) {
+      problems.unshift(
+        `NODE_ENV: unset while HOST (${host}) is not a loopback address, so the production rules apply; ` +
+          'set NODE_ENV=production with the settings below, or NODE_ENV=development for the laptop stand-ins on this address',
+      );
+    }
+    throw new ConfigError(problems);
+  }
 
   return {
     env: nodeEnv,
-    host: e.HOST ?? '127.0.0.1',
+    envChosen: e.NODE_ENV !== undefined,
+    host,
     port: e.PORT ?? 8787,
     dataDir,
     database,
@@ -339,9 +380,53 @@ export function loadConfig(env: Env = process.env): Config {
       imageMaxBytes: (e.UPLOAD_IMAGE_MAX_MB ?? 5) * MB,
       documentMaxBytes: (e.UPLOAD_DOCUMENT_MAX_MB ?? 10) * MB,
     },
+    timeouts: {
+      // The app gives up on an upload after 120 s: a request it has abandoned is not waited for.
+      requestMs: (e.REQUEST_TIMEOUT_SECONDS ?? 120) * 1000,
+      idleMs: (e.IDLE_TIMEOUT_SECONDS ?? 90) * 1000,
+      // Longer than a load balancer's usual 60 s, so that the balancer closes an idle connection first.
+      keepAliveMs: (e.KEEP_ALIVE_TIMEOUT_SECONDS ?? 72) * 1000,
+    },
+    mediaLinks: {
+      windowSeconds: e.MEDIA_URL_WINDOW_SECONDS ?? 4 * 3600,
+      uploadTtlSeconds: e.UPLOAD_URL_TTL_SECONDS ?? 3600,
+    },
     sms,
     payment,
   };
+}
+
+/** Whether a listen address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost') return true;
+  if (net.isIPv4(h)) return h.startsWith('127.');
+  if (net.isIPv6(h)) return h === '::1' || /^(0{1,4}:){7}0{0,3}1$/.test(h) || /^::ffff:127\./.test(h);
+  return false;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY: a yes/no word, or a comma-separated list of the proxies' addresses and CIDR ranges (and the
+ * names loopback, linklocal, uniquelocal). Anything else is a problem, not a silent value.
+ */
+function parseTrustProxy(raw: string): boolean | string | { problem: string } {
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  const entries = raw.split(',').map((x) => x.trim());
+  for (const entry of entries) {
+    if (PROXY_NAMES.includes(entry)) continue;
+    const [address, bits, extra] = entry.split('/');
+    const kind = net.isIP(address);
+    const maxBits = kind === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (kind === 0 || !bitsOk || extra !== undefined) {
+      return { problem: `"${entry}" is not an address or a CIDR range (name the proxies, e.g. 10.0.0.0/8,127.0.0.1)` };
+    }
+  }
+  return entries.join(',');
 }
 
 /** Outside production a random secret is made once and kept beside the data, so restarts keep sessions valid. */

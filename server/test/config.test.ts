@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, REPO_DIR } from '../src/config.ts';
+import { startServer } from './helpers/server.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orl-config-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -104,7 +105,112 @@ describe('loadConfig', () => {
     expect(problems({ ...PRODUCTION, ...env })).toContain(message);
   });
 
+  it('has time limits for slow clients and lifetimes for media links', () => {
+    expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({
+      timeouts: { requestMs: 120_000, idleMs: 90_000, keepAliveMs: 72_000 },
+      mediaLinks: { windowSeconds: 4 * 3600, uploadTtlSeconds: 3600 },
+    });
+    expect(
+      loadConfig({ DATA_DIR: dataDir, REQUEST_TIMEOUT_SECONDS: '30', IDLE_TIMEOUT_SECONDS: '20', KEEP_ALIVE_TIMEOUT_SECONDS: '5' }).timeouts,
+    ).toEqual({ requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 });
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.0.0.0/8, 192.168.1.7', '10.0.0.0/8,192.168.1.7'],
+    ['fd00::/8,::1', 'fd00::/8,::1'],
+    ['loopback,uniquelocal', 'loopback,uniquelocal'],
+  ])('reads TRUST_PROXY %s', (value, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/1', '2', '*'])('refuses TRUST_PROXY %s', (value) => {
+    expect(problems({ DATA_DIR: dataDir, TRUST_PROXY: value }).some((p) => p.startsWith('TRUST_PROXY: '))).toBe(true);
+  });
+
   it('treats empty values as unset', () => {
     expect(loadConfig({ DATA_DIR: dataDir, PORT: '', HOST: ' ' }).port).toBe(8787);
+  });
+});
+
+describe('which environment runs the stand-ins', () => {
+  // The stand-ins (offline gateway, SMS outbox) run only when development or test is chosen, or when NODE_ENV
+  // is unset and the server listens on loopback only; everywhere else the production rules apply.
+  const ENVS = [undefined, 'development', 'test', 'production'] as const;
+  const HOSTS = [undefined, '127.0.0.1', '127.0.0.2', 'localhost', '::1', '0.0.0.0', '::', '10.0.0.5', '[::1]'] as const;
+  const LOOPBACK = new Set([undefined, '127.0.0.1', '127.0.0.2', 'localhost', '::1', '[::1]']);
+  const REAL = {
+    APP_SECRET: 'p'.repeat(40),
+    SMS_HTTP_URL: 'https://sms.example.com/send',
+    RAZORPAY_KEY_ID: 'rzp_live_abcdefghijklmn',
+    RAZORPAY_KEY_SECRET: 'live-secret-value',
+    RAZORPAY_WEBHOOK_SECRET: 'webhook-secret-value',
+  };
+  const cases = ENVS.flatMap((nodeEnv) => HOSTS.map((host) => ({ nodeEnv, host })));
+  const env = (nodeEnv: string | undefined, host: string | undefined, extra: Record<string, string> = {}) => ({
+    DATA_DIR: dataDir,
+    ...(nodeEnv ? { NODE_ENV: nodeEnv } : {}),
+    ...(host ? { HOST: host } : {}),
+    ...extra,
+  });
+  const standIns = (nodeEnv: string | undefined, host: string | undefined) =>
+    nodeEnv === 'development' || nodeEnv === 'test' || (nodeEnv === undefined && LOOPBACK.has(host));
+
+  it.each(cases)('NODE_ENV=$nodeEnv HOST=$host: the defaults', ({ nodeEnv, host }) => {
+    if (standIns(nodeEnv, host)) {
+      expect(loadConfig(env(nodeEnv, host))).toMatchObject({ payment: { gateway: 'fake' }, sms: { provider: 'outbox' } });
+    } else {
+      const found = problems(env(nodeEnv, host));
+      expect(found).toContain('RAZORPAY_KEY_ID: required when PAYMENT_GATEWAY is "razorpay"');
+      expect(found).toContain('SMS_HTTP_URL: required when SMS_PROVIDER is "http"');
+      // An unset NODE_ENV says why the production rules apply.
+      expect(found[0].startsWith('NODE_ENV: unset while HOST')).toBe(nodeEnv === undefined);
+    }
+  });
+
+  it.each(cases)('NODE_ENV=$nodeEnv HOST=$host: the stand-ins asked for by name', ({ nodeEnv, host }) => {
+    const asked = env(nodeEnv, host, { ...REAL, PAYMENT_GATEWAY: 'fake', SMS_PROVIDER: 'outbox' });
+    if (standIns(nodeEnv, host)) {
+      expect(loadConfig(asked)).toMatchObject({ payment: { gateway: 'fake' }, sms: { provider: 'outbox' } });
+    } else {
+      expect(problems(asked)).toEqual(
+        expect.arrayContaining([
+          'PAYMENT_GATEWAY: the offline "fake" gateway is refused in production',
+          'SMS_PROVIDER: "outbox" keeps sign-in codes in a file and is refused in production',
+        ]),
+      );
+    }
+  });
+
+  it.each(cases)('NODE_ENV=$nodeEnv HOST=$host: the real gateway and SMS provider', ({ nodeEnv, host }) => {
+    const config = loadConfig(env(nodeEnv, host, { ...REAL, PAYMENT_GATEWAY: 'razorpay', SMS_PROVIDER: 'http' }));
+    expect(config).toMatchObject({ payment: { gateway: 'razorpay' }, sms: { provider: 'http' } });
+    expect(config.env).toBe(nodeEnv ?? (LOOPBACK.has(host) ? 'development' : 'production'));
+    expect(config.envChosen).toBe(nodeEnv !== undefined);
+  });
+});
+
+describe('TRUST_PROXY at start', () => {
+  const warnings = (logs: string[]) =>
+    logs.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => l.level === 40 && /TRUST_PROXY/.test(l.msg));
+
+  it.each([
+    ['true', 1],
+    ['127.0.0.1', 0],
+    ['false', 0],
+  ])('TRUST_PROXY=%s: %i warning, and the client address follows from it', async (value, count) => {
+    const server = await startServer({ TRUST_PROXY: value });
+    try {
+      expect(warnings(server.logs)).toHaveLength(count);
+      // A client that names its own address is believed only while the proxy in front of it is trusted.
+      const from = server.logs.length;
+      await server.get('health.php', undefined, { 'x-forwarded-for': '203.0.113.9' });
+      const line = server.logs.slice(from).map((l) => JSON.parse(l)).find((l) => l.msg === 'request completed');
+      expect(line.req.remoteAddress).toBe(value === 'false' ? '127.0.0.1' : '203.0.113.9');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/index.ts';
 
 /** A refusal with an HTTP status; the message goes to the client as is. */
@@ -29,9 +29,23 @@ const MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request is not a multipart form',
 };
 
+/**
+ * Whether the client hung up before its request was read or its reply sent: the connection's reset then
+ * reaches a handler as an error (ECONNRESET, a cut-off form) that is nobody's fault here.
+ */
+export function clientGone(request: FastifyRequest): boolean {
+  const raw = request.raw;
+  return (raw.destroyed && !raw.complete) || raw.socket?.destroyed === true;
+}
+
 /** One error handler: clear JSON for every client mistake, no stack traces, 500 only for our own faults. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Checked first: a reset connection's ECONNRESET would otherwise pass for a database that went away.
+    if (clientGone(request)) {
+      request.log.info({ err: { code: error.code, message: error.message } }, 'client closed the connection');
+      return reply.code(400).send(failed('The client closed the connection'));
+    }
     if (error instanceof HttpError) {
       if (error.statusCode === 401) reply.header('www-authenticate', 'Bearer');
       return reply.code(error.statusCode).send(failed(error.message));

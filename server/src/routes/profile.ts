@@ -1,6 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Multipart } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSameUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
@@ -40,11 +40,13 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.post('/update_profile.php', { preHandler: ctx.auth }, async (request) => {
+  app.post('/update_profile.php', { preHandler: ctx.auth }, async (request, reply) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');
     const length = Number(request.headers['content-length'] ?? 0);
     if (length > requestMaxBytes) throw new HttpError(413, 'The form is too large');
+    // A chunked form announces no length: it is counted as it arrives and cut off at the limit.
+    const cap = capBody(request, requestMaxBytes);
 
     const fields: Record<string, string> = {};
     const received: Partial<Record<FileField, Received & { ext: string }>> = {};
@@ -68,10 +70,17 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
           await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
         }
       } catch (err) {
+        if (cap.over) {
+          // The rest of the body is not read: the connection ends with the reply.
+          reply.header('connection', 'close');
+          throw new HttpError(413, 'The form is too large');
+        }
         // The form parser's own refusals (too many parts, ...) carry a status; a body that is not a
         // well-formed form (no boundary, cut off) is a plain Error from busboy and a client mistake too.
         if ((err as { statusCode?: number }).statusCode) throw err;
         throw new HttpError(400, 'The multipart form is malformed');
+      } finally {
+        cap.release();
       }
       const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
       requireSameUser(request, userId);
@@ -91,6 +100,35 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
       for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);
     }
   });
+}
+
+/**
+ * Counts a request's body bytes as the form parser reads them. Past maxBytes it stops the reading and fails
+ * the parser, so a body without a length is never read beyond the limit.
+ */
+function capBody(request: FastifyRequest, maxBytes: number): { readonly over: boolean; release(): void } {
+  const raw = request.raw;
+  let seen = 0;
+  let over = false;
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (over || seen <= maxBytes) return;
+    over = true;
+    raw.off('data', count);
+    raw.unpipe();
+    raw.pause();
+    // The form parser listens for the request's errors and ends the parts with this one.
+    raw.emit('error', new HttpError(413, 'The form is too large'));
+  };
+  // Paused first, so that listening does not start the flow before the parser is attached to the request.
+  raw.pause();
+  raw.on('data', count);
+  return {
+    get over() {
+      return over;
+    },
+    release: () => raw.off('data', count),
+  };
 }
 
 async function receiveFile(

@@ -24,9 +24,10 @@ let outbox: OutboxReader;
 const secrets = new Secrets();
 
 beforeAll(async () => {
-  // X-Forwarded-For stands for the attacker's addresses. login.php's per-address request limit (real time,
-  // in memory) stays lifted as in every test: it slows an attacker down, the limits under test stop one.
-  server = await startServer({ TRUST_PROXY: 'true', OTP_MAX_PER_CLIENT_HOUR: '20' });
+  // X-Forwarded-For stands for the attacker's addresses, set by a trusted proxy on 127.0.0.1 (the test's own
+  // address). login.php's per-address request limit (real time, in memory) stays lifted as in every test: it
+  // slows an attacker down, the limits under test stop one.
+  server = await startServer({ TRUST_PROXY: '127.0.0.1', OTP_MAX_PER_CLIENT_HOUR: '20' });
   outbox = new OutboxReader(server.dataDir);
 });
 afterAll(async () => {
