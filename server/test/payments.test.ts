@@ -22,7 +22,10 @@ afterAll(async () => {
 });
 beforeEach(() => {
   razorpay.mode = 'up';
+  razorpay.captureMode = 'up';
 });
+
+const TRY_AGAIN = 'Could not verify the payment right now. Please try again.';
 
 type User = { token: string; userId: string };
 
@@ -238,12 +241,12 @@ describe('update_package.php verification', () => {
     ],
   ];
 
-  it.each(refusals)('refuses %s and records nothing', async (_name, setUp, message) => {
+  it.each(refusals)('refuses %s for good and records nothing', async (_name, setUp, message) => {
     const user = await newUser();
     const other = await newUser();
     const { fields } = await setUp(user, other);
     const reply = await report(user, fields);
-    expect(reply.json).toEqual({ status: 'failed', message });
+    expect(reply.json).toEqual({ status: 'failed', message, retry: false });
     expect(await planOf(user)).toBeNull();
     expect(await grants(user)).toHaveLength(0);
   });
@@ -268,7 +271,7 @@ describe('update_package.php verification', () => {
     expect((await report(user, { payment: paymentId, order: first, signature: razorpay.sign(first, paymentId) })).json.status).toBe('success');
     const second = await order(user);
     const reply = await report(user, { payment: paymentId, order: second, signature: razorpay.sign(second, paymentId) });
-    expect(reply.json).toEqual({ status: 'failed', message: 'This payment was already used' });
+    expect(reply.json).toEqual({ status: 'failed', message: 'This payment was already used', retry: false });
     expect(await grants(user)).toHaveLength(1);
   });
 
@@ -276,7 +279,7 @@ describe('update_package.php verification', () => {
     const user = await newUser();
     const free = (fields: object) => server.post('update_package.php', { user_id: user.userId, plan_id: FREE, days: '7', razorpay_payment_id: null, ...fields }, user.token);
     expect((await free({})).json).toEqual({ status: 'success', message: 'Plan activated' });
-    expect((await free({})).json).toEqual({ status: 'failed', message: 'Free trial already used' });
+    expect((await free({})).json).toEqual({ status: 'failed', message: 'Free trial already used', retry: false });
     expect(await grants(user)).toHaveLength(1);
   });
 
@@ -286,7 +289,7 @@ describe('update_package.php verification', () => {
     const paymentId = razorpay.pay(orderId);
     const fields = { payment: paymentId, order: orderId, signature: razorpay.sign(orderId, paymentId) };
     razorpay.mode = mode;
-    expect((await report(user, fields)).json).toEqual({ status: 'failed', message: 'Could not verify the payment right now. Please try again.' });
+    expect((await report(user, fields)).json).toEqual({ status: 'failed', message: TRY_AGAIN, retry: true });
     expect(await grants(user)).toHaveLength(0);
     const payments = await withStore(server, (s) => s.db.selectFrom('payments').select('id').where('gateway_payment_id', '=', paymentId).execute());
     expect(payments).toHaveLength(0);
@@ -323,7 +326,81 @@ describe('update_package.php verification', () => {
     const other = await newUser();
     const reply = await server.post('update_package.php', { user_id: other.userId, plan_id: FREE, days: '7', razorpay_payment_id: null }, user.token);
     expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ status: 'failed', message: 'Not allowed for this user', retry: false });
     expect(await grants(other)).toHaveLength(0);
+  });
+
+  it('grants a plan withdrawn after its order was made, but sells it no more', async () => {
+    const user = await newUser();
+    const planId = await withStore(server, async (store) => {
+      const row = await store.db
+        .insertInto('plans')
+        .values({ name: `Quarterly ${user.userId}`, days: 90, price_paise: 24_900, type: 'premium', sort_order: 9, status: 'active', created_at: new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return String(row.id);
+    });
+    const orderId = await order(user, planId);
+    const paymentId = razorpay.pay(orderId);
+    await withStore(server, (store) => store.db.updateTable('plans').set({ status: 'inactive' }).where('id', '=', Number(planId)).execute());
+    const reply = await report(user, { plan: planId, payment: paymentId, order: orderId, signature: razorpay.sign(orderId, paymentId) });
+    expect(reply.json).toEqual({ status: 'success', message: 'Plan activated' });
+    expect(await planOf(user)).toBe(planId);
+    expect((await server.post('create_order.php', { plan_id: planId }, user.token)).json).toEqual({ status: 'failed', message: 'Plan not found' });
+    expect((await report(user, { plan: planId, payment: null })).json).toEqual({ status: 'failed', message: 'Plan not found', retry: false });
+  });
+});
+
+describe('update_package.php tells a retry from a refusal', () => {
+  // Each case leaves a payment taken at Razorpay that can not be confirmed right now: the app must send the
+  // same report again (never pay again), and that report grants the plan once Razorpay answers.
+  const outages: Array<[string, () => void, 'captured' | 'authorized']> = [
+    ['Razorpay answering 503', () => (razorpay.mode = '503'), 'captured'],
+    ['connections dropped', () => (razorpay.mode = 'reset'), 'captured'],
+    ["Razorpay's rate limit (429)", () => (razorpay.mode = '429'), 'captured'],
+    ['keys Razorpay does not take (401)', () => (razorpay.mode = '401'), 'captured'],
+    ['no answer within the time-out', () => (razorpay.mode = 'hang'), 'captured'],
+    ['the capture of an authorised payment answering 503', () => (razorpay.captureMode = '503'), 'authorized'],
+    ['the capture of an authorised payment not answering', () => (razorpay.captureMode = 'hang'), 'authorized'],
+  ];
+
+  it.each(outages)('%s: retry, then the same report grants once', async (_name, breakIt, status) => {
+    const user = await newUser();
+    const orderId = await order(user);
+    const paymentId = razorpay.pay(orderId, { status });
+    const fields = { payment: paymentId, order: orderId, signature: razorpay.sign(orderId, paymentId) };
+    breakIt();
+    expect((await report(user, fields)).json).toEqual({ status: 'failed', message: TRY_AGAIN, retry: true });
+    expect(await grants(user)).toHaveLength(0);
+    razorpay.mode = 'up';
+    razorpay.captureMode = 'up';
+    expect((await report(user, fields)).json).toEqual({ status: 'success', message: 'Plan activated' });
+    expect((await report(user, fields)).json).toEqual({ status: 'success', message: 'Plan activated' });
+    expect(await grants(user)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', () => server.post('update_package.php', { user_id: '1', plan_id: MONTHLY }), 401, true],
+    ['a lapsed token', () => server.post('update_package.php', { user_id: '1', plan_id: MONTHLY }, 'x'.repeat(43)), 401, true],
+    ['a malformed body', () => server.post('update_package.php', '{"user_id":', 'x'.repeat(43)), 400, false],
+    ['a wrong JSON type', async () => { const u = await newUser(); return server.post('update_package.php', { user_id: Number(u.userId), plan_id: MONTHLY }, u.token); }, 400, false],
+    ['a malformed plan id', async () => { const u = await newUser(); return server.post('update_package.php', { user_id: u.userId, plan_id: 'x' }, u.token); }, 200, false],
+  ] as const)('an error reply for %s says whether to send it again', async (_name, send, status, retry) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.json).toMatchObject({ status: 'failed', retry });
+    expect(Object.keys(reply.json)).toEqual(['status', 'message', 'retry']);
+  });
+
+  it('asks Razorpay to deliver a webhook again while the payment can not be confirmed', async () => {
+    const user = await newUser();
+    const orderId = await order(user);
+    const paymentId = razorpay.pay(orderId);
+    razorpay.mode = '429';
+    expect((await webhook(capturedEvent(orderId, paymentId), `evt_429_${paymentId}`)).status).toBe(503);
+    razorpay.mode = 'up';
+    expect((await webhook(capturedEvent(orderId, paymentId), `evt_429_${paymentId}`)).json.message).toBe('Plan activated');
+    expect(await grants(user)).toHaveLength(1);
   });
 });
 

@@ -22,6 +22,19 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
     '/update_package.php',
     {
       preHandler: ctx.auth,
+      // Every refusal says whether the same report may be sent again: the ones of the handler say it
+      // themselves; an error reply may, when it says nothing about the payment (no or a lapsed session,
+      // too many requests, a fault of ours or the database's).
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode === 200 || typeof payload !== 'string') return payload;
+        try {
+          const body = JSON.parse(payload) as Record<string, unknown>;
+          if (body.status !== 'failed' || 'retry' in body) return payload;
+          return JSON.stringify({ ...body, retry: reply.statusCode === 401 || reply.statusCode === 429 || reply.statusCode >= 500 });
+        } catch {
+          return payload;
+        }
+      },
       schema: {
         body: Type.Object({
           user_id: OptionalText(20),
@@ -37,14 +50,14 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const user = requireSameUser(request, request.body.user_id);
       const planId = request.body.plan_id?.trim() ?? '';
-      if (!/^[0-9]{1,9}$/.test(planId)) return failed('Plan not found');
+      if (!/^[0-9]{1,9}$/.test(planId)) return { ...failed('Plan not found'), retry: false };
       const outcome = await ctx.payments.updatePlan(user, {
         planId: Number(planId),
         paymentId: request.body.razorpay_payment_id?.trim() || null,
         orderId: request.body.razorpay_order_id?.trim() || null,
         signature: request.body.razorpay_signature?.trim() || null,
       });
-      return outcome.ok ? { status: 'success', message: outcome.message } : failed(outcome.message);
+      return outcome.ok ? { status: 'success', message: outcome.message } : { ...failed(outcome.message), retry: outcome.retry };
     },
   );
 }

@@ -12,7 +12,11 @@ import type { SubscriptionService } from './subscription_service.ts';
 type Plan = Selectable<PlansTable>;
 type Order = Selectable<PaymentOrdersTable>;
 
-export type Outcome = { ok: true; message: string } | { ok: false; message: string };
+/**
+ * A refusal says whether the same report may succeed later (`retry`: the payment may have been taken but
+ * could not be confirmed or recorded yet) or never will.
+ */
+export type Outcome = { ok: true; message: string } | { ok: false; message: string; retry: boolean };
 
 export interface OrderCreated {
   ok: true;
@@ -42,6 +46,9 @@ const EVENT_ID = /^[\x21-\x7e]{1,128}$/;
 const EVENT_NAME = /^[a-z_.]{1,64}$/;
 const NOT_VERIFIED = 'Payment verification failed';
 
+const refused = (message: string): Outcome => ({ ok: false, message, retry: false });
+const tryLater = (message = TRY_AGAIN): Outcome => ({ ok: false, message, retry: true });
+
 /** Plans are granted only for a payment that the gateway confirms, and only once per payment. */
 export class PaymentService {
   constructor(
@@ -62,13 +69,10 @@ export class PaymentService {
     return hmacHex(this.config.keySecret, `${orderId}|${paymentId}`);
   }
 
-  async findPlan(planId: number): Promise<Plan | undefined> {
-    return this.store.db
-      .selectFrom('plans')
-      .selectAll()
-      .where('id', '=', planId)
-      .where('status', '=', 'active')
-      .executeTakeFirst();
+  async findPlan(planId: number, withdrawnToo = false): Promise<Plan | undefined> {
+    let q = this.store.db.selectFrom('plans').selectAll().where('id', '=', planId);
+    if (!withdrawnToo) q = q.where('status', '=', 'active');
+    return q.executeTakeFirst();
   }
 
   async createOrder(user: User, planId: number): Promise<OrderCreated | { ok: false; message: string }> {
@@ -127,8 +131,10 @@ export class PaymentService {
 
   /** The app's report after the checkout (or at once for a free plan). */
   async updatePlan(user: User, input: PlanUpdate): Promise<Outcome> {
-    const plan = await this.findPlan(input.planId);
-    if (!plan) return { ok: false, message: 'Plan not found' };
+    // A plan withdrawn after its order was paid is still granted for that order.
+    const plan = await this.findPlan(input.planId, true);
+    const withdrawn = plan?.status !== 'active';
+    if (!plan || (withdrawn && (plan.type === 'free' || !input.paymentId))) return refused('Plan not found');
 
     if (plan.type === 'free') {
       const granted = await this.store.db.transaction().execute((trx) =>
@@ -140,13 +146,13 @@ export class PaymentService {
           grantKey: `free:${user.id}`,
         }),
       );
-      if (!granted) return { ok: false, message: 'Free trial already used' };
+      if (!granted) return refused('Free trial already used');
       this.log.info({ user: user.id, plan: plan.id }, 'free plan granted');
       return { ok: true, message: 'Plan activated' };
     }
 
     const { paymentId, orderId, signature } = input;
-    if (!paymentId || !orderId || !signature) return { ok: false, message: 'Payment details are missing' };
+    if (!paymentId || !orderId || !signature) return refused('Payment details are missing');
 
     const order = await this.store.db
       .selectFrom('payment_orders')
@@ -156,16 +162,14 @@ export class PaymentService {
     // The signature is checked against our own record of the order id.
     if (!order || !order.gateway_order_id || !hexEqual(this.checkoutSignature(order.gateway_order_id, paymentId), signature)) {
       this.log.warn({ user: user.id }, 'payment signature refused');
-      return { ok: false, message: NOT_VERIFIED };
+      return refused(NOT_VERIFIED);
     }
-    if (order.user_id !== user.id) return { ok: false, message: 'This order belongs to another account' };
-    if (order.plan_id !== plan.id) return { ok: false, message: 'This order is for another plan' };
+    if (order.user_id !== user.id) return refused('This order belongs to another account');
+    if (order.plan_id !== plan.id) return refused('This order is for another plan');
 
     const used = await this.paymentRecord(paymentId);
     if (used) {
-      return used.order_id === order.id
-        ? { ok: true, message: 'Plan activated' }
-        : { ok: false, message: 'This payment was already used' };
+      return used.order_id === order.id ? { ok: true, message: 'Plan activated' } : refused('This payment was already used');
     }
     return this.settle(order, paymentId);
   }
@@ -181,7 +185,7 @@ export class PaymentService {
       const mismatch = this.mismatch(order, payment);
       if (mismatch) {
         this.log.warn({ order: order.id, reason: mismatch }, 'payment refused');
-        return { ok: false, message: mismatch };
+        return refused(mismatch);
       }
       if (payment.status === 'authorized') {
         payment = await this.gateway.capturePayment(paymentId, order.amount_paise, order.currency);
@@ -191,25 +195,30 @@ export class PaymentService {
         // A capture raced with the gateway's own auto-capture: read the payment again.
         if (/already been captured/i.test(err.message)) return this.settleAgain(order, paymentId);
         this.log.warn({ order: order.id, err: err.message }, 'payment refused by the gateway');
-        return { ok: false, message: NOT_VERIFIED };
+        return refused(NOT_VERIFIED);
       }
       this.log.error({ order: order.id, err: (err as Error).message }, 'payment gateway unavailable');
-      return { ok: false, message: TRY_AGAIN };
+      return tryLater();
     }
-    if (payment.status !== 'captured') return { ok: false, message: 'The payment was not completed' };
+    // Captured a moment ago but not reported as such yet: confirmed on the next report.
+    if (payment.status === 'authorized') return tryLater();
+    if (payment.status !== 'captured') return refused('The payment was not completed');
     const mismatch = this.mismatch(order, payment);
-    if (mismatch) return { ok: false, message: mismatch };
+    if (mismatch) return refused(mismatch);
     return this.record(order, payment);
   }
 
   private async settleAgain(order: Order, paymentId: string): Promise<Outcome> {
+    let payment: GatewayPayment;
     try {
-      const payment = await this.gateway.fetchPayment(paymentId);
-      if (payment.status !== 'captured' || this.mismatch(order, payment)) return { ok: false, message: NOT_VERIFIED };
-      return this.record(order, payment);
-    } catch {
-      return { ok: false, message: TRY_AGAIN };
+      payment = await this.gateway.fetchPayment(paymentId);
+    } catch (err) {
+      if (err instanceof GatewayRefused) return refused(NOT_VERIFIED);
+      return tryLater();
     }
+    if (payment.status === 'authorized') return tryLater();
+    if (payment.status !== 'captured' || this.mismatch(order, payment)) return refused(NOT_VERIFIED);
+    return this.record(order, payment);
   }
 
   private mismatch(order: Order, payment: GatewayPayment): string | null {
@@ -254,7 +263,7 @@ export class PaymentService {
       });
       return 'granted';
     });
-    if (result === 'used') return { ok: false, message: 'This payment was already used' };
+    if (result === 'used') return refused('This payment was already used');
     if (result === 'granted') this.log.info({ order: order.id, user: order.user_id, plan: plan.id }, 'paid plan granted');
     return { ok: true, message: 'Plan activated' };
   }
@@ -309,7 +318,7 @@ export class PaymentService {
         } else {
           const outcome = await this.settle(order, paymentId);
           // Leave the event unrecorded so that Razorpay's retry can settle it later.
-          if (!outcome.ok && outcome.message === TRY_AGAIN) return { statusCode: 503, message: TRY_AGAIN };
+          if (!outcome.ok && outcome.retry) return { statusCode: 503, message: outcome.message };
           message = outcome.message;
         }
       }

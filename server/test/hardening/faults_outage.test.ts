@@ -111,6 +111,8 @@ async function drive(until: () => boolean, seen: Seen): Promise<void> {
       if (reply.status === 503) {
         seen.unavailable++;
         if (!reply.headers.get('retry-after')) seen.bad.push(`${label}: 503 without Retry-After`);
+        // A plan report that could not be recorded must be sent again, never paid again.
+        if (label === 'update_package.php' && reply.json?.retry !== true) seen.bad.push(`${label}: 503 without "retry": true`);
       }
       if (!reply.json || (reply.status >= 400 && reply.json.status !== 'failed')) seen.bad.push(`${label}: not JSON: ${reply.text.slice(0, 160)}`);
       if (STACK.test(reply.text)) seen.bad.push(`${label}: a stack trace: ${reply.text.slice(0, 160)}`);

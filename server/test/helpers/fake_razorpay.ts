@@ -38,8 +38,14 @@ export class FakeRazorpay {
   readonly orders = new Map<string, Order>();
   readonly payments = new Map<string, Payment>();
   readonly requests: SeenRequest[] = [];
-  /** "up", "503" (a server fault) or "reset" (connections dropped). */
-  mode: 'up' | '503' | 'reset' = 'up';
+  /**
+   * "up", "503" (a server fault), "reset" (connections dropped), "429" (Razorpay's rate limit), "401" (keys
+   * it does not take) or "hang" (no answer until stop()).
+   */
+  mode: 'up' | '503' | 'reset' | '429' | '401' | 'hang' = 'up';
+  /** The same for captures alone, whatever mode says. */
+  captureMode: 'up' | '503' | 'hang' = 'up';
+  private readonly hanging = new Set<http.ServerResponse>();
   url = '';
   private server: http.Server | null = null;
 
@@ -56,6 +62,7 @@ export class FakeRazorpay {
   }
 
   async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
 
@@ -100,7 +107,14 @@ export class FakeRazorpay {
     };
     const error = (status: number, description: string) =>
       reply(status, { error: { code: 'BAD_REQUEST_ERROR', description, source: 'business', step: 'payment_initiation', reason: 'input_validation_failed', metadata: {} } });
+    const hang = () => {
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+    };
+    if (this.mode === 'hang') return hang();
     if (this.mode === '503') return error(503, 'Service unavailable');
+    if (this.mode === '429') return error(429, 'Too many requests');
+    if (this.mode === '401') return error(401, 'Authentication failed');
 
     const expected = `Basic ${Buffer.from(`${this.keyId}:${this.keySecret}`).toString('base64')}`;
     if (req.headers.authorization !== expected) return error(401, 'Authentication failed');
@@ -127,6 +141,8 @@ export class FakeRazorpay {
     }
     const captureMatch = /^\/v1\/payments\/([A-Za-z0-9_]+)\/capture$/.exec(url);
     if (req.method === 'POST' && captureMatch) {
+      if (this.captureMode === 'hang') return hang();
+      if (this.captureMode === '503') return error(503, 'Service unavailable');
       const payment = this.payments.get(captureMatch[1]);
       if (!payment) return error(400, 'The id provided does not exist');
       if (payment.status === 'captured') return error(400, 'This payment has already been captured');

@@ -81,7 +81,11 @@ export class RazorpayGateway implements PaymentGateway {
     } catch {
       if (res.status < 300) throw new GatewayUnavailable('Razorpay sent a reply that is not JSON');
     }
-    if (res.status >= 500) throw new GatewayUnavailable(`Razorpay answered ${res.status}`);
+    // A fault of Razorpay's, a rate limit or a time-out, or keys that Razorpay does not take: nothing was
+    // judged about the payment, so the caller may try again later.
+    if (res.status >= 500 || [401, 403, 408, 429].includes(res.status)) {
+      throw new GatewayUnavailable(`Razorpay answered ${res.status}`);
+    }
     if (res.status >= 300) {
       const error = (body.error ?? {}) as { code?: string; description?: string };
       throw new GatewayRefused(error.description ?? `Razorpay answered ${res.status}`, res.status, error.code ?? null);
