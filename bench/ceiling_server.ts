@@ -7,6 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { listReply, notificationRecord, predictionRecord, profileRecord, signRecord, videoRecord } from '../server/src/routes/records.ts';
 import { dateIn } from '../server/src/lib/time.ts';
+import { MediaLinks } from '../server/src/services/media_links.ts';
 
 type Row = Record<string, unknown>;
 type Query = (params: unknown[]) => Promise<Row[]> | Row[];
@@ -45,17 +46,19 @@ function prepare(): Record<keyof typeof SQL, Query> {
 
 const q = prepare();
 const today = () => dateIn(new Date(), 'Asia/Kolkata');
+// The same signed links as the server's replies carry, so that the JSON is the same size.
+const links = new MediaLinks('ceiling'.repeat(8), () => new Date(), { windowSeconds: 4 * 3600, uploadTtlSeconds: 3600 });
 
 const routes: Record<string, (url: URL) => Promise<unknown>> = {
   '/vorel/webservice/zodiac.php': async () => listReply((await q.signs([])).map((r) => signRecord(r as never))),
   '/vorel/webservice/daily_zodiac.php': async (url) =>
     listReply((await q.predictions([Number(url.searchParams.get('zodiac_id')), today()])).map((r) => predictionRecord(r as never))),
-  '/vorel/webservice/videos.php': async () => listReply((await q.videos([])).map((r) => videoRecord(r as never))),
+  '/vorel/webservice/videos.php': async () => listReply((await q.videos([])).map((r) => videoRecord(r as never, (p) => links.content(p)))),
   '/vorel/webservice/notification.php': async () =>
     listReply((await q.notifications([new Date().toISOString()])).map((r) => notificationRecord(r as never))),
   '/vorel/webservice/profile.php': async () => {
     const [row] = await q.profile([userId, new Date().toISOString()]);
-    return { status: 'success', message: 'Profile found', data: profileRecord(row as never, (row?.plan_id as number) ?? null), audio: null };
+    return { status: 'success', message: 'Profile found', data: profileRecord(row as never, (row?.plan_id as number) ?? null, links), audio: null };
   },
 };
 

@@ -23,6 +23,7 @@ import { seedDemo } from './seed/demo_seed.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
+import { MediaLinks } from './services/media_links.ts';
 import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
 import { RazorpayGateway } from './services/gateway/razorpay_gateway.ts';
 import { OtpService } from './services/otp_service.ts';
@@ -195,6 +196,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     content: new ContentService(store, clock, config.timezone),
     contentCache: new ContentCache(store, clock),
     subscriptions,
+    mediaLinks: new MediaLinks(config.secret, clock, config.mediaLinks),
     payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
     fakeGateway: gateway instanceof FakeGateway ? gateway : null,
     auth: requireUser(sessions),
@@ -286,7 +288,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
 
-  await mediaRoutes(app, config);
+  await mediaRoutes(app, config, ctx.mediaLinks);
   await webRoutes(app, config, apiMethods);
   return app;
 }

@@ -5,6 +5,7 @@ import type { Clock } from './lib/time.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
+import type { MediaLinks } from './services/media_links.ts';
 import type { OtpService } from './services/otp_service.ts';
 import type { PaymentService } from './services/payment_service.ts';
 import type { ProfileService } from './services/profile_service.ts';
@@ -25,6 +26,8 @@ export interface AppContext {
   /** Replies of the content lists, kept until the content changes. */
   contentCache: ContentCache;
   subscriptions: SubscriptionService;
+  /** Signed links to premium videos and uploads, for the replies that list them. */
+  mediaLinks: MediaLinks;
   payments: PaymentService;
   /** Set only while the offline gateway is in use. */
   fakeGateway: FakeGateway | null;

@@ -59,7 +59,7 @@ describe('admin CLI', () => {
     expect(result.code).toBe(0);
     const first = (await server.get('videos.php?category_id=all', member.token)).json.data[0];
     expect(first).toMatchObject({ title: 'New clip', description: 'Fresh' });
-    expect(first.video_path).toMatch(/^media\/videos\/clip-[0-9a-f]{12}\.mp4$/);
+    expect(first.video_path).toMatch(/^media\/videos\/clip-[0-9a-f]{12}\.mp4\?e=\d+&s=[\w-]{43}$/);
     expect((await server.get(`/vorel/${first.video_path}`)).status).toBe(200);
     expect((await server.get('suggestions.php', member.token)).json.data[0].title).toBe('New clip');
   });

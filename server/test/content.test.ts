@@ -159,7 +159,7 @@ describe('premium content', () => {
     expect((await server.get(`profile.php?user_id=${user.userId}`, user.token)).json.data.plan_id).toBeNull();
     // The free trial does not come back.
     const again = await server.post('update_package.php', { user_id: user.userId, plan_id: '1', days: '7', razorpay_payment_id: null }, user.token);
-    expect(again.json).toEqual({ status: 'failed', message: 'Free trial already used' });
+    expect(again.json).toEqual({ status: 'failed', message: 'Free trial already used', retry: false });
     clock.advance(-7 * 86_400 - 1);
   });
 });

@@ -1,12 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.ts';
+import { jpeg } from './helpers/fixtures.ts';
 import { startServer, subscribedUser, type TestServer } from './helpers/server.ts';
 
 const MEDIA_CDN = 'https://cdn.example.com/orl';
+
+/** Saves a photo for the user and returns the link to it from the reply. */
+async function uploadPhoto(server: TestServer, user: { token: string; userId: string }): Promise<string> {
+  const form = new FormData();
+  form.append('user_id', user.userId);
+  form.append('profile_image', new Blob([new Uint8Array(jpeg('cdn photo'))], { type: 'image/jpeg' }), 'me.jpg');
+  const saved = await server.send('update_profile.php', { method: 'POST', headers: { authorization: `Bearer ${user.token}` }, body: form });
+  return saved.json.data.profile_image;
+}
 const UPLOADS_CDN = 'https://files.example.net/vorel/';
 
 /** A request whose path is sent exactly as written (fetch would normalise dot segments), without following redirects. */
@@ -28,6 +38,8 @@ describe('media on a CDN', () => {
   let server: TestServer;
   let dist: string;
   let videoPath: string;
+  let dailyLink: string;
+  let photoLink: string;
 
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), 'orl-web-'));
@@ -39,6 +51,8 @@ describe('media on a CDN', () => {
     const member = await subscribedUser(server);
     const videos = await server.get('videos.php?category_id=all', member.token);
     videoPath = videos.json.data[0].video_path;
+    dailyLink = (await server.get('daily_video.php', member.token)).json.data.video;
+    photoLink = await uploadPhoto(server, member);
   });
   afterAll(async () => {
     await server?.close();
@@ -46,21 +60,42 @@ describe('media on a CDN', () => {
   });
 
   it('keeps the site paths in the API replies: only where they are fetched from changes', () => {
-    expect(videoPath).toMatch(/^media\/videos\/[a-z0-9-]+\.mp4$/);
+    expect(videoPath).toMatch(/^media\/videos\/[a-z0-9-]+\.mp4\?e=\d+&s=[\w-]{43}$/);
+    expect(photoLink).toMatch(/^uploads\/profile\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/);
+  });
+
+  it.each([
+    ['GET', () => '/vorel/media/pictures/sign%20one.png?v=2', () => `${MEDIA_CDN}/media/pictures/sign%20one.png`],
+    ['HEAD', () => '/vorel/media/thumbnails/01-0123abcd.jpg', () => `${MEDIA_CDN}/media/thumbnails/01-0123abcd.jpg`],
+  ])('answers %s %s (a picture) with a redirect to the same path on the CDN', async (method, from, to) => {
+    const res = await rawGet(server.base, from(), method);
+    expect(res.status).toBe(302);
+    expect(res.location).toBe(to());
+    expect(res.cache).toBe('public, max-age=300');
   });
 
   it.each([
     ['GET', () => `/vorel/${videoPath}`, () => `${MEDIA_CDN}/${videoPath}`],
     ['HEAD', () => `/vorel/${videoPath}`, () => `${MEDIA_CDN}/${videoPath}`],
-    ['GET', () => '/vorel/mantra/video.mp4', () => `${MEDIA_CDN}/mantra/video.mp4`],
-    ['GET', () => '/vorel/media/pictures/sign%20one.png?v=2', () => `${MEDIA_CDN}/media/pictures/sign%20one.png`],
-    ['GET', () => '/vorel/uploads/profile/0123abcd.jpg', () => `${UPLOADS_CDN}uploads/profile/0123abcd.jpg`],
-    ['HEAD', () => '/vorel/uploads/docs/0123abcd.pdf', () => `${UPLOADS_CDN}uploads/docs/0123abcd.pdf`],
-  ])('answers %s %s with a redirect to the same path on the CDN', async (method, from, to) => {
+    ['GET', () => `/vorel/${dailyLink}`, () => `${MEDIA_CDN}/${dailyLink}`],
+    ['GET', () => `/vorel/${photoLink}`, () => `${UPLOADS_CDN}${photoLink}`],
+  ])('answers %s %s (a protected file) only for its link, and sends the signature on', async (method, from, to) => {
     const res = await rawGet(server.base, from(), method);
     expect(res.status).toBe(302);
     expect(res.location).toBe(to());
-    expect(res.cache).toBe('public, max-age=300');
+    expect(res.cache).toBe('private, no-store');
+  });
+
+  it.each([
+    () => `/vorel/${videoPath.split('?')[0]}`,
+    () => '/vorel/mantra/video.mp4',
+    () => `/vorel/${photoLink.split('?')[0]}`,
+    () => '/vorel/uploads/docs/0123abcd.pdf',
+    () => `/vorel/${videoPath.split('?')[0]}?e=1&s=${'A'.repeat(43)}`,
+  ])('sends no unsigned or forged link to the CDN: %s', async (from) => {
+    const res = await rawGet(server.base, from());
+    expect(res.status).toBe(403);
+    expect(res.location).toBeUndefined();
   });
 
   it.each([
@@ -97,22 +132,23 @@ describe('media on a CDN', () => {
 
 describe('media on a CDN with uploads kept on the server', () => {
   let server: TestServer;
+  let photoLink: string;
 
   beforeAll(async () => {
-    server = await startServer({ MEDIA_PUBLIC_BASE_URL: `${MEDIA_CDN}/` });
-    mkdirSync(path.join(server.config.uploadsDir, 'profile'), { recursive: true });
-    writeFileSync(path.join(server.config.uploadsDir, 'profile', 'kept.jpg'), 'a picture');
+    server = await startServer({ MEDIA_PUBLIC_BASE_URL: `${MEDIA_CDN}/` }, { seed: true });
+    photoLink = await uploadPhoto(server, await subscribedUser(server));
   });
   afterAll(async () => {
     await server?.close();
   });
 
-  it('redirects content media and serves uploads itself', async () => {
-    const media = await rawGet(server.base, '/vorel/media/videos/a.mp4');
-    expect(media.location).toBe(`${MEDIA_CDN}/media/videos/a.mp4`);
-    const upload = await fetch(`${server.base}/vorel/uploads/profile/kept.jpg`, { redirect: 'manual' });
+  it('redirects content media and serves uploads itself, for their links', async () => {
+    const media = await rawGet(server.base, '/vorel/media/zodiac/a.jpg');
+    expect(media.location).toBe(`${MEDIA_CDN}/media/zodiac/a.jpg`);
+    const upload = await fetch(`${server.base}/vorel/${photoLink}`, { redirect: 'manual' });
     expect(upload.status).toBe(200);
-    expect(await upload.text()).toBe('a picture');
+    expect(Buffer.from(await upload.arrayBuffer()).equals(jpeg('cdn photo'))).toBe(true);
+    expect((await fetch(`${server.base}/vorel/${photoLink.split('?')[0]}`, { redirect: 'manual' })).status).toBe(403);
   });
 });
 

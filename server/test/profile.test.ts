@@ -177,13 +177,13 @@ describe('update_profile.php text fields', () => {
 
 describe('update_profile.php files', () => {
   it.each([
-    ['profile_image', jpeg(), 'photo.jpg', /^uploads\/profile\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
-    ['profile_image', png(), 'photo.PNG', /^uploads\/profile\/[0-9a-f]{32}\.png$/, 'image/png'],
-    ['documents', pdf(), 'scan.pdf', /^uploads\/docs\/[0-9a-f]{32}\.pdf$/, 'application/pdf'],
-    ['documents', docx(), 'cv.docx', /^uploads\/docs\/[0-9a-f]{32}\.docx$/, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['documents', doc(), 'old.doc', /^uploads\/docs\/[0-9a-f]{32}\.doc$/, 'application/msword'],
-    ['documents', jpeg('id card'), 'card.jpeg', /^uploads\/docs\/[0-9a-f]{32}\.jpg$/, 'image/jpeg'],
-    ['documents', png('id card'), 'card.png', /^uploads\/docs\/[0-9a-f]{32}\.png$/, 'image/png'],
+    ['profile_image', jpeg(), 'photo.jpg', /^uploads\/profile\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/, 'image/jpeg'],
+    ['profile_image', png(), 'photo.PNG', /^uploads\/profile\/[0-9a-f]{32}\.png\?e=\d+&u=\d+&s=[\w-]{43}$/, 'image/png'],
+    ['documents', pdf(), 'scan.pdf', /^uploads\/docs\/[0-9a-f]{32}\.pdf\?e=\d+&u=\d+&s=[\w-]{43}$/, 'application/pdf'],
+    ['documents', docx(), 'cv.docx', /^uploads\/docs\/[0-9a-f]{32}\.docx\?e=\d+&u=\d+&s=[\w-]{43}$/, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['documents', doc(), 'old.doc', /^uploads\/docs\/[0-9a-f]{32}\.doc\?e=\d+&u=\d+&s=[\w-]{43}$/, 'application/msword'],
+    ['documents', jpeg('id card'), 'card.jpeg', /^uploads\/docs\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/, 'image/jpeg'],
+    ['documents', png('id card'), 'card.png', /^uploads\/docs\/[0-9a-f]{32}\.png\?e=\d+&u=\d+&s=[\w-]{43}$/, 'image/png'],
   ])('stores a good %s (%s) under a random name and serves it back', async (field, bytes, name, pathForm, contentType) => {
     const { token, userId } = await server.signIn(freshMobile());
     const reply = await update(token, form(userId, FULL, [{ field, bytes, name }]));
@@ -238,7 +238,7 @@ describe('update_profile.php files', () => {
       const { token, userId } = await server.signIn(freshMobile());
       const reply = await update(token, form(userId, FULL, [{ field: 'profile_image', bytes: jpeg(name), name }]));
       expect(reply.json.status).toBe('success');
-      expect(reply.json.data.profile_image).toMatch(/^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
+      expect(reply.json.data.profile_image).toMatch(/^uploads\/profile\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/);
       const everything = readdirSync(server.dataDir, { recursive: true }).map(String);
       expect(everything.some((p) => p.includes('passwd') || p.includes('evil') || p.includes('onerror'))).toBe(false);
     },
@@ -256,7 +256,7 @@ describe('update_profile.php files', () => {
     expect((await server.get(`/vorel/${now}`)).status).toBe(200);
     // A save without a file keeps the stored one.
     const third = await update(token, form(userId, FULL));
-    expect(third.json.data.profile_image).toBe(now);
+    expect(third.json.data.profile_image.split('?')[0]).toBe(now.split('?')[0]);
   });
 
   it('keeps nothing of a refused form', async () => {

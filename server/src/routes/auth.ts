@@ -52,7 +52,7 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         status: 'success',
         user_exists: result.existed,
         message: 'Login successful',
-        data: profileRecord(result.user, planId),
+        data: profileRecord(result.user, planId, ctx.mediaLinks),
         token: result.token,
       };
     },

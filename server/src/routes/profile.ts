@@ -36,7 +36,7 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
     { preHandler: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
     async (request) => {
       const user = requireSameUser(request, request.query.user_id);
-      return { status: 'success', message: 'Profile found', data: profileRecord(user, request.planId), audio: null };
+      return { status: 'success', message: 'Profile found', data: profileRecord(user, request.planId, ctx.mediaLinks), audio: null };
     },
   );
 
@@ -94,7 +94,7 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
       if (!result.ok) return failed(result.message);
       request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
       const planId = await ctx.subscriptions.activePlanId(user.id);
-      return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId), audio: null };
+      return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId, ctx.mediaLinks), audio: null };
     } finally {
       // Kept files were moved away from their temporary names, for which discarding is a no-op.
       for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);

@@ -9,11 +9,13 @@ import type {
 } from '../db/schema.ts';
 import { formatRupees, text } from '../lib/text.ts';
 import { isoSeconds } from '../lib/time.ts';
+import type { MediaLinks } from '../services/media_links.ts';
 import type { User } from '../services/session_service.ts';
 
 // Each record lists its keys in the order the app reads them; every value is a string or null.
 
-export function profileRecord(user: User, planId: number | null) {
+/** The profile; its photo and document as links for the user alone. */
+export function profileRecord(user: User, planId: number | null, links: Pick<MediaLinks, 'upload'>) {
   return {
     id: text(user.id),
     full_name: text(user.full_name),
@@ -24,8 +26,8 @@ export function profileRecord(user: User, planId: number | null) {
     place_of_birth: text(user.place_of_birth),
     gender: text(user.gender),
     marital_status: text(user.marital_status),
-    profile_image: text(user.profile_image),
-    documents: text(user.documents),
+    profile_image: links.upload(user.profile_image, user.id),
+    documents: links.upload(user.documents, user.id),
     address: text(user.address),
     horoscope: text(user.horoscope),
     plan_id: text(planId),
@@ -44,13 +46,14 @@ export function categoryRecord(row: Selectable<CategoriesTable>) {
   };
 }
 
-export function videoRecord(row: Selectable<VideosTable>) {
+/** A video; its file path as the signed link that `videoLink` makes of it. */
+export function videoRecord(row: Selectable<VideosTable>, videoLink: (sitePath: string) => string) {
   return {
     id: text(row.id),
     title: text(row.title),
     description: text(row.description),
     category_id: text(row.category_id),
-    video_path: text(row.video_path),
+    video_path: videoLink(row.video_path),
     thumbnail_path: text(row.thumbnail_path),
     // Placeholders the app expects to be null.
     duration: null,

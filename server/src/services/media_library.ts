@@ -42,6 +42,8 @@ export async function importMedia(mediaDir: string, source: string, folder: stri
   return `media/${folder}/${name}`;
 }
 
+export const DAILY_VIDEO_PATH = 'mantra/video.mp4';
+
 /** The daily video keeps the fixed path "mantra/video.mp4" that the app asks for. */
 export async function importDailyVideo(mediaDir: string, source: string): Promise<string> {
   const type = await mediaType(source);
@@ -51,5 +53,5 @@ export async function importDailyVideo(mediaDir: string, source: string): Promis
   const tmp = path.join(mediaDir, 'mantra', '.video.mp4.incoming');
   await copyFile(source, tmp);
   await rename(tmp, path.join(mediaDir, 'mantra', 'video.mp4'));
-  return 'mantra/video.mp4';
+  return DAILY_VIDEO_PATH;
 }

@@ -19,8 +19,11 @@ interface Account {
   userId: string;
   marker: string;
   email: string;
+  /** The stored paths of the photo and the document, and the links to them that the account was given. */
   photo: string;
   document: string;
+  photoLink: string;
+  documentLink: string;
   /** An order paid in the checkout but never reported: the signed fields are the account's to use. */
   paid: { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string };
   /** An order not paid yet. */
@@ -67,8 +70,10 @@ async function account(label: string): Promise<Account> {
     userId,
     marker,
     email,
-    photo: saved.json.data.profile_image,
-    document: saved.json.data.documents,
+    photo: saved.json.data.profile_image.split('?')[0],
+    document: saved.json.data.documents.split('?')[0],
+    photoLink: saved.json.data.profile_image,
+    documentLink: saved.json.data.documents,
     paid: checkout.json.data,
     open: await order(),
   };
@@ -114,6 +119,7 @@ function endpoints(victim: Account): Request[] {
     { label: 'category.php', send: get('category.php') },
     { label: 'videos.php', send: get('videos.php?category_id=all') },
     { label: 'suggestions.php', send: get('suggestions.php') },
+    { label: 'daily_video.php', send: get('daily_video.php') },
     { label: 'zodiac.php', send: get('zodiac.php') },
     { label: 'daily_zodiac.php', send: get('daily_zodiac.php?zodiac_id=1') },
     { label: 'notification.php', send: get('notification.php') },
@@ -251,6 +257,25 @@ describe('access across users', () => {
             /Order not found/,
           ],
           ['order for the victim', () => api.post('create_order.php', { plan_id: MONTHLY, user_id: id }, me), 200, /Order created/],
+          ["fetch the victim's photo without a link", () => api.get(`/vorel/${victim.photo}`, me), 403, /needs a signed link/],
+          [
+            "fetch the victim's photo with the attacker's own signature",
+            () => api.get(`/vorel/${victim.photo}?${attacker.photoLink.split('?')[1]}`, me),
+            403,
+            /not valid/,
+          ],
+          [
+            "fetch it with the attacker's signature and the victim as owner",
+            () => api.get(`/vorel/${victim.photo}?${attacker.photoLink.split('?')[1].replace(/u=\d+/, `u=${id}`)}`, me),
+            403,
+            /not valid/,
+          ],
+          [
+            "fetch the victim's document with the attacker's document link",
+            () => api.get(`/vorel/${victim.document}?${attacker.documentLink.split('?')[1]}`, me),
+            403,
+            /not valid/,
+          ],
           ['sign out', () => api.post('logout.php', { user_id: id }, me), 200, /Signed out/],
         ];
 

@@ -281,6 +281,7 @@ const ENDPOINTS: Endpoint[] = [
   getEndpoint('category.php', [], () => fc.constant('')),
   getEndpoint('videos.php', ['category_id'], () => fc.constantFrom('all', '1', '2', '99', '01')),
   getEndpoint('suggestions.php', [], () => fc.constant('')),
+  getEndpoint('daily_video.php', [], () => fc.constant('')),
   getEndpoint('zodiac.php', [], () => fc.constant('')),
   getEndpoint('daily_zodiac.php', ['zodiac_id'], () => fc.constantFrom('1', '12', '13', '0')),
   getEndpoint('notification.php', [], () => fc.constant('')),
