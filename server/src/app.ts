@@ -43,9 +43,14 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** Logged URLs keep only the last digits of a mobile number. */
+/**
+ * Logged URLs keep only the last digits of a mobile number, and no media link's signature (which would let
+ * a reader of the logs fetch the file while the link holds).
+ */
 function maskUrl(url: string): string {
-  return url.replace(/(mobile_number=)([^&]*)/g, (_, key: string, value: string) => {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const masked = url.slice(at + 1).replace(/(^|&)s=[^&]*/g, '$1s=…').replace(/(mobile_number=)([^&]*)/g, (_, key: string, value: string) => {
     let decoded = value;
     try {
       decoded = decodeURIComponent(value);
@@ -54,6 +59,7 @@ function maskUrl(url: string): string {
     }
     return `${key}${maskMobile(decoded)}`;
   });
+  return `${url.slice(0, at + 1)}${masked}`;
 }
 
 /** Whether a parsed query or JSON body holds a NUL character in any key or text, however deep. */

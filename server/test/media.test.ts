@@ -218,6 +218,18 @@ describe('signed links', () => {
   });
 });
 
+describe('signatures in the log', () => {
+  it('logs a media request without its signature', async () => {
+    const from = server.logs.length;
+    await fetch(`${server.base}/vorel/${photoLink}`);
+    const signature = split(photoLink).params.get('s') as string;
+    const lines = server.logs.slice(from).filter((l) => l.includes('request completed'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.some((l) => l.includes(signature))).toBe(false);
+    expect(JSON.parse(lines[0]).req.url).toBe(`/vorel/${photoLink.replace(/s=[\w-]+$/, 's=…')}`);
+  });
+});
+
 describe('daily_video.php', () => {
   it('gives a subscriber a signed link to the daily video', async () => {
     const reply = await server.get('daily_video.php', member.token);
