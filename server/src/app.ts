@@ -241,7 +241,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST');
-        reply.header('access-control-allow-headers', 'Authorization, Content-Type, lang');
+        reply.header('access-control-allow-headers', 'Authorization, Content-Type, lang, X-Device-Key');
         reply.header('access-control-max-age', '600');
         return reply.code(204).send();
       }

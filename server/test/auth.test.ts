@@ -46,7 +46,7 @@ describe('sign-in with a code from the outbox', () => {
 
     const first = await login(mobile, code);
     expect(first.status).toBe(200);
-    expect(Object.keys(first.json)).toEqual(['status', 'user_exists', 'message', 'data', 'token']);
+    expect(Object.keys(first.json)).toEqual(['status', 'user_exists', 'message', 'data', 'token', 'device_key']);
     expect(first.json.status).toBe('success');
     expect(first.json.user_exists).toBe(false);
     expect(first.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -259,19 +259,145 @@ describe('sessions', () => {
     expect(out.json).toEqual({ status: 'success', message: 'Signed out' });
     expect((await server.get('zodiac.php', token)).status).toBe(401);
   });
+
+  it('revokes the signed-out session on the server, and that one only', async () => {
+    const mobile = freshMobile();
+    const phone = await server.signIn(mobile);
+    server.clock.advance(31);
+    const tablet = await server.signIn(mobile);
+    const sessions = () =>
+      withStore(server, (store) => store.db.selectFrom('sessions').select('id').where('user_id', '=', Number(phone.userId)).execute());
+    expect(await sessions()).toHaveLength(2);
+
+    expect((await server.post('logout.php', {}, phone.token)).json).toEqual({ status: 'success', message: 'Signed out' });
+    expect(await sessions()).toHaveLength(1);
+    for (const url of [`profile.php?user_id=${phone.userId}`, 'zodiac.php', 'packages.php', 'daily_video.php']) {
+      expect((await server.get(url, phone.token)).status).toBe(401);
+    }
+    expect((await server.post('create_order.php', { plan_id: '2' }, phone.token)).status).toBe(401);
+    // Signing out again is refused like any other use of an ended session; the other device stays in.
+    expect((await server.post('logout.php', {}, phone.token)).status).toBe(401);
+    expect((await server.get(`profile.php?user_id=${tablet.userId}`, tablet.token)).json.status).toBe('success');
+  });
+});
+
+describe('a device that signed in with the number', () => {
+  const sendFrom = (mobile: string, key?: string) =>
+    server.get(`send_otp.php?mobile_number=${mobile}`, undefined, key ? { 'x-device-key': key } : {});
+  const loginFrom = (mobile: string, otp: string, headers: Record<string, string> = {}) =>
+    server.post('login.php', { mobile_number: mobile, otp }, undefined, headers);
+  const codeOf = async (mobile: string) => (await server.lastCode(e164(mobile))) as string;
+  const wrongFor = (code: string) => (code === '0000' ? '0001' : '0000');
+
+  /** A stranger's four rounds of one code and five wrong guesses: the number's 20 wrong guesses of the day. */
+  async function lockOut(mobile: string) {
+    for (let round = 0; round < 4; round++) {
+      server.clock.advance(31);
+      expect((await sendFrom(mobile)).json.status).toBe('success');
+      const code = await codeOf(mobile);
+      for (let i = 0; i < 5; i++) expect((await loginFrom(mobile, wrongFor(code))).json.message).toBe('Invalid otp');
+    }
+    server.clock.advance(31);
+    expect((await sendFrom(mobile)).json.message).toMatch(/^Too many wrong codes for this number/);
+  }
+
+  it('is given a key that it keeps, in the reply and in a cookie for the API only', async () => {
+    const mobile = freshMobile();
+    await sendFrom(mobile);
+    const first = await loginFrom(mobile, await codeOf(mobile));
+    const key = first.json.device_key as string;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.headers.get('set-cookie')).toBe(`orl_device=${key}; Path=/vorel/webservice/; Max-Age=31536000; HttpOnly; SameSite=Strict`);
+    const carriers: Array<Record<string, string>> = [{ 'x-device-key': key }, { cookie: `theme=dark; orl_device=${key}` }];
+    for (const carry of carriers) {
+      server.clock.advance(31);
+      await server.get(`send_otp.php?mobile_number=${mobile}`, undefined, carry);
+      expect((await loginFrom(mobile, await codeOf(mobile), carry)).json.device_key).toBe(key);
+    }
+    // A key is good for its own number only: on another it is a stranger's, and that device gets a key of its own.
+    const other = freshMobile();
+    await sendFrom(other, key);
+    const elsewhere = await loginFrom(other, await codeOf(other), { 'x-device-key': key });
+    expect(elsewhere.json.status).toBe('success');
+    expect(elsewhere.json.device_key).not.toBe(key);
+  });
+
+  it("signs its owner in while a stranger has used up the number's wrong guesses and codes", async () => {
+    const mobile = freshMobile();
+    await sendFrom(mobile);
+    const earlier = await loginFrom(mobile, await codeOf(mobile));
+    const key = earlier.json.device_key as string;
+    // The owner signed out since: the device keeps its key, not its session.
+    expect((await server.post('logout.php', {}, earlier.json.token)).json.status).toBe('success');
+
+    await lockOut(mobile);
+    // The stranger's allowance is gone: even the right code is not checked ...
+    server.clock.advance(31);
+    const stranger = await sendFrom(mobile);
+    expect(stranger.json.message).toMatch(/^Too many wrong codes/);
+    // ... and forged keys, or a key of another number, are a stranger's too.
+    const otherKey = (await server.signIn(freshMobile())).body.device_key as string;
+    for (const forged of ['A'.repeat(43), otherKey, 'short']) {
+      expect((await sendFrom(mobile, forged)).json.message).toMatch(/^Too many wrong codes/);
+    }
+
+    // The owner's device asks for a code and signs in.
+    expect((await sendFrom(mobile, key)).json).toEqual({ status: 'success', message: 'OTP sent successfully' });
+    const code = await codeOf(mobile);
+    // The stranger's guesses go to the number's code, not to the device's.
+    for (let i = 0; i < 5; i++) expect((await loginFrom(mobile, wrongFor(code))).json.message).toMatch(/^Too many wrong codes/);
+    const owner = await loginFrom(mobile, code, { 'x-device-key': key });
+    expect(owner.json).toMatchObject({ status: 'success', user_exists: true, device_key: key });
+  });
+
+  it("keeps its own sends while a stranger has asked for the number's codes of the day", async () => {
+    const mobile = freshMobile();
+    await sendFrom(mobile);
+    const key = (await loginFrom(mobile, await codeOf(mobile))).json.device_key as string;
+    // Nine more codes in the day (10 a day per number), half an hour apart (5 an hour).
+    for (let i = 0; i < 9; i++) {
+      server.clock.advance(1801);
+      expect((await sendFrom(mobile)).json.status).toBe('success');
+    }
+    server.clock.advance(1801);
+    expect((await sendFrom(mobile)).json.message).toMatch(/^Too many codes requested for this number today/);
+    expect((await sendFrom(mobile, key)).json.status).toBe('success');
+    expect((await loginFrom(mobile, await codeOf(mobile), { 'x-device-key': key })).json.status).toBe('success');
+  });
+
+  it('has a budget of its own of wrong guesses a day', async () => {
+    const mobile = freshMobile();
+    await sendFrom(mobile);
+    const key = (await loginFrom(mobile, await codeOf(mobile))).json.device_key as string;
+    const device = { 'x-device-key': key };
+    for (let round = 0; round < 4; round++) {
+      server.clock.advance(31);
+      expect((await sendFrom(mobile, key)).json.status).toBe('success');
+      const code = await codeOf(mobile);
+      for (let i = 0; i < 5; i++) expect((await loginFrom(mobile, wrongFor(code), device)).json.message).toBe('Invalid otp');
+    }
+    server.clock.advance(31);
+    expect((await sendFrom(mobile, key)).json.message).toMatch(/^Too many wrong codes/);
+    // The number's own allowance is untouched by the device's guesses.
+    expect((await sendFrom(mobile)).json.status).toBe('success');
+    expect((await loginFrom(mobile, await codeOf(mobile))).json.status).toBe('success');
+  });
 });
 
 describe('logs', () => {
   it('never carry a code, a token or a whole mobile number', async () => {
     const mobile = freshMobile();
-    const { token } = await server.signIn(mobile);
+    const { token, body } = await server.signIn(mobile);
     const code = (await server.lastCode(e164(mobile))) as string;
     await server.get(`profile.php?user_id=1`, token);
+    server.clock.advance(31);
+    await server.get(`send_otp.php?mobile_number=${mobile}`, undefined, { 'x-device-key': body.device_key });
     const all = server.logs.join('');
     expect(all).toContain('sign-in code sent');
     expect(all).toContain(mobile.slice(-4));
     expect(all).not.toContain(mobile);
     expect(all).not.toContain(token);
+    expect(all).not.toContain(body.device_key);
     expect(all).not.toMatch(new RegExp(`"(code|otp)":"${code}"`));
   });
 });

@@ -208,5 +208,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('otp_failures_time').on('otp_failures').column('failed_at').execute();
       },
     },
+    '0004_trusted_devices': {
+      // A device that signed in with a number keeps an allowance of its own (codes, sends, wrong guesses),
+      // so a stranger who uses up the number's allowance does not lock its owner out.
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('trusted_devices'), dialect)
+          .addColumn('mobile_number', 'text', (c) => c.notNull())
+          .addColumn('key_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_used_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('trusted_devices_number').on('trusted_devices').columns(['mobile_number', 'last_used_at']).execute();
+        await db.schema.createIndex('trusted_devices_time').on('trusted_devices').column('last_used_at').execute();
+        await db.schema
+          .createTable('otp_device_codes')
+          .addColumn('device_id', 'integer', (c) => c.primaryKey().references('trusted_devices.id').onDelete('cascade'))
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('consumed', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('otp_sends').addColumn('device_id', 'integer').execute();
+        await db.schema.alterTable('otp_failures').addColumn('device_id', 'integer').execute();
+      },
+    },
   };
 }

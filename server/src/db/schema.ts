@@ -44,12 +44,35 @@ export interface OtpSendsTable {
   mobile_number: string;
   client_ip: string;
   sent_at: string;
+  /** The trusted device that asked, or null for anyone else. */
+  device_id: number | null;
 }
 
 export interface OtpFailuresTable {
   id: Generated<number>;
   mobile_number: string;
   failed_at: string;
+  /** The trusted device whose code was guessed wrong, or null for the number's own code. */
+  device_id: number | null;
+}
+
+/** A device that signed in with a number; only the SHA-256 of its key is kept. */
+export interface TrustedDevicesTable {
+  id: Generated<number>;
+  mobile_number: string;
+  key_hash: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** A trusted device's own sign-in code, apart from the number's. */
+export interface OtpDeviceCodesTable {
+  device_id: number;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  consumed: number;
 }
 
 export interface ZodiacSignsTable {
@@ -170,6 +193,8 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   otp_failures: OtpFailuresTable;
+  trusted_devices: TrustedDevicesTable;
+  otp_device_codes: OtpDeviceCodesTable;
   zodiac_signs: ZodiacSignsTable;
   daily_predictions: DailyPredictionsTable;
   categories: CategoriesTable;

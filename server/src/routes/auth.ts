@@ -1,10 +1,35 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { profileRecord } from './records.ts';
+
+/** The cookie, and the header for clients that keep no cookies, that carry a trusted device's key. */
+export const DEVICE_COOKIE = 'orl_device';
+export const DEVICE_HEADER = 'x-device-key';
+
+/** The device key a request carries, from its header or else its cookie; null without one. */
+function deviceKeyOf(request: FastifyRequest): string | null {
+  const header = request.headers[DEVICE_HEADER];
+  if (typeof header === 'string' && header.trim() !== '') return header.trim();
+  const cookies = request.headers.cookie ?? '';
+  for (const pair of cookies.split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === DEVICE_COOKIE) return pair.slice(at + 1).trim();
+  }
+  return null;
+}
+
+/** Keeps the device key in the browser (or a native client's cookie store), out of reach of scripts. */
+function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, key: string): void {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  reply.header(
+    'set-cookie',
+    `${DEVICE_COOKIE}=${key}; Path=/vorel/webservice/; Max-Age=${365 * 86_400}; HttpOnly; SameSite=Strict${secure}`,
+  );
+}
 
 export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -15,7 +40,7 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
     async (request) => {
       const mobile = normaliseMobile(request.query.mobile_number);
       if (!mobile) return failed('Enter a valid mobile number');
-      const sent = await ctx.otp.send(mobile, request.ip);
+      const sent = await ctx.otp.send(mobile, request.ip, deviceKeyOf(request));
       return sent.ok ? { status: 'success', message: 'OTP sent successfully' } : failed(sent.message);
     },
   );
@@ -31,20 +56,23 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const refuse = (message: string) => ({ status: 'failed', user_exists: false, message });
       const mobile = normaliseMobile(request.body.mobile_number);
       if (!mobile) return refuse('Enter a valid mobile number');
       const code = request.body.otp.trim();
+      const presentedKey = deviceKeyOf(request);
 
       const result = await ctx.store.db.transaction().execute(async (trx) => {
-        const checked = await ctx.otp.check(trx, mobile, code);
+        const checked = await ctx.otp.check(trx, mobile, code, presentedKey);
         if (!checked.ok) return checked;
         const { user, existed } = await ctx.profiles.findOrCreate(trx, mobile);
         const token = await ctx.sessions.create(trx, user.id);
-        return { ok: true as const, user, existed, token };
+        const deviceKey = await ctx.otp.trustDevice(trx, mobile, checked.deviceId, presentedKey);
+        return { ok: true as const, user, existed, token, deviceKey };
       });
       if (!result.ok) return refuse(result.message);
+      setDeviceCookie(request, reply, result.deviceKey);
 
       request.log.info({ user: result.user.id, created: !result.existed }, 'signed in');
       const planId = await ctx.subscriptions.activePlanId(result.user.id);
@@ -54,6 +82,9 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         message: 'Login successful',
         data: profileRecord(result.user, planId, ctx.mediaLinks),
         token: result.token,
+        // Sent back (header X-Device-Key, or the cookie) with send_otp.php and login.php for this number, it
+        // keeps this device's own allowance of codes and guesses, which no stranger can use up.
+        device_key: result.deviceKey,
       };
     },
   );

@@ -1,19 +1,46 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OtpLimits } from '../config.ts';
-import type { Store, Tx } from '../db/index.ts';
-import { hexEqual, hmacHex } from '../lib/crypto.ts';
+import type { DbOrTx, Store, Tx } from '../db/index.ts';
+import { hexEqual, hmacHex, randomToken, sha256Hex } from '../lib/crypto.ts';
 import { maskMobile } from '../lib/text.ts';
-import { addSeconds, type Clock } from '../lib/time.ts';
+import { addDays, addSeconds, type Clock } from '../lib/time.ts';
 import type { SmsProvider } from './sms/sms_provider.ts';
 
 export type SendResult = { ok: true } | { ok: false; message: string };
-export type CheckResult = { ok: true } | { ok: false; message: string };
+export type CheckResult = { ok: true; deviceId: number | null } | { ok: false; message: string };
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
+const DEVICE_KEY = /^[A-Za-z0-9_-]{43}$/;
+// Devices remembered per number, the most recently used first; and how long an unused one is kept.
+const DEVICES_PER_NUMBER = 10;
+const DEVICE_DAYS = 365;
 
-/** One-time sign-in codes: issued with limits, kept only as an HMAC, used at most once. */
+/**
+ * Whose allowance a request draws on: the number's, shared by everyone who types it in, or that of a
+ * device that once signed in with the number (it proves so with the key it was given then).
+ */
+interface Scope {
+  mobile: string;
+  deviceId: number | null;
+}
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  consumed: number;
+}
+
+/**
+ * One-time sign-in codes: issued with limits, kept only as an HMAC, used at most once.
+ *
+ * The limits (codes per number, wrong guesses per number and day) are what stop a guesser, but a stranger
+ * can use them up on purpose and keep the number's owner out. So a device that has signed in with a number
+ * gets a key, and with it an allowance of its own: its own code, sends and wrong guesses, which a stranger
+ * can neither touch nor use up. Without a valid key for the number the number's own allowance applies.
+ */
 export class OtpService {
   constructor(
     private readonly store: Store,
@@ -24,67 +51,64 @@ export class OtpService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async send(mobile: string, clientIp: string): Promise<SendResult> {
+  async send(mobile: string, clientIp: string, deviceKey: string | null = null): Promise<SendResult> {
     const now = this.clock();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeHash = this.hash(mobile, code);
 
-    const refusal = await this.store.db.transaction().execute(async (trx) => {
+    const outcome = await this.store.db.transaction().execute(async (trx) => {
       await this.store.lock(trx, `otp:${mobile}`);
       await this.store.lock(trx, `otp-client:${clientIp}`);
-      const limited = await this.checkLimits(trx, mobile, clientIp, now);
-      if (limited) return limited;
+      const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
+      const limited = await this.checkLimits(trx, scope, clientIp, now);
+      if (limited) return { refusal: limited, scope };
       await trx
         .insertInto('otp_sends')
-        .values({ mobile_number: mobile, client_ip: clientIp, sent_at: now.toISOString() })
+        .values({ mobile_number: mobile, client_ip: clientIp, sent_at: now.toISOString(), device_id: scope.deviceId })
         .execute();
-      const row = {
+      // A new code replaces the previous one of the same allowance.
+      await this.writeCode(trx, scope, {
         code_hash: codeHash,
         created_at: now.toISOString(),
         expires_at: addSeconds(now, this.limits.codeTtlSeconds).toISOString(),
         attempts: 0,
         consumed: 0,
-      };
-      // A new code replaces the previous one of the number.
-      await trx
-        .insertInto('otp_codes')
-        .values({ mobile_number: mobile, ...row })
-        .onConflict((oc) => oc.column('mobile_number').doUpdateSet(row))
-        .execute();
-      return null;
+      });
+      return { refusal: null, scope };
     });
-    if (refusal) {
-      this.log.info({ mobile: maskMobile(mobile) }, 'sign-in code refused by limit');
-      return { ok: false, message: refusal };
+    const logged = { mobile: maskMobile(mobile), device: outcome.scope.deviceId !== null };
+    if (outcome.refusal) {
+      this.log.info(logged, 'sign-in code refused by limit');
+      return { ok: false, message: outcome.refusal };
     }
 
     try {
       await this.sms.sendCode(mobile, code, Math.round(this.limits.codeTtlSeconds / 60));
     } catch (err) {
       // An undelivered code must not stay valid.
-      await this.store.db
-        .deleteFrom('otp_codes')
-        .where('mobile_number', '=', mobile)
-        .where('code_hash', '=', codeHash)
-        .execute();
-      this.log.error({ mobile: maskMobile(mobile), err: (err as Error).message }, 'sign-in code not delivered');
+      await this.deleteCode(outcome.scope, codeHash);
+      this.log.error({ ...logged, err: (err as Error).message }, 'sign-in code not delivered');
       return { ok: false, message: 'Could not send the code right now. Please try again in a minute.' };
     }
-    this.log.info({ mobile: maskMobile(mobile) }, 'sign-in code sent');
+    this.log.info(logged, 'sign-in code sent');
     return { ok: true };
   }
 
-  /** Checks a code inside the caller's transaction, so a successful sign-in and its session commit together. */
-  async check(trx: Tx, mobile: string, code: string): Promise<CheckResult> {
+  /**
+   * Checks a code inside the caller's transaction, so a successful sign-in and its session commit together.
+   * The code is the one of the allowance the request draws on: a trusted device's own, or the number's.
+   */
+  async check(trx: Tx, mobile: string, code: string, deviceKey: string | null = null): Promise<CheckResult> {
     const now = this.clock();
     await this.store.lock(trx, `otp:${mobile}`);
+    const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
     // Past the day's wrong guesses no code is checked at all, not even the right one.
-    const blocked = await this.wrongGuessBlock(trx, mobile, now);
+    const blocked = await this.wrongGuessBlock(trx, scope, now);
     if (blocked) {
-      this.log.info({ mobile: maskMobile(mobile) }, 'sign-in code not checked: too many wrong codes');
+      this.log.info({ mobile: maskMobile(mobile), device: scope.deviceId !== null }, 'sign-in code not checked: too many wrong codes');
       return { ok: false, message: blocked };
     }
-    const row = await trx.selectFrom('otp_codes').selectAll().where('mobile_number', '=', mobile).executeTakeFirst();
+    const row = await this.readCode(trx, scope);
     if (!row || row.consumed || row.attempts >= this.limits.maxAttempts) {
       return { ok: false, message: 'Invalid otp' };
     }
@@ -93,24 +117,71 @@ export class OtpService {
     }
     if (!hexEqual(row.code_hash, this.hash(mobile, code))) {
       const attempts = row.attempts + 1;
-      await trx.updateTable('otp_codes').set({ attempts }).where('mobile_number', '=', mobile).execute();
-      await trx.insertInto('otp_failures').values({ mobile_number: mobile, failed_at: now.toISOString() }).execute();
-      this.log.info({ mobile: maskMobile(mobile), attempts }, 'wrong sign-in code');
+      await this.updateCode(trx, scope, { attempts });
+      await trx
+        .insertInto('otp_failures')
+        .values({ mobile_number: mobile, failed_at: now.toISOString(), device_id: scope.deviceId })
+        .execute();
+      this.log.info({ mobile: maskMobile(mobile), device: scope.deviceId !== null, attempts }, 'wrong sign-in code');
       return { ok: false, message: 'Invalid otp' };
     }
-    await trx.updateTable('otp_codes').set({ consumed: 1 }).where('mobile_number', '=', mobile).execute();
-    return { ok: true };
+    await this.updateCode(trx, scope, { consumed: 1 });
+    return { ok: true, deviceId: scope.deviceId };
   }
 
-  /** The refusal for a number with the day's wrong guesses used up, or null. */
-  private async wrongGuessBlock(trx: Tx, mobile: string, now: Date): Promise<string | null> {
-    const failures = await trx
+  /**
+   * After a sign-in: the key of the device that signed in, for it to send with its next requests for this
+   * number. A device that came with a valid key keeps it; any other gets a new one.
+   */
+  async trustDevice(trx: Tx, mobile: string, deviceId: number | null, presentedKey: string | null): Promise<string> {
+    const now = this.clock().toISOString();
+    if (deviceId !== null && presentedKey) {
+      await trx.updateTable('trusted_devices').set({ last_used_at: now }).where('id', '=', deviceId).execute();
+      return presentedKey;
+    }
+    const key = randomToken();
+    await trx
+      .insertInto('trusted_devices')
+      .values({ mobile_number: mobile, key_hash: sha256Hex(key), created_at: now, last_used_at: now })
+      .execute();
+    // Only the most recently used devices of a number are remembered.
+    const kept = await trx
+      .selectFrom('trusted_devices')
+      .select('id')
+      .where('mobile_number', '=', mobile)
+      .orderBy('last_used_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(DEVICES_PER_NUMBER)
+      .execute();
+    await trx
+      .deleteFrom('trusted_devices')
+      .where('mobile_number', '=', mobile)
+      .where('id', 'not in', kept.map((d) => d.id))
+      .execute();
+    return key;
+  }
+
+  /** The trusted device of this number that the key names, or null (no key, a forged one, another number's). */
+  private async deviceId(db: DbOrTx, mobile: string, key: string | null): Promise<number | null> {
+    if (!key || !DEVICE_KEY.test(key)) return null;
+    const row = await db
+      .selectFrom('trusted_devices')
+      .select('id')
+      .where('key_hash', '=', sha256Hex(key))
+      .where('mobile_number', '=', mobile)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** The refusal for an allowance with the day's wrong guesses used up, or null. */
+  private async wrongGuessBlock(trx: Tx, scope: Scope, now: Date): Promise<string | null> {
+    let q = trx
       .selectFrom('otp_failures')
       .select('failed_at')
-      .where('mobile_number', '=', mobile)
-      .where('failed_at', '>', addSeconds(now, -DAY).toISOString())
-      .orderBy('failed_at', 'asc')
-      .execute();
+      .where('mobile_number', '=', scope.mobile)
+      .where('failed_at', '>', addSeconds(now, -DAY).toISOString());
+    q = scope.deviceId === null ? q.where('device_id', 'is', null) : q.where('device_id', '=', scope.deviceId);
+    const failures = await q.orderBy('failed_at', 'asc').execute();
     const limit = this.limits.wrongPerNumberDay;
     if (failures.length < limit) return null;
     const retryMs = Date.parse(failures[failures.length - limit].failed_at) + DAY * 1000 - now.getTime();
@@ -121,23 +192,62 @@ export class OtpService {
     return hmacHex(this.secret, `otp:${mobile}:${code}`);
   }
 
-  private async checkLimits(trx: Tx, mobile: string, clientIp: string, now: Date): Promise<string | null> {
+  private async readCode(trx: Tx, scope: Scope): Promise<CodeRow | undefined> {
+    if (scope.deviceId === null) {
+      return trx.selectFrom('otp_codes').selectAll().where('mobile_number', '=', scope.mobile).executeTakeFirst();
+    }
+    return trx.selectFrom('otp_device_codes').selectAll().where('device_id', '=', scope.deviceId).executeTakeFirst();
+  }
+
+  private async writeCode(trx: Tx, scope: Scope, row: CodeRow & { created_at: string }): Promise<void> {
+    if (scope.deviceId === null) {
+      await trx
+        .insertInto('otp_codes')
+        .values({ mobile_number: scope.mobile, ...row })
+        .onConflict((oc) => oc.column('mobile_number').doUpdateSet(row))
+        .execute();
+    } else {
+      await trx
+        .insertInto('otp_device_codes')
+        .values({ device_id: scope.deviceId, ...row })
+        .onConflict((oc) => oc.column('device_id').doUpdateSet(row))
+        .execute();
+    }
+  }
+
+  private async updateCode(trx: Tx, scope: Scope, change: { attempts?: number; consumed?: number }): Promise<void> {
+    if (scope.deviceId === null) {
+      await trx.updateTable('otp_codes').set(change).where('mobile_number', '=', scope.mobile).execute();
+    } else {
+      await trx.updateTable('otp_device_codes').set(change).where('device_id', '=', scope.deviceId).execute();
+    }
+  }
+
+  private async deleteCode(scope: Scope, codeHash: string): Promise<void> {
+    if (scope.deviceId === null) {
+      await this.store.db.deleteFrom('otp_codes').where('mobile_number', '=', scope.mobile).where('code_hash', '=', codeHash).execute();
+    } else {
+      await this.store.db.deleteFrom('otp_device_codes').where('device_id', '=', scope.deviceId).where('code_hash', '=', codeHash).execute();
+    }
+  }
+
+  private async checkLimits(trx: Tx, scope: Scope, clientIp: string, now: Date): Promise<string | null> {
     const at = (secondsAgo: number) => addSeconds(now, -secondsAgo).toISOString();
-    // Sends and wrong guesses older than a day no longer count for anything.
+    // Sends and wrong guesses older than a day no longer count for anything; nor do devices long unused.
     await trx.deleteFrom('otp_sends').where('sent_at', '<', at(DAY)).execute();
     await trx.deleteFrom('otp_failures').where('failed_at', '<', at(DAY)).execute();
-    // A number that may not be checked today gets no code it could not use.
-    const blocked = await this.wrongGuessBlock(trx, mobile, now);
+    await trx.deleteFrom('trusted_devices').where('last_used_at', '<', addDays(now, -DEVICE_DAYS).toISOString()).execute();
+    // An allowance that may not be checked today gets no code it could not use.
+    const blocked = await this.wrongGuessBlock(trx, scope, now);
     if (blocked) return blocked;
 
-    const numberSends = await trx
+    let sends = trx
       .selectFrom('otp_sends')
       .select('sent_at')
-      .where('mobile_number', '=', mobile)
-      .where('sent_at', '>', at(DAY))
-      .orderBy('sent_at', 'asc')
-      .execute();
-    const times = numberSends.map((r) => Date.parse(r.sent_at));
+      .where('mobile_number', '=', scope.mobile)
+      .where('sent_at', '>', at(DAY));
+    sends = scope.deviceId === null ? sends.where('device_id', 'is', null) : sends.where('device_id', '=', scope.deviceId);
+    const times = (await sends.orderBy('sent_at', 'asc').execute()).map((r) => Date.parse(r.sent_at));
     const nowMs = now.getTime();
 
     const last = times[times.length - 1];

@@ -379,7 +379,7 @@ async function attack(req: RawRequest, filesBefore: string[]): Promise<{ problem
     tally.refused++;
     // A wrong code is a refusal that is counted against the number, on purpose.
     const counted = !('closed' in reply) && reply.json?.message === 'Invalid otp';
-    const unexpected = counted ? changed.filter((t) => t !== 'otp_codes' && t !== 'otp_failures') : changed;
+    const unexpected = counted ? changed.filter((t) => !['otp_codes', 'otp_device_codes', 'otp_failures'].includes(t)) : changed;
     if (unexpected.length) note(tally.refusedWithChanges, `${unexpected.join(', ')} changed by ${what}`);
     if (files.join('\n') !== filesBefore.join('\n')) note(tally.refusedWithChanges, `uploads changed by ${what}`);
   }

@@ -12,6 +12,7 @@ const CODE_TRIES = 5;
 const WRONG_PER_DAY = 20;
 const ADDRESSES = 40;
 const NUMBERS = scale(60, 250);
+const OWNERS = scale(20, 100);
 const GUESSES_PER_NUMBER = 40;
 const LIFECYCLE = scale(20, 200);
 const RACE = scale(10, 25);
@@ -41,11 +42,12 @@ const spareAddress = () => {
   spare++;
   return `198.18.${Math.floor(spare / 250)}.${(spare % 250) + 1}`;
 };
-const sendOtp = (mobile: string, from: string) =>
-  server.get(`send_otp.php?mobile_number=${mobile}`, undefined, { 'x-forwarded-for': from });
-const login = (mobile: string, otp: string, from: string) => {
+const withKey = (key?: string): Record<string, string> => (key ? { 'x-device-key': key } : {});
+const sendOtp = (mobile: string, from: string, key?: string) =>
+  server.get(`send_otp.php?mobile_number=${mobile}`, undefined, { 'x-forwarded-for': from, ...withKey(key) });
+const login = (mobile: string, otp: string, from: string, key?: string) => {
   secrets.code(otp);
-  return server.post('login.php', { mobile_number: mobile, otp }, undefined, { 'x-forwarded-for': from });
+  return server.post('login.php', { mobile_number: mobile, otp }, undefined, { 'x-forwarded-for': from, ...withKey(key) });
 };
 const wrongCode = (right: string) => {
   for (;;) {
@@ -264,6 +266,112 @@ describe('sign-in codes under attack', () => {
       expect(outcome.replaced).toBe(LIFECYCLE - outcome.sameDigits);
       expect(exactlyOnce).toBe(LIFECYCLE);
       expect(outcome.withinBudget).toBe(patient.length);
+    },
+    ATTACK_TIMEOUT,
+  );
+
+  it(
+    `${n(OWNERS)} owners sign in with their own phones while strangers have locked their numbers`,
+    async () => {
+      // An hour on, so that no address limit of the attacks above counts any more.
+      server.clock.advance(3601);
+      // Each owner signed in once on its phone (which keeps the device key it was given) and signed out.
+      const owners = await inParallel(Array.from({ length: OWNERS }, () => freshMobile()), 16, async (mobile) => {
+        const from = spareAddress();
+        await sendOtp(mobile, from);
+        const first = await login(mobile, await codeOf(mobile), from);
+        secrets.token(first.json.token);
+        secrets.token(first.json.device_key);
+        await server.post('logout.php', {}, first.json.token, { 'x-forwarded-for': from });
+        return { mobile, key: first.json.device_key as string, address: spareAddress() };
+      });
+      // The attacker holds a device key of its own, for a number of its own.
+      const own = freshMobile();
+      const attackerFrom = spareAddress();
+      await sendOtp(own, attackerFrom);
+      const signedInOwn = await login(own, await codeOf(own), attackerFrom);
+      secrets.token(signedInOwn.json.token);
+      const foreignKey = signedInOwn.json.device_key as string;
+      secrets.token(foreignKey);
+      const tally = { lockRequests: 0, lockedNumbers: 0, probes: 0, taken: 0, ownersIn: 0, ownerRequests: 0, unexpected: [] as string[] };
+
+      // The lock, as found in review: four rounds of one code request and five wrong guesses, from the
+      // attacker's addresses; then the number gets no code and no verdict for a day.
+      for (let round = 0; round < 4; round++) {
+        server.clock.advance(31);
+        await inParallel(owners, 16, async (o, i) => {
+          const from = address(round * OWNERS + i);
+          const sent = await sendOtp(o.mobile, from);
+          tally.lockRequests++;
+          if (sent.json?.status !== 'success') tally.unexpected.push(`lock send: ${sent.text}`);
+          const code = await codeOf(o.mobile);
+          for (let k = 0; k < CODE_TRIES; k++) {
+            const reply = await login(o.mobile, wrongCode(code), from);
+            tally.lockRequests++;
+            if (reply.json?.message !== 'Invalid otp') tally.unexpected.push(`lock guess: ${reply.text}`);
+          }
+        });
+      }
+      server.clock.advance(31);
+      const locked = await inParallel(owners, 16, async (o, i) => /wrong codes/.test((await sendOtp(o.mobile, address(i))).json?.message ?? ''));
+      tally.lockedNumbers = locked.filter(Boolean).length;
+
+      await inParallel(owners, 16, async (o, i) => {
+        // The owner's phone asks for a code and signs in, with the key it kept.
+        const sent = await sendOtp(o.mobile, o.address, o.key);
+        tally.ownerRequests++;
+        const code = await codeOf(o.mobile);
+        // Meanwhile the attacker sends the very digits the phone got (read from the outbox), wrong ones, and
+        // both again under a forged key and under its own number's key: all on the number's locked allowance.
+        const from = address(i);
+        for (const [otp, key] of [
+          [code, undefined],
+          [wrongCode(code), undefined],
+          [code, 'A'.repeat(43)],
+          [code, foreignKey],
+          [wrongCode(code), foreignKey],
+        ] as const) {
+          const reply = await login(o.mobile, otp, from, key);
+          tally.probes++;
+          if (reply.json?.status === 'success') tally.taken++;
+          else if (!/wrong codes/.test(reply.json?.message ?? '')) tally.unexpected.push(`probe: ${reply.text}`);
+        }
+        const signedIn = await login(o.mobile, code, o.address, o.key);
+        tally.ownerRequests++;
+        if (sent.json?.status === 'success' && signedIn.json?.status === 'success') {
+          tally.ownersIn++;
+          secrets.token(signedIn.json.token);
+        } else {
+          tally.unexpected.push(`owner: ${sent.text} / ${signedIn.text}`);
+        }
+      });
+
+      // The server's own record: wrong guesses judged on each number's shared allowance today.
+      const judged = await withStore(server, async (store) => {
+        const rows = await store.db
+          .selectFrom('otp_failures')
+          .select(['mobile_number', store.db.fn.countAll<number>().as('count')])
+          .where('device_id', 'is', null)
+          .where('mobile_number', 'in', owners.map((o) => `+91${o.mobile}`))
+          .groupBy('mobile_number')
+          .execute();
+        return Math.max(0, ...rows.map((r) => Number(r.count)));
+      });
+
+      figure(
+        'sign-in codes',
+        `owners under attack: ${OWNERS} numbers locked for strangers in ${n(tally.lockRequests)} requests (four rounds of a code and ` +
+          `${CODE_TRIES} wrong guesses each: ${tally.lockedNumbers}/${OWNERS} got no more codes or verdicts that day; the server's count ` +
+          `of wrong guesses judged per number: at most ${judged}, so a stranger's odds stay ${WRONG_PER_DAY} in 10,000 per number per day); ` +
+          `${n(tally.probes)} guesses sent during the lock (the right digits read from the outbox, wrong ones, under a forged key and under ` +
+          `the key of the attacker's own number): ${tally.taken} accounts taken; the owner's own phone signed in ${tally.ownersIn}/${OWNERS}, ` +
+          `with ${tally.ownerRequests / OWNERS} requests each (a code request and a sign-in with its device key)`,
+      );
+      expect(tally.unexpected.slice(0, 5)).toEqual([]);
+      expect(tally.lockedNumbers).toBe(OWNERS);
+      expect(judged).toBeLessThanOrEqual(WRONG_PER_DAY);
+      expect(tally.taken).toBe(0);
+      expect(tally.ownersIn).toBe(OWNERS);
     },
     ATTACK_TIMEOUT,
   );

@@ -11,6 +11,8 @@ const TABLES: Array<[string, string]> = [
   ['otp_codes', 'mobile_number'],
   ['otp_sends', 'id'],
   ['otp_failures', 'id'],
+  ['trusted_devices', 'id'],
+  ['otp_device_codes', 'device_id'],
   ['zodiac_signs', 'id'],
   ['daily_predictions', 'id'],
   ['categories', 'id'],
