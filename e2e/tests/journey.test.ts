@@ -222,8 +222,8 @@ describe('a subscriber walks the whole product', () => {
       [saved.full_name, saved.email, saved.date_of_birth, saved.gender, saved.place_of_birth, saved.marital_status],
       [FULL_NAME, EMAIL, '02/03/1992', 'Female', 'Chennai', 'Yes'],
     );
-    assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
-    assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf$/);
+    assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/);
+    assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf\?e=\d+&u=\d+&s=[\w-]{43}$/);
   });
 
   test('a paid plan is bought from the settings in the stand-in checkout', async () => {
@@ -360,11 +360,12 @@ describe('a subscriber walks the whole product', () => {
         assert.equal(await page.getByLabel('Email Id', { exact: true }).inputValue(), EMAIL);
         await page.waitForTimeout(400);
         await shot(shotName);
-        // The stored document: shown by its name, opened outside the app.
-        const stored = ((await storedProfile()).documents ?? '').split('/').pop() ?? '';
+        // The stored document: shown by its name, opened outside the app. The profile gives it as a link
+        // (its signature in a query), which may or may not be shown after the name.
+        const stored = ((await storedProfile()).documents ?? '').split('?')[0].split('/').pop() ?? '';
         await button('View').click();
         await at('/document-preview-page');
-        await page.getByText(stored, { exact: true }).waitFor();
+        await page.getByText(new RegExp(`^${stored.replace(/\./g, '\\.')}(\\?.*)?$`)).waitFor();
         await button('Open Document').waitFor();
         await shot('21-settings-stored-document');
         await button('Back').filter({ visible: true }).first().click();

@@ -236,8 +236,8 @@ describe('signing in and registering in the browser', () => {
       assert.equal(saved.gender, 'Female');
       assert.equal(saved.marital_status, 'No');
       assert.equal(saved.place_of_birth, 'Pune');
-      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
-      assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf$/);
+      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg\?e=\d+&u=\d+&s=[\w-]{43}$/);
+      assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf\?e=\d+&u=\d+&s=[\w-]{43}$/);
       const photo = await fetch(`${backend.baseUrl}/vorel/${saved.profile_image}`);
       assert.equal(photo.status, 200);
       assert.deepEqual(errors, []);
@@ -375,7 +375,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'Update').click();
       await toast(page, 'Update Successfully').waitFor();
       const stored = (await profileOf(user)).documents ?? '';
-      assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png$/);
+      assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png\?e=\d+&u=\d+&s=[\w-]{43}$/);
 
       await page.goto(`${backend.baseUrl}/profile-update-page`);
       await button(page, 'View').click();
@@ -399,12 +399,16 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'View').click();
       await button(page, 'Open Document').waitFor();
       const storedPdf = (await profileOf(user)).documents ?? '';
-      await page.getByText(storedPdf.split('/').pop() ?? '', { exact: true }).waitFor();
+      // A link with its signature in a query, which may or may not be shown after the name.
+      const pdfName = storedPdf.split('?')[0].split('/').pop() ?? '';
+      await page.getByText(new RegExp(`^${pdfName.replace(/\./g, '\\.')}(\\?.*)?$`)).waitFor();
       await screenshot(page, 'onboarding_document_preview_file');
       const popup = context.waitForEvent('page');
       await button(page, 'Open Document').click();
       const opened = await popup;
-      await opened.waitForURL(`${backend.baseUrl}/vorel/${storedPdf}`, { waitUntil: 'commit' });
+      await opened.waitForURL((url) => url.origin === backend.baseUrl && url.pathname === `/vorel/${storedPdf.split('?')[0]}`, {
+        waitUntil: 'commit',
+      });
       await page.bringToFront();
       assert.equal(await page.getByText('Unable to open document').count(), 0);
       assert.deepEqual(errors, []);
