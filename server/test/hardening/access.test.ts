@@ -308,7 +308,7 @@ describe('access across users', () => {
 
       figure(
         'access',
-        `${n(tally.requests)} requests by ${PAIRS} attackers with their own token and a victim's id, order or payment: ` +
+        `${n(tally.requests)} requests by ${PAIRS} attackers with their own token and a victim's id, order, payment or upload: ` +
           `${n(tally.refused)} answered as they should be (403, 400, the refusal of the order or payment, or an order and a sign-out of the attacker's own), ` +
           `${tally.leaks.length} replies carried the victim's data, victims' rows changed: ${tally.changed}/${PAIRS}, ` +
           `orders placed for a victim: ${misplaced}; every victim still signed in and able to use its own payment: ${tally.stillIn}/${PAIRS}`,
