@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -7,7 +8,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
-import { failed, HttpError, installErrorHandler } from './http/errors.ts';
+import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -156,6 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? [408, 'Request Timeout', 'The request took too long']
             : [400, 'Bad Request', 'The request is not valid HTTP'];
+      if (code === 408) markTimedOut(socket);
       const body = JSON.stringify(failed(message));
       if (socket.writable) {
         socket.write(
@@ -165,6 +167,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       }
       socket.destroy();
     },
+  });
+
+  // A connection idle past its time is closed here rather than by Node, so that its request's log line says so.
+  app.server.on('timeout', (socket: Socket) => {
+    markTimedOut(socket);
+    socket.destroy();
   });
 
   if (config.trustProxy === true) {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg } from './helpers/fixtures.ts';
-import { freshMobile, startServer, type TestServer } from './helpers/server.ts';
+import { freshMobile, startServer, startWithRazorpay, type TestServer } from './helpers/server.ts';
 
 // Slow, stalled, oversized and abandoned requests, sent byte by byte on raw sockets.
 
@@ -81,6 +81,16 @@ describe('slow and stalled requests', () => {
     expect(closedAfter).toBeGreaterThanOrEqual(1900);
     expect(closedAfter).toBeLessThan(5000);
     expect(i).toBeLessThan(body.length - 1);
+  });
+
+  it('logs a request that ran out of time as such', async () => {
+    const from = server.logs.length;
+    const c = await connect();
+    c.socket.write('POST /vorel/webservice/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile');
+    await c.closed;
+    await sleep(100);
+    const lines = server.logs.slice(from).map((l) => JSON.parse(l) as { level: number; msg: string });
+    expect(lines.map((l) => [l.level, l.msg])).toEqual([[30, 'request timed out']]);
   });
 
   it.each([
@@ -236,5 +246,48 @@ describe('clients that hang up', () => {
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
     expect(lines.some((l) => /database unavailable/.test(l.msg))).toBe(false);
     expect(lines.filter((l) => l.msg === 'client closed the connection')).toHaveLength(1);
+  });
+});
+
+describe('a client that hangs up while its reply is slow', () => {
+  it('is logged as a closed connection, not as an error', async () => {
+    const { razorpay, server: paying } = await startWithRazorpay({
+      keyId: 'rzp_test_1DP5mmOlF5G5ag',
+      keySecret: 'test-key-secret-0123456789',
+      webhookSecret: 'test-webhook-secret-987654',
+    });
+    try {
+      const user = await paying.signIn(freshMobile());
+      const order = (await paying.post('create_order.php', { plan_id: '2' }, user.token)).json.data.order_id as string;
+      const payment = razorpay.pay(order);
+      // Razorpay does not answer: the report waits for its time-out (2 s) while the client gives up after 300 ms.
+      razorpay.mode = 'hang';
+      const from = paying.logs.length;
+      const body = JSON.stringify({
+        user_id: user.userId,
+        plan_id: '2',
+        days: '30',
+        razorpay_payment_id: payment,
+        razorpay_order_id: order,
+        razorpay_signature: razorpay.sign(order, payment),
+      });
+      const gone = await fetch(`${paying.base}/vorel/webservice/update_package.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body,
+        signal: AbortSignal.timeout(300),
+      }).catch((err: Error) => err);
+      expect(gone).toBeInstanceOf(Error);
+      await sleep(2500);
+      const lines = paying.logs.slice(from).map((l) => JSON.parse(l) as { level: number; msg: string });
+      // The gateway's silence is ours to log (an error); the client's leaving is not.
+      expect(lines.filter((l) => l.level >= 50).map((l) => l.msg)).toEqual(['payment gateway unavailable']);
+      expect(lines.some((l) => /database unavailable|request errored/.test(l.msg))).toBe(false);
+      expect(lines.filter((l) => l.msg === 'client closed the connection')).toHaveLength(1);
+      razorpay.mode = 'up';
+    } finally {
+      await paying.close();
+      await razorpay.stop();
+    }
   });
 });

@@ -38,12 +38,38 @@ export function clientGone(request: FastifyRequest): boolean {
   return (raw.destroyed && !raw.complete) || raw.socket?.destroyed === true;
 }
 
+const goneLogged = new WeakSet<FastifyRequest>();
+const timedOut = new WeakSet<object>();
+
+/** Marks a connection that the server closed for a client too slow with its request or to read its reply. */
+export function markTimedOut(socket: object): void {
+  timedOut.add(socket);
+}
+
+/**
+ * One info line per request that ended before its reply was sent: the client hung up, or was too slow and
+ * its connection was closed. An event, not a fault of ours.
+ */
+function noteClientGone(request: FastifyRequest, error?: FastifyError): void {
+  if (goneLogged.has(request)) return;
+  goneLogged.add(request);
+  const err = error ? { err: { code: error.code, message: error.message } } : {};
+  request.log.info(err, timedOut.has(request.raw.socket) ? 'request timed out' : 'client closed the connection');
+}
+
 /** One error handler: clear JSON for every client mistake, no stack traces, 500 only for our own faults. */
 export function installErrorHandler(app: FastifyInstance): void {
+  // A client that hangs up while its reply is still being worked out leaves no error behind: say so here.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) noteClientGone(request);
+    });
+    done();
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // Checked first: a reset connection's ECONNRESET would otherwise pass for a database that went away.
     if (clientGone(request)) {
-      request.log.info({ err: { code: error.code, message: error.message } }, 'client closed the connection');
+      noteClientGone(request, error);
       return reply.code(400).send(failed('The client closed the connection'));
     }
     if (error instanceof HttpError) {
