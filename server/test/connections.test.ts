@@ -183,6 +183,31 @@ describe('bodies over their limit', () => {
     expect(sent).toBeLessThan(40 * MB);
   });
 
+  it.each([
+    ['too many parts', (b: string) => Array.from({ length: 30 }, (_, i) => `--${b}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')],
+    [
+      'too many files',
+      (b: string) =>
+        Array.from({ length: 6 }, (_, i) => `--${b}\r\nContent-Disposition: form-data; name="f${i}"; filename="f${i}.jpg"\r\n\r\nx\r\n`).join(''),
+    ],
+  ])('closes the connection of a form refused before its end (%s)', async (_name, form) => {
+    const boundary = '----orlrefused';
+    const c = await connect();
+    // The form is refused while its announced body is far from sent; the rest must not hold the connection.
+    c.socket.write(
+      `POST /vorel/webservice/update_profile.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 1000000\r\n\r\n${form(boundary)}`,
+    );
+    c.socket.write(Buffer.alloc(64 * 1024, 0x41));
+    const start = Date.now();
+    await Promise.race([c.closed, sleep(2500)]);
+    const reply = firstReply(c.received());
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(c.socket.destroyed || c.socket.readableEnded).toBe(true);
+    expect(Date.now() - start).toBeLessThan(2000);
+  });
+
   it('still takes a form within its limits', async () => {
     const boundary = '----orlok';
     const body = Buffer.concat([

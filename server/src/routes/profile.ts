@@ -70,17 +70,16 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
           await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
         }
       } catch (err) {
-        if (cap.over) {
-          // The rest of the body is not read: the connection ends with the reply.
-          reply.header('connection', 'close');
-          throw new HttpError(413, 'The form is too large');
-        }
+        if (cap.over) throw new HttpError(413, 'The form is too large');
         // The form parser's own refusals (too many parts, ...) carry a status; a body that is not a
         // well-formed form (no boundary, cut off) is a plain Error from busboy and a client mistake too.
         if ((err as { statusCode?: number }).statusCode) throw err;
         throw new HttpError(400, 'The multipart form is malformed');
       } finally {
         cap.release();
+        // A form refused before its end leaves the rest of its body unread: the connection ends with the
+        // reply instead of waiting for it.
+        if (!request.raw.complete) reply.header('connection', 'close');
       }
       const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
       requireSameUser(request, userId);
