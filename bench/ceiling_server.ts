@@ -1,7 +1,8 @@
 // The ceiling for the server benchmark: a bare node:http server that answers the API's read endpoints with
 // the very same JSON, each from one prepared statement (better-sqlite3, or a named pg statement), with no
 // framework, no authentication, no headers beyond the content type and no limits.
-// Run by bench/server.ts: CEILING_DATABASE=<sqlite file | postgres:// URL> CEILING_USER=<id> PORT=<port>.
+// Run by bench/server.ts: CEILING_DATABASE=<sqlite file | postgres:// URL> CEILING_USER=<id> CEILING_SECRET=<the
+// server's APP_SECRET> PORT=<port>.
 import http from 'node:http';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -46,8 +47,11 @@ function prepare(): Record<keyof typeof SQL, Query> {
 
 const q = prepare();
 const today = () => dateIn(new Date(), 'Asia/Kolkata');
-// The same signed links as the server's replies carry, so that the JSON is the same size.
-const links = new MediaLinks('ceiling'.repeat(8), () => new Date(), { windowSeconds: 4 * 3600, uploadTtlSeconds: 3600 });
+// The same signed links as the server's replies carry, made with the server's secret (CEILING_SECRET).
+const links = new MediaLinks(process.env.CEILING_SECRET ?? 'ceiling'.repeat(8), () => new Date(), {
+  windowSeconds: 4 * 3600,
+  uploadTtlSeconds: 3600,
+});
 
 const routes: Record<string, (url: URL) => Promise<unknown>> = {
   '/vorel/webservice/zodiac.php': async () => listReply((await q.signs([])).map((r) => signRecord(r as never))),

@@ -233,7 +233,13 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     ceiling = await startProcess(
       ['--import', 'tsx', path.join(repo, 'bench', 'ceiling_server.ts')],
       repo,
-      { CEILING_DATABASE: databaseUrl, CEILING_USER: userId, PORT: String(await freePort()) },
+      {
+        CEILING_DATABASE: databaseUrl,
+        CEILING_USER: userId,
+        // The server's own secret (made in its data folder), so that both sign the same media links.
+        CEILING_SECRET: readFileSync(path.join(dataDir, 'secret.key'), 'utf8').trim(),
+        PORT: String(await freePort()),
+      },
       path.join(dataDir, 'ceiling.log'),
     );
     const ceilingApi = `${ceiling.url}vorel/webservice/`;
