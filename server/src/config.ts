@@ -57,7 +57,7 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
-export interface MediaLinks {
+export interface MediaLinkSettings {
   /** Premium video links are signed per window of this length and hold for one to two windows. */
   windowSeconds: number;
   /** Upload links (photos, documents) hold this long from the reply that carries them. */
@@ -92,7 +92,7 @@ export interface Config {
   rateLimit: { max: number; windowMs: number; loginMax: number };
   uploads: { imageMaxBytes: number; documentMaxBytes: number };
   timeouts: Timeouts;
-  mediaLinks: MediaLinks;
+  mediaLinks: MediaLinkSettings;
   sms: SmsConfig;
   payment: PaymentConfig;
 }

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { MediaLinks as MediaLinkSettings } from '../config.ts';
+import type { MediaLinkSettings } from '../config.ts';
 import type { Clock } from '../lib/time.ts';
 
 export type LinkCheck = 'ok' | 'missing' | 'expired' | 'invalid';
