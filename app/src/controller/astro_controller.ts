@@ -1,5 +1,6 @@
 import type { ProfileData } from '@/model/auth/profile_response';
-import type { BirthDetailsData } from '@/model/astro/birth_details_response';
+import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
+import { isoDateOf } from '@/model/astro/readings';
 import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { createApiService, type ApiService } from '@/network/api_service';
@@ -45,7 +46,8 @@ export class AstroController extends BaseController {
 
   /**
    * Loads (or reloads) the profile and the birth details; a late answer of an older load is dropped.
-   * With `profile` (a screen that loads the profile anyway) only the birth details are fetched.
+   * With `profile` (a screen that loads the profile anyway) only the birth details are fetched, and not even
+   * they without a date of birth: nothing is read from them then.
    */
   async load(options: { profile?: ProfileData } = {}): Promise<void> {
     const ticket = ++this._loads;
@@ -54,7 +56,9 @@ export class AstroController extends BaseController {
     try {
       const [profile, details] = await Promise.all([
         options.profile ? Promise.resolve({ status: 'success', data: options.profile }) : this.apiService.getProfile(),
-        this.astroApi.getBirthDetails(),
+        options.profile && !isoDateOf(options.profile.dateOfBirth)
+          ? Promise.resolve(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData() }))
+          : this.astroApi.getBirthDetails(),
       ]);
       if (ticket !== this._loads) return;
       if (profile.status !== 'success' || !profile.data || details.status !== 'success' || !details.data) {

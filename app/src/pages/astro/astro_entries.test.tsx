@@ -78,4 +78,12 @@ describe('the dashboard', () => {
     // The card reads the profile the dashboard loaded: no request of its own.
     expect(mockService.fake.getProfile.mock.calls.length).toBe(profileLoads);
   });
+
+  it('asks for a date of birth without one, and fetches no birth details for it', async () => {
+    await openHome();
+    const card = await screen.findByTestId('today-for-you');
+    await fireEvent.press(await within(card).findByRole('button', { name: 'Add birth details' }));
+    expect(await screen.findByText('Profile form')).toBeTruthy();
+    expect(mockBirthDetails).not.toHaveBeenCalled();
+  });
 });
