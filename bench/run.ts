@@ -158,6 +158,13 @@ function report(from: string): string {
         `(target ≤ ${mb(bundle.targets.webGzipBytes)} gzip: ${ok(bundle.web.gzipBytes <= bundle.targets.webGzipBytes)}), ${bundle.web.modules} modules.`,
       `- Android Hermes bundle (\`npx expo export --platform android\`): **${mb(bundle.android.bytes)}** ` +
         `(target ≤ ${mb(bundle.targets.androidBytes)}: ${ok(bundle.android.bytes <= bundle.targets.androidBytes)}).`,
+      ...(bundle.web.astroCore
+        ? [
+            `- The astronomy core in the web entry (@orl/astro + astronomy-engine, its bytes gzipped on their own): ` +
+              `${Math.round(bundle.web.astroCore.rawBytes / 1024)} KB raw, **${(bundle.web.astroCore.gzipBytes / 1024).toFixed(1)} KB gzip** ` +
+              `(target ≤ ${bundle.web.astroCore.targetGzipBytes / 1024} KB: ${ok(bundle.web.astroCore.gzipBytes <= bundle.web.astroCore.targetGzipBytes)}).`,
+          ]
+        : []),
       '',
       'Largest parts of the web entry, raw bytes attributed through the source map:',
       '',

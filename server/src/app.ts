@@ -12,15 +12,18 @@ import { failed, HttpError, installErrorHandler, markTimedOut } from './http/err
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { authRoutes } from './routes/auth.ts';
+import { birthDetailsRoutes } from './routes/birth_details.ts';
 import { contentRoutes } from './routes/content.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes, publicMediaOrigins, webRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { placeRoutes } from './routes/places.ts';
 import { planRoutes } from './routes/plans.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
+import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
@@ -29,6 +32,7 @@ import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
 import { RazorpayGateway } from './services/gateway/razorpay_gateway.ts';
 import { OtpService } from './services/otp_service.ts';
 import { PaymentService } from './services/payment_service.ts';
+import { PlaceService } from './services/place_service.ts';
 import { ProfileService } from './services/profile_service.ts';
 import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
@@ -197,6 +201,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sessions = new SessionService(store, config.sessionDays, clock);
   const uploads = new UploadService(config.uploadsDir);
   const subscriptions = new SubscriptionService(store, clock);
+  const places = new PlaceService(store);
   app.decorateRequest('user', null);
   app.decorateRequest('planId', null);
   const ctx: AppContext = {
@@ -213,6 +218,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     mediaLinks: new MediaLinks(config.secret, clock, config.mediaLinks),
     payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
     fakeGateway: gateway instanceof FakeGateway ? gateway : null,
+    places,
+    birthDetails: new BirthDetailsService(store, places, clock),
     auth: requireUser(sessions),
   };
 
@@ -291,6 +298,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await planRoutes(api, ctx);
       await paymentRoutes(api, ctx);
       await healthRoutes(api, ctx);
+      await placeRoutes(api, ctx);
+      await birthDetailsRoutes(api, ctx);
       api.setNotFoundHandler((request, reply) => {
         const allowed = apiMethods.get(request.url.split('?')[0]);
         if (allowed && !allowed.has(request.method)) {

@@ -2,12 +2,14 @@ import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
 import type { Clock } from './lib/time.ts';
+import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
 import type { MediaLinks } from './services/media_links.ts';
 import type { OtpService } from './services/otp_service.ts';
 import type { PaymentService } from './services/payment_service.ts';
+import type { PlaceService } from './services/place_service.ts';
 import type { ProfileService } from './services/profile_service.ts';
 import type { SessionService } from './services/session_service.ts';
 import type { SubscriptionService } from './services/subscription_service.ts';
@@ -31,6 +33,10 @@ export interface AppContext {
   payments: PaymentService;
   /** Set only while the offline gateway is in use. */
   fakeGateway: FakeGateway | null;
+  /** The gazetteer of birth places. */
+  places: PlaceService;
+  /** Time and place of birth beyond the profile form. */
+  birthDetails: BirthDetailsService;
   /** preHandler that admits only signed-in requests. */
   auth: preHandlerAsyncHookHandler;
 }

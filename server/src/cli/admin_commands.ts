@@ -10,6 +10,7 @@ import { formatRupees, parseRupees } from '../lib/text.ts';
 import { SIGNS } from '../lib/zodiac.ts';
 import { systemClock } from '../lib/time.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
+import { PlaceService } from '../services/place_service.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 
 export interface Io {
@@ -361,6 +362,18 @@ const COMMANDS: Record<string, Command> = {
         throw new UsageError((err as Error).message);
       }
       io.out('Daily video replaced.');
+    },
+  },
+
+  'load-places': {
+    summary: 'Load the gazetteer of birth places into the database (otherwise the first place search does)',
+    usage: 'load-places [--force]',
+    options: { force: { type: 'boolean' } },
+    async run(store, _config, opts, io) {
+      const started = Date.now();
+      const result = await new PlaceService(store).ensureLoaded(opts.force === true);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      io.out(result.loaded ? `Loaded ${result.rows} places in ${seconds} s.` : `The places are already loaded (${result.source}); --force loads them again.`);
     },
   },
 };

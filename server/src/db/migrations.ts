@@ -233,5 +233,38 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('otp_failures').addColumn('device_id', 'integer').execute();
       },
     },
+    '0005_birth_places': {
+      // The gazetteer behind the place-of-birth suggestions (filled on first use or by the admin CLI, not
+      // here: a fresh database stays small) and each user's birth details beyond the profile form's text.
+      // The search key is compared byte by byte on both databases, so a prefix is a range of the index.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('places')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('search_key', dialect === 'postgres' ? sql`text collate "C"` : 'text', (c) => c.notNull())
+          .addColumn('region', 'text')
+          .addColumn('country_code', 'text', (c) => c.notNull())
+          .addColumn('country', 'text', (c) => c.notNull())
+          .addColumn('latitude', 'double precision', (c) => c.notNull())
+          .addColumn('longitude', 'double precision', (c) => c.notNull())
+          .addColumn('time_zone', 'text', (c) => c.notNull())
+          .addColumn('population', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('places_search').on('places').columns(['search_key', 'population']).execute();
+
+        await db.schema
+          .createTable('birth_details')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('time_of_birth', 'text')
+          .addColumn('place_id', 'integer')
+          .addColumn('place_name', 'text')
+          .addColumn('latitude', 'double precision')
+          .addColumn('longitude', 'double precision')
+          .addColumn('time_zone', 'text')
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

@@ -187,6 +187,36 @@ export interface ContentVersionTable {
   version: number;
 }
 
+/** One town of the gazetteer; `id` is its GeoNames id. */
+export interface PlacesTable {
+  id: number;
+  name: string;
+  /** The name folded for prefix search (see place_service). */
+  search_key: string;
+  /** The first-level division (state, province), when known. */
+  region: string | null;
+  country_code: string;
+  country: string;
+  latitude: number;
+  longitude: number;
+  /** IANA zone */
+  time_zone: string;
+  population: number;
+}
+
+/** Birth details the profile form's text fields do not hold: the time and the place chosen from the gazetteer. */
+export interface BirthDetailsTable {
+  user_id: number;
+  /** HH:MM, 24-hour */
+  time_of_birth: string | null;
+  place_id: number | null;
+  place_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  time_zone: string | null;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -207,4 +237,6 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   meta: MetaTable;
   content_version: ContentVersionTable;
+  places: PlacesTable;
+  birth_details: BirthDetailsTable;
 }

@@ -21,6 +21,7 @@ import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
+import { BirthPlaceField, BirthTimeField, useBirthDetails } from '@/pages/astro/birth_fields';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { PrimaryButton } from '@/views/primary_button';
@@ -149,6 +150,7 @@ type FormProps = {
 
 function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, onPickPhoto, onView }: FormProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const birth = useBirthDetails(profile);
   // Set only right after the field's text was rewritten, to put the cursor at its end.
   const [dobSelection, setDobSelection] = useState<{ start: number; end: number } | undefined>();
 
@@ -237,6 +239,9 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           onChangeText={onDateOfBirthChange}
         />
       </LabeledField>
+      <LabeledField label="Time of birth">
+        <BirthTimeField birth={birth} profile={profile} inputStyle={styles.input} />
+      </LabeledField>
 
       <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel="Gender">
         <Text style={styles.label}>Gender: </Text>
@@ -251,12 +256,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
       </View>
 
       <LabeledField label="Location">
-        <FormInput
-          label="Location"
-          hint="Enter Location"
-          defaultValue={profile.placeOfBirth}
-          onChangeText={(text) => edit(profile, 'placeOfBirth', text)}
-        />
+        <BirthPlaceField birth={birth} profile={profile} inputStyle={styles.input} />
       </LabeledField>
       <LabeledField label="Horoscope">
         <FormInput
@@ -281,7 +281,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
 
       <PrimaryButton
         label="Update"
-        onPress={() => void con.updateProfile(documentFile, profileFile)}
+        onPress={() => void birth.saveThen(() => con.updateProfile(documentFile, profileFile))}
         style={styles.updateButton}
       />
     </View>

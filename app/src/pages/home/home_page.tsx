@@ -8,7 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import type { ProfileData } from '@/model/auth/profile_response';
+import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
+import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
 
@@ -86,7 +88,14 @@ export function HomePage() {
         open={drawerOpen}
         onOpenChange={setDrawerOpen}
         widthFraction={DRAWER_WIDTH_FRACTION}
-        drawerContent={<DrawerContent profile={drawerProfile} selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />}
+        drawerContent={
+          <DrawerContent
+            profile={drawerProfile}
+            selectedIndex={selectedIndex}
+            onItemTapped={_onItemTapped}
+            onClose={() => setDrawerOpen(false)}
+          />
+        }
       >
         <View style={styles.body}>
           {tabs.map((tab, index) => {
@@ -113,9 +122,10 @@ type DrawerContentProps = {
   profile: ProfileData | null;
   selectedIndex: number;
   onItemTapped: (index: number) => void;
+  onClose: () => void;
 };
 
-function DrawerContent({ profile, selectedIndex, onItemTapped }: DrawerContentProps) {
+function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: DrawerContentProps) {
   const insets = useSafeAreaInsets();
   const name = present(profile?.fullName) ? profile.fullName : GUEST_NAME;
   const line = present(profile?.mobileNumber) ? profile.mobileNumber : ACCOUNT_LINE;
@@ -146,6 +156,19 @@ function DrawerContent({ profile, selectedIndex, onItemTapped }: DrawerContentPr
             index={index}
             marked={index === selectedIndex}
             onPress={onItemTapped}
+          />
+        ))}
+        {ASTRO_DRAWER_ENTRIES.map((entry, i) => (
+          <DrawerItem
+            key={entry.path}
+            icon={entry.icon}
+            label={entry.label}
+            index={DRAWER_ENTRIES.length + i}
+            marked={false}
+            onPress={() => {
+              onClose();
+              NavigationService.push(entry.path);
+            }}
           />
         ))}
       </View>

@@ -12,6 +12,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import type { VideoData } from '@/model/videos/videos_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { TodayForYouCard } from '@/pages/astro/today_for_you_card';
 import { SuggestionCarousel } from '@/views/suggestion_carousel';
 import { VideoCard } from '@/views/video_card';
 
@@ -68,6 +69,7 @@ export function DashboardPage({ onMenuTap }: Props) {
 
   const header = (
     <View>
+      <TodayForYouCard profile={con.profileData} />
       <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
       {/* A list, not a plain row: a reply with thousands of categories mounts only the chips in view. */}
       <FlatList

@@ -1,0 +1,119 @@
+import type { ProfileData } from '@/model/auth/profile_response';
+import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
+import { isoDateOf } from '@/model/astro/readings';
+import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
+import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { createApiService, type ApiService } from '@/network/api_service';
+import { AstroApiService } from '@/network/astro_api_service';
+import { messageOf } from '@/network/dio_client';
+
+import { BaseController } from './base_controller';
+
+export type LoadState = 'loading' | 'ready' | 'failed';
+
+export const LOAD_FAILED = 'Your birth details could not be loaded. Check the connection and try again.';
+
+/** Today's prediction for a sign: the sign's record (for its page) and the newest prediction's text. */
+export type Prediction = { zodiac: ZodiacData; text: string | null; note: string | null };
+
+/** The newest of a sign's dated predictions. */
+export function latestPrediction(list: DailyZodiacData[]): DailyZodiacData | null {
+  return [...list].sort((a, b) => (b.zodiacDate ?? '').localeCompare(a.zodiacDate ?? ''))[0] ?? null;
+}
+
+/**
+ * Behind the astrology screens: the profile (for the date of birth and gender) and the birth details
+ * (time and place), loaded together and quietly: the screens show their own progress, not the busy overlay,
+ * which the dashboard's own loads already use.
+ */
+export class AstroController extends BaseController {
+  readonly apiService: ApiService;
+  readonly astroApi: AstroApiService;
+  profile: ProfileData | null = null;
+  details: BirthDetailsData | null = null;
+  state: LoadState = 'loading';
+  prediction: Prediction | null = null;
+  predictionState: LoadState | 'idle' = 'idle';
+  private _zodiac: ZodiacData[] | null = null;
+  private _loads = 0;
+  private _predictionFor: string | null = null;
+
+  constructor(apiService: ApiService = createApiService(), astroApi: AstroApiService = new AstroApiService()) {
+    super();
+    this.apiService = apiService;
+    this.astroApi = astroApi;
+  }
+
+  /**
+   * Loads (or reloads) the profile and the birth details; a late answer of an older load is dropped.
+   * With `profile` (a screen that loads the profile anyway) only the birth details are fetched, and not even
+   * they without a date of birth: nothing is read from them then.
+   */
+  async load(options: { profile?: ProfileData } = {}): Promise<void> {
+    const ticket = ++this._loads;
+    this.state = 'loading';
+    this.rebuild();
+    try {
+      const [profile, details] = await Promise.all([
+        options.profile ? Promise.resolve({ status: 'success', data: options.profile }) : this.apiService.getProfile(),
+        options.profile && !isoDateOf(options.profile.dateOfBirth)
+          ? Promise.resolve(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData() }))
+          : this.astroApi.getBirthDetails(),
+      ]);
+      if (ticket !== this._loads) return;
+      if (profile.status !== 'success' || !profile.data || details.status !== 'success' || !details.data) {
+        this.state = 'failed';
+      } else {
+        this.profile = profile.data;
+        this.details = details.data;
+        this.state = 'ready';
+      }
+    } catch (error) {
+      if (ticket !== this._loads) return;
+      console.log(messageOf(error));
+      this.state = 'failed';
+    }
+    this.rebuild();
+  }
+
+  /**
+   * Today's prediction for the sign named `signName` ("Leo"): the zodiac list gives its id, the daily list
+   * its predictions. A reply that is not "success" (no plan yet, say) keeps its message as the note.
+   */
+  async loadPrediction(signName: string): Promise<void> {
+    if (this._predictionFor === signName && this.predictionState !== 'failed') return;
+    this._predictionFor = signName;
+    this.predictionState = 'loading';
+    this.rebuild();
+    try {
+      if (!this._zodiac) {
+        const list = await this.apiService.getZodiac();
+        if (list.status !== 'success' || !list.data) throw new Error(list.message ?? 'no zodiac list');
+        this._zodiac = list.data;
+      }
+      const zodiac = this._zodiac.find((z) => z.name?.trim().toLowerCase() === signName.toLowerCase()) ?? null;
+      if (this._predictionFor !== signName) return;
+      if (!zodiac?.id) {
+        this.prediction = null;
+        this.predictionState = 'ready';
+        this.rebuild();
+        return;
+      }
+      const daily = await this.apiService.getDailyZodiac(zodiac.id);
+      if (this._predictionFor !== signName) return;
+      const latest = daily.status === 'success' ? latestPrediction(daily.data ?? []) : null;
+      this.prediction = {
+        zodiac,
+        text: latest?.description?.trim() || null,
+        note: daily.status === 'success' ? null : daily.message,
+      };
+      this.predictionState = 'ready';
+    } catch (error) {
+      if (this._predictionFor !== signName) return;
+      console.log(messageOf(error));
+      this.prediction = null;
+      this.predictionState = 'failed';
+    }
+    this.rebuild();
+  }
+}

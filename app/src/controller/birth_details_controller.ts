@@ -1,0 +1,136 @@
+import type { ProfileData } from '@/model/auth/profile_response';
+import type { BirthDetailsData } from '@/model/astro/birth_details_response';
+import type { PlaceData } from '@/model/astro/place_response';
+import { normaliseTime } from '@/model/astro/readings';
+import { AstroApiError, AstroApiService, type BirthDetailsChange } from '@/network/astro_api_service';
+import { messageOf } from '@/network/dio_client';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { BaseController } from './base_controller';
+import { PlaceSearch } from './place_search';
+
+export const TIME_FORMAT_MESSAGE = 'Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45';
+export const BIRTH_SAVE_FAILED = 'Your time and place of birth could not be saved. Please try again.';
+
+/** The time field's text after an edit: up to four digits, with ":" after the second when more follow. */
+export function timeOfBirthAfterEdit(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '').slice(0, 4);
+  return digits.length > 2 ? `${digits.slice(0, 2)}:${digits.slice(2)}` : digits;
+}
+
+/**
+ * The profile form's birth details beyond its own fields: the time of birth and the place chosen from the
+ * suggestions, saved through "birth_details.php" before the profile itself. What the user typed into the
+ * location field always stays the profile's place of birth; a place not chosen from the list keeps no
+ * coordinates.
+ */
+export class BirthDetailsController extends BaseController {
+  readonly astroApi: AstroApiService;
+  /** The stored details, once loaded; null while loading or when the load failed. */
+  stored: BirthDetailsData | null = null;
+  time = '';
+  /** The location field's suggestions and the place chosen for its text (none for a typed place). */
+  readonly places: PlaceSearch;
+  private _timeEdited = false;
+  private _placeEdited = false;
+
+  constructor(astroApi: AstroApiService = new AstroApiService()) {
+    super();
+    this.astroApi = astroApi;
+    this.places = new PlaceSearch(astroApi, () => this.rebuild());
+  }
+
+  /** Loads the stored details; until then (or when that fails) the time starts from the profile's own. */
+  async load(profile: ProfileData): Promise<void> {
+    this.time = normaliseTime(profile.timeOfBirth) ?? '';
+    try {
+      const reply = await this.astroApi.getBirthDetails();
+      if (reply.status === 'success' && reply.data) {
+        this.stored = reply.data;
+        if (!this._timeEdited && reply.data.timeOfBirth) this.time = reply.data.timeOfBirth;
+        if (!this._placeEdited && reply.data.placeId && reply.data.placeName) {
+          this.places.chosen = { id: reply.data.placeId, label: reply.data.placeName, place: null };
+        }
+      }
+    } catch (error) {
+      console.log(messageOf(error));
+    }
+    this.rebuild();
+  }
+
+  setTime(text: string, profile: ProfileData): string {
+    this._timeEdited = true;
+    this.time = timeOfBirthAfterEdit(text);
+    // The profile record has a time field of its own: it follows this one.
+    profile.timeOfBirth = this.time;
+    this.rebuild();
+    return this.time;
+  }
+
+  /** The location field changed: it is the profile's place of birth, and it looks for matching towns. */
+  placeTyped(text: string, profile: ProfileData): void {
+    this._placeEdited = true;
+    profile.placeOfBirth = text;
+    this.places.typed(text);
+  }
+
+  /** Picks a suggestion: the field shows its line, and the place keeps its coordinates and zone. */
+  choose(place: PlaceData, profile: ProfileData): string {
+    this._placeEdited = true;
+    const label = this.places.choose(place);
+    profile.placeOfBirth = label;
+    return label;
+  }
+
+  dispose(): void {
+    this.places.cancel();
+  }
+
+  /** What saving would send: only what the user changed (or, before the load answered, what they chose). */
+  change(): BirthDetailsChange {
+    const change: BirthDetailsChange = {};
+    const time = this.time === '' ? null : this.time;
+    if (this._timeEdited && time !== (this.stored?.timeOfBirth ?? null)) change.timeOfBirth = time;
+    if (this._placeEdited) {
+      const id = this.places.chosen?.id ?? null;
+      // Without the stored details a typed place can not tell whether it replaces a chosen one.
+      if (this.stored ? id !== this.stored.placeId : id !== null) change.placeId = id;
+    }
+    return change;
+  }
+
+  /**
+   * Saves the changed birth details, then runs `next` (the profile update). A bad time or a refused save
+   * shows its message and runs nothing, so that nothing typed is lost.
+   */
+  async saveThen(next: () => Promise<void>): Promise<void> {
+    if (this.time !== '' && !normaliseTime(this.time)) {
+      ValidationUtils.showAppToast(TIME_FORMAT_MESSAGE);
+      return;
+    }
+    const change = this.change();
+    if (Object.keys(change).length === 0) {
+      await next();
+      return;
+    }
+    let saved = false;
+    await this.runWithOverlay(() => this.astroApi.saveBirthDetails(change), {
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status !== 'success' || !reply.data) {
+          ValidationUtils.showAppToast(reply.message ?? BIRTH_SAVE_FAILED);
+          return;
+        }
+        this.stored = reply.data;
+        this._timeEdited = false;
+        this._placeEdited = false;
+        saved = true;
+      },
+      onFailure: (error) => {
+        console.log(messageOf(error));
+        ValidationUtils.showAppToast(error instanceof AstroApiError ? error.message : BIRTH_SAVE_FAILED);
+      },
+    });
+    if (saved) await next();
+  }
+}

@@ -1,0 +1,200 @@
+// What the astrology screens read from the profile and the birth details: the birth for a chart, the sign
+// for "Today for you", the place for the almanac, and the dasha periods running now. Computed on the phone
+// by the astronomy core.
+import { AstroInputError, SIGNS, chart, panchang, type BirthInput, type Chart, type Panchang, type SignName } from '@orl/astro';
+
+import type { ProfileData } from '../auth/profile_response';
+
+import type { BirthDetailsData } from './birth_details_response';
+
+/** What a chart lacks, in the order the profile form asks for it. */
+export type MissingDetail = 'date_of_birth' | 'time_of_birth' | 'place';
+
+export const MISSING_TEXT: Record<MissingDetail, string> = {
+  date_of_birth: 'your date of birth',
+  time_of_birth: 'your time of birth',
+  place: 'a place of birth chosen from the list',
+};
+
+/** "12/03/1990" → "1990-03-12"; null unless it is a real day. */
+export function isoDateOf(text: string | null | undefined): string | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text?.trim() ?? '');
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return `${m[3]}-${m[2]}-${m[1]}`;
+}
+
+/** "06:30" or "6:30" → "06:30"; null unless hours 0–23 and minutes 0–59. */
+export function normaliseTime(text: string | null | undefined): string | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text?.trim() ?? '');
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return null;
+  return `${m[1].padStart(2, '0')}:${m[2]}`;
+}
+
+/** A place with coordinates and a zone: the birth place, or the almanac's default. */
+export type AlmanacPlace = { label: string; latitude: number; longitude: number; timeZone: string; isBirthPlace: boolean };
+
+/** Where the almanac is read when no birth place is known. */
+export const DEFAULT_PLACE: AlmanacPlace = {
+  label: 'New Delhi',
+  latitude: 28.6139,
+  longitude: 77.209,
+  timeZone: 'Asia/Kolkata',
+  isBirthPlace: false,
+};
+
+export function almanacPlaceOf(details: BirthDetailsData | null): AlmanacPlace {
+  if (!details?.hasPlace) return DEFAULT_PLACE;
+  return {
+    label: details.placeName ?? 'your place of birth',
+    latitude: details.latitude as number,
+    longitude: details.longitude as number,
+    timeZone: details.timeZone as string,
+    isBirthPlace: true,
+  };
+}
+
+export type BirthReading = { birth: BirthInput; missing: [] } | { birth: null; missing: MissingDetail[] };
+
+/** The birth a chart is cast for, or what is still missing. */
+export function birthOf(profile: ProfileData | null, details: BirthDetailsData | null): BirthReading {
+  const date = isoDateOf(profile?.dateOfBirth);
+  const time = normaliseTime(details?.timeOfBirth);
+  const missing: MissingDetail[] = [];
+  if (!date) missing.push('date_of_birth');
+  if (!time) missing.push('time_of_birth');
+  if (!details?.hasPlace) missing.push('place');
+  if (missing.length > 0 || !date || !time || !details) return { birth: null, missing };
+  return {
+    birth: { date, time, latitude: details.latitude as number, longitude: details.longitude as number, timeZone: details.timeZone as string },
+    missing: [],
+  };
+}
+
+export type ChartResult = { chart: Chart; error: null } | { chart: null; error: string };
+
+/** The chart of a birth; bad input (a zone this device does not know, say) gives its one-line message. */
+export function chartOf(birth: BirthInput): ChartResult {
+  try {
+    return { chart: chart(birth), error: null };
+  } catch (error) {
+    if (error instanceof AstroInputError) return { chart: null, error: error.message };
+    throw error;
+  }
+}
+
+export type PanchangResult = { panchang: Panchang; error: null } | { panchang: null; error: string };
+
+export function panchangOf(date: string, place: AlmanacPlace): PanchangResult {
+  try {
+    return { panchang: panchang({ date, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
+  } catch (error) {
+    if (error instanceof AstroInputError) return { panchang: null, error: error.message };
+    throw error;
+  }
+}
+
+// First day (month, day) of each sign by the calendar, as the backend's profile reads the date of birth.
+const SUN_SIGN_STARTS: [number, number, SignName][] = [
+  [1, 20, 'Aquarius'],
+  [2, 19, 'Pisces'],
+  [3, 21, 'Aries'],
+  [4, 20, 'Taurus'],
+  [5, 21, 'Gemini'],
+  [6, 21, 'Cancer'],
+  [7, 23, 'Leo'],
+  [8, 23, 'Virgo'],
+  [9, 23, 'Libra'],
+  [10, 23, 'Scorpio'],
+  [11, 22, 'Sagittarius'],
+  [12, 22, 'Capricorn'],
+];
+
+/** The sun sign of a date of birth by the calendar (the sign the daily predictions are written for). */
+export function sunSignOf(isoDate: string): SignName {
+  const [, month, day] = isoDate.split('-').map(Number);
+  let sign: SignName = 'Capricorn';
+  for (const [m, d, name] of SUN_SIGN_STARTS) if (month > m || (month === m && day >= d)) sign = name;
+  return sign;
+}
+
+/** Which sign "Today for you" reads by: the user's choice, kept on the device. */
+export type SignBasis = 'moon' | 'sun';
+
+export type SignReading =
+  | { kind: 'no-date' }
+  | {
+      kind: 'sign';
+      sign: SignName;
+      /** The basis used: the moon sign needs a chart, so a "moon" choice without one reads the sun sign. */
+      basis: SignBasis;
+      /** Whether a moon sign could be read at all. */
+      moonAvailable: boolean;
+    };
+
+/** The sign of the day's reading for the chosen basis. */
+export function signReadingOf(profile: ProfileData | null, details: BirthDetailsData | null, choice: SignBasis): SignReading {
+  const date = isoDateOf(profile?.dateOfBirth);
+  if (!date) return { kind: 'no-date' };
+  const { birth } = birthOf(profile, details);
+  const moon = birth ? chartOf(birth).chart?.moonSign ?? null : null;
+  if (choice === 'moon' && moon) return { kind: 'sign', sign: moon, basis: 'moon', moonAvailable: true };
+  return { kind: 'sign', sign: sunSignOf(date), basis: 'sun', moonAvailable: moon !== null };
+}
+
+/** The calendar date at this instant in a zone, YYYY-MM-DD. */
+export function todayIn(timeZone: string, now: Date = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** A YYYY-MM-DD date moved by whole days. */
+export function shiftDay(isoDate: string, days: number): string {
+  const d = new Date(`${isoDate}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** "07:08" from "2026-12-20T07:08:57+05:30": the wall time the ISO text carries, to the minute. */
+export function clockTimeOf(iso: string | null): string {
+  return iso ? iso.slice(11, 16) : '—';
+}
+
+/** "20 Dec 2026" from "2026-12-20" (the ISO text, not the device's zone). */
+export function longDateOf(isoDate: string): string {
+  const [year, month, day] = isoDate.slice(0, 10).split('-').map(Number);
+  const name = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1];
+  return `${day} ${name} ${year}`;
+}
+
+/** "20 Dec 2026, 07:08" of an ISO instant, on the clock it was written with. */
+export function dateTimeOf(iso: string): string {
+  return `${longDateOf(iso)}, ${clockTimeOf(iso)}`;
+}
+
+export type DashaNow = { maha: Chart['dasha'][number]; antar: Chart['dasha'][number]['antar'][number] | null } | null;
+
+/** The maha and antar periods running at `now`. */
+export function dashaAt(c: Chart, now: Date = new Date()): DashaNow {
+  const t = now.getTime();
+  const maha = c.dasha.find((p) => Date.parse(p.start) <= t && t < Date.parse(p.end));
+  if (!maha) return null;
+  return { maha, antar: maha.antar.find((a) => Date.parse(a.start) <= t && t < Date.parse(a.end)) ?? null };
+}
+
+/** Degrees within the sign as 12°34′. */
+export function degreesOf(degreeInSign: number): string {
+  const whole = Math.floor(degreeInSign);
+  let minutes = Math.round((degreeInSign - whole) * 60);
+  let degrees = whole;
+  if (minutes === 60) {
+    degrees += 1;
+    minutes = 0;
+  }
+  return `${degrees}°${String(minutes).padStart(2, '0')}′`;
+}
+
+export const SIGN_NAMES = SIGNS;

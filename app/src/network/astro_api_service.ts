@@ -1,0 +1,78 @@
+import { AstroApiConstants, placesQuery, type AstroEndpoints } from '@/constants/astro_api_constants';
+import { asJsonObject } from '@/model/json_readers';
+import { BirthDetailsResponse } from '@/model/astro/birth_details_response';
+import { PlaceResponse } from '@/model/astro/place_response';
+
+import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply } from './dio_client';
+
+/** A change to the birth details: a key left out keeps the stored value, null clears it. */
+export type BirthDetailsChange = { timeOfBirth?: string | null; placeId?: string | null };
+
+/** A refusal of the backend with its own one-line explanation (a 400's "message"). */
+export class AstroApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AstroApiError';
+  }
+}
+
+const TEXTS = {
+  searchPlaces: 'Error during place search: ',
+  getBirthDetails: 'Error during birth details fetch: ',
+  saveBirthDetails: 'Error saving birth details: ',
+} as const;
+
+/** The backend's own message of a refused request, when it sent one. */
+function refusalOf(error: unknown): string | null {
+  if (!(error instanceof HttpStatusError) || error.statusCode === undefined || error.statusCode >= 500) return null;
+  const data = error.data as { message?: unknown } | null;
+  return data && typeof data === 'object' && typeof data.message === 'string' ? data.message : null;
+}
+
+async function logged<T>(prefix: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    console.log(`${prefix}${messageOf(error)}`);
+    const refusal = refusalOf(error);
+    throw refusal ? new AstroApiError(refusal) : error;
+  }
+}
+
+function bodyOf(reply: HttpReply, what: string) {
+  if (reply.statusCode !== 200) throw new Error(`Failed to ${what}. Status code: ${reply.statusCode}`);
+  return asJsonObject(reply.data);
+}
+
+/** The birth-place endpoints, through a DioClient of the owner's own (standard headers, bearer token). */
+export class AstroApiService {
+  readonly dioClient: DioClient;
+  private readonly _endpoints: AstroEndpoints;
+
+  constructor(dioClient: DioClient = new DioClient(newHttpClient()), endpoints: AstroEndpoints = AstroApiConstants) {
+    this.dioClient = dioClient;
+    this._endpoints = endpoints;
+  }
+
+  /** Towns whose name starts with `query`, most populous first. */
+  searchPlaces(query: string, limit = 8): Promise<PlaceResponse> {
+    return logged(TEXTS.searchPlaces, async () =>
+      PlaceResponse.fromJson(bodyOf(await this.dioClient.get(placesQuery(this._endpoints, query, limit)), 'search places')),
+    );
+  }
+
+  getBirthDetails(): Promise<BirthDetailsResponse> {
+    return logged(TEXTS.getBirthDetails, async () =>
+      BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.get(this._endpoints.birthDetails), 'fetch birth details')),
+    );
+  }
+
+  saveBirthDetails(change: BirthDetailsChange): Promise<BirthDetailsResponse> {
+    const body: Record<string, unknown> = {};
+    if (change.timeOfBirth !== undefined) body.time_of_birth = change.timeOfBirth;
+    if (change.placeId !== undefined) body.place_id = change.placeId;
+    return logged(TEXTS.saveBirthDetails, async () =>
+      BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.post(this._endpoints.birthDetails, body), 'save birth details')),
+    );
+  }
+}

@@ -1,0 +1,225 @@
+/**
+ * @jest-environment ./jest/node_fetch_environment.js
+ */
+/// <reference types="node" />
+// Birth details end to end against the real backend: the profile form's time of birth and place
+// suggestions saved through the app's API layer, then "Today for you" reading the user's moon sign,
+// today's prediction and the almanac from what was stored.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { chart, panchang } from '@orl/astro';
+
+import { astroEndpointsAt, type AstroEndpoints } from '@/constants/astro_api_constants';
+import { AstroController } from '@/controller/astro_controller';
+import { AuthController } from '@/controller/auth_controller';
+import { ProfileData } from '@/model/auth/profile_response';
+import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
+import { todayIn } from '@/model/astro/readings';
+import { NavigationService } from '@/navigation/navigation_service';
+import { ApiService } from '@/network/api_service';
+import { AstroApiError, AstroApiService } from '@/network/astro_api_service';
+import { DioClient } from '@/network/dio_client';
+import { ProfileUpdateScreen } from '@/pages/auth/profile_update_screen';
+import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { SIGN_BASIS_KEY } from '@/utils/sign_basis';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { TodayForYouCard } from './today_for_you_card';
+
+jest.mock('@/navigation/navigation_service', () => ({
+  NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) },
+  useCanPop: () => false,
+}));
+jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+// The profile form builds its own birth-details service: point it at the test backend.
+let mockAstroEndpoints: AstroEndpoints | undefined;
+jest.mock('@/network/astro_api_service', () => {
+  const actual = jest.requireActual('@/network/astro_api_service');
+  class AtTestBackend extends actual.AstroApiService {
+    constructor(client?: unknown, endpoints?: unknown) {
+      super(client, endpoints ?? mockAstroEndpoints);
+    }
+  }
+  return { ...actual, AstroApiService: AtTestBackend };
+});
+
+declare const nodeFetch: typeof fetch;
+
+const push = NavigationService.push as jest.Mock;
+const go = NavigationService.go as jest.Mock;
+const toast = ValidationUtils.showAppToast as jest.Mock;
+
+let backend: RealBackend;
+let api: ApiService;
+let astroApi: AstroApiService;
+let nextMobile = 9876520001;
+
+/** A new subscriber with a filled profile; the stored id and token are theirs. */
+async function newUser(fields: { dateOfBirth: string | null; gender?: string }): Promise<void> {
+  await PreferenceUtils.clear();
+  await signInWithBackend(backend, api, String(nextMobile++));
+  expect(await api.updateSubscription(new PlanUpdateRequest({ planId: '1', days: '7' }))).toMatchObject({ status: 'success' });
+  const saved = await api.updateProfile(
+    new ProfileData({ fullName: 'Kavya Rao', email: 'kavya@example.com', gender: fields.gender ?? 'Female', dateOfBirth: fields.dateOfBirth }),
+  );
+  expect(saved.status).toBe('success');
+}
+
+async function openForm() {
+  await renderWithProviders(<ProfileUpdateScreen createController={() => new AuthController(api)} />);
+  await screen.findByText('Name');
+}
+
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch;
+  backend = await startRealBackend();
+  mockAstroEndpoints = astroEndpointsAt(backend.apiUrl);
+  api = new ApiService(new DioClient(), backend.endpoints);
+  astroApi = new AstroApiService(new DioClient(), mockAstroEndpoints);
+  // Loaded once here, as an operator would, rather than by the first search of a test.
+  await backend.admin('load-places');
+}, 180_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('the API layer', () => {
+  it('finds places and saves and reads birth details; a refusal carries the backend’s message', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    const places = await astroApi.searchPlaces('chenn', 3);
+    expect(places.data?.[0]).toMatchObject({ name: 'Chennai', label: 'Chennai, Tamil Nadu, India', timeZone: 'Asia/Kolkata', countryCode: 'IN' });
+
+    const empty = await astroApi.getBirthDetails();
+    expect(empty.data?.missing).toEqual(['time_of_birth', 'place']);
+    const saved = await astroApi.saveBirthDetails({ timeOfBirth: '10:30', placeId: places.data![0].id });
+    expect(saved.data?.birthMoment?.toJson()).toEqual({ utc: '1990-03-12T05:00:00Z', local: '1990-03-12T10:30:00+05:30', utc_offset: '+05:30' });
+    expect(saved.data?.hasPlace).toBe(true);
+
+    await expect(astroApi.saveBirthDetails({ timeOfBirth: '25:00' })).rejects.toEqual(
+      new AstroApiError('time_of_birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45'),
+    );
+    await expect(astroApi.searchPlaces('c')).rejects.toEqual(new AstroApiError('q: type at least 2 letters of the place'));
+  });
+});
+
+describe('the profile form', () => {
+  it('saves a time of birth and a place chosen from the suggestions, then the profile', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Time of birth'), '1030');
+    expect(screen.getByLabelText('Time of birth').props.value).toBe('10:30');
+
+    await fireEvent.changeText(screen.getByLabelText('Location'), 'Chenn');
+    const chennai = await screen.findByRole('button', { name: 'Chennai, Tamil Nadu, India' }, { timeout: 10_000 });
+    expect(screen.getByLabelText('Places matching Chenn')).toBeTruthy();
+    await fireEvent.press(chennai);
+    expect(screen.getByLabelText('Location').props.defaultValue).toBe('Chennai, Tamil Nadu, India');
+    expect(screen.getByLabelText('Place chosen from the list')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
+    expect(toast).toHaveBeenCalledWith('Update Successfully');
+
+    const details = (await astroApi.getBirthDetails()).data!;
+    expect([details.timeOfBirth, details.placeName, details.timeZone, details.birthMoment?.utc]).toEqual([
+      '10:30',
+      'Chennai, Tamil Nadu, India',
+      'Asia/Kolkata',
+      '1990-03-12T05:00:00Z',
+    ]);
+    const profile = (await api.getProfile()).data!;
+    expect([profile.placeOfBirth, profile.timeOfBirth]).toEqual(['Chennai, Tamil Nadu, India', '10:30']);
+  });
+
+  it('keeps a place typed by hand as text only, clearing a chosen one', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    const chennai = (await astroApi.searchPlaces('chennai', 1)).data![0];
+    await astroApi.saveBirthDetails({ timeOfBirth: '10:30', placeId: chennai.id });
+    await openForm();
+    // The stored choice shows once the birth details are in.
+    await screen.findByLabelText('Place chosen from the list');
+    expect(screen.getByLabelText('Time of birth').props.value).toBe('10:30');
+
+    await fireEvent.changeText(screen.getByLabelText('Location'), 'Thiruvalla old town');
+    await waitFor(() => expect(screen.queryByLabelText('Looking for places')).toBeNull(), { timeout: 10_000 });
+    expect(screen.queryByLabelText('Place chosen from the list')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
+
+    const details = (await astroApi.getBirthDetails()).data!;
+    expect([details.timeOfBirth, details.placeId, details.latitude, details.missing]).toEqual(['10:30', null, null, ['place']]);
+    expect((await api.getProfile()).data?.placeOfBirth).toBe('Thiruvalla old town');
+  });
+
+  it('refuses a time that is not HH:MM and sends nothing', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Time of birth'), '2575');
+    expect(screen.getByLabelText('Time of birth').props.value).toBe('25:75');
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    expect(toast).toHaveBeenCalledWith('Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(go).not.toHaveBeenCalled();
+    expect((await astroApi.getBirthDetails()).data?.timeOfBirth).toBeNull();
+  });
+});
+
+describe('"Today for you"', () => {
+  const card = () => renderWithProviders(<TodayForYouCard createController={() => new AstroController(api, astroApi)} />);
+
+  it('reads the moon sign of the stored birth, today’s prediction for it, and the almanac at the birth place', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    const chennai = (await astroApi.searchPlaces('chennai', 1)).data![0];
+    await astroApi.saveBirthDetails({ timeOfBirth: '10:30', placeId: chennai.id });
+    await AsyncStorage.removeItem(SIGN_BASIS_KEY);
+    const birth = { date: '1990-03-12', time: '10:30', latitude: chennai.latitude!, longitude: chennai.longitude!, timeZone: 'Asia/Kolkata' };
+    const moonSign = chart(birth).moonSign;
+    const zodiac = (await api.getZodiac()).data!.find((z) => z.name === moonSign)!;
+    const predictions = (await api.getDailyZodiac(zodiac.id!)).data!;
+    const newest = [...predictions].sort((a, b) => b.zodiacDate!.localeCompare(a.zodiacDate!))[0];
+
+    await card();
+    expect(await screen.findByLabelText(`Your moon sign: ${moonSign}`, {}, { timeout: 10_000 })).toBeTruthy();
+    const prediction = await screen.findByRole('button', { name: new RegExp(`^Today’s prediction for ${moonSign}:`) }, { timeout: 10_000 });
+    expect(screen.getByText(newest.description!.trim())).toBeTruthy();
+    await fireEvent.press(prediction);
+    expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page', { zodiac: expect.objectContaining({ id: zodiac.id, name: moonSign }) });
+
+    const today = panchang({ date: todayIn('Asia/Kolkata'), latitude: chennai.latitude!, longitude: chennai.longitude!, timeZone: 'Asia/Kolkata' });
+    expect(screen.getByLabelText(new RegExp(`^Tithi: ${today.tithi.paksha} ${today.tithi.name}`))).toBeTruthy();
+    expect(screen.getByLabelText(new RegExp(`^Nakshatra: ${today.nakshatra.name}`))).toBeTruthy();
+    expect(screen.getByLabelText(`Sunrise: ${today.sunrise!.slice(11, 16)}`)).toBeTruthy();
+    expect(screen.getByText('Times for your place of birth, Chennai, Tamil Nadu, India.')).toBeTruthy();
+
+    // The sun sign instead, by the user's choice, kept on the device.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sun sign' }));
+    expect(await screen.findByLabelText('Your sun sign: Pisces')).toBeTruthy();
+    expect(await AsyncStorage.getItem(SIGN_BASIS_KEY)).toBe('sun');
+  });
+
+  it('falls back to the sun sign and New Delhi without a place, and asks for a date of birth without one', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    await AsyncStorage.removeItem(SIGN_BASIS_KEY);
+    await card();
+    expect(await screen.findByLabelText('Your sun sign: Pisces', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Moon sign' }).props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(screen.getByText(/^Times for New Delhi, the default place/)).toBeTruthy();
+    await screen.unmount();
+
+    await newUser({ dateOfBirth: null });
+    await card();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Add birth details' }, { timeout: 10_000 }));
+    expect(push).toHaveBeenCalledWith('/profile-update-page');
+  });
+});

@@ -1,0 +1,143 @@
+// The profile form's "Time of birth" field and its location field with place suggestions. Both keep the
+// form's own look (the form hands over its input style) and write into the profile record as the other
+// fields do; the time and the chosen place are saved as birth details before the profile.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { BirthDetailsController } from '@/controller/birth_details_controller';
+import type { PlaceSearch } from '@/controller/place_search';
+import { useController } from '@/controller/use_controller';
+import type { ProfileData } from '@/model/auth/profile_response';
+import type { PlaceData } from '@/model/astro/place_response';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+/** The form's birth-details controller, loaded once with the profile and dropped with the form. */
+export function useBirthDetails(profile: ProfileData, create: () => BirthDetailsController = () => new BirthDetailsController()): BirthDetailsController {
+  const birth = useController(create);
+  useEffect(() => {
+    void birth.load(profile);
+    return () => birth.dispose();
+  }, [birth, profile]);
+  return birth;
+}
+
+type FieldProps = { birth: BirthDetailsController; profile: ProfileData; inputStyle: StyleProp<TextStyle> };
+
+/** Optional; typed as digits, shown as HH:MM on a 24-hour clock. */
+export function BirthTimeField({ birth, profile, inputStyle }: FieldProps) {
+  return (
+    <TextInput
+      value={birth.time}
+      onChangeText={(text) => birth.setTime(text, profile)}
+      placeholder="HH:MM, 24-hour (optional)"
+      placeholderTextColor={AppColors.black54}
+      accessibilityLabel="Time of birth"
+      accessibilityHint="Optional. Hours and minutes on a 24-hour clock, for your moon sign and chart"
+      keyboardType="numeric"
+      inputMode="numeric"
+      maxLength={5}
+      style={inputStyle}
+    />
+  );
+}
+
+/** The location field: what is typed is the place of birth; a place chosen from the list also brings its coordinates. */
+export function BirthPlaceField({ birth, profile, inputStyle }: FieldProps) {
+  // The field keeps its own text (it starts from the profile, like the form's other fields); choosing a
+  // suggestion starts it afresh with the place's line.
+  const [start, setStart] = useState({ text: profile.placeOfBirth ?? '', key: 0 });
+  return (
+    <PlaceField
+      label="Location"
+      hint="Enter Location"
+      text={start.text}
+      resetKey={start.key}
+      search={birth.places}
+      inputStyle={inputStyle}
+      onChangeText={(value) => birth.placeTyped(value, profile)}
+      onChoose={(place) => setStart((s) => ({ text: birth.choose(place, profile), key: s.key + 1 }))}
+    />
+  );
+}
+
+type PlaceFieldProps = {
+  label: string;
+  hint: string;
+  /** The text the field starts with; it starts again whenever `resetKey` changes. */
+  text: string;
+  resetKey: number | string;
+  search: PlaceSearch;
+  inputStyle: StyleProp<TextStyle>;
+  onChangeText: (text: string) => void;
+  onChoose: (place: PlaceData) => void;
+};
+
+/** A text field that lists matching towns (town, region, country) below itself as the user types. */
+export function PlaceField({ label, hint, text, resetKey, search, inputStyle, onChangeText, onChoose }: PlaceFieldProps) {
+  const expanded = search.suggestions.length > 0;
+  const [typed, setTyped] = useState(text);
+  return (
+    <View>
+      <View style={styles.inputRow}>
+        <TextInput
+          key={resetKey}
+          defaultValue={text}
+          onChangeText={(value) => {
+            setTyped(value);
+            onChangeText(value);
+          }}
+          placeholder={hint}
+          placeholderTextColor={AppColors.black54}
+          accessibilityLabel={label}
+          accessibilityHint="Type a town; matching places are listed below"
+          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
+          autoCorrect={false}
+          style={[inputStyle, styles.input]}
+        />
+        {search.searching ? <ActivityIndicator color={AppColors.grey700} accessibilityLabel="Looking for places" /> : null}
+        {search.chosen && !search.searching ? (
+          <View accessible accessibilityLabel="Place chosen from the list" style={styles.chosen}>
+            <MaterialIcons name="place" size={18} color={AppColors.darkGreen} />
+          </View>
+        ) : null}
+      </View>
+      {search.chosen ? <Text style={styles.note}>From the list: charts use this place’s coordinates and time zone.</Text> : null}
+      {expanded ? (
+        <View accessibilityRole="list" accessibilityLabel={`Places matching ${typed.trim()}`} style={styles.list}>
+          {search.suggestions.map((place) => (
+            <Pressable
+              key={place.id ?? place.label ?? place.name}
+              onPress={() => onChoose(place)}
+              accessibilityRole="button"
+              accessibilityLabel={place.label ?? place.name ?? ''}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <MaterialIcons name="place" size={18} color={AppColors.grey700} />
+              <View style={styles.itemText}>
+                <Text style={styles.itemName}>{place.name}</Text>
+                <Text style={styles.itemPlace}>{[place.region, place.country].filter(Boolean).join(', ')}</Text>
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  input: { flex: 1 },
+  chosen: { padding: 4 },
+  note: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), paddingHorizontal: 10, paddingBottom: 8 },
+  list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.grey300, paddingBottom: 4 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 10, paddingVertical: 6 },
+  pressed: { backgroundColor: AppColors.grey200 },
+  itemText: { flex: 1 },
+  itemName: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
+  itemPlace: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
+});

@@ -1,0 +1,180 @@
+// Small pieces the astrology screens share: a card, a labelled value, a choice of two or three, and the
+// loading and message blocks. Every value carries its label for screen readers; a choice states which is
+// selected in words and by a mark, not by colour alone.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+export function AstroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+/** One labelled value; read as "label: value" (with `hint` after it, when given). */
+export function InfoRow({ label, value, hint }: { label: string; value: string; hint?: string | null }) {
+  return (
+    <View style={styles.infoRow} accessible accessibilityLabel={`${label}: ${value}${hint ? `, ${hint}` : ''}`}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <View style={styles.infoValueColumn}>
+        <Text style={styles.infoValue}>{value}</Text>
+        {hint ? <Text style={styles.infoHint}>{hint}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+export type ChoiceOption<T extends string> = { value: T; label: string; disabled?: boolean };
+
+/** A row of two or three exclusive choices, as radio buttons; the chosen one has a check mark. */
+export function ChoiceRow<T extends string>({
+  label,
+  options,
+  value,
+  onChange,
+}: {
+  label: string;
+  options: ChoiceOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            onPress={() => onChange(option.value)}
+            disabled={option.disabled}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: selected, disabled: !!option.disabled }}
+            aria-checked={selected}
+            style={({ pressed }) => [
+              styles.choice,
+              selected ? styles.choiceSelected : styles.choicePlain,
+              option.disabled && styles.choiceDisabled,
+              pressed && styles.pressed,
+            ]}
+          >
+            {selected ? <MaterialIcons name="check" size={16} color={AppColors.nearBlack} /> : null}
+            <Text style={selected ? styles.choiceLabelSelected : styles.choiceLabel}>{option.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function LoadingBlock({ label }: { label: string }) {
+  return (
+    <View style={styles.loading} accessible accessibilityLabel={label} accessibilityState={{ busy: true }} aria-busy>
+      <ActivityIndicator color={AppColors.grey700} />
+      <Text style={styles.loadingText}>{label}</Text>
+    </View>
+  );
+}
+
+/** A short message with an optional action: what is missing and where to add it, or what failed. */
+export function MessageBlock({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
+  return (
+    <View style={styles.message}>
+      <Text style={styles.messageText}>{text}</Text>
+      {action && onAction ? <LinkButton label={action} onPress={onAction} /> : null}
+    </View>
+  );
+}
+
+/** A bordered text button for secondary actions. */
+export function LinkButton({ label, onPress, icon, accessibilityLabel }: { label: string; onPress: () => void; icon?: 'chevron-right' | 'chevron-left' | 'edit'; accessibilityLabel?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      {icon === 'chevron-left' ? <MaterialIcons name="chevron-left" size={18} color={AppColors.nearBlack} /> : null}
+      <Text style={styles.linkLabel}>{label}</Text>
+      {icon === 'chevron-right' ? <MaterialIcons name="chevron-right" size={18} color={AppColors.nearBlack} /> : null}
+      {icon === 'edit' ? <MaterialIcons name="edit" size={16} color={AppColors.nearBlack} /> : null}
+    </Pressable>
+  );
+}
+
+export const astroText = {
+  body: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.nearBlack, 14),
+  small: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
+  strong: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
+};
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    padding: 16,
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: AppColors.grey300,
+  },
+  sectionTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), marginBottom: 8 },
+  infoRow: {
+    flexDirection: 'row',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColors.grey300,
+  },
+  infoLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14), width: 110 },
+  infoValueColumn: { flex: 1 },
+  infoValue: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
+  infoHint: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 2 },
+  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1.5,
+  },
+  choiceSelected: { backgroundColor: AppColors.themeTint12, borderColor: AppColors.nearBlack },
+  choicePlain: { backgroundColor: AppColors.white, borderColor: AppColors.grey300 },
+  choiceDisabled: { opacity: 0.5 },
+  choiceLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14),
+  choiceLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 14),
+  pressed: { opacity: 0.75 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+  loadingText: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14),
+  message: { paddingVertical: 8, gap: 10, alignItems: 'flex-start' },
+  messageText: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.nearBlack, 14),
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: AppColors.grey600,
+    backgroundColor: AppColors.white,
+  },
+  linkLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
+});

@@ -1,0 +1,187 @@
+// Personal astrology in the browser against the real backend: a subscriber adds a time and a place of birth
+// (chosen from the gazetteer's suggestions), sees "Today for you" read by their moon sign, and opens their
+// chart, the day's almanac and a match. The four screens are photographed into e2e/artifacts/astro/, or,
+// with UPDATE_SCREENS=1, into docs/screens/.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { chart, match, panchang } from '../../astro/src/index.ts';
+import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
+
+const MOBILE = '9845067890';
+const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'astro');
+// Chennai and Mumbai as the gazetteer gives them (GeoNames).
+const CHENNAI = { latitude: 13.08784, longitude: 80.27847, timeZone: 'Asia/Kolkata' };
+const MUMBAI = { latitude: 19.07283, longitude: 72.88261, timeZone: 'Asia/Kolkata' };
+const BIRTH = { date: '1990-03-12', time: '10:30', ...CHENNAI };
+
+let backend: Backend;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let token = '';
+
+const at = (target: string, timeout = 15_000) => page.waitForURL((url) => url.pathname === target, { timeout });
+const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const heading = (name: string | RegExp) => page.getByRole('heading', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+const toast = (text: string) => page.getByRole('alert').filter({ hasText: text });
+const card = () => page.getByTestId('today-for-you').filter({ visible: true }).first();
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
+}
+
+/** A subscriber with a name, an e-mail, a gender and a date of birth, made through the API as the app would. */
+async function subscriber(): Promise<{ id: string; token: string }> {
+  const before = await backend.outboxCount();
+  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
+  const otp = await backend.readOtp(MOBILE, before);
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
+  const id = String((login.data as { id: string }).id);
+  const session = String(login.token);
+  const plan = await backend.api('update_package.php', session, {
+    method: 'POST',
+    body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }),
+  });
+  assert.equal(plan.status, 'success');
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ user_id: id, full_name: 'Arjun Menon', email: 'arjun@example.com', date_of_birth: '12/03/1990', gender: 'Male' })) {
+    form.append(key, value);
+  }
+  assert.equal((await backend.api('update_profile.php', session, { method: 'POST', body: form })).status, 'success');
+  return { id, token: session };
+}
+
+before(async () => {
+  ensureWebExport();
+  await mkdir(SCREENS_DIR, { recursive: true });
+  backend = await startBackend();
+  browser = await launchBrowser();
+  ({ context, page, errors } = await newPhonePage(browser));
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await backend?.stop();
+});
+
+describe('personal astrology', () => {
+  test('a subscriber without a time of birth sees the sun sign of the date, and is asked for the rest', async () => {
+    const user = await subscriber();
+    token = user.token;
+    await page.goto(`${backend.baseUrl}/`);
+    await page.evaluate(({ id, session }) => {
+      localStorage.setItem('userId', id);
+      localStorage.setItem('token', session);
+    }, { id: user.id, session: user.token });
+    await page.goto(`${backend.baseUrl}/`);
+    await at('/home-page');
+    await card().getByLabel('Your sun sign: Pisces', { exact: true }).waitFor();
+    await card().getByText(/^Times for New Delhi, the default place/).waitFor();
+    await card().getByRole('link', { name: /for your moon sign\.$/ }).click();
+    await at('/profile-update-page');
+  });
+
+  test('the profile form takes a time of birth and a place from the suggestions', async () => {
+    await page.getByLabel('Time of birth', { exact: true }).click();
+    await page.keyboard.type('1030');
+    assert.equal(await page.getByLabel('Time of birth', { exact: true }).inputValue(), '10:30');
+    const location = page.getByLabel('Location', { exact: true });
+    await location.fill('Chenn');
+    // The first search of a fresh database loads the gazetteer: allow it the seconds that takes.
+    const chennai = page.getByRole('button', { name: 'Chennai, Tamil Nadu, India', exact: true });
+    await chennai.waitFor({ timeout: 60_000 });
+    await location.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    await shot('33-profile-birth-place');
+    await chennai.click();
+    assert.equal(await location.inputValue(), 'Chennai, Tamil Nadu, India');
+    await button('Update').click();
+    await toast('Update Successfully').waitFor();
+    await at('/home-page');
+
+    const details = (await backend.api('birth_details.php', token)).data as Record<string, unknown>;
+    assert.deepEqual([details.time_of_birth, details.place_name, details.time_zone], ['10:30', 'Chennai, Tamil Nadu, India', 'Asia/Kolkata']);
+    assert.deepEqual(details.birth_moment, { utc: '1990-03-12T05:00:00Z', local: '1990-03-12T10:30:00+05:30', utc_offset: '+05:30' });
+  });
+
+  test('"Today for you" reads the moon sign, today\'s prediction and the almanac of the birth place', async () => {
+    const moonSign = chart(BIRTH).moonSign;
+    await card().getByLabel(`Your moon sign: ${moonSign}`, { exact: true }).waitFor();
+    await card().getByRole('button', { name: new RegExp(`^Today’s prediction for ${moonSign}: `) }).waitFor();
+    const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    const today = panchang({ date: parts, ...CHENNAI });
+    await card().getByLabel(`Sunrise: ${today.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();
+    await card().getByText('Times for your place of birth, Chennai, Tamil Nadu, India.', { exact: true }).waitFor();
+    await page.getByRole('alert').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.waitForTimeout(400);
+    await shot('34-today-for-you');
+  });
+
+  test('My Chart draws the diamond for the stored birth, and the square on request', async () => {
+    const c = chart(BIRTH);
+    await card().getByRole('button', { name: 'My Chart', exact: true }).click();
+    await at('/my-chart');
+    await heading('My Chart').waitFor();
+    const diamond = page.getByRole('img', { name: new RegExp(`^North Indian chart, ascendant ${c.ascendant.sign}\\.`) });
+    await diamond.waitFor();
+    assert.match((await diamond.getAttribute('aria-label')) ?? '', new RegExp(`House 1, ${c.ascendant.sign}: Ascendant`));
+    await page.getByLabel(new RegExp(`^Moon: ${c.moonSign} \\d+°\\d\\d′, house ${c.bodies.Moon.house}, ${c.bodies.Moon.nakshatraName} pada`)).waitFor();
+    await page.waitForTimeout(300);
+    await shot('35-my-chart');
+    await page.getByRole('radio', { name: 'South Indian', exact: true }).click();
+    await page.getByRole('img', { name: /^South Indian chart, / }).waitFor();
+    await button('Back').click();
+    await at('/home-page');
+  });
+
+  test('the Panchang opens from the drawer with today at the birth place, and moves a day on', async () => {
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('Panchang').click();
+    await at('/panchang');
+    await heading(/\(today\)$/).waitFor();
+    await page.getByText('For your place of birth, Chennai, Tamil Nadu, India', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await shot('36-panchang');
+    await button('Next day').click();
+    await button('Back to today').waitFor();
+    assert.equal(await heading(/\(today\)$/).count(), 0);
+    await button('Back').click();
+    await at('/home-page');
+  });
+
+  test('a match of the user (prefilled) with a girl born in Mumbai explains every koota', async () => {
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('Match').click();
+    await at('/match');
+    await heading('Boy (you)').waitFor();
+    assert.equal(await page.getByLabel('Boy: date of birth', { exact: true }).inputValue(), '12/03/1990');
+    assert.equal(await page.getByLabel('Boy: place of birth', { exact: true }).inputValue(), 'Chennai, Tamil Nadu, India');
+    await page.getByLabel('Girl: date of birth', { exact: true }).click();
+    await page.keyboard.type('04071992');
+    await page.getByLabel('Girl: time of birth', { exact: true }).click();
+    await page.keyboard.type('0615');
+    await page.getByLabel('Girl: place of birth', { exact: true }).fill('Mumb');
+    await page.getByRole('button', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
+    await button('Match the two charts').click();
+
+    const expected = match(BIRTH, { date: '1992-07-04', time: '06:15', ...MUMBAI });
+    const total = heading(`${expected.total} of 36 points`);
+    await total.waitFor();
+    for (const k of expected.kootas) {
+      await page.getByLabel(new RegExp(`^${k.name}: ${k.points} of ${k.max}, `)).waitFor();
+    }
+    await page.getByTestId('match-result').evaluate((result) => result.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    await shot('37-match');
+    assert.deepEqual(errors, []);
+  });
+});
