@@ -376,10 +376,19 @@ describe('updateProfile', () => {
 describe('the end of a session', () => {
   const unauthorized: Answer = { status: 401, contentType: 'application/json', body: '{"status":"failed","message":"Sign in required"}' };
 
-  it.each(operations)('%s: a 401 to a request with a stored token clears the session and goes to "/login"', async (_name, call) => {
+  // A proxy or the platform may answer the 401 with a page of its own: the code is what counts.
+  const unauthorizedBodies: [string, Answer][] = [
+    ['a JSON body', unauthorized],
+    ['a JSON type over a body that is not JSON', { status: 401, contentType: 'application/json', body: 'Unauthorized' }],
+    ['an HTML page', { status: 401, contentType: 'text/html', body: '<html><body>401</body></html>' }],
+  ];
+  const sessionCases = operations.flatMap(([name, call]) =>
+    unauthorizedBodies.map(([label, body]) => [name, label, body, call] as const),
+  );
+  it.each(sessionCases)('%s: a 401 with %s to a request with a stored token clears the session and goes to "/login"', async (_name, _label, body, call) => {
     await PreferenceUtils.saveUserId('17');
     await PreferenceUtils.saveUserToken('expired-token');
-    answer = unauthorized;
+    answer = body;
     await expect(call()).rejects.toMatchObject({ statusCode: 401 });
     expect(await PreferenceUtils.getUserId()).toBeNull();
     expect(await PreferenceUtils.getUserToken()).toBeNull();

@@ -16,17 +16,7 @@ import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import {
-  DioClient,
-  HttpStatusError,
-  decodeBody,
-  describeForLog,
-  endSessionOnUnauthorized,
-  messageOf,
-  newHttpClient,
-  withTimeout,
-  type HttpReply,
-} from './dio_client';
+import { DioClient, messageOf, newHttpClient, type HttpReply } from './dio_client';
 import { appendFilePart } from './form_file';
 import type { PickedFile } from './picked_file';
 
@@ -158,9 +148,8 @@ export class ApiService {
 
   /**
    * Saves the profile as a multipart form, with the photo and the document
-   * when given. Sent through a fresh HTTP client of its own: with the bearer
-   * token (the backend requires it) but without the JSON headers, so that
-   * the form sets its own content type and boundary.
+   * when given, through the client's form path: with the bearer token (the
+   * backend requires it), the upload's time and the 200-299 status rule.
    */
   updateProfile(
     profile: ProfileData | null,
@@ -169,7 +158,6 @@ export class ApiService {
   ): Promise<ProfileResponse> {
     const texts = OPERATION_TEXTS.updateProfile;
     return logged(texts, async () => {
-      const httpClient = newHttpClient();
       const userId = (await PreferenceUtils.getUserId()) ?? '';
       if (!profile) throw new Error('No profile to save');
 
@@ -179,28 +167,10 @@ export class ApiService {
       if (photoFile) await appendFilePart(form, 'profile_image', photoFile);
       if (documentFile) await appendFilePart(form, 'documents', documentFile);
 
-      const token = (await PreferenceUtils.getUserToken()) ?? '';
-      const url = this._endpoints.updateProfile;
       const fileCount = Number(!!photoFile) + Number(!!documentFile);
-      console.log(`POST ${url} (form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files)`);
-      const { response, text } = await withTimeout(this.dioClient.uploadTimeoutMs, async (signal) => {
-        const reply = await httpClient(url, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}` },
-          body: form,
-          signal,
-        });
-        return { response: reply, text: await reply.text() };
-      });
-      const data = decodeBody(response.headers.get('content-type'), text);
-      // The client's default rule: only 200 to 299 count as a reply.
-      if (response.status < 200 || response.status > 299) {
-        const error = new HttpStatusError(response.status > 0 ? response.status : undefined, data);
-        await endSessionOnUnauthorized(error, token);
-        throw error;
-      }
-      console.log(`Reply ${response.status}: ${describeForLog(data)}`);
-      return ProfileResponse.fromJson(bodyOf200({ statusCode: response.status, data }, texts));
+      const summary = `form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files`;
+      const reply = await this.dioClient.postForm(this._endpoints.updateProfile, form, summary);
+      return ProfileResponse.fromJson(bodyOf200(reply, texts));
     });
   }
 
