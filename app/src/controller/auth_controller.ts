@@ -39,6 +39,8 @@ export class AuthController extends BaseController {
   profileData: ProfileData | null = null;
   /** The gender chosen on the profile form. */
   selectedGender: string | null = null;
+  // One save per intent: a second "Update" while one is under way sends nothing.
+  private _saving = false;
 
   constructor(apiService: ApiService = createApiService()) {
     super();
@@ -110,7 +112,7 @@ export class AuthController extends BaseController {
    */
   async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
     const profile = this.profileData;
-    if (!profile) return;
+    if (!profile || this._saving) return;
     for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
       const value = profile[field];
       if (value === null || value === '') {
@@ -119,15 +121,20 @@ export class AuthController extends BaseController {
       }
     }
     console.log(JSON.stringify(profile.toJson()));
-    await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
-      onReply: (reply) => {
-        if (reply.status === 'success') {
-          ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
-          NavigationService.go('/home-page');
-        } else if (reply.message) {
-          ValidationUtils.showAppToast(reply.message);
-        }
-      },
-    });
+    this._saving = true;
+    try {
+      await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
+        onReply: (reply) => {
+          if (reply.status === 'success') {
+            ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
+            NavigationService.go('/home-page');
+          } else if (reply.message) {
+            ValidationUtils.showAppToast(reply.message);
+          }
+        },
+      });
+    } finally {
+      this._saving = false;
+    }
   }
 }

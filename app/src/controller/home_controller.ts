@@ -26,6 +26,19 @@ export type PlanPayment = {
 /** Shown when a payment cannot begin: no order, or a checkout that does not open. */
 export const PAYMENT_START_FAILED = 'Unable to start payment';
 
+/**
+ * What a plan update came to: recorded; refused for good (the backend said
+ * "retry": false); or to be sent again: a refusal that says "retry": true or
+ * says nothing, and a call that failed (no reply, a time-out, a status other
+ * than 200), after which the payment may well have been taken.
+ */
+export type PlanUpdateOutcome = 'recorded' | 'refused' | 'retry';
+
+export function planUpdateOutcome(reply: CommonResponse | null): PlanUpdateOutcome {
+  if (reply?.status === 'success') return 'recorded';
+  return reply?.retry === false ? 'refused' : 'retry';
+}
+
 /** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
 export function profileTarget(profile: ProfileData): string {
   if (profile.fullName === '') return '/profile-update-page';

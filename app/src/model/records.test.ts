@@ -381,3 +381,21 @@ describe('asJsonObject: a reply body must be a JSON object', () => {
     expect(asJsonObject(body)).toBe(body);
   });
 });
+
+describe('CommonResponse "retry": read, never written back', () => {
+  it.each([
+    [{ status: 'failed', message: 'Could not verify the payment right now. Please try again.', retry: true }, true],
+    [{ status: 'failed', message: 'Payment verification failed', retry: false }, false],
+    [{ status: 'failed', message: 'Payment verification failed' }, null],
+    [{ status: 'failed', retry: null }, null],
+    // Not a boolean: the reply does not say, and the rest of it still reads.
+    [{ status: 'success', retry: 'false' }, null],
+    [{ status: 'failed', retry: 0 }, null],
+    [{ status: 'failed', retry: {} }, null],
+  ])('%j reads "retry" as %p', (json, retry) => {
+    const reply = CommonResponse.fromJson(json);
+    expect(reply.retry).toBe(retry);
+    expect(reply.status).toBe(json.status);
+    expect(Object.keys(reply.toJson())).toEqual(['status', 'message']);
+  });
+});

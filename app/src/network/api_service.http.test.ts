@@ -254,6 +254,16 @@ describe('requests', () => {
     expect(lastRequest().body.toString()).toBe(body);
   });
 
+  it.each([
+    ['{"status":"failed","message":"Could not verify the payment right now. Please try again.","retry":true}', true],
+    ['{"status":"failed","message":"Payment verification failed","retry":false}', false],
+    ['{"status":"failed","message":"Payment verification failed"}', null],
+  ])('updateSubscription reads "retry" of %s', async (body, retry) => {
+    answer = { status: 200, contentType: 'application/json', body };
+    const reply = await api.updateSubscription(new PlanUpdateRequest({ planId: '2', days: '30', razorpayPaymentId: 'pay_1' }));
+    expect(reply.retry).toBe(retry);
+  });
+
   it('updateSubscription completes normally when the backend refuses', async () => {
     answer = { status: 200, contentType: 'application/json', body: '{"status":"failed","message":"Payment verification failed"}' };
     await expect(api.updateSubscription(new PlanUpdateRequest({ planId: '3' }))).resolves.toMatchObject({ status: 'failed' });

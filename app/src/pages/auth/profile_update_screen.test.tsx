@@ -3,7 +3,7 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
-import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test-utils';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -182,6 +182,28 @@ describe('the form', () => {
     expect([documentFile, photoFile]).toEqual([null, null]);
     expect(toast).toHaveBeenCalledWith('Update Successfully');
     expect(go).toHaveBeenCalledWith('/home-page');
+  });
+
+  it('a double tap on "Update" sends the profile once, with one toast', async () => {
+    const { fake } = await openForm();
+    const saved = deferred<ProfileResponse>();
+    fake.updateProfile.mockReturnValue(saved.promise);
+    await act(async () => {
+      const update = screen.getByRole('button', { name: 'Update', hidden: true });
+      await fireEvent.press(update);
+      await fireEvent.press(update);
+      await flush();
+    });
+    await act(async () => {
+      saved.resolve(ProfileResponse.fromJson({ status: 'success', message: 'Profile updated' }));
+      await flush();
+    });
+    expect(fake.updateProfile).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['Update Successfully']]);
+    // Done: the next intent is sent again.
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    expect(fake.updateProfile).toHaveBeenCalledTimes(2);
   });
 
   it('"Update" with an empty required field shows its toast and sends nothing', async () => {
