@@ -1,7 +1,8 @@
 // The signed-in app in the browser against the real backend: a user with a plan signs in through the UI and the
 // home page opens with its eight requests; the drawer reaches each tab without reloading any; a sign's
 // predictions, a video's details and playback, the daily video and the notifications open and return; every
-// settings row opens its page and back returns to the profile tab; logout leads through the splash to sign-in.
+// settings row opens its page and back returns to the profile tab; logout ends the session on the backend and
+// leads through the splash to sign-in.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -269,9 +270,16 @@ describe('the signed-in app in the browser', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
     });
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    assert.ok(token);
+    const revoked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/logout.php'));
     await button('Logout').click();
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
     assert.ok(paths.includes('/'), paths.join(' → '));
+    // The session is over on the backend too, not only on the phone.
+    assert.equal((await revoked).status(), 200);
+    const withOldToken = await fetch(`${backend.apiUrl}notification.php`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(withOldToken.status, 401);
     await page.getByText('Hi Welcome!', { exact: true }).waitFor();
     assert.deepEqual(
       await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('token')]),

@@ -285,6 +285,26 @@ describe('signing in and registering in the browser', () => {
     });
   }
 
+  test('a stored user id without its token is signed out: the splash goes to the sign-in screen and clears it', async () => {
+    const user = await signedInUser('Asha Verma', true);
+    const phone = await newPhonePage(browser);
+    // The id was written, the token was not: a failed write or a half-done clear.
+    await phone.context.addInitScript((id) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('userId', id);
+      sessionStorage.setItem('seeded', '1');
+    }, user.id);
+    try {
+      await phone.page.goto(`${backend.baseUrl}/`);
+      await phone.page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
+      await phone.page.getByText('Hi Welcome!', { exact: true }).waitFor();
+      assert.deepEqual(await phone.page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('token')]), [null, null]);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   test('a wrong code shows "Invalid otp"; "Resend" sends a new code, waits 30 seconds, and the new code signs in', async () => {
     const mobile = String(nextMobile++);
     const { page, context } = await openApp('/login');

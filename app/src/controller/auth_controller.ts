@@ -87,6 +87,18 @@ export class AuthController extends BaseController {
     });
   }
 
+  /**
+   * Signs out: asks the backend to end the session and, without waiting for
+   * its answer, clears everything kept on the device and goes to "/". A
+   * backend that is slow, unreachable or refuses keeps nobody signed in on
+   * the phone; the request goes on by itself and only logs its failure.
+   */
+  async logout(): Promise<void> {
+    const token = (await PreferenceUtils.getUserToken()) ?? '';
+    if (token !== '') void this.apiService.logout(token).catch(() => undefined);
+    await PreferenceUtils.logout();
+  }
+
   /** Loads the profile for the profile screens; a user without a plan is sent to the plans. */
   async getProfile(): Promise<void> {
     await this.runWithOverlay(() => this.apiService.getProfile(), {

@@ -135,10 +135,12 @@ it('attacks every operation of these screens; the account screens take the rest'
   expect(unattacked(SCREENS)).toEqual([
     'sendOtp',
     'signIn',
+    'logout',
     'updateProfile',
     'getSubscription',
     'updateSubscription',
     'createOrder',
     'fakeCheckout',
+    'getDailyVideo',
   ]);
 });

@@ -199,6 +199,10 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       if (outcome === 'refused') toasts.push(REFUSAL);
       if (succeeded || outcome === 'no-data') navigation.push(['push', '/home-page']);
       break;
+    case 'logout':
+      // The device signs out whatever the backend answers.
+      navigation.push(['go', '/']);
+      break;
     case 'createOrder':
       // No reply here carries an order with an amount in paise: no checkout opens.
       toasts.push(outcome === 'refused' ? REFUSAL : PAYMENT_START_FAILED);
@@ -261,6 +265,8 @@ export type ScreenCase = {
   /** Once the first loads have settled: the taps that start the hostile call. */
   act?(): Promise<void> | void;
   check?(outcome: Outcome): void;
+  /** The screen ends the session itself (a sign-out): a 401 to its call then ends nothing more. */
+  endsSession?: boolean;
 };
 
 const sorted = <T,>(items: T[]) => items.map((item) => JSON.stringify(item)).sort();
@@ -342,7 +348,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
         expect(calls.started).toBe(spec.loads.length);
         const expected = spec.loads.map((load) => effectsOf(load, spec.hostile.includes(load.op) ? reply : GOOD_REPLY));
         // However many loads it ends, a session ends once: one toast and one route to the sign-in.
-        if (reply.withToken) expected.push({ toasts: [SESSION_EXPIRED_MESSAGE], navigation: [['go', '/login']] });
+        if (reply.withToken && !spec.endsSession) expected.push({ toasts: [SESSION_EXPIRED_MESSAGE], navigation: [['go', '/login']] });
         const toasts = toast.mock.calls.map((call) => call[0]);
         expect(sorted(toasts)).toEqual(sorted(expected.flatMap((effects) => effects.toasts)));
         const navigation = [

@@ -8,6 +8,7 @@ import { JsonReadError, asJsonObject, type JsonObject } from './json_readers';
 import { NotificationData, NotificationResponse } from './notification/notification_response';
 import { PlanUpdateRequest } from './subscription/plan_update_request';
 import { SubscriptionData, SubscriptionResponse } from './subscription/subscription_response';
+import { DailyVideoData, DailyVideoResponse } from './videos/daily_video_response';
 import { VideoData, VideosResponse } from './videos/videos_response';
 import { DailyZodiacData, DailyZodiacResponse } from './zodiac/daily_zodiac_response';
 import { ZodiacData, ZodiacResponse } from './zodiac/zodiac_response';
@@ -108,6 +109,13 @@ const records: Record<string, RecordCase> = {
     full: envelope(text(notificationKeys)),
   },
   NotificationData: { record: NotificationData, textKeys: notificationKeys, written: notificationKeys, full: text(notificationKeys) },
+  DailyVideoResponse: {
+    record: DailyVideoResponse,
+    textKeys: ['status', 'message'],
+    written: ['status', 'message', 'data'],
+    full: { status: 'success', message: 'Daily video', data: { video: 'mantra/video.mp4?e=1&s=x' } },
+  },
+  DailyVideoData: { record: DailyVideoData, textKeys: ['video'], written: ['video'], full: text(['video']) },
 };
 
 const recordNames = Object.keys(records);

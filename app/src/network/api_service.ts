@@ -10,6 +10,7 @@ import { CreateOrderResponse } from '@/model/subscription/create_order_response'
 import { FakeCheckoutResponse } from '@/model/subscription/fake_checkout_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { SubscriptionResponse } from '@/model/subscription/subscription_response';
+import { DailyVideoResponse } from '@/model/videos/daily_video_response';
 import { VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
@@ -25,6 +26,7 @@ export type ApiEndpoints = Pick<
   typeof ApiConstants,
   | 'sendOtp'
   | 'login'
+  | 'logout'
   | 'profile'
   | 'updateProfile'
   | 'videos'
@@ -36,6 +38,7 @@ export type ApiEndpoints = Pick<
   | 'fakeCheckout'
   | 'zodiac'
   | 'dailyZodiac'
+  | 'dailyVideo'
   | 'notification'
 >;
 
@@ -56,6 +59,7 @@ type Texts = { status: string; log: string };
 export const OPERATION_TEXTS = {
   sendOtp: { status: 'Failed to sign in. Status code: ', log: 'Error during sign in: ' },
   signIn: { status: 'Failed to sign in. Status code: ', log: 'Error during sign in: ' },
+  logout: { status: 'Failed to sign out. Status code: ', log: 'Error during sign out: ' },
   getProfile: { status: 'Failed to fetch profile. Status code: ', log: 'Error during profile fetch: ' },
   updateProfile: { status: 'Failed to update profile. Status code: ', log: 'Error updating profile: ' },
   getVideos: { status: 'Failed to fetch videos. Status code: ', log: 'Error during videos fetch: ' },
@@ -68,6 +72,7 @@ export const OPERATION_TEXTS = {
   getZodiac: { status: 'Failed to fetch zodiac. Status code: ', log: 'Error during zodiac fetch: ' },
   getDailyZodiac: { status: 'Failed to fetch daily zodiac. Status code: ', log: 'Error during daily zodiac fetch: ' },
   getNotifications: { status: 'Failed to fetch notifications. Status code: ', log: 'Error during notifications fetch: ' },
+  getDailyVideo: { status: 'Failed to fetch the daily video. Status code: ', log: 'Error during daily video fetch: ' },
 } satisfies Record<string, Texts>;
 
 /** Profile fields of the update form, in the order they are sent. */
@@ -133,6 +138,18 @@ export class ApiService {
         throw error;
       }
       return LoginResponse.fromJson(asJsonObject(reply.data));
+    });
+  }
+
+  /**
+   * Ends the session of `token` on the backend. The token is handed in, not
+   * read from the store: a sign-out clears the store without waiting for this.
+   */
+  logout(token: string): Promise<CommonResponse> {
+    const texts = OPERATION_TEXTS.logout;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.logout, {}, { token });
+      return CommonResponse.fromJson(bodyOf200(reply, texts));
     });
   }
 
@@ -253,6 +270,14 @@ export class ApiService {
     });
   }
 
+  /** The address of the daily video for a user with a plan; a user without one is refused in the reply. */
+  getDailyVideo(): Promise<DailyVideoResponse> {
+    const texts = OPERATION_TEXTS.getDailyVideo;
+    return logged(texts, async () =>
+      DailyVideoResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.dailyVideo), texts)),
+    );
+  }
+
   getNotifications(): Promise<NotificationResponse> {
     const texts = OPERATION_TEXTS.getNotifications;
     return logged(texts, async () =>
@@ -268,6 +293,7 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
   return {
     sendOtp: at(ApiConstants.sendOtp),
     login: at(ApiConstants.login),
+    logout: at(ApiConstants.logout),
     profile: at(ApiConstants.profile),
     updateProfile: at(ApiConstants.updateProfile),
     videos: at(ApiConstants.videos),
@@ -279,6 +305,7 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
     fakeCheckout: at(ApiConstants.fakeCheckout),
     zodiac: at(ApiConstants.zodiac),
     dailyZodiac: at(ApiConstants.dailyZodiac),
+    dailyVideo: at(ApiConstants.dailyVideo),
     notification: at(ApiConstants.notification),
   };
 }
