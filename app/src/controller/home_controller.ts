@@ -1,3 +1,4 @@
+import { ApiConstants } from '@/constants/api_constants';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { CategoryData } from '@/model/category/category_response';
 import type { CommonResponse } from '@/model/common/common_response';
@@ -38,6 +39,12 @@ export function planUpdateOutcome(reply: CommonResponse | null): PlanUpdateOutco
   if (reply?.status === 'success') return 'recorded';
   return reply?.retry === false ? 'refused' : 'retry';
 }
+
+/** What the daily video page gets: the address to play, a refusal with its reason, or a failed call. */
+export type DailyVideoAnswer = { kind: 'video'; url: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+/** Shown for a refusal of the daily video that gives no reason. */
+export const DAILY_VIDEO_REFUSED = 'Subscription required';
 
 /** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
 export function profileTarget(profile: ProfileData): string {
@@ -197,6 +204,29 @@ export class HomeController extends BaseController {
         NavigationService.push('/home-page');
       },
     });
+  }
+
+  /**
+   * Asks for the daily video's address: a signed path under the site base
+   * URL, which plays for a while. The page shows its own spinner meanwhile,
+   * so the busy overlay stays down. Never throws.
+   */
+  async getDailyVideo(): Promise<DailyVideoAnswer> {
+    let answer: DailyVideoAnswer = { kind: 'failed' };
+    await this.runWithOverlay(() => this.apiService.getDailyVideo(), {
+      overlay: false,
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          const path = present(reply.data?.video ?? null, 'video path');
+          if (path === '') throw new MissingReplyValueError('video path');
+          answer = { kind: 'video', url: `${ApiConstants.siteBaseUrl}${path}` };
+        } else {
+          answer = { kind: 'refused', message: reply.message || DAILY_VIDEO_REFUSED };
+        }
+      },
+    });
+    return answer;
   }
 
   /**
