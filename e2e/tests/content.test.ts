@@ -248,6 +248,7 @@ describe('the signed-in app in the browser', () => {
       for (let waited = 0; held.length === 0 && waited < 5_000; waited += 50) await page.waitForTimeout(50);
       assert.ok(held.length > 0, 'daily_video.php was not asked');
     };
+    const errorsBefore = errors.length;
     try {
       // Still asking: the spinner, and a way back.
       await button('Daily video').click();
@@ -281,6 +282,9 @@ describe('the signed-in app in the browser', () => {
       await button('Go back').click();
       await page.waitForURL((url) => url.pathname === '/home-page');
       await heading('Latest Release').waitFor();
+      // The browser logs the 500s this test answered, and nothing else.
+      const provoked = errors.splice(errorsBefore);
+      assert.ok(provoked.every((line) => /status of 500/.test(line)), provoked.join('\n'));
     } finally {
       await page.unroute('**/vorel/webservice/daily_video.php');
     }

@@ -246,6 +246,54 @@ describe('signing in and registering in the browser', () => {
     }
   });
 
+  test('while the busy overlay shows, the keyboard reaches nothing beneath: Enter on "SEND OTP" asks for one code', async () => {
+    const mobile = String(nextMobile++);
+    const { page, context, errors } = await openApp('/login');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/send_otp.php')) asked.push(request.url());
+    });
+    // The backend takes its time: the overlay stays up until the test lets the answer through.
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vorel/webservice/send_otp.php*', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    try {
+      const field = page.getByLabel('Mobile number', { exact: true });
+      await field.fill(mobile);
+      await button(page, 'SEND OTP').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('busy-overlay').waitFor();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'busy-overlay');
+      // Every key a user would try: the focused button again, Tab to the field, typing into it.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.type('55');
+      await page.keyboard.press('Enter');
+      // Wherever Tab took the focus, it is not on the page beneath.
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('[inert]') != null), false);
+      assert.equal(await field.inputValue(), mobile);
+      // Nor does a click get through.
+      await button(page, 'SEND OTP').click({ force: true }).catch(() => undefined);
+      await page.waitForTimeout(300);
+      assert.equal(asked.length, 1, asked.join('\n'));
+      assert.equal(await page.getByTestId('busy-overlay').getAttribute('aria-busy'), 'true');
+
+      release();
+      await page.waitForURL((url) => url.pathname === '/otp-screen');
+      await page.getByText('OTP Verification', { exact: true }).waitFor();
+      assert.equal(asked.length, 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   test('a refused number shows the backend message and stays on the sign-in screen', async () => {
     const { page, context } = await openApp('/login');
     try {
