@@ -149,6 +149,42 @@ jest.mock('expo-video', () => {
   };
 });
 
+// A picture decoder and JPEG writer standing in for expo-image-manipulator. The pictures it can read are the
+// ones a test lists in `__pictures` (location → size); any other fails to decode, as a browser does a HEIC.
+// It bounds the size on decoding like the real one, keeping the aspect ratio, and writes each result to a
+// new file location.
+jest.mock('expo-image-manipulator', () => {
+  const pictures = new Map<string, { width: number; height: number }>();
+  let written = 0;
+  const bounded = (size: { width: number; height: number }, maxWidth?: number, maxHeight?: number) => {
+    let scale = 1;
+    if (maxWidth && maxWidth > 0) scale = Math.min(scale, maxWidth / size.width);
+    if (maxHeight && maxHeight > 0) scale = Math.min(scale, maxHeight / size.height);
+    return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+  };
+  const ImageManipulator = {
+    manipulate: jest.fn((uri: string, options: { maxWidth?: number; maxHeight?: number } = {}) => ({
+      renderAsync: jest.fn(async () => {
+        const size = pictures.get(uri);
+        if (!size) throw new Error('Failed to load the image');
+        const { width, height } = bounded(size, options.maxWidth, options.maxHeight);
+        return {
+          width,
+          height,
+          release: jest.fn(),
+          saveAsync: jest.fn(async (save: { format?: string; compress?: number } = {}) => {
+            written += 1;
+            const uri = `file:///cache/ImageManipulator/${written}.${save.format ?? 'jpeg'}`;
+            pictures.set(uri, { width, height });
+            return { uri, width, height };
+          }),
+        };
+      }),
+    })),
+  };
+  return { __esModule: true, __pictures: pictures, ImageManipulator, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
+});
+
 jest.mock('expo-audio', () => {
   const React = jest.requireActual('react');
   function createAudioPlayer(source: unknown) {

@@ -3,9 +3,11 @@
 // document; a returning user goes straight through the splash to where the profile leads; a wrong code
 // shows "Invalid otp"; "Resend" sends a new code; the terms and privacy links open and back returns.
 import assert from 'node:assert/strict';
+import { randomFillSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -136,6 +138,43 @@ async function verifyAndAnswer(page: Page): Promise<Record<string, unknown>> {
   return (await (await answer).json()) as Record<string, unknown>;
 }
 
+/** A PNG of random pixels: a phone-sized picture far over the backend's 5 MB. */
+function noisyPng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  randomFillSync(rows);
+  for (let y = 0; y < height; y += 1) rows[y * (width * 3 + 1)] = 0;
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The width and height a JPEG says it has (its start-of-frame marker). */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'not a JPEG');
+  for (let at = 2; at + 9 < bytes.length; ) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame in the JPEG');
+}
+
 describe('signing in and registering in the browser', () => {
   test('a new user signs in with the code from the outbox and completes the profile with a photo and a document', async () => {
     const mobile = String(nextMobile++);
@@ -236,8 +275,9 @@ describe('signing in and registering in the browser', () => {
       assert.equal(saved.gender, 'Female');
       assert.equal(saved.marital_status, 'No');
       assert.equal(saved.place_of_birth, 'Pune');
-      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
-      assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf$/);
+      // A signed path may carry its signature in a query.
+      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg(\?.*)?$/);
+      assert.match(saved.documents ?? '', /^uploads\/docs\/[0-9a-f]{32}\.pdf(\?.*)?$/);
       const photo = await fetch(`${backend.baseUrl}/vorel/${saved.profile_image}`);
       assert.equal(photo.status, 200);
       assert.deepEqual(errors, []);
@@ -290,6 +330,48 @@ describe('signing in and registering in the browser', () => {
       assert.deepEqual(errors, []);
     } finally {
       release();
+      await context.close();
+    }
+  });
+
+  test('a photo far over 5 MB is sent as a JPEG of at most 1600 pixels; a save that fails says so and keeps the form', async () => {
+    const user = await signedInUser('Asha Verma', true);
+    const { page, context, errors } = await openApp('/profile-update-page', user);
+    try {
+      await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
+      await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');
+      await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      const picture = noisyPng(3200, 2400);
+      assert.ok(picture.length > 5_000_000, `${picture.length} bytes`);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose profile photo').click();
+      await (await chooser).setFiles({ name: 'big_photo.png', mimeType: 'image/png', buffer: picture });
+      await page.locator('img[src^="blob:"]').first().waitFor();
+
+      // The network fails during the save: the overlay goes, the reason shows, the form stays as it was.
+      await page.route('**/vorel/webservice/update_profile.php', (route) => route.abort('connectionfailed'));
+      await button(page, 'Update').click();
+      await toast(page, 'Could not save the profile. Check your connection and try again.').waitFor();
+      assert.equal(await page.getByTestId('busy-overlay').count(), 0);
+      assert.equal(pathOf(page), '/profile-update-page');
+      assert.equal(await page.getByLabel('Email Id', { exact: true }).inputValue(), 'asha@example.com');
+      await page.unroute('**/vorel/webservice/update_profile.php');
+      const provoked = errors.splice(0);
+      assert.ok(provoked.every((line) => /Failed to load resource/.test(line)), provoked.join('\n'));
+
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/update_profile.php'));
+      await button(page, 'Update').click();
+      await toast(page, 'Update Successfully').waitFor();
+      const body = (await sent).postDataBuffer() ?? Buffer.alloc(0);
+      assert.ok(body.length < picture.length / 4, `the form was ${body.length} bytes`);
+      const saved = await profileOf(user);
+      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg(\?.*)?$/);
+      const stored = Buffer.from(await (await fetch(`${backend.baseUrl}/vorel/${saved.profile_image}`)).arrayBuffer());
+      const size = jpegSize(stored);
+      assert.equal(Math.max(size.width, size.height), 1600);
+      assert.equal(size.width / size.height, 4 / 3);
+      assert.deepEqual(errors, []);
+    } finally {
       await context.close();
     }
   });
@@ -443,7 +525,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'Update').click();
       await toast(page, 'Update Successfully').waitFor();
       const stored = (await profileOf(user)).documents ?? '';
-      assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png$/);
+      assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png(\?.*)?$/);
 
       await page.goto(`${backend.baseUrl}/profile-update-page`);
       await button(page, 'View').click();
@@ -467,7 +549,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'View').click();
       await button(page, 'Open Document').waitFor();
       const storedPdf = (await profileOf(user)).documents ?? '';
-      await page.getByText(storedPdf.split('/').pop() ?? '', { exact: true }).waitFor();
+      await page.getByText(storedPdf.split('?')[0].split('/').pop() ?? '', { exact: true }).waitFor();
       await screenshot(page, 'onboarding_document_preview_file');
       const popup = context.waitForEvent('page');
       await button(page, 'Open Document').click();

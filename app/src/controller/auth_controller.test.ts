@@ -3,11 +3,19 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
+import { HttpStatusError, RequestTimeoutError } from '@/network/dio_client';
 import { countRebuilds, deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { AuthController, INVALID_OTP_MESSAGE, UPDATE_SUCCESS_MESSAGE } from './auth_controller';
+import {
+  AuthController,
+  INVALID_OTP_MESSAGE,
+  PROFILE_NOT_SAVED,
+  PROFILE_SAVE_FAILED,
+  PROFILE_TOO_LARGE,
+  UPDATE_SUCCESS_MESSAGE,
+} from './auth_controller';
 
 jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
@@ -234,7 +242,7 @@ describe('AuthController.updateProfile', () => {
   it.each([
     ['a saved profile: "Update Successfully" and home', { status: 'success', message: 'Profile updated successfully' }, UPDATE_SUCCESS_MESSAGE, '/home-page'],
     ['a refusal: its message, and stays', { status: 'failed', message: 'email: enter a valid e-mail address' }, 'email: enter a valid e-mail address', null],
-    ['a refusal without a message stays silently', { status: 'failed' }, null, null],
+    ['a refusal without a message says it was not saved, and stays', { status: 'failed' }, PROFILE_NOT_SAVED, null],
   ])('%s', async (_label, json, toastText, target) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = profile(filled);
@@ -253,12 +261,31 @@ describe('AuthController.updateProfile', () => {
     expect(log.mock.calls[0][0]).toBe(JSON.stringify(con.profileData!.toJson()));
   });
 
-  it('a failed call ends in the failure handler', async () => {
+  // The overlay hides and the user learns why; the form keeps what was typed.
+  it.each([
+    ['no network', new TypeError('Network request failed'), PROFILE_SAVE_FAILED],
+    ['a time-out', new RequestTimeoutError(120_000), PROFILE_SAVE_FAILED],
+    ['a refused status', new HttpStatusError(500, '<h1>500</h1>'), PROFILE_SAVE_FAILED],
+    ['an accepted status other than 200', new Error('Failed to update profile. Status code: 201'), PROFILE_SAVE_FAILED],
+    ['a file too large', new HttpStatusError(413, { status: 'failed' }), PROFILE_TOO_LARGE],
+  ])('a save that fails with %s says so and stays', async (_label, error, shown) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = profile(filled);
-    fake.updateProfile.mockRejectedValue(new Error('Failed to update profile. Status code: 201'));
+    fake.updateProfile.mockRejectedValue(error);
     await con.updateProfile();
-    expectOnlyFailureHandled();
+    expect(toast.mock.calls).toEqual([[shown]]);
+    expect(go).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+    expect(con.profileData).toMatchObject({ fullName: 'Asha', email: 'asha@example.com' });
     expect(rebuilds.count()).toBe(0);
+  });
+
+  it('a save refused with 401 leaves the word to the end of the session', async () => {
+    const { con, fake } = setUp();
+    con.profileData = profile(filled);
+    fake.updateProfile.mockRejectedValue(new HttpStatusError(401, { status: 'failed' }));
+    await con.updateProfile();
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
   });
 });

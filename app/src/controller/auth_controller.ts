@@ -2,7 +2,9 @@ import type { LoginResponse } from '@/model/auth/login_response';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService, type ApiService } from '@/network/api_service';
+import { HttpStatusError, messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
+import { UNAUTHORIZED_STATUS } from '@/network/session_expiry';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -10,6 +12,19 @@ import { BaseController, MissingReplyValueError } from './base_controller';
 
 export const INVALID_OTP_MESSAGE = 'Invalid otp';
 export const UPDATE_SUCCESS_MESSAGE = 'Update Successfully';
+/** A save that got no usable answer: no network, a time-out, a refused status, an unreadable reply. */
+export const PROFILE_SAVE_FAILED = 'Could not save the profile. Check your connection and try again.';
+/** The backend refused the upload's size. */
+export const PROFILE_TOO_LARGE = 'The photo or document is too large. Choose a smaller file and try again.';
+/** A refusal that gives no reason. */
+export const PROFILE_NOT_SAVED = 'The profile was not saved. Please try again.';
+
+/** What a failed save tells the user; none for a 401, whose end of the session says so itself. */
+export function profileSaveFailureText(error: unknown): string | null {
+  if (error instanceof HttpStatusError && error.statusCode === UNAUTHORIZED_STATUS) return null;
+  if (error instanceof HttpStatusError && error.statusCode === 413) return PROFILE_TOO_LARGE;
+  return PROFILE_SAVE_FAILED;
+}
 
 /** The profile fields that must be filled before a save, in the order they are checked. */
 export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
@@ -120,7 +135,8 @@ export class AuthController extends BaseController {
   /**
    * Saves the loaded profile with the picked files. An empty required field
    * shows its toast and sends nothing. Only a saved profile moves on to the
-   * home page; a refusal shows the backend's message and stays.
+   * home page; a refusal shows the backend's message (or that it was not
+   * saved) and a failure says why, both leaving the form as it was.
    */
   async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
     const profile = this.profileData;
@@ -140,9 +156,14 @@ export class AuthController extends BaseController {
           if (reply.status === 'success') {
             ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
             NavigationService.go('/home-page');
-          } else if (reply.message) {
-            ValidationUtils.showAppToast(reply.message);
+          } else {
+            ValidationUtils.showAppToast(reply.message || PROFILE_NOT_SAVED);
           }
+        },
+        onFailure: (error) => {
+          console.log(messageOf(error));
+          const text = profileSaveFailureText(error);
+          if (text) ValidationUtils.showAppToast(text);
         },
       });
     } finally {

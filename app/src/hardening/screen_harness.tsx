@@ -7,7 +7,12 @@
 //
 // A suite file mocks the navigation, the toasts and the service module
 // (see hostile_chain.ts), declares its screens and calls runScreenSuite.
-import { INVALID_OTP_MESSAGE, UPDATE_SUCCESS_MESSAGE } from '@/controller/auth_controller';
+import {
+  INVALID_OTP_MESSAGE,
+  PROFILE_NOT_SAVED,
+  PROFILE_SAVE_FAILED,
+  UPDATE_SUCCESS_MESSAGE,
+} from '@/controller/auth_controller';
 import { PAYMENT_START_FAILED } from '@/controller/home_controller';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -190,6 +195,9 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       break;
     case 'updateProfile':
       if (outcome === 'refused') toasts.push(REFUSAL);
+      if (outcome === 'refused-silent') toasts.push(PROFILE_NOT_SAVED);
+      // A failed save says so; a 401's end of the session speaks for itself.
+      if (outcome === 'fails' && !reply.withToken) toasts.push(PROFILE_SAVE_FAILED);
       if (succeeded || outcome === 'no-data') {
         toasts.push(UPDATE_SUCCESS_MESSAGE);
         navigation.push(['go', '/home-page']);

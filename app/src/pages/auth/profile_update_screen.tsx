@@ -20,9 +20,13 @@ import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
+import { messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
+import { Loader } from '@/utils/loader';
+import { preparePhoto } from '@/utils/photo_preparation';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -31,6 +35,8 @@ export const _imageExtensions = ['jpg', 'jpeg', 'png'];
 export const GENDERS = ['Male', 'Female'] as const;
 export const MARITAL_STATUSES = ['Yes', 'No'] as const;
 export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+/** A picked picture that can not be read (a browser reads no HEIC, say). */
+export const PHOTO_UNUSABLE = 'This picture can not be used. Choose another photo.';
 
 const DEFAULT_PHOTO = require('../../../assets/images/user.png');
 
@@ -105,9 +111,19 @@ export function ProfileUpdateScreen({
     if (picked) setDocumentFile(picked);
   };
 
+  // Shown as it will be uploaded: a JPEG whose longest side is at most 1600 pixels.
   const _profilePickFile = async () => {
     const picked = await pickImage(_imageExtensions);
-    if (picked) setProfileFile(picked);
+    if (!picked) return;
+    Loader.show();
+    try {
+      setProfileFile(await preparePhoto(picked));
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+      ValidationUtils.showAppToast(PHOTO_UNUSABLE);
+    } finally {
+      Loader.hide();
+    }
   };
 
   const _openDocumentPreview = () => {
