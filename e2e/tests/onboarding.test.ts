@@ -519,11 +519,27 @@ describe('signing in and registering in the browser', () => {
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Tap to upload document').click();
       await (await chooser).setFiles(PICTURE_DOCUMENT);
+      // Picked, it has only a blob: address without an extension; it still shows as a picture.
+      await button(page, 'View').click();
+      await page.waitForURL((url) => url.pathname === '/document-preview-page');
+      await page.getByRole('img', { name: 'id_card.png', exact: true }).first().waitFor();
+      assert.equal(await button(page, 'Open Document').count(), 0);
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+
       await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
       await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');
       await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      // A name of spaces alone is no name.
+      const sentBefore = (await profileOf(user)).full_name;
+      await page.getByLabel('Name', { exact: true }).fill('   ');
+      await button(page, 'Update').click();
+      await toast(page, 'Name required').waitFor();
+      assert.equal((await profileOf(user)).full_name, sentBefore);
+      await page.getByLabel('Name', { exact: true }).fill('  Asha Verma ');
       await button(page, 'Update').click();
       await toast(page, 'Update Successfully').waitFor();
+      assert.equal((await profileOf(user)).full_name, 'Asha Verma');
       const stored = (await profileOf(user)).documents ?? '';
       assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png(\?.*)?$/);
 

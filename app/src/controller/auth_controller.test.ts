@@ -221,6 +221,8 @@ describe('AuthController.updateProfile', () => {
     ['no gender', { gender: '' }, 'Gender required'],
     ['an empty date of birth', { date_of_birth: '' }, 'Date of Birth required'],
     ['no date of birth', { date_of_birth: null }, 'Date of Birth required'],
+    ['a name of spaces alone', { full_name: '   ' }, 'Name required'],
+    ['an email of a tab and a space', { email: '\t ' }, 'Email required'],
   ])('%s shows "%s" and sends nothing', async (_label, missing, message) => {
     const { con, fake } = setUp();
     con.profileData = profile({ ...filled, ...missing });
@@ -229,6 +231,14 @@ describe('AuthController.updateProfile', () => {
     expect(toast).toHaveBeenCalledWith(message);
     expect(fake.updateProfile).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([]);
+  });
+
+  it('saves the typed values without the spaces around them', async () => {
+    const { con, fake } = setUp();
+    con.profileData = profile({ ...filled, full_name: '  Asha Verma ', email: ' asha@example.com', address: '12 MG Road  ' });
+    fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success' }));
+    await con.updateProfile();
+    expect(fake.updateProfile.mock.calls[0][0]).toMatchObject({ fullName: 'Asha Verma', email: 'asha@example.com', address: '12 MG Road' });
   });
 
   it('with no profile loaded does nothing', async () => {

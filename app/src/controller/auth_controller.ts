@@ -34,6 +34,9 @@ export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
   ['dateOfBirth', 'Date of Birth required'],
 ];
 
+/** The fields the profile form takes as typed text. */
+const TYPED_PROFILE_FIELDS = ['fullName', 'email', 'mobileNumber', 'timeOfBirth', 'placeOfBirth', 'address', 'horoscope'] as const;
+
 export type SendOtpOptions = {
   /** Asking again from the code-entry screen: stay there instead of opening another one. */
   resend?: boolean;
@@ -141,6 +144,11 @@ export class AuthController extends BaseController {
   async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
     const profile = this.profileData;
     if (!profile || this._saving) return;
+    // Spaces around a typed value are no part of it: a name of spaces alone is no name.
+    for (const field of TYPED_PROFILE_FIELDS) {
+      const value = profile[field];
+      if (typeof value === 'string') profile[field] = value.trim();
+    }
     for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
       const value = profile[field];
       if (value === null || value === '') {

@@ -83,9 +83,13 @@ export function localLocationOf(file: PickedFile | null): string {
 export function documentPreviewExtra(
   documentFile: PickedFile | null,
   profile: ProfileData | null,
-): { path: string; isLocal: boolean; title: string } | null {
+): { path: string; isLocal: boolean; title: string; mimeType?: string } | null {
   const local = localLocationOf(documentFile);
-  if (documentFile && local !== '') return { path: local, isLocal: true, title: documentFile.name };
+  if (documentFile && local !== '') {
+    // The type goes along: on the web a picked picture has only a blob: address without an extension.
+    const type = documentFile.mimeType ? { mimeType: documentFile.mimeType } : {};
+    return { path: local, isLocal: true, title: documentFile.name, ...type };
+  }
   const stored = profile?.documents ?? '';
   if (stored !== '') return { path: stored, isLocal: false, title: UPLOADED_DOCUMENT_TITLE };
   return null;
