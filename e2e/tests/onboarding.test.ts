@@ -435,12 +435,32 @@ describe('signing in and registering in the browser', () => {
     }
   });
 
-  test('a wrong code shows "Invalid otp"; "Resend" sends a new code, waits 30 seconds, and the new code signs in', async () => {
+  test('a wrong code shows "Invalid otp"; "Resend" waits 30 seconds from the first code, sends a new one, and the new code signs in', async () => {
     const mobile = String(nextMobile++);
-    const { page, context } = await openApp('/login');
+    const phone = await newPhonePage(browser);
+    const { page, context } = phone;
+    // The page's own clock, so that the test can skip the waits; it runs in real time otherwise.
+    await page.clock.install();
+    await page.goto(`${backend.baseUrl}/login`);
     try {
       const sentBefore = await askForCode(page, mobile);
       const code = await backend.readOtp(mobile, sentBefore);
+      // Straight after a code was sent, "Resend" counts down.
+      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
+      await waiting.waitFor();
+      assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
+      await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+
+      // Back on the sign-in screen, the same number again within the wait: the code screen for it, and no
+      // new code (the one delivered still counts).
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/login');
+      await page.getByLabel('Mobile number', { exact: true }).fill(mobile);
+      await button(page, 'SEND OTP').click();
+      await page.waitForURL((url) => url.pathname === '/otp-screen');
+      await page.getByText('OTP Verification', { exact: true }).waitFor();
+      await waiting.waitFor();
+      assert.equal(await backend.outboxCount(), sentBefore + 1);
 
       // Fewer than four digits: nothing is sent.
       await typeCode(page, code.slice(0, 3));
@@ -458,12 +478,12 @@ describe('signing in and registering in the browser', () => {
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
-      // From the keyboard: "Resend" takes the focus and runs with Enter.
+      // Once the 30 seconds are over, from the keyboard: "Resend" takes the focus and runs with Enter.
+      await page.clock.fastForward(31_000);
       const resentBefore = await backend.outboxCount();
       await button(page, 'Resend').focus();
       await page.keyboard.press('Enter');
       const newCode = await backend.readOtp(mobile, resentBefore);
-      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();

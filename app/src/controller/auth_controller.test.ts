@@ -14,7 +14,9 @@ import {
   PROFILE_NOT_SAVED,
   PROFILE_SAVE_FAILED,
   PROFILE_TOO_LARGE,
+  RESEND_WAIT_MS,
   UPDATE_SUCCESS_MESSAGE,
+  forgetSentCodesForTests,
 } from './auth_controller';
 
 jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
@@ -30,6 +32,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   overlay = recordOverlay();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  forgetSentCodesForTests();
 });
 afterEach(async () => {
   overlay.stop();
@@ -69,11 +72,63 @@ describe('AuthController.sendOtp', () => {
     expect(fake.sendOtp).toHaveBeenCalledWith('9876543210');
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
-    if (opens) expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: '9876543210' });
+    if (opens) expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: '9876543210', sent_at: expect.any(Number) });
     else expect(push).not.toHaveBeenCalled();
     expect(go).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([true, false]);
     expect(rebuilds.count()).toBe(0);
+  });
+
+  describe('asked again while the code sent is still waiting', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') }));
+    afterEach(() => jest.useRealTimers());
+
+    const sentOnce = async () => {
+      const set = setUp();
+      set.fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson({ status: 'success', message: 'OTP sent' }));
+      await set.con.sendOtp('98765 43210');
+      push.mockClear();
+      return set;
+    };
+
+    it.each([
+      ['the same number', '98765 43210'],
+      ['the same number spelt another way', '98765-43210'],
+    ])('for %s within the wait, goes back to the code screen for it without asking the backend', async (_case, typed) => {
+      const { con, fake } = await sentOnce();
+      const sentAt = Date.now();
+      jest.advanceTimersByTime(12_000);
+      await expect(con.sendOtp(typed)).resolves.toBe(true);
+      expect(fake.sendOtp).toHaveBeenCalledTimes(1);
+      expect(push.mock.calls).toEqual([['/otp-screen', { mobile_number: typed, sent_at: sentAt }]]);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['for another number', '91234 56789', 0],
+      ['once the wait is over', '98765 43210', RESEND_WAIT_MS],
+    ])('%s, asks the backend again', async (_case, typed, later) => {
+      const { con, fake } = await sentOnce();
+      jest.advanceTimersByTime(later);
+      fake.sendOtp.mockResolvedValueOnce(SendOtpResponse.fromJson({ status: 'failed', message: 'Please wait 30 seconds before asking for another code.' }));
+      await con.sendOtp(typed);
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+      expect(fake.sendOtp).toHaveBeenLastCalledWith(typed);
+    });
+
+    it('a resend from the code screen always asks the backend', async () => {
+      const { con, fake } = await sentOnce();
+      await con.sendOtp('98765 43210', { resend: true });
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+    });
+
+    it('after a sign-in the code is used up: asking again asks the backend', async () => {
+      const { con, fake } = await sentOnce();
+      fake.signIn.mockResolvedValue(login({ user_exists: true, data: { id: '17', full_name: 'Asha', plan_id: '4' } }));
+      await con.login('98765 43210', '4821');
+      await con.sendOtp('98765 43210');
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a failed call ends in the failure handler and resolves false', async () => {

@@ -37,6 +37,26 @@ export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
 /** The fields the profile form takes as typed text. */
 const TYPED_PROFILE_FIELDS = ['fullName', 'email', 'mobileNumber', 'timeOfBirth', 'placeOfBirth', 'address', 'horoscope'] as const;
 
+/** The backend takes one code per number in this time: "Resend" waits as long after a code was sent. */
+export const RESEND_WAIT_MS = 30_000;
+
+// The last code sent, for the number typed (its digits): a code is still good
+// while the backend would refuse another, so asking again within the wait
+// leads back to the code-entry screen instead of to a refusal.
+let lastCodeSent: { digits: string; at: number } | null = null;
+const digitsOf = (mobileNumber: string) => mobileNumber.replace(/\D/g, '');
+
+/** When a code still waiting to be used was sent to `mobileNumber`, within the resend wait; null otherwise. */
+function codeStillWaiting(mobileNumber: string, now = Date.now()): number | null {
+  if (!lastCodeSent || digitsOf(mobileNumber) === '' || lastCodeSent.digits !== digitsOf(mobileNumber)) return null;
+  return now - lastCodeSent.at < RESEND_WAIT_MS ? lastCodeSent.at : null;
+}
+
+/** For tests that send codes in one process. */
+export function forgetSentCodesForTests(): void {
+  lastCodeSent = null;
+}
+
 export type SendOtpOptions = {
   /** Asking again from the code-entry screen: stay there instead of opening another one. */
   resend?: boolean;
@@ -68,10 +88,18 @@ export class AuthController extends BaseController {
   /**
    * Asks the backend to send a code to `mobileNumber`. When it is sent,
    * opens the code-entry screen for the number (or, for a resend, stays on
-   * it); a refusal shows the backend's message and stays. Resolves with
-   * whether the code was sent.
+   * it), telling it when the code went out; a refusal shows the backend's
+   * message and stays. Asked again for the same number while its code is
+   * still waiting (within the resend wait), it opens the code-entry screen
+   * for that code without asking the backend, which would refuse. Resolves
+   * with whether a code is on its way.
    */
   async sendOtp(mobileNumber: string, options: SendOtpOptions = {}): Promise<boolean> {
+    const waitingSince = options.resend ? null : codeStillWaiting(mobileNumber);
+    if (waitingSince !== null) {
+      NavigationService.push('/otp-screen', { mobile_number: mobileNumber, sent_at: waitingSince });
+      return true;
+    }
     let sent = false;
     await this.runWithOverlay(() => this.apiService.sendOtp(mobileNumber), {
       rebuild: false,
@@ -81,7 +109,9 @@ export class AuthController extends BaseController {
           return;
         }
         sent = true;
-        if (!options.resend) NavigationService.push('/otp-screen', { mobile_number: mobileNumber });
+        const at = Date.now();
+        lastCodeSent = { digits: digitsOf(mobileNumber), at };
+        if (!options.resend) NavigationService.push('/otp-screen', { mobile_number: mobileNumber, sent_at: at });
       },
     });
     return sent;
@@ -97,6 +127,8 @@ export class AuthController extends BaseController {
           ValidationUtils.showAppToast(INVALID_OTP_MESSAGE);
           return;
         }
+        // The code is used up.
+        lastCodeSent = null;
         // Not waited for: the store's reads already see the new values.
         void PreferenceUtils.saveUserId(profile.id);
         if (reply.token !== null) void PreferenceUtils.saveUserToken(reply.token);

@@ -12,6 +12,7 @@ import {
   PROFILE_NOT_SAVED,
   PROFILE_SAVE_FAILED,
   UPDATE_SUCCESS_MESSAGE,
+  forgetSentCodesForTests,
 } from '@/controller/auth_controller';
 import { PAYMENT_START_FAILED } from '@/controller/home_controller';
 import type { JsonObject } from '@/model/json_readers';
@@ -186,7 +187,8 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       break;
     case 'sendOtp':
       if (outcome === 'refused') toasts.push(REFUSAL);
-      if (succeeded || outcome === 'no-data') navigation.push(['push', '/otp-screen', { mobile_number: MOBILE }]);
+      // When the code went out ("sent_at") is a time of the run: compared as any number.
+      if (succeeded || outcome === 'no-data') navigation.push(['push', '/otp-screen', { mobile_number: MOBILE, sent_at: 'a time' }]);
       break;
     case 'signIn':
       if (reply.acceptedStatus) toasts.push(`${OPERATION_TEXTS.signIn.status}${reply.acceptedStatus}`);
@@ -279,6 +281,12 @@ export type ScreenCase = {
 
 const sorted = <T,>(items: T[]) => items.map((item) => JSON.stringify(item)).sort();
 
+/** Extra data with its "sent_at" (a time of the run) as the words "a time", which the rules can name. */
+function withTimesAsText(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || !('sent_at' in value)) return value;
+  return { ...value, sent_at: typeof value.sent_at === 'number' ? 'a time' : value.sent_at };
+}
+
 async function settle(count: number) {
   await waitFor(
     () => {
@@ -319,6 +327,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
   beforeEach(async () => {
     await PreferenceUtils.clear();
     SessionExpiry.resetForTests();
+    forgetSentCodesForTests();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     // Recorded, not printed: the case checks what React logged.
     errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -362,7 +371,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
         const navigation = [
           ...go.mock.calls.map((call) => ['go', ...call]),
           ...push.mock.calls.map((call) => ['push', ...call]),
-        ];
+        ].map((call) => call.map(withTimesAsText));
         expect(sorted(navigation)).toEqual(sorted(expected.flatMap((effects) => effects.navigation)));
         spec.check?.(outcomeFor(spec.main ?? spec.hostile[0], reply));
         if (lastWindow !== null) windows.push(`${name} ${lastWindow}`);
