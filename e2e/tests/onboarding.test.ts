@@ -215,6 +215,18 @@ describe('signing in and registering in the browser', () => {
       assert.notEqual(user.token, '');
       assert.equal((await profileOf(user)).mobile_number, `+91${mobile}`);
 
+      // Closing the plans, with neither a plan nor a name: the profile form, which stays (no bounce back to the
+      // plans); its back arrow returns to them.
+      await page.getByText('Get Premium', { exact: true }).waitFor();
+      await button(page, 'Close').click();
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+      await page.getByLabel('Mobile Number', { exact: true }).waitFor();
+      await page.waitForTimeout(800);
+      assert.equal(pathOf(page), '/profile-update-page');
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/subscription-page');
+      await page.getByText('Get Premium', { exact: true }).waitFor();
+
       // With a plan the form stays; the stored session outlives the reload.
       await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
       await page.goto(`${backend.baseUrl}/profile-update-page`);

@@ -149,8 +149,11 @@ export class AuthController extends BaseController {
     await PreferenceUtils.logout();
   }
 
-  /** Loads the profile for the profile screens; a user without a plan is sent to the plans. */
-  async getProfile(): Promise<void> {
+  /**
+   * Loads the profile for the profile screens; a user without a plan is sent
+   * to the plans, unless the screen was opened from them (`plansBelow`).
+   */
+  async getProfile({ plansBelow = false }: { plansBelow?: boolean } = {}): Promise<void> {
     await this.runWithOverlay(() => this.apiService.getProfile(), {
       latest: 'getProfile',
       onReply: (reply: ProfileResponse) => {
@@ -158,7 +161,7 @@ export class AuthController extends BaseController {
           if (!reply.data) throw new MissingReplyValueError('profile');
           this.profileData = reply.data;
           this.selectedGender = reply.data.gender;
-          if (reply.data.planId === 'null') NavigationService.go('/subscription-page');
+          if (reply.data.planId === 'null' && !plansBelow) NavigationService.go('/subscription-page');
         } else {
           if (reply.message === null) throw new MissingReplyValueError('message');
           ValidationUtils.showAppToast(reply.message);

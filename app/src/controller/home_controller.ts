@@ -46,6 +46,9 @@ export type DailyVideoAnswer = { kind: 'video'; url: string } | { kind: 'refused
 /** Shown for a refusal of the daily video that gives no reason. */
 export const DAILY_VIDEO_REFUSED = 'Subscription required';
 
+/** The profile form's extra key: it was opened from the plans, which lie below it. */
+export const PLANS_BELOW = 'plans_below';
+
 /** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
 export function profileTarget(profile: ProfileData): string {
   if (profile.fullName === '') return '/profile-update-page';
@@ -91,6 +94,28 @@ export class HomeController extends BaseController {
         } else {
           ValidationUtils.showAppToast(present(reply.message, 'message'));
         }
+      },
+    });
+  }
+
+  /**
+   * Where the plans page's close leads when nothing is below it (it was
+   * reached with "go"): with a plan, where the profile leads; without one, the
+   * profile form put on top of the plans, told not to send the user straight
+   * back here (its back arrow returns to the plans). The form and the plans
+   * no longer hand a user without a plan and a name to each other for ever.
+   */
+  leavePlans(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getProfile(), {
+      latest: 'getProfile',
+      onReply: (reply) => {
+        if (reply.status !== 'success') {
+          ValidationUtils.showAppToast(present(reply.message, 'message'));
+          return;
+        }
+        this.profileData = present(reply.data, 'profile');
+        if (this.profileData.planId === 'null') NavigationService.push('/profile-update-page', { [PLANS_BELOW]: true });
+        else NavigationService.go(profileTarget(this.profileData));
       },
     });
   }

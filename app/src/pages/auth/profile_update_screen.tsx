@@ -17,6 +17,7 @@ import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
+import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
@@ -74,6 +75,11 @@ function chooseGender(con: AuthController, gender: string): void {
   con.rebuild();
 }
 
+/** Whether the form was opened from the plans, which lie below it: then it does not send the user back there. */
+export function plansBelowOf(extra: unknown): boolean {
+  return typeof extra === 'object' && extra !== null && (extra as Record<string, unknown>)[PLANS_BELOW] === true;
+}
+
 /** Where a picked file can be read on this device: its path, else its URI (a blob: URL on the web). */
 export function localLocationOf(file: PickedFile | null): string {
   return file?.path || file?.uri || '';
@@ -97,18 +103,22 @@ export function documentPreviewExtra(
 
 /** The form on which a user completes or edits the profile; every edit goes straight into `con.profileData`. */
 export function ProfileUpdateScreen({
+  extra,
   createController = () => new AuthController(),
 }: {
+  /** From the plans' close: `{ plans_below: true }`. */
+  extra?: unknown;
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
   const canGoBack = useCanPop();
   const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
   const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
+  const [plansBelow] = useState(() => plansBelowOf(extra));
 
   useEffect(() => {
-    void con.getProfile();
-  }, [con]);
+    void con.getProfile({ plansBelow });
+  }, [con, plansBelow]);
 
   const _pickFile = async () => {
     const picked = await pickDocument(_documentExtensions);

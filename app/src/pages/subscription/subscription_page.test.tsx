@@ -516,18 +516,21 @@ describe('SubscriptionPage: the close button', () => {
   });
 
   it.each([
-    ['with a plan goes home', '2', '/home-page'],
-    ['without a plan stays here', null, '/subscription-page'],
-  ])('when nothing is below, the profile decides: a user %s', async (_label, planId, target) => {
+    ['with a plan and a name goes home', '2', 'Asha', [['go', '/home-page']]],
+    ['with a plan and no name goes to the profile form', '2', '', [['go', '/profile-update-page']]],
+    // The form then stays: it does not send a user without a plan back here (see subscription_page.close.test).
+    ['without a plan opens the profile form on top', null, 'Asha', [['push', '/profile-update-page', { plans_below: true }]]],
+    ['without a plan and without a name opens the profile form on top', null, '', [['push', '/profile-update-page', { plans_below: true }]]],
+  ])('when nothing is below, a user %s', async (_label, planId, fullName, moves) => {
     const { fake } = await setUp();
     nav.canPop.mockReturnValue(false);
-    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: 'Asha', plan_id: planId } }));
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: fullName, plan_id: planId } }));
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       await flush();
     });
     expect(nav.pop).not.toHaveBeenCalled();
-    expect(nav.go).toHaveBeenCalledWith(target);
+    expect([...nav.go.mock.calls.map((call) => ['go', ...call]), ...nav.push.mock.calls.map((call) => ['push', ...call])]).toEqual(moves);
   });
 });
 

@@ -255,10 +255,9 @@ export function SubscriptionPage({ createController = newController, createCheck
       NavigationService.pop();
       return;
     }
-    // Reached with "go", nothing is below: the profile decides where the user
-    // belongs. With a plan that is the home page; without one it is this
-    // page, which then stays as it is.
-    void con.getProfile();
+    // Reached with "go", nothing is below: with a plan the profile decides
+    // (the home page); without one the profile form opens on top of this page.
+    void con.leavePlans();
   }
 
   useEffect(() => {
