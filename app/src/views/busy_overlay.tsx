@@ -117,15 +117,11 @@ function holdKeyboardOn(cover: HTMLElement | null, content: HTMLElement | null):
   return () => {
     document.removeEventListener('focusin', onFocus, true);
     keyEvents.forEach((type) => document.removeEventListener(type, onKey as EventListener, true));
-    // Back to where the user was, unless the page moved on meanwhile (another screen, or the focus elsewhere).
+    // Back to where the user was, unless the page moved on meanwhile (another screen, or the focus taken by
+    // what opened, a checkout sheet say). React has lifted `inert` by now: this runs after the commit.
     const focusNow = document.activeElement;
     const focusLost = focusNow === null || focusNow === document.body || focusNow === cover || !focusNow.isConnected;
-    if (before && focusLost && isShown(before)) {
-      // After React has lifted `inert`: a focus inside an inert tree would not be taken.
-      setTimeout(() => {
-        if (before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
-      }, 0);
-    }
+    if (before && focusLost && isShown(before) && !before.closest('[inert]')) before.focus({ preventScroll: true });
   };
 }
 

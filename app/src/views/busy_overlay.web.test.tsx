@@ -102,14 +102,27 @@ describe('BusyOverlay on the web', () => {
     expect(typed.defaultPrevented).toBe(true);
   });
 
+  it('once it hides, the focus stays on what took it meanwhile (a sheet that opened)', async () => {
+    const send = byTestId('send')!;
+    send.focus();
+    await act(async () => Loader.show());
+    await act(async () => Loader.hide());
+    // Right after, a sheet opens (a checkout) and takes the focus; nothing takes it back later.
+    const sheet = document.createElement('button');
+    document.body.appendChild(sheet);
+    sheet.focus();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(document.activeElement).toBe(sheet);
+    sheet.remove();
+  });
+
   it('once it hides, the focus is back where it was and the keys work again', async () => {
     const send = byTestId('send')!;
     send.focus();
     await act(async () => Loader.show());
     await act(async () => Loader.hide());
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
     expect(send.closest('[inert]')).toBeNull();
     expect(document.activeElement).toBe(send);
     press('Enter');
