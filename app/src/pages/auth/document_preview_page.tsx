@@ -29,7 +29,15 @@ export function _isImage(location: string): boolean {
   return PICTURE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
-export type PreviewArgs = { path: string; isLocal: boolean; title: string };
+/**
+ * What the preview is given. `mimeType` is the picked file's type when it is
+ * known: on the web a picked file has only a blob: address, which says nothing
+ * of what it holds.
+ */
+export type PreviewArgs = { path: string; isLocal: boolean; title: string; mimeType?: string };
+
+/** Picture types the preview shows in place (the same kinds `_isImage` knows by their endings). */
+const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
@@ -43,7 +51,25 @@ export function previewArgsOf(extra: unknown): PreviewArgs {
     // Only the boolean true: the text "true" is not a local file.
     isLocal: map.isLocal === true,
     title: map.title === undefined || map.title === null ? DEFAULT_TITLE : asText(map.title),
+    ...(typeof map.mimeType === 'string' ? { mimeType: map.mimeType } : {}),
   };
+}
+
+/**
+ * An address without its query and fragment: a stored document's path comes
+ * signed (`uploads/docs/a.png?e=…&s=…`), and what it is lies before the "?".
+ * A local path is taken whole.
+ */
+function withoutQuery({ path, isLocal }: PreviewArgs): string {
+  return isLocal ? path : path.split(/[?#]/)[0];
+}
+
+/** Whether the document is a picture: by the type of a picked file, else by the ending of its name or address. */
+export function isPictureOf(args: PreviewArgs): boolean {
+  if (args.isLocal && args.mimeType) return PICTURE_TYPES.includes(args.mimeType.toLowerCase());
+  // A picked file on the web: its name tells what its blob: address does not.
+  if (args.isLocal && /^(blob|data):/.test(args.path)) return _isImage(args.title);
+  return _isImage(withoutQuery(args));
 }
 
 /** The document's location: a local path or a full URL as it is, a stored path under the documents base URL. */
@@ -57,8 +83,9 @@ export function locationOf({ path, isLocal }: PreviewArgs, baseUrl = DOCUMENTS_B
  * last "/". A picked file on the web has only a blob: address, whose last
  * part is a random id, so its title (the file's name) is shown instead.
  */
-export function fileNameOf({ path, isLocal, title }: PreviewArgs): string {
-  if (isLocal && /^(blob|data):/.test(path)) return title;
+export function fileNameOf(args: PreviewArgs): string {
+  if (args.isLocal && /^(blob|data):/.test(args.path)) return args.title;
+  const path = withoutQuery(args);
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -93,7 +120,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
         </View>
       ) : (
         <View style={styles.card} testID="document-card">
-          {_isImage(location) ? (
+          {isPictureOf(args) ? (
             pictureFailed ? null : (
               <ZoomableImage uri={location} accessibilityLabel={args.title} onError={() => setPictureFailed(true)} />
             )

@@ -17,13 +17,18 @@ import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
+import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
+import { messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
 import { BirthPlaceField, BirthTimeField, useBirthDetails } from '@/pages/astro/birth_fields';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
+import { Loader } from '@/utils/loader';
+import { preparePhoto } from '@/utils/photo_preparation';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -32,6 +37,8 @@ export const _imageExtensions = ['jpg', 'jpeg', 'png'];
 export const GENDERS = ['Male', 'Female'] as const;
 export const MARITAL_STATUSES = ['Yes', 'No'] as const;
 export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+/** A picked picture that can not be read (a browser reads no HEIC, say). */
+export const PHOTO_UNUSABLE = 'This picture can not be used. Choose another photo.';
 
 const DEFAULT_PHOTO = require('../../../assets/images/user.png');
 
@@ -69,6 +76,11 @@ function chooseGender(con: AuthController, gender: string): void {
   con.rebuild();
 }
 
+/** Whether the form was opened from the plans, which lie below it: then it does not send the user back there. */
+export function plansBelowOf(extra: unknown): boolean {
+  return typeof extra === 'object' && extra !== null && (extra as Record<string, unknown>)[PLANS_BELOW] === true;
+}
+
 /** Where a picked file can be read on this device: its path, else its URI (a blob: URL on the web). */
 export function localLocationOf(file: PickedFile | null): string {
   return file?.path || file?.uri || '';
@@ -78,9 +90,13 @@ export function localLocationOf(file: PickedFile | null): string {
 export function documentPreviewExtra(
   documentFile: PickedFile | null,
   profile: ProfileData | null,
-): { path: string; isLocal: boolean; title: string } | null {
+): { path: string; isLocal: boolean; title: string; mimeType?: string } | null {
   const local = localLocationOf(documentFile);
-  if (documentFile && local !== '') return { path: local, isLocal: true, title: documentFile.name };
+  if (documentFile && local !== '') {
+    // The type goes along: on the web a picked picture has only a blob: address without an extension.
+    const type = documentFile.mimeType ? { mimeType: documentFile.mimeType } : {};
+    return { path: local, isLocal: true, title: documentFile.name, ...type };
+  }
   const stored = profile?.documents ?? '';
   if (stored !== '') return { path: stored, isLocal: false, title: UPLOADED_DOCUMENT_TITLE };
   return null;
@@ -88,27 +104,41 @@ export function documentPreviewExtra(
 
 /** The form on which a user completes or edits the profile; every edit goes straight into `con.profileData`. */
 export function ProfileUpdateScreen({
+  extra,
   createController = () => new AuthController(),
 }: {
+  /** From the plans' close: `{ plans_below: true }`. */
+  extra?: unknown;
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
   const canGoBack = useCanPop();
   const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
   const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
+  const [plansBelow] = useState(() => plansBelowOf(extra));
 
   useEffect(() => {
-    void con.getProfile();
-  }, [con]);
+    void con.getProfile({ plansBelow });
+  }, [con, plansBelow]);
 
   const _pickFile = async () => {
     const picked = await pickDocument(_documentExtensions);
     if (picked) setDocumentFile(picked);
   };
 
+  // Shown as it will be uploaded: a JPEG whose longest side is at most 1600 pixels.
   const _profilePickFile = async () => {
     const picked = await pickImage(_imageExtensions);
-    if (picked) setProfileFile(picked);
+    if (!picked) return;
+    Loader.show();
+    try {
+      setProfileFile(await preparePhoto(picked));
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+      ValidationUtils.showAppToast(PHOTO_UNUSABLE);
+    } finally {
+      Loader.hide();
+    }
   };
 
   const _openDocumentPreview = () => {

@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { AuthController } from '@/controller/auth_controller';
+import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { PreferenceUtils } from '@/utils/preference_utils';
 
 /** The entries of the list, in order, with the page each one opens on top. */
 export const SETTINGS_ENTRIES: [label: string, path: string][] = [
@@ -18,8 +19,12 @@ export const SETTINGS_ENTRIES: [label: string, path: string][] = [
   ['Contact US', '/contact-page'],
 ];
 
-/** The account and information entries with the sign-out button; it loads nothing. */
-export function SettingsPage() {
+/**
+ * The account and information entries with the sign-out button. It loads
+ * nothing; its controller only ends the session on the backend at "Logout".
+ */
+export function SettingsPage({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
+  const con = useController(createController);
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {SETTINGS_ENTRIES.map(([label, path], index) => (
@@ -37,8 +42,8 @@ export function SettingsPage() {
         </View>
       ))}
       <Pressable
-        // At once: no confirmation, and nothing to tell the backend.
-        onPress={() => void PreferenceUtils.logout()}
+        // At once, without confirmation; the backend is told on the way out, not waited for.
+        onPress={() => void con.logout()}
         accessibilityRole="button"
         accessibilityLabel="Logout"
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
