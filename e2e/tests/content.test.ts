@@ -210,12 +210,8 @@ describe('the signed-in app in the browser', () => {
     assert.equal(await page.locator('video').count(), 0, 'the inline player went with its page');
   });
 
-  test('the daily video plays full screen with its controls and slider', async (t) => {
-    // The page plays the address the backend's daily_video.php hands out; a backend without it can not serve it.
-    if ((await fetch(`${backend.apiUrl}daily_video.php`)).status === 404) {
-      t.skip('this backend has no daily_video.php yet');
-      return;
-    }
+  test('the daily video plays full screen with its controls and slider', async () => {
+    // The page plays the address the backend's daily_video.php hands out.
     const asked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/daily_video.php'));
     await button('Daily video').click();
     const address = (await (await asked).json()) as { status: string; data?: { video?: string } };

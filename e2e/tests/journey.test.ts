@@ -313,11 +313,7 @@ describe('a subscriber walks the whole product', () => {
     await at('/home-page');
   });
 
-  test('the daily video plays full screen, from the address the backend hands out', async (t) => {
-    if ((await fetch(`${backend.apiUrl}daily_video.php`)).status === 404) {
-      t.skip('this backend has no daily_video.php yet');
-      return;
-    }
+  test('the daily video plays full screen, from the address the backend hands out', async () => {
     await button('Daily video').click();
     await at('/daily-video-page');
     await expectVideoPlays();

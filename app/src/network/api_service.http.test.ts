@@ -471,3 +471,40 @@ describe('the end of a session', () => {
     expect(ValidationUtils.showAppToast).not.toHaveBeenCalled();
   });
 });
+
+describe("the device's own sign-in key", () => {
+  const KEY = 'dK_4Zq9w0x-Yb2Lr8mNtVc1sP7aH3eJ6uG5iO0kF';
+
+  it('is kept from a sign-in, sent with the next code requests and sign-ins, and outlives a sign-out', async () => {
+    await api.sendOtp('9876543210');
+    expect(lastRequest().headers['x-device-key']).toBeUndefined();
+
+    answer = { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', user_exists: true, token: 't1', device_key: KEY }) };
+    const reply = await api.signIn('9876543210', '4821');
+    // The record itself stays as it was: the key is read beside it.
+    expect(Object.keys(reply.toJson())).toEqual(['status', 'user_exists', 'message', 'token']);
+
+    await PreferenceUtils.clear();
+    answer = { status: 200, contentType: 'application/json', body: SUCCESS };
+    await api.sendOtp('9876543210');
+    expect(lastRequest().headers['x-device-key']).toBe(KEY);
+    await api.signIn('9876543210', '4821');
+    expect(lastRequest().headers['x-device-key']).toBe(KEY);
+    // Only the sign-in requests carry it.
+    await api.getZodiac();
+    expect(lastRequest().headers['x-device-key']).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', 12345],
+    ['a text with spaces', 'not a key at all'],
+    ['a text too short', 'abc'],
+  ])('is not kept when the reply gives %s', async (_case, deviceKey) => {
+    answer = { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', token: 't1', device_key: deviceKey }) };
+    await api.signIn('9876543210', '4821');
+    await api.sendOtp('9876543210');
+    const sent = lastRequest().headers['x-device-key'];
+    // A key kept by an earlier case may be there, never this one.
+    expect(sent).not.toBe(String(deviceKey));
+  });
+});

@@ -14,6 +14,7 @@ import { DailyVideoResponse } from '@/model/videos/daily_video_response';
 import { VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
+import { DeviceKey } from '@/utils/device_key';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -98,6 +99,12 @@ async function logged<T>(texts: Texts, operation: () => Promise<T>): Promise<T> 
   }
 }
 
+/** The device's key for the sign-in requests, when it holds one. */
+async function deviceKeyHeader(): Promise<Record<string, string>> {
+  const key = await DeviceKey.get();
+  return key === null ? {} : { 'X-Device-Key': key };
+}
+
 /** The reply's body as a JSON object, once its code is exactly 200. */
 function bodyOf200(reply: HttpReply, texts: Texts): JsonObject {
   if (reply.statusCode !== 200) throw new ApiStatusError(texts.status, reply.statusCode);
@@ -122,7 +129,9 @@ export class ApiService {
   sendOtp(mobileNumber: string): Promise<SendOtpResponse> {
     const texts = OPERATION_TEXTS.sendOtp;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.sendOtp, 'mobile_number', mobileNumber));
+      const reply = await this.dioClient.get(withQuery(this._endpoints.sendOtp, 'mobile_number', mobileNumber), {
+        headers: await deviceKeyHeader(),
+      });
       return SendOtpResponse.fromJson(bodyOf200(reply, texts));
     });
   }
@@ -131,13 +140,20 @@ export class ApiService {
   signIn(mobileNumber: string, otp: string): Promise<LoginResponse> {
     const texts = OPERATION_TEXTS.signIn;
     return logged(texts, async () => {
-      const reply = await this.dioClient.post(this._endpoints.login, { mobile_number: mobileNumber, otp });
+      const reply = await this.dioClient.post(
+        this._endpoints.login,
+        { mobile_number: mobileNumber, otp },
+        { headers: await deviceKeyHeader() },
+      );
       if (reply.statusCode !== 200) {
         const error = new ApiStatusError(texts.status, reply.statusCode);
         ValidationUtils.showAppToast(error.message);
         throw error;
       }
-      return LoginResponse.fromJson(asJsonObject(reply.data));
+      const body = asJsonObject(reply.data);
+      // A new field beside the reply's record: this device's own key for the next sign-ins.
+      await DeviceKey.save(body.device_key);
+      return LoginResponse.fromJson(body);
     });
   }
 

@@ -190,18 +190,23 @@ export class DioClient {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
-  async get(url: string): Promise<HttpReply> {
+  /** `headers` are added to the standard ones (the sign-in requests' device key). */
+  async get(url: string, { headers }: { headers?: Record<string, string> } = {}): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`GET ${url}`);
-    const options = this._getOptions(token);
+    const options = this._getOptions(token, headers);
     return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options), token);
   }
 
   /** `token` replaces the stored one: a sign-out sends the session it ends, after the store was cleared. */
-  async post(url: string, body: Record<string, unknown>, { token: given }: { token?: string } = {}): Promise<HttpReply> {
+  async post(
+    url: string,
+    body: Record<string, unknown>,
+    { token: given, headers }: { token?: string; headers?: Record<string, string> } = {},
+  ): Promise<HttpReply> {
     const token = given ?? (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`POST ${url} ${describeForLog(body)}`);
-    const options = this._getOptions(token);
+    const options = this._getOptions(token, headers);
     return this._handleRequest(
       () => this._send(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) }, options),
       token,
@@ -226,12 +231,13 @@ export class DioClient {
   }
 
   /** The per-request settings: the three standard headers and the status rule. */
-  _getOptions(token: string): RequestOptions {
+  _getOptions(token: string, extra: Record<string, string> = {}): RequestOptions {
     return {
       headers: {
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json; charset=UTF-8',
         lang: 'en',
+        ...extra,
       },
       validateStatus: isAcceptedStatus,
     };
