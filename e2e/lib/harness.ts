@@ -32,6 +32,8 @@ export function ensureWebExport(): void {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error('web export failed');
+  const finish = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'web', 'finish_export.mjs'), webDist], { stdio: 'inherit' });
+  if (finish.status !== 0) throw new Error('finishing the web export failed');
 }
 
 export interface Backend {
