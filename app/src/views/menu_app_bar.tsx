@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { AppIcon } from './app_icon';
 
 /** Browsers have no pull-to-refresh: screens that offer it show a refresh button there instead. */
 export const PULL_TO_REFRESH = Platform.OS !== 'web';
@@ -36,7 +37,7 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
           hitSlop={4}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <MaterialIcons name="menu" size={26} color={AppColors.white} />
+          <AppIcon name="menu" size={26} color={AppColors.white} />
         </Pressable>
         <Text
           accessibilityRole="header"
@@ -66,7 +67,7 @@ export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void
       {refreshing ? (
         <ActivityIndicator color={AppColors.white} />
       ) : (
-        <MaterialIcons name="refresh" size={26} color={AppColors.white} />
+        <AppIcon name="refresh" size={26} color={AppColors.white} />
       )}
     </Pressable>
   );

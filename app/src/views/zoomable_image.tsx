@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppColors } from '@/constants/app_colors';
+
+import { AppIcon } from './app_icon';
 
 /** The zoom limits: a little smaller than fitting, up to two and a half times. */
 export const MIN_SCALE = 0.8;
@@ -149,7 +150,7 @@ function ZoomButton({ icon, label, disabled, onPress }: ZoomButtonProps) {
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <MaterialIcons name={icon} size={22} color={AppColors.white} />
+      <AppIcon name={icon} size={22} color={AppColors.white} />
     </Pressable>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -11,7 +12,7 @@ import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
 import { PrimaryButton } from '@/views/primary_button';
 
-const DIVIDER = require('../../../assets/images/login_or.png');
+const DIVIDER = AppImages.divider;
 
 /**
  * The sign-in screen: takes the mobile number the one-time code is sent to

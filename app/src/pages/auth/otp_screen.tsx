@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController, INVALID_OTP_MESSAGE } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -15,7 +16,7 @@ import { PrimaryButton } from '@/views/primary_button';
 /** How long "Resend" waits after a new code was sent: the backend takes one code per 30 seconds. */
 export const RESEND_WAIT_SECONDS = 30;
 
-const DIVIDER = require('../../../assets/images/login_or.png');
+const DIVIDER = AppImages.divider;
 
 /** The number the route was opened for: its extra data's "mobile_number", else the empty text. */
 export function mobileNumberOf(extra: unknown): string {

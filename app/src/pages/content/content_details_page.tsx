@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
@@ -14,8 +15,8 @@ import { CustomVideoPlayer } from '@/views/custom_video_player';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
 
-const LIKE = require('../../../assets/images/like.png');
-const SHARE = require('../../../assets/images/share.png');
+const LIKE = AppImages.like;
+const SHARE = AppImages.share;
 
 export const FALLBACK_TITLE = 'Content Details';
 export const MISSING_VIDEO = 'This video is not available.';

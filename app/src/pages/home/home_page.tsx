@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +10,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { createApiService } from '@/network/api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
+import { AppIcon, type AppIconName } from '@/views/app_icon';
 
 import { HomeTabContext } from './home_tab_context';
 import { DailyZodiacPage } from './navigation/daily_zodiac_page';
@@ -18,7 +18,7 @@ import { DashboardPage } from './navigation/dashboard_page';
 import { FavPage } from './navigation/fav_page';
 import { MyProfileScreen } from './navigation/my_profile_screen';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 /** The drawer's entries, in the order of the tabs they show. */
 export const DRAWER_ENTRIES: { label: string; icon: IconName }[] = [
@@ -128,7 +128,7 @@ function DrawerContent({ profile, selectedIndex, onItemTapped }: DrawerContentPr
         style={[styles.header, { paddingTop: insets.top + 28 }]}
       >
         <View style={styles.avatar} accessible={false}>
-          <MaterialIcons name="person" size={40} color={AppColors.themeColor} />
+          <AppIcon name="person" size={40} color={AppColors.themeColor} />
         </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
@@ -173,9 +173,9 @@ function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
       testID={`drawer-item-${index}`}
       style={({ pressed }) => [styles.item, marked && styles.itemMarked, pressed && !marked && styles.itemPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey} />
+      <AppIcon name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey} />
       <Text style={[styles.itemLabel, marked ? styles.itemLabelMarked : styles.itemLabelPlain]}>{label}</Text>
-      {marked ? <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
+      {marked ? <AppIcon name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
     </Pressable>
   );
 }

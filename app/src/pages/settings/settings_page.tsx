@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -6,6 +5,7 @@ import { AppStyle } from '@/constants/app_style';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { PreferenceUtils } from '@/utils/preference_utils';
+import { AppIcon } from '@/views/app_icon';
 
 /** The entries of the list, in order, with the page each one opens on top. */
 export const SETTINGS_ENTRIES: [label: string, path: string][] = [
@@ -31,7 +31,7 @@ export function SettingsPage() {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Text style={styles.label}>{label}</Text>
-            <MaterialIcons name="chevron-right" size={18} color={AppColors.black87} />
+            <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
           </Pressable>
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
@@ -43,7 +43,7 @@ export function SettingsPage() {
         accessibilityLabel="Logout"
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <MaterialIcons name="logout" size={20} color={AppColors.white} />
+        <AppIcon name="logout" size={20} color={AppColors.white} />
         <Text style={styles.logoutLabel}>Logout</Text>
       </Pressable>
     </ScrollView>

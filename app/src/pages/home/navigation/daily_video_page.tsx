@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -17,6 +16,7 @@ import {
   type VideoController,
   type VideoControllerFactory,
 } from '@/views/video_controller';
+import { AppIcon } from '@/views/app_icon';
 
 /** The daily video: the same address on every visit. */
 export const DAILY_VIDEO_URL = `${ApiConstants.siteBaseUrl}mantra/video.mp4`;
@@ -132,7 +132,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
               accessibilityLabel="Back"
               style={({ pressed }) => [styles.back, { top: insets.top + 8 }, pressed && styles.pressed]}
             >
-              <MaterialIcons name="arrow-back" size={26} color={AppColors.white} />
+              <AppIcon name="arrow-back" size={26} color={AppColors.white} />
             </Pressable>
           ) : null}
           <View style={styles.center} pointerEvents="box-none">
@@ -142,7 +142,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
               accessibilityLabel={playing ? 'Pause' : 'Play'}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <MaterialIcons name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
+              <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
             </Pressable>
           </View>
           <PlaybackBar controller={_controller} bottomInset={insets.bottom} />

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +14,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
+import { AppIcon } from '@/views/app_icon';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -128,7 +127,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+          <AppIcon name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
         {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
       </View>
@@ -148,7 +147,7 @@ function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
         style={styles.cardPicture}
         fallback={
           <View style={styles.cardFallback}>
-            <MaterialIcons name="broken-image" size={34} color={AppColors.themeColor} />
+            <AppIcon name="broken-image" size={34} color={AppColors.themeColor} />
           </View>
         }
       />
@@ -166,7 +165,7 @@ function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
 function NoPredictions() {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
+      <AppIcon name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
       <Text style={styles.emptyText}>{NO_DAILY_ZODIAC}</Text>
     </View>
   );

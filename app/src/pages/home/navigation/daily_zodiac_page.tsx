@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
+import { AppIcon } from '@/views/app_icon';
 
 export const NO_ZODIAC_DATA = 'No zodiac data available';
 export const PULL_HINT = PULL_TO_REFRESH ? 'Pull down to refresh the list.' : 'Use the refresh button above to reload the list.';
@@ -114,7 +114,7 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
         style={styles.picture}
         fallback={
           <View style={styles.pictureFallback}>
-            <MaterialIcons name="image-not-supported" size={34} color={AppColors.themeColor} />
+            <AppIcon name="image-not-supported" size={34} color={AppColors.themeColor} />
           </View>
         }
       />
@@ -134,7 +134,7 @@ function NoZodiac() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyBox}>
-        <MaterialIcons name="auto-awesome" size={42} color={AppColors.themeColor} />
+        <AppIcon name="auto-awesome" size={42} color={AppColors.themeColor} />
       </View>
       <Text style={styles.emptyTitle}>{NO_ZODIAC_DATA}</Text>
       <Text style={styles.emptyHint}>{PULL_HINT}</Text>

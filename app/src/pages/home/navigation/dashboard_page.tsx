@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { SuggestionCarousel } from '@/views/suggestion_carousel';
 import { VideoCard } from '@/views/video_card';
+import { AppIcon } from '@/views/app_icon';
 
 import { useIsHomeTabShown } from '../home_tab_context';
 
@@ -166,7 +166,7 @@ function NoVideos() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCircle}>
-        <MaterialIcons name="videocam-off" size={36} color={AppColors.grey600} />
+        <AppIcon name="videocam-off" size={36} color={AppColors.grey600} />
       </View>
       <Text style={styles.emptyTitle}>No Videos Found</Text>
       <Text style={styles.emptyText}>Videos will appear here once available</Text>
@@ -192,7 +192,7 @@ function IconButton({ icon, label, color, onPress }: IconButtonProps) {
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
     >
-      <MaterialIcons name={icon} size={icon === 'play-circle-filled' ? 30 : 26} color={color} />
+      <AppIcon name={icon} size={icon === 'play-circle-filled' ? 30 : 26} color={color} />
     </Pressable>
   );
 }

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -14,8 +13,9 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
 
-const USER_PICTURE = require('../../../../assets/images/user.png');
+const USER_PICTURE = AppImages.user;
 
 type Props = {
   /** Opens the home page's drawer; without it the menu button does nothing. */
@@ -46,7 +46,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             hitSlop={4}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="menu" size={26} color={AppColors.white} />
+            <AppIcon name="menu" size={26} color={AppColors.white} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             My Profile
@@ -59,7 +59,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="bell-outline" size={24} color={AppColors.white} />
+          <AppIcon name="bell-outline" size={24} color={AppColors.white} />
         </Pressable>
       </View>
       <View style={styles.card}>
@@ -67,7 +67,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
         <Text style={styles.heading}>Profile</Text>
         {profile ? (
           <View style={styles.phoneRow}>
-            <MaterialIcons name="phone" size={16} color={AppColors.blue} />
+            <AppIcon name="phone" size={16} color={AppColors.blue} />
             <Text style={styles.phone}>{profile.mobileNumber ?? ''}</Text>
           </View>
         ) : null}
