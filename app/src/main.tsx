@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 // Resolving the backend URL here makes a misconfigured build fail at start-up
@@ -88,7 +88,14 @@ export function MyApp() {
 
   return (
     <AppProviders>
-      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      {/* The screen on top is the page's main content; toasts and the checkout sheet sit outside it. */}
+      <View role="main" style={styles.main}>
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      </View>
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+});

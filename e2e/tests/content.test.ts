@@ -136,7 +136,7 @@ describe('the signed-in app in the browser', () => {
     await button('Daily Zodiac').click();
     await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /, daily predictions$/ }).count(), 12);
     await screenshot(page, 'content_zodiac');
 
@@ -163,7 +163,7 @@ describe('the signed-in app in the browser', () => {
     await settle(300);
     assert.deepEqual(since(before), ['zodiac.php']);
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).click();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).click();
     await page.waitForURL((url) => url.pathname === '/daily-zodiac-details-page');
     await page.getByText('See the latest daily updates for Aries in a clean timeline layout.', { exact: true }).waitFor();
     await visibleText(/^Created at /).waitFor();
@@ -176,7 +176,7 @@ describe('the signed-in app in the browser', () => {
 
     await button('Back').click();
     await page.waitForURL((url) => url.pathname === '/home-page');
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
   });
 
   test('a video\'s details play it inline, and back returns to the dashboard', async () => {

@@ -209,7 +209,7 @@ describe('signing in and registering in the browser', () => {
       await page.locator('img[src^="blob:"]').first().waitFor();
 
       const documentChooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await documentChooser).setFiles(DOCUMENT);
       await page.getByText('id_document.pdf', { exact: true }).waitFor();
       await screenshot(page, 'onboarding_profile_form_filled');
@@ -367,7 +367,7 @@ describe('signing in and registering in the browser', () => {
     try {
       await page.getByText('Tap to upload document', { exact: true }).waitFor();
       const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await chooser).setFiles(PICTURE_DOCUMENT);
       await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
       await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');

@@ -22,7 +22,7 @@ type Props = {
   titleSpacing?: number;
 };
 
-/** The app bar of the home page's tabs: theme colour, a white menu button and a white bold title. */
+/** The app bar of the home page's tabs: theme colour, a menu button and a bold title in near-black. */
 export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing = false, titleSpacing = 20 }: Props) {
   const insets = useSafeAreaInsets();
   return (
@@ -37,12 +37,12 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
           hitSlop={4}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <AppIcon name="menu" size={26} color={AppColors.white} />
+          <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
         </Pressable>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize), styles.title, { marginLeft: titleSpacing }]}
+          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize), styles.title, { marginLeft: titleSpacing }]}
         >
           {title}
         </Text>
@@ -65,9 +65,9 @@ export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator color={AppColors.white} />
+        <ActivityIndicator color={AppColors.onThemeColor} />
       ) : (
-        <AppIcon name="refresh" size={26} color={AppColors.white} />
+        <AppIcon name="refresh" size={26} color={AppColors.onThemeColor} />
       )}
     </Pressable>
   );

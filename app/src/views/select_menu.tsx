@@ -81,7 +81,15 @@ export function SelectMenu({ label, options, value, onChange, children, style, o
       >
         {children}
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        statusBarTranslucent
+        // react-native-web hands this to the dialog it draws the layer in.
+        {...({ 'aria-label': label } as object)}
+      >
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={`Close ${label}`} role="button" />
         {open ? (
           <OptionList

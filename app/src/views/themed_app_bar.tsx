@@ -25,7 +25,7 @@ function goBack(): void {
   else NavigationService.go('/');
 }
 
-/** The app bar of the pushed pages: theme colour, white back arrow, white bold title. */
+/** The app bar of the pushed pages: theme colour, back arrow and bold title in near-black. */
 export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) {
   const insets = useSafeAreaInsets();
   return (
@@ -39,14 +39,14 @@ export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) 
             hitSlop={4}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <AppIcon name="arrow-back" size={24} color={AppColors.white} />
+            <AppIcon name="arrow-back" size={24} color={AppColors.onThemeColor} />
           </Pressable>
         ) : null}
         <Text
           accessibilityRole="header"
           numberOfLines={1}
           style={[
-            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize),
+            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize),
             styles.title,
             !showBack && styles.titleAlone,
           ]}

@@ -6,6 +6,7 @@ import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 
 import { AppColors } from '@/constants/app_colors';
 
 import { AppIcon } from './app_icon';
+import { PICTURE_ROLE } from './network_image';
 
 /** The zoom limits: a little smaller than fitting, up to two and a half times. */
 export const MIN_SCALE = 0.8;
@@ -116,7 +117,7 @@ export function ZoomableImage({ uri, accessibilityLabel, onError }: Props) {
             resizeMode="contain"
             style={[styles.image, moved]}
             accessible
-            accessibilityRole="image"
+            accessibilityRole={PICTURE_ROLE}
             accessibilityLabel={accessibilityLabel}
             onError={onError}
           />

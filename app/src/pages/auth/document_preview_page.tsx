@@ -145,5 +145,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.themeColor,
   },
   pressed: { opacity: 0.85 },
-  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 14),
+  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 14),
 });

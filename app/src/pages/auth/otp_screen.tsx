@@ -98,15 +98,15 @@ export function OtpScreen({
 }
 
 const styles = StyleSheet.create({
-  title: AppStyle.fontOpenSansBold,
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 4 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
   divider: { width: '100%', height: 24, marginVertical: 16 },
   button: { marginTop: 20 },
   spacer: { flexGrow: 1, minHeight: 20 },
   resendLine: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white70, 12),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
     textAlign: 'center',
   },
-  resend: { color: AppColors.white, textDecorationLine: 'underline' },
-  resendWaiting: { color: AppColors.white70 },
+  resend: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
+  resendWaiting: { color: AppColors.onThemeColorMuted },
 });

@@ -32,6 +32,7 @@ export const _imageExtensions = ['jpg', 'jpeg', 'png'];
 export const GENDERS = ['Male', 'Female'] as const;
 export const MARITAL_STATUSES = ['Yes', 'No'] as const;
 export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+const DOCUMENT_TYPES = 'PDF, DOC, JPG, PNG';
 
 const DEFAULT_PHOTO = AppImages.user;
 
@@ -168,14 +169,13 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         <Pressable
           onPress={onPickDocument}
           accessibilityRole="button"
-          accessibilityLabel={documentFile ? `Document: ${documentFile.name}. Tap to choose another` : 'Tap to upload document'}
           style={({ pressed }) => [styles.uploadTile, pressed && styles.pressed]}
         >
           <AppIcon name="upload-file" size={40} color={AppColors.black87} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
             {documentFile ? documentFile.name : 'Tap to upload document'}
           </Text>
-          <Text style={styles.uploadTypes}>PDF, DOC, JPG, PNG</Text>
+          <Text style={styles.uploadTypes}>{DOCUMENT_TYPES}</Text>
         </Pressable>
         {hasDocument ? (
           <Pressable

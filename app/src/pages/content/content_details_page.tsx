@@ -14,6 +14,7 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { CustomVideoPlayer } from '@/views/custom_video_player';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
+import { PICTURE_ROLE } from '@/views/network_image';
 
 const LIKE = AppImages.like;
 const SHARE = AppImages.share;
@@ -61,8 +62,8 @@ export function ContentDetailsPage({ extra }: Props) {
       )}
       <View style={styles.details}>
         <View style={styles.reactions}>
-          <Image source={LIKE} style={styles.reaction} contentFit="contain" accessibilityLabel="Like" accessibilityRole="image" />
-          <Image source={SHARE} style={styles.reaction} contentFit="contain" accessibilityLabel="Share" accessibilityRole="image" />
+          <Image source={LIKE} style={styles.reaction} contentFit="contain" accessibilityLabel="Like" accessibilityRole={PICTURE_ROLE} />
+          <Image source={SHARE} style={styles.reaction} contentFit="contain" accessibilityLabel="Share" accessibilityRole={PICTURE_ROLE} />
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Description

@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
@@ -168,12 +168,13 @@ function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
       onPress={() => onPress(index)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: marked }}
-      aria-selected={marked}
+      // The marked entry is the tab on screen: "selected" to a phone's screen reader; in a browser a button
+      // can not be selected, it is the current page.
+      {...(Platform.OS === 'web' ? { 'aria-current': marked ? ('page' as const) : undefined } : { accessibilityState: { selected: marked } })}
       testID={`drawer-item-${index}`}
       style={({ pressed }) => [styles.item, marked && styles.itemMarked, pressed && !marked && styles.itemPressed]}
     >
-      <AppIcon name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey} />
+      <AppIcon name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey600} />
       <Text style={[styles.itemLabel, marked ? styles.itemLabelMarked : styles.itemLabelPlain]}>{label}</Text>
       {marked ? <AppIcon name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
     </Pressable>
@@ -193,8 +194,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 22),
-  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white, 14), opacity: 0.85, marginTop: 4 },
+  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 14), opacity: 0.85, marginTop: 4 },
   entries: { paddingTop: 16, paddingHorizontal: 12 },
   item: {
     flexDirection: 'row',

@@ -43,7 +43,7 @@ export function SettingsPage() {
         accessibilityLabel="Logout"
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <AppIcon name="logout" size={20} color={AppColors.white} />
+        <AppIcon name="logout" size={20} color={AppColors.onThemeColor} />
         <Text style={styles.logoutLabel}>Logout</Text>
       </Pressable>
     </ScrollView>
@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   logoutPressed: { opacity: 0.85 },
-  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16), marginLeft: 5 },
+  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), marginLeft: 5 },
 });

@@ -170,6 +170,10 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
         maximumTrackTintColor={AppColors.white30}
         thumbTintColor={AppColors.redAccent}
         accessibilityLabel="Position in the video"
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={_formatDuration(value)}
       />
       <View style={styles.times}>
         <Text style={styles.time} accessibilityLabel={`Elapsed ${_formatDuration(value)}`}>

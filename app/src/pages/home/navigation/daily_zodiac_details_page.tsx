@@ -15,6 +15,7 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
+import { keyboardScrollable } from '@/views/keyboard_scrollable';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -79,6 +80,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
   return (
     <View style={styles.page}>
       <Animated.FlatList
+        {...keyboardScrollable('Predictions')}
         data={list}
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
         renderItem={({ item }) => <PredictionCard prediction={item} />}
@@ -245,7 +247,7 @@ const styles = StyleSheet.create({
   },
   dateText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 12),
   description: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 14 },
-  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 12), marginTop: 10 },
+  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),

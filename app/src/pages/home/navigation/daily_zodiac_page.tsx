@@ -106,7 +106,8 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
     <Pressable
       onPress={() => NavigationService.push('/daily-zodiac-details-page', { zodiac: sign })}
       accessibilityRole="button"
-      accessibilityLabel={name ? `${name}, daily predictions` : 'Daily predictions'}
+      // The card's words as shown ("Zodiac Sign", the name), then what it opens.
+      accessibilityLabel={name ? `Zodiac Sign ${name}, daily predictions` : 'Zodiac Sign, daily predictions'}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
     >
       <NetworkImage
@@ -120,7 +121,8 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
       />
       <View style={styles.cellText}>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>Zodiac Sign</Text>
+          {/* The space keeps the two texts apart where they are read as one (the card's name holds both). */}
+          <Text style={styles.pillText}>{'Zodiac Sign '}</Text>
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 16 },
   emptyHint: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 13),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
     marginTop: 8,
     textAlign: 'center',
   },

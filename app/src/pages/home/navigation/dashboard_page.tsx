@@ -85,6 +85,8 @@ export function DashboardPage({ onMenuTap }: Props) {
         )}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
+        // One category at a time: a group of radio buttons, each telling whether it is the chosen one.
+        role="radiogroup"
         accessibilityLabel="Categories"
         initialNumToRender={8}
         windowSize={5}
@@ -120,9 +122,9 @@ export function DashboardPage({ onMenuTap }: Props) {
       <FlatList
         data={con.videoList}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <View style={styles.cardRow}>
-            <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} />
+            <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} priority={index === 0} />
           </View>
         )}
         ListHeaderComponent={header}
@@ -151,10 +153,10 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
   return (
     <Pressable
       onPress={() => onPress(category, index)}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
     >
       <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
@@ -220,7 +222,7 @@ const styles = StyleSheet.create({
   chipPlain: { backgroundColor: AppColors.grey200 },
   pressed: { opacity: 0.75 },
   chipLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black, 14),
-  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 14),
+  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.onThemeColor, 14),
   sectionTitle: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
     paddingHorizontal: 16,

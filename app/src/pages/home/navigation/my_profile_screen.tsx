@@ -14,6 +14,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
+import { PICTURE_ROLE } from '@/views/network_image';
 
 const USER_PICTURE = AppImages.user;
 
@@ -46,7 +47,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             hitSlop={4}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <AppIcon name="menu" size={26} color={AppColors.white} />
+            <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             My Profile
@@ -59,7 +60,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <AppIcon name="bell-outline" size={24} color={AppColors.white} />
+          <AppIcon name="bell-outline" size={24} color={AppColors.onThemeColor} />
         </Pressable>
       </View>
       <View style={styles.card}>
@@ -97,7 +98,7 @@ function ProfilePhoto({ profile }: { profile: ProfileData }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           accessibilityLabel="Profile photo"
-          accessibilityRole="image"
+          accessibilityRole={PICTURE_ROLE}
           onError={() => setFailed(true)}
         />
       )}
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   headerStart: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: AppColors.pressedOnTheme },
-  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 16), marginLeft: 8 },
+  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 16), marginLeft: 8 },
   card: {
     marginHorizontal: 16,
     // Drawn 40 higher, over the header's lower edge; its place below stays empty.
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
   photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: AppColors.grey200 },
   heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 18), marginTop: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black38, 14), marginLeft: 6 },
+  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black54, 14), marginLeft: 6 },
   tabs: { alignSelf: 'stretch', marginTop: 16, alignItems: 'center' },
   tab: { alignSelf: 'stretch', alignItems: 'center' },
   tabLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black, 14), paddingVertical: 10 },
