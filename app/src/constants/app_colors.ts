@@ -5,7 +5,7 @@ export class AppColors {
   /** Main action buttons; second stop of the home gradient. */
   static readonly buttonColor = '#31E065';
   /**
-   * Text and icons on the theme and button colours: near-black, about 9:1 on either (white on them is under
+   * Text and icons on the theme and button colours: near-black, 8.9:1 and 9.6:1 (white on them is under
    * 2:1, below what WCAG AA asks of any text).
    */
   static readonly onThemeColor = '#1C1C28';

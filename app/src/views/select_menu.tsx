@@ -53,10 +53,17 @@ export function SelectMenu({ label, options, value, onChange, children, style, o
     // The list is placed under the field once the field's place on screen is known (a frame later).
     fieldRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
-  const close = useCallback(() => {
-    setOpen(false);
-    if (Platform.OS === 'web') (fieldRef.current as unknown as HTMLElement | null)?.focus();
-  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  // The focus goes back to the field once the list's layer has gone (it keeps the focus while it is there).
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current && Platform.OS === 'web') {
+      wasOpen.current = false;
+      const timer = setTimeout(() => (fieldRef.current as unknown as HTMLElement | null)?.focus(), 0);
+      return () => clearTimeout(timer);
+    }
+  }, [open]);
   const choose = (option: string) => {
     onChange(option);
     close();

@@ -157,9 +157,12 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
+      // The tap area reaches 44 high, above and below the drawn chip.
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
     >
-      <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
+        <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -199,6 +202,9 @@ function IconButton({ icon, label, color, onPress }: IconButtonProps) {
   );
 }
 
+/** Room above and below a chip (35 high) that still takes its taps, for a 44-high target. */
+const CHIP_TOUCH_MARGIN = 4.5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   appBar: {
@@ -216,7 +222,8 @@ const styles = StyleSheet.create({
   iconPressed: { backgroundColor: AppColors.grey200 },
   content: { paddingTop: 12 },
   cardRow: { paddingHorizontal: 16 },
-  chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  chips: { paddingHorizontal: 16, paddingTop: 16 - CHIP_TOUCH_MARGIN, gap: 8 },
+  chipTarget: { minHeight: 44, paddingVertical: CHIP_TOUCH_MARGIN, justifyContent: 'center' },
   chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
   chipSelected: { backgroundColor: AppColors.red },
   chipPlain: { backgroundColor: AppColors.grey200 },
@@ -226,7 +233,7 @@ const styles = StyleSheet.create({
   sectionTitle: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
     paddingHorizontal: 16,
-    paddingTop: 20,
+    paddingTop: 20 - CHIP_TOUCH_MARGIN,
     paddingBottom: 12,
   },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 32, paddingBottom: 24 },
