@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../lib/a11y.ts';
 import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startWebServer } from '../lib/harness.ts';
 
 const PAGES: [path: string, title: string, body?: string][] = [
@@ -117,6 +118,7 @@ describe('information and product pages in the browser', () => {
       await appBarTitle(page, 'Page not found').waitFor();
       await page.getByText('This page does not exist.').waitFor();
       await screenshot(page, 'info_not_found');
+      await expectAccessible(page, 'the not-found page');
       await page.getByRole('link', { name: 'Go to the start page' }).click();
       await page.waitForURL((url) => url.pathname === '/');
       await splashPicture(page).waitFor();

@@ -18,6 +18,7 @@ import {
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 const FIXTURES = path.join(repoRoot, 'e2e', 'fixtures');
 const PHOTO = path.join(FIXTURES, 'profile_photo.jpg');
@@ -253,6 +254,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'SEND OTP').click();
       await toast(page, 'Enter a valid mobile number').waitFor();
       assert.equal(pathOf(page), '/login');
+      await expectAccessible(page, 'the sign-in screen with its refusal');
     } finally {
       await context.close();
     }
@@ -297,6 +299,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'Verify OTP').click();
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
+      await expectAccessible(page, 'the code screen with "Invalid otp"');
 
       // Back in the field, typing goes on after the three digits already there.
       const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
@@ -317,6 +320,7 @@ describe('signing in and registering in the browser', () => {
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+      await expectAccessible(page, 'the code screen while "Resend" waits');
       assert.equal(await backend.outboxCount(), resentBefore + 1);
       // A tap while it counts down asks for nothing.
       await waiting.click({ force: true });
@@ -383,6 +387,7 @@ describe('signing in and registering in the browser', () => {
       const picture = page.getByRole('img', { name: 'Uploaded Document', exact: true }).first();
       await picture.waitFor();
       assert.equal(await button(page, 'Open Document').count(), 0);
+      await expectAccessible(page, 'the zoomable picture document');
       const before = await picture.boundingBox();
       await button(page, 'Zoom in').click();
       await page.waitForTimeout(300);
