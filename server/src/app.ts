@@ -240,7 +240,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       // Only the API's replies: the web export is compressed when it is built, media are compressed already.
-      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] });
+      // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
+      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024 });
       await api.register(rateLimit, {
         max: config.rateLimit.max,
         timeWindow: config.rateLimit.windowMs,
