@@ -1,5 +1,7 @@
-// Bundle sizes: the web entry JS (raw and gzip) with its bytes attributed to packages through the source
-// map, and the Android Hermes bytecode bundle. Exports into temporary folders of its own.
+// Bundle sizes: the JavaScript the sign-in page loads (the scripts of index.html, the root layout's chunks and
+// the sign-in screen's, as the entry's loader lists them), raw, gzip and brotli, with its bytes attributed to
+// packages through the source maps, and a check that none of it is the video player, the carousel or the
+// checkout; and the Android Hermes bytecode bundle. Exports into temporary folders of its own.
 //
 //   node --import tsx bench/bundle.ts
 // BENCH_WEB_DIST / BENCH_ANDROID_DIST: measure existing exports (made with --source-maps for the web)
@@ -8,12 +10,15 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { routeChunks } from '../scripts/web/finish_export.mjs';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
-export const BUNDLE_TARGETS = { webGzipBytes: 1024 * 1024, androidBytes: 6 * 1024 * 1024 };
+export const BUNDLE_TARGETS = { webGzipBytes: 1024 * 1024, signInBrotliBytes: 400 * 1024, androidBytes: 6 * 1024 * 1024 };
+/** Code the sign-in page must not load: the video player, the carousel, the checkout. */
+const NOT_ON_SIGN_IN = [/node_modules\/expo-video\//, /node_modules\/react-native-reanimated-carousel\//, /\/utils\/checkout\/(checkout|razorpay_sdk)/, /custom_video_player/];
 
 function exportApp(platform: 'web' | 'android', outDir: string): void {
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...(platform === 'web' ? ['--source-maps'] : [])];
@@ -56,12 +61,38 @@ function owner(source: string): string {
   return '(other)';
 }
 
+interface SourceMap {
+  sources?: string[];
+  mappings?: string;
+  sections?: Array<{ offset: { line: number; column: number }; map: { sources: string[] } }>;
+}
+
+/** Bytes per module of an index map (one section per module, as Metro writes them for split bundles). */
+function sectionBytes(code: string, map: SourceMap): Array<[string, number]> {
+  const lineStart: number[] = [];
+  let at = 0;
+  for (const line of code.split('\n')) {
+    lineStart.push(at);
+    at += Buffer.byteLength(line) + 1;
+  }
+  const sections = map.sections ?? [];
+  const starts = sections.map((s) => lineStart[s.offset.line] + s.offset.column);
+  return sections.map((s, i) => [s.map.sources[0] ?? '(unmapped)', (i + 1 < starts.length ? starts[i + 1] : Buffer.byteLength(code)) - starts[i]]);
+}
+
 /** Bytes of the generated file per owning package, from the source map. */
-function attribute(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+function attribute(code: string, map: SourceMap): Map<string, number> {
+  if (map.sections) {
+    const bytes = new Map<string, number>();
+    for (const [source, n] of sectionBytes(code, map)) bytes.set(owner(source), (bytes.get(owner(source)) ?? 0) + n);
+    return bytes;
+  }
+  if (!map.mappings || !map.sources) return new Map();
   const bytes = new Map<string, number>();
   const add = (who: string, n: number) => bytes.set(who, (bytes.get(who) ?? 0) + n);
   const lines = code.split('\n');
   const mapLines = map.mappings.split(';');
+  const sources = map.sources;
   let source = 0;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
@@ -80,7 +111,7 @@ function attribute(code: string, map: { sources: string[]; mappings: string }): 
     if (marks.length === 0 || marks[0].column > 0) add('(unmapped)', lineBytes(0, marks[0]?.column ?? line.length) + 1);
     marks.forEach((mark, k) => {
       const end = k + 1 < marks.length ? marks[k + 1].column : line.length;
-      add(mark.source === null ? '(unmapped)' : owner(map.sources[mark.source] ?? ''), lineBytes(mark.column, end));
+      add(mark.source === null ? '(unmapped)' : owner(sources[mark.source] ?? ''), lineBytes(mark.column, end));
     });
   }
   return bytes;
@@ -97,7 +128,15 @@ function findFiles(dir: string, test: (name: string) => boolean): string[] {
 }
 
 export interface BundleResult {
-  web: { file: string; rawBytes: number; gzipBytes: number; modules: number; packages: Array<{ name: string; bytes: number; share: number }> };
+  web: {
+    files: string[];
+    rawBytes: number;
+    gzipBytes: number;
+    brotliBytes: number;
+    modules: number;
+    packages: Array<{ name: string; bytes: number; share: number }>;
+    forbidden: string[];
+  };
   android: { file: string; bytes: number };
 }
 
@@ -116,16 +155,32 @@ function main(): void {
       temp.push(androidDir);
       exportApp('android', androidDir);
     }
-    // The entry script that index.html loads.
+    // What the sign-in page runs: the scripts index.html loads, then the chunks of the root layout and of the
+    // sign-in screen that the entry's loader fetches.
     const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-    const src = /<script src="\/?([^"]+\.js)"/.exec(html)?.[1];
-    if (!src) throw new Error('no entry script in index.html');
-    const entry = path.join(webDir, src);
-    const code = readFileSync(entry, 'utf8');
-    const map = JSON.parse(readFileSync(`${entry}.map`, 'utf8')) as { sources: string[]; mappings: string };
-    const rawBytes = Buffer.byteLength(code);
-    const gzipBytes = gzipSync(code, { level: 6 }).length;
-    const byOwner = attribute(code, map);
+    const tags = [...html.matchAll(/<script src="\/?([^"]+\.js)"/g)].map((m) => `/${m[1]}`);
+    const entryTag = tags.find((t) => t.includes('/entry-'));
+    if (!entryTag) throw new Error('no entry script in index.html');
+    const chunks = routeChunks(readFileSync(path.join(webDir, entryTag), 'utf8'));
+    const files = [...new Set([...tags, ...(chunks.get('_layout') ?? []), ...(chunks.get('login') ?? [])])];
+    let rawBytes = 0;
+    let gzipBytes = 0;
+    let brotliBytes = 0;
+    let modules = 0;
+    const byOwner = new Map<string, number>();
+    const forbidden = new Set<string>();
+    for (const file of files) {
+      const full = path.join(webDir, file);
+      const code = readFileSync(full, 'utf8');
+      rawBytes += Buffer.byteLength(code);
+      gzipBytes += gzipSync(code, { level: 9 }).length;
+      brotliBytes += brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      const map = JSON.parse(readFileSync(`${full}.map`, 'utf8')) as SourceMap;
+      const sources = map.sources ?? (map.sections ?? []).flatMap((section) => section.map.sources);
+      modules += sources.length;
+      for (const source of sources) if (NOT_ON_SIGN_IN.some((re) => re.test(source))) forbidden.add(source);
+      for (const [who, n] of attribute(code, map)) byOwner.set(who, (byOwner.get(who) ?? 0) + n);
+    }
     const packages = [...byOwner]
       .sort((a, b) => b[1] - a[1])
       .map(([name, bytes]) => ({ name, bytes, share: Math.round((bytes / rawBytes) * 1000) / 10 }));
@@ -133,17 +188,19 @@ function main(): void {
     if (!hbc) throw new Error('no Hermes bundle (.hbc) in the Android export');
 
     const result: BundleResult = {
-      web: { file: path.relative(webDir, entry), rawBytes, gzipBytes, modules: map.sources.length, packages },
+      web: { files, rawBytes, gzipBytes, brotliBytes, modules, packages, forbidden: [...forbidden] },
       android: { file: path.relative(androidDir, hbc), bytes: statSync(hbc).size },
     };
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
     console.log('\n## Bundle sizes');
     console.log(
-      `web entry JS: ${mb(rawBytes)} raw, ${mb(gzipBytes)} gzip (target <= ${mb(BUNDLE_TARGETS.webGzipBytes)} gzip) — ${map.sources.length} modules`,
+      `sign-in page JS (${files.length} files): ${mb(rawBytes)} raw, ${mb(gzipBytes)} gzip, ${kb(brotliBytes)} brotli ` +
+        `(target <= ${kb(BUNDLE_TARGETS.signInBrotliBytes)} brotli) — ${modules} modules; player, carousel or checkout in it: ` +
+        `${forbidden.size === 0 ? 'none' : [...forbidden].join(', ')}`,
     );
     console.log(`Android Hermes bundle: ${mb(result.android.bytes)} (target <= ${mb(BUNDLE_TARGETS.androidBytes)})`);
-    console.log('\nlargest parts of the web entry (raw bytes, from the source map):');
+    console.log('\nlargest parts of the sign-in page JS (raw bytes, from the source maps):');
     console.log(table(['package', 'bytes', 'share'], packages.slice(0, 20).map((p) => [p.name, kb(p.bytes), `${p.share}%`])));
     saveResult('bundle', { machine: machine(), date: new Date().toISOString(), targets: BUNDLE_TARGETS, ...result });
   } finally {
