@@ -129,8 +129,9 @@ describe('the signed-in app in the browser', () => {
     await drawer.getByText(`+91${MOBILE}`, { exact: true }).waitFor();
     const drawerWidth = await page.getByTestId('app-drawer').evaluate((node) => node.getBoundingClientRect().width);
     assert.equal(Math.round(drawerWidth), Math.round(412 * 0.78));
-    assert.equal(await button('Home').getAttribute('aria-selected'), 'true');
-    assert.equal(await button('Explore').getAttribute('aria-selected'), 'false');
+    // The tab on screen is the current page; a button can not be "selected" in a browser.
+    assert.equal(await button('Home').getAttribute('aria-current'), 'page');
+    assert.equal(await button('Explore').getAttribute('aria-current'), null);
     await page.waitForTimeout(400); // the slide-in
     await screenshot(page, 'content_drawer');
     await button('Daily Zodiac').click();

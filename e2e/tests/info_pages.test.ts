@@ -63,7 +63,8 @@ describe('information and product pages in the browser', () => {
           const css = getComputedStyle(node);
           return { color: css.color, family: css.fontFamily };
         });
-        assert.equal(style.color, 'rgb(255, 255, 255)');
+        // Near-black: white on the theme colour is 1.89:1.
+        assert.equal(style.color, 'rgb(28, 28, 40)');
         assert.match(style.family, /OpenSans Bold/);
         const barColor = await page
           .getByRole('button', { name: 'Back' })

@@ -49,6 +49,15 @@ const focused = () =>
     return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name}`;
   });
 
+/** Waits for the focus to land on `wanted` (a layer that closes hands it back a moment later). */
+async function focusLandsOn(wanted: string): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while ((await focused()) !== wanted) {
+    if (Date.now() > deadline) assert.equal(await focused(), wanted);
+    await page.waitForTimeout(20);
+  }
+}
+
 async function tabUntil(wanted: string, limit = 25): Promise<void> {
   const seen: string[] = [];
   for (let i = 0; i < limit; i++) {
@@ -129,7 +138,7 @@ describe('the keyboard alone', () => {
     await page.getByRole('option', { name: 'No', exact: true }).focus();
     await page.keyboard.press('Enter');
     await list.waitFor({ state: 'detached' });
-    assert.equal(await focused(), 'combobox: Married Status');
+    await focusLandsOn('combobox: Married Status');
     assert.equal(await field.getAttribute('aria-expanded'), 'false');
     assert.equal((await field.textContent())?.trim().startsWith('No'), true);
 
@@ -140,7 +149,7 @@ describe('the keyboard alone', () => {
     assert.equal(await page.getByRole('option', { name: 'No', exact: true }).getAttribute('aria-selected'), 'true');
     await page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
-    assert.equal(await focused(), 'combobox: Married Status');
+    await focusLandsOn('combobox: Married Status');
     assert.equal((await field.textContent())?.trim().startsWith('No'), true);
   });
 
@@ -159,7 +168,7 @@ describe('the keyboard alone', () => {
     }
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
-    assert.equal(await focused(), 'button: Open menu');
+    await focusLandsOn('button: Open menu');
     // The 404 of robots.txt is the page this test writes the session from.
     const real = errors.filter((e) => !e.includes('/robots.txt'));
     assert.deepEqual(real, [], real.join('\n'));

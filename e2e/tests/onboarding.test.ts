@@ -202,7 +202,7 @@ describe('signing in and registering in the browser', () => {
       await page.getByLabel('Location', { exact: true }).fill('Pune');
       await page.getByLabel('Address', { exact: true }).fill('12 MG Road, Pune');
       await page.getByRole('combobox', { name: 'Married Status' }).click();
-      await page.getByRole('menuitem', { name: 'No', exact: true }).click();
+      await page.getByRole('option', { name: 'No', exact: true }).click();
 
       const photoChooser = page.waitForEvent('filechooser');
       await button(page, 'Choose profile photo').click();
@@ -316,7 +316,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'Resend').focus();
       await page.keyboard.press('Enter');
       const newCode = await backend.readOtp(mobile, resentBefore);
-      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
+      const waiting = page.getByRole('button', { name: /^Resend in \d+s$/ });
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();

@@ -211,7 +211,7 @@ describe('"Resend"', () => {
     expect(fake.sendOtp).toHaveBeenCalledWith(MOBILE);
     expect(push).not.toHaveBeenCalled();
 
-    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS} seconds` });
+    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS}s` });
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText(`Resend in ${RESEND_WAIT_SECONDS}s`)).toBeTruthy();
     await fireEvent.press(waiting);

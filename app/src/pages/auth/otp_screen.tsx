@@ -87,7 +87,8 @@ export function OtpScreen({
         {"If you din't receive a code! "}
         <InlineButton
           onPress={waiting ? undefined : () => void resend()}
-          accessibilityLabel={waiting ? `Resend in ${resendIn} seconds` : 'Resend'}
+          // Named by what it shows, so speech input finds it by those words.
+          accessibilityLabel={waiting ? `Resend in ${resendIn}s` : 'Resend'}
           style={waiting ? styles.resendWaiting : styles.resend}
         >
           {waiting ? `Resend in ${resendIn}s` : 'Resend'}
