@@ -130,14 +130,15 @@ describe('the signed-in app in the browser', () => {
     await drawer.getByText(`+91${MOBILE}`, { exact: true }).waitFor();
     const drawerWidth = await page.getByTestId('app-drawer').evaluate((node) => node.getBoundingClientRect().width);
     assert.equal(Math.round(drawerWidth), Math.round(412 * 0.78));
-    assert.equal(await button('Home').getAttribute('aria-selected'), 'true');
-    assert.equal(await button('Explore').getAttribute('aria-selected'), 'false');
+    // The tab on screen is the current page; a button can not be "selected" in a browser.
+    assert.equal(await button('Home').getAttribute('aria-current'), 'page');
+    assert.equal(await button('Explore').getAttribute('aria-current'), null);
     await page.waitForTimeout(400); // the slide-in
     await screenshot(page, 'content_drawer');
     await button('Daily Zodiac').click();
     await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /, daily predictions$/ }).count(), 12);
     await screenshot(page, 'content_zodiac');
 
@@ -164,7 +165,7 @@ describe('the signed-in app in the browser', () => {
     await settle(300);
     assert.deepEqual(since(before), ['zodiac.php']);
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).click();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).click();
     await page.waitForURL((url) => url.pathname === '/daily-zodiac-details-page');
     await page.getByText('See the latest daily updates for Aries in a clean timeline layout.', { exact: true }).waitFor();
     await visibleText(/^Created at /).waitFor();
@@ -177,7 +178,7 @@ describe('the signed-in app in the browser', () => {
 
     await button('Back').click();
     await page.waitForURL((url) => url.pathname === '/home-page');
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
   });
 
   test('a video\'s details play it inline, and back returns to the dashboard', async () => {

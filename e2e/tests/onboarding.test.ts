@@ -20,6 +20,7 @@ import {
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 const FIXTURES = path.join(repoRoot, 'e2e', 'fixtures');
 const PHOTO = path.join(FIXTURES, 'profile_photo.jpg');
@@ -252,7 +253,7 @@ describe('signing in and registering in the browser', () => {
       await page.getByLabel('Location', { exact: true }).fill('Pune');
       await page.getByLabel('Address', { exact: true }).fill('12 MG Road, Pune');
       await page.getByRole('combobox', { name: 'Married Status' }).click();
-      await page.getByRole('menuitem', { name: 'No', exact: true }).click();
+      await page.getByRole('option', { name: 'No', exact: true }).click();
 
       const photoChooser = page.waitForEvent('filechooser');
       await button(page, 'Choose profile photo').click();
@@ -260,7 +261,7 @@ describe('signing in and registering in the browser', () => {
       await page.locator('img[src^="blob:"]').first().waitFor();
 
       const documentChooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await documentChooser).setFiles(DOCUMENT);
       await page.getByText('id_document.pdf', { exact: true }).waitFor();
       await screenshot(page, 'onboarding_profile_form_filled');
@@ -395,6 +396,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'SEND OTP').click();
       await toast(page, 'Enter a valid mobile number').waitFor();
       assert.equal(pathOf(page), '/login');
+      await expectAccessible(page, 'the sign-in screen with its refusal');
     } finally {
       await context.close();
     }
@@ -458,7 +460,7 @@ describe('signing in and registering in the browser', () => {
       const sentBefore = await askForCode(page, mobile);
       const code = await backend.readOtp(mobile, sentBefore);
       // Straight after a code was sent, "Resend" counts down.
-      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
+      const waiting = page.getByRole('button', { name: /^Resend in \d+s$/ });
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
@@ -479,6 +481,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'Verify OTP').click();
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
+      await expectAccessible(page, 'the code screen with "Invalid otp"');
 
       // Back in the field, typing goes on after the three digits already there.
       const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
@@ -499,6 +502,7 @@ describe('signing in and registering in the browser', () => {
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+      await expectAccessible(page, 'the code screen while "Resend" waits');
       assert.equal(await backend.outboxCount(), resentBefore + 1);
       // A tap while it counts down asks for nothing.
       await waiting.click({ force: true });
@@ -549,7 +553,7 @@ describe('signing in and registering in the browser', () => {
     try {
       await page.getByText('Tap to upload document', { exact: true }).waitFor();
       const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await chooser).setFiles(PICTURE_DOCUMENT);
       // Picked, it has only a blob: address without an extension; it still shows as a picture.
       await button(page, 'View').click();
@@ -581,6 +585,7 @@ describe('signing in and registering in the browser', () => {
       const picture = page.getByRole('img', { name: 'Uploaded Document', exact: true }).first();
       await picture.waitFor();
       assert.equal(await button(page, 'Open Document').count(), 0);
+      await expectAccessible(page, 'the zoomable picture document');
       const before = await picture.boundingBox();
       await button(page, 'Zoom in').click();
       await page.waitForTimeout(300);

@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -134,6 +135,7 @@ describe('buying a plan in the browser', () => {
         await toast(page, message).waitFor();
         await sheet.waitFor({ state: 'detached' });
         assert.equal(new URL(page.url()).pathname, '/subscription-page');
+        await expectAccessible(page, `the plans with "${message}"`);
         assert.equal(await planTile(page, 'Yearly').getAttribute('aria-checked'), 'true');
         assert.equal(await planOf(user), null);
         assert.deepEqual(errors, []);

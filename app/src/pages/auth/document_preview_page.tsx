@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { openDocument } from '@/utils/url_launcher';
+import { SnackBar } from '@/views/snack_bar';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 import { ZoomableImage } from '@/views/zoomable_image';
+import { AppIcon } from '@/views/app_icon';
 
 export const DEFAULT_TITLE = 'Document Preview';
 export const OPEN_FAILED_MESSAGE = 'Unable to open document';
@@ -98,6 +98,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
   const location = locationOf(args);
   const [snackVisible, setSnackVisible] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const hideSnack = useCallback(() => setSnackVisible(false), []);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -126,7 +127,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
             )
           ) : (
             <View style={styles.other}>
-              <MaterialIcons name="description" size={80} color={AppColors.black54} />
+              <AppIcon name="description" size={80} color={AppColors.black54} />
               <Text style={styles.fileName}>{fileNameOf(args)}</Text>
               <Pressable
                 onPress={() => void _openDocument()}
@@ -140,9 +141,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
           )}
         </View>
       )}
-      <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={SNACK_BAR_MS}>
-        {OPEN_FAILED_MESSAGE}
-      </Snackbar>
+      <SnackBar visible={snackVisible} message={OPEN_FAILED_MESSAGE} duration={SNACK_BAR_MS} onDismiss={hideSnack} />
     </View>
   );
 }
@@ -173,5 +172,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.themeColor,
   },
   pressed: { opacity: 0.85 },
-  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 14),
+  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 14),
 });

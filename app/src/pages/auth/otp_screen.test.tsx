@@ -220,7 +220,7 @@ describe('"Resend" right after a code was sent', () => {
   it('counts down from the moment the screen opens with a freshly sent code', async () => {
     jest.useFakeTimers({ now: NOW });
     const fake = await open({ mobile_number: MOBILE, sent_at: NOW });
-    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS} seconds` });
+    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS}s` });
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     await fireEvent.press(waiting);
     await act(flush);
@@ -255,7 +255,7 @@ describe('"Resend"', () => {
     expect(fake.sendOtp).toHaveBeenCalledWith(MOBILE);
     expect(push).not.toHaveBeenCalled();
 
-    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS} seconds` });
+    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS}s` });
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText(`Resend in ${RESEND_WAIT_SECONDS}s`)).toBeTruthy();
     await fireEvent.press(waiting);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController, INVALID_OTP_MESSAGE, RESEND_WAIT_MS } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -15,7 +16,7 @@ import { PrimaryButton } from '@/views/primary_button';
 /** How long "Resend" waits after a new code was sent: the backend takes one code per 30 seconds. */
 export const RESEND_WAIT_SECONDS = RESEND_WAIT_MS / 1000;
 
-const DIVIDER = require('../../../assets/images/login_or.png');
+const DIVIDER = AppImages.divider;
 
 /** The number the route was opened for: its extra data's "mobile_number", else the empty text. */
 export function mobileNumberOf(extra: unknown): string {
@@ -117,7 +118,8 @@ export function OtpScreen({
         {"If you din't receive a code! "}
         <InlineButton
           onPress={waiting ? undefined : () => void resend()}
-          accessibilityLabel={waiting ? `Resend in ${resendIn} seconds` : 'Resend'}
+          // Named by what it shows, so speech input finds it by those words.
+          accessibilityLabel={waiting ? `Resend in ${resendIn}s` : 'Resend'}
           style={waiting ? styles.resendWaiting : styles.resend}
         >
           {waiting ? `Resend in ${resendIn}s` : 'Resend'}
@@ -128,15 +130,15 @@ export function OtpScreen({
 }
 
 const styles = StyleSheet.create({
-  title: AppStyle.fontOpenSansBold,
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 4 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
   divider: { width: '100%', height: 24, marginVertical: 16 },
   button: { marginTop: 20 },
   spacer: { flexGrow: 1, minHeight: 20 },
   resendLine: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white70, 12),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
     textAlign: 'center',
   },
-  resend: { color: AppColors.white, textDecorationLine: 'underline' },
-  resendWaiting: { color: AppColors.white70 },
+  resend: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
+  resendWaiting: { color: AppColors.onThemeColorMuted },
 });

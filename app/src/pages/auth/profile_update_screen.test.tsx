@@ -247,7 +247,7 @@ describe('the document and the photo', () => {
   it('a picked document shows its name and "View" opens it as a local file, before a stored one', async () => {
     await openForm({ documents: 'uploads/docs/abc.pdf' });
     pickDocumentMock.mockResolvedValue(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     expect(await screen.findByText('scan.pdf')).toBeTruthy();
     expect(pickDocumentMock).toHaveBeenCalledWith(_documentExtensions);
 
@@ -262,11 +262,11 @@ describe('the document and the photo', () => {
   it('"View" appears once a document is picked; without a pick it opens the stored one', async () => {
     await openForm({ documents: null });
     pickDocumentMock.mockResolvedValueOnce(null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     await act(flush);
     expect(screen.queryByRole('button', { name: 'View' })).toBeNull();
     pickDocumentMock.mockResolvedValueOnce(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     expect(await screen.findByRole('button', { name: 'View' })).toBeTruthy();
   });
 
@@ -298,7 +298,7 @@ describe('the document and the photo', () => {
     expect(pictures.get(shownUri)).toEqual({ width: 1200, height: 1600 });
 
     pickDocumentMock.mockResolvedValue(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     await screen.findByText('scan.pdf');
     await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(flush);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -11,10 +10,10 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { PLANS_BELOW } from '@/controller/home_controller';
@@ -30,7 +29,9 @@ import { Loader } from '@/utils/loader';
 import { preparePhoto } from '@/utils/photo_preparation';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
+import { SelectMenu } from '@/views/select_menu';
 import { ThemedAppBar } from '@/views/themed_app_bar';
+import { AppIcon } from '@/views/app_icon';
 
 export const _documentExtensions = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
 export const _imageExtensions = ['jpg', 'jpeg', 'png'];
@@ -39,8 +40,9 @@ export const MARITAL_STATUSES = ['Yes', 'No'] as const;
 export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
 /** A picked picture that can not be read (a browser reads no HEIC, say). */
 export const PHOTO_UNUSABLE = 'This picture can not be used. Choose another photo.';
+const DOCUMENT_TYPES = 'PDF, DOC, JPG, PNG';
 
-const DEFAULT_PHOTO = require('../../../assets/images/user.png');
+const DEFAULT_PHOTO = AppImages.user;
 
 /**
  * Up to 8 digits in the form DD/MM/YYYY: a "/" after the 2nd and the 4th
@@ -199,14 +201,13 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         <Pressable
           onPress={onPickDocument}
           accessibilityRole="button"
-          accessibilityLabel={documentFile ? `Document: ${documentFile.name}. Tap to choose another` : 'Tap to upload document'}
           style={({ pressed }) => [styles.uploadTile, pressed && styles.pressed]}
         >
-          <MaterialIcons name="upload-file" size={40} color={AppColors.black87} />
+          <AppIcon name="upload-file" size={40} color={AppColors.black87} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
             {documentFile ? documentFile.name : 'Tap to upload document'}
           </Text>
-          <Text style={styles.uploadTypes}>PDF, DOC, JPG, PNG</Text>
+          <Text style={styles.uploadTypes}>{DOCUMENT_TYPES}</Text>
         </Pressable>
         {hasDocument ? (
           <Pressable
@@ -215,7 +216,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
             accessibilityLabel="View"
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="visibility" size={18} color={AppColors.black87} />
+            <AppIcon name="visibility" size={18} color={AppColors.black87} />
             <Text style={styles.viewLabel}>View</Text>
           </Pressable>
         ) : null}
@@ -405,47 +406,25 @@ function RadioOption({ label, selected, onPress }: { label: string; selected: bo
 
 /** "Yes" or "No"; a stored value other than these shows no selection. Choosing writes the value only. */
 function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
-  const [open, setOpen] = useState(false);
-  // The menu mounts on the first opening: a menu mounted closed moves the focus to its anchor once
-  // its hiding animation ends, which would pull the focus out of a field the user is typing in.
-  const [everOpened, setEverOpened] = useState(false);
   const [selected, setSelected] = useState<string | null>(() =>
     (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
   );
   const choose = (value: string) => {
     edit(profile, 'maritalStatus', value);
     setSelected(value);
-    setOpen(false);
   };
-  const anchor = (
-    <Pressable
-      onPress={() => {
-        setEverOpened(true);
-        setOpen(true);
-      }}
-      accessibilityRole="combobox"
-      accessibilityLabel="Married Status"
-      accessibilityValue={{ text: selected ?? 'Not chosen' }}
-      accessibilityState={{ expanded: open }}
+  return (
+    <SelectMenu
+      label="Married Status"
+      options={MARITAL_STATUSES}
+      value={selected}
+      onChange={choose}
       style={styles.dropdown}
+      optionTextStyle={styles.menuItem}
     >
       <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.black54} />
-    </Pressable>
-  );
-  if (!everOpened) return anchor;
-  return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
-      {MARITAL_STATUSES.map((value) => (
-        <Menu.Item
-          key={value}
-          title={value}
-          onPress={() => choose(value)}
-          accessibilityLabel={value}
-          titleStyle={styles.menuItem}
-        />
-      ))}
-    </Menu>
+      <AppIcon name="arrow-drop-down" size={24} color={AppColors.black54} />
+    </SelectMenu>
   );
 }
 
@@ -522,7 +501,6 @@ const styles = StyleSheet.create({
   radioLabel: { ...inputStyle, marginLeft: 8 },
   dropdown: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   dropdownText: { flex: 1, minHeight: 48 },
-  menu: { backgroundColor: AppColors.white },
   menuItem: inputStyle,
   updateButton: { marginTop: 10, marginHorizontal: 40 },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -7,6 +6,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
 
 /** The entries of the list, in order, with the page each one opens on top. */
 export const SETTINGS_ENTRIES: [label: string, path: string][] = [
@@ -36,7 +36,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Text style={styles.label}>{label}</Text>
-            <MaterialIcons name="chevron-right" size={18} color={AppColors.black87} />
+            <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
           </Pressable>
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
@@ -48,7 +48,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
         accessibilityLabel="Logout"
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <MaterialIcons name="logout" size={20} color={AppColors.white} />
+        <AppIcon name="logout" size={20} color={AppColors.onThemeColor} />
         <Text style={styles.logoutLabel}>Logout</Text>
       </Pressable>
     </ScrollView>
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   logoutPressed: { opacity: 0.85 },
-  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16), marginLeft: 5 },
+  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), marginLeft: 5 },
 });

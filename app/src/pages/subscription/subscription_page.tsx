@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController, PAYMENT_START_FAILED, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
@@ -22,8 +22,9 @@ import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
 import { PendingPayments, type PendingPayment } from '@/utils/pending_payment';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
+import { AppIcon } from '@/views/app_icon';
 
-const packageImage = require('../../../assets/images/package.png');
+const packageImage = AppImages.package;
 
 /** The merchant name and payment description the checkout shows. */
 export const CHECKOUT_NAME = 'Velmora Kandith';
@@ -96,7 +97,7 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
         </View>
         <Text style={styles.planLine}>{line}</Text>
       </View>
-      {isSelected ? <MaterialIcons name="check-circle" size={24} color={AppColors.blue} /> : null}
+      {isSelected ? <AppIcon name="check-circle" size={24} color={AppColors.blue} /> : null}
     </Pressable>
   );
 }
@@ -291,7 +292,7 @@ export function SubscriptionPage({ createController = newController, createCheck
           hitSlop={4}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <MaterialIcons name="close" size={24} color={AppColors.black} />
+          <AppIcon name="close" size={24} color={AppColors.black} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>

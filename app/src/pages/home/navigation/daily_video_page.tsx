@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -18,6 +17,7 @@ import {
   type VideoController,
   type VideoControllerFactory,
 } from '@/views/video_controller';
+import { AppIcon } from '@/views/app_icon';
 
 const FALLBACK_ASPECT_RATIO = 16 / 9;
 
@@ -148,7 +148,7 @@ function BackButton({ top }: { top: number }) {
       accessibilityLabel="Back"
       style={({ pressed }) => [styles.back, { top: top + 8 }, pressed && styles.pressed]}
     >
-      <MaterialIcons name="arrow-back" size={26} color={AppColors.white} />
+      <AppIcon name="arrow-back" size={26} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -249,7 +249,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
               accessibilityLabel={playing ? 'Pause' : 'Play'}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <MaterialIcons name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
+              <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
             </Pressable>
           </View>
           <PlaybackBar controller={_controller} bottomInset={insets.bottom} />
@@ -279,6 +279,10 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
         maximumTrackTintColor={AppColors.white30}
         thumbTintColor={AppColors.redAccent}
         accessibilityLabel="Position in the video"
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={_formatDuration(value)}
       />
       <View style={styles.times}>
         <Text style={styles.time} accessibilityLabel={`Elapsed ${_formatDuration(value)}`}>

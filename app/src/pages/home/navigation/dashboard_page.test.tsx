@@ -46,7 +46,7 @@ async function openDashboard() {
 
 // The busy overlay of a load hides the page from assistive technology, not from the checks.
 const chip = (name: string) => screen.getByLabelText(name, { includeHiddenElements: true });
-const selected = (name: string) => chip(name).props.accessibilityState?.selected;
+const selected = (name: string) => chip(name).props.accessibilityState?.checked;
 
 afterEach(() => jest.restoreAllMocks());
 
