@@ -213,9 +213,9 @@ describe('AuthController.getProfile', () => {
     ['"success" with plan 4: kept, stays', { status: 'success', data: { plan_id: 4, gender: 'Female' } }, 'reply', null, null, true],
     ['"success" without a gender: none chosen', { status: 'success', data: { plan_id: '4', gender: null } }, 'reply', null, null, true],
     ['a refusal with a message: toast, the earlier profile stays', { status: 'failed', message: 'Profile not found' }, 'earlier', null, 'Profile not found', true],
-    ['a refusal without a message: failure handler', { status: 'failed' }, 'earlier', null, null, false],
-    ['"success" without data: failure handler', { status: 'success', message: 'ok' }, 'earlier', null, null, false],
-  ])('%s', async (_label, json, kept, target, toastText, rebuilt) => {
+    ['a refusal without a message: failed, the earlier profile stays', { status: 'failed' }, 'earlier', null, null, false],
+    ['"success" without data: failed, the earlier profile stays', { status: 'success', message: 'ok' }, 'earlier', null, null, false],
+  ])('%s', async (_label, json, kept, target, toastText) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = earlier;
     con.selectedGender = 'Male';
@@ -234,17 +234,25 @@ describe('AuthController.getProfile', () => {
     else expect(go).not.toHaveBeenCalled();
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
-    expect(rebuilds.count()).toBe(rebuilt ? 1 : 0);
+    // Every answer rebuilds once: the screen shows the profile, or that loading it failed.
+    expect(rebuilds.count()).toBe(1);
+    expect(con.loadState('getProfile').failed).toBe(kept !== 'reply');
     expect(overlay.changes).toEqual([true, false]);
   });
 
-  it('a failed call ends in the failure handler, without a rebuild', async () => {
+  it('a failed call marks the load failed, to be retried, and keeps no profile', async () => {
     const { con, fake, rebuilds } = setUp();
     fake.getProfile.mockRejectedValue(new Error('Failed to fetch profile. Status code: 204'));
     await con.getProfile();
     expectOnlyFailureHandled();
-    expect(rebuilds.count()).toBe(0);
+    expect(rebuilds.count()).toBe(1);
     expect(con.profileData).toBeNull();
+    expect(con.loadState('getProfile')).toMatchObject({ failed: true, loaded: false });
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: '4' } }));
+    await con.retryFailed();
+    expect(con.profileData?.fullName).toBe('Asha');
+    expect(con.loadState('getProfile')).toMatchObject({ failed: false, loaded: true });
+    expect(con.hasFailedLoads()).toBe(false);
   });
 
   it('overlapping calls keep only the reply of the latest', async () => {

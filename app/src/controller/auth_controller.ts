@@ -152,21 +152,25 @@ export class AuthController extends BaseController {
   /**
    * Loads the profile for the profile screens; a user without a plan is sent
    * to the plans, unless the screen was opened from them (`plansBelow`).
+   * With `kept`, the profile kept from an earlier visit shows first (the
+   * profile screen); the form, which edits the profile in place, waits for
+   * the live one.
    */
-  async getProfile({ plansBelow = false }: { plansBelow?: boolean } = {}): Promise<void> {
-    await this.runWithOverlay(() => this.apiService.getProfile(), {
-      latest: 'getProfile',
-      onReply: (reply: ProfileResponse) => {
+  async getProfile({ plansBelow = false, kept = false }: { plansBelow?: boolean; kept?: boolean } = {}): Promise<void> {
+    await this.runLoad<ProfileResponse>('getProfile', (onKept) => this.apiService.getProfile(kept ? onKept : undefined), {
+      apply: (reply: ProfileResponse) => {
         if (reply.status === 'success') {
           if (!reply.data) throw new MissingReplyValueError('profile');
           this.profileData = reply.data;
           this.selectedGender = reply.data.gender;
           if (reply.data.planId === 'null' && !plansBelow) NavigationService.go('/subscription-page');
-        } else {
-          if (reply.message === null) throw new MissingReplyValueError('message');
-          ValidationUtils.showAppToast(reply.message);
+          return true;
         }
+        if (reply.message === null) throw new MissingReplyValueError('message');
+        ValidationUtils.showAppToast(reply.message);
+        return false;
       },
+      retry: () => this.getProfile({ plansBelow, kept }),
     });
   }
 

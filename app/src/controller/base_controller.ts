@@ -3,6 +3,37 @@ import { Loader } from '@/utils/loader';
 
 type Listener = () => void;
 
+/**
+ * Where one load of a screen stands. The screen shows a loader while
+ * nothing is `loaded` or `failed` (before the first request, too), its empty text only for a loaded empty
+ * reply, a failure with "Retry" when `failed` with nothing loaded, and the
+ * kept reply's age while `keptAt` is set.
+ */
+export type LoadState = {
+  /** A request is on its way. */
+  loading: boolean;
+  /** The latest request failed: no reply, an error status, a refusal or an unreadable reply. */
+  failed: boolean;
+  /** A reply (live or kept) is on screen. */
+  loaded: boolean;
+  /** When the kept reply on screen was received; null once a live reply replaced it. */
+  keptAt: number | null;
+};
+
+export const IDLE_LOAD: LoadState = { loading: false, failed: false, loaded: false, keptAt: null };
+
+/** Hands a kept reply to the load that asked for it. */
+export type KeptHandler<R> = (reply: R, receivedAt: number) => void;
+
+export type LoadOptions<R> = {
+  /** Puts a reply on screen; false for a reply that is no good (a refusal), which leaves the screen as it was. */
+  apply: (reply: R) => boolean;
+  /** Runs the load again: after a failure, when the connection returns or the app comes back. */
+  retry: () => Promise<void>;
+  /** What a failed request does besides the failed state (the log line by default). */
+  onFailure?: (error: unknown) => void;
+};
+
 /** A reply that lacks a value its handling needs: it takes the failure path. */
 export class MissingReplyValueError extends Error {
   constructor(what: string) {
@@ -37,6 +68,25 @@ export class BaseController {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private readonly _latestCall = new Map<string, number>();
+  private readonly _loadStates = new Map<string, LoadState>();
+  private readonly _failedLoads = new Map<string, () => Promise<void>>();
+
+  /** Where the load `name` (the operation's name) stands. */
+  loadState(name: string): LoadState {
+    return this._loadStates.get(name) ?? IDLE_LOAD;
+  }
+
+  /** Runs again every load whose latest request failed. Writes are never among them. */
+  retryFailed(): Promise<void> {
+    const retries = [...this._failedLoads.values()];
+    this._failedLoads.clear();
+    return Promise.all(retries.map((retry) => retry())).then(() => undefined);
+  }
+
+  /** Whether a load has failed and waits for a retry. */
+  hasFailedLoads(): boolean {
+    return this._failedLoads.size > 0;
+  }
 
   /** Registers `listener` to be told to rebuild; returns the function that removes it. */
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -91,6 +141,75 @@ export class BaseController {
       return;
     }
     if (options.rebuild !== false) this.rebuild();
+  }
+
+  /**
+   * A load of what a screen shows, in the flow of `runWithOverlay`. A kept
+   * reply (handed to `call`'s handler before the request goes out) is put on
+   * screen at once and the busy overlay comes down while the live one is
+   * fetched; the live reply replaces it. A failure, or a reply that is no
+   * good, keeps what is on screen and marks the load failed, to be retried.
+   * Never throws.
+   */
+  protected async runLoad<R>(
+    name: string,
+    call: (onKept: KeptHandler<NoInfer<R>>) => Promise<R>,
+    options: LoadOptions<NoInfer<R>>,
+  ): Promise<void> {
+    const isLatest = this._startCall(name);
+    // Nothing loaded and nothing failed already reads as loading: only a retry after a failure changes the screen.
+    this._setLoad(name, { loading: true, failed: false }, this.loadState(name).failed);
+    let overlay = true;
+    Loader.show();
+    const lower = () => {
+      if (overlay) Loader.hide();
+      overlay = false;
+    };
+    let reply: R;
+    try {
+      reply = await call((kept, receivedAt) => {
+        if (!isLatest()) return;
+        try {
+          if (!options.apply(kept)) return;
+        } catch {
+          return;
+        }
+        lower();
+        this._setLoad(name, { loaded: true, keptAt: receivedAt });
+      });
+    } catch (error) {
+      lower();
+      if (!isLatest()) return;
+      if (options.onFailure) options.onFailure(error);
+      else console.log(messageOf(error));
+      this._failLoad(name, options.retry);
+      return;
+    }
+    lower();
+    if (!isLatest()) return;
+    let good: boolean;
+    try {
+      good = options.apply(reply);
+    } catch (error) {
+      console.log(messageOf(error));
+      good = false;
+    }
+    if (!good) {
+      this._failLoad(name, options.retry);
+      return;
+    }
+    this._failedLoads.delete(name);
+    this._setLoad(name, { loading: false, failed: false, loaded: true, keptAt: null });
+  }
+
+  private _failLoad(name: string, retry: () => Promise<void>): void {
+    this._failedLoads.set(name, retry);
+    this._setLoad(name, { loading: false, failed: true });
+  }
+
+  private _setLoad(name: string, change: Partial<LoadState>, rebuild = true): void {
+    this._loadStates.set(name, { ...this.loadState(name), ...change });
+    if (rebuild) this.rebuild();
   }
 
   /** Starts a call; the returned check tells whether it is still the latest one of its name. */

@@ -102,22 +102,24 @@ const listOperations: ListOperation[] = [
 ];
 
 type Scenario = 'success without data' | 'refusal with a message' | 'refusal with an empty message' | 'refusal without a message' | 'failed call';
-/** What the list holds afterwards, whether a toast shows, whether the screens rebuild. */
+/** What the list holds afterwards, whether a toast shows, whether the load counts as failed (to retry). */
 type Outcome = ['old' | 'empty', boolean, boolean];
 
 const OLD = 'old' as const;
 const EMPTY = 'empty' as const;
 
-// One row per operation: the outcome of each scenario, in the order of `scenarios`.
+// One row per operation: the outcome of each scenario, in the order of `scenarios`. Only a reply the screen
+// can show as it is ends the load; anything else keeps what was on screen, marked failed. The signs and a
+// sign's predictions were emptied by a refusal or a failure: a failed refresh now keeps them.
 const outcomes: Record<ListOperation['name'], Outcome[]> = {
   //                 no data              message             empty message       no message          failed call
-  getCategory: [[OLD, false, false], [OLD, true, true], [OLD, true, true], [OLD, false, false], [OLD, false, false]],
-  getVideos: [[OLD, false, false], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true], [OLD, false, false]],
-  getSuggestions: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
-  getNotifications: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
-  getSubscription: [[OLD, false, false], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, false]],
-  getZodiac: [[EMPTY, false, true], [EMPTY, true, true], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true]],
-  getDailyZodiac: [[EMPTY, false, true], [EMPTY, true, true], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true]],
+  getCategory: [[OLD, false, true], [OLD, true, true], [OLD, true, true], [OLD, false, true], [OLD, false, true]],
+  getVideos: [[OLD, false, true], [EMPTY, false, false], [EMPTY, false, false], [EMPTY, false, false], [OLD, false, true]],
+  getSuggestions: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getNotifications: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getSubscription: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getDailyZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
 };
 
 const scenarios: [Scenario, JsonObject | Error][] = [
@@ -134,7 +136,7 @@ describe('the list loads', () => {
     const reply = op.read({ status: 'success', message: 'ok', data: [op.item, op.item] });
     (fake[op.name] as jest.Mock).mockResolvedValue(reply);
     await op.run(con);
-    expect(fake[op.name]).toHaveBeenCalledWith(...op.args);
+    expect(fake[op.name]).toHaveBeenCalledWith(...op.args, expect.any(Function));
     expect(con[op.field]).toBe(reply.data);
     expect(rebuilds.count()).toBe(1);
     expect(toast).not.toHaveBeenCalled();
@@ -153,7 +155,7 @@ describe('the list loads', () => {
     scenarios.map(([scenario, answer], index) => [op.name, scenario, op, answer, ...outcomes[op.name][index]] as const),
   );
 
-  it.each(cases)('%s, %s', async (_name, _scenario, op, answer, list, toasted, rebuilt) => {
+  it.each(cases)('%s, %s', async (_name, _scenario, op, answer, list, toasted, failed) => {
     const { con, fake, rebuilds } = setUp();
     const old = [op.read({ data: [op.item] }).data![0]];
     (con as unknown as Record<string, unknown>)[op.field] = old;
@@ -167,7 +169,9 @@ describe('the list loads', () => {
     else expect(con[op.field]).toEqual([]);
     if (toasted) expect(toast).toHaveBeenCalledWith((answer as JsonObject).message);
     else expect(toast).not.toHaveBeenCalled();
-    expect(rebuilds.count()).toBe(rebuilt ? 1 : 0);
+    expect(rebuilds.count()).toBe(1);
+    expect(con.loadState(op.name)).toMatchObject({ loading: false, failed, loaded: !failed });
+    expect(con.hasFailedLoads()).toBe(failed);
     expect(go).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([true, false]);
@@ -286,7 +290,7 @@ describe('overlapping calls', () => {
     await Promise.all(loads);
     expect(con.videoList).toBe(newerReply.data);
     expect(rebuilds.count()).toBe(1);
-    expect(fake.getVideos.mock.calls).toEqual([['1'], ['2']]);
+    expect(fake.getVideos.mock.calls.map(([category]) => category)).toEqual(['1', '2']);
   });
 
   it('an older getZodiac failure that arrives last does not empty the newer list', async () => {

@@ -1,14 +1,14 @@
 import { ApiConstants } from '@/constants/api_constants';
 import type { ProfileData } from '@/model/auth/profile_response';
-import type { CategoryData } from '@/model/category/category_response';
+import type { CategoryData, CategoryResponse } from '@/model/category/category_response';
 import type { CommonResponse } from '@/model/common/common_response';
-import type { NotificationData } from '@/model/notification/notification_response';
+import type { NotificationData, NotificationResponse } from '@/model/notification/notification_response';
 import type { OrderData } from '@/model/subscription/create_order_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
-import type { SubscriptionData } from '@/model/subscription/subscription_response';
-import type { VideoData } from '@/model/videos/videos_response';
-import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
-import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import type { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
+import type { VideoData, VideosResponse } from '@/model/videos/videos_response';
+import type { DailyZodiacData, DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
+import type { ZodiacData, ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
@@ -121,89 +121,90 @@ export class HomeController extends BaseController {
   }
 
   getCategory(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getCategory(), {
-      latest: 'getCategory',
-      onReply: (reply) => {
-        if (reply.status === 'success') this.categoryList = present(reply.data, 'categories');
-        else ValidationUtils.showAppToast(present(reply.message, 'message'));
+    return this.runLoad<CategoryResponse>('getCategory', (onKept) => this.apiService.getCategory(onKept), {
+      apply: (reply) => {
+        if (reply.status === 'success') {
+          this.categoryList = present(reply.data, 'categories');
+          return true;
+        }
+        ValidationUtils.showAppToast(present(reply.message, 'message'));
+        return false;
       },
+      retry: () => this.getCategory(),
     });
   }
 
   /** The videos of a category id, or of all for "all"; a refusal empties the list. */
   getVideos(categoryId: string): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getVideos(categoryId), {
-      latest: 'getVideos',
-      onReply: (reply) => {
+    return this.runLoad<VideosResponse>('getVideos', (onKept) => this.apiService.getVideos(categoryId, onKept), {
+      apply: (reply) => {
         this.videoList = reply.status === 'success' ? present(reply.data, 'videos') : [];
+        return true;
       },
+      retry: () => this.getVideos(categoryId),
     });
   }
 
   getSuggestions(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getSuggestions(), {
-      latest: 'getSuggestions',
-      onReply: (reply) => {
-        if (reply.status === 'success') this.suggestionList = present(reply.data, 'suggestions');
+    return this.runLoad<VideosResponse>('getSuggestions', (onKept) => this.apiService.getSuggestions(onKept), {
+      apply: (reply) => {
+        if (reply.status !== 'success') return false;
+        this.suggestionList = present(reply.data, 'suggestions');
+        return true;
       },
+      retry: () => this.getSuggestions(),
     });
   }
 
   getNotifications(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getNotifications(), {
-      latest: 'getNotifications',
-      onReply: (reply) => {
-        if (reply.status === 'success') this.notificationList = present(reply.data, 'notifications');
+    return this.runLoad<NotificationResponse>('getNotifications', (onKept) => this.apiService.getNotifications(onKept), {
+      apply: (reply) => {
+        if (reply.status !== 'success') return false;
+        this.notificationList = present(reply.data, 'notifications');
+        return true;
       },
+      retry: () => this.getNotifications(),
     });
   }
 
-  /** The zodiac signs; anything but a successful reply leaves an empty list on screen. */
+  /** The zodiac signs. A refusal shows its message; it and a failure keep the signs already on screen. */
   getZodiac(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getZodiac(), {
-      latest: 'getZodiac',
-      onReply: (reply) => {
+    return this.runLoad<ZodiacResponse>('getZodiac', (onKept) => this.apiService.getZodiac(onKept), {
+      apply: (reply) => {
         if (reply.status === 'success') {
           this.zodiacList = reply.data ?? [];
-        } else {
-          this.zodiacList = [];
-          if (reply.message) ValidationUtils.showAppToast(reply.message);
+          return true;
         }
+        if (reply.message) ValidationUtils.showAppToast(reply.message);
+        return false;
       },
-      onFailure: (error) => {
-        this.zodiacList = [];
-        console.log(messageOf(error));
-        this.rebuild();
-      },
+      retry: () => this.getZodiac(),
     });
   }
 
-  /** The predictions of one sign; anything but a successful reply leaves an empty list on screen. */
+  /** The predictions of one sign; a refusal shows its message, and it and a failure keep what is on screen. */
   getDailyZodiac(zodiacId: string): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getDailyZodiac(zodiacId), {
-      latest: 'getDailyZodiac',
-      onReply: (reply) => {
+    return this.runLoad<DailyZodiacResponse>('getDailyZodiac', (onKept) => this.apiService.getDailyZodiac(zodiacId, onKept), {
+      apply: (reply) => {
         if (reply.status === 'success') {
           this.dailyZodiacList = reply.data ?? [];
-        } else {
-          this.dailyZodiacList = [];
-          if (reply.message) ValidationUtils.showAppToast(reply.message);
+          return true;
         }
+        if (reply.message) ValidationUtils.showAppToast(reply.message);
+        return false;
       },
-      onFailure: (error) => {
-        this.dailyZodiacList = [];
-        console.log(messageOf(error));
-        this.rebuild();
-      },
+      retry: () => this.getDailyZodiac(zodiacId),
     });
   }
 
   getSubscription(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getSubscription(), {
-      latest: 'getSubscription',
-      onReply: (reply) => {
-        if (reply.status === 'success') this.subscriptionList = present(reply.data, 'plans');
+    return this.runLoad<SubscriptionResponse>('getSubscription', (onKept) => this.apiService.getSubscription(onKept), {
+      apply: (reply) => {
+        if (reply.status !== 'success') return false;
+        this.subscriptionList = present(reply.data, 'plans');
+        return true;
       },
+      retry: () => this.getSubscription(),
     });
   }
 

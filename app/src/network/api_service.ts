@@ -18,7 +18,7 @@ import { DeviceKey } from '@/utils/device_key';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { DioClient, messageOf, newHttpClient, type HttpReply } from './dio_client';
+import { DioClient, messageOf, newHttpClient, type HttpReply, type KeepOptions } from './dio_client';
 import { appendFilePart } from './form_file';
 import type { PickedFile } from './picked_file';
 
@@ -111,6 +111,31 @@ function bodyOf200(reply: HttpReply, texts: Texts): JsonObject {
   return asJsonObject(reply.data);
 }
 
+/** Told the kept reply of a reading endpoint (its record and when it was received) before the live one. */
+export type OnKept<T> = (record: T, receivedAt: number) => void;
+
+function isSuccessBody(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'success';
+}
+
+/** Keeps a reading endpoint's successful replies, and reads a kept one with the same record reader. */
+function keeping<T>(fromJson: (json: JsonObject) => T, onKept: OnKept<T> | undefined): KeepOptions {
+  return {
+    isGood: isSuccessBody,
+    onKept: onKept
+      ? (kept) => {
+          let record: T;
+          try {
+            record = fromJson(asJsonObject(kept.data));
+          } catch {
+            return;
+          }
+          onKept(record, kept.receivedAt);
+        }
+      : undefined,
+  };
+}
+
 /**
  * One asynchronous operation per backend endpoint. Each resolves to its
  * reply record or fails with an error after one log line; none of them looks
@@ -170,11 +195,13 @@ export class ApiService {
   }
 
   /** The stored user's profile ("null" stands in for a missing user id). */
-  getProfile(): Promise<ProfileResponse> {
+  getProfile(onKept?: OnKept<ProfileResponse>): Promise<ProfileResponse> {
     const texts = OPERATION_TEXTS.getProfile;
     return logged(texts, async () => {
       const userId = (await PreferenceUtils.getUserId()) ?? 'null';
-      const reply = await this.dioClient.get(withQuery(this._endpoints.profile, 'user_id', userId));
+      const reply = await this.dioClient.get(withQuery(this._endpoints.profile, 'user_id', userId), {
+        keep: keeping((json) => ProfileResponse.fromJson(json), onKept),
+      });
       return ProfileResponse.fromJson(bodyOf200(reply, texts));
     });
   }
@@ -208,33 +235,38 @@ export class ApiService {
   }
 
   /** The videos of one category, or of all of them for the id "all". */
-  getVideos(categoryId: string): Promise<VideosResponse> {
+  getVideos(categoryId: string, onKept?: OnKept<VideosResponse>): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getVideos;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.videos, 'category_id', categoryId));
+      const reply = await this.dioClient.get(withQuery(this._endpoints.videos, 'category_id', categoryId), {
+        keep: keeping((json) => VideosResponse.fromJson(json), onKept),
+      });
       return VideosResponse.fromJson(bodyOf200(reply, texts));
     });
   }
 
-  getCategory(): Promise<CategoryResponse> {
+  getCategory(onKept?: OnKept<CategoryResponse>): Promise<CategoryResponse> {
     const texts = OPERATION_TEXTS.getCategory;
+    const keep = keeping((json) => CategoryResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      CategoryResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.category), texts)),
+      CategoryResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.category, { keep }), texts)),
     );
   }
 
-  getSuggestions(): Promise<VideosResponse> {
+  getSuggestions(onKept?: OnKept<VideosResponse>): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getSuggestions;
+    const keep = keeping((json) => VideosResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.suggestions), texts)),
+      VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.suggestions, { keep }), texts)),
     );
   }
 
   /** The plans on offer, the same for every user. */
-  getSubscription(): Promise<SubscriptionResponse> {
+  getSubscription(onKept?: OnKept<SubscriptionResponse>): Promise<SubscriptionResponse> {
     const texts = OPERATION_TEXTS.getSubscription;
+    const keep = keeping((json) => SubscriptionResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      SubscriptionResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.packages), texts)),
+      SubscriptionResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.packages, { keep }), texts)),
     );
   }
 
@@ -270,18 +302,21 @@ export class ApiService {
     });
   }
 
-  getZodiac(): Promise<ZodiacResponse> {
+  getZodiac(onKept?: OnKept<ZodiacResponse>): Promise<ZodiacResponse> {
     const texts = OPERATION_TEXTS.getZodiac;
+    const keep = keeping((json) => ZodiacResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      ZodiacResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.zodiac), texts)),
+      ZodiacResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.zodiac, { keep }), texts)),
     );
   }
 
   /** The dated predictions of the sign `zodiacId`. */
-  getDailyZodiac(zodiacId: string): Promise<DailyZodiacResponse> {
+  getDailyZodiac(zodiacId: string, onKept?: OnKept<DailyZodiacResponse>): Promise<DailyZodiacResponse> {
     const texts = OPERATION_TEXTS.getDailyZodiac;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.dailyZodiac, 'zodiac_id', zodiacId));
+      const reply = await this.dioClient.get(withQuery(this._endpoints.dailyZodiac, 'zodiac_id', zodiacId), {
+        keep: keeping((json) => DailyZodiacResponse.fromJson(json), onKept),
+      });
       return DailyZodiacResponse.fromJson(bodyOf200(reply, texts));
     });
   }
@@ -294,10 +329,11 @@ export class ApiService {
     );
   }
 
-  getNotifications(): Promise<NotificationResponse> {
+  getNotifications(onKept?: OnKept<NotificationResponse>): Promise<NotificationResponse> {
     const texts = OPERATION_TEXTS.getNotifications;
+    const keep = keeping((json) => NotificationResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      NotificationResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.notification), texts)),
+      NotificationResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.notification, { keep }), texts)),
     );
   }
 }

@@ -1,5 +1,6 @@
 import { PreferenceUtils } from '@/utils/preference_utils';
 
+import { replyCache, type KeptReply, type ReplyCache } from './reply_cache';
 import { SessionExpiry, UNAUTHORIZED_STATUS } from './session_expiry';
 
 /** The platform's fetch, as one client instance per owner. */
@@ -32,7 +33,21 @@ export type DioClientOptions = {
   timeoutMs?: number;
   /** Time allowed for the profile update's upload; UPLOAD_TIMEOUT_MS by default. */
   uploadTimeoutMs?: number;
+  /** Where the reading endpoints' last good replies are kept; the app's one cache by default. */
+  cache?: ReplyCache;
+  /** The clock of the kept replies' ages. */
+  now?: () => number;
 };
+
+/** How a GET of a reading endpoint uses the kept replies. */
+export type KeepOptions = {
+  /** Whether a 200 reply's body is good enough to keep (a refusal is not). */
+  isGood: (data: unknown) => boolean;
+  /** Given the kept reply, if there is one, before the request goes out. */
+  onKept?: (kept: KeptReply) => void;
+};
+
+export const NOT_MODIFIED_STATUS = 304;
 
 /** An exchange that did not finish within its time. */
 export class RequestTimeoutError extends Error {
@@ -70,6 +85,9 @@ export async function withTimeout<T>(timeoutMs: number, exchange: (signal: Abort
 export type HttpReply = {
   statusCode: number;
   data: unknown;
+  /** The validators a GET of a reading endpoint keeps with the reply. */
+  etag?: string | null;
+  lastModified?: string | null;
 };
 
 export type RequestOptions = {
@@ -183,19 +201,52 @@ export class DioClient {
   readonly httpClient: HttpClient;
   readonly timeoutMs: number;
   readonly uploadTimeoutMs: number;
+  readonly cache: ReplyCache;
+  private readonly _now: () => number;
 
   constructor(httpClient: HttpClient = newHttpClient(), options: DioClientOptions = {}) {
     this.httpClient = httpClient;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.cache = options.cache ?? replyCache;
+    this._now = options.now ?? Date.now;
   }
 
-  /** `headers` are added to the standard ones (the sign-in requests' device key). */
-  async get(url: string, { headers }: { headers?: Record<string, string> } = {}): Promise<HttpReply> {
+  /**
+   * `headers` are added to the standard ones (the sign-in requests' device
+   * key). With `keep` (the reading endpoints), the signed-in user's kept
+   * reply of `url` is handed to `onKept` first and its validators go out
+   * with the request; a 304 answers with the kept body, a good 200 replaces it.
+   */
+  async get(
+    url: string,
+    { headers, keep }: { headers?: Record<string, string>; keep?: KeepOptions } = {},
+  ): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
+    const userId = keep && token !== '' ? ((await PreferenceUtils.getUserId()) ?? '') : '';
+    const kept = userId !== '' ? await this.cache.read(userId, url) : null;
+    if (kept) keep?.onKept?.(kept);
     console.log(`GET ${url}`);
-    const options = this._getOptions(token, headers);
-    return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options), token);
+    const conditional: Record<string, string> = {};
+    if (kept?.etag) conditional['If-None-Match'] = kept.etag;
+    if (kept?.lastModified) conditional['If-Modified-Since'] = kept.lastModified;
+    const options = this._getOptions(token, { ...headers, ...conditional });
+    if (kept) {
+      const accept = options.validateStatus;
+      options.validateStatus = (status) => status === NOT_MODIFIED_STATUS || accept(status);
+    }
+    return this._handleRequest(async () => {
+      const reply = await this._send(url, { method: 'GET', headers: options.headers }, options);
+      if (kept && reply.statusCode === NOT_MODIFIED_STATUS) {
+        void this.cache.confirm(userId, url, kept, this._now());
+        return { statusCode: 200, data: kept.data, etag: kept.etag, lastModified: kept.lastModified };
+      }
+      if (keep && userId !== '' && reply.statusCode === 200 && keep.isGood(reply.data)) {
+        const fresh = { data: reply.data, etag: reply.etag ?? null, lastModified: reply.lastModified ?? null };
+        void this.cache.write(userId, url, { ...fresh, receivedAt: this._now() });
+      }
+      return reply;
+    }, token);
   }
 
   /** `token` replaces the stored one: a sign-out sends the session it ends, after the store was cleared. */
@@ -280,6 +331,12 @@ export class DioClient {
     }
     // A platform that ignores "manual" (React Native's own fetch does) still says so.
     if (response.redirected) throw new RedirectedReplyError(statusCode);
-    return { statusCode: statusCode as number, data: decodeBody(contentType, text) };
+    if (statusCode === NOT_MODIFIED_STATUS) return { statusCode, data: null };
+    return {
+      statusCode: statusCode as number,
+      data: decodeBody(contentType, text),
+      etag: response.headers.get('etag') ?? undefined,
+      lastModified: response.headers.get('last-modified') ?? undefined,
+    };
   }
 }
