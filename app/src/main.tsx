@@ -9,12 +9,14 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // rather than at its first request.
 import '@/constants/api_constants';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
+import { SignInGate } from '@/navigation/sign_in_guard';
 import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
 import { material3Palette } from '@/theme/material3_palette';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
 import { GestureRoot } from '@/views/gesture_root';
+import { OfflineBanner } from '@/views/offline_banner';
 
 export { appFonts } from '@/theme/app_fonts';
 export { SEED_COLOR } from '@/theme/material3_palette';
@@ -54,6 +56,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         <BusyOverlay>
           <ThemeProvider value={navigationTheme}>
             {children}
+            <OfflineBanner />
             <StandInCheckoutHost />
           </ThemeProvider>
         </BusyOverlay>
@@ -91,6 +94,7 @@ export function MyApp() {
       {/* The screen on top is the page's main content; toasts and the checkout sheet sit outside it. */}
       <View role="main" style={styles.main}>
         <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+        <SignInGate />
       </View>
     </AppProviders>
   );

@@ -209,12 +209,12 @@ describe('AuthController.getProfile', () => {
   const earlier = profile({ id: '9', full_name: 'Earlier', gender: 'Male' });
 
   it.each([
-    ['"success" without a plan: kept, then the plans', { status: 'success', data: { plan_id: null, gender: 'Female' } }, 'reply', '/subscription-page', null, true],
-    ['"success" with plan 4: kept, stays', { status: 'success', data: { plan_id: 4, gender: 'Female' } }, 'reply', null, null, true],
-    ['"success" without a gender: none chosen', { status: 'success', data: { plan_id: '4', gender: null } }, 'reply', null, null, true],
-    ['a refusal with a message: toast, the earlier profile stays', { status: 'failed', message: 'Profile not found' }, 'earlier', null, 'Profile not found', true],
-    ['a refusal without a message: failed, the earlier profile stays', { status: 'failed' }, 'earlier', null, null, false],
-    ['"success" without data: failed, the earlier profile stays', { status: 'success', message: 'ok' }, 'earlier', null, null, false],
+    ['"success" without a plan: kept, then the plans', { status: 'success', data: { plan_id: null, gender: 'Female' } }, 'reply', '/subscription-page', null],
+    ['"success" with plan 4: kept, stays', { status: 'success', data: { plan_id: 4, gender: 'Female' } }, 'reply', null, null],
+    ['"success" without a gender: none chosen', { status: 'success', data: { plan_id: '4', gender: null } }, 'reply', null, null],
+    ['a refusal with a message: toast, the earlier profile stays', { status: 'failed', message: 'Profile not found' }, 'earlier', null, 'Profile not found'],
+    ['a refusal without a message: failed, the earlier profile stays', { status: 'failed' }, 'earlier', null, null],
+    ['"success" without data: failed, the earlier profile stays', { status: 'success', message: 'ok' }, 'earlier', null, null],
   ])('%s', async (_label, json, kept, target, toastText) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = earlier;

@@ -1,6 +1,7 @@
 import type { LoginResponse } from '@/model/auth/login_response';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { SignInGuard } from '@/navigation/sign_in_guard';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { HttpStatusError, messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
@@ -132,7 +133,10 @@ export class AuthController extends BaseController {
         // Not waited for: the store's reads already see the new values.
         void PreferenceUtils.saveUserId(profile.id);
         if (reply.token !== null) void PreferenceUtils.saveUserToken(reply.token);
-        NavigationService.go(loginTarget(reply, profile));
+        const target = loginTarget(reply, profile);
+        // A complete account goes on to the route asked for before signing in.
+        const next = SignInGuard.takeNext();
+        NavigationService.go(target === '/home-page' && next !== null ? next : target);
       },
     });
   }

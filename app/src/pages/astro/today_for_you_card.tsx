@@ -16,6 +16,7 @@ import {
   todayIn,
   type SignBasis,
 } from '@/model/astro/readings';
+import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
@@ -169,7 +170,7 @@ function PredictionBlock({ con, sign }: { con: AstroController; sign: string }) 
   }
   const prediction = con.prediction;
   if (!prediction) return <MessageBlock text={`No prediction for ${sign} yet.`} />;
-  const open = () => NavigationService.push('/daily-zodiac-details-page', { zodiac: prediction.zodiac });
+  const open = () => NavigationService.push(signAddress(prediction.zodiac.id), { zodiac: prediction.zodiac });
   return (
     <Pressable
       onPress={open}

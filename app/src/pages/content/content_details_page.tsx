@@ -9,9 +9,11 @@ import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { VideoData } from '@/model/videos/videos_response';
+import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { CustomVideoPlayer } from '@/views/custom_video_player';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
 import { PICTURE_ROLE } from '@/views/network_image';
@@ -31,18 +33,24 @@ export function videoOf(extra: unknown): VideoData | null {
   return typeof video === 'object' && video !== null ? (video as VideoData) : null;
 }
 
-const openVideo = (video: VideoData) => NavigationService.push('/content-details-page', { videoBean: video });
+const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
 
 type Props = {
   /** The route's extra data: {"videoBean": the video}. */
   extra?: unknown;
+  /** The video's id from the address, for a page opened without the extra data (a reload, a link). */
+  videoId?: string | null;
 };
 
 /** One video: its player, like and share pictures, its description and the related videos. */
-export function ContentDetailsPage({ extra }: Props) {
+export function ContentDetailsPage({ extra, videoId = null }: Props) {
   const con = useController(() => new HomeController());
   // Fixed for the page's life.
-  const [videoBean] = useState(() => videoOf(extra));
+  const [handed] = useState(() => videoOf(extra));
+  // Opened from its address alone, the page finds its video among all the videos it loads anyway.
+  const videoBean = handed ?? (videoId !== null ? (con.videoList.find((video) => video.id === videoId) ?? null) : null);
+  const state = con.loadState('getVideos');
+  const waiting = handed === null && videoId !== null && !state.loaded;
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -53,8 +61,13 @@ export function ContentDetailsPage({ extra }: Props) {
 
   const header = (
     <View>
+      <LoadNotice state={state} onRetry={() => void con.getVideos('all')} />
       {videoBean?.videoPath ? (
         <CustomVideoPlayer videoUrl={mediaUrl(videoBean.videoPath)} thumbnailUrl={mediaUrl(videoBean.thumbnailPath)} />
+      ) : waiting ? (
+        <View style={styles.missing}>
+          <ListPlaceholder state={state} empty={<View />} onRetry={() => void con.getVideos('all')} />
+        </View>
       ) : (
         <View style={styles.missing}>
           <Text style={styles.missingText}>{MISSING_VIDEO}</Text>

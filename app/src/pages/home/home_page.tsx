@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -30,6 +30,17 @@ export const DRAWER_ENTRIES: { label: string; icon: IconName }[] = [
   { label: 'Profile', icon: 'person' },
 ];
 
+/** The `tab` parameter of each tab's address, in the order of the tabs; the dashboard has none. */
+export const TAB_PARAM = 'tab';
+export const TAB_NAMES = [null, 'zodiac', 'explore', 'profile'] as const;
+
+/** The tab an address names; the dashboard for none or an unknown one. */
+export function tabIndexOf(value: string | string[] | undefined): number {
+  const name = Array.isArray(value) ? value[0] : value;
+  const index = TAB_NAMES.findIndex((tab) => tab !== null && tab === name);
+  return index < 0 ? 0 : index;
+}
+
 export const GUEST_NAME = 'Guest User';
 export const ACCOUNT_LINE = 'Account information';
 const DRAWER_WIDTH_FRACTION = 0.78;
@@ -43,7 +54,9 @@ const present = (text: string | null | undefined): text is string => typeof text
  */
 export function HomePage() {
   const [apiService] = useState(createApiService);
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const params = useLocalSearchParams<{ [TAB_PARAM]?: string | string[] }>();
+  // The address says which tab shows, so that a reload keeps it.
+  const selectedIndex = tabIndexOf(params[TAB_PARAM]);
   const [drawerProfile, setDrawerProfile] = useState<ProfileData | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const focused = useIsFocused();
@@ -51,12 +64,16 @@ export function HomePage() {
   // _loadDrawerProfile: once, quietly; a late reply after the page has gone is dropped.
   useEffect(() => {
     let shown = true;
-    apiService.getProfile().then(
-      (reply) => {
-        if (shown) setDrawerProfile(reply.data);
-      },
-      () => undefined,
-    );
+    apiService
+      .getProfile((kept) => {
+        if (shown) setDrawerProfile(kept.data);
+      })
+      .then(
+        (reply) => {
+          if (shown) setDrawerProfile(reply.data);
+        },
+        () => undefined,
+      );
     return () => {
       shown = false;
     };
@@ -65,7 +82,7 @@ export function HomePage() {
   const _openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const _onItemTapped = useCallback((index: number) => {
-    setSelectedIndex(index);
+    router.setParams({ [TAB_PARAM]: TAB_NAMES[index] ?? undefined });
     setDrawerOpen(false);
   }, []);
 

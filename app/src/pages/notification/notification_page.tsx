@@ -13,6 +13,7 @@ import { TimeUtils } from '@/utils/time_utils';
 import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 
 /** What a card says for a notification that came without a text. */
 export const NO_MESSAGE = 'New notification';
@@ -26,13 +27,19 @@ export function NotificationPage() {
     void con.getNotifications();
   }, [con]);
 
+  const state = con.loadState('getNotifications');
+  const retry = () => void con.getNotifications();
+
   return (
     <TitledPage title="Notification">
+      <LoadNotice state={state} onRetry={retry} />
       <FlatList
         {...keyboardScrollable('Notifications')}
         data={con.notificationList}
         keyExtractor={(item, index) => `${item.id ?? 'notification'}-${index}`}
         renderItem={({ item }) => <NotificationCard notification={item} />}
+        // A loaded empty list stays blank, as before; loading and a failure say so.
+        ListEmptyComponent={<ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
         contentContainerStyle={[styles.list, { paddingBottom: 10 + insets.bottom }]}
         initialNumToRender={10}
         windowSize={7}

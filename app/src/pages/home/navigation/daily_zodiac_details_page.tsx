@@ -16,6 +16,7 @@ import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -45,19 +46,28 @@ function goBack(): void {
 type Props = {
   /** The route's extra data: {"zodiac": the sign}. */
   extra?: unknown;
+  /** The sign's id from the address, for a page opened without the extra data (a reload, a link). */
+  zodiacId?: string | null;
 };
 
 /** The dated predictions of one sign as a timeline of cards under a collapsing header. */
-export function DailyZodiacDetailsPage({ extra }: Props) {
+export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Props) {
   const con = useController(() => new HomeController());
   // Taken once, when the page starts.
-  const [sign] = useState(() => signOf(extra));
+  const [handed] = useState(() => signOf(extra));
+  // Opened from its address alone, the page finds its sign's name and picture among the signs.
+  const lookUp = handed === null && addressId !== null;
+  useEffect(() => {
+    if (lookUp) void con.getZodiac();
+  }, [con, lookUp]);
+  const sign = handed ?? (lookUp ? (con.zodiacList.find((candidate) => candidate.id === addressId) ?? null) : null);
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
 
   const title = sign?.name || DEFAULT_TITLE;
   const headerUrl = sign?.image ? `${ApiConstants.siteBaseUrl}${sign.image}` : '';
-  const zodiacId = sign?.id ?? null;
+  const zodiacId = handed?.id ?? addressId;
+  const state = con.loadState('getDailyZodiac');
 
   useEffect(() => {
     if (zodiacId !== null) void con.getDailyZodiac(zodiacId);
@@ -67,6 +77,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
     if (zodiacId !== null) await con.getDailyZodiac(zodiacId);
   }, [con, zodiacId]);
   const { refreshing, refresh } = useRefresh(_refresh);
+  const retry = () => void _refresh();
 
   const expanded = EXPANDED_HEIGHT + insets.top;
   const collapsed = COLLAPSED_HEIGHT + insets.top;
@@ -85,7 +96,8 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
         renderItem={({ item }) => <PredictionCard prediction={item} />}
         ItemSeparatorComponent={CardGap}
-        ListEmptyComponent={<NoPredictions />}
+        ListHeaderComponent={<LoadNotice state={state} onRetry={retry} />}
+        ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
         contentContainerStyle={[
           list.length === 0 ? styles.emptyContent : styles.timeline,
           { paddingTop: expanded + (list.length === 0 ? 0 : 16), paddingBottom: 24 + insets.bottom },

@@ -8,11 +8,13 @@ import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 
 export const NO_ZODIAC_DATA = 'No zodiac data available';
 export const PULL_HINT = PULL_TO_REFRESH ? 'Pull down to refresh the list.' : 'Use the refresh button above to reload the list.';
@@ -59,6 +61,8 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
   const { refreshing, refresh } = useRefresh(_refresh);
 
   const empty = con.zodiacList.length === 0;
+  const state = con.loadState('getZodiac');
+  const retry = () => void con.getZodiac();
 
   return (
     <View style={styles.page}>
@@ -70,6 +74,7 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
         onRefresh={() => void refresh()}
         refreshing={refreshing}
       />
+      <LoadNotice state={state} onRetry={retry} />
       <FlatList
         key={empty ? 'empty' : 'grid'}
         data={con.zodiacList}
@@ -78,7 +83,7 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
         renderItem={({ item }) => <ZodiacCell sign={item} width={cellWidth} />}
         columnWrapperStyle={empty ? undefined : styles.row}
         ItemSeparatorComponent={empty ? undefined : RowGap}
-        ListEmptyComponent={<NoZodiac />}
+        ListEmptyComponent={<ListPlaceholder state={state} empty={<NoZodiac />} onRetry={retry} />}
         contentContainerStyle={empty ? styles.emptyContent : [styles.grid, { paddingBottom: 24 + insets.bottom }]}
         alwaysBounceVertical
         refreshControl={
@@ -104,7 +109,7 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
   const name = sign.name ?? '';
   return (
     <Pressable
-      onPress={() => NavigationService.push('/daily-zodiac-details-page', { zodiac: sign })}
+      onPress={() => NavigationService.push(signAddress(sign.id), { zodiac: sign })}
       accessibilityRole="button"
       // The card's words as shown ("Zodiac Sign", the name), then what it opens.
       accessibilityLabel={name ? `Zodiac Sign ${name}, daily predictions` : 'Zodiac Sign, daily predictions'}

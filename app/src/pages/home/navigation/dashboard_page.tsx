@@ -9,6 +9,7 @@ import { useController } from '@/controller/use_controller';
 import type { CategoryData } from '@/model/category/category_response';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { VideoData } from '@/model/videos/videos_response';
+import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TodayForYouCard } from '@/pages/astro/today_for_you_card';
@@ -29,7 +30,7 @@ export function greetingOf(profile: ProfileData | null): string | null {
   return profile.fullName ? `Hello ${profile.fullName},` : 'Hello,';
 }
 
-const openVideo = (video: VideoData) => NavigationService.push('/content-details-page', { videoBean: video });
+const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
 
 type Props = {
   /** Opens the home page's drawer. */

@@ -6,6 +6,7 @@ import { AppColors } from '@/constants/app_colors';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { VideoData } from '@/model/videos/videos_response';
+import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { MenuAppBar } from '@/views/menu_app_bar';
 import { VideoCard } from '@/views/video_card';
@@ -13,7 +14,7 @@ import { VideoCard } from '@/views/video_card';
 const CARD_HEIGHT = 200;
 const CARD_GAP = 20;
 
-const openVideo = (video: VideoData) => NavigationService.push('/content-details-page', { videoBean: video });
+const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
 
 type Props = {
   /** Opens the home page's drawer. */

@@ -29,7 +29,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    void con.getProfile();
+    void con.getProfile({ kept: true });
   }, [con]);
 
   const profile = con.profileData;

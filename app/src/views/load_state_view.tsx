@@ -1,0 +1,111 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import type { LoadState } from '@/controller/base_controller';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+export const LOAD_FAILED = 'Could not load this. Check your connection.';
+export const REFRESH_FAILED = 'Could not refresh.';
+export const RETRY = 'Retry';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function count(amount: number, unit: string): string {
+  return `${amount} ${unit}${amount === 1 ? '' : 's'} ago`;
+}
+
+/** How long ago `receivedAt` was, in words: minutes, hours or days. */
+export function ageInWords(receivedAt: number, now = Date.now()): string {
+  const age = Math.max(0, now - receivedAt);
+  if (age < MINUTE) return 'just now';
+  if (age < HOUR) return count(Math.floor(age / MINUTE), 'minute');
+  if (age < DAY) return count(Math.floor(age / HOUR), 'hour');
+  return count(Math.floor(age / DAY), 'day');
+}
+
+/** The note over a kept reply. */
+export function keptNote(receivedAt: number, now = Date.now()): string {
+  return `Offline: showing what you saw ${ageInWords(receivedAt, now)}`;
+}
+
+function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Pressable
+      onPress={onRetry}
+      accessibilityRole="button"
+      accessibilityLabel={RETRY}
+      hitSlop={8}
+      style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+    >
+      <Text style={styles.retryText}>{RETRY}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The line over what a screen shows when it is not the live reply: the kept
+ * reply's age, or that a refresh failed (the earlier list stays below).
+ */
+export function LoadNotice({ state, onRetry }: { state: LoadState; onRetry: () => void }) {
+  if (state.keptAt === null && !(state.loaded && state.failed)) return null;
+  const text = state.keptAt !== null ? keptNote(state.keptAt) : REFRESH_FAILED;
+  return (
+    <View style={styles.notice} accessibilityLiveRegion="polite" testID="load-notice">
+      <Text style={styles.noticeText}>{text}</Text>
+      {state.failed ? <RetryButton onRetry={onRetry} /> : null}
+    </View>
+  );
+}
+
+/**
+ * What stands in a list's place while it has nothing to show: a loader
+ * while loading, the failure with "Retry", and `empty` only for a loaded
+ * empty reply.
+ */
+export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; empty: ReactElement; onRetry: () => void }) {
+  if (state.loaded) return empty;
+  if (!state.failed) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="load-spinner" color={AppColors.themeColor} size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centre} accessibilityLiveRegion="polite">
+      <Text style={styles.failedText}>{LOAD_FAILED}</Text>
+      <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: AppColors.paleBlue,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  noticeText: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.nearBlack, 13), flex: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 80 },
+  failedText: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 88,
+    marginTop: 12,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.buttonColor,
+  },
+  pressed: { opacity: 0.85 },
+  retryText: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 14),
+});
