@@ -19,13 +19,24 @@ import { NotificationPage } from '@/pages/notification/notification_page';
 import { renderWithProviders, screen } from '@/test-utils';
 
 import { VIDEO, ZODIAC, sample } from './reply_shapes';
-import { all, expectList, loaded, runScreenSuite, shown, unattacked, type ScreenCase } from './screen_harness';
+import { LOAD_FAILED } from '@/views/load_state_view';
+
+import { all, expectList, loaded, runScreenSuite, shown, unattacked, type Outcome, type ScreenCase } from './screen_harness';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
 }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
 jest.mock('@/network/api_service', () => require('./hostile_chain').hostileServiceModule());
+
+// The empty texts show only for a reply that is really empty; a failure says so, with "Retry".
+const signsEmpty = (outcome: Outcome) => outcome === 'empty' || outcome === 'no-data';
+// A refusal of the videos empties the list; a success without data is a failure.
+const videosEmpty = (outcome: Outcome) => outcome === 'empty' || outcome === 'refused' || outcome === 'refused-silent';
+const expectStates = (emptyText: string, empty: boolean, outcome: Outcome) => {
+  expect(shown(emptyText)).toBe(empty);
+  if (!empty && !loaded(outcome)) expect(shown(LOAD_FAILED)).toBe(true);
+};
 
 const videoCards = () => screen.queryAllByHintText('Opens the video', all).length;
 const chips = () => screen.queryAllByLabelText(/^(category_name \d+|Category)$/, all).length;
@@ -54,7 +65,7 @@ const SCREENS: ScreenCase[] = [
     main: 'getVideos',
     open: () => renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />),
     check: (outcome) => {
-      expect(shown('No Videos Found')).toBe(!loaded(outcome));
+      expectStates('No Videos Found', videosEmpty(outcome), outcome);
       // The carousel and the list of videos, and the chips, each mount a window of theirs.
       expectList(videoCards(), outcome);
       if (outcome === 'ten-thousand') expect(chips()).toBeLessThan(50);
@@ -66,7 +77,7 @@ const SCREENS: ScreenCase[] = [
     hostile: ['getZodiac'],
     open: () => renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />),
     check: (outcome) => {
-      expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));
+      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome);
       expectList(zodiacCells(), outcome);
     },
   },
@@ -77,7 +88,7 @@ const SCREENS: ScreenCase[] = [
     open: () =>
       renderWithProviders(<DailyZodiacDetailsPage extra={{ zodiac: ZODIAC.record.fromJson(sample(ZODIAC)) }} />),
     check: (outcome) => {
-      expect(shown(NO_DAILY_ZODIAC)).toBe(!loaded(outcome));
+      expectStates(NO_DAILY_ZODIAC, signsEmpty(outcome), outcome);
       expectList(predictionCards(), outcome);
     },
   },
@@ -137,8 +148,8 @@ const SCREENS: ScreenCase[] = [
     main: 'getVideos',
     open: () => renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
     check: (outcome) => {
-      expect(shown('No Videos Found')).toBe(!loaded(outcome));
-      expect(shown(NO_ZODIAC_DATA)).toBe(!loaded(outcome));
+      expectStates('No Videos Found', videosEmpty(outcome), outcome);
+      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome);
       [0, 1, 2, 3].forEach((tab) => expect(screen.getByTestId(`home-tab-${tab}`, all)).toBeTruthy());
       // Two lists of videos (dashboard and favourites) and the carousel, each a window.
       if (outcome === 'ten-thousand') expect(videoCards()).toBeLessThan(100);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { withRootLayout } from '@/testing/routes';
+import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { NavigationService } from './navigation_service';
 
@@ -40,9 +41,12 @@ class VideoData {
 
 const APP_DIR = './app';
 
-beforeEach(() => {
+beforeEach(async () => {
   for (const key of Object.keys(received)) delete received[key];
+  // Signed in: the signed-in routes are not shown to a visitor.
+  await PreferenceUtils.saveUserToken('test-session');
 });
+afterEach(() => PreferenceUtils.clear());
 
 function lastExtra(name: string): unknown {
   const calls = received[name] ?? [];

@@ -3,11 +3,67 @@ import { BackHandler, StyleSheet } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { Loader } from '@/utils/loader';
+import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
 import { NavigationService } from './navigation_service';
+import { safeNext, SIGNED_IN_ROUTES, SignInGuard } from './sign_in_guard';
 
 const APP_DIR = './app';
+
+// The route table is opened signed in: a signed-out visitor of a signed-in route is sent to sign in (below).
+beforeEach(async () => {
+  await PreferenceUtils.saveUserToken('test-session');
+});
+afterEach(async () => {
+  await PreferenceUtils.clear();
+  SignInGuard.takeNext();
+});
+
+describe('signed out', () => {
+  it.each([
+    ['/home-page?tab=profile', '/home-page?tab=profile'],
+    ['/my-profile-screen', '/my-profile-screen'],
+    ['/daily-zodiac-details-page?zodiac_id=3', '/daily-zodiac-details-page?zodiac_id=3'],
+  ])('%s goes to /login, which leads on to %s', async (path, next) => {
+    await PreferenceUtils.clear();
+    await renderRouter(APP_DIR, { initialUrl: path });
+    await screen.findByText('Hi Welcome!');
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByText('Logout')).toBeNull();
+    expect(SignInGuard.takeNext()).toBe(next);
+  });
+
+  it.each([
+    ['/login', null],
+    ['/terms-page', null],
+  ])('%s stays open', async (path) => {
+    await PreferenceUtils.clear();
+    await renderRouter(APP_DIR, { initialUrl: path });
+    expect(screen).toHavePathname(path);
+  });
+});
+
+describe('safeNext', () => {
+  it.each([
+    ['/home-page?tab=zodiac', '/home-page?tab=zodiac'],
+    ['/content-details-page?video_id=7&extra=abc-1', '/content-details-page?video_id=7'],
+    ['https://evil.example/home-page', null],
+    ['//evil.example/home-page', null],
+    ['/\\evil.example', null],
+    ['javascript:alert(1)', null],
+    ['/login', null],
+    ['/no-such-page', null],
+    ['', null],
+    [null, null],
+  ])('%s -> %s', (value, expected) => {
+    expect(safeNext(value)).toBe(expected);
+  });
+
+  it('covers every signed-in route of the table', () => {
+    for (const route of SIGNED_IN_ROUTES) expect(safeNext(route)).toBe(route);
+  });
+});
 
 // Every path of the route table with the title its screen shows (or its label, for a screen without text).
 const ROUTES: [path: string, title: string][] = [

@@ -11,6 +11,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TodayForYouCard } from '@/pages/astro/today_for_you_card';
 import { SuggestionCarousel } from '@/views/suggestion_carousel';
@@ -67,9 +68,13 @@ export function DashboardPage({ onMenuTap }: Props) {
   );
 
   const greeting = greetingOf(con.profileData);
+  const videoState = con.loadState('getVideos');
+  const category = con.categoryList[selectedCategoryIndex];
+  const retryVideos = () => void con.getVideos(selectedCategoryIndex === 0 || !category?.id ? 'all' : category.id);
 
   const header = (
     <View>
+      <LoadNotice state={videoState} onRetry={retryVideos} />
       <TodayForYouCard profile={con.profileData} />
       <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
       {/* A list, not a plain row: a reply with thousands of categories mounts only the chips in view. */}
@@ -131,7 +136,7 @@ export function DashboardPage({ onMenuTap }: Props) {
           </View>
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<NoVideos />}
+        ListEmptyComponent={<ListPlaceholder state={videoState} empty={<NoVideos />} onRetry={retryVideos} />}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         initialNumToRender={4}
         windowSize={7}
