@@ -194,7 +194,7 @@ describe('"Today for you"', () => {
     const prediction = await screen.findByRole('button', { name: new RegExp(`^Today’s prediction for ${moonSign}:`) }, { timeout: 10_000 });
     expect(screen.getByText(newest.description!.trim())).toBeTruthy();
     await fireEvent.press(prediction);
-    expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page', { zodiac: expect.objectContaining({ id: zodiac.id, name: moonSign }) });
+    expect(push).toHaveBeenCalledWith(`/daily-zodiac-details-page?zodiac_id=${zodiac.id}`, { zodiac: expect.objectContaining({ id: zodiac.id, name: moonSign }) });
 
     const today = panchang({ date: todayIn('Asia/Kolkata'), latitude: chennai.latitude!, longitude: chennai.longitude!, timeZone: 'Asia/Kolkata' });
     expect(screen.getByLabelText(new RegExp(`^Tithi: ${today.tithi.paksha} ${today.tithi.name}`))).toBeTruthy();

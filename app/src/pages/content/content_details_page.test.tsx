@@ -30,7 +30,7 @@ describe('ContentDetailsPage', () => {
     const related = [video(1), presented];
     fake.getVideos.mockResolvedValue(videosReply(related));
     await openDetails({ videoBean: presented });
-    expect(fake.getVideos).toHaveBeenCalledWith('all');
+    expect(fake.getVideos).toHaveBeenCalledWith('all', expect.any(Function));
     expect(screen.getByRole('header', { name: 'Video 2' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Play video' })).toBeTruthy();
     expect(screen.getByLabelText('Like')).toBeTruthy();
@@ -42,7 +42,7 @@ describe('ContentDetailsPage', () => {
 
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
     await fireEvent.press(screen.getByRole('button', { name: /^Description of video 2/ }));
-    expect(push).toHaveBeenCalledWith('/content-details-page', { videoBean: presented });
+    expect(push).toHaveBeenCalledWith(`/content-details-page?video_id=${presented.id}`, { videoBean: presented });
   });
 
   it('opened without a video says so, and still lists the others', async () => {

@@ -58,7 +58,7 @@ describe('HomePage', () => {
     expect(fake.getCategory).toHaveBeenCalledTimes(1);
     expect(fake.getSuggestions).toHaveBeenCalledTimes(1);
     expect(fake.getZodiac).toHaveBeenCalledTimes(1);
-    expect(fake.getVideos.mock.calls).toEqual([['all'], ['all']]);
+    expect(fake.getVideos.mock.calls.map(([id]) => id)).toEqual(['all', 'all']);
     expect(shownTabs()).toEqual([0]);
   });
 

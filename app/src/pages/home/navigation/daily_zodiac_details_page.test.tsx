@@ -2,8 +2,10 @@ import { RefreshControl } from 'react-native';
 
 import type { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { act, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
-import { answerContent, dailyReply, prediction, sign } from '@/testing/content_fixtures';
+import { answerContent, dailyReply, prediction, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
+
+import { LOAD_FAILED, RETRY } from '@/views/load_state_view';
 
 import { captionFor, DailyZodiacDetailsPage, NO_DAILY_ZODIAC } from './daily_zodiac_details_page';
 
@@ -62,7 +64,7 @@ describe('DailyZodiacDetailsPage', () => {
       dailyReply([prediction(1), prediction(2, { zodiacDate: null, createdAt: null, description: null })]),
     );
     await openDetails({ zodiac: sign(5, 'Leo') });
-    expect(fake.getDailyZodiac).toHaveBeenCalledWith('5');
+    expect(fake.getDailyZodiac).toHaveBeenCalledWith('5', expect.any(Function));
     expect(screen.getByText('2026-12-11')).toBeTruthy();
     expect(screen.getByText('Prediction 1')).toBeTruthy();
     expect(screen.getByText('Created at 2026-12-19T20:19:51Z')).toBeTruthy();
@@ -75,10 +77,22 @@ describe('DailyZodiacDetailsPage', () => {
   it.each([
     ['a refusal', () => fake.getDailyZodiac.mockResolvedValue(dailyReply([prediction(1)], 'failed'))],
     ['a failed load', () => fake.getDailyZodiac.mockRejectedValue(new Error('offline'))],
-  ])('after %s shows the empty text', async (_case, answer) => {
+  ])('after %s says it failed, with Retry, instead of the empty text', async (_case, answer) => {
     answer();
     await openDetails({ zodiac: sign(5, 'Leo') });
-    expect(screen.getByText(NO_DAILY_ZODIAC)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.queryByText(NO_DAILY_ZODIAC)).toBeNull();
+  });
+
+  it('opened from its address alone, finds its sign among the signs and loads its predictions', async () => {
+    fake.getZodiac.mockResolvedValue(zodiacReply([sign(3, 'Gemini'), sign(5, 'Leo')]));
+    fake.getDailyZodiac.mockResolvedValue(dailyReply([prediction(1)]));
+    await renderWithProviders(<DailyZodiacDetailsPage zodiacId="5" />);
+    await act(flush);
+    expect(fake.getDailyZodiac).toHaveBeenCalledWith('5', expect.any(Function));
+    expect(screen.getByRole('header', { name: 'Leo' })).toBeTruthy();
+    expect(screen.getByText('Prediction 1')).toBeTruthy();
   });
 
   it('repeats the request on pull-to-refresh and keeps the spinner until it is done', async () => {
@@ -91,7 +105,7 @@ describe('DailyZodiacDetailsPage', () => {
     expect(propsOfComponent(RefreshControl).refreshing).toBe(true);
     await act(async () => reply.resolve(dailyReply([prediction(3)])));
     expect(propsOfComponent(RefreshControl).refreshing).toBe(false);
-    expect(fake.getDailyZodiac.mock.calls).toEqual([['5'], ['5']]);
+    expect(fake.getDailyZodiac.mock.calls.map(([id]) => id)).toEqual(['5', '5']);
     expect(screen.getByText('Prediction 3')).toBeTruthy();
   });
 });

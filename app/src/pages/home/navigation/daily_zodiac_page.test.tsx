@@ -6,6 +6,8 @@ import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@
 import { answerContent, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
+import { LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
+
 import { DailyZodiacPage, NO_ZODIAC_DATA, zodiacImageUrl } from './daily_zodiac_page';
 
 const mockService = fakeApiService();
@@ -34,8 +36,6 @@ describe('DailyZodiacPage', () => {
   it.each([
     ['an empty list', () => fake.getZodiac.mockResolvedValue(zodiacReply([]))],
     ['a success without data', () => fake.getZodiac.mockResolvedValue(zodiacReply(null))],
-    ['a refusal', () => fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')], 'failed'))],
-    ['a failed load', () => fake.getZodiac.mockRejectedValue(new Error('offline'))],
   ])('after %s shows the empty state', async (_case, answer) => {
     answer();
     await openZodiac();
@@ -43,6 +43,68 @@ describe('DailyZodiacPage', () => {
     expect(screen.getByText(NO_ZODIAC_DATA)).toBeTruthy();
     expect(screen.getByText('Pull down to refresh the list.')).toBeTruthy();
     expect(cells()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a refusal', () => fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')], 'failed'))],
+    ['a failed load', () => fake.getZodiac.mockRejectedValue(new Error('offline'))],
+  ])('after %s says it failed, with Retry, and no empty text; Retry loads again', async (_case, answer) => {
+    answer();
+    await openZodiac();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
+    fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')]));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(flush);
+    expect(cells()).toHaveLength(1);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it('shows a loader, never the empty text, while the first load is on its way', async () => {
+    const reply = deferred<ZodiacResponse>();
+    fake.getZodiac.mockReturnValue(reply.promise);
+    await openZodiac();
+    expect(screen.getByTestId('load-spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(NO_ZODIAC_DATA, { includeHiddenElements: true })).toBeNull();
+    await act(async () => reply.resolve(zodiacReply([])));
+    expect(screen.queryByTestId('load-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText(NO_ZODIAC_DATA)).toBeTruthy();
+  });
+
+  it('a failed refresh keeps the signs on screen and says so', async () => {
+    fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries'), sign(2, 'Taurus')]));
+    await openZodiac();
+    fake.getZodiac.mockRejectedValue(new Error('offline'));
+    await act(() => propsOfComponent(RefreshControl).onRefresh());
+    expect(cells()).toHaveLength(2);
+    expect(screen.getByText(REFRESH_FAILED)).toBeTruthy();
+    expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
+  });
+
+  it('shows a kept reply at once with its age, and the live one replaces it', async () => {
+    const live = deferred<ZodiacResponse>();
+    fake.getZodiac.mockImplementation((onKept) => {
+      onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 2 * 60 * 60 * 1000 - 1000);
+      return live.promise;
+    });
+    await openZodiac();
+    expect(cells()).toHaveLength(1);
+    expect(screen.getByText('Offline: showing what you saw 2 hours ago')).toBeTruthy();
+    await act(async () => live.resolve(zodiacReply([sign(1, 'Aries'), sign(2, 'Taurus')])));
+    expect(cells()).toHaveLength(2);
+    expect(screen.queryByText(/^Offline: /)).toBeNull();
+  });
+
+  it('keeps the kept reply with its note, and Retry, when the live one fails', async () => {
+    fake.getZodiac.mockImplementation((onKept) => {
+      onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 3 * 24 * 60 * 60 * 1000);
+      return Promise.reject(new Error('offline'));
+    });
+    await openZodiac();
+    expect(cells()).toHaveLength(1);
+    expect(screen.getByText('Offline: showing what you saw 3 days ago')).toBeTruthy();
+    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
   });
 
   it('shows the signs two to a row, in list order, and opens a tapped one with the sign itself', async () => {
@@ -65,7 +127,7 @@ describe('DailyZodiacPage', () => {
     expect(rowOf(third)).not.toBe(rowOf(first));
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
     await fireEvent.press(cells()[2]);
-    expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page', { zodiac: signs[2] });
+    expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page?zodiac_id=3', { zodiac: signs[2] });
     expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
   });
 

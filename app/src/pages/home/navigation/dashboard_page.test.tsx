@@ -56,7 +56,7 @@ describe('DashboardPage', () => {
     expect(screen.getByText('Latest Release')).toBeTruthy();
     expect(screen.getByText('No Videos Found')).toBeTruthy();
     expect(screen.getByText('Videos will appear here once available')).toBeTruthy();
-    expect(fake.getVideos).toHaveBeenCalledWith('all');
+    expect(fake.getVideos).toHaveBeenCalledWith('all', expect.any(Function));
     expect(go).toHaveBeenCalledWith('/home-page');
   });
 
@@ -81,7 +81,7 @@ describe('DashboardPage', () => {
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
     expect(screen.queryByText('No Videos Found')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Video 2' }));
-    expect(push).toHaveBeenCalledWith('/content-details-page', { videoBean: videos[1] });
+    expect(push).toHaveBeenCalledWith(`/content-details-page?video_id=${videos[1].id}`, { videoBean: videos[1] });
   });
 
   it('selects a tapped chip, names the section after it and loads its videos; the selected one loads again', async () => {
@@ -100,12 +100,12 @@ describe('DashboardPage', () => {
     expect(screen.queryByText('Latest Release', { includeHiddenElements: true })).toBeNull();
     await act(flush);
     expect(screen.getByRole('header', { name: 'Meditation' })).toBeTruthy();
-    expect(fake.getVideos).toHaveBeenLastCalledWith('9');
+    expect(fake.getVideos).toHaveBeenLastCalledWith('9', expect.any(Function));
     expect(screen.getByText('Breathing')).toBeTruthy();
 
     await fireEvent.press(chip('Meditation'));
     await act(flush);
-    expect(fake.getVideos.mock.calls).toEqual([['all'], ['9'], ['9']]);
+    expect(fake.getVideos.mock.calls.map(([id]) => id)).toEqual(['all', '9', '9']);
   });
 
   it('keeps only the reply of the latest load: a late "all" list does not replace a chosen category', async () => {
