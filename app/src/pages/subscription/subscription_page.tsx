@@ -22,6 +22,7 @@ import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
 import { PendingPayments, type PendingPayment } from '@/utils/pending_payment';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { AppIcon } from '@/views/app_icon';
 
 const packageImage = AppImages.package;
@@ -282,6 +283,9 @@ export function SubscriptionPage({ createController = newController, createCheck
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const plansState = con.loadState('getSubscription');
+  const retryPlans = () => void con.getSubscription();
+
   return (
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
@@ -304,6 +308,10 @@ export function SubscriptionPage({ createController = newController, createCheck
           insights, and more.
         </Text>
         <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <LoadNotice state={plansState} onRetry={retryPlans} />
+        {con.subscriptionList.length === 0 ? (
+          <ListPlaceholder state={plansState} empty={<View />} onRetry={retryPlans} />
+        ) : null}
         <View style={styles.plans} role="radiogroup" aria-label="Plans">
           {con.subscriptionList.map((plan, index) =>
             _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {

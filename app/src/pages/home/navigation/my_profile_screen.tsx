@@ -13,6 +13,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { AppIcon } from '@/views/app_icon';
 import { PICTURE_ROLE } from '@/views/network_image';
 
@@ -33,6 +34,8 @@ export function MyProfileScreen({ onMenuTap }: Props) {
   }, [con]);
 
   const profile = con.profileData;
+  const state = con.loadState('getProfile');
+  const retry = () => void con.getProfile({ kept: true });
 
   return (
     <View style={styles.page}>
@@ -63,8 +66,9 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           <AppIcon name="bell-outline" size={24} color={AppColors.onThemeColor} />
         </Pressable>
       </View>
+      <LoadNotice state={state} onRetry={retry} />
       <View style={styles.card}>
-        {profile ? <ProfilePhoto profile={profile} /> : null}
+        {profile ? <ProfilePhoto profile={profile} /> : <ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
         <Text style={styles.heading}>Profile</Text>
         {profile ? (
           <View style={styles.phoneRow}>
