@@ -87,6 +87,26 @@ describe('honest states and addresses', () => {
     assert.equal(await page.getByTestId('home-tab-0').isVisible(), false);
   });
 
+  test("the browser's back button moves between the tabs before leaving", async () => {
+    const tabShown = (index: number) => page.getByTestId(`home-tab-${index}`).isVisible();
+    await button(page, 'Open menu').first().click();
+    await button(page, 'Explore').click();
+    await page.waitForURL((url) => url.searchParams.get('tab') === 'explore');
+    await button(page, 'Open menu').first().click();
+    await button(page, 'Profile').click();
+    await page.waitForURL((url) => url.searchParams.get('tab') === 'profile');
+
+    await page.goBack();
+    await page.waitForURL((url) => url.searchParams.get('tab') === 'explore');
+    assert.equal(await tabShown(2), true);
+    await page.goBack();
+    await page.waitForURL((url) => url.searchParams.get('tab') === 'zodiac');
+    assert.equal(await tabShown(1), true);
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
+    // The same home page all along: going back between tabs creates none anew.
+    assert.equal(await page.getByTestId('home-tab-0').count(), 1);
+  });
+
   test("a sign's page opens from its address alone", async () => {
     await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).click();
     await page.waitForURL((url) => url.pathname === '/daily-zodiac-details-page' && url.searchParams.get('zodiac_id') === '1');

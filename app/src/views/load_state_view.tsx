@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
@@ -32,14 +32,14 @@ export function keptNote(receivedAt: number, now = Date.now()): string {
   return `Offline: showing what you saw ${ageInWords(receivedAt, now)}`;
 }
 
-function RetryButton({ onRetry }: { onRetry: () => void }) {
+function RetryButton({ onRetry, inline = false }: { onRetry: () => void; inline?: boolean }) {
   return (
     <Pressable
       onPress={onRetry}
       accessibilityRole="button"
       accessibilityLabel={RETRY}
       hitSlop={8}
-      style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.retry, inline && styles.retryInline, pressed && styles.pressed]}
     >
       <Text style={styles.retryText}>{RETRY}</Text>
     </Pressable>
@@ -50,13 +50,13 @@ function RetryButton({ onRetry }: { onRetry: () => void }) {
  * The line over what a screen shows when it is not the live reply: the kept
  * reply's age, or that a refresh failed (the earlier list stays below).
  */
-export function LoadNotice({ state, onRetry }: { state: LoadState; onRetry: () => void }) {
+export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetry: () => void; style?: StyleProp<ViewStyle> }) {
   if (state.keptAt === null && !(state.loaded && state.failed)) return null;
   const text = state.keptAt !== null ? keptNote(state.keptAt) : REFRESH_FAILED;
   return (
-    <View style={styles.notice} accessibilityLiveRegion="polite" testID="load-notice">
+    <View style={[styles.notice, style]} accessibilityLiveRegion="polite" testID="load-notice">
       <Text style={styles.noticeText}>{text}</Text>
-      {state.failed ? <RetryButton onRetry={onRetry} /> : null}
+      {state.failed ? <RetryButton onRetry={onRetry} inline /> : null}
     </View>
   );
 }
@@ -106,6 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.buttonColor,
   },
+  retryInline: { marginTop: 0 },
   pressed: { opacity: 0.85 },
   retryText: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 14),
 });

@@ -81,10 +81,18 @@ export function HomePage() {
 
   const _openDrawer = useCallback(() => setDrawerOpen(true), []);
 
-  const _onItemTapped = useCallback((index: number) => {
-    router.setParams({ [TAB_PARAM]: TAB_NAMES[index] ?? undefined });
-    setDrawerOpen(false);
-  }, []);
+  const _onItemTapped = useCallback(
+    (index: number) => {
+      if (index !== selectedIndex) {
+        // In a browser each tab gets its own history entry, so that back moves between tabs before leaving:
+        // the entry shown is kept as it is and the new tab's address takes the place of its copy.
+        if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.pushState(window.history.state, '', window.location.href);
+        router.setParams({ [TAB_PARAM]: TAB_NAMES[index] ?? undefined });
+      }
+      setDrawerOpen(false);
+    },
+    [selectedIndex],
+  );
 
   // Made once, so that switching tabs never recreates one.
   const tabs = useMemo(

@@ -96,7 +96,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
         renderItem={({ item }) => <PredictionCard prediction={item} />}
         ItemSeparatorComponent={CardGap}
-        ListHeaderComponent={<LoadNotice state={state} onRetry={retry} />}
+        ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} />}
         ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
         contentContainerStyle={[
           list.length === 0 ? styles.emptyContent : styles.timeline,
@@ -188,6 +188,7 @@ function NoPredictions() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
   timeline: { paddingHorizontal: 16 },
+  notice: { marginBottom: 16, borderRadius: 12 },
   emptyContent: { flexGrow: 1 },
   header: {
     position: 'absolute',
