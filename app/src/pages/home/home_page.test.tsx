@@ -7,7 +7,7 @@ import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 import { withRootLayout } from '@/testing/routes';
 import type { ProfileResponse } from '@/model/auth/profile_response';
 
-import { HomePage } from './home_page';
+import { HomePage, tabIndexOf } from './home_page';
 
 const mockService = fakeApiService();
 jest.mock('@/network/api_service', () => ({
@@ -131,6 +131,33 @@ describe('HomePage', () => {
     expect(requestCount()).toBe(loads);
     // The dashboard's list is the one loaded when the page opened.
     expect(screen.getAllByText('Description of video 1').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['/home-page', 0],
+    ['/home-page?tab=zodiac', 1],
+    ['/home-page?tab=explore', 2],
+    ['/home-page?tab=profile', 3],
+    ['/home-page?tab=nonsense', 0],
+  ])('opened at %s shows tab %i', async (url, index) => {
+    await renderRouter(routes, { initialUrl: url, wrapper: AppProviders });
+    await act(flush);
+    expect(shownTabs()).toEqual([index]);
+  });
+
+  it('a tab change puts the tab in the address, the dashboard without one', async () => {
+    await openHome();
+    await openDrawer();
+    await fireEvent.press(entry('Daily Zodiac'));
+    expect(screen).toHavePathnameWithParams('/home-page?tab=zodiac');
+    await waitFor(() => expect(screen.queryByTestId('app-drawer')).toBeNull());
+    await openDrawer();
+    await fireEvent.press(entry('Home'));
+    expect(screen).toHavePathnameWithParams('/home-page');
+  });
+
+  it('reads a tab name, or none, from the address', () => {
+    expect([undefined, 'zodiac', ['explore', 'zodiac'], 'profile', '', 'Zodiac'].map((value) => tabIndexOf(value))).toEqual([0, 1, 2, 3, 0, 0]);
   });
 
   it('tapping the marked entry only closes the drawer', async () => {

@@ -1,6 +1,8 @@
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, notification, notificationsReply } from '@/testing/content_fixtures';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
+
+import { LOAD_FAILED, RETRY, ageInWords } from '@/views/load_state_view';
 
 import { NO_MESSAGE, NotificationPage } from './notification_page';
 
@@ -57,5 +59,44 @@ describe('NotificationPage', () => {
     await (await openNotifications()).unmount();
     await openNotifications();
     expect(fake.getNotifications).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed load says so with Retry instead of a blank page; Retry shows the notifications', async () => {
+    fake.getNotifications.mockRejectedValue(new Error('offline'));
+    await openNotifications();
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    fake.getNotifications.mockResolvedValue(notificationsReply([notification(1)]));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(flush);
+    expect(screen.getAllByLabelText(/^Notice 1/)).toHaveLength(1);
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+
+  it('shows the notifications kept from the last visit, with their age, when the live load fails', async () => {
+    fake.getNotifications.mockImplementation((onKept) => {
+      onKept?.(notificationsReply([notification(1), notification(2)]), Date.now() - 5 * 60_000 - 1000);
+      return Promise.reject(new Error('offline'));
+    });
+    await openNotifications();
+    expect(screen.getAllByLabelText(/^Notice [12]/)).toHaveLength(2);
+    expect(screen.getByText('Offline: showing what you saw 5 minutes ago')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+});
+
+describe('ageInWords', () => {
+  const now = 10 * 24 * 3_600_000;
+  it.each([
+    [0, 'just now'],
+    [59_000, 'just now'],
+    [60_000, '1 minute ago'],
+    [45 * 60_000, '45 minutes ago'],
+    [3_600_000, '1 hour ago'],
+    [2 * 3_600_000 + 59 * 60_000, '2 hours ago'],
+    [24 * 3_600_000, '1 day ago'],
+    [9 * 24 * 3_600_000, '9 days ago'],
+    [-60_000, 'just now'],
+  ])('%i ms ago reads "%s"', (age, words) => {
+    expect(ageInWords(now - age, now)).toBe(words);
   });
 });
