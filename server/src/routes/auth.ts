@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { bearerToken } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { normaliseMobile } from '../lib/phone.ts';
+import { appInfoOf } from '../services/session_devices.ts';
 import { profileRecord } from './records.ts';
 
 /** The cookie, and the header for clients that keep no cookies, that carry a trusted device's key. */
@@ -72,6 +73,7 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         return { ok: true as const, user, existed, token, deviceKey };
       });
       if (!result.ok) return refuse(result.message);
+      await ctx.sessionDevices.record(result.token, appInfoOf(request));
       setDeviceCookie(request, reply, result.deviceKey);
 
       request.log.info({ user: result.user.id, created: !result.existed }, 'signed in');
