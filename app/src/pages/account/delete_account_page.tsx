@@ -54,7 +54,7 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
           The law requires us to keep the record of each payment you made (plan, amount, date, payment references) for 8
           years, without your number, name or e-mail. You can sign up again with the same number as a new user.
         </Text>
-        <Text style={styles.text}>To keep a copy of your data first, use "Download my data" in the settings.</Text>
+        <Text style={styles.text}>{'To keep a copy of your data first, use “Download my data” in the settings.'}</Text>
         <Pressable
           onPress={() => setUnderstood((value) => !value)}
           role="checkbox"

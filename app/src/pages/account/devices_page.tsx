@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -24,26 +24,24 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
   const [api] = useState(createApi);
   const [devices, setDevices] = useState<SignedInDevice[] | null>(null);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
+  const [attempt, setAttempt] = useState(0);
   const busy = useRef(false);
 
-  const load = useCallback(async () => {
-    setFailed(false);
-    try {
-      const list = await api.devices();
-      if (mounted.current) setDevices(list);
-    } catch {
-      if (mounted.current) setFailed(true);
-    }
-  }, [api]);
-
   useEffect(() => {
-    mounted.current = true;
-    void load();
+    let live = true;
+    api.devices().then(
+      (list) => live && setDevices(list),
+      () => live && setFailed(true),
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [load]);
+  }, [api, attempt]);
+
+  const load = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const signOutOthers = async () => {
     if (busy.current) return;
@@ -51,7 +49,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
     Loader.show();
     try {
       ValidationUtils.showAppToast(await api.revokeOtherSessions());
-      await load();
+      load();
     } catch (error) {
       ValidationUtils.showAppToast(failureText(error, 'The other devices could not be signed out. Please try again.'));
     } finally {
@@ -68,7 +66,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
         {failed ? (
           <View style={styles.state}>
             <Text style={styles.text}>The devices could not be loaded. Check your connection and try again.</Text>
-            <Pressable onPress={() => void load()} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
+            <Pressable onPress={load} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
               <Text style={styles.retryLabel}>Try again</Text>
             </Pressable>
           </View>

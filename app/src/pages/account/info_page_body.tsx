@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -49,25 +49,23 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
   const [api] = useState(createApi);
   const [body, setBody] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    setFailed(false);
-    try {
-      const text = await api.page(name);
-      if (mounted.current) setBody(text);
-    } catch {
-      if (mounted.current) setFailed(true);
-    }
-  }, [api, name]);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
-    void load();
+    let live = true;
+    api.page(name).then(
+      (text) => live && setBody(text),
+      () => live && setFailed(true),
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [load]);
+  }, [api, name, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -94,7 +92,7 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
       ) : failed ? (
         <View style={styles.state}>
           <Text style={styles.paragraph}>This page could not be loaded. Check your connection and try again.</Text>
-          <Pressable onPress={() => void load()} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
+          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
             <Text style={styles.retryLabel}>Try again</Text>
           </Pressable>
         </View>

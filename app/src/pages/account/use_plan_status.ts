@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AccountApiService, type PlanStatus } from '@/network/account_api_service';
 
@@ -9,26 +9,22 @@ export function usePlanStatus(createApi: () => AccountApiService = () => new Acc
   const [api] = useState(createApi);
   const [status, setStatus] = useState<PlanStatus | null>(null);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const loaded = await api.planStatus();
-      if (!mounted.current) return;
-      setStatus(loaded);
-      setFailed(false);
-    } catch {
-      if (mounted.current) setFailed(true);
-    }
-  }, [api]);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
-    void load();
+    let live = true;
+    api.planStatus().then(
+      (loaded) => {
+        if (!live) return;
+        setStatus(loaded);
+        setFailed(false);
+      },
+      () => live && setFailed(true),
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [load]);
+  }, [api, attempt]);
 
-  return { status, failed, reload: () => void load() };
+  return { status, failed, reload: () => setAttempt((n) => n + 1) };
 }
