@@ -193,6 +193,8 @@ describe('deleting the account', () => {
 describe('the data download, the information pages and feedback in the app', () => {
   test('"Download my data" in the settings saves a JSON file of the account', async () => {
     const user = await newUser('Kiran Download');
+    // With a plan: the app sends a user without one to the plans page.
+    await takeFreeTrial(user);
     const { page, context, errors } = await openAs(user, '/my-profile-screen');
     try {
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download my data' }).click()]);
@@ -206,6 +208,7 @@ describe('the data download, the information pages and feedback in the app', () 
 
   test("the privacy page shows the service's text, About its version, and feedback reaches the operators", async () => {
     const user = await newUser();
+    await takeFreeTrial(user);
     const { page, context, errors } = await openAs(user, '/privacy-page');
     try {
       await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).first().waitFor();
