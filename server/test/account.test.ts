@@ -2,7 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import type { Store } from '../src/db/index.ts';
 import { jpeg, pdf } from './helpers/fixtures.ts';
@@ -291,7 +291,8 @@ describe('sessions.php', () => {
     expect(await seen()).toBe(first);
     server.clock.advance(11 * 60);
     await seen();
-    expect(await seen()).not.toBe(first);
+    // Written after the reply has gone: the next request may come first.
+    await vi.waitFor(async () => expect(await seen()).not.toBe(first), { timeout: 2000, interval: 20 });
   });
 });
 
