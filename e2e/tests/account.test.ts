@@ -218,11 +218,11 @@ describe('the data download, the information pages and feedback in the app', () 
       await page.getByText(/^Version \d+\.\d+\.\d+ \(Web\)$/).waitFor();
 
       await page.goto(`${backend.baseUrl}/feedback-page`);
-      await page.getByRole('button', { name: 'Send feedback' }).click();
+      await page.getByRole('button', { name: 'Send message' }).click();
       await page.getByText('Write your message', { exact: true }).waitFor();
       await page.getByLabel('Your message').fill('The daily video is lovely');
       await page.getByLabel('E-mail for our answer (optional)').fill('asha@example.com');
-      await page.getByRole('button', { name: 'Send feedback' }).click();
+      await page.getByRole('button', { name: 'Send message' }).click();
       await page.getByText(/Thank you: your feedback has reached us/).waitFor();
       await screenshot(page, 'account_feedback_sent');
       const mine = await backend.api('my_data.php', user.token);

@@ -110,14 +110,14 @@ describe('the account screens against the backend', () => {
   it('the feedback form checks its fields, then sends and thanks', async () => {
     await signIn();
     await render(<FeedbackForm createApi={apiFactory} />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Send feedback' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
     expect(screen.getByText('Write your message')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Your message'), 'Lovely predictions');
     await fireEvent.changeText(screen.getByLabelText('E-mail for our answer (optional)'), 'bad@');
-    await fireEvent.press(screen.getByRole('button', { name: 'Send feedback' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
     expect(screen.getByText('Enter a valid e-mail address, or leave it empty')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('E-mail for our answer (optional)'), 'asha@example.com');
-    await fireEvent.press(screen.getByRole('button', { name: 'Send feedback' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
     expect(await screen.findByText(/Thank you: your feedback has reached us/)).toBeTruthy();
     expect(ValidationUtils.showAppToast).toHaveBeenCalledWith('Thank you for your feedback');
     const data = JSON.parse(await account.myData()) as { feedback: { message: string; email: string }[] };

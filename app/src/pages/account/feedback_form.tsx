@@ -95,7 +95,7 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
         style={styles.field}
       />
       <View accessibilityLiveRegion="assertive">{problem ? <Text style={styles.error}>{problem}</Text> : null}</View>
-      <PrimaryButton label="Send feedback" onPress={() => void send()} style={styles.button} />
+      <PrimaryButton label="Send message" onPress={() => void send()} style={styles.button} />
     </ScrollView>
   );
 }
