@@ -129,6 +129,8 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           ))}
         </View>
       ) : null}
+      {/* GeoNames' licence (CC BY 4.0) asks for credit where its data shows. */}
+      {expanded ? <Text style={styles.credit}>Place data © GeoNames (geonames.org), CC BY 4.0</Text> : null}
     </View>
   );
 }
@@ -137,6 +139,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   input: { flex: 1 },
   chosen: { padding: 4 },
+  credit: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 11), paddingHorizontal: 12, paddingVertical: 6 },
   note: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), paddingHorizontal: 10, paddingBottom: 8 },
   list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.grey300, paddingBottom: 4 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 10, paddingVertical: 6 },
