@@ -7,6 +7,12 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { dayOf, daysLeftText } from './account_text';
 
+/** Whether a paid (or granted) plan runs now or is bought ahead: the free trial is then no offer. */
+export function holdsPaidPlan(status: PlanStatus | null): boolean {
+  if (!status) return false;
+  return [...(status.current ? [status.current] : []), ...status.upcoming].some((period) => period.source !== 'free');
+}
+
 /** One line for the plan held now: "Monthly until 20 Jan 2027", or "No active plan". */
 export function planSummary(status: PlanStatus): string {
   if (!status.current) return 'No active plan';

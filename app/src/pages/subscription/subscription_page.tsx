@@ -7,7 +7,7 @@ import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController, PAYMENT_START_FAILED, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
-import { PlanStatusBlock } from '@/pages/account/plan_status_block';
+import { holdsPaidPlan, PlanStatusBlock } from '@/pages/account/plan_status_block';
 import { usePlanStatus } from '@/pages/account/use_plan_status';
 import { AccountApiService } from '@/network/account_api_service';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
@@ -150,8 +150,9 @@ export function SubscriptionPage({
   const pending = useRef<Promise<PendingPayment | null> | null>(null);
   const insets = useSafeAreaInsets();
   const planStatus = usePlanStatus(createAccountApi);
-  // The free trial is no offer to a user who has used it or holds a paid plan.
-  const hideFreeTrial = planStatus.status !== null && !planStatus.status.freeTrialAvailable;
+  // The free trial is no offer to a user who holds a paid plan (one who only used it still sees the tile,
+  // and the backend's reason when they choose it again).
+  const hideFreeTrial = holdsPaidPlan(planStatus.status);
 
   useEffect(() => {
     latestSelection.current = selection;
