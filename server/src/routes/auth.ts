@@ -73,7 +73,10 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         return { ok: true as const, user, existed, token, deviceKey };
       });
       if (!result.ok) return refuse(result.message);
-      await ctx.sessionDevices.record(result.token, appInfoOf(request));
+      // The device list's entry is no reason to fail a sign-in that has succeeded.
+      await ctx.sessionDevices.record(result.token, appInfoOf(request)).catch((err: Error) => {
+        request.log.warn({ err: { message: err.message } }, 'signed-in device not recorded');
+      });
       setDeviceCookie(request, reply, result.deviceKey);
 
       request.log.info({ user: result.user.id, created: !result.existed }, 'signed in');
