@@ -7,7 +7,7 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
 import { NavigationService } from './navigation_service';
-import { safeNext, SIGNED_IN_ROUTES, SignInGuard } from './sign_in_guard';
+import { OPEN_ROUTES, safeNext, SIGNED_IN_ROUTES, SignInGuard } from './sign_in_guard';
 
 const APP_DIR = './app';
 
@@ -62,6 +62,15 @@ describe('safeNext', () => {
 
   it('covers every signed-in route of the table', () => {
     for (const route of SIGNED_IN_ROUTES) expect(safeNext(route)).toBe(route);
+  });
+
+  it('every route file is either open or signed-in, so that a new page can not slip past the guard', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { readdirSync } = require('node:fs') as typeof import('node:fs');
+    const routes = readdirSync(APP_DIR)
+      .filter((file) => file.endsWith('.tsx') && !file.startsWith('_') && !file.startsWith('+'))
+      .map((file) => (file === 'index.tsx' ? '/' : `/${file.replace(/\.tsx$/, '')}`));
+    expect([...OPEN_ROUTES, ...SIGNED_IN_ROUTES].sort()).toEqual(routes.sort());
   });
 });
 
@@ -139,10 +148,11 @@ describe('information and product pages', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  it('the information pages have an empty body', async () => {
+  it('the information pages show the backend\'s text under the title, or say they could not load it', async () => {
     await openAt('/privacy-page', 'Privacy Policy');
-    // Only the title: the arrow is an icon glyph, not words.
-    expect(screen.queryAllByText(/[A-Za-z]/).map((node) => node.props.children)).toEqual(['Privacy Policy']);
+    // No backend here: the body says so and offers to try again (its text is tested against the backend).
+    expect(await screen.findByText('This page could not be loaded. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryAllByText(/[A-Za-z]/).map((node) => node.props.children)[0]).toBe('Privacy Policy');
   });
 
   it.each([

@@ -10,7 +10,19 @@ import { EXTRA_PARAM } from './navigation_service';
 /** The route parameter of the sign-in page that names where to go once signed in. */
 export const NEXT_PARAM = 'next';
 
-/** The routes only a signed-in user may see; the others (sign-in, the information pages) are open to all. */
+/** The routes open to everyone: the start, sign-in and the information pages. */
+export const OPEN_ROUTES: readonly string[] = [
+  '/',
+  '/intro-video-page',
+  '/login',
+  '/otp-screen',
+  '/terms-page',
+  '/privacy-page',
+  '/about-page',
+  '/contact-page',
+];
+
+/** The routes only a signed-in user may see. */
 export const SIGNED_IN_ROUTES: readonly string[] = [
   '/home-page',
   '/my-profile-screen',
@@ -24,6 +36,8 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/product-claim-page',
   '/document-preview-page',
   '/feedback-page',
+  '/delete-account-page',
+  '/devices-page',
   '/verification-success-page',
   '/my-chart',
   '/match',
