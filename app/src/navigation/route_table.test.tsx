@@ -65,7 +65,6 @@ describe('safeNext', () => {
   });
 
   it('every route file is either open or signed-in, so that a new page can not slip past the guard', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { readdirSync } = require('node:fs') as typeof import('node:fs');
     const routes = readdirSync(APP_DIR)
       .filter((file) => file.endsWith('.tsx') && !file.startsWith('_') && !file.startsWith('+'))

@@ -10,7 +10,7 @@ import { EXTRA_PARAM } from './navigation_service';
 /** The route parameter of the sign-in page that names where to go once signed in. */
 export const NEXT_PARAM = 'next';
 
-/** The routes open to everyone: the start, sign-in and the information pages. */
+/** The routes open to everyone: the start, sign-in, the information and product pages. */
 export const OPEN_ROUTES: readonly string[] = [
   '/',
   '/intro-video-page',
@@ -20,6 +20,10 @@ export const OPEN_ROUTES: readonly string[] = [
   '/privacy-page',
   '/about-page',
   '/contact-page',
+  // Pages of their own that need no account (the information journey opens them signed out).
+  '/feedback-page',
+  '/product-claim-page',
+  '/product-details-page',
 ];
 
 /** The routes only a signed-in user may see. */
@@ -32,10 +36,7 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/notification',
   '/subscription-page',
   '/profile-update-page',
-  '/product-details-page',
-  '/product-claim-page',
   '/document-preview-page',
-  '/feedback-page',
   '/delete-account-page',
   '/devices-page',
   '/verification-success-page',
