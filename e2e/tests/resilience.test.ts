@@ -147,6 +147,20 @@ describe('honest states and addresses', () => {
     await visibleText(page, /^Created at /).waitFor();
   });
 
+  test('a start with the API unreachable opens the app from what was kept, marked, instead of waiting on the splash', async () => {
+    await cutApi();
+    try {
+      await page.goto(`${backend.baseUrl}/`);
+      await page.waitForURL((url) => url.pathname === '/home-page', { timeout: 15_000 });
+      await page.getByRole('heading', { name: 'Latest Release' }).waitFor();
+      await visibleText(page, OFFLINE_NOTE).waitFor();
+      await visibleText(page, /ago$/).waitFor();
+      assert.equal(await page.getByText('No Videos Found').count(), 0);
+    } finally {
+      await restoreApi();
+    }
+  });
+
   test('a page never seen before says that it failed, with Retry, and never that it is empty', async () => {
     await cutApi();
     await page.goto(`${backend.baseUrl}/daily-zodiac-details-page?zodiac_id=2`);

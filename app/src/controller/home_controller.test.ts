@@ -45,6 +45,20 @@ function setUp() {
 }
 
 describe('HomeController.getProfile', () => {
+  it('routes by the profile kept from an earlier visit at once, and the backend down leaves it there', async () => {
+    const { con, fake } = setUp();
+    const kept = ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: '3' } });
+    fake.getProfile.mockImplementation((onKept) => {
+      onKept?.(kept, 1_000);
+      return Promise.reject(new Error('offline'));
+    });
+    await con.getProfile();
+    expect(go.mock.calls).toEqual([['/home-page']]);
+    expect(con.profileData).toBe(kept.data);
+    expect(con.loadState('getProfile')).toMatchObject({ loaded: true, failed: true, keptAt: 1_000 });
+    expect(overlay.changes).toEqual([true, false]);
+  });
+
   it.each([
     ['an empty name, with a plan', { full_name: '', plan_id: '3' }, '/profile-update-page'],
     ['an empty name, without a plan', { full_name: '', plan_id: null }, '/profile-update-page'],
@@ -67,8 +81,9 @@ describe('HomeController.getProfile', () => {
 
   it.each([
     ['a refusal with a message: toast, stays, rebuilds', { status: 'failed', message: 'Account disabled' }, 'Account disabled', 1],
-    ['a refusal without a message: error path', { status: 'failed' }, null, 0],
-    ['"success" without data: error path', { status: 'success', message: 'ok' }, null, 0],
+    // Each failed load rebuilds once: the screen shows that it failed, with "Retry".
+    ['a refusal without a message: failed', { status: 'failed' }, null, 1],
+    ['"success" without data: failed', { status: 'success', message: 'ok' }, null, 1],
   ])('%s', async (_label, json, toastText, rebuildCount) => {
     const { con, fake, rebuilds } = setUp();
     fake.getProfile.mockResolvedValue(ProfileResponse.fromJson(json));

@@ -1,5 +1,5 @@
 import { ApiConstants } from '@/constants/api_constants';
-import type { ProfileData } from '@/model/auth/profile_response';
+import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import type { CategoryData, CategoryResponse } from '@/model/category/category_response';
 import type { CommonResponse } from '@/model/common/common_response';
 import type { NotificationData, NotificationResponse } from '@/model/notification/notification_response';
@@ -83,18 +83,24 @@ export class HomeController extends BaseController {
     this.apiService = apiService;
   }
 
-  /** Loads the profile and routes by it (also when the home page is already shown). */
+  /**
+   * Loads the profile and routes by it (also when the home page is already
+   * shown). The profile kept from an earlier visit routes at once, so that a
+   * start without the backend still opens the app; the live one routes again
+   * (to the same page, which stays as it is, unless the account changed).
+   */
   getProfile(): Promise<void> {
-    return this.runWithOverlay(() => this.apiService.getProfile(), {
-      latest: 'getProfile',
-      onReply: (reply) => {
+    return this.runLoad<ProfileResponse>('getProfile', (onKept) => this.apiService.getProfile(onKept), {
+      apply: (reply) => {
         if (reply.status === 'success') {
           this.profileData = present(reply.data, 'profile');
           NavigationService.go(profileTarget(this.profileData));
-        } else {
-          ValidationUtils.showAppToast(present(reply.message, 'message'));
+          return true;
         }
+        ValidationUtils.showAppToast(present(reply.message, 'message'));
+        return false;
       },
+      retry: () => this.getProfile(),
     });
   }
 

@@ -4,8 +4,9 @@ import { HomeController } from '@/controller/home_controller';
 import { ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
-import { act, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
+import { LOAD_FAILED, RETRY } from '@/views/load_state_view';
 
 import { BELL_MS, SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
 
@@ -118,6 +119,20 @@ describe('SplashScreen', () => {
     expect(fake.getProfile).not.toHaveBeenCalled();
     expect(await PreferenceUtils.getUserId()).toBeNull();
     expect(await PreferenceUtils.getUserToken()).toBeNull();
+  });
+
+  it('a profile that can not be loaded, and none kept, says so with Retry instead of waiting for ever', async () => {
+    await PreferenceUtils.saveUserId('17');
+    await PreferenceUtils.saveUserToken('the-session');
+    const { fake } = await open();
+    fake.getProfile.mockRejectedValue(new Error('offline'));
+    await wait(SPLASH_DELAY_MS);
+    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    expect(go).not.toHaveBeenCalled();
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: '3' } }));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(flush);
+    expect(go.mock.calls).toEqual([['/home-page']]);
   });
 
   it('closing before 3 seconds runs no decision', async () => {

@@ -7,6 +7,7 @@ import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { messageOf } from '@/network/dio_client';
 import { createSoundPlayer } from '@/utils/sound_player';
+import { ListPlaceholder } from '@/views/load_state_view';
 
 import { runStartUpDecision } from './start_up_decision';
 
@@ -54,6 +55,8 @@ export function SplashScreen({ createController = () => new HomeController() }: 
     };
   }, [con]);
 
+  const profileState = con.loadState('getProfile');
+
   return (
     <View style={styles.root}>
       <Image
@@ -65,6 +68,12 @@ export function SplashScreen({ createController = () => new HomeController() }: 
         accessibilityLabel="ORL"
         accessibilityIgnoresInvertColors
       />
+      {/* A start whose profile could not be loaded (and none kept) says so, instead of waiting for ever. */}
+      {profileState.failed && !profileState.loaded ? (
+        <View style={styles.failure}>
+          <ListPlaceholder state={profileState} empty={<View />} onRetry={() => void con.getProfile()} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -73,4 +82,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.black },
   // Sized explicitly: on the web a bundled picture otherwise keeps its own size.
   background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  failure: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 48,
+    borderRadius: 16,
+    backgroundColor: AppColors.white,
+  },
 });
