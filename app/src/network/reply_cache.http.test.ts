@@ -14,7 +14,7 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { ApiService, endpointsAt } from './api_service';
 import { DioClient } from './dio_client';
-import { CACHE_PREFIX, MAX_ENTRIES, MAX_ENTRY_CHARS, ReplyCache } from './reply_cache';
+import { CACHE_PREFIX, MAX_ENTRIES, MAX_ENTRY_CHARS, MAX_TOTAL_CHARS, ReplyCache } from './reply_cache';
 
 declare const nodeFetch: typeof fetch;
 
@@ -232,6 +232,20 @@ describe('ReplyCache', () => {
     expect(await cache.read('u1', 'https://x/0')).toBeNull();
     expect(await cache.read('u1', 'https://x/1')).toMatchObject({ data: 1 });
     expect(await cache.read('u1', `https://x/${MAX_ENTRIES}`)).toMatchObject({ data: MAX_ENTRIES });
+  });
+
+  it('keeps the replies together under the total cap, dropping the oldest', async () => {
+    const cache = new ReplyCache();
+    const big = 'x'.repeat(MAX_ENTRY_CHARS - 100);
+    const count = Math.ceil(MAX_TOTAL_CHARS / MAX_ENTRY_CHARS) + 2;
+    for (let i = 0; i < count; i += 1) {
+      await cache.write('u1', `https://x/${i}`, { data: big, etag: null, lastModified: null, receivedAt: i });
+    }
+    const stored = await AsyncStorage.multiGet((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(`${CACHE_PREFIX}url:`)));
+    const total = stored.reduce((sum, [, value]) => sum + (value?.length ?? 0), 0);
+    expect(total).toBeLessThanOrEqual(MAX_TOTAL_CHARS);
+    expect(await cache.read('u1', 'https://x/0')).toBeNull();
+    expect(await cache.read('u1', `https://x/${count - 1}`)).toMatchObject({ receivedAt: count - 1 });
   });
 
   it('reads an unreadable entry as none', async () => {

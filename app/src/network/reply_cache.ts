@@ -26,6 +26,13 @@ const INDEX_KEY = `${CACHE_PREFIX}index`;
 export const MAX_ENTRY_CHARS = 256 * 1024;
 /** At most this many replies are kept; the least recently written go first. */
 export const MAX_ENTRIES = 60;
+/**
+ * And at most this many characters in all: on the web the session shares the
+ * origin's few megabytes, and a full store would refuse its next write.
+ */
+export const MAX_TOTAL_CHARS = 1024 * 1024;
+
+type IndexEntry = { url: string; size: number };
 
 function entryKey(url: string): string {
   return `${CACHE_PREFIX}url:${url}`;
@@ -69,16 +76,24 @@ export class ReplyCache {
     return this._serial(async () => {
       const text = JSON.stringify(reply);
       await this._ownedBy(userId);
+      const others = (await this._index()).filter((kept) => kept.url !== url);
       if (text.length > MAX_ENTRY_CHARS) {
         await this._store.removeItem(entryKey(url));
-        await this._saveIndex((await this._index()).filter((kept) => kept !== url));
+        await this._saveIndex(others);
         return;
       }
-      await this._store.setItem(entryKey(url), text);
-      const index = [...(await this._index()).filter((kept) => kept !== url), url];
-      const dropped = index.splice(0, Math.max(0, index.length - MAX_ENTRIES));
-      if (dropped.length > 0) await this._store.multiRemove(dropped.map(entryKey));
+      // Make room first, so that the store never holds more than the caps.
+      const index = [...others, { url, size: text.length }];
+      const dropped: IndexEntry[] = [];
+      let total = index.reduce((sum, kept) => sum + kept.size, 0);
+      while (index.length > MAX_ENTRIES || total > MAX_TOTAL_CHARS) {
+        const oldest = index.shift()!;
+        total -= oldest.size;
+        dropped.push(oldest);
+      }
+      if (dropped.length > 0) await this._store.multiRemove(dropped.map((kept) => entryKey(kept.url)));
       await this._saveIndex(index);
+      await this._store.setItem(entryKey(url), text);
     }).catch(() => undefined);
   }
 
@@ -107,12 +122,16 @@ export class ReplyCache {
     return false;
   }
 
-  private async _index(): Promise<string[]> {
+  private async _index(): Promise<IndexEntry[]> {
     const index = parse(await this._store.getItem(INDEX_KEY));
-    return Array.isArray(index) ? index.filter((url): url is string => typeof url === 'string') : [];
+    if (!Array.isArray(index)) return [];
+    return index.filter(
+      (kept): kept is IndexEntry =>
+        typeof kept === 'object' && kept !== null && typeof kept.url === 'string' && typeof kept.size === 'number',
+    );
   }
 
-  private _saveIndex(index: string[]): Promise<void> {
+  private _saveIndex(index: IndexEntry[]): Promise<void> {
     return this._store.setItem(INDEX_KEY, JSON.stringify(index));
   }
 
