@@ -20,7 +20,9 @@ export const OPEN_ROUTES: readonly string[] = [
   '/privacy-page',
   '/about-page',
   '/contact-page',
-  // Pages of their own that need no account (the information journey opens them signed out).
+  // Pages of their own that need no account (the journeys open them signed out); "Get Started" leads on to
+  // the plans, which are behind the sign-in.
+  '/verification-success-page',
   '/feedback-page',
   '/product-claim-page',
   '/product-details-page',
@@ -39,7 +41,6 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/document-preview-page',
   '/delete-account-page',
   '/devices-page',
-  '/verification-success-page',
   '/my-chart',
   '/match',
   '/panchang',
