@@ -637,7 +637,8 @@ describe('signing in and registering in the browser', () => {
   });
 
   test('the verification success page leads to the plans', async () => {
-    const { page, context } = await openApp('/verification-success-page');
+    // Signed in, as after a code: the plans are not shown to a visitor, who is sent to sign in first.
+    const { page, context } = await openApp('/verification-success-page', await signedInUser('', false));
     try {
       await page.getByText('OTP verification has successfully done', { exact: true }).waitFor();
       assert.equal(await backgroundOf(page, 'Get Started'), BUTTON_COLOR);
