@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -9,6 +9,13 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 export const LOAD_FAILED = 'Could not load this. Check your connection.';
 export const REFRESH_FAILED = 'Could not refresh.';
 export const RETRY = 'Retry';
+
+/**
+ * How long a kept reply shows without its note while the live one is on its
+ * way: on a working network the live reply replaces it before the note would
+ * only flash.
+ */
+export const KEPT_NOTE_DELAY_MS = 1000;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -51,8 +58,17 @@ function RetryButton({ onRetry, inline = false }: { onRetry: () => void; inline?
  * reply's age, or that a refresh failed (the earlier list stays below).
  */
 export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetry: () => void; style?: StyleProp<ViewStyle> }) {
-  if (state.keptAt === null && !(state.loaded && state.failed)) return null;
-  const text = state.keptAt !== null ? keptNote(state.keptAt) : REFRESH_FAILED;
+  // The kept reply whose grace is over, set by the timer (never during render).
+  const [overdue, setOverdue] = useState<number | null>(null);
+  const { keptAt, loading } = state;
+  useEffect(() => {
+    if (keptAt === null || !loading) return;
+    const timer = setTimeout(() => setOverdue(keptAt), KEPT_NOTE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [keptAt, loading]);
+  const keptShown = keptAt !== null && (state.failed || !loading || overdue === keptAt);
+  if (!keptShown && !(state.keptAt === null && state.loaded && state.failed)) return null;
+  const text = keptAt !== null ? keptNote(keptAt) : REFRESH_FAILED;
   return (
     <View style={[styles.notice, style]} accessibilityLiveRegion="polite" testID="load-notice">
       <Text style={styles.noticeText}>{text}</Text>

@@ -6,7 +6,7 @@ import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@
 import { answerContent, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
-import { LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
+import { KEPT_NOTE_DELAY_MS, LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
 
 import { DailyZodiacPage, NO_ZODIAC_DATA, zodiacImageUrl } from './daily_zodiac_page';
 
@@ -89,6 +89,9 @@ describe('DailyZodiacPage', () => {
     });
     await openZodiac();
     expect(cells()).toHaveLength(1);
+    // Without its note for a moment, so that a fast live reply does not make it flash.
+    expect(screen.queryByText(/^Offline: /)).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, KEPT_NOTE_DELAY_MS + 50)));
     expect(screen.getByText('Offline: showing what you saw 2 hours ago')).toBeTruthy();
     await act(async () => live.resolve(zodiacReply([sign(1, 'Aries'), sign(2, 'Taurus')])));
     expect(cells()).toHaveLength(2);
