@@ -171,6 +171,24 @@ describe('honest states and addresses', () => {
     await visibleText(page, /^Created at /).waitFor();
   });
 
+  test('without a network the banner shows, and a failed refresh runs again by itself when the network returns', async () => {
+    await page.goto(`${backend.baseUrl}/home-page?tab=zodiac`);
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
+    await context.setOffline(true);
+    try {
+      await visibleText(page, 'You are offline. What you see may be out of date.').waitFor();
+      await page.getByTestId('home-tab-1').getByRole('button', { name: 'Refresh', exact: true }).click();
+      await visibleText(page, 'Could not refresh.').waitFor();
+      assert.equal(await page.getByRole('button', { name: /, daily predictions$/ }).count(), 12);
+      await screenshot(page, 'resilience_offline_banner');
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.getByText('You are offline. What you see may be out of date.').waitFor({ state: 'detached' });
+    await page.getByText('Could not refresh.').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: /, daily predictions$/ }).count(), 12);
+  });
+
   test('a signed-out visitor of a signed-in address signs in and goes on to it', async () => {
     const { context: fresh, page: visitor } = await newPhonePage(browser);
     try {

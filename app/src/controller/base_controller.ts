@@ -168,7 +168,9 @@ export class BaseController {
     let reply: R;
     try {
       reply = await call((kept, receivedAt) => {
-        if (!isLatest()) return;
+        // A live reply already on screen is as new as anything kept: a refresh leaves it there.
+        const shown = this.loadState(name);
+        if (!isLatest() || (shown.loaded && shown.keptAt === null)) return;
         try {
           if (!options.apply(kept)) return;
         } catch {

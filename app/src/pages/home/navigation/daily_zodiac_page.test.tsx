@@ -98,6 +98,19 @@ describe('DailyZodiacPage', () => {
     expect(screen.queryByText(/^Offline: /)).toBeNull();
   });
 
+  it('a refresh over live signs ignores the kept ones: a failure says "Could not refresh."', async () => {
+    fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries'), sign(2, 'Taurus')]));
+    await openZodiac();
+    fake.getZodiac.mockImplementation((onKept) => {
+      onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 60 * 60 * 1000);
+      return Promise.reject(new Error('offline'));
+    });
+    await act(() => propsOfComponent(RefreshControl).onRefresh());
+    expect(cells()).toHaveLength(2);
+    expect(screen.getByText(REFRESH_FAILED)).toBeTruthy();
+    expect(screen.queryByText(/^Offline: /)).toBeNull();
+  });
+
   it('keeps the kept reply with its note, and Retry, when the live one fails', async () => {
     fake.getZodiac.mockImplementation((onKept) => {
       onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 3 * 24 * 60 * 60 * 1000);
