@@ -1,7 +1,7 @@
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { fakeVideoFactory } from '@/testing/fake_video_controller';
 
-import { CustomVideoPlayer } from './custom_video_player';
+import { CustomVideoPlayer, VIDEO_NOT_LOADED } from './custom_video_player';
 
 const VIDEO = 'http://127.0.0.1:1/vorel/media/videos/a.mp4';
 const POSTER = 'http://127.0.0.1:1/vorel/media/thumbnails/a.jpg';
@@ -69,8 +69,11 @@ describe('CustomVideoPlayer', () => {
     expect(playButton()).toBeTruthy();
     expect(screen.getByLabelText('Video poster')).toBeTruthy();
     expect(screen.queryByText(/error|404/i)).toBeNull();
+    // Says that it failed: a tap on "Play" does not seem to do nothing.
+    expect(screen.getByText(VIDEO_NOT_LOADED)).toBeTruthy();
 
     await fireEvent.press(playButton());
+    expect(screen.queryByText(VIDEO_NOT_LOADED)).toBeNull();
     expect(factory.made).toHaveLength(2);
     await act(async () => factory.made[1].preparation.resolve());
     expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();

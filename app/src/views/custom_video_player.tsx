@@ -1,6 +1,6 @@
 import type { VideoView } from 'expo-video';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
@@ -10,6 +10,8 @@ import { NetworkImage } from './network_image';
 import { createNetworkVideoController, VideoSurface, type VideoController, type VideoControllerFactory } from './video_controller';
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
+/** Under the play button after a start that failed (no network, a stream that can not be read). */
+export const VIDEO_NOT_LOADED = 'The video could not be loaded. Tap to try again.';
 const SEEK_STEP_S = 10;
 
 type Phase = 'poster' | 'starting' | 'started';
@@ -55,6 +57,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
   const controllerRef = useRef<VideoController | null>(null);
   const mountedRef = useRef(true);
   const [phase, setPhase] = useState<Phase>('poster');
+  const [startFailed, setStartFailed] = useState(false);
   const [fullScreen, setFullScreen] = useState<FullScreen>('closed');
   const rebuild = useRebuild();
   const playing = usePlayingState(controller);
@@ -76,6 +79,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
     controllerRef.current = next;
     setController(next);
     setPhase('starting');
+    setStartFailed(false);
     try {
       await next.initialize();
     } catch {
@@ -86,6 +90,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
         if (mountedRef.current) {
           setController(null);
           setPhase('poster');
+          setStartFailed(true);
         }
       }
       return;
@@ -144,6 +149,11 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
           >
             <AppIcon name="play-circle-outline" size={64} color={AppColors.white} />
           </Pressable>
+          {startFailed ? (
+            <Text style={styles.notLoaded} accessibilityLiveRegion="polite">
+              {VIDEO_NOT_LOADED}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {started ? (
@@ -255,6 +265,16 @@ const styles = StyleSheet.create({
   },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   bigButton: { borderRadius: 40 },
+  notLoaded: {
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 8,
+    color: AppColors.white,
+    backgroundColor: AppColors.black80,
+    fontSize: 13,
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.6 },
   controls: {
     position: 'absolute',
