@@ -10,6 +10,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
 import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
+import { homeShown } from '@/reminder/reminder_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
 import { AppIcon, type AppIconName } from '@/views/app_icon';
@@ -64,6 +65,12 @@ export function HomePage() {
 
   const _openDrawer = useCallback(() => setDrawerOpen(true), []);
 
+  useEffect(() => {
+    homeShown();
+  }, []);
+
+  const _showDashboard = useCallback(() => setSelectedIndex(0), []);
+
   const _onItemTapped = useCallback((index: number) => {
     setSelectedIndex(index);
     setDrawerOpen(false);
@@ -74,10 +81,10 @@ export function HomePage() {
     () => [
       <DashboardPage key="dashboard" onMenuTap={_openDrawer} />,
       <DailyZodiacPage key="zodiac" onMenuTap={_openDrawer} />,
-      <FavPage key="explore" onMenuTap={_openDrawer} />,
+      <FavPage key="explore" onMenuTap={_openDrawer} onBrowse={_showDashboard} />,
       <MyProfileScreen key="profile" onMenuTap={_openDrawer} />,
     ],
-    [_openDrawer],
+    [_openDrawer, _showDashboard],
   );
 
   const tabState = useMemo(() => ({ focused, selectedIndex }), [focused, selectedIndex]);
