@@ -1,6 +1,6 @@
 import type { VideoData } from '@/model/videos/videos_response';
+import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
-import { EngageApiService } from '@/network/engage_api_service';
 import { onSignOut } from '@/utils/sign_out_hooks';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -22,21 +22,16 @@ export class FavouritesStore extends BaseController {
   private _ids = new Set<string>();
   private _loads = 0;
   private _changes = 0;
-  private _api: EngageApiService | null;
+  private readonly _createApi: () => ApiService;
 
-  constructor(api: EngageApiService | null = null) {
+  /** Each load and change builds its chain anew, as a screen's controller would. */
+  constructor(createApi: () => ApiService = createApiService) {
     super();
-    this._api = api;
+    this._createApi = createApi;
   }
 
-  private get api(): EngageApiService {
-    this._api ??= new EngageApiService();
-    return this._api;
-  }
-
-  /** For tests: the service to use from now on. */
-  useApi(api: EngageApiService): void {
-    this._api = api;
+  private get api(): ApiService {
+    return this._createApi();
   }
 
   isFavourite(videoId: string | null | undefined): boolean {

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
 import { ID_PREFIX, type Permission, type PlannedReminder } from './reminder_plan';
@@ -29,7 +30,7 @@ export async function requestPermission(): Promise<Permission> {
 
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(CHANNEL, { name: 'Daily reminder', importance: Notifications.AndroidImportance.DEFAULT });
+  await Notifications.setNotificationChannelAsync(CHANNEL, { name: 'Daily reminder', importance: AndroidImportance.DEFAULT });
 }
 
 /** Our reminders only: other scheduled notifications (none today) are left alone. */

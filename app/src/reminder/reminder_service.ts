@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { isJsonObject } from '@/model/json_readers';
 import { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
-import { EngageApiService } from '@/network/engage_api_service';
+import { PushApiService } from '@/network/push_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { onSignOut } from '@/utils/sign_out_hooks';
 
@@ -92,9 +92,20 @@ export function syncReminders(now: Date = new Date()): Promise<ReminderPlan> {
   });
 }
 
+const settingsListeners = new Set<() => void>();
+
+/** `listener` runs after every change of the settings (the settings row shows them). */
+export function subscribeReminderSettings(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => {
+    settingsListeners.delete(listener);
+  };
+}
+
 /** Saves the user's choice and reschedules. */
 export async function saveReminderSettings(settings: ReminderSettings): Promise<ReminderPlan> {
   await writeJson(REMINDER_KEYS.settings, settings);
+  settingsListeners.forEach((listener) => listener());
   return syncReminders();
 }
 
@@ -116,7 +127,7 @@ export function requestNotificationPermission(): Promise<Permission> {
 export const openNotificationSettings = () => local.openSystemSettings();
 
 /** Registers this device's push token with the backend for the signed-in session; quiet when it can not. */
-export async function registerForPush(api: EngageApiService = new EngageApiService()): Promise<boolean> {
+export async function registerForPush(api: PushApiService = new PushApiService()): Promise<boolean> {
   if (!local.supported || !(await PreferenceUtils.getUserId())) return false;
   if ((await local.getPermission()) !== 'granted') return false;
   const token = await local.getPushToken();

@@ -17,8 +17,9 @@ afterEach(() => {
 });
 
 describe('SettingsPage', () => {
-  it('lists the seven entries in order, then "Logout"', async () => {
+  it('lists the seven entries in order, the daily reminder, then "Logout"', async () => {
     await renderWithProviders(<SettingsPage />);
+    await screen.findByRole('button', { name: 'Daily reminder, Off' });
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Update Profile Information',
       'Subscription management',
@@ -27,6 +28,7 @@ describe('SettingsPage', () => {
       'Privacy',
       'About Us',
       'Contact US',
+      'Daily reminder, Off',
       'Logout',
     ]);
   });

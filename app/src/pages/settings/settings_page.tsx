@@ -1,4 +1,3 @@
-import { useIsFocused } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { clockText } from '@/reminder/reminder_plan';
-import { loadReminderSettings, reminderSupported } from '@/reminder/reminder_service';
+import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -27,18 +26,21 @@ export const REMINDER_ROW = 'Daily reminder';
 
 /** "Off", "Every day at 8:00", or, on the web, where it is available. */
 function useReminderSummary(): string {
-  const focused = useIsFocused();
   const [summary, setSummary] = useState(reminderSupported ? '' : 'In the Android app');
   useEffect(() => {
-    if (!reminderSupported || !focused) return;
+    if (!reminderSupported) return;
     let shown = true;
-    void loadReminderSettings().then((s) => {
-      if (shown) setSummary(s.enabled ? `Every day at ${clockText(s.hour, s.minute)}` : 'Off');
-    });
+    const refresh = () =>
+      void loadReminderSettings().then((s) => {
+        if (shown) setSummary(s.enabled ? `Every day at ${clockText(s.hour, s.minute)}` : 'Off');
+      });
+    refresh();
+    const stop = subscribeReminderSettings(refresh);
     return () => {
       shown = false;
+      stop();
     };
-  }, [focused]);
+  }, []);
   return summary;
 }
 
@@ -51,7 +53,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
   const reminder = useReminderSummary();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {SETTINGS_ENTRIES.map(([label, path], index) => (
+      {SETTINGS_ENTRIES.map(([label, path]) => (
         <View key={path}>
           <Pressable
             onPress={() => NavigationService.push(path)}

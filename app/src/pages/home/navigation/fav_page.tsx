@@ -35,8 +35,8 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    // Each sign-in starts with a fresh list; hearts changed elsewhere show here at once.
-    void con.load();
+    // A fresh list each time the home page opens; hearts changed elsewhere show here at once.
+    void con.load(true);
   }, [con]);
 
   const empty =
