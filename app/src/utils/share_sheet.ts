@@ -11,7 +11,8 @@ export async function shareLink(title: string, url: string): Promise<ShareOutcom
 }
 
 /** `file` is a file:// address of a PNG (react-native-view-shot's capture). */
-export async function sharePicture(file: string, title: string, _fileName: string): Promise<ShareOutcome> {
+export async function sharePicture(file: string | Blob, title: string, _fileName: string): Promise<ShareOutcome> {
+  if (typeof file !== 'string') throw new Error('Android shares a picture from its file');
   await Sharing.shareAsync(file, { mimeType: 'image/png', dialogTitle: title, UTI: 'public.png' });
   return 'shared';
 }

@@ -20,9 +20,10 @@ export async function shareLink(title: string, url: string): Promise<ShareOutcom
   return 'copied';
 }
 
-/** `file` is a blob: or data: address of a PNG. */
-export async function sharePicture(file: string, title: string, fileName: string): Promise<ShareOutcome> {
-  const blob = await (await fetch(file)).blob();
+/** `file` is the PNG itself (the page's policy lets no script fetch a blob: address). */
+export async function sharePicture(file: string | Blob, title: string, fileName: string): Promise<ShareOutcome> {
+  if (typeof file === 'string') throw new Error('the web shares a picture from its Blob');
+  const blob = file;
   const picture = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [picture] })) {
     try {

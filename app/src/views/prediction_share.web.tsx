@@ -84,13 +84,8 @@ export function usePredictionShare(): { share: (content: PredictionCardContent) 
         const blob = await new Promise<Blob>((resolve, reject) =>
           canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the card could not be encoded'))), 'image/png'),
         );
-        const url = URL.createObjectURL(blob);
-        try {
-          const outcome = await sharePicture(url, `${content.sign}: today’s prediction`, cardFileName(content));
-          if (outcome === 'downloaded') ValidationUtils.showAppToast(CARD_DOWNLOADED);
-        } finally {
-          setTimeout(() => URL.revokeObjectURL(url), 10_000);
-        }
+        const outcome = await sharePicture(blob, `${content.sign}: today’s prediction`, cardFileName(content));
+        if (outcome === 'downloaded') ValidationUtils.showAppToast(CARD_DOWNLOADED);
       } catch (error) {
         console.log(`Error: ${String(error)}`);
         ValidationUtils.showAppToast(SHARE_CARD_FAILED);

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
@@ -61,7 +61,9 @@ function FavouriteButton({ video }: { video: VideoData }) {
     <Pressable
       onPress={() => void store.toggle(video)}
       disabled={!video.id || !known}
-      accessibilityRole="togglebutton"
+      // The web has no toggle-button role: a button with aria-pressed says the same to a screen reader.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'togglebutton'}
+      {...(Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : {})}
       accessibilityLabel="Favourite"
       accessibilityHint={on ? 'Removes the video from your favourites' : 'Keeps the video in your favourites'}
       accessibilityState={{ checked: on, disabled: !video.id || !known }}
