@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from '../lib/a11y.ts';
 import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9845061234';
@@ -28,8 +29,10 @@ const heading = (name: string) => page.getByRole('heading', { name, exact: true 
 const toast = (text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 const heart = () => page.getByTestId('favourite-button').filter({ visible: true }).first();
 
+/** A JPEG of the screen as it is now; axe checks the same screen. */
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
+  await expectAccessible(page, name);
 }
 
 /** A subscriber with a name, made through the API as the app would. */
@@ -114,6 +117,7 @@ describe('favourites and sharing', () => {
     await heading('Favourite').waitFor();
     await page.getByText('No favourites yet', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText(/^Tap the heart on a video to keep it here\./).filter({ visible: true }).waitFor();
+    await shot('16-favourites');
     await button('Browse videos').click();
     await heading('Latest Release').waitFor();
   });
@@ -157,6 +161,7 @@ describe('favourites and sharing', () => {
   test('the share picture copies a link that opens the video\'s page', async () => {
     const videos = (await backend.api('videos.php?category_id=all', token)).data as Array<{ id: string; title: string }>;
     await toggleFromDashboard(videos[0].title);
+    await expectAccessible(page, 'a video page with its heart and share buttons');
     await button('Share').click();
     await toast('Link copied. Paste it to share the video.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -170,6 +175,7 @@ describe('favourites and sharing', () => {
     await at('/daily-zodiac-details-page');
     const share = page.getByRole('button', { name: /^Share as picture: Leo, / }).first();
     await share.waitFor();
+    await expectAccessible(page, 'a sign\'s predictions with their share buttons');
     const label = (await share.getAttribute('aria-label')) ?? '';
     const date = label.replace(/^Share as picture: Leo, /, '');
     const [download] = await Promise.all([page.waitForEvent('download'), share.click()]);

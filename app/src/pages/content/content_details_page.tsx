@@ -71,7 +71,7 @@ function FavouriteButton({ video }: { video: VideoData }) {
       style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
       testID="favourite-button"
     >
-      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? AppColors.red : undefined} />
+      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? AppColors.red : undefined} accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -115,7 +115,7 @@ export function ContentDetailsPage({ extra }: Props) {
               hitSlop={8}
               style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
             >
-              <Image source={SHARE} style={styles.reaction} contentFit="contain" />
+              <Image source={SHARE} style={styles.reaction} contentFit="contain" accessible={false} accessibilityLabel="" />
             </Pressable>
           ) : null}
         </View>

@@ -73,10 +73,11 @@ export function SettingsPage({ createController = () => new AuthController() }: 
         accessibilityLabel={`${REMINDER_ROW}, ${reminder}`}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <View style={styles.rowTexts}>
-          <Text style={styles.label}>{REMINDER_ROW}</Text>
-          <Text style={styles.value}>{reminder}</Text>
-        </View>
+        {/* One text, so that what shows is what a screen reader says. */}
+        <Text style={styles.label}>
+          {REMINDER_ROW}
+          {reminder ? <Text style={styles.value}>{`\n${reminder}`}</Text> : null}
+        </Text>
         <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: 20 }]} />
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   pressed: { opacity: 0.6 },
   label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
-  rowTexts: { flex: 1 },
   value: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
   divider: { height: 1, backgroundColor: AppColors.grey200 },
   logout: {
