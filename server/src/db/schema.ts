@@ -217,6 +217,50 @@ export interface BirthDetailsTable {
   updated_at: string;
 }
 
+/** What a signed-in device told about itself, beside its session. */
+export interface SessionDevicesTable {
+  session_id: number;
+  app_version: string | null;
+  platform: string | null;
+  last_seen_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  email: string | null;
+  client_ip: string;
+  app_version: string | null;
+  platform: string | null;
+  created_at: string;
+}
+
+/** An operator's text of an information page (privacy, terms, about, contact); a missing row means the default. */
+export interface InfoPagesTable {
+  name: string;
+  body: string;
+  updated_at: string;
+}
+
+/** A payment record kept after its account was deleted: no user, number, name or e-mail. */
+export interface RetainedPaymentsTable {
+  id: Generated<number>;
+  /** Random, one per deleted account. */
+  tombstone: string;
+  plan_name: string;
+  amount_paise: number;
+  currency: string;
+  gateway: string;
+  gateway_order_id: string | null;
+  gateway_payment_id: string | null;
+  status: string;
+  ordered_at: string;
+  paid_at: string | null;
+  account_deleted_at: string;
+  keep_until: string;
+}
+
 /** A user's favourite video; newest first by created_at. */
 export interface FavouritesTable {
   user_id: number;
@@ -258,6 +302,10 @@ export interface Database {
   content_version: ContentVersionTable;
   places: PlacesTable;
   birth_details: BirthDetailsTable;
+  session_devices: SessionDevicesTable;
+  feedback: FeedbackTable;
+  info_pages: InfoPagesTable;
+  retained_payments: RetainedPaymentsTable;
   favourites: FavouritesTable;
   device_tokens: DeviceTokensTable;
 }

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('SettingsPage', () => {
-  it('lists the seven entries in order, the daily reminder, then "Logout"', async () => {
+  it('lists the seven entries in order, the daily reminder, the account rows, then "Logout"', async () => {
     await renderWithProviders(<SettingsPage />);
     await screen.findByRole('button', { name: 'Daily reminder, Off' });
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
@@ -29,6 +29,11 @@ describe('SettingsPage', () => {
       'About Us',
       'Contact US',
       'Daily reminder, Off',
+      // The account rows, added below the seven (no backend here: the plan can not be loaded).
+      expect.stringMatching(/^Your plan: /),
+      'Signed-in devices',
+      'Download my data',
+      'Delete my account',
       'Logout',
     ]);
   });

@@ -8,6 +8,7 @@ import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { clockText } from '@/reminder/reminder_plan';
 import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
+import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -53,7 +54,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
   const reminder = useReminderSummary();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {SETTINGS_ENTRIES.map(([label, path]) => (
+      {SETTINGS_ENTRIES.map(([label, path], index) => (
         <View key={path}>
           <Pressable
             onPress={() => NavigationService.push(path)}
@@ -64,7 +65,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
             <Text style={styles.label}>{label}</Text>
             <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
           </Pressable>
-          <View style={[styles.divider, { marginBottom: 10 }]} />
+          <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
       ))}
       <Pressable
@@ -81,6 +82,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
         <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: 20 }]} />
+      <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
         onPress={() => void con.logout()}
