@@ -54,6 +54,16 @@ describe('favourites', () => {
     expect(await listed(bob.token)).toEqual([videoIds[4]]);
   });
 
+  it('are part of the user’s data download, and go with the account', async () => {
+    const user = await subscribedUser(server);
+    await server.post('favourite_add.php', { video_id: videoIds[2] }, user.token);
+    await server.post('device_token.php', { token: `ok${'x'.repeat(30)}`, platform: 'android' }, user.token);
+    const data = JSON.parse((await server.get('my_data.php', user.token)).text);
+    expect(data.favourites).toEqual([{ video_id: videoIds[2], title: expect.any(String), added_at: expect.any(String) }]);
+    expect(data.push_devices).toEqual([{ platform: 'android', created_at: expect.any(String), updated_at: expect.any(String) }]);
+    expect(JSON.stringify(data)).not.toContain('xxxxxxxxxx');
+  });
+
   it.each([
     ['an unknown video', { video_id: '999999' }, 200, { status: 'failed', message: 'Video not found' }],
     ['a number instead of text', { video_id: 12 }, 400, { status: 'failed' }],
