@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
+import { freshMobile, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
 let alice: { token: string; userId: string };
@@ -62,6 +62,13 @@ describe('favourites', () => {
     expect(data.favourites).toEqual([{ video_id: videoIds[2], title: expect.any(String), added_at: expect.any(String) }]);
     expect(data.push_devices).toEqual([{ platform: 'android', created_at: expect.any(String), updated_at: expect.any(String) }]);
     expect(JSON.stringify(data)).not.toContain('xxxxxxxxxx');
+
+    expect((await server.post('delete_account.php', { confirm: 'DELETE' }, user.token)).json.status).toBe('success');
+    const left = await withStore(server, async (store) => [
+      await store.db.selectFrom('favourites').select('video_id').where('user_id', '=', Number(user.userId)).execute(),
+      await store.db.selectFrom('device_tokens').select('id').where('user_id', '=', Number(user.userId)).execute(),
+    ]);
+    expect(left).toEqual([[], []]);
   });
 
   it.each([

@@ -312,6 +312,8 @@ export class AccountService {
       await trx.deleteFrom('subscriptions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
       await trx.deleteFrom('birth_details').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       await trx
         .deleteFrom('session_devices')
         .where('session_id', 'in', trx.selectFrom('sessions').select('id').where('user_id', '=', userId))
