@@ -146,6 +146,8 @@ let pending: Record<string, unknown> | null = null;
 /** The home page is up: a notification tapped before (the one that started the app) opens now, above it. */
 export function homeShown(): void {
   homeReady = true;
+  // Signed in: a phone that allows notifications gets the backend's pushes on this session.
+  void registerForPush();
   const data = pending;
   pending = null;
   if (data) openFromNotification(data);
@@ -172,7 +174,6 @@ export function startReminders(): () => void {
   if (started || !local.supported) return () => undefined;
   started = true;
   void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
-  void registerForPush();
   const stopOpen = local.onNotificationOpened(openFromNotification);
   const subscription = AppState.addEventListener('change', (state) => {
     if (state === 'active') void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
