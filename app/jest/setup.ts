@@ -217,3 +217,64 @@ jest.mock('react-native-razorpay', () => ({
   __esModule: true,
   default: { open: jest.fn(() => new Promise(() => undefined)), onExternalWalletSelection: jest.fn() },
 }));
+
+// Notifications: the scheduled ones in memory, a permission that starts unasked and takes the answer a test
+// sets (`__answer`), and a tap a test can deliver (`__tap`).
+type MockListener = (mockPayload: unknown) => void;
+jest.mock('expo-notifications', () => {
+  const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
+  const responseListeners = new Set<MockListener>();
+  const state = { status: 'undetermined' as string, answer: 'granted' as string, asked: 0, channels: [] as string[] };
+  return {
+    __esModule: true,
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily' },
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    setNotificationHandler: () => undefined,
+    setNotificationChannelAsync: async (id: string) => {
+      state.channels.push(id);
+      return null;
+    },
+    getPermissionsAsync: async () => ({ status: state.status, granted: state.status === 'granted' }),
+    requestPermissionsAsync: async () => {
+      state.asked += 1;
+      if (state.status === 'undetermined') state.status = state.answer;
+      return { status: state.status, granted: state.status === 'granted' };
+    },
+    scheduleNotificationAsync: async (request: { identifier?: string; content: unknown; trigger: unknown }) => {
+      const identifier = request.identifier ?? `n${scheduled.size + 1}`;
+      scheduled.set(identifier, { identifier, content: request.content, trigger: request.trigger });
+      return identifier;
+    },
+    getAllScheduledNotificationsAsync: async () => [...scheduled.values()],
+    cancelScheduledNotificationAsync: async (identifier: string) => {
+      scheduled.delete(identifier);
+    },
+    cancelAllScheduledNotificationsAsync: async () => scheduled.clear(),
+    getLastNotificationResponse: () => null,
+    clearLastNotificationResponse: () => undefined,
+    addNotificationResponseReceivedListener: (listener: MockListener) => {
+      responseListeners.add(listener);
+      return { remove: () => responseListeners.delete(listener) };
+    },
+    getDevicePushTokenAsync: async () => ({ type: 'android', data: 'fcm-test-token-0123456789abcdef:APA91b' }),
+    __state: state,
+    __scheduled: scheduled,
+    __reset: () => {
+      scheduled.clear();
+      Object.assign(state, { status: 'undetermined', answer: 'granted', asked: 0, channels: [] });
+    },
+    __tap: (data: unknown) => responseListeners.forEach((l) => l({ notification: { request: { content: { data } } } })),
+  };
+});
+
+jest.mock('react-native-view-shot', () => ({
+  __esModule: true,
+  captureRef: async () => 'file:///tmp/prediction-card.png',
+}));
+
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  isAvailableAsync: async () => true,
+  shareAsync: jest.fn(async () => undefined),
+}));

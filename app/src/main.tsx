@@ -10,6 +10,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import '@/constants/api_constants';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
 import { SignInGate } from '@/navigation/sign_in_guard';
+import { startReminders } from '@/reminder/reminder_service';
 import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
 import { material3Palette } from '@/theme/material3_palette';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
@@ -79,6 +80,9 @@ export function MyApp() {
   useEffect(() => {
     if (ready && WAIT_FOR_FONTS) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
+
+  // Reminders are checked at every start and return to the foreground (a new day, zone or permission).
+  useEffect(() => startReminders(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -109,11 +109,11 @@ describe('the signed-in app in the browser', () => {
     const opened = since(beforeVerify).filter((r) => r !== 'login.php');
     assert.deepEqual([...opened].sort(), [
       'category.php',
+      'favourites.php',
       'profile.php?user_id=1',
       'profile.php?user_id=1',
       'profile.php?user_id=1',
       'suggestions.php',
-      'videos.php?category_id=all',
       'videos.php?category_id=all',
       'zodiac.php',
     ]);
@@ -144,7 +144,8 @@ describe('the signed-in app in the browser', () => {
 
     await openMenuAndPick('Explore');
     await heading('Favourite').waitFor();
-    await visibleText(/ago$/).waitFor();
+    // The user's own favourites: none yet.
+    await visibleText(/^No favourites yet$/).waitFor();
     await screenshot(page, 'content_explore');
 
     await openMenuAndPick('Profile');
@@ -189,7 +190,7 @@ describe('the signed-in app in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/content-details-page');
     await heading('Om Namah Shivaya, 11 Rounds').waitFor();
     await page.getByText('Related Videos', { exact: true }).waitFor();
-    await page.getByRole('img', { name: 'Like' }).waitFor();
+    await page.getByRole('button', { name: 'Favourite' }).waitFor();
     await settle(300);
     assert.deepEqual(since(before), ['videos.php?category_id=all']);
     assert.equal(await page.locator('video').count(), 0, 'no stream before the play button');

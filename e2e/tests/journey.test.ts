@@ -286,7 +286,8 @@ describe('a subscriber walks the whole product', () => {
 
     await openMenuAndPick('Explore');
     await heading('Favourite').waitFor();
-    await visible(/ago$/).waitFor();
+    // The user's own favourites: none yet, and how to add one.
+    await visible(/^Tap the heart on a video to keep it here\./).waitFor();
     await page.waitForTimeout(300);
     await shot('16-favourites');
 

@@ -17,6 +17,8 @@ import { accountWebRoutes } from './routes/account_web.ts';
 import { authRoutes } from './routes/auth.ts';
 import { birthDetailsRoutes } from './routes/birth_details.ts';
 import { contentRoutes } from './routes/content.ts';
+import { deviceRoutes } from './routes/devices.ts';
+import { favouriteRoutes } from './routes/favourites.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes, publicMediaOrigins, webRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -30,6 +32,7 @@ import { AccountService } from './services/account_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
+import { FavouriteService } from './services/favourite_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
 import { MediaLinks } from './services/media_links.ts';
 import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
@@ -41,6 +44,8 @@ import { PaymentService } from './services/payment_service.ts';
 import { PlaceService } from './services/place_service.ts';
 import { ProfileService } from './services/profile_service.ts';
 import { appInfoOf, SessionDevices } from './services/session_devices.ts';
+import { createPushSender } from './services/push/create_push_sender.ts';
+import { PushService } from './services/push/push_service.ts';
 import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
 import { SubscriptionService } from './services/subscription_service.ts';
@@ -216,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const places = new PlaceService(store);
   app.decorateRequest('user', null);
   app.decorateRequest('planId', null);
+  app.decorateRequest('sessionId', null);
   const ctx: AppContext = {
     config,
     store,
@@ -236,6 +242,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sessionDevices: new SessionDevices(store, clock),
     infoPages: new InfoPages(store, config.account, clock),
     feedback: new FeedbackService(store, config.account, clock),
+    favourites: new FavouriteService(store, clock),
+    push: new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock),
     auth: requireUser(sessions),
   };
 
@@ -326,6 +334,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await placeRoutes(api, ctx);
       await birthDetailsRoutes(api, ctx);
       await accountRoutes(api, ctx);
+      await favouriteRoutes(api, ctx);
+      await deviceRoutes(api, ctx);
       api.setNotFoundHandler((request, reply) => {
         const allowed = apiMethods.get(request.url.split('?')[0]);
         if (allowed && !allowed.has(request.method)) {

@@ -36,6 +36,18 @@ export interface PaymentConfig {
   timeoutMs: number;
 }
 
+export type PushConfig =
+  | { sender: 'none' }
+  | {
+      sender: 'fcm';
+      projectId: string;
+      clientEmail: string;
+      privateKey: string;
+      tokenUrl: string;
+      apiBase: string;
+      timeoutMs: number;
+    };
+
 export interface OtpLimits {
   codeTtlSeconds: number;
   maxAttempts: number;
@@ -95,6 +107,7 @@ export interface Config {
   mediaLinks: MediaLinkSettings;
   sms: SmsConfig;
   payment: PaymentConfig;
+  push: PushConfig;
   account: AccountSettings;
 }
 
@@ -228,6 +241,12 @@ const envSchema = z.object({
   RAZORPAY_WEBHOOK_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
   RAZORPAY_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   RAZORPAY_TIMEOUT_MS: intSetting(100, 60_000).optional(),
+  PUSH_SENDER: z.enum(['none', 'fcm']).optional(),
+  FCM_SERVICE_ACCOUNT_FILE: z.string().trim().min(1).optional(),
+  FCM_PROJECT_ID: z.string().trim().regex(/^[a-z0-9-]{1,64}$/, 'must be a Firebase project id').optional(),
+  FCM_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  FCM_TOKEN_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  PUSH_TIMEOUT_MS: intSetting(100, 60_000).optional(),
 });
 
 const FAKE_KEY_ID = 'rzp_test_0fflineDemoKey';
@@ -333,6 +352,8 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
 
+  const push = pushSettings(e, problems);
+
   let trustProxy: boolean | string = false;
   if (e.TRUST_PROXY) {
     const parsedProxy = parseTrustProxy(e.TRUST_PROXY);
@@ -409,6 +430,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms,
     payment,
+    push,
     account: {
       feedbackPerUserDay: e.FEEDBACK_MAX_PER_USER_DAY ?? 5,
       feedbackPerAddressDay: e.FEEDBACK_MAX_PER_ADDRESS_DAY ?? 20,
@@ -418,6 +440,38 @@ export function loadConfig(env: Env = process.env): Config {
       paymentRetentionYears: e.PAYMENT_RECORD_RETENTION_YEARS ?? 8,
       supportEmail: e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',
     },
+  };
+}
+
+/** PUSH_SENDER=fcm needs a service account's key file (Firebase console, Project settings, Service accounts). */
+function pushSettings(e: z.infer<typeof envSchema>, problems: string[]): PushConfig {
+  if ((e.PUSH_SENDER ?? 'none') === 'none') return { sender: 'none' };
+  const file = e.FCM_SERVICE_ACCOUNT_FILE;
+  if (!file) {
+    problems.push('FCM_SERVICE_ACCOUNT_FILE: required when PUSH_SENDER is "fcm"');
+    return { sender: 'none' };
+  }
+  let account: { project_id?: unknown; client_email?: unknown; private_key?: unknown; token_uri?: unknown };
+  try {
+    account = JSON.parse(readFileSync(path.resolve(file), 'utf8')) as typeof account;
+  } catch (err) {
+    problems.push(`FCM_SERVICE_ACCOUNT_FILE: can not be read as JSON (${(err as Error).message})`);
+    return { sender: 'none' };
+  }
+  const textOf = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
+  const clientEmail = textOf(account.client_email);
+  const privateKey = textOf(account.private_key);
+  const projectId = e.FCM_PROJECT_ID ?? textOf(account.project_id);
+  if (!clientEmail || !privateKey) problems.push('FCM_SERVICE_ACCOUNT_FILE: needs client_email and private_key (a service account key)');
+  if (!projectId) problems.push('FCM_PROJECT_ID: required when the service account file names no project_id');
+  return {
+    sender: 'fcm',
+    projectId: projectId ?? '',
+    clientEmail: clientEmail ?? '',
+    privateKey: privateKey ?? '',
+    tokenUrl: e.FCM_TOKEN_URL ?? textOf(account.token_uri) ?? 'https://oauth2.googleapis.com/token',
+    apiBase: e.FCM_API_BASE ?? 'https://fcm.googleapis.com',
+    timeoutMs: e.PUSH_TIMEOUT_MS ?? 10_000,
   };
 }
 

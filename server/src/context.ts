@@ -7,6 +7,7 @@ import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
+import type { FavouriteService } from './services/favourite_service.ts';
 import type { MediaLinks } from './services/media_links.ts';
 import type { OtpService } from './services/otp_service.ts';
 import type { FeedbackService } from './services/feedback_service.ts';
@@ -15,6 +16,7 @@ import type { PaymentService } from './services/payment_service.ts';
 import type { PlaceService } from './services/place_service.ts';
 import type { ProfileService } from './services/profile_service.ts';
 import type { SessionDevices } from './services/session_devices.ts';
+import type { PushService } from './services/push/push_service.ts';
 import type { SessionService } from './services/session_service.ts';
 import type { SubscriptionService } from './services/subscription_service.ts';
 import type { UploadService } from './services/upload_service.ts';
@@ -48,6 +50,10 @@ export interface AppContext {
   /** The information pages' texts. */
   infoPages: InfoPages;
   feedback: FeedbackService;
+  /** Each user's favourite videos. */
+  favourites: FavouriteService;
+  /** Device tokens per session and the pushes to them. */
+  push: PushService;
   /** preHandler that admits only signed-in requests. */
   auth: preHandlerAsyncHookHandler;
 }

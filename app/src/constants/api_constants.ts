@@ -88,4 +88,8 @@ export class ApiConstants {
   /** The daily video's address for a user with a plan (signed, so it plays for a while). */
   static readonly dailyVideo = `${baseUrl}daily_video.php`;
   static readonly notification = `${baseUrl}notification.php`;
+  /** The signed-in user's favourite videos, and the two changes to them. */
+  static readonly favourites = `${baseUrl}favourites.php`;
+  static readonly favouriteAdd = `${baseUrl}favourite_add.php`;
+  static readonly favouriteRemove = `${baseUrl}favourite_remove.php`;
 }

@@ -14,7 +14,7 @@ export type LoadState = 'loading' | 'ready' | 'failed';
 export const LOAD_FAILED = 'Your birth details could not be loaded. Check the connection and try again.';
 
 /** Today's prediction for a sign: the sign's record (for its page) and the newest prediction's text. */
-export type Prediction = { zodiac: ZodiacData; text: string | null; note: string | null };
+export type Prediction = { zodiac: ZodiacData; text: string | null; note: string | null; date?: string | null };
 
 /** The newest of a sign's dated predictions. */
 export function latestPrediction(list: DailyZodiacData[]): DailyZodiacData | null {
@@ -105,6 +105,7 @@ export class AstroController extends BaseController {
       this.prediction = {
         zodiac,
         text: latest?.description?.trim() || null,
+        date: latest?.zodiacDate ?? null,
         note: daily.status === 'success' ? null : daily.message,
       };
       this.predictionState = 'ready';

@@ -166,5 +166,7 @@ it('attacks every operation of these screens; the plan and content screens take 
     'getDailyZodiac',
     'getNotifications',
     'getDailyVideo',
+    'getFavourites',
+    'setFavourite',
   ]);
 });

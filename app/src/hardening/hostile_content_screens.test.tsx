@@ -94,7 +94,11 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'ContentDetailsPage',
-    loads: [{ op: 'getVideos', by: 'home' }],
+    // The heart asks for the user's favourites.
+    loads: [
+      { op: 'getVideos', by: 'home' },
+      { op: 'getFavourites', by: 'home' },
+    ],
     hostile: ['getVideos'],
     open: () =>
       renderWithProviders(<ContentDetailsPage extra={{ videoBean: VIDEO.record.fromJson(sample(VIDEO)) }} />),
@@ -105,8 +109,8 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'FavPage',
-    loads: [{ op: 'getVideos', by: 'home' }],
-    hostile: ['getVideos'],
+    loads: [{ op: 'getFavourites', by: 'home' }],
+    hostile: ['getFavourites'],
     open: () => renderWithProviders(<FavPage onMenuTap={jest.fn()} />),
     check: (outcome) => expectList(videoCards(), outcome),
   },
@@ -141,10 +145,10 @@ const SCREENS: ScreenCase[] = [
       { op: 'getVideos', by: 'home' },
       { op: 'getSuggestions', by: 'home' },
       { op: 'getZodiac', by: 'home' },
-      { op: 'getVideos', by: 'home' },
+      { op: 'getFavourites', by: 'home' },
       { op: 'getProfile', by: 'auth' },
     ],
-    hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions', 'getZodiac'],
+    hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions', 'getZodiac', 'getFavourites'],
     main: 'getVideos',
     open: () => renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
     check: (outcome) => {
@@ -169,5 +173,7 @@ it('attacks every operation of these screens; the account screens take the rest'
     'updateSubscription',
     'createOrder',
     'fakeCheckout',
+    // The heart's change is checked against the real backend (favourites.contract.test.tsx).
+    'setFavourite',
   ]);
 });

@@ -78,5 +78,7 @@ it("attacks every call of the page but the stand-in checkout's own", () => {
     'getDailyZodiac',
     'getNotifications',
     'getDailyVideo',
+    'getFavourites',
+    'setFavourite',
   ]);
 });

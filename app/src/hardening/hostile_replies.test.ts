@@ -482,7 +482,8 @@ describe('the reply shapes', () => {
   );
 
   it('cover every operation of ApiService', () => {
-    expect(OPERATIONS.map((op) => op.name).sort()).toEqual(Object.keys(OPERATION_TEXTS).sort());
+    // A favourite's add and remove are one operation with two endpoints.
+    expect([...new Set(OPERATIONS.map((op) => op.name))].sort()).toEqual(Object.keys(OPERATION_TEXTS).sort());
     const methods = Object.getOwnPropertyNames(ApiService.prototype).filter((name) => name !== 'constructor');
     expect(methods.sort()).toEqual(Object.keys(OPERATION_TEXTS).sort());
   });

@@ -231,6 +231,25 @@ export const OPERATIONS: Operation[] = [
     reply: { record: DailyVideoResponse, fields: [...texts('status', 'message'), ['data', { record: DAILY_VIDEO }]] },
     call: (api) => api.getDailyVideo(),
   },
+  {
+    name: 'getFavourites',
+    endpoint: 'favourites.php',
+    reply: listReply(VideosResponse, VIDEO),
+    list: VIDEO,
+    call: (api) => api.getFavourites(),
+  },
+  {
+    name: 'setFavourite',
+    endpoint: 'favourite_add.php',
+    reply: { record: CommonResponse, fields: texts('status', 'message') },
+    call: (api) => api.setFavourite('12', true),
+  },
+  {
+    name: 'setFavourite',
+    endpoint: 'favourite_remove.php',
+    reply: { record: CommonResponse, fields: texts('status', 'message') },
+    call: (api) => api.setFavourite('12', false),
+  },
 ];
 
 export const operationAt = (endpoint: string): Operation | undefined => OPERATIONS.find((op) => op.endpoint === endpoint);

@@ -396,5 +396,6 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
 /** The operations no screen of `screens` attacks. */
 export function unattacked(screens: ScreenCase[]): OperationName[] {
   const attacked = new Set(screens.flatMap((spec) => spec.hostile));
-  return OPERATIONS.map((op) => op.name).filter((name) => !attacked.has(name));
+  // An operation with two endpoints (a favourite's add and remove) is named once.
+  return [...new Set(OPERATIONS.map((op) => op.name))].filter((name) => !attacked.has(name));
 }

@@ -41,6 +41,7 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/document-preview-page',
   '/delete-account-page',
   '/devices-page',
+  '/daily-reminder',
   '/my-chart',
   '/match',
   '/panchang',

@@ -42,6 +42,9 @@ export type ApiEndpoints = Pick<
   | 'dailyZodiac'
   | 'dailyVideo'
   | 'notification'
+  | 'favourites'
+  | 'favouriteAdd'
+  | 'favouriteRemove'
 >;
 
 /** An accepted reply whose status code is not the 200 the operation requires. */
@@ -65,6 +68,8 @@ export const OPERATION_TEXTS = {
   getProfile: { status: 'Failed to fetch profile. Status code: ', log: 'Error during profile fetch: ' },
   updateProfile: { status: 'Failed to update profile. Status code: ', log: 'Error updating profile: ' },
   getVideos: { status: 'Failed to fetch videos. Status code: ', log: 'Error during videos fetch: ' },
+  getFavourites: { status: 'Failed to fetch favourites. Status code: ', log: 'Error during favourites fetch: ' },
+  setFavourite: { status: 'Failed to save a favourite. Status code: ', log: 'Error saving a favourite: ' },
   getCategory: { status: 'Failed to fetch categories. Status code: ', log: 'Error during categories fetch: ' },
   getSuggestions: { status: 'Failed to fetch suggestions. Status code: ', log: 'Error during suggestions fetch: ' },
   getSubscription: { status: 'Failed to fetch plans. Status code: ', log: 'Error during plans fetch: ' },
@@ -330,6 +335,21 @@ export class ApiService {
     );
   }
 
+  /** The signed-in user's favourite videos, the most recently added first. */
+  getFavourites(): Promise<VideosResponse> {
+    const texts = OPERATION_TEXTS.getFavourites;
+    return logged(texts, async () => VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.favourites), texts)));
+  }
+
+  /** Adds the video to the user's favourites or removes it; either is idempotent. */
+  setFavourite(videoId: string, favourite: boolean): Promise<CommonResponse> {
+    const texts = OPERATION_TEXTS.setFavourite;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(favourite ? this._endpoints.favouriteAdd : this._endpoints.favouriteRemove, { video_id: videoId });
+      return CommonResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
   getNotifications(onKept?: OnKept<NotificationResponse>): Promise<NotificationResponse> {
     const texts = OPERATION_TEXTS.getNotifications;
     const keep = keeping((json) => NotificationResponse.fromJson(json), onKept);
@@ -360,6 +380,9 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
     dailyZodiac: at(ApiConstants.dailyZodiac),
     dailyVideo: at(ApiConstants.dailyVideo),
     notification: at(ApiConstants.notification),
+    favourites: at(ApiConstants.favourites),
+    favouriteAdd: at(ApiConstants.favouriteAdd),
+    favouriteRemove: at(ApiConstants.favouriteRemove),
   };
 }
 

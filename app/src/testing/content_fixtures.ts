@@ -56,7 +56,8 @@ export const notificationsReply = (data: NotificationData[]) =>
 type ContentApi = Pick<
   FakeApi,
   'getProfile' | 'getCategory' | 'getVideos' | 'getSuggestions' | 'getZodiac' | 'getDailyZodiac' | 'getNotifications'
->;
+> &
+  Partial<Pick<FakeApi, 'getFavourites'>>;
 
 /** Answers every content load of the home page: an empty backend unless told otherwise. */
 export function answerContent(fake: ContentApi, replies: { profile?: ProfileData | null } = {}): void {
@@ -67,4 +68,5 @@ export function answerContent(fake: ContentApi, replies: { profile?: ProfileData
   fake.getZodiac.mockResolvedValue(zodiacReply([]));
   fake.getDailyZodiac.mockResolvedValue(dailyReply([]));
   fake.getNotifications.mockResolvedValue(notificationsReply([]));
+  fake.getFavourites?.mockResolvedValue(videosReply([]));
 }

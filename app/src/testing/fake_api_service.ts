@@ -25,6 +25,8 @@ const OPERATIONS = [
   'getDailyZodiac',
   'getNotifications',
   'getDailyVideo',
+  'getFavourites',
+  'setFavourite',
 ] as const;
 
 /** An ApiService whose operations are mocks; each fails until the test says what it answers. */

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { NavigationService } from '@/navigation/navigation_service';
 
+import { runSignOutHooks } from './sign_out_hooks';
 import { tokenStorage } from './token_storage';
 
 export const PreferenceKeys = {
@@ -88,6 +89,7 @@ export class PreferenceUtils {
   /** Clears every stored value; reads right after the call already see none. */
   static clear(): Promise<void> {
     for (const key of [...cache.keys(), ...Object.values(PreferenceKeys)]) cache.set(key, null);
+    runSignOutHooks();
     return enqueue(() => Promise.all([AsyncStorage.clear(), tokenStorage.remove(PreferenceKeys.token)]));
   }
 

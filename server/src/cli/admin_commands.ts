@@ -14,6 +14,9 @@ import { AccountService } from '../services/account_service.ts';
 import { INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, InfoPages, isInfoPageName, type InfoPageName } from '../services/info_pages.ts';
 import { PlaceService } from '../services/place_service.ts';
 import { UploadService } from '../services/upload_service.ts';
+import { createPushSender } from '../services/push/create_push_sender.ts';
+import type { PushMessage } from '../services/push/push_sender.ts';
+import { PushService } from '../services/push/push_service.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 
 export interface Io {
@@ -75,6 +78,21 @@ async function findCategory(store: Store, ref: string) {
     : await q.where('category_name', '=', ref).executeTakeFirst();
   if (!row) throw new UsageError(`--category: no category "${ref}" (see "categories")`);
   return row;
+}
+
+/** The title of every push: the app's name. */
+export const PUSH_TITLE = 'ORL';
+export const DAILY_VIDEO_PUSH = "Today's video is ready.";
+
+async function push(store: Store, config: Config, message: PushMessage, io: Io): Promise<void> {
+  const service = new PushService(store, createPushSender(config.push, (line) => io.out(line)), systemClock);
+  const summary = await service.fanOut(message);
+  io.out(
+    `Push (${service.sender.name}): ${summary.sent} of ${summary.devices} devices reached` +
+      (summary.removed > 0 ? `, ${summary.removed} gone tokens removed` : '') +
+      (summary.failed > 0 ? `, ${summary.failed} failed (kept)` : '') +
+      '.',
+  );
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -338,8 +356,8 @@ const COMMANDS: Record<string, Command> = {
 
   'add-notification': {
     summary: 'Publish a notification',
-    usage: 'add-notification --message <text> [--image <file>]',
-    options: { message: { type: 'string' }, image: { type: 'string' } },
+    usage: 'add-notification --message <text> [--image <file>] [--push]',
+    options: { message: { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' } },
     async run(store, config, opts, io) {
       const message = parse(text('message', 500), opts.message);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
@@ -350,14 +368,15 @@ const COMMANDS: Record<string, Command> = {
         .returning('id')
         .executeTakeFirstOrThrow();
       io.out(`Notification ${row.id} published.`);
+      if (opts.push === true) await push(store, config, { title: PUSH_TITLE, body: message, data: { route: '/notification' } }, io);
     },
   },
 
   'set-daily-video': {
     summary: 'Replace the daily video (mantra/video.mp4)',
-    usage: 'set-daily-video --video <file.mp4>',
-    options: { video: { type: 'string' } },
-    async run(_store, config, opts, io) {
+    usage: 'set-daily-video --video <file.mp4> [--push]',
+    options: { video: { type: 'string' }, push: { type: 'boolean' } },
+    async run(store, config, opts, io) {
       const video = parse(existingFile('video'), opts.video);
       try {
         await importDailyVideo(config.mediaDir, video);
@@ -365,6 +384,9 @@ const COMMANDS: Record<string, Command> = {
         throw new UsageError((err as Error).message);
       }
       io.out('Daily video replaced.');
+      if (opts.push === true) {
+        await push(store, config, { title: PUSH_TITLE, body: DAILY_VIDEO_PUSH, data: { route: '/daily-video-page' } }, io);
+      }
     },
   },
 

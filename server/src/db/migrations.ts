@@ -317,5 +317,29 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('retained_payments_until').on('retained_payments').column('keep_until').execute();
       },
     },
+    '0007_favourites_devices': {
+      // Each user's favourite videos, and the push tokens of the devices signed in: a token belongs to the
+      // session that registered it, so signing out (or the session running out) stops the pushes to it.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('favourites')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('video_id', 'integer', (c) => c.notNull().references('videos.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'video_id'])
+          .execute();
+        await db.schema.createIndex('favourites_newest').on('favourites').columns(['user_id', 'created_at']).execute();
+
+        await withId(db.schema.createTable('device_tokens'), dialect)
+          .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token', 'text', (c) => c.notNull().unique())
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('device_tokens_session').on('device_tokens').column('session_id').execute();
+      },
+    },
   };
 }

@@ -261,6 +261,25 @@ export interface RetainedPaymentsTable {
   keep_until: string;
 }
 
+/** A user's favourite video; newest first by created_at. */
+export interface FavouritesTable {
+  user_id: number;
+  video_id: number;
+  created_at: string;
+}
+
+/** A device's push token, registered by one session and removed with it. */
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  token: string;
+  /** "android" */
+  platform: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -287,4 +306,6 @@ export interface Database {
   feedback: FeedbackTable;
   info_pages: InfoPagesTable;
   retained_payments: RetainedPaymentsTable;
+  favourites: FavouritesTable;
+  device_tokens: DeviceTokensTable;
 }

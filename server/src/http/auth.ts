@@ -7,6 +7,8 @@ declare module 'fastify' {
     user: User | null;
     /** The signed-in user's plan at the start of the request, or null. */
     planId: number | null;
+    /** The signed-in request's session id, or null. */
+    sessionId: number | null;
   }
 }
 
@@ -25,6 +27,7 @@ export function requireUser(sessions: SessionService) {
     if (!signedIn) throw new HttpError(401, 'Sign in required');
     request.user = signedIn.user;
     request.planId = signedIn.planId;
+    request.sessionId = signedIn.sessionId;
   };
 }
 

@@ -142,7 +142,7 @@ export class AccountService {
   /** Everything held about the user, as one JSON-ready object. */
   async export(user: User) {
     const db = this.store.db;
-    const [birth, subscriptions, orders, payments, sessions, devices, feedback, sends, failures] = await Promise.all([
+    const [birth, subscriptions, orders, payments, sessions, devices, feedback, sends, failures, favourites, pushDevices] = await Promise.all([
       db.selectFrom('birth_details').selectAll().where('user_id', '=', user.id).executeTakeFirst(),
       db
         .selectFrom('subscriptions')
@@ -189,6 +189,15 @@ export class AccountService {
         .execute(),
       db.selectFrom('otp_sends').select(['sent_at', 'client_ip']).where('mobile_number', '=', user.mobile_number).orderBy('sent_at').execute(),
       db.selectFrom('otp_failures').select(['failed_at']).where('mobile_number', '=', user.mobile_number).orderBy('failed_at').execute(),
+      db
+        .selectFrom('favourites')
+        .innerJoin('videos', 'videos.id', 'favourites.video_id')
+        .select(['favourites.video_id', 'videos.title', 'favourites.created_at'])
+        .where('favourites.user_id', '=', user.id)
+        .orderBy('favourites.created_at', 'desc')
+        .execute(),
+      // The push tokens themselves stay out: they address the phone, and say nothing about the user.
+      db.selectFrom('device_tokens').select(['platform', 'created_at', 'updated_at']).where('user_id', '=', user.id).orderBy('created_at').execute(),
     ]);
     return {
       exported_at: this.clock().toISOString(),
@@ -228,6 +237,8 @@ export class AccountService {
       sign_in_codes_sent: sends,
       wrong_sign_in_codes: failures,
       feedback,
+      favourites: favourites.map((f) => ({ video_id: String(f.video_id), title: f.title, added_at: f.created_at })),
+      push_devices: pushDevices,
     };
   }
 
@@ -301,6 +312,8 @@ export class AccountService {
       await trx.deleteFrom('subscriptions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
       await trx.deleteFrom('birth_details').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       await trx
         .deleteFrom('session_devices')
         .where('session_id', 'in', trx.selectFrom('sessions').select('id').where('user_id', '=', userId))

@@ -12,12 +12,14 @@ export interface SignedIn {
   user: User;
   /** The plan that covers the present moment, or null. */
   planId: number | null;
+  /** The session the token names (its device tokens hang on it). */
+  sessionId: number;
 }
 
 /** Opaque bearer tokens; only their SHA-256 is stored, so a copy of the database grants no access. */
 export class SessionService {
   // Every signed-in request asks this: one prepared statement answers the user and the plan together.
-  private readonly lookup: (params: readonly unknown[]) => Promise<Array<User & { active_plan_id: number | null }>>;
+  private readonly lookup: (params: readonly unknown[]) => Promise<Array<User & { active_plan_id: number | null; session_id: number }>>;
 
   constructor(
     private readonly store: Store,
@@ -25,7 +27,7 @@ export class SessionService {
     private readonly clock: Clock,
   ) {
     this.lookup = store.prepareRead(
-      `select users.*, (
+      `select users.*, sessions.id as session_id, (
          select subscriptions.plan_id from subscriptions
          where subscriptions.user_id = users.id and subscriptions.starts_at <= ? and subscriptions.ends_at > ?
          order by subscriptions.starts_at desc limit 1
@@ -57,8 +59,8 @@ export class SessionService {
     const now = this.clock().toISOString();
     const [row] = await this.lookup([now, now, sha256Hex(token), now]);
     if (!row) return null;
-    const { active_plan_id: planId, ...user } = row;
-    return { user, planId: planId ?? null };
+    const { active_plan_id: planId, session_id: sessionId, ...user } = row;
+    return { user, planId: planId ?? null, sessionId: Number(sessionId) };
   }
 
   async revoke(token: string): Promise<void> {

@@ -18,6 +18,7 @@ import {
 } from '@/model/astro/readings';
 import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { rememberReading } from '@/reminder/reminder_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, astroText } from '@/views/astro/astro_parts';
@@ -74,6 +75,19 @@ export function TodayForYouCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [reading?.kind, today, place.latitude, place.longitude, place.timeZone],
   );
+
+  // The daily reminder reads the same sign, place and prediction as this card.
+  const predictionText = con.predictionState === 'ready' ? (con.prediction?.text ?? null) : null;
+  const predictionDate = con.predictionState === 'ready' ? (con.prediction?.date ?? null) : null;
+  const zodiacRecord = con.predictionState === 'ready' ? (con.prediction?.zodiac ?? null) : null;
+  useEffect(() => {
+    if (!sign || con.predictionState !== 'ready') return;
+    void rememberReading(
+      { sign, zodiac: zodiacRecord ? zodiacRecord.toJson() : null, place },
+      predictionText && predictionDate ? { sign, date: predictionDate, text: predictionText } : null,
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sign, con.predictionState, predictionText, predictionDate, zodiacRecord, place.latitude, place.longitude, place.timeZone]);
 
   const choose = (basis: SignBasis) => {
     setChoice(basis);

@@ -1,28 +1,33 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
+import { favouritesStore } from '@/controller/favourites_store';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { videoLinkOf } from '@/utils/share_link';
+import { shareLink } from '@/utils/share_sheet';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { CustomVideoPlayer } from '@/views/custom_video_player';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
-import { PICTURE_ROLE } from '@/views/network_image';
 
 const LIKE = AppImages.like;
 const SHARE = AppImages.share;
 
 export const FALLBACK_TITLE = 'Content Details';
 export const MISSING_VIDEO = 'This video is not available.';
+export const LINK_COPIED = 'Link copied. Paste it to share the video.';
+export const SHARE_FAILED = 'The video could not be shared.';
 const CARD_HEIGHT = 250;
 const CARD_GAP = 10;
 
@@ -34,6 +39,44 @@ export function videoOf(extra: unknown): VideoData | null {
 }
 
 const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
+
+async function shareVideo(video: VideoData): Promise<void> {
+  if (!video.id) return;
+  try {
+    const outcome = await shareLink(video.title?.trim() || FALLBACK_TITLE, videoLinkOf(video.id));
+    if (outcome === 'copied') ValidationUtils.showAppToast(LINK_COPIED);
+  } catch (error) {
+    console.log(`Error: ${String(error)}`);
+    ValidationUtils.showAppToast(SHARE_FAILED);
+  }
+}
+
+/** The heart: the video's favourite state, kept by the backend for the signed-in user. */
+function FavouriteButton({ video }: { video: VideoData }) {
+  const store = useController(() => favouritesStore);
+  useEffect(() => {
+    void store.load();
+  }, [store]);
+  const on = store.isFavourite(video.id);
+  const known = store.state === 'ready' || on;
+  return (
+    <Pressable
+      onPress={() => void store.toggle(video)}
+      disabled={!video.id || !known}
+      // The web has no toggle-button role: a button with aria-pressed says the same to a screen reader.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'togglebutton'}
+      {...(Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : {})}
+      accessibilityLabel="Favourite"
+      accessibilityHint={on ? 'Removes the video from your favourites' : 'Keeps the video in your favourites'}
+      accessibilityState={{ checked: on, disabled: !video.id || !known }}
+      hitSlop={8}
+      style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
+      testID="favourite-button"
+    >
+      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? AppColors.red : undefined} accessible={false} accessibilityLabel="" />
+    </Pressable>
+  );
+}
 
 type Props = {
   /** The route's extra data: {"videoBean": the video}. */
@@ -75,8 +118,19 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
       )}
       <View style={styles.details}>
         <View style={styles.reactions}>
-          <Image source={LIKE} style={styles.reaction} contentFit="contain" accessibilityLabel="Like" accessibilityRole={PICTURE_ROLE} />
-          <Image source={SHARE} style={styles.reaction} contentFit="contain" accessibilityLabel="Share" accessibilityRole={PICTURE_ROLE} />
+          {videoBean ? <FavouriteButton video={videoBean} /> : null}
+          {videoBean?.id ? (
+            <Pressable
+              onPress={() => void shareVideo(videoBean)}
+              accessibilityRole="button"
+              accessibilityLabel="Share"
+              accessibilityHint="Shares the video's title and a link to it"
+              hitSlop={8}
+              style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
+            >
+              <Image source={SHARE} style={styles.reaction} contentFit="contain" accessible={false} accessibilityLabel="" />
+            </Pressable>
+          ) : null}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Description
@@ -120,6 +174,8 @@ const styles = StyleSheet.create({
   details: { paddingHorizontal: 16, paddingTop: 12 },
   reactions: { flexDirection: 'row', gap: 20 },
   reaction: { width: 30, height: 30 },
+  reactionButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16), marginTop: 16 },
   description: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 14), marginTop: 6, lineHeight: 21 },
   related: { marginBottom: 10 },

@@ -58,7 +58,9 @@ describe('HomePage', () => {
     expect(fake.getCategory).toHaveBeenCalledTimes(1);
     expect(fake.getSuggestions).toHaveBeenCalledTimes(1);
     expect(fake.getZodiac).toHaveBeenCalledTimes(1);
-    expect(fake.getVideos.mock.calls.map(([id]) => id)).toEqual(['all', 'all']);
+    // The dashboard's list of every video, and the favourites tab's own list.
+    expect(fake.getVideos.mock.calls.map(([id]) => id)).toEqual(['all']);
+    expect(fake.getFavourites).toHaveBeenCalledTimes(1);
     expect(shownTabs()).toEqual([0]);
   });
 

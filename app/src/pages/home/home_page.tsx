@@ -1,6 +1,6 @@
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
 import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
+import { homeShown } from '@/reminder/reminder_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
 import { AppIcon, type AppIconName } from '@/views/app_icon';
@@ -81,17 +82,33 @@ export function HomePage() {
 
   const _openDrawer = useCallback(() => setDrawerOpen(true), []);
 
+  useEffect(() => {
+    homeShown();
+  }, []);
+
+  // Read by the tab changes, which stay the same functions so that the tabs are made once.
+  const shownIndex = useRef(selectedIndex);
+  useEffect(() => {
+    shownIndex.current = selectedIndex;
+  }, [selectedIndex]);
+
+  /** Shows tab `index`; in a browser each tab gets its own history entry, so that back moves between tabs before leaving. */
+  const _showTab = useCallback((index: number) => {
+    if (index === shownIndex.current) return;
+    shownIndex.current = index;
+    // The entry shown is kept as it is and the new tab's address takes the place of its copy.
+    if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.pushState(window.history.state, '', window.location.href);
+    router.setParams({ [TAB_PARAM]: TAB_NAMES[index] ?? undefined });
+  }, []);
+
+  const _showDashboard = useCallback(() => _showTab(0), [_showTab]);
+
   const _onItemTapped = useCallback(
     (index: number) => {
-      if (index !== selectedIndex) {
-        // In a browser each tab gets its own history entry, so that back moves between tabs before leaving:
-        // the entry shown is kept as it is and the new tab's address takes the place of its copy.
-        if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.pushState(window.history.state, '', window.location.href);
-        router.setParams({ [TAB_PARAM]: TAB_NAMES[index] ?? undefined });
-      }
+      _showTab(index);
       setDrawerOpen(false);
     },
-    [selectedIndex],
+    [_showTab],
   );
 
   // Made once, so that switching tabs never recreates one.
@@ -99,10 +116,10 @@ export function HomePage() {
     () => [
       <DashboardPage key="dashboard" onMenuTap={_openDrawer} />,
       <DailyZodiacPage key="zodiac" onMenuTap={_openDrawer} />,
-      <FavPage key="explore" onMenuTap={_openDrawer} />,
+      <FavPage key="explore" onMenuTap={_openDrawer} onBrowse={_showDashboard} />,
       <MyProfileScreen key="profile" onMenuTap={_openDrawer} />,
     ],
-    [_openDrawer],
+    [_openDrawer, _showDashboard],
   );
 
   const tabState = useMemo(() => ({ focused, selectedIndex }), [focused, selectedIndex]);

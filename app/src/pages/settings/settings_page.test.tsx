@@ -17,8 +17,9 @@ afterEach(() => {
 });
 
 describe('SettingsPage', () => {
-  it('lists the seven entries in order, then the account rows, then "Logout"', async () => {
+  it('lists the seven entries in order, the daily reminder, the account rows, then "Logout"', async () => {
     await renderWithProviders(<SettingsPage />);
+    await screen.findByRole('button', { name: 'Daily reminder, Off' });
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Update Profile Information',
       'Subscription management',
@@ -27,6 +28,7 @@ describe('SettingsPage', () => {
       'Privacy',
       'About Us',
       'Contact US',
+      'Daily reminder, Off',
       // The account rows, added below the seven (no backend here: the plan can not be loaded).
       expect.stringMatching(/^Your plan: /),
       'Signed-in devices',

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -5,6 +6,8 @@ import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
+import { clockText } from '@/reminder/reminder_plan';
+import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
 import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
@@ -20,12 +23,35 @@ export const SETTINGS_ENTRIES: [label: string, path: string][] = [
   ['Contact US', '/contact-page'],
 ];
 
+export const REMINDER_ROW = 'Daily reminder';
+
+/** "Off", "Every day at 8:00", or, on the web, where it is available. */
+function useReminderSummary(): string {
+  const [summary, setSummary] = useState(reminderSupported ? '' : 'In the Android app');
+  useEffect(() => {
+    if (!reminderSupported) return;
+    let shown = true;
+    const refresh = () =>
+      void loadReminderSettings().then((s) => {
+        if (shown) setSummary(s.enabled ? `Every day at ${clockText(s.hour, s.minute)}` : 'Off');
+      });
+    refresh();
+    const stop = subscribeReminderSettings(refresh);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, []);
+  return summary;
+}
+
 /**
  * The account and information entries with the sign-out button. It loads
  * nothing; its controller only ends the session on the backend at "Logout".
  */
 export function SettingsPage({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
   const con = useController(createController);
+  const reminder = useReminderSummary();
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {SETTINGS_ENTRIES.map(([label, path], index) => (
@@ -42,6 +68,20 @@ export function SettingsPage({ createController = () => new AuthController() }: 
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
       ))}
+      <Pressable
+        onPress={() => NavigationService.push('/daily-reminder')}
+        accessibilityRole="button"
+        accessibilityLabel={`${REMINDER_ROW}, ${reminder}`}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        {/* One text, so that what shows is what a screen reader says. */}
+        <Text style={styles.label}>
+          {REMINDER_ROW}
+          {reminder ? <Text style={styles.value}>{`\n${reminder}`}</Text> : null}
+        </Text>
+        <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
+      </Pressable>
+      <View style={[styles.divider, { marginBottom: 20 }]} />
       <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
@@ -62,6 +102,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   pressed: { opacity: 0.6 },
   label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
+  value: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
   divider: { height: 1, backgroundColor: AppColors.grey200 },
   logout: {
     marginHorizontal: 40,

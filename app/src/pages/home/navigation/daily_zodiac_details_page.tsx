@@ -17,6 +17,8 @@ import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
+import type { PredictionCardContent } from '@/views/prediction_card_model';
+import { usePredictionShare } from '@/views/prediction_share';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -87,6 +89,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
   const barOpacity = scrollY.interpolate({ inputRange: [travel * 0.6, travel], outputRange: [0, 1], extrapolate: 'clamp' });
 
   const list = con.dailyZodiacList;
+  const sharing = usePredictionShare();
 
   return (
     <View style={styles.page}>
@@ -94,7 +97,10 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         {...keyboardScrollable('Predictions')}
         data={list}
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
-        renderItem={({ item }) => <PredictionCard prediction={item} />}
+        renderItem={({ item }) => (
+          <PredictionCard prediction={item} sign={sign?.name ?? null} onShare={sharing.busy ? undefined : sharing.share} />
+        )}
+        extraData={sharing.busy}
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} />}
         ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
@@ -145,6 +151,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         </Pressable>
         {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
       </View>
+      {sharing.host}
     </View>
   );
 }
@@ -153,7 +160,19 @@ function CardGap() {
   return <View style={styles.cardGap} />;
 }
 
-function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
+export const SHARE_PICTURE = 'Share as picture';
+
+function PredictionCard({
+  prediction,
+  sign,
+  onShare,
+}: {
+  prediction: DailyZodiacData;
+  sign: string | null;
+  /** Absent while a picture is being made. */
+  onShare?: (content: PredictionCardContent) => void;
+}) {
+  const text = prediction.description?.trim() ?? '';
   return (
     <View style={styles.card}>
       <NetworkImage
@@ -171,6 +190,18 @@ function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
         </View>
         <Text style={styles.description}>{prediction.description ?? ''}</Text>
         <Text style={styles.createdAt}>{`Created at ${prediction.createdAt ?? ''}`}</Text>
+        {sign && text ? (
+          <Pressable
+            onPress={() => onShare?.({ sign, date: prediction.zodiacDate, text })}
+            disabled={!onShare}
+            accessibilityRole="button"
+            accessibilityLabel={`${SHARE_PICTURE}: ${sign}, ${prediction.zodiacDate ?? ''}`}
+            accessibilityState={{ disabled: !onShare, busy: !onShare }}
+            style={({ pressed }) => [styles.shareButton, (pressed || !onShare) && styles.sharePressed]}
+          >
+            <Text style={styles.shareLabel}>{SHARE_PICTURE}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -261,6 +292,9 @@ const styles = StyleSheet.create({
   dateText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 12),
   description: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 14 },
   createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 10 },
+  shareButton: { alignSelf: 'flex-start', marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: AppColors.grey300 },
+  sharePressed: { opacity: 0.6 },
+  shareLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),

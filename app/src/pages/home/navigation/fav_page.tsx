@@ -1,42 +1,73 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
-import { HomeController } from '@/controller/home_controller';
+import { AppStyle } from '@/constants/app_style';
+import { FAVOURITES_FAILED, favouritesStore, type FavouritesStore } from '@/controller/favourites_store';
 import { useController } from '@/controller/use_controller';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { LinkButton } from '@/views/astro/astro_parts';
 import { MenuAppBar } from '@/views/menu_app_bar';
 import { VideoCard } from '@/views/video_card';
 
 const CARD_HEIGHT = 200;
 const CARD_GAP = 20;
 
+export const NO_FAVOURITES = 'No favourites yet';
+export const HOW_TO_ADD = 'Tap the heart on a video to keep it here. Every video is on the dashboard, under "Latest Release".';
+
 const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
 
 type Props = {
   /** Opens the home page's drawer. */
   onMenuTap?: () => void;
+  /** Opens the dashboard tab, where every video is listed. */
+  onBrowse?: () => void;
+  store?: FavouritesStore;
 };
 
-/** The third tab ("Explore"): every video of the backend as a column of picture cards. */
-export function FavPage({ onMenuTap }: Props) {
-  const con = useController(() => new HomeController());
+/** The third tab ("Explore"): the user's favourite videos, the most recently added first. */
+export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props) {
+  const con = useController(() => store);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    void con.getVideos('all');
+    // A fresh list each time the home page opens; hearts changed elsewhere show here at once.
+    void con.load(true);
   }, [con]);
+
+  const empty =
+    con.state === 'loading' || con.state === 'idle' ? (
+      <View style={styles.message} accessible accessibilityLabel="Loading your favourites">
+        <ActivityIndicator color={AppColors.themeColor} />
+      </View>
+    ) : con.state === 'failed' ? (
+      <View style={styles.message}>
+        <Text style={styles.body}>{FAVOURITES_FAILED}</Text>
+        <LinkButton label="Try again" onPress={() => void con.load(true)} />
+      </View>
+    ) : (
+      <View style={styles.message}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {NO_FAVOURITES}
+        </Text>
+        <Text style={styles.body}>{con.note && con.note !== NO_FAVOURITES ? con.note : HOW_TO_ADD}</Text>
+        {onBrowse ? <LinkButton label="Browse videos" icon="chevron-right" onPress={onBrowse} /> : null}
+      </View>
+    );
 
   return (
     <View style={styles.page}>
-      <MenuAppBar title="Favourite" titleSize={14} onMenuTap={onMenuTap} />
+      <MenuAppBar title="Favourite" titleSize={14} onMenuTap={onMenuTap} onRefresh={() => void con.load(true)} refreshing={con.state === 'loading'} />
       <FlatList
-        data={con.videoList}
+        data={con.videos}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
         renderItem={({ item }) => <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} />}
+        ListEmptyComponent={empty}
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         initialNumToRender={4}
         windowSize={7}
@@ -48,4 +79,7 @@ export function FavPage({ onMenuTap }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   list: { padding: 16 },
+  message: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 12, gap: 12 },
+  heading: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16),
+  body: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 14), textAlign: 'center', lineHeight: 21 },
 });

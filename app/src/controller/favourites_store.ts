@@ -1,0 +1,122 @@
+import type { VideoData } from '@/model/videos/videos_response';
+import { createApiService, type ApiService } from '@/network/api_service';
+import { messageOf } from '@/network/dio_client';
+import { onSignOut } from '@/utils/sign_out_hooks';
+import { ValidationUtils } from '@/utils/validation_utils';
+
+import { BaseController } from './base_controller';
+
+export const FAVOURITE_FAILED = 'The favourite could not be saved. Check the connection and try again.';
+export const FAVOURITES_FAILED = 'Your favourites could not be loaded. Check the connection and try again.';
+
+/**
+ * The signed-in user's favourite videos, one list for the whole app: the heart on a video page and the
+ * "Favourite" tab show the same state. A heart changes at once and goes back, with a toast, when the
+ * backend does not take it.
+ */
+export class FavouritesStore extends BaseController {
+  videos: VideoData[] = [];
+  state: 'idle' | 'loading' | 'ready' | 'failed' = 'idle';
+  /** A message of the backend's (no plan, say) instead of a list. */
+  note: string | null = null;
+  private _ids = new Set<string>();
+  private _loads = 0;
+  private _changes = 0;
+  private readonly _createApi: () => ApiService;
+
+  /** Each load and change builds its chain anew, as a screen's controller would. */
+  constructor(createApi: () => ApiService = createApiService) {
+    super();
+    this._createApi = createApi;
+  }
+
+  private get api(): ApiService {
+    return this._createApi();
+  }
+
+  isFavourite(videoId: string | null | undefined): boolean {
+    return !!videoId && this._ids.has(videoId);
+  }
+
+  /** Loads the list once; `force` loads it again. */
+  async load(force = false): Promise<void> {
+    if (!force && (this.state === 'ready' || this.state === 'loading')) return;
+    const ticket = ++this._loads;
+    this.state = 'loading';
+    this.rebuild();
+    try {
+      const reply = await this.api.getFavourites();
+      if (ticket !== this._loads) return;
+      if (reply.status === 'success' && reply.data) {
+        this.videos = reply.data;
+        this._ids = new Set(reply.data.map((v) => v.id).filter((id): id is string => !!id));
+        this.note = null;
+      } else {
+        this.videos = [];
+        this._ids = new Set();
+        this.note = reply.message;
+      }
+      this.state = 'ready';
+    } catch (error) {
+      if (ticket !== this._loads) return;
+      console.log(messageOf(error));
+      this.state = 'failed';
+    }
+    this.rebuild();
+  }
+
+  /** Turns the video's heart on or off. */
+  async toggle(video: VideoData): Promise<void> {
+    const id = video.id;
+    if (!id) return;
+    const next = !this._ids.has(id);
+    const before = { videos: this.videos, ids: this._ids };
+    const change = ++this._changes;
+    this._apply(video, next);
+    // A list loaded before this change would undo it on the screen.
+    this._loads++;
+    if (this.state === 'loading') this.state = 'ready';
+    this.rebuild();
+    try {
+      const reply = await this.api.setFavourite(id, next);
+      if (reply.status !== 'success') throw new Error(reply.message ?? 'refused');
+    } catch (error) {
+      console.log(messageOf(error));
+      // Back to what it was; after later taps, only this video's heart goes back.
+      if (change === this._changes) {
+        this.videos = before.videos;
+        this._ids = before.ids;
+      } else if (this._ids.has(id) === next) {
+        this._apply(video, !next);
+      }
+      this.rebuild();
+      ValidationUtils.showAppToast(FAVOURITE_FAILED);
+    }
+  }
+
+  private _apply(video: VideoData, favourite: boolean): void {
+    const id = video.id as string;
+    const ids = new Set(this._ids);
+    if (favourite) {
+      ids.add(id);
+      this.videos = [video, ...this.videos.filter((v) => v.id !== id)];
+    } else {
+      ids.delete(id);
+      this.videos = this.videos.filter((v) => v.id !== id);
+    }
+    this._ids = ids;
+  }
+
+  /** Sign-out: nothing of this user stays in memory. */
+  reset(): void {
+    this._loads++;
+    this.videos = [];
+    this._ids = new Set();
+    this.state = 'idle';
+    this.note = null;
+    this.rebuild();
+  }
+}
+
+export const favouritesStore = new FavouritesStore();
+onSignOut(() => favouritesStore.reset());

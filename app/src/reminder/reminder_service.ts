@@ -1,0 +1,192 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+
+import { isJsonObject } from '@/model/json_readers';
+import { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { PushApiService } from '@/network/push_api_service';
+import { PreferenceUtils } from '@/utils/preference_utils';
+import { onSignOut } from '@/utils/sign_out_hooks';
+
+import * as local from './local_notifications';
+import {
+  DEFAULT_REMINDER,
+  planReminders,
+  type Permission,
+  type PredictionSnippet,
+  type ReminderContext,
+  type ReminderPlan,
+  type ReminderSettings,
+} from './reminder_plan';
+
+// Kept on the device only, and cleared with every other stored value at sign-out.
+export const REMINDER_KEYS = {
+  settings: 'dailyReminder',
+  context: 'dailyReminderContext',
+  prediction: 'dailyReminderPrediction',
+  scheduled: 'dailyReminderScheduled',
+} as const;
+
+export const reminderSupported = local.supported;
+
+async function readJson<T>(key: string): Promise<T | null> {
+  try {
+    const raw = await AsyncStorage.getItem(key);
+    return raw ? (JSON.parse(raw) as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writeJson(key: string, value: unknown): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  } catch (error) {
+    console.log(`Error: ${String(error)}`);
+  }
+}
+
+export async function loadReminderSettings(): Promise<ReminderSettings> {
+  const stored = await readJson<Partial<ReminderSettings>>(REMINDER_KEYS.settings);
+  const hour = Number(stored?.hour);
+  const minute = Number(stored?.minute);
+  return {
+    enabled: stored?.enabled === true,
+    hour: Number.isInteger(hour) && hour >= 0 && hour < 24 ? hour : DEFAULT_REMINDER.hour,
+    minute: Number.isInteger(minute) && minute >= 0 && minute < 60 ? minute : DEFAULT_REMINDER.minute,
+  };
+}
+
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+/** One change of the scheduled reminders at a time, in the order asked. */
+function serial<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Brings the scheduled reminders in line with the settings, the sign, the zone and the day. */
+export function syncReminders(now: Date = new Date()): Promise<ReminderPlan> {
+  return serial(async () => {
+    const [settings, context, prediction, userId, permission] = await Promise.all([
+      loadReminderSettings(),
+      readJson<ReminderContext>(REMINDER_KEYS.context),
+      readJson<PredictionSnippet>(REMINDER_KEYS.prediction),
+      PreferenceUtils.getUserId(),
+      local.supported ? local.getPermission() : Promise.resolve<Permission>('denied'),
+    ]);
+    const plan = planReminders({ settings, context, prediction, signedIn: !!userId, permission, now, timeZone: deviceTimeZone() });
+    const scheduled = await AsyncStorage.getItem(REMINDER_KEYS.scheduled).catch(() => null);
+    if (plan.kind === 'cancel') {
+      if (scheduled !== null || !userId) await local.cancelReminders();
+      if (userId) await AsyncStorage.removeItem(REMINDER_KEYS.scheduled).catch(() => undefined);
+    } else if (plan.key !== scheduled) {
+      await local.replaceReminders(plan.reminders);
+      await AsyncStorage.setItem(REMINDER_KEYS.scheduled, plan.key);
+    }
+    return plan;
+  });
+}
+
+const settingsListeners = new Set<() => void>();
+
+/** `listener` runs after every change of the settings (the settings row shows them). */
+export function subscribeReminderSettings(listener: () => void): () => void {
+  settingsListeners.add(listener);
+  return () => {
+    settingsListeners.delete(listener);
+  };
+}
+
+/** Saves the user's choice and reschedules. */
+export async function saveReminderSettings(settings: ReminderSettings): Promise<ReminderPlan> {
+  await writeJson(REMINDER_KEYS.settings, settings);
+  settingsListeners.forEach((listener) => listener());
+  return syncReminders();
+}
+
+/** What "Today for you" read: the reminder's sign, place and the day's first words. */
+export async function rememberReading(context: ReminderContext, prediction: PredictionSnippet | null): Promise<void> {
+  const before = await AsyncStorage.multiGet([REMINDER_KEYS.context, REMINDER_KEYS.prediction]).catch(() => null);
+  const next = [JSON.stringify(context), prediction ? JSON.stringify(prediction) : null];
+  if (before && before[0][1] === next[0] && (before[1][1] ?? null) === next[1]) return;
+  await writeJson(REMINDER_KEYS.context, context);
+  if (prediction) await writeJson(REMINDER_KEYS.prediction, prediction);
+  await syncReminders();
+}
+
+/** Asks for the permission (the screen has explained why first). */
+export function requestNotificationPermission(): Promise<Permission> {
+  return local.requestPermission();
+}
+
+export const openNotificationSettings = () => local.openSystemSettings();
+
+/** Registers this device's push token with the backend for the signed-in session; quiet when it can not. */
+export async function registerForPush(api: PushApiService = new PushApiService()): Promise<boolean> {
+  if (!local.supported || !(await PreferenceUtils.getUserId())) return false;
+  if ((await local.getPermission()) !== 'granted') return false;
+  const token = await local.getPushToken();
+  if (!token) return false;
+  try {
+    await api.registerDevice(token);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let homeReady = false;
+let pending: Record<string, unknown> | null = null;
+
+/** The home page is up: a notification tapped before (the one that started the app) opens now, above it. */
+export function homeShown(): void {
+  homeReady = true;
+  // Signed in: a phone that allows notifications gets the backend's pushes on this session.
+  void registerForPush();
+  const data = pending;
+  pending = null;
+  if (data) openFromNotification(data);
+}
+
+/** A tapped reminder opens the sign's page; a tapped push opens the page it names. */
+export function openFromNotification(data: Record<string, unknown>): void {
+  if (!homeReady) {
+    // Still starting (or signed out): the start-up flow decides first.
+    pending = data;
+    return;
+  }
+  const route = typeof data.route === 'string' ? data.route : null;
+  if (route === '/daily-zodiac-details-page' && isJsonObject(data.zodiac)) {
+    NavigationService.push(route, { zodiac: ZodiacData.fromJson(data.zodiac) });
+  } else if (route === '/notification' || route === '/daily-video-page') {
+    NavigationService.push(route);
+  }
+}
+
+let started = false;
+/** At app start and whenever the app comes to the foreground: a new day, a new zone or a new permission. */
+export function startReminders(): () => void {
+  if (started || !local.supported) return () => undefined;
+  started = true;
+  void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
+  const stopOpen = local.onNotificationOpened(openFromNotification);
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'active') void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
+  });
+  return () => {
+    started = false;
+    stopOpen();
+    subscription.remove();
+  };
+}
+
+onSignOut(() => {
+  homeReady = false;
+  pending = null;
+  return local.cancelReminders();
+});

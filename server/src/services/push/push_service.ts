@@ -1,0 +1,66 @@
+import type { Store } from '../../db/index.ts';
+import type { Clock } from '../../lib/time.ts';
+import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
+
+export interface FanOutSummary {
+  devices: number;
+  sent: number;
+  removed: number;
+  failed: number;
+}
+
+/** Sends at most this many pushes at once. */
+const PARALLEL = 8;
+
+/** Device tokens per session, and pushes to every signed-in device. */
+export class PushService {
+  constructor(
+    private readonly store: Store,
+    readonly sender: PushSender,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The session's device is reached at `token` from now on; a token moves with the last session that registers it. */
+  async register(sessionId: number, userId: number, token: string, platform: string): Promise<void> {
+    const now = this.clock().toISOString();
+    await this.store.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('device_tokens').where((eb) => eb.or([eb('session_id', '=', sessionId), eb('token', '=', token)])).execute();
+      await trx
+        .insertInto('device_tokens')
+        .values({ session_id: sessionId, user_id: userId, token, platform, created_at: now, updated_at: now })
+        .execute();
+    });
+  }
+
+  async unregister(sessionId: number): Promise<void> {
+    await this.store.db.deleteFrom('device_tokens').where('session_id', '=', sessionId).execute();
+  }
+
+  /** Pushes to every device of a live session; tokens the push service calls gone are removed. */
+  async fanOut(message: PushMessage): Promise<FanOutSummary> {
+    const rows = await this.store.db
+      .selectFrom('device_tokens')
+      .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+      .select(['device_tokens.token'])
+      .where('sessions.expires_at', '>', this.clock().toISOString())
+      .orderBy('device_tokens.id')
+      .execute();
+    const outcomes: PushOutcome[] = [];
+    let next = 0;
+    const worker = async () => {
+      while (next < rows.length) {
+        const { token } = rows[next++];
+        outcomes.push(await this.sender.send(token, message));
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, rows.length) }, worker));
+    const gone = outcomes.filter((o) => o.result === 'gone').map((o) => o.token);
+    if (gone.length > 0) await this.store.db.deleteFrom('device_tokens').where('token', 'in', gone).execute();
+    return {
+      devices: rows.length,
+      sent: outcomes.filter((o) => o.result === 'sent').length,
+      removed: gone.length,
+      failed: outcomes.filter((o) => o.result === 'failed').length,
+    };
+  }
+}

@@ -1,0 +1,155 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/admin_commands.ts';
+import { FcmSender } from '../src/services/push/fcm_sender.ts';
+import { FakeFcm } from './helpers/fake_fcm.ts';
+import { mp4 } from './helpers/fixtures.ts';
+import { adminEnv, freshMobile, startServer, withStore, type TestServer } from './helpers/server.ts';
+
+let fcm: FakeFcm;
+let server: TestServer;
+let pushEnv: Record<string, string>;
+
+const token = (prefix: string) => `${prefix}${'x'.repeat(30)}:${Math.random().toString(36).slice(2)}`;
+
+beforeAll(async () => {
+  fcm = new FakeFcm();
+  await fcm.start();
+  server = await startServer({}, { seed: true });
+  const account = path.join(server.dataDir, 'service-account.json');
+  writeFileSync(account, fcm.serviceAccount());
+  pushEnv = { PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: account, FCM_API_BASE: fcm.url, PUSH_TIMEOUT_MS: '2000' };
+});
+afterAll(async () => {
+  await server?.close();
+  await fcm?.close();
+});
+
+async function admin(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(args, { ...adminEnv(server), ...pushEnv }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const storedTokens = () => withStore(server, async (store) => (await store.db.selectFrom('device_tokens').select('token').orderBy('id').execute()).map((r) => r.token));
+
+describe('device tokens', () => {
+  it('registers one token per session; a new token replaces the session’s old one, signing out removes it', async () => {
+    const user = await server.signIn(freshMobile());
+    const first = token('ok');
+    const second = token('ok');
+    expect((await server.post('device_token.php', { token: first, platform: 'android' }, user.token)).json).toEqual({
+      status: 'success',
+      message: 'Device registered',
+      data: { push: false },
+    });
+    await server.post('device_token.php', { token: second, platform: 'android' }, user.token);
+    expect(await storedTokens()).toEqual(expect.arrayContaining([second]));
+    expect(await storedTokens()).not.toContain(first);
+    await server.post('logout.php', {}, user.token);
+    expect(await storedTokens()).not.toContain(second);
+  });
+
+  it('moves a token to the last session that registers it', async () => {
+    const shared = token('ok');
+    const a = await server.signIn(freshMobile());
+    const b = await server.signIn(freshMobile());
+    await server.post('device_token.php', { token: shared, platform: 'android' }, a.token);
+    await server.post('device_token.php', { token: shared, platform: 'android' }, b.token);
+    await server.post('logout.php', {}, a.token);
+    expect(await storedTokens()).toContain(shared);
+    await server.post('device_token_remove.php', {}, b.token);
+    expect(await storedTokens()).not.toContain(shared);
+  });
+
+  it.each([
+    ['no token', { platform: 'android' }],
+    ['a short token', { token: 'abc', platform: 'android' }],
+    ['a token with spaces', { token: `${'a'.repeat(30)} b`, platform: 'android' }],
+    ['another platform', { token: token('ok'), platform: 'ios' }],
+  ])('refuses %s', async (_name, body) => {
+    const user = await server.signIn(freshMobile());
+    expect((await server.post('device_token.php', body, user.token)).status).toBe(400);
+  });
+
+  it('needs a session', async () => {
+    expect((await server.post('device_token.php', { token: token('ok'), platform: 'android' })).status).toBe(401);
+  });
+});
+
+describe('push through FCM HTTP v1', () => {
+  it('fans a new notification out to every signed-in device and removes the tokens FCM calls gone', async () => {
+    await withStore(server, (store) => store.db.deleteFrom('device_tokens').execute());
+    const tokens = { ok1: token('ok'), ok2: token('ok'), gone: token('gone'), bad: token('bad'), busy: token('busy') };
+    for (const t of Object.values(tokens)) {
+      const user = await server.signIn(freshMobile());
+      await server.post('device_token.php', { token: t, platform: 'android' }, user.token);
+    }
+    const signedOut = await server.signIn(freshMobile());
+    const stale = token('ok');
+    await server.post('device_token.php', { token: stale, platform: 'android' }, signedOut.token);
+    await server.post('logout.php', {}, signedOut.token);
+
+    const result = await admin('add-notification', '--message', 'Mercury turns direct tonight.', '--push');
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out).toMatch(/^Notification \d+ published\.\nPush \(fcm\): 2 of 5 devices reached, 2 gone tokens removed, 1 failed \(kept\)\.$/);
+    expect(fcm.sends.map((s) => s.token).sort()).toEqual([tokens.ok1, tokens.ok2].sort());
+    expect(fcm.sends[0]).toMatchObject({ title: 'ORL', body: 'Mercury turns direct tonight.', data: { route: '/notification' } });
+    expect((await storedTokens()).sort()).toEqual([tokens.ok1, tokens.ok2, tokens.busy].sort());
+    // One access token served every send.
+    expect(fcm.exchanges).toBe(1);
+  });
+
+  it('pushes the daily video', async () => {
+    fcm.sends.length = 0;
+    const video = path.join(server.dataDir, 'daily.mp4');
+    writeFileSync(video, mp4(4000));
+    const result = await admin('set-daily-video', '--video', video, '--push');
+    expect(result.out).toContain('Daily video replaced.\nPush (fcm): 2 of 3 devices reached');
+    expect(fcm.sends.map((s) => [s.body, s.data?.route])).toEqual([
+      ["Today's video is ready.", '/daily-video-page'],
+      ["Today's video is ready.", '/daily-video-page'],
+    ]);
+  });
+
+  it('trades a fresh access token once when FCM refuses the one it holds', async () => {
+    const sender = new FcmSender({
+      projectId: fcm.projectId,
+      clientEmail: fcm.clientEmail,
+      privateKey: fcm.privateKey,
+      tokenUrl: fcm.tokenUrl,
+      apiBase: fcm.url,
+      timeoutMs: 2000,
+    });
+    const t = token('ok');
+    expect(await sender.send(t, { title: 'a', body: 'b' })).toEqual({ token: t, result: 'sent' });
+    const before = fcm.exchanges;
+    fcm.revokeAccessTokens();
+    expect(await sender.send(t, { title: 'a', body: 'c' })).toEqual({ token: t, result: 'sent' });
+    expect(fcm.exchanges).toBe(before + 1);
+  });
+
+  it('keeps every token when FCM can not be reached', async () => {
+    const sender = new FcmSender({ projectId: 'p', clientEmail: 'e', privateKey: fcm.privateKey, tokenUrl: 'http://127.0.0.1:9/token', apiBase: 'http://127.0.0.1:9', timeoutMs: 500 });
+    expect(await sender.send('okabc', { title: 'a', body: 'b' })).toMatchObject({ result: 'failed' });
+  });
+
+  it('writes the push to the log by default instead of sending it', async () => {
+    const out: string[] = [];
+    const code = await runAdmin(['add-notification', '--message', 'Quiet one', '--push'], adminEnv(server), { out: (l) => out.push(l), err: (l) => out.push(l) });
+    expect(code).toBe(0);
+    expect(out.join('\n')).toMatch(/push not sent \(PUSH_SENDER is none\) to …\w+: ORL[\s\S]*Push \(none\): 3 of 3 devices reached\./);
+  });
+
+  it.each([
+    [{ PUSH_SENDER: 'fcm' }, 'FCM_SERVICE_ACCOUNT_FILE: required'],
+    [{ PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }, 'can not be read as JSON'],
+  ])('refuses an incomplete FCM setting %o', async (env, message) => {
+    const err: string[] = [];
+    const code = await runAdmin(['add-notification', '--message', 'x', '--push'], { ...adminEnv(server), ...env }, { out: () => {}, err: (l) => err.push(l) });
+    expect(code).toBe(2);
+    expect(err.join('\n')).toContain(message);
+  });
+});
