@@ -1,6 +1,6 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
+import type { AuthHook } from './http/auth.ts';
 import type { Clock } from './lib/time.ts';
 import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
@@ -37,6 +37,6 @@ export interface AppContext {
   places: PlaceService;
   /** Time and place of birth beyond the profile form. */
   birthDetails: BirthDetailsService;
-  /** preHandler that admits only signed-in requests. */
-  auth: preHandlerAsyncHookHandler;
+  /** preHandler (or onRequest hook) that admits only signed-in requests. */
+  auth: AuthHook;
 }

@@ -187,6 +187,12 @@ export interface ContentVersionTable {
   version: number;
 }
 
+/** One row: moved on by every write that could change a kept session (see the 0006 migration). */
+export interface SessionVersionTable {
+  id: number;
+  version: number;
+}
+
 /** One town of the gazetteer; `id` is its GeoNames id. */
 export interface PlacesTable {
   id: number;
@@ -237,6 +243,7 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   meta: MetaTable;
   content_version: ContentVersionTable;
+  session_version: SessionVersionTable;
   places: PlacesTable;
   birth_details: BirthDetailsTable;
 }
