@@ -161,7 +161,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'SEND OTP', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/otp-screen');
       const code = await backend.readOtp(MOBILE, before);
-      await page.getByLabel('Digit 1 of 4', { exact: true }).click();
+      await page.getByLabel('One-time code, 4 digits', { exact: true }).click();
       await page.keyboard.type(code);
       apiDone.length = 0;
       const tapped = Date.now();
@@ -182,7 +182,7 @@ async function main(): Promise<void> {
     const page = lastPage!;
     await page.getByRole('button', { name: 'Open menu', exact: true }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'Daily Zodiac', exact: true }).click();
-    const leoButton = page.getByRole('button', { name: 'Leo, daily predictions', exact: true });
+    const leoButton = page.getByRole('button', { name: 'Zodiac Sign Leo, daily predictions', exact: true });
     for (let run = 0; run < RUNS; run++) {
       await leoButton.waitFor();
       const tapped = Date.now();

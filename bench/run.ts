@@ -1,5 +1,6 @@
-// `npm run bench`: every benchmark in turn (bundle sizes, app timings in chromium, server throughput on
-// SQLite and on a throwaway PostgreSQL), each printing its figures, then docs/benchmarks.md from them.
+// `npm run bench`: every benchmark in turn (bundle sizes, Lighthouse on the sign-in and home pages, app timings
+// in chromium, API reply compression, server throughput on SQLite and on a throwaway PostgreSQL), each
+// printing its figures, then docs/benchmarks.md from them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -31,9 +32,13 @@ try {
   const web = path.join(work, 'web');
   const android = path.join(work, 'android');
   run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', web], {}, path.join(repo, 'app'));
+  // As `npm start` builds it: preloads and the compressed copies the server sends.
+  run(process.execPath, [path.join('scripts', 'web', 'finish_export.mjs'), web]);
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', android], {}, path.join(repo, 'app'));
   run(...tsx('bundle.ts'), { BENCH_WEB_DIST: web, BENCH_ANDROID_DIST: android });
+  run(...tsx('lighthouse.ts'), { BENCH_WEB_DIST: web });
   run(...tsx('app.ts'), { BENCH_WEB_DIST: web });
+  run(...tsx('compression.ts'), { WEB_DIST: web });
   run(...tsx('astro.ts'));
   const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
   if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
@@ -68,6 +73,8 @@ function report(from: string): string {
   const app = loadResult<Record<string, any>>('app'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const bundle = loadResult<Record<string, any>>('bundle'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const astro = loadResult<Record<string, any>>('astro'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const lighthouse = loadResult<Record<string, any>>('lighthouse'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const compression = loadResult<Record<string, any>>('compression'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const m = machine();
   const ok = (pass: boolean) => (pass ? 'met' : '**not met**');
   const lines: string[] = [];
@@ -149,24 +156,32 @@ function report(from: string): string {
     }
     push('', 'First render is from navigation (signed in) to the first item on screen; the scroll moves the list by 1.5 screens per step until its last item is shown.', '');
   }
+  if (lighthouse) push(...lighthouseSection(lighthouse, bundle, ok));
+  if (compression) push(...compressionSection(compression));
   if (bundle) {
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+    const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+    const t = bundle.targets;
     push(
       '## Bundle sizes',
       '',
-      `- Web entry JS (\`npx expo export --platform web\`): ${mb(bundle.web.rawBytes)} raw, **${mb(bundle.web.gzipBytes)} gzip** ` +
-        `(target ≤ ${mb(bundle.targets.webGzipBytes)} gzip: ${ok(bundle.web.gzipBytes <= bundle.targets.webGzipBytes)}), ${bundle.web.modules} modules.`,
+      `- JavaScript the sign-in page loads (\`npx expo export --platform web\`, granular chunks: the scripts of index.html, ` +
+        `the root layout's and the sign-in screen's chunks, ${bundle.web.files.length} files): ${mb(bundle.web.rawBytes)} raw, ` +
+        `${kb(bundle.web.gzipBytes)} gzip, **${kb(bundle.web.brotliBytes)} brotli** (target ≤ ${kb(t.signInBrotliBytes)} brotli: ` +
+        `${ok(bundle.web.brotliBytes <= t.signInBrotliBytes)}), ${bundle.web.modules} modules. The video player, the carousel and ` +
+        `the checkout in it: ${bundle.web.forbidden.length === 0 ? 'none' : bundle.web.forbidden.join(', ')}. Before: 2.9 MB raw, ` +
+        '576 KB brotli in four files (the one shared chunk held Reanimated, Paper, the gesture handler and both icon fonts\' glyph maps).',
       `- Android Hermes bundle (\`npx expo export --platform android\`): **${mb(bundle.android.bytes)}** ` +
-        `(target ≤ ${mb(bundle.targets.androidBytes)}: ${ok(bundle.android.bytes <= bundle.targets.androidBytes)}).`,
+        `(target ≤ ${mb(t.androidBytes)}: ${ok(bundle.android.bytes <= t.androidBytes)}).`,
       ...(bundle.web.astroCore
         ? [
-            `- The astronomy core in the web entry (@orl/astro + astronomy-engine, its bytes gzipped on their own): ` +
+            `- The astronomy core in the web export (@orl/astro + astronomy-engine in the chunks of the screens that use it, its bytes gzipped on their own): ` +
               `${Math.round(bundle.web.astroCore.rawBytes / 1024)} KB raw, **${(bundle.web.astroCore.gzipBytes / 1024).toFixed(1)} KB gzip** ` +
               `(target ≤ ${bundle.web.astroCore.targetGzipBytes / 1024} KB: ${ok(bundle.web.astroCore.gzipBytes <= bundle.web.astroCore.targetGzipBytes)}).`,
           ]
         : []),
       '',
-      'Largest parts of the web entry, raw bytes attributed through the source map:',
+      'Largest parts of the sign-in page\'s JavaScript, raw bytes attributed through the source maps:',
       '',
       '| package | KB | share |',
       '|---|---|---|',
@@ -194,9 +209,26 @@ function report(from: string): string {
     '- The per-network sign-in code limit reads only the newest sends up to the limit; the daily clean-up of sends and',
     '  wrong codes has an index on the time.',
     '- pg and undici load only when used (PostgreSQL, the HTTP SMS gateway, Razorpay).',
+    '- Web delivery: the export is pre-compressed at build time (brotli and gzip copies, chosen by Accept-Encoding',
+    '  with `Vary`), hashed files are cached for good and index.html revalidated by its ETag; granular chunks, so the',
+    '  sign-in page loads the entry and a few small chunks (no Reanimated, gesture handler, player, carousel or',
+    '  checkout); react-native-paper and the start-up palette computation are gone, the icons are one 2 KB font of',
+    '  the glyphs used, the text fonts Latin WOFF2 (15 KB each) with `font-display: swap`, preloaded, the pictures',
+    '  WebP with the sign-in logo preloaded, the first video card\'s picture eager; the logo turns by CSS in the',
+    '  browser. API replies of 4 KB or more are compressed when asked.',
     '',
     'Not met, why, and what it would take:',
     '',
+    '- **Lighthouse Performance, LCP and TBT** (both pages): the export renders in the browser only (`web.output:',
+    '  "single"`), so nothing is painted before the entry (about 240 KB brotli, 1.1 MB of JavaScript: expo-router',
+    '  with its navigation libraries, react-native-web, react-dom) has downloaded and run, which under the mobile',
+    '  preset\'s slow 4G and 4× CPU takes about 3 s; its evaluation and the first render are the long tasks behind',
+    '  TBT. The home page adds Reanimated, the gesture handler, the carousel and the drawer (about 250 KB more)',
+    '  and its eight API loads. What would reach the targets: static rendering (`web.output: "static"`: each route\'s',
+    '  HTML made at build time, so the sign-in screen paints with the HTML and the fonts, and the JavaScript only',
+    '  hydrates it; the server would then look up `<route>.html` and allow the one inline script\'s hash in its',
+    '  content policy), and for the home page the drawer and carousel loaded after the first paint. Both are',
+    '  larger changes of the app\'s start-up than this work took on.',
     '- **Peak RSS**: the server runs TypeScript through tsx, whose loader thread (a second V8 isolate with esbuild\'s',
     '  output and source maps) and the compiled sources take about 60–70 MB before any request; idle the server is at about',
     '  170–200 MB, and the young generation grows under load. A server bundled to JavaScript ahead of time (esbuild, already',
@@ -212,6 +244,62 @@ function report(from: string): string {
     '',
   );
   return `${lines.join('\n')}\n`;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lighthouseSection(l: Record<string, any>, bundle: Record<string, any> | null, ok: (pass: boolean) => string): string[] {
+  const t = l.targets;
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const lines = [
+    '## Web delivery: Lighthouse (bench/lighthouse.ts)',
+    '',
+    `Lighthouse 12.2.3 (a dev dependency of bench/), mobile preset (simulated slow 4G, 4× CPU slowdown), Debian chromium, ` +
+      `against the backend as \`npm start\` runs it, serving the finished web export (brotli and gzip copies, cache headers). ` +
+      `Median of ${l.pages['/login'].runs} runs per page, each in a fresh browser; the home page opens with a session put into ` +
+      'the page\'s storage after a sign-in through the API. "Before" is what the issue measured the same way.',
+    '',
+    '| page | measure | now (median) | runs | before | target |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [route, p] of Object.entries(l.pages) as Array<[string, Record<string, any>]>) {
+    const b = l.before[route];
+    lines.push(
+      `| ${route} | Performance | **${p.scores.performance}** | ${p.performanceRuns.join(', ')} | ${b.performance} | ≥ ${t.performance}: ${ok(p.scores.performance >= t.performance)} |`,
+      `| ${route} | Accessibility | **${p.scores.accessibility}** | | ${b.accessibility} | ${t.accessibility}: ${ok(p.scores.accessibility >= t.accessibility)} |`,
+      `| ${route} | Best Practices | **${p.scores.bestPractices}** | | | ${t.bestPractices}: ${ok(p.scores.bestPractices >= t.bestPractices)} |`,
+      `| ${route} | SEO | **${p.scores.seo}** | | | ≥ ${t.seo}: ${ok(p.scores.seo >= t.seo)} |`,
+      `| ${route} | LCP | **${s(p.lcpMs)}** | ${p.lcpRuns.map(s).join(', ')} | ${b.lcp} | ≤ ${s(t.lcpMs)}: ${ok(p.lcpMs <= t.lcpMs)} |`,
+      `| ${route} | TBT | **${p.tbtMs} ms** | ${p.tbtRuns.join(', ')} ms | ${b.tbt} | ≤ ${t.tbtMs} ms: ${ok(p.tbtMs <= t.tbtMs)} |`,
+      `| ${route} | FCP / Speed Index / CLS | ${s(p.fcpMs)} / ${s(p.speedIndexMs)} / ${p.cls} | | | - |`,
+      `| ${route} | transferred (JS) | **${kb(p.weightBytes)}** (${kb(p.scriptBytes)}) in ${p.requests} requests | | ${b.weight} | ` +
+        `${route === '/login' ? `≤ ${kb(t.signInWeightBytes)}: ${ok(p.weightBytes <= t.signInWeightBytes)}` : '-'} |`,
+    );
+  }
+  lines.push('');
+  for (const [route, p] of Object.entries(l.pages) as Array<[string, Record<string, any>]>) {
+    lines.push(`Audits below 90 on ${route} (median run): ${p.failing.length ? p.failing.join('; ') : 'none'}.`, '');
+  }
+  if (bundle) lines.push(`The sign-in page's JavaScript, brotli, as built: ${kb(bundle.web.brotliBytes)} (target ≤ ${kb(t.entryJsBrotliBytes)}: ${ok(bundle.web.brotliBytes <= t.entryJsBrotliBytes)}).`, '');
+  return lines;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function compressionSection(c: Record<string, any>): string[] {
+  return [
+    '## API reply compression (bench/compression.ts)',
+    '',
+    `autocannon, ${c.connections} connections, ${c.seconds} s after a warm-up, against the server on loopback with a member's token. ` +
+      'Replies from 4 KB on are compressed (brotli, else gzip) when the client asks; smaller ones go out as they are.',
+    '',
+    '| reply | Accept-Encoding | req/s | p50 / p99 | bytes sent | sent as |',
+    '|---|---|---|---|---|---|',
+    ...c.rows.map(
+      (r: Record<string, any>) =>
+        `| ${r.name} | ${r.acceptEncoding ? 'gzip, deflate, br' : '-'} | ${r.reqPerSec} | ${r.p50} / ${r.p99} ms | ${r.bytesPerReply} | ${r.encoding} |`,
+    ),
+    '',
+  ];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

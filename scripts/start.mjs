@@ -49,7 +49,7 @@ function newestMtime(p) {
   return newest;
 }
 
-const sources = ['app', 'src', 'assets', 'app.json', 'app.config.ts', 'package.json'].map((p) => path.join(app, p));
+const sources = ['app', 'src', 'assets', 'public', 'app.json', 'app.config.ts', 'package.json'].map((p) => path.join(app, p));
 const stale = !existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs;
 if (stale) {
   console.log('Building the web app (app/dist): about 30 s on a cold start…');
@@ -62,6 +62,14 @@ if (stale) {
   if (r.status !== 0) {
     console.error('The web export failed; see the messages above.');
     process.exit(r.status ?? 1);
+  }
+  // Preloads in index.html, and the brotli and gzip copies the server sends.
+  const finish = spawnSync(process.execPath, [path.join(root, 'scripts', 'web', 'finish_export.mjs'), path.join(app, 'dist')], {
+    stdio: 'inherit',
+  });
+  if (finish.status !== 0) {
+    console.error('Finishing the web export failed; see the messages above.');
+    process.exit(finish.status ?? 1);
   }
   console.log(`Web app built in ${Math.round((Date.now() - t0) / 1000)} s.`);
 } else {

@@ -96,6 +96,8 @@ const steps = [
     skipUnless: () => (inCi || hasPostgres() ? null : 'PostgreSQL is not installed'),
   },
   { name: 'web export', cwd: 'app', cmd: ['npx', 'expo', 'export', '--platform', 'web'], env: expoEnv, kind: 'check' },
+  // Preloads and the brotli and gzip copies the server sends, as `npm start` makes them.
+  { name: 'web export finish', cwd: '.', cmd: ['node', 'scripts/web/finish_export.mjs', 'app/dist'], kind: 'check' },
   {
     name: 'android export',
     cwd: 'app',

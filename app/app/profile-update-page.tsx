@@ -1,5 +1,7 @@
+import { useRouteExtra } from '@/navigation/navigation_service';
 import { ProfileUpdateScreen } from '@/pages/auth/profile_update_screen';
 
 export default function ProfileUpdateScreenRoute() {
-  return <ProfileUpdateScreen />;
+  const extra = useRouteExtra();
+  return <ProfileUpdateScreen extra={extra} />;
 }

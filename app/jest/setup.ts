@@ -58,30 +58,80 @@ function mockEmitter() {
   };
 }
 
+// Taken before any test installs fake timers (which replace Date, performance and
+// process.hrtime): the players' own clock runs in real time, in milliseconds.
+const mockHrtime = process.hrtime.bigint.bind(process.hrtime);
+const mockRealNow = () => Number(mockHrtime()) / 1e6;
+
 jest.mock('expo-video', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
+  /**
+   * Like a real player, its position moves on by itself while it plays: two
+   * reads of `currentTime` a moment apart differ (as on Android, where each
+   * read asks the native player), and it reports `timeUpdate` every
+   * `timeUpdateEventInterval` seconds. play and pause report `playingChange`.
+   */
   function createVideoPlayer(source: unknown) {
-    return {
-      ...mockEmitter(),
+    const emitter = mockEmitter();
+    let position = 0;
+    let startedAt: number | null = null;
+    let ticker: ReturnType<typeof setInterval> | null = null;
+    const player = {
+      ...emitter,
       source,
       playing: false,
       loop: false,
       muted: false,
-      currentTime: 0,
       duration: 0,
+      currentTime: 0,
       status: 'idle',
-      play: jest.fn(function (this: { playing: boolean }) {
-        this.playing = true;
+      timeUpdateEventInterval: 0,
+      play: jest.fn(() => {
+        if (startedAt !== null) return;
+        startedAt = mockRealNow();
+        player.playing = true;
+        if (player.timeUpdateEventInterval > 0) {
+          ticker = setInterval(
+            () => emitter.emit('timeUpdate', { currentTime: player.currentTime, bufferedPosition: -1 }),
+            player.timeUpdateEventInterval * 1000,
+          );
+        }
+        emitter.emit('playingChange', { isPlaying: true, oldIsPlaying: false });
       }),
-      pause: jest.fn(function (this: { playing: boolean }) {
-        this.playing = false;
+      pause: jest.fn(() => {
+        if (startedAt === null) return;
+        position = player.currentTime;
+        startedAt = null;
+        if (ticker) clearInterval(ticker);
+        ticker = null;
+        player.playing = false;
+        emitter.emit('playingChange', { isPlaying: false, oldIsPlaying: true });
       }),
       seekBy: jest.fn(),
       replace: jest.fn(),
       replaceAsync: jest.fn(async () => undefined),
-      release: jest.fn(),
+      release: jest.fn(() => {
+        if (ticker) clearInterval(ticker);
+        ticker = null;
+        startedAt = null;
+      }),
     };
+    // An accessor, defined apart: an object spread would read it once into a plain value.
+    Object.defineProperty(player, 'currentTime', {
+      enumerable: true,
+      configurable: true,
+      get(): number {
+        if (startedAt === null) return position;
+        const now = position + (mockRealNow() - startedAt) / 1000;
+        return player.duration > 0 ? Math.min(now, player.duration) : now;
+      },
+      set(seconds: number) {
+        position = seconds;
+        if (startedAt !== null) startedAt = mockRealNow();
+      },
+    });
+    return player;
   }
   return {
     __esModule: true,
@@ -97,6 +147,42 @@ jest.mock('expo-video', () => {
     VideoView: (props: Record<string, unknown>) => React.createElement(View, { testID: 'video-view', ...props }),
     isPictureInPictureSupported: () => false,
   };
+});
+
+// A picture decoder and JPEG writer standing in for expo-image-manipulator. The pictures it can read are the
+// ones a test lists in `__pictures` (location → size); any other fails to decode, as a browser does a HEIC.
+// It bounds the size on decoding like the real one, keeping the aspect ratio, and writes each result to a
+// new file location.
+jest.mock('expo-image-manipulator', () => {
+  const pictures = new Map<string, { width: number; height: number }>();
+  let written = 0;
+  const bounded = (size: { width: number; height: number }, maxWidth?: number, maxHeight?: number) => {
+    let scale = 1;
+    if (maxWidth && maxWidth > 0) scale = Math.min(scale, maxWidth / size.width);
+    if (maxHeight && maxHeight > 0) scale = Math.min(scale, maxHeight / size.height);
+    return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
+  };
+  const ImageManipulator = {
+    manipulate: jest.fn((uri: string, options: { maxWidth?: number; maxHeight?: number } = {}) => ({
+      renderAsync: jest.fn(async () => {
+        const size = pictures.get(uri);
+        if (!size) throw new Error('Failed to load the image');
+        const { width, height } = bounded(size, options.maxWidth, options.maxHeight);
+        return {
+          width,
+          height,
+          release: jest.fn(),
+          saveAsync: jest.fn(async (save: { format?: string; compress?: number } = {}) => {
+            written += 1;
+            const uri = `file:///cache/ImageManipulator/${written}.${save.format ?? 'jpeg'}`;
+            pictures.set(uri, { width, height });
+            return { uri, width, height };
+          }),
+        };
+      }),
+    })),
+  };
+  return { __esModule: true, __pictures: pictures, ImageManipulator, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
 });
 
 jest.mock('expo-audio', () => {

@@ -1,82 +1,65 @@
-import { OpenSans_400Regular } from '@expo-google-fonts/open-sans/400Regular';
-import { OpenSans_500Medium } from '@expo-google-fonts/open-sans/500Medium';
-import { OpenSans_600SemiBold } from '@expo-google-fonts/open-sans/600SemiBold';
-import { OpenSans_700Bold } from '@expo-google-fonts/open-sans/700Bold';
-import { createMaterial3Theme } from '@pchmn/expo-material3-theme';
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 // Resolving the backend URL here makes a misconfigured build fail at start-up
 // rather than at its first request.
 import '@/constants/api_constants';
-import { FontFamily } from '@/constants/app_style';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
+import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
+import { material3Palette } from '@/theme/material3_palette';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
+import { GestureRoot } from '@/views/gesture_root';
+
+export { appFonts } from '@/theme/app_fonts';
+export { SEED_COLOR } from '@/theme/material3_palette';
 
 export const APP_TITLE = 'ORL';
 export const APP_LOCALE = 'en-US';
-/** Material deep purple: the seed of the app's colour scheme. */
-export const SEED_COLOR = '#673AB7';
 
-const material3 = createMaterial3Theme(SEED_COLOR);
-
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...material3.light },
-};
-
-const navigationTheme: Theme = {
+/**
+ * The Material 3 colour scheme of the seed colour (generated once by scripts/theme/generate_palette.mjs), as
+ * the navigation theme the screens are drawn on.
+ */
+export const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: {
     ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-    text: appTheme.colors.onSurface,
-    border: appTheme.colors.outlineVariant,
+    primary: material3Palette.primary,
+    background: material3Palette.background,
+    card: material3Palette.surface,
+    text: material3Palette.onSurface,
+    border: material3Palette.outlineVariant,
   },
 };
 
-/** The font files behind the four families the text styles name. */
-export const appFonts = {
-  [FontFamily.regular]: OpenSans_400Regular,
-  [FontFamily.medium]: OpenSans_500Medium,
-  [FontFamily.semiBold]: OpenSans_600SemiBold,
-  [FontFamily.bold]: OpenSans_700Bold,
-};
-
 // Keep the native splash up until the fonts are in, so no screen ever shows in a fallback font.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+if (WAIT_FOR_FONTS) SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 /**
  * Everything around the screens, from the outside in: the busy overlay, then
- * the Material 3 theme and the navigation theme, with the stand-in checkout's
- * sheet over the screens. The toast host sits above all of it so that a toast
- * outlives the screen that showed it.
+ * the navigation theme, with the stand-in checkout's sheet over the screens.
+ * The toast host sits above all of it so that a toast outlives the screen
+ * that showed it.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BusyOverlay>
-          <PaperProvider theme={appTheme}>
-            <ThemeProvider value={navigationTheme}>
-              {children}
-              <StandInCheckoutHost />
-            </ThemeProvider>
-          </PaperProvider>
+          <ThemeProvider value={navigationTheme}>
+            {children}
+            <StandInCheckoutHost />
+          </ThemeProvider>
         </BusyOverlay>
         <AppToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -84,14 +67,14 @@ export function AppProviders({ children }: { children: ReactNode }) {
 export function MyApp() {
   useTrackCurrentPath();
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const ready = fontsLoaded || fontError != null;
+  const ready = !WAIT_FOR_FONTS || fontsLoaded || fontError != null;
 
   useEffect(() => {
     if (fontError) console.log(`Error: fonts failed to load: ${fontError.message}`);
   }, [fontError]);
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+    if (ready && WAIT_FOR_FONTS) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
 
   useEffect(() => {
@@ -105,11 +88,14 @@ export function MyApp() {
 
   return (
     <AppProviders>
-      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      {/* The screen on top is the page's main content; toasts and the checkout sheet sit outside it. */}
+      <View role="main" style={styles.main}>
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      </View>
     </AppProviders>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  main: { flex: 1 },
 });

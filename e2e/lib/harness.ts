@@ -32,6 +32,8 @@ export function ensureWebExport(): void {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error('web export failed');
+  const finish = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'web', 'finish_export.mjs'), webDist], { stdio: 'inherit' });
+  if (finish.status !== 0) throw new Error('finishing the web export failed');
 }
 
 export interface Backend {
@@ -178,6 +180,8 @@ const contentTypes: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
@@ -252,7 +256,7 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    if (m.type() === 'error') errors.push(`console: ${m.text()}${m.location().url ? ` (${m.location().url})` : ''}`);
   });
   return { context, page, errors };
 }

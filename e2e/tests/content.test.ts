@@ -1,7 +1,8 @@
 // The signed-in app in the browser against the real backend: a user with a plan signs in through the UI and the
 // home page opens with its eight requests; the drawer reaches each tab without reloading any; a sign's
 // predictions, a video's details and playback, the daily video and the notifications open and return; every
-// settings row opens its page and back returns to the profile tab; logout leads through the splash to sign-in.
+// settings row opens its page and back returns to the profile tab; logout ends the session on the backend and
+// leads through the splash to sign-in.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -129,14 +130,15 @@ describe('the signed-in app in the browser', () => {
     await drawer.getByText(`+91${MOBILE}`, { exact: true }).waitFor();
     const drawerWidth = await page.getByTestId('app-drawer').evaluate((node) => node.getBoundingClientRect().width);
     assert.equal(Math.round(drawerWidth), Math.round(412 * 0.78));
-    assert.equal(await button('Home').getAttribute('aria-selected'), 'true');
-    assert.equal(await button('Explore').getAttribute('aria-selected'), 'false');
+    // The tab on screen is the current page; a button can not be "selected" in a browser.
+    assert.equal(await button('Home').getAttribute('aria-current'), 'page');
+    assert.equal(await button('Explore').getAttribute('aria-current'), null);
     await page.waitForTimeout(400); // the slide-in
     await screenshot(page, 'content_drawer');
     await button('Daily Zodiac').click();
     await page.getByTestId('app-drawer').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
     assert.equal(await page.getByRole('button', { name: /, daily predictions$/ }).count(), 12);
     await screenshot(page, 'content_zodiac');
 
@@ -163,7 +165,7 @@ describe('the signed-in app in the browser', () => {
     await settle(300);
     assert.deepEqual(since(before), ['zodiac.php']);
 
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).click();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).click();
     await page.waitForURL((url) => url.pathname === '/daily-zodiac-details-page');
     await page.getByText('See the latest daily updates for Aries in a clean timeline layout.', { exact: true }).waitFor();
     await visibleText(/^Created at /).waitFor();
@@ -176,7 +178,7 @@ describe('the signed-in app in the browser', () => {
 
     await button('Back').click();
     await page.waitForURL((url) => url.pathname === '/home-page');
-    await page.getByRole('button', { name: 'Aries, daily predictions' }).waitFor();
+    await page.getByRole('button', { name: 'Zodiac Sign Aries, daily predictions' }).waitFor();
   });
 
   test('a video\'s details play it inline, and back returns to the dashboard', async () => {
@@ -210,7 +212,15 @@ describe('the signed-in app in the browser', () => {
   });
 
   test('the daily video plays full screen with its controls and slider', async () => {
+    // The page plays the address the backend's daily_video.php hands out.
+    const asked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/daily_video.php'));
     await button('Daily video').click();
+    const address = (await (await asked).json()) as { status: string; data?: { video?: string } };
+    assert.equal(address.status, 'success');
+    const video = address.data?.video ?? '';
+    assert.match(video, /^mantra\/video\.mp4\?/);
+    // The fixed address alone is not served; the one handed out is.
+    assert.equal((await fetch(`${backend.baseUrl}/vorel/mantra/video.mp4`)).status, 403);
     await page.waitForURL((url) => url.pathname === '/daily-video-page');
     await expectVideoAdvances();
     await page.getByRole('slider', { name: 'Position in the video' }).waitFor();
@@ -224,6 +234,57 @@ describe('the signed-in app in the browser', () => {
     await page.getByRole('slider').waitFor();
     await button('Back').click();
     await page.waitForURL((url) => url.pathname === '/home-page');
+  });
+
+  test('the daily video page has a way back while it asks for the address, and says why when it can not play', async () => {
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/vorel/webservice/daily_video.php', (route) => {
+      held.push(() => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":"failed"}' }));
+    });
+    const asked = async () => {
+      for (let waited = 0; held.length === 0 && waited < 5_000; waited += 50) await page.waitForTimeout(50);
+      assert.ok(held.length > 0, 'daily_video.php was not asked');
+    };
+    const errorsBefore = errors.length;
+    try {
+      // Still asking: the spinner, and a way back.
+      await button('Daily video').click();
+      await page.waitForURL((url) => url.pathname === '/daily-video-page');
+      await asked();
+      await page.getByLabel('Loading the video', { exact: true }).first().waitFor();
+      await button('Back').click();
+      await page.waitForURL((url) => url.pathname === '/home-page');
+      await heading('Latest Release').waitFor();
+      for (const answer of held.splice(0)) await answer();
+
+      // The address can not be had: the reason, "Try again" and the way back.
+      await button('Daily video').click();
+      await asked();
+      for (const answer of held.splice(0)) await answer();
+      await page.getByText('The daily video could not be loaded. Check your connection and try again.', { exact: true }).waitFor();
+      await button('Try again').waitFor();
+      await screenshot(page, 'content_daily_video_failed');
+      await button('Back').click();
+      await page.waitForURL((url) => url.pathname === '/home-page');
+      await heading('Latest Release').waitFor();
+
+      // Refused: the backend's reason and the plans.
+      await page.unroute('**/vorel/webservice/daily_video.php');
+      await page.route('**/vorel/webservice/daily_video.php', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"failed","message":"Subscription required"}' }),
+      );
+      await button('Daily video').click();
+      await page.getByText('Subscription required', { exact: true }).waitFor();
+      await button('See plans').waitFor();
+      await button('Go back').click();
+      await page.waitForURL((url) => url.pathname === '/home-page');
+      await heading('Latest Release').waitFor();
+      // The browser logs the 500s this test answered, and nothing else.
+      const provoked = errors.splice(errorsBefore);
+      assert.ok(provoked.every((line) => /status of 500/.test(line)), provoked.join('\n'));
+    } finally {
+      await page.unroute('**/vorel/webservice/daily_video.php');
+    }
   });
 
   test('the notifications open from the dashboard and back returns', async () => {
@@ -269,9 +330,16 @@ describe('the signed-in app in the browser', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
     });
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    assert.ok(token);
+    const revoked = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/logout.php'));
     await button('Logout').click();
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
     assert.ok(paths.includes('/'), paths.join(' → '));
+    // The session is over on the backend too, not only on the phone.
+    assert.equal((await revoked).status(), 200);
+    const withOldToken = await fetch(`${backend.apiUrl}notification.php`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(withOldToken.status, 401);
     await page.getByText('Hi Welcome!', { exact: true }).waitFor();
     assert.deepEqual(
       await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('token')]),

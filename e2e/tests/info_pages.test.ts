@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from '../lib/a11y.ts';
 import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startWebServer } from '../lib/harness.ts';
 
 const PAGES: [path: string, title: string, body?: string][] = [
@@ -62,7 +63,8 @@ describe('information and product pages in the browser', () => {
           const css = getComputedStyle(node);
           return { color: css.color, family: css.fontFamily };
         });
-        assert.equal(style.color, 'rgb(255, 255, 255)');
+        // Near-black: white on the theme colour is 1.89:1.
+        assert.equal(style.color, 'rgb(28, 28, 40)');
         assert.match(style.family, /OpenSans Bold/);
         const barColor = await page
           .getByRole('button', { name: 'Back' })
@@ -117,6 +119,7 @@ describe('information and product pages in the browser', () => {
       await appBarTitle(page, 'Page not found').waitFor();
       await page.getByText('This page does not exist.').waitFor();
       await screenshot(page, 'info_not_found');
+      await expectAccessible(page, 'the not-found page');
       await page.getByRole('link', { name: 'Go to the start page' }).click();
       await page.waitForURL((url) => url.pathname === '/');
       await splashPicture(page).waitFor();

@@ -19,6 +19,7 @@ import {
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 const MOBILE = '9845012345';
 const FULL_NAME = 'Meera Iyer';
@@ -63,9 +64,10 @@ async function storedProfile(): Promise<Record<string, string | null>> {
   return (await backend.api(`profile.php?user_id=${session.id}`, session.token)).data as Record<string, string | null>;
 }
 
-/** A JPEG of the screen as it is now, at the phone size of the page. */
+/** A JPEG of the screen as it is now, at the phone size of the page; axe checks the same screen. */
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
+  await expectAccessible(page, name);
 }
 
 const pathOf = () => new URL(page.url()).pathname;
@@ -188,14 +190,16 @@ describe('a subscriber walks the whole product', () => {
     await page.getByLabel('Location', { exact: true }).fill('Chennai');
     await page.getByLabel('Address', { exact: true }).fill('4 Beach Road, Chennai');
     await page.getByRole('combobox', { name: 'Married Status' }).click();
-    await page.getByRole('menuitem', { name: 'Yes', exact: true }).click();
+    await page.getByRole('listbox', { name: 'Married Status' }).waitFor();
+    await expectAccessible(page, 'the marital status list');
+    await page.getByRole('option', { name: 'Yes', exact: true }).click();
 
     const photoChooser = page.waitForEvent('filechooser');
     await button('Choose profile photo').click();
     await (await photoChooser).setFiles(PHOTO);
     await page.locator('img[src^="blob:"]').first().waitFor();
     const documentChooser = page.waitForEvent('filechooser');
-    await button('Tap to upload document').click();
+    await page.getByRole('button', { name: /^Tap to upload document/ }).click();
     await (await documentChooser).setFiles(DOCUMENT);
     await page.getByText('id_document.pdf', { exact: true }).waitFor();
     await button('Update').scrollIntoViewIfNeeded();
@@ -271,7 +275,7 @@ describe('a subscriber walks the whole product', () => {
     const leo = signs.find((sign) => sign.name === 'Leo');
     assert.ok(leo, signs.map((sign) => sign.name).join(', '));
     const before = requests.length;
-    await page.getByRole('button', { name: 'Leo, daily predictions' }).click();
+    await page.getByRole('button', { name: 'Zodiac Sign Leo, daily predictions' }).click();
     await at('/daily-zodiac-details-page');
     await visible(/^Created at /).waitFor();
     assert.ok(since(before).includes(`daily_zodiac.php?zodiac_id=${leo.id}`), since(before).join(', '));
@@ -295,7 +299,7 @@ describe('a subscriber walks the whole product', () => {
     await heading('Latest Release').waitFor();
   });
 
-  test('a video\'s details play it inline, and the daily video plays full screen', async () => {
+  test('a video\'s details play it inline', async () => {
     const videos = (await backend.api('videos.php?category_id=all', session.token)).data as { title: string; description: string }[];
     const video = videos[0];
     const caption = video.description.slice(0, 20).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -311,7 +315,9 @@ describe('a subscriber walks the whole product', () => {
     await shot('18-video-playing');
     await button('Back').click();
     await at('/home-page');
+  });
 
+  test('the daily video plays full screen, from the address the backend hands out', async () => {
     await button('Daily video').click();
     await at('/daily-video-page');
     await expectVideoPlays();
@@ -420,6 +426,6 @@ describe('a subscriber walks the whole product', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('userId')), session.id);
     await settle();
     assert.equal(pathOf(), '/home-page');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(errors, [], errors.join('\n'));
   });
 });

@@ -3,9 +3,11 @@
 // document; a returning user goes straight through the splash to where the profile leads; a wrong code
 // shows "Invalid otp"; "Resend" sends a new code; the terms and privacy links open and back returns.
 import assert from 'node:assert/strict';
+import { randomFillSync } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -18,6 +20,7 @@ import {
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 const FIXTURES = path.join(repoRoot, 'e2e', 'fixtures');
 const PHOTO = path.join(FIXTURES, 'profile_photo.jpg');
@@ -136,6 +139,43 @@ async function verifyAndAnswer(page: Page): Promise<Record<string, unknown>> {
   return (await (await answer).json()) as Record<string, unknown>;
 }
 
+/** A PNG of random pixels: a phone-sized picture far over the backend's 5 MB. */
+function noisyPng(width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  randomFillSync(rows);
+  for (let y = 0; y < height; y += 1) rows[y * (width * 3 + 1)] = 0;
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The width and height a JPEG says it has (its start-of-frame marker). */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  assert.equal(bytes.readUInt16BE(0), 0xffd8, 'not a JPEG');
+  for (let at = 2; at + 9 < bytes.length; ) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame in the JPEG');
+}
+
 describe('signing in and registering in the browser', () => {
   test('a new user signs in with the code from the outbox and completes the profile with a photo and a document', async () => {
     const mobile = String(nextMobile++);
@@ -176,6 +216,18 @@ describe('signing in and registering in the browser', () => {
       assert.notEqual(user.token, '');
       assert.equal((await profileOf(user)).mobile_number, `+91${mobile}`);
 
+      // Closing the plans, with neither a plan nor a name: the profile form, which stays (no bounce back to the
+      // plans); its back arrow returns to them.
+      await page.getByText('Get Premium', { exact: true }).waitFor();
+      await button(page, 'Close').click();
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+      await page.getByLabel('Mobile Number', { exact: true }).waitFor();
+      await page.waitForTimeout(800);
+      assert.equal(pathOf(page), '/profile-update-page');
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/subscription-page');
+      await page.getByText('Get Premium', { exact: true }).waitFor();
+
       // With a plan the form stays; the stored session outlives the reload.
       await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
       await page.goto(`${backend.baseUrl}/profile-update-page`);
@@ -201,7 +253,7 @@ describe('signing in and registering in the browser', () => {
       await page.getByLabel('Location', { exact: true }).fill('Pune');
       await page.getByLabel('Address', { exact: true }).fill('12 MG Road, Pune');
       await page.getByRole('combobox', { name: 'Married Status' }).click();
-      await page.getByRole('menuitem', { name: 'No', exact: true }).click();
+      await page.getByRole('option', { name: 'No', exact: true }).click();
 
       const photoChooser = page.waitForEvent('filechooser');
       await button(page, 'Choose profile photo').click();
@@ -209,7 +261,7 @@ describe('signing in and registering in the browser', () => {
       await page.locator('img[src^="blob:"]').first().waitFor();
 
       const documentChooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await documentChooser).setFiles(DOCUMENT);
       await page.getByText('id_document.pdf', { exact: true }).waitFor();
       await screenshot(page, 'onboarding_profile_form_filled');
@@ -247,6 +299,96 @@ describe('signing in and registering in the browser', () => {
     }
   });
 
+  test('while the busy overlay shows, the keyboard reaches nothing beneath: Enter on "SEND OTP" asks for one code', async () => {
+    const mobile = String(nextMobile++);
+    const { page, context, errors } = await openApp('/login');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/send_otp.php')) asked.push(request.url());
+    });
+    // The backend takes its time: the overlay stays up until the test lets the answer through.
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vorel/webservice/send_otp.php*', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    try {
+      const field = page.getByLabel('Mobile number', { exact: true });
+      await field.fill(mobile);
+      await button(page, 'SEND OTP').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('busy-overlay').waitFor();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'busy-overlay');
+      // Every key a user would try: the focused button again, Tab to the field, typing into it.
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Space');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.type('55');
+      await page.keyboard.press('Enter');
+      // Wherever Tab took the focus, it is not on the page beneath.
+      assert.equal(await page.evaluate(() => document.activeElement?.closest('[inert]') != null), false);
+      assert.equal(await field.inputValue(), mobile);
+      // Nor does a click get through.
+      await button(page, 'SEND OTP').click({ force: true }).catch(() => undefined);
+      await page.waitForTimeout(300);
+      assert.equal(asked.length, 1, asked.join('\n'));
+      assert.equal(await page.getByTestId('busy-overlay').getAttribute('aria-busy'), 'true');
+
+      release();
+      await page.waitForURL((url) => url.pathname === '/otp-screen');
+      await page.getByText('OTP Verification', { exact: true }).waitFor();
+      assert.equal(asked.length, 1);
+      assert.deepEqual(errors, []);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  test('a photo far over 5 MB is sent as a JPEG of at most 1600 pixels; a save that fails says so and keeps the form', async () => {
+    const user = await signedInUser('Asha Verma', true);
+    const { page, context, errors } = await openApp('/profile-update-page', user);
+    try {
+      await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
+      await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');
+      await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      const picture = noisyPng(3200, 2400);
+      assert.ok(picture.length > 5_000_000, `${picture.length} bytes`);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose profile photo').click();
+      await (await chooser).setFiles({ name: 'big_photo.png', mimeType: 'image/png', buffer: picture });
+      await page.locator('img[src^="blob:"]').first().waitFor();
+
+      // The network fails during the save: the overlay goes, the reason shows, the form stays as it was.
+      await page.route('**/vorel/webservice/update_profile.php', (route) => route.abort('connectionfailed'));
+      await button(page, 'Update').click();
+      await toast(page, 'Could not save the profile. Check your connection and try again.').waitFor();
+      assert.equal(await page.getByTestId('busy-overlay').count(), 0);
+      assert.equal(pathOf(page), '/profile-update-page');
+      assert.equal(await page.getByLabel('Email Id', { exact: true }).inputValue(), 'asha@example.com');
+      await page.unroute('**/vorel/webservice/update_profile.php');
+      const provoked = errors.splice(0);
+      assert.ok(provoked.every((line) => /Failed to load resource/.test(line)), provoked.join('\n'));
+
+      const sent = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/update_profile.php'));
+      await button(page, 'Update').click();
+      await toast(page, 'Update Successfully').waitFor();
+      const body = (await sent).postDataBuffer() ?? Buffer.alloc(0);
+      assert.ok(body.length < picture.length / 4, `the form was ${body.length} bytes`);
+      const saved = await profileOf(user);
+      assert.match(saved.profile_image ?? '', /^uploads\/profile\/[0-9a-f]{32}\.jpg(\?.*)?$/);
+      const stored = Buffer.from(await (await fetch(`${backend.baseUrl}/vorel/${saved.profile_image}`)).arrayBuffer());
+      const size = jpegSize(stored);
+      assert.equal(Math.max(size.width, size.height), 1600);
+      assert.equal(size.width / size.height, 4 / 3);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a refused number shows the backend message and stays on the sign-in screen', async () => {
     const { page, context } = await openApp('/login');
     try {
@@ -254,6 +396,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'SEND OTP').click();
       await toast(page, 'Enter a valid mobile number').waitFor();
       assert.equal(pathOf(page), '/login');
+      await expectAccessible(page, 'the sign-in screen with its refusal');
     } finally {
       await context.close();
     }
@@ -286,18 +429,59 @@ describe('signing in and registering in the browser', () => {
     });
   }
 
-  test('a wrong code shows "Invalid otp"; "Resend" sends a new code, waits 30 seconds, and the new code signs in', async () => {
+  test('a stored user id without its token is signed out: the splash goes to the sign-in screen and clears it', async () => {
+    const user = await signedInUser('Asha Verma', true);
+    const phone = await newPhonePage(browser);
+    // The id was written, the token was not: a failed write or a half-done clear.
+    await phone.context.addInitScript((id) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('userId', id);
+      sessionStorage.setItem('seeded', '1');
+    }, user.id);
+    try {
+      await phone.page.goto(`${backend.baseUrl}/`);
+      await phone.page.waitForURL((url) => url.pathname === '/login', { timeout: 10_000 });
+      await phone.page.getByText('Hi Welcome!', { exact: true }).waitFor();
+      assert.deepEqual(await phone.page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('token')]), [null, null]);
+      assert.deepEqual(phone.errors, []);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  test('a wrong code shows "Invalid otp"; "Resend" waits 30 seconds from the first code, sends a new one, and the new code signs in', async () => {
     const mobile = String(nextMobile++);
-    const { page, context } = await openApp('/login');
+    const phone = await newPhonePage(browser);
+    const { page, context } = phone;
+    // The page's own clock, so that the test can skip the waits; it runs in real time otherwise.
+    await page.clock.install();
+    await page.goto(`${backend.baseUrl}/login`);
     try {
       const sentBefore = await askForCode(page, mobile);
       const code = await backend.readOtp(mobile, sentBefore);
+      // Straight after a code was sent, "Resend" counts down.
+      const waiting = page.getByRole('button', { name: /^Resend in \d+s$/ });
+      await waiting.waitFor();
+      assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
+      await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+
+      // Back on the sign-in screen, the same number again within the wait: the code screen for it, and no
+      // new code (the one delivered still counts).
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/login');
+      await page.getByLabel('Mobile number', { exact: true }).fill(mobile);
+      await button(page, 'SEND OTP').click();
+      await page.waitForURL((url) => url.pathname === '/otp-screen');
+      await page.getByText('OTP Verification', { exact: true }).waitFor();
+      await waiting.waitFor();
+      assert.equal(await backend.outboxCount(), sentBefore + 1);
 
       // Fewer than four digits: nothing is sent.
       await typeCode(page, code.slice(0, 3));
       await button(page, 'Verify OTP').click();
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
+      await expectAccessible(page, 'the code screen with "Invalid otp"');
 
       // Back in the field, typing goes on after the three digits already there.
       const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
@@ -309,15 +493,16 @@ describe('signing in and registering in the browser', () => {
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
-      // From the keyboard: "Resend" takes the focus and runs with Enter.
+      // Once the 30 seconds are over, from the keyboard: "Resend" takes the focus and runs with Enter.
+      await page.clock.fastForward(31_000);
       const resentBefore = await backend.outboxCount();
       await button(page, 'Resend').focus();
       await page.keyboard.press('Enter');
       const newCode = await backend.readOtp(mobile, resentBefore);
-      const waiting = page.getByRole('button', { name: /^Resend in \d+ seconds$/ });
       await waiting.waitFor();
       assert.equal(await waiting.getAttribute('aria-disabled'), 'true');
       await page.getByText(/^Resend in (30|29|28)s$/).waitFor();
+      await expectAccessible(page, 'the code screen while "Resend" waits');
       assert.equal(await backend.outboxCount(), resentBefore + 1);
       // A tap while it counts down asks for nothing.
       await waiting.click({ force: true });
@@ -368,13 +553,29 @@ describe('signing in and registering in the browser', () => {
     try {
       await page.getByText('Tap to upload document', { exact: true }).waitFor();
       const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Tap to upload document').click();
+      await page.getByRole('button', { name: /^Tap to upload document/ }).click();
       await (await chooser).setFiles(PICTURE_DOCUMENT);
+      // Picked, it has only a blob: address without an extension; it still shows as a picture.
+      await button(page, 'View').click();
+      await page.waitForURL((url) => url.pathname === '/document-preview-page');
+      await page.getByRole('img', { name: 'id_card.png', exact: true }).first().waitFor();
+      assert.equal(await button(page, 'Open Document').count(), 0);
+      await button(page, 'Back').click();
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+
       await page.getByLabel('Email Id', { exact: true }).fill('asha@example.com');
       await page.getByLabel('Date of birth', { exact: true }).fill('15/08/1990');
       await page.getByRole('radio', { name: 'Female', exact: true }).click();
+      // A name of spaces alone is no name.
+      const sentBefore = (await profileOf(user)).full_name;
+      await page.getByLabel('Name', { exact: true }).fill('   ');
+      await button(page, 'Update').click();
+      await toast(page, 'Name required').waitFor();
+      assert.equal((await profileOf(user)).full_name, sentBefore);
+      await page.getByLabel('Name', { exact: true }).fill('  Asha Verma ');
       await button(page, 'Update').click();
       await toast(page, 'Update Successfully').waitFor();
+      assert.equal((await profileOf(user)).full_name, 'Asha Verma');
       const stored = (await profileOf(user)).documents ?? '';
       assert.match(stored, /^uploads\/docs\/[0-9a-f]{32}\.png(\?.*)?$/);
 
@@ -384,6 +585,7 @@ describe('signing in and registering in the browser', () => {
       const picture = page.getByRole('img', { name: 'Uploaded Document', exact: true }).first();
       await picture.waitFor();
       assert.equal(await button(page, 'Open Document').count(), 0);
+      await expectAccessible(page, 'the zoomable picture document');
       const before = await picture.boundingBox();
       await button(page, 'Zoom in').click();
       await page.waitForTimeout(300);
@@ -400,9 +602,7 @@ describe('signing in and registering in the browser', () => {
       await button(page, 'View').click();
       await button(page, 'Open Document').waitFor();
       const storedPdf = (await profileOf(user)).documents ?? '';
-      // A link with its signature in a query, which may or may not be shown after the name.
-      const pdfName = storedPdf.split('?')[0].split('/').pop() ?? '';
-      await page.getByText(new RegExp(`^${pdfName.replace(/\./g, '\\.')}(\\?.*)?$`)).waitFor();
+      await page.getByText(storedPdf.split('?')[0].split('/').pop() ?? '', { exact: true }).waitFor();
       await screenshot(page, 'onboarding_document_preview_file');
       const popup = context.waitForEvent('page');
       await button(page, 'Open Document').click();

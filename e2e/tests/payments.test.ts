@@ -7,6 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -82,12 +83,14 @@ describe('buying a plan in the browser', () => {
         await page.getByText(line, { exact: true }).waitFor();
       }
       assert.equal(await page.getByText('Best Value', { exact: true }).count(), 3);
-      // Reached with "go", nothing is below: without a plan the close button keeps the user here.
-      const profileLoaded = page.waitForResponse((response) => response.url().includes('/profile.php'));
+      // Reached with "go", nothing is below: without a plan the close button opens the profile form on top,
+      // which stays; its back arrow returns here.
       await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await profileLoaded;
+      await page.waitForURL((url) => url.pathname === '/profile-update-page');
+      await page.getByLabel('Mobile Number', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/subscription-page');
       await page.getByText('Get Premium', { exact: true }).waitFor();
-      assert.equal(new URL(page.url()).pathname, '/subscription-page');
 
       await planTile(page, 'Monthly').click();
       await screenshot(page, 'payments_subscription_page');
@@ -132,6 +135,7 @@ describe('buying a plan in the browser', () => {
         await toast(page, message).waitFor();
         await sheet.waitFor({ state: 'detached' });
         assert.equal(new URL(page.url()).pathname, '/subscription-page');
+        await expectAccessible(page, `the plans with "${message}"`);
         assert.equal(await planTile(page, 'Yearly').getAttribute('aria-checked'), 'true');
         assert.equal(await planOf(user), null);
         assert.deepEqual(errors, []);

@@ -7,7 +7,8 @@ app_images() {
   emblem_simple "$WORK/emblem_simple.png"
 
   # The logo: shown cropped to a circle and turning, so the disc fills the whole square.
-  $IM "$WORK/emblem.png" -filter Lanczos -resize 512x512 "${PNG_PALETTE[@]}" "${PNG_OUT[@]}" "$dir/vorel.png"
+  # 64 colours: the disc has few, and the file stays small for the sign-in screens it is the largest part of.
+  $IM "$WORK/emblem.png" -filter Lanczos -resize 512x512 -dither None -colors 64 "${PNG_OUT[@]}" "PNG8:$dir/vorel.png"
 
   splash_background "$dir/background.jpg"
   login_divider "$dir/login_or.png"

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import compress from '@fastify/compress';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
@@ -39,6 +40,11 @@ import { SubscriptionService } from './services/subscription_service.ts';
 import { UploadService } from './services/upload_service.ts';
 
 export const API_PREFIX = '/vorel/webservice';
+/**
+ * JSON replies from this size on are compressed for a client that asks: below it the bytes saved do not pay for
+ * the time (a small reply fits in one or two packets either way), and the hot small replies stay untouched.
+ */
+export const COMPRESS_THRESHOLD_BYTES = 4096;
 
 export interface BuildOptions {
   /** A clock of the caller's, so tests can move time forward. */
@@ -291,6 +297,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      // Only the API's replies: the web export is compressed when it is built, media are compressed already.
+      // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
+      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024 });
       // Per client address, in this process's memory; login.php has a limit of its own, health.php none.
       limitRequests(
         api,

@@ -71,6 +71,8 @@ export class ApiConstants {
 
   static readonly sendOtp = `${baseUrl}send_otp.php`;
   static readonly login = `${baseUrl}login.php`;
+  /** Ends the session of the token it is sent with. */
+  static readonly logout = `${baseUrl}logout.php`;
   static readonly profile = `${baseUrl}profile.php`;
   static readonly updateProfile = `${baseUrl}update_profile.php`;
   static readonly videos = `${baseUrl}videos.php`;
@@ -83,5 +85,7 @@ export class ApiConstants {
   static readonly fakeCheckout = `${baseUrl}fake_checkout.php`;
   static readonly zodiac = `${baseUrl}zodiac.php`;
   static readonly dailyZodiac = `${baseUrl}daily_zodiac.php`;
+  /** The daily video's address for a user with a plan (signed, so it plays for a while). */
+  static readonly dailyVideo = `${baseUrl}daily_video.php`;
   static readonly notification = `${baseUrl}notification.php`;
 }

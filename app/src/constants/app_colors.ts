@@ -4,6 +4,13 @@ export class AppColors {
   static readonly themeColor = '#68C8F0';
   /** Main action buttons; second stop of the home gradient. */
   static readonly buttonColor = '#31E065';
+  /**
+   * Text and icons on the theme and button colours: near-black, 8.9:1 and 9.6:1 (white on them is under
+   * 2:1, below what WCAG AA asks of any text).
+   */
+  static readonly onThemeColor = '#1C1C28';
+  /** Secondary text on the theme colour: that near-black at 80 %, 5.8:1. */
+  static readonly onThemeColorMuted = 'rgba(28, 28, 40, 0.8)';
 
   static readonly white = '#FFFFFF';
   static readonly black = '#000000';

@@ -3,11 +3,21 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
+import { HttpStatusError, RequestTimeoutError } from '@/network/dio_client';
 import { countRebuilds, deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { AuthController, INVALID_OTP_MESSAGE, UPDATE_SUCCESS_MESSAGE } from './auth_controller';
+import {
+  AuthController,
+  INVALID_OTP_MESSAGE,
+  PROFILE_NOT_SAVED,
+  PROFILE_SAVE_FAILED,
+  PROFILE_TOO_LARGE,
+  RESEND_WAIT_MS,
+  UPDATE_SUCCESS_MESSAGE,
+  forgetSentCodesForTests,
+} from './auth_controller';
 
 jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
@@ -22,6 +32,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   overlay = recordOverlay();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  forgetSentCodesForTests();
 });
 afterEach(async () => {
   overlay.stop();
@@ -61,11 +72,63 @@ describe('AuthController.sendOtp', () => {
     expect(fake.sendOtp).toHaveBeenCalledWith('9876543210');
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText);
     else expect(toast).not.toHaveBeenCalled();
-    if (opens) expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: '9876543210' });
+    if (opens) expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: '9876543210', sent_at: expect.any(Number) });
     else expect(push).not.toHaveBeenCalled();
     expect(go).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([true, false]);
     expect(rebuilds.count()).toBe(0);
+  });
+
+  describe('asked again while the code sent is still waiting', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-01T10:00:00Z') }));
+    afterEach(() => jest.useRealTimers());
+
+    const sentOnce = async () => {
+      const set = setUp();
+      set.fake.sendOtp.mockResolvedValue(SendOtpResponse.fromJson({ status: 'success', message: 'OTP sent' }));
+      await set.con.sendOtp('98765 43210');
+      push.mockClear();
+      return set;
+    };
+
+    it.each([
+      ['the same number', '98765 43210'],
+      ['the same number spelt another way', '98765-43210'],
+    ])('for %s within the wait, goes back to the code screen for it without asking the backend', async (_case, typed) => {
+      const { con, fake } = await sentOnce();
+      const sentAt = Date.now();
+      jest.advanceTimersByTime(12_000);
+      await expect(con.sendOtp(typed)).resolves.toBe(true);
+      expect(fake.sendOtp).toHaveBeenCalledTimes(1);
+      expect(push.mock.calls).toEqual([['/otp-screen', { mobile_number: typed, sent_at: sentAt }]]);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['for another number', '91234 56789', 0],
+      ['once the wait is over', '98765 43210', RESEND_WAIT_MS],
+    ])('%s, asks the backend again', async (_case, typed, later) => {
+      const { con, fake } = await sentOnce();
+      jest.advanceTimersByTime(later);
+      fake.sendOtp.mockResolvedValueOnce(SendOtpResponse.fromJson({ status: 'failed', message: 'Please wait 30 seconds before asking for another code.' }));
+      await con.sendOtp(typed);
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+      expect(fake.sendOtp).toHaveBeenLastCalledWith(typed);
+    });
+
+    it('a resend from the code screen always asks the backend', async () => {
+      const { con, fake } = await sentOnce();
+      await con.sendOtp('98765 43210', { resend: true });
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+    });
+
+    it('after a sign-in the code is used up: asking again asks the backend', async () => {
+      const { con, fake } = await sentOnce();
+      fake.signIn.mockResolvedValue(login({ user_exists: true, data: { id: '17', full_name: 'Asha', plan_id: '4' } }));
+      await con.login('98765 43210', '4821');
+      await con.sendOtp('98765 43210');
+      expect(fake.sendOtp).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('a failed call ends in the failure handler and resolves false', async () => {
@@ -213,6 +276,8 @@ describe('AuthController.updateProfile', () => {
     ['no gender', { gender: '' }, 'Gender required'],
     ['an empty date of birth', { date_of_birth: '' }, 'Date of Birth required'],
     ['no date of birth', { date_of_birth: null }, 'Date of Birth required'],
+    ['a name of spaces alone', { full_name: '   ' }, 'Name required'],
+    ['an email of a tab and a space', { email: '\t ' }, 'Email required'],
   ])('%s shows "%s" and sends nothing', async (_label, missing, message) => {
     const { con, fake } = setUp();
     con.profileData = profile({ ...filled, ...missing });
@@ -221,6 +286,14 @@ describe('AuthController.updateProfile', () => {
     expect(toast).toHaveBeenCalledWith(message);
     expect(fake.updateProfile).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([]);
+  });
+
+  it('saves the typed values without the spaces around them', async () => {
+    const { con, fake } = setUp();
+    con.profileData = profile({ ...filled, full_name: '  Asha Verma ', email: ' asha@example.com', address: '12 MG Road  ' });
+    fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success' }));
+    await con.updateProfile();
+    expect(fake.updateProfile.mock.calls[0][0]).toMatchObject({ fullName: 'Asha Verma', email: 'asha@example.com', address: '12 MG Road' });
   });
 
   it('with no profile loaded does nothing', async () => {
@@ -234,7 +307,7 @@ describe('AuthController.updateProfile', () => {
   it.each([
     ['a saved profile: "Update Successfully" and home', { status: 'success', message: 'Profile updated successfully' }, UPDATE_SUCCESS_MESSAGE, '/home-page'],
     ['a refusal: its message, and stays', { status: 'failed', message: 'email: enter a valid e-mail address' }, 'email: enter a valid e-mail address', null],
-    ['a refusal without a message stays silently', { status: 'failed' }, null, null],
+    ['a refusal without a message says it was not saved, and stays', { status: 'failed' }, PROFILE_NOT_SAVED, null],
   ])('%s', async (_label, json, toastText, target) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = profile(filled);
@@ -253,12 +326,31 @@ describe('AuthController.updateProfile', () => {
     expect(log.mock.calls[0][0]).toBe(JSON.stringify(con.profileData!.toJson()));
   });
 
-  it('a failed call ends in the failure handler', async () => {
+  // The overlay hides and the user learns why; the form keeps what was typed.
+  it.each([
+    ['no network', new TypeError('Network request failed'), PROFILE_SAVE_FAILED],
+    ['a time-out', new RequestTimeoutError(120_000), PROFILE_SAVE_FAILED],
+    ['a refused status', new HttpStatusError(500, '<h1>500</h1>'), PROFILE_SAVE_FAILED],
+    ['an accepted status other than 200', new Error('Failed to update profile. Status code: 201'), PROFILE_SAVE_FAILED],
+    ['a file too large', new HttpStatusError(413, { status: 'failed' }), PROFILE_TOO_LARGE],
+  ])('a save that fails with %s says so and stays', async (_label, error, shown) => {
     const { con, fake, rebuilds } = setUp();
     con.profileData = profile(filled);
-    fake.updateProfile.mockRejectedValue(new Error('Failed to update profile. Status code: 201'));
+    fake.updateProfile.mockRejectedValue(error);
     await con.updateProfile();
-    expectOnlyFailureHandled();
+    expect(toast.mock.calls).toEqual([[shown]]);
+    expect(go).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
+    expect(con.profileData).toMatchObject({ fullName: 'Asha', email: 'asha@example.com' });
     expect(rebuilds.count()).toBe(0);
+  });
+
+  it('a save refused with 401 leaves the word to the end of the session', async () => {
+    const { con, fake } = setUp();
+    con.profileData = profile(filled);
+    fake.updateProfile.mockRejectedValue(new HttpStatusError(401, { status: 'failed' }));
+    await con.updateProfile();
+    expect(toast).not.toHaveBeenCalled();
+    expect(overlay.changes).toEqual([true, false]);
   });
 });

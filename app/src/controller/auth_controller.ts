@@ -2,7 +2,9 @@ import type { LoginResponse } from '@/model/auth/login_response';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService, type ApiService } from '@/network/api_service';
+import { HttpStatusError, messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
+import { UNAUTHORIZED_STATUS } from '@/network/session_expiry';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -10,6 +12,19 @@ import { BaseController, MissingReplyValueError } from './base_controller';
 
 export const INVALID_OTP_MESSAGE = 'Invalid otp';
 export const UPDATE_SUCCESS_MESSAGE = 'Update Successfully';
+/** A save that got no usable answer: no network, a time-out, a refused status, an unreadable reply. */
+export const PROFILE_SAVE_FAILED = 'Could not save the profile. Check your connection and try again.';
+/** The backend refused the upload's size. */
+export const PROFILE_TOO_LARGE = 'The photo or document is too large. Choose a smaller file and try again.';
+/** A refusal that gives no reason. */
+export const PROFILE_NOT_SAVED = 'The profile was not saved. Please try again.';
+
+/** What a failed save tells the user; none for a 401, whose end of the session says so itself. */
+export function profileSaveFailureText(error: unknown): string | null {
+  if (error instanceof HttpStatusError && error.statusCode === UNAUTHORIZED_STATUS) return null;
+  if (error instanceof HttpStatusError && error.statusCode === 413) return PROFILE_TOO_LARGE;
+  return PROFILE_SAVE_FAILED;
+}
 
 /** The profile fields that must be filled before a save, in the order they are checked. */
 export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
@@ -18,6 +33,29 @@ export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
   ['gender', 'Gender required'],
   ['dateOfBirth', 'Date of Birth required'],
 ];
+
+/** The fields the profile form takes as typed text. */
+const TYPED_PROFILE_FIELDS = ['fullName', 'email', 'mobileNumber', 'timeOfBirth', 'placeOfBirth', 'address', 'horoscope'] as const;
+
+/** The backend takes one code per number in this time: "Resend" waits as long after a code was sent. */
+export const RESEND_WAIT_MS = 30_000;
+
+// The last code sent, for the number typed (its digits): a code is still good
+// while the backend would refuse another, so asking again within the wait
+// leads back to the code-entry screen instead of to a refusal.
+let lastCodeSent: { digits: string; at: number } | null = null;
+const digitsOf = (mobileNumber: string) => mobileNumber.replace(/\D/g, '');
+
+/** When a code still waiting to be used was sent to `mobileNumber`, within the resend wait; null otherwise. */
+function codeStillWaiting(mobileNumber: string, now = Date.now()): number | null {
+  if (!lastCodeSent || digitsOf(mobileNumber) === '' || lastCodeSent.digits !== digitsOf(mobileNumber)) return null;
+  return now - lastCodeSent.at < RESEND_WAIT_MS ? lastCodeSent.at : null;
+}
+
+/** For tests that send codes in one process. */
+export function forgetSentCodesForTests(): void {
+  lastCodeSent = null;
+}
 
 export type SendOtpOptions = {
   /** Asking again from the code-entry screen: stay there instead of opening another one. */
@@ -39,6 +77,8 @@ export class AuthController extends BaseController {
   profileData: ProfileData | null = null;
   /** The gender chosen on the profile form. */
   selectedGender: string | null = null;
+  // One save per intent: a second "Update" while one is under way sends nothing.
+  private _saving = false;
 
   constructor(apiService: ApiService = createApiService()) {
     super();
@@ -48,10 +88,18 @@ export class AuthController extends BaseController {
   /**
    * Asks the backend to send a code to `mobileNumber`. When it is sent,
    * opens the code-entry screen for the number (or, for a resend, stays on
-   * it); a refusal shows the backend's message and stays. Resolves with
-   * whether the code was sent.
+   * it), telling it when the code went out; a refusal shows the backend's
+   * message and stays. Asked again for the same number while its code is
+   * still waiting (within the resend wait), it opens the code-entry screen
+   * for that code without asking the backend, which would refuse. Resolves
+   * with whether a code is on its way.
    */
   async sendOtp(mobileNumber: string, options: SendOtpOptions = {}): Promise<boolean> {
+    const waitingSince = options.resend ? null : codeStillWaiting(mobileNumber);
+    if (waitingSince !== null) {
+      NavigationService.push('/otp-screen', { mobile_number: mobileNumber, sent_at: waitingSince });
+      return true;
+    }
     let sent = false;
     await this.runWithOverlay(() => this.apiService.sendOtp(mobileNumber), {
       rebuild: false,
@@ -61,7 +109,9 @@ export class AuthController extends BaseController {
           return;
         }
         sent = true;
-        if (!options.resend) NavigationService.push('/otp-screen', { mobile_number: mobileNumber });
+        const at = Date.now();
+        lastCodeSent = { digits: digitsOf(mobileNumber), at };
+        if (!options.resend) NavigationService.push('/otp-screen', { mobile_number: mobileNumber, sent_at: at });
       },
     });
     return sent;
@@ -77,6 +127,8 @@ export class AuthController extends BaseController {
           ValidationUtils.showAppToast(INVALID_OTP_MESSAGE);
           return;
         }
+        // The code is used up.
+        lastCodeSent = null;
         // Not waited for: the store's reads already see the new values.
         void PreferenceUtils.saveUserId(profile.id);
         if (reply.token !== null) void PreferenceUtils.saveUserToken(reply.token);
@@ -85,8 +137,23 @@ export class AuthController extends BaseController {
     });
   }
 
-  /** Loads the profile for the profile screens; a user without a plan is sent to the plans. */
-  async getProfile(): Promise<void> {
+  /**
+   * Signs out: asks the backend to end the session and, without waiting for
+   * its answer, clears everything kept on the device and goes to "/". A
+   * backend that is slow, unreachable or refuses keeps nobody signed in on
+   * the phone; the request goes on by itself and only logs its failure.
+   */
+  async logout(): Promise<void> {
+    const token = (await PreferenceUtils.getUserToken()) ?? '';
+    if (token !== '') void this.apiService.logout(token).catch(() => undefined);
+    await PreferenceUtils.logout();
+  }
+
+  /**
+   * Loads the profile for the profile screens; a user without a plan is sent
+   * to the plans, unless the screen was opened from them (`plansBelow`).
+   */
+  async getProfile({ plansBelow = false }: { plansBelow?: boolean } = {}): Promise<void> {
     await this.runWithOverlay(() => this.apiService.getProfile(), {
       latest: 'getProfile',
       onReply: (reply: ProfileResponse) => {
@@ -94,7 +161,7 @@ export class AuthController extends BaseController {
           if (!reply.data) throw new MissingReplyValueError('profile');
           this.profileData = reply.data;
           this.selectedGender = reply.data.gender;
-          if (reply.data.planId === 'null') NavigationService.go('/subscription-page');
+          if (reply.data.planId === 'null' && !plansBelow) NavigationService.go('/subscription-page');
         } else {
           if (reply.message === null) throw new MissingReplyValueError('message');
           ValidationUtils.showAppToast(reply.message);
@@ -106,11 +173,17 @@ export class AuthController extends BaseController {
   /**
    * Saves the loaded profile with the picked files. An empty required field
    * shows its toast and sends nothing. Only a saved profile moves on to the
-   * home page; a refusal shows the backend's message and stays.
+   * home page; a refusal shows the backend's message (or that it was not
+   * saved) and a failure says why, both leaving the form as it was.
    */
   async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
     const profile = this.profileData;
-    if (!profile) return;
+    if (!profile || this._saving) return;
+    // Spaces around a typed value are no part of it: a name of spaces alone is no name.
+    for (const field of TYPED_PROFILE_FIELDS) {
+      const value = profile[field];
+      if (typeof value === 'string') profile[field] = value.trim();
+    }
     for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
       const value = profile[field];
       if (value === null || value === '') {
@@ -119,15 +192,25 @@ export class AuthController extends BaseController {
       }
     }
     console.log(JSON.stringify(profile.toJson()));
-    await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
-      onReply: (reply) => {
-        if (reply.status === 'success') {
-          ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
-          NavigationService.go('/home-page');
-        } else if (reply.message) {
-          ValidationUtils.showAppToast(reply.message);
-        }
-      },
-    });
+    this._saving = true;
+    try {
+      await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
+        onReply: (reply) => {
+          if (reply.status === 'success') {
+            ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
+            NavigationService.go('/home-page');
+          } else {
+            ValidationUtils.showAppToast(reply.message || PROFILE_NOT_SAVED);
+          }
+        },
+        onFailure: (error) => {
+          console.log(messageOf(error));
+          const text = profileSaveFailureText(error);
+          if (text) ValidationUtils.showAppToast(text);
+        },
+      });
+    } finally {
+      this._saving = false;
+    }
   }
 }

@@ -24,6 +24,8 @@ export type CallOptions<R> = {
   rebuild?: boolean;
   /** Replaces the shared failure handler (the overlay is hidden first either way). */
   onFailure?: (error: unknown) => void;
+  /** False for a call whose screen shows its own progress: the busy overlay is left alone. */
+  overlay?: boolean;
 };
 
 /**
@@ -57,8 +59,8 @@ export class BaseController {
    * The shared failure handler: hides the busy overlay and writes the error
    * to the console log. Nothing else changes: no toast, no route, no rebuild.
    */
-  protected handleFailure(error: unknown): void {
-    Loader.hide();
+  protected handleFailure(error: unknown, overlay = true): void {
+    if (overlay) Loader.hide();
     console.log(messageOf(error));
   }
 
@@ -69,22 +71,23 @@ export class BaseController {
    */
   protected async runWithOverlay<R>(call: () => Promise<R>, options: CallOptions<R>): Promise<void> {
     const isLatest = this._startCall(options.latest);
-    Loader.show();
+    const overlay = options.overlay !== false;
+    if (overlay) Loader.show();
     let reply: R;
     try {
       reply = await call();
     } catch (error) {
-      Loader.hide();
+      if (overlay) Loader.hide();
       if (isLatest() && options.onFailure) options.onFailure(error);
-      else this.handleFailure(error);
+      else this.handleFailure(error, overlay);
       return;
     }
-    Loader.hide();
+    if (overlay) Loader.hide();
     if (!isLatest()) return;
     try {
       options.onReply(reply);
     } catch (error) {
-      this.handleFailure(error);
+      this.handleFailure(error, overlay);
       return;
     }
     if (options.rebuild !== false) this.rebuild();

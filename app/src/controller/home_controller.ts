@@ -1,3 +1,4 @@
+import { ApiConstants } from '@/constants/api_constants';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { CategoryData } from '@/model/category/category_response';
 import type { CommonResponse } from '@/model/common/common_response';
@@ -25,6 +26,28 @@ export type PlanPayment = {
 
 /** Shown when a payment cannot begin: no order, or a checkout that does not open. */
 export const PAYMENT_START_FAILED = 'Unable to start payment';
+
+/**
+ * What a plan update came to: recorded; refused for good (the backend said
+ * "retry": false); or to be sent again: a refusal that says "retry": true or
+ * says nothing, and a call that failed (no reply, a time-out, a status other
+ * than 200), after which the payment may well have been taken.
+ */
+export type PlanUpdateOutcome = 'recorded' | 'refused' | 'retry';
+
+export function planUpdateOutcome(reply: CommonResponse | null): PlanUpdateOutcome {
+  if (reply?.status === 'success') return 'recorded';
+  return reply?.retry === false ? 'refused' : 'retry';
+}
+
+/** What the daily video page gets: the address to play, a refusal with its reason, or a failed call. */
+export type DailyVideoAnswer = { kind: 'video'; url: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
+
+/** Shown for a refusal of the daily video that gives no reason. */
+export const DAILY_VIDEO_REFUSED = 'Subscription required';
+
+/** The profile form's extra key: it was opened from the plans, which lie below it. */
+export const PLANS_BELOW = 'plans_below';
 
 /** Where a loaded profile sends the user: the form while unnamed, the plans while without one, else home. */
 export function profileTarget(profile: ProfileData): string {
@@ -71,6 +94,28 @@ export class HomeController extends BaseController {
         } else {
           ValidationUtils.showAppToast(present(reply.message, 'message'));
         }
+      },
+    });
+  }
+
+  /**
+   * Where the plans page's close leads when nothing is below it (it was
+   * reached with "go"): with a plan, where the profile leads; without one, the
+   * profile form put on top of the plans, told not to send the user straight
+   * back here (its back arrow returns to the plans). The form and the plans
+   * no longer hand a user without a plan and a name to each other for ever.
+   */
+  leavePlans(): Promise<void> {
+    return this.runWithOverlay(() => this.apiService.getProfile(), {
+      latest: 'getProfile',
+      onReply: (reply) => {
+        if (reply.status !== 'success') {
+          ValidationUtils.showAppToast(present(reply.message, 'message'));
+          return;
+        }
+        this.profileData = present(reply.data, 'profile');
+        if (this.profileData.planId === 'null') NavigationService.push('/profile-update-page', { [PLANS_BELOW]: true });
+        else NavigationService.go(profileTarget(this.profileData));
       },
     });
   }
@@ -184,6 +229,29 @@ export class HomeController extends BaseController {
         NavigationService.push('/home-page');
       },
     });
+  }
+
+  /**
+   * Asks for the daily video's address: a signed path under the site base
+   * URL, which plays for a while. The page shows its own spinner meanwhile,
+   * so the busy overlay stays down. Never throws.
+   */
+  async getDailyVideo(): Promise<DailyVideoAnswer> {
+    let answer: DailyVideoAnswer = { kind: 'failed' };
+    await this.runWithOverlay(() => this.apiService.getDailyVideo(), {
+      overlay: false,
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status === 'success') {
+          const path = present(reply.data?.video ?? null, 'video path');
+          if (path === '') throw new MissingReplyValueError('video path');
+          answer = { kind: 'video', url: `${ApiConstants.siteBaseUrl}${path}` };
+        } else {
+          answer = { kind: 'refused', message: reply.message || DAILY_VIDEO_REFUSED };
+        }
+      },
+    });
+    return answer;
   }
 
   /**

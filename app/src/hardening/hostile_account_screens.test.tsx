@@ -9,6 +9,7 @@ import { LoginScreen } from '@/pages/auth/login_screen';
 import { OtpScreen } from '@/pages/auth/otp_screen';
 import { ProfileUpdateScreen } from '@/pages/auth/profile_update_screen';
 import { MyProfileScreen } from '@/pages/home/navigation/my_profile_screen';
+import { SettingsPage } from '@/pages/settings/settings_page';
 import { IntroVideoPage } from '@/pages/splash/intro_video_page';
 import { SPLASH_DELAY_MS, SplashScreen } from '@/pages/splash/splash_screen';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
@@ -52,7 +53,9 @@ const SCREENS: ScreenCase[] = [
     loads: [{ op: 'getProfile', by: 'home' }],
     hostile: ['getProfile'],
     async open() {
+      // A returning user holds an id and its token (the same token the 401 case stores).
       await PreferenceUtils.saveUserId('17');
+      await PreferenceUtils.saveUserToken('session-token');
       jest.useFakeTimers();
       try {
         await renderWithProviders(<SplashScreen />);
@@ -73,6 +76,7 @@ const SCREENS: ScreenCase[] = [
     hostile: ['getProfile'],
     async open() {
       await PreferenceUtils.saveUserId('17');
+      await PreferenceUtils.saveUserToken('session-token');
       const player = failingPlayer();
       jest.spyOn(ExpoVideo, 'useVideoPlayer').mockImplementation(() => player as unknown as ExpoVideo.VideoPlayer);
       await renderWithProviders(<IntroVideoPage />);
@@ -131,6 +135,20 @@ const SCREENS: ScreenCase[] = [
       if (outcome === 'ten-thousand') expect(shown('mobile_number 0')).toBe(true);
     },
   },
+  {
+    name: 'SettingsPage ("Logout")',
+    loads: [{ op: 'logout', by: 'auth' }],
+    hostile: ['logout'],
+    endsSession: true,
+    async open() {
+      await PreferenceUtils.saveUserId('17');
+      await PreferenceUtils.saveUserToken('session-token');
+      await renderWithProviders(<SettingsPage />);
+    },
+    act: () => press('Logout'),
+    // Signed out on the device, whatever came back.
+    check: () => expect(shown('Logout')).toBe(true),
+  },
 ];
 
 runScreenSuite('account screens', SCREENS);
@@ -147,5 +165,6 @@ it('attacks every operation of these screens; the plan and content screens take 
     'getZodiac',
     'getDailyZodiac',
     'getNotifications',
+    'getDailyVideo',
   ]);
 });

@@ -9,6 +9,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { AppProviders } from '@/main';
 import { ContentDetailsPage } from '@/pages/content/content_details_page';
 import { HomePage } from '@/pages/home/home_page';
+import { DAILY_VIDEO_REFUSED } from '@/controller/home_controller';
+import { DAILY_VIDEO_UNREACHABLE, DailyVideoPage } from '@/pages/home/navigation/daily_video_page';
 import { DailyZodiacDetailsPage, NO_DAILY_ZODIAC } from '@/pages/home/navigation/daily_zodiac_details_page';
 import { DailyZodiacPage, NO_ZODIAC_DATA } from '@/pages/home/navigation/daily_zodiac_page';
 import { DashboardPage } from '@/pages/home/navigation/dashboard_page';
@@ -105,6 +107,21 @@ const SCREENS: ScreenCase[] = [
     check: (outcome) => expectList(notificationCards(), outcome),
   },
   {
+    name: 'DailyVideoPage',
+    loads: [{ op: 'getDailyVideo', by: 'home' }],
+    hostile: ['getDailyVideo'],
+    open: () => renderWithProviders(<DailyVideoPage />),
+    check: (outcome) => {
+      // A path, whatever its text, is tried; anything else says why, and nothing spins for ever.
+      const pictures = screen.queryAllByTestId('video-view', all).length;
+      expect(pictures).toBe(loaded(outcome) ? 1 : 0);
+      if (outcome === 'fails' || outcome === 'no-data') expect(shown(DAILY_VIDEO_UNREACHABLE)).toBe(true);
+      if (outcome === 'refused') expect(shown(/^Refused: /)).toBe(true);
+      if (outcome === 'refused-silent') expect(shown(DAILY_VIDEO_REFUSED)).toBe(true);
+      if (!loaded(outcome)) expect(shown('Go back')).toBe(true);
+    },
+  },
+  {
     name: 'HomePage (the drawer and four tabs)',
     loads: [
       { op: 'getProfile', by: 'drawer' },
@@ -135,6 +152,7 @@ it('attacks every operation of these screens; the account screens take the rest'
   expect(unattacked(SCREENS)).toEqual([
     'sendOtp',
     'signIn',
+    'logout',
     'updateProfile',
     'getSubscription',
     'updateSubscription',

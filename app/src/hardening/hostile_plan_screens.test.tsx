@@ -67,6 +67,7 @@ it("attacks every call of the page but the stand-in checkout's own", () => {
   expect(unattacked(SCREENS)).toEqual([
     'sendOtp',
     'signIn',
+    'logout',
     'getProfile',
     'updateProfile',
     'getVideos',
@@ -76,5 +77,6 @@ it("attacks every call of the page but the stand-in checkout's own", () => {
     'getZodiac',
     'getDailyZodiac',
     'getNotifications',
+    'getDailyVideo',
   ]);
 });

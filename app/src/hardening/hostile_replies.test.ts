@@ -358,16 +358,17 @@ function statusCases(op: Operation): Case[] {
     request.path.startsWith('/elsewhere/')
       ? target
       : { kind: 'reply', status, headers: { Location: `${server.origin}/elsewhere${request.path}` } };
+  // Redirects are never followed: whatever waits at the other address, the 3xx is refused.
   for (const status of [301, 302, 303, 307, 308]) {
-    cases.push({ label: `${status} to the reply`, answer: elsewhere(json(valid(op)), status), expected: ok() });
+    cases.push({ label: `${status} to the reply`, answer: elsewhere(json(valid(op)), status), expected: byStatus(op, status) });
   }
   cases.push(
-    caseOf('302 to an HTML page', elsewhere(htmlPage, 302), readError(/got text$/)),
-    caseOf('302 to a 404', elsewhere(json({ status: 'failed' }, 404), 302), byStatus(op, 404)),
+    caseOf('302 to an HTML page', elsewhere(htmlPage, 302), byStatus(op, 302)),
+    caseOf('302 to a 404', elsewhere(json({ status: 'failed' }, 404), 302), byStatus(op, 302)),
     {
       label: 'a redirect loop',
       answer: (request) => ({ kind: 'reply', status: 302, headers: { Location: `${server.origin}${request.path}` } }),
-      expected: transportError(),
+      expected: byStatus(op, 302),
     },
     // Node's fetch refuses a 100 Continue it did not ask for: the operation fails cleanly all the same.
     caseOf('100 Continue unasked, then the reply', after(100), transportError()),
@@ -448,6 +449,7 @@ async function run(op: Operation, target: ApiService, { answer, expected }: Case
   const wantedToasts = statusToast ? [messageOf((outcome as { error: unknown }).error)] : [];
   if (JSON.stringify(toasts) !== JSON.stringify(wantedToasts)) problems.push(`toasts ${JSON.stringify(toasts)}`);
   if (go.mock.calls.length + push.mock.calls.length > 0) problems.push('navigated');
+  if (server.seen.some((request) => request.path.startsWith('/elsewhere/'))) problems.push('followed a redirect');
   return problems.length ? problems.join('; ') : null;
 }
 

@@ -17,6 +17,7 @@ import {
 } from '@/model/subscription/fake_checkout_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
+import { DailyVideoData, DailyVideoResponse } from '@/model/videos/daily_video_response';
 import { VideoData, VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacData, DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { ZodiacData, ZodiacResponse } from '@/model/zodiac/zodiac_response';
@@ -80,6 +81,7 @@ export const DAILY_ZODIAC: Shape = {
   record: DailyZodiacData,
   fields: texts('id', 'zodiac_id', 'zodiac_date', 'description', 'image', 'created_at', 'status'),
 };
+const DAILY_VIDEO: Shape = { record: DailyVideoData, fields: texts('video') };
 export const NOTIFICATION: Shape = { record: NotificationData, fields: texts('id', 'message', 'image', 'created_at', 'status') };
 
 const listReply = (record: Shape['record'], item: Shape): Shape => ({
@@ -127,6 +129,12 @@ export const OPERATIONS: Operation[] = [
     },
     call: (api) => api.signIn('9876543210', '4821'),
     toastsStatus: true,
+  },
+  {
+    name: 'logout',
+    endpoint: 'logout.php',
+    reply: { record: CommonResponse, fields: texts('status', 'message') },
+    call: (api) => api.logout('a-session-token'),
   },
   {
     name: 'getProfile',
@@ -216,6 +224,12 @@ export const OPERATIONS: Operation[] = [
     reply: listReply(NotificationResponse, NOTIFICATION),
     list: NOTIFICATION,
     call: (api) => api.getNotifications(),
+  },
+  {
+    name: 'getDailyVideo',
+    endpoint: 'daily_video.php',
+    reply: { record: DailyVideoResponse, fields: [...texts('status', 'message'), ['data', { record: DAILY_VIDEO }]] },
+    call: (api) => api.getDailyVideo(),
   },
 ];
 

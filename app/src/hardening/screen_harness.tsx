@@ -7,7 +7,13 @@
 //
 // A suite file mocks the navigation, the toasts and the service module
 // (see hostile_chain.ts), declares its screens and calls runScreenSuite.
-import { INVALID_OTP_MESSAGE, UPDATE_SUCCESS_MESSAGE } from '@/controller/auth_controller';
+import {
+  INVALID_OTP_MESSAGE,
+  PROFILE_NOT_SAVED,
+  PROFILE_SAVE_FAILED,
+  UPDATE_SUCCESS_MESSAGE,
+  forgetSentCodesForTests,
+} from '@/controller/auth_controller';
 import { PAYMENT_START_FAILED } from '@/controller/home_controller';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -181,7 +187,8 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       break;
     case 'sendOtp':
       if (outcome === 'refused') toasts.push(REFUSAL);
-      if (succeeded || outcome === 'no-data') navigation.push(['push', '/otp-screen', { mobile_number: MOBILE }]);
+      // When the code went out ("sent_at") is a time of the run: compared as any number.
+      if (succeeded || outcome === 'no-data') navigation.push(['push', '/otp-screen', { mobile_number: MOBILE, sent_at: 'a time' }]);
       break;
     case 'signIn':
       if (reply.acceptedStatus) toasts.push(`${OPERATION_TEXTS.signIn.status}${reply.acceptedStatus}`);
@@ -190,6 +197,9 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       break;
     case 'updateProfile':
       if (outcome === 'refused') toasts.push(REFUSAL);
+      if (outcome === 'refused-silent') toasts.push(PROFILE_NOT_SAVED);
+      // A failed save says so; a 401's end of the session speaks for itself.
+      if (outcome === 'fails' && !reply.withToken) toasts.push(PROFILE_SAVE_FAILED);
       if (succeeded || outcome === 'no-data') {
         toasts.push(UPDATE_SUCCESS_MESSAGE);
         navigation.push(['go', '/home-page']);
@@ -198,6 +208,10 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
     case 'updateSubscription':
       if (outcome === 'refused') toasts.push(REFUSAL);
       if (succeeded || outcome === 'no-data') navigation.push(['push', '/home-page']);
+      break;
+    case 'logout':
+      // The device signs out whatever the backend answers.
+      navigation.push(['go', '/']);
       break;
     case 'createOrder':
       // No reply here carries an order with an amount in paise: no checkout opens.
@@ -261,9 +275,17 @@ export type ScreenCase = {
   /** Once the first loads have settled: the taps that start the hostile call. */
   act?(): Promise<void> | void;
   check?(outcome: Outcome): void;
+  /** The screen ends the session itself (a sign-out): a 401 to its call then ends nothing more. */
+  endsSession?: boolean;
 };
 
 const sorted = <T,>(items: T[]) => items.map((item) => JSON.stringify(item)).sort();
+
+/** Extra data with its "sent_at" (a time of the run) as the words "a time", which the rules can name. */
+function withTimesAsText(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || !('sent_at' in value)) return value;
+  return { ...value, sent_at: typeof value.sent_at === 'number' ? 'a time' : value.sent_at };
+}
 
 async function settle(count: number) {
   await waitFor(
@@ -305,6 +327,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
   beforeEach(async () => {
     await PreferenceUtils.clear();
     SessionExpiry.resetForTests();
+    forgetSentCodesForTests();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     // Recorded, not printed: the case checks what React logged.
     errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -342,13 +365,13 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
         expect(calls.started).toBe(spec.loads.length);
         const expected = spec.loads.map((load) => effectsOf(load, spec.hostile.includes(load.op) ? reply : GOOD_REPLY));
         // However many loads it ends, a session ends once: one toast and one route to the sign-in.
-        if (reply.withToken) expected.push({ toasts: [SESSION_EXPIRED_MESSAGE], navigation: [['go', '/login']] });
+        if (reply.withToken && !spec.endsSession) expected.push({ toasts: [SESSION_EXPIRED_MESSAGE], navigation: [['go', '/login']] });
         const toasts = toast.mock.calls.map((call) => call[0]);
         expect(sorted(toasts)).toEqual(sorted(expected.flatMap((effects) => effects.toasts)));
         const navigation = [
           ...go.mock.calls.map((call) => ['go', ...call]),
           ...push.mock.calls.map((call) => ['push', ...call]),
-        ];
+        ].map((call) => call.map(withTimesAsText));
         expect(sorted(navigation)).toEqual(sorted(expected.flatMap((effects) => effects.navigation)));
         spec.check?.(outcomeFor(spec.main ?? spec.hostile[0], reply));
         if (lastWindow !== null) windows.push(`${name} ${lastWindow}`);

@@ -8,6 +8,7 @@ import { JsonReadError, asJsonObject, type JsonObject } from './json_readers';
 import { NotificationData, NotificationResponse } from './notification/notification_response';
 import { PlanUpdateRequest } from './subscription/plan_update_request';
 import { SubscriptionData, SubscriptionResponse } from './subscription/subscription_response';
+import { DailyVideoData, DailyVideoResponse } from './videos/daily_video_response';
 import { VideoData, VideosResponse } from './videos/videos_response';
 import { DailyZodiacData, DailyZodiacResponse } from './zodiac/daily_zodiac_response';
 import { ZodiacData, ZodiacResponse } from './zodiac/zodiac_response';
@@ -108,6 +109,13 @@ const records: Record<string, RecordCase> = {
     full: envelope(text(notificationKeys)),
   },
   NotificationData: { record: NotificationData, textKeys: notificationKeys, written: notificationKeys, full: text(notificationKeys) },
+  DailyVideoResponse: {
+    record: DailyVideoResponse,
+    textKeys: ['status', 'message'],
+    written: ['status', 'message', 'data'],
+    full: { status: 'success', message: 'Daily video', data: { video: 'mantra/video.mp4?e=1&s=x' } },
+  },
+  DailyVideoData: { record: DailyVideoData, textKeys: ['video'], written: ['video'], full: text(['video']) },
 };
 
 const recordNames = Object.keys(records);
@@ -379,5 +387,23 @@ describe('asJsonObject: a reply body must be a JSON object', () => {
   it('an object passes through as is', () => {
     const body = { status: 'success' };
     expect(asJsonObject(body)).toBe(body);
+  });
+});
+
+describe('CommonResponse "retry": read, never written back', () => {
+  it.each([
+    [{ status: 'failed', message: 'Could not verify the payment right now. Please try again.', retry: true }, true],
+    [{ status: 'failed', message: 'Payment verification failed', retry: false }, false],
+    [{ status: 'failed', message: 'Payment verification failed' }, null],
+    [{ status: 'failed', retry: null }, null],
+    // Not a boolean: the reply does not say, and the rest of it still reads.
+    [{ status: 'success', retry: 'false' }, null],
+    [{ status: 'failed', retry: 0 }, null],
+    [{ status: 'failed', retry: {} }, null],
+  ])('%j reads "retry" as %p', (json, retry) => {
+    const reply = CommonResponse.fromJson(json);
+    expect(reply.retry).toBe(retry);
+    expect(reply.status).toBe(json.status);
+    expect(Object.keys(reply.toJson())).toEqual(['status', 'message']);
   });
 });

@@ -19,7 +19,8 @@ const ROUTES: [path: string, title: string][] = [
   ['/my-profile-screen', 'My Profile'],
   ['/subscription-page', 'Get Premium'],
   ['/home-page', 'Latest Release'],
-  ['/daily-video-page', 'Loading the video'],
+  // It asks the backend for the video's address: jest has no network, so it says so, with its way back.
+  ['/daily-video-page', 'Go back'],
   ['/daily-zodiac-details-page', 'Daily Zodiac'],
   ['/content-details-page', 'Content Details'],
   ['/product-claim-page', 'Product Claim'],
@@ -71,13 +72,13 @@ describe('information and product pages', () => {
     ['/terms-page', 'Terms & Conditions', 14],
     ['/product-claim-page', 'Product Claim', 16],
     ['/product-details-page', 'Product Details', 16],
-  ])('%s: white bold title "%s" at %d on the theme colour, with a back arrow', async (path, title, size) => {
+  ])('%s: near-black bold title "%s" at %d on the theme colour, with a back arrow', async (path, title, size) => {
     await openAt(path, title);
     const heading = screen.getAllByRole('header', { name: title })[0];
     expect(StyleSheet.flatten(heading.props.style)).toMatchObject({
       fontFamily: 'OpenSans Bold',
       fontSize: size,
-      color: AppColors.white,
+      color: AppColors.onThemeColor,
     });
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });

@@ -5,6 +5,7 @@
 // Every ApiService operation against the real backend, so that a change on
 // either side that breaks the other fails here.
 import { ApiConstants } from '@/constants/api_constants';
+import { AuthController } from '@/controller/auth_controller';
 import { ProfileData } from '@/model/auth/profile_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -260,6 +261,21 @@ describe('the session', () => {
     expect(await PreferenceUtils.getUserId()).toBe('5');
     expect(NavigationService.go).not.toHaveBeenCalled();
     expect(ValidationUtils.showAppToast).not.toHaveBeenCalled();
+  });
+
+  it('logout ends the session on the backend: its token is refused afterwards, while the device is already signed out', async () => {
+    const login = await signInWithBackend(backend, api, '9876500003');
+    const token = login.token!;
+    const profileWith = (bearer: string) =>
+      fetch(`${backend.endpoints.profile}?user_id=${login.data!.id}`, { headers: { Authorization: `Bearer ${bearer}` } });
+    expect((await profileWith(token)).status).toBe(200);
+
+    const revoke = jest.spyOn(api, 'logout');
+    await new AuthController(api).logout();
+    expect(await PreferenceUtils.getUserToken()).toBeNull();
+    expect(NavigationService.go).toHaveBeenCalledWith('/');
+    await expect(revoke.mock.results[0].value).resolves.toMatchObject({ status: 'success' });
+    expect((await profileWith(token)).status).toBe(401);
   });
 
   it('the app\'s own endpoint table names the same files', () => {

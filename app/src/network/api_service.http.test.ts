@@ -97,6 +97,7 @@ type Operation = keyof typeof OPERATION_TEXTS;
 const operations: [Operation, () => Promise<unknown>, string][] = [
   ['sendOtp', () => api.sendOtp('9876543210'), 'send_otp.php'],
   ['signIn', () => api.signIn('9876543210', '4821'), 'login.php'],
+  ['logout', () => api.logout('session-token'), 'logout.php'],
   ['getProfile', () => api.getProfile(), 'profile.php'],
   ['updateProfile', () => api.updateProfile(new ProfileData()), 'update_profile.php'],
   ['getVideos', () => api.getVideos('all'), 'videos.php'],
@@ -109,6 +110,7 @@ const operations: [Operation, () => Promise<unknown>, string][] = [
   ['getZodiac', () => api.getZodiac(), 'zodiac.php'],
   ['getDailyZodiac', () => api.getDailyZodiac('12'), 'daily_zodiac.php'],
   ['getNotifications', () => api.getNotifications(), 'notification.php'],
+  ['getDailyVideo', () => api.getDailyVideo(), 'daily_video.php'],
 ];
 
 describe('every operation', () => {
@@ -254,6 +256,34 @@ describe('requests', () => {
     expect(lastRequest().body.toString()).toBe(body);
   });
 
+  it('logout posts an empty object with the token it is handed, not the stored one, and never logs it', async () => {
+    await PreferenceUtils.clear();
+    await api.logout('the-ending-session');
+    expect(lastRequest().method).toBe('POST');
+    expect(lastRequest().headers.authorization).toBe('Bearer the-ending-session');
+    expect(lastRequest().body.toString()).toBe('{}');
+    expect(logLines().join('\n')).not.toContain('the-ending-session');
+  });
+
+  it('getDailyVideo reads the signed path as it comes', async () => {
+    const video = 'mantra/video.mp4?e=1767225600&s=Yk3_rT-9aQ';
+    answer = { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', message: 'Daily video', data: { video } }) };
+    const reply = await api.getDailyVideo();
+    expect(lastRequest().method).toBe('GET');
+    expect(lastRequest().url.search).toBe('');
+    expect(reply.data?.video).toBe(video);
+  });
+
+  it.each([
+    ['{"status":"failed","message":"Could not verify the payment right now. Please try again.","retry":true}', true],
+    ['{"status":"failed","message":"Payment verification failed","retry":false}', false],
+    ['{"status":"failed","message":"Payment verification failed"}', null],
+  ])('updateSubscription reads "retry" of %s', async (body, retry) => {
+    answer = { status: 200, contentType: 'application/json', body };
+    const reply = await api.updateSubscription(new PlanUpdateRequest({ planId: '2', days: '30', razorpayPaymentId: 'pay_1' }));
+    expect(reply.retry).toBe(retry);
+  });
+
   it('updateSubscription completes normally when the backend refuses', async () => {
     answer = { status: 200, contentType: 'application/json', body: '{"status":"failed","message":"Payment verification failed"}' };
     await expect(api.updateSubscription(new PlanUpdateRequest({ planId: '3' }))).resolves.toMatchObject({ status: 'failed' });
@@ -376,10 +406,20 @@ describe('updateProfile', () => {
 describe('the end of a session', () => {
   const unauthorized: Answer = { status: 401, contentType: 'application/json', body: '{"status":"failed","message":"Sign in required"}' };
 
-  it.each(operations)('%s: a 401 to a request with a stored token clears the session and goes to "/login"', async (_name, call) => {
+  // A proxy or the platform may answer the 401 with a page of its own: the code is what counts.
+  const unauthorizedBodies: [string, Answer][] = [
+    ['a JSON body', unauthorized],
+    ['a JSON type over a body that is not JSON', { status: 401, contentType: 'application/json', body: 'Unauthorized' }],
+    ['an HTML page', { status: 401, contentType: 'text/html', body: '<html><body>401</body></html>' }],
+  ];
+  // The sign-out sends the token it is handed, after the store was cleared: see its own case below.
+  const sessionCases = operations.filter(([name]) => name !== 'logout').flatMap(([name, call]) =>
+    unauthorizedBodies.map(([label, body]) => [name, label, body, call] as const),
+  );
+  it.each(sessionCases)('%s: a 401 with %s to a request with a stored token clears the session and goes to "/login"', async (_name, _label, body, call) => {
     await PreferenceUtils.saveUserId('17');
     await PreferenceUtils.saveUserToken('expired-token');
-    answer = unauthorized;
+    answer = body;
     await expect(call()).rejects.toMatchObject({ statusCode: 401 });
     expect(await PreferenceUtils.getUserId()).toBeNull();
     expect(await PreferenceUtils.getUserToken()).toBeNull();
@@ -429,5 +469,42 @@ describe('the end of a session', () => {
     expect(await PreferenceUtils.getUserId()).toBe('17');
     expect(NavigationService.go).not.toHaveBeenCalled();
     expect(ValidationUtils.showAppToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("the device's own sign-in key", () => {
+  const KEY = 'dK_4Zq9w0x-Yb2Lr8mNtVc1sP7aH3eJ6uG5iO0kF';
+
+  it('is kept from a sign-in, sent with the next code requests and sign-ins, and outlives a sign-out', async () => {
+    await api.sendOtp('9876543210');
+    expect(lastRequest().headers['x-device-key']).toBeUndefined();
+
+    answer = { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', user_exists: true, token: 't1', device_key: KEY }) };
+    const reply = await api.signIn('9876543210', '4821');
+    // The record itself stays as it was: the key is read beside it.
+    expect(Object.keys(reply.toJson())).toEqual(['status', 'user_exists', 'message', 'token']);
+
+    await PreferenceUtils.clear();
+    answer = { status: 200, contentType: 'application/json', body: SUCCESS };
+    await api.sendOtp('9876543210');
+    expect(lastRequest().headers['x-device-key']).toBe(KEY);
+    await api.signIn('9876543210', '4821');
+    expect(lastRequest().headers['x-device-key']).toBe(KEY);
+    // Only the sign-in requests carry it.
+    await api.getZodiac();
+    expect(lastRequest().headers['x-device-key']).toBeUndefined();
+  });
+
+  it.each([
+    ['a number', 12345],
+    ['a text with spaces', 'not a key at all'],
+    ['a text too short', 'abc'],
+  ])('is not kept when the reply gives %s', async (_case, deviceKey) => {
+    answer = { status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', token: 't1', device_key: deviceKey }) };
+    await api.signIn('9876543210', '4821');
+    await api.sendOtp('9876543210');
+    const sent = lastRequest().headers['x-device-key'];
+    // A key kept by an earlier case may be there, never this one.
+    expect(sent).not.toBe(String(deviceKey));
   });
 });

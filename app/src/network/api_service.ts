@@ -10,23 +10,15 @@ import { CreateOrderResponse } from '@/model/subscription/create_order_response'
 import { FakeCheckoutResponse } from '@/model/subscription/fake_checkout_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { SubscriptionResponse } from '@/model/subscription/subscription_response';
+import { DailyVideoResponse } from '@/model/videos/daily_video_response';
 import { VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
+import { DeviceKey } from '@/utils/device_key';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import {
-  DioClient,
-  HttpStatusError,
-  decodeBody,
-  describeForLog,
-  endSessionOnUnauthorized,
-  messageOf,
-  newHttpClient,
-  withTimeout,
-  type HttpReply,
-} from './dio_client';
+import { DioClient, messageOf, newHttpClient, type HttpReply } from './dio_client';
 import { appendFilePart } from './form_file';
 import type { PickedFile } from './picked_file';
 
@@ -35,6 +27,7 @@ export type ApiEndpoints = Pick<
   typeof ApiConstants,
   | 'sendOtp'
   | 'login'
+  | 'logout'
   | 'profile'
   | 'updateProfile'
   | 'videos'
@@ -46,6 +39,7 @@ export type ApiEndpoints = Pick<
   | 'fakeCheckout'
   | 'zodiac'
   | 'dailyZodiac'
+  | 'dailyVideo'
   | 'notification'
 >;
 
@@ -66,6 +60,7 @@ type Texts = { status: string; log: string };
 export const OPERATION_TEXTS = {
   sendOtp: { status: 'Failed to sign in. Status code: ', log: 'Error during sign in: ' },
   signIn: { status: 'Failed to sign in. Status code: ', log: 'Error during sign in: ' },
+  logout: { status: 'Failed to sign out. Status code: ', log: 'Error during sign out: ' },
   getProfile: { status: 'Failed to fetch profile. Status code: ', log: 'Error during profile fetch: ' },
   updateProfile: { status: 'Failed to update profile. Status code: ', log: 'Error updating profile: ' },
   getVideos: { status: 'Failed to fetch videos. Status code: ', log: 'Error during videos fetch: ' },
@@ -78,6 +73,7 @@ export const OPERATION_TEXTS = {
   getZodiac: { status: 'Failed to fetch zodiac. Status code: ', log: 'Error during zodiac fetch: ' },
   getDailyZodiac: { status: 'Failed to fetch daily zodiac. Status code: ', log: 'Error during daily zodiac fetch: ' },
   getNotifications: { status: 'Failed to fetch notifications. Status code: ', log: 'Error during notifications fetch: ' },
+  getDailyVideo: { status: 'Failed to fetch the daily video. Status code: ', log: 'Error during daily video fetch: ' },
 } satisfies Record<string, Texts>;
 
 /** Profile fields of the update form, in the order they are sent. */
@@ -101,6 +97,12 @@ async function logged<T>(texts: Texts, operation: () => Promise<T>): Promise<T> 
     console.log(`${texts.log}${messageOf(error)}`);
     throw error;
   }
+}
+
+/** The device's key for the sign-in requests, when it holds one. */
+async function deviceKeyHeader(): Promise<Record<string, string>> {
+  const key = await DeviceKey.get();
+  return key === null ? {} : { 'X-Device-Key': key };
 }
 
 /** The reply's body as a JSON object, once its code is exactly 200. */
@@ -127,7 +129,9 @@ export class ApiService {
   sendOtp(mobileNumber: string): Promise<SendOtpResponse> {
     const texts = OPERATION_TEXTS.sendOtp;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.sendOtp, 'mobile_number', mobileNumber));
+      const reply = await this.dioClient.get(withQuery(this._endpoints.sendOtp, 'mobile_number', mobileNumber), {
+        headers: await deviceKeyHeader(),
+      });
       return SendOtpResponse.fromJson(bodyOf200(reply, texts));
     });
   }
@@ -136,13 +140,32 @@ export class ApiService {
   signIn(mobileNumber: string, otp: string): Promise<LoginResponse> {
     const texts = OPERATION_TEXTS.signIn;
     return logged(texts, async () => {
-      const reply = await this.dioClient.post(this._endpoints.login, { mobile_number: mobileNumber, otp });
+      const reply = await this.dioClient.post(
+        this._endpoints.login,
+        { mobile_number: mobileNumber, otp },
+        { headers: await deviceKeyHeader() },
+      );
       if (reply.statusCode !== 200) {
         const error = new ApiStatusError(texts.status, reply.statusCode);
         ValidationUtils.showAppToast(error.message);
         throw error;
       }
-      return LoginResponse.fromJson(asJsonObject(reply.data));
+      const body = asJsonObject(reply.data);
+      // A new field beside the reply's record: this device's own key for the next sign-ins.
+      await DeviceKey.save(body.device_key);
+      return LoginResponse.fromJson(body);
+    });
+  }
+
+  /**
+   * Ends the session of `token` on the backend. The token is handed in, not
+   * read from the store: a sign-out clears the store without waiting for this.
+   */
+  logout(token: string): Promise<CommonResponse> {
+    const texts = OPERATION_TEXTS.logout;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.logout, {}, { token });
+      return CommonResponse.fromJson(bodyOf200(reply, texts));
     });
   }
 
@@ -158,9 +181,8 @@ export class ApiService {
 
   /**
    * Saves the profile as a multipart form, with the photo and the document
-   * when given. Sent through a fresh HTTP client of its own: with the bearer
-   * token (the backend requires it) but without the JSON headers, so that
-   * the form sets its own content type and boundary.
+   * when given, through the client's form path: with the bearer token (the
+   * backend requires it), the upload's time and the 200-299 status rule.
    */
   updateProfile(
     profile: ProfileData | null,
@@ -169,7 +191,6 @@ export class ApiService {
   ): Promise<ProfileResponse> {
     const texts = OPERATION_TEXTS.updateProfile;
     return logged(texts, async () => {
-      const httpClient = newHttpClient();
       const userId = (await PreferenceUtils.getUserId()) ?? '';
       if (!profile) throw new Error('No profile to save');
 
@@ -179,28 +200,10 @@ export class ApiService {
       if (photoFile) await appendFilePart(form, 'profile_image', photoFile);
       if (documentFile) await appendFilePart(form, 'documents', documentFile);
 
-      const token = (await PreferenceUtils.getUserToken()) ?? '';
-      const url = this._endpoints.updateProfile;
       const fileCount = Number(!!photoFile) + Number(!!documentFile);
-      console.log(`POST ${url} (form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files)`);
-      const { response, text } = await withTimeout(this.dioClient.uploadTimeoutMs, async (signal) => {
-        const reply = await httpClient(url, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}` },
-          body: form,
-          signal,
-        });
-        return { response: reply, text: await reply.text() };
-      });
-      const data = decodeBody(response.headers.get('content-type'), text);
-      // The client's default rule: only 200 to 299 count as a reply.
-      if (response.status < 200 || response.status > 299) {
-        const error = new HttpStatusError(response.status > 0 ? response.status : undefined, data);
-        await endSessionOnUnauthorized(error, token);
-        throw error;
-      }
-      console.log(`Reply ${response.status}: ${describeForLog(data)}`);
-      return ProfileResponse.fromJson(bodyOf200({ statusCode: response.status, data }, texts));
+      const summary = `form: ${PROFILE_FORM_FIELDS.length + 1} fields, ${fileCount} files`;
+      const reply = await this.dioClient.postForm(this._endpoints.updateProfile, form, summary);
+      return ProfileResponse.fromJson(bodyOf200(reply, texts));
     });
   }
 
@@ -283,6 +286,14 @@ export class ApiService {
     });
   }
 
+  /** The address of the daily video for a user with a plan; a user without one is refused in the reply. */
+  getDailyVideo(): Promise<DailyVideoResponse> {
+    const texts = OPERATION_TEXTS.getDailyVideo;
+    return logged(texts, async () =>
+      DailyVideoResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.dailyVideo), texts)),
+    );
+  }
+
   getNotifications(): Promise<NotificationResponse> {
     const texts = OPERATION_TEXTS.getNotifications;
     return logged(texts, async () =>
@@ -298,6 +309,7 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
   return {
     sendOtp: at(ApiConstants.sendOtp),
     login: at(ApiConstants.login),
+    logout: at(ApiConstants.logout),
     profile: at(ApiConstants.profile),
     updateProfile: at(ApiConstants.updateProfile),
     videos: at(ApiConstants.videos),
@@ -309,6 +321,7 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
     fakeCheckout: at(ApiConstants.fakeCheckout),
     zodiac: at(ApiConstants.zodiac),
     dailyZodiac: at(ApiConstants.dailyZodiac),
+    dailyVideo: at(ApiConstants.dailyVideo),
     notification: at(ApiConstants.notification),
   };
 }

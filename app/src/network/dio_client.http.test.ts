@@ -11,7 +11,14 @@ import { ProfileData } from '@/model/auth/profile_response';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { ApiService, OPERATION_TEXTS, createApiService, endpointsAt } from './api_service';
-import { DioClient, HttpStatusError, REQUEST_TIMEOUT_MS, RequestTimeoutError, UPLOAD_TIMEOUT_MS } from './dio_client';
+import {
+  DioClient,
+  HttpStatusError,
+  REQUEST_TIMEOUT_MS,
+  RedirectedReplyError,
+  RequestTimeoutError,
+  UPLOAD_TIMEOUT_MS,
+} from './dio_client';
 
 type Seen = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };
 
@@ -41,6 +48,11 @@ beforeAll(async () => {
       if (url.pathname.startsWith('/stalled/')) {
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
         return res.write('{"status":');
+      }
+      const redirect = /^\/redirect\/(\d+)$/.exec(url.pathname);
+      if (redirect) {
+        res.writeHead(Number(redirect[1]), { Location: '/echo', 'Content-Type': 'application/json' });
+        return res.end('{"status":"moved"}');
       }
       const status = /^\/status\/(\d+)$/.exec(url.pathname);
       if (status) return reply(res, Number(status[1]), 'application/json', `{"status":"s${status[1]}"}`);
@@ -141,6 +153,34 @@ describe('DioClient over HTTP', () => {
     await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
     await expect(failure).rejects.toMatchObject({ statusCode: status, data: { status: `s${status}` } });
     expect(logLines()).toContain(`Error: Request failed with status code ${status}`);
+  });
+
+  // Followed, a 302 to the sign-in POST came back as a GET of another address, read as the reply.
+  it.each([301, 302, 303, 307, 308])('a redirect (%d) is an error: nothing is asked of its target', async (status) => {
+    const client = new DioClient();
+    for (const send of [() => client.get(`${base}/redirect/${status}`), () => client.post(`${base}/redirect/${status}`, { otp: '1' })]) {
+      seen.length = 0;
+      const failure = send();
+      await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+      await expect(failure).rejects.toMatchObject({ statusCode: status });
+      expect(seen.map((request) => request.url)).toEqual([`/redirect/${status}`]);
+    }
+    expect(logLines()).toContain(`Error: Request failed with status code ${status}`);
+  });
+
+  it.each([
+    // A browser hands back a redirect it did not follow as an opaque reply without a status.
+    ['an opaque redirect', { status: 0, redirected: false }, HttpStatusError],
+    // A platform that followed it anyway says so on the reply.
+    ['a followed redirect', { status: 200, redirected: true }, RedirectedReplyError],
+  ])('%s is an error', async (_case, shape, errorClass) => {
+    const asked: RequestInit[] = [];
+    const client = new DioClient(async (_url, init) => {
+      asked.push(init);
+      return { ...shape, headers: new Headers({ 'Content-Type': 'application/json' }), text: async () => '{"status":"success"}' } as Response;
+    });
+    await expect(client.get(`${base}/echo`)).rejects.toBeInstanceOf(errorClass);
+    expect(asked[0].redirect).toBe('manual');
   });
 
   it.each([

@@ -11,6 +11,13 @@ export function newHttpClient(): HttpClient {
 }
 
 /**
+ * The client never follows a redirect: a 3xx is refused like any other code
+ * outside the status rule. Followed, a 302 to a sign-in POST comes back as a
+ * GET of another address, whose page would be read as the backend's reply.
+ */
+const NO_REDIRECTS: RequestInit = { redirect: 'manual' };
+
+/**
  * How long one exchange may take, reply body included. The platforms set no
  * limit of their own (React Native's Android client waits forever), and a
  * backend that never answers would keep the busy overlay, which absorbs every
@@ -70,6 +77,11 @@ export type RequestOptions = {
   validateStatus: (status: number | undefined) => boolean;
 };
 
+/** The client's default rule, for the profile update's form: only 200 to 299 count as a reply. */
+export function isSuccessfulStatus(status: number | undefined): boolean {
+  return status !== undefined && Number.isInteger(status) && status >= 200 && status <= 299;
+}
+
 /** A reply whose status code the status rule refuses. */
 export class HttpStatusError extends Error {
   readonly statusCode: number | undefined;
@@ -80,6 +92,20 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
     this.statusCode = statusCode;
     this.data = data;
+  }
+}
+
+/**
+ * A reply that came from another address than the one asked: the platform
+ * followed a redirect although the client asked it not to.
+ */
+export class RedirectedReplyError extends Error {
+  readonly statusCode: number | undefined;
+
+  constructor(statusCode: number | undefined) {
+    super(`Request failed: the reply came from another address (status code ${statusCode ?? 'none'})`);
+    this.name = 'RedirectedReplyError';
+    this.statusCode = statusCode;
   }
 }
 
@@ -164,30 +190,54 @@ export class DioClient {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
   }
 
-  async get(url: string): Promise<HttpReply> {
+  /** `headers` are added to the standard ones (the sign-in requests' device key). */
+  async get(url: string, { headers }: { headers?: Record<string, string> } = {}): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`GET ${url}`);
-    const options = this._getOptions(token);
+    const options = this._getOptions(token, headers);
     return this._handleRequest(() => this._send(url, { method: 'GET', headers: options.headers }, options), token);
   }
 
-  async post(url: string, body: Record<string, unknown>): Promise<HttpReply> {
-    const token = (await PreferenceUtils.getUserToken()) ?? '';
+  /** `token` replaces the stored one: a sign-out sends the session it ends, after the store was cleared. */
+  async post(
+    url: string,
+    body: Record<string, unknown>,
+    { token: given, headers }: { token?: string; headers?: Record<string, string> } = {},
+  ): Promise<HttpReply> {
+    const token = given ?? (await PreferenceUtils.getUserToken()) ?? '';
     console.log(`POST ${url} ${describeForLog(body)}`);
-    const options = this._getOptions(token);
+    const options = this._getOptions(token, headers);
     return this._handleRequest(
       () => this._send(url, { method: 'POST', headers: options.headers, body: JSON.stringify(body) }, options),
       token,
     );
   }
 
+  /**
+   * POSTs a multipart form (the profile update) through the same path as
+   * `get` and `post`, with the bearer token but without the JSON headers, so
+   * that the form sets its own content type and boundary. It has the upload's
+   * time and the client's default status rule (200 to 299). `summary`
+   * describes the form for the log, which never carries the parts.
+   */
+  async postForm(url: string, form: FormData, summary: string): Promise<HttpReply> {
+    const token = (await PreferenceUtils.getUserToken()) ?? '';
+    console.log(`POST ${url} (${summary})`);
+    const options: RequestOptions = { headers: { Authorization: `Bearer ${token}` }, validateStatus: isSuccessfulStatus };
+    return this._handleRequest(
+      () => this._send(url, { method: 'POST', headers: options.headers, body: form }, options, this.uploadTimeoutMs),
+      token,
+    );
+  }
+
   /** The per-request settings: the three standard headers and the status rule. */
-  _getOptions(token: string): RequestOptions {
+  _getOptions(token: string, extra: Record<string, string> = {}): RequestOptions {
     return {
       headers: {
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json; charset=UTF-8',
         lang: 'en',
+        ...extra,
       },
       validateStatus: isAcceptedStatus,
     };
@@ -210,13 +260,14 @@ export class DioClient {
     }
   }
 
-  private async _send(url: string, init: RequestInit, options: RequestOptions): Promise<HttpReply> {
-    const { response, text } = await withTimeout(this.timeoutMs, async (signal) => {
-      const reply = await this.httpClient(url, { ...init, signal });
+  private async _send(url: string, init: RequestInit, options: RequestOptions, timeoutMs = this.timeoutMs): Promise<HttpReply> {
+    const { response, text } = await withTimeout(timeoutMs, async (signal) => {
+      const reply = await this.httpClient(url, { ...init, ...NO_REDIRECTS, signal });
       return { response: reply, text: await reply.text() };
     });
     const contentType = response.headers.get('content-type');
-    // fetch reports an opaque or failed exchange as status 0: that is no status code.
+    // fetch reports an opaque or failed exchange as status 0: that is no
+    // status code. A browser gives a redirect it did not follow that way.
     const statusCode = response.status > 0 ? response.status : undefined;
     if (!options.validateStatus(statusCode)) {
       let data: unknown = text;
@@ -227,6 +278,8 @@ export class DioClient {
       }
       throw new HttpStatusError(statusCode, data);
     }
+    // A platform that ignores "manual" (React Native's own fetch does) still says so.
+    if (response.redirected) throw new RedirectedReplyError(statusCode);
     return { statusCode: statusCode as number, data: decodeBody(contentType, text) };
   }
 }

@@ -11,6 +11,7 @@ export type FakeApi = {
 const OPERATIONS = [
   'sendOtp',
   'signIn',
+  'logout',
   'getProfile',
   'updateProfile',
   'getVideos',
@@ -23,6 +24,7 @@ const OPERATIONS = [
   'getZodiac',
   'getDailyZodiac',
   'getNotifications',
+  'getDailyVideo',
 ] as const;
 
 /** An ApiService whose operations are mocks; each fails until the test says what it answers. */

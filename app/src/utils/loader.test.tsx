@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text, TextInput } from 'react-native';
 
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { AppColors } from '@/constants/app_colors';
 import { DOT_DELAYS, dotScale } from '@/views/three_dot_loader';
 
@@ -68,6 +68,28 @@ describe('Loader', () => {
     await act(() => Loader.hide());
     await fireEvent.press(screen.getByRole('button', { name: 'Tap me' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the busy overlay on the phone', () => {
+  // A window of its own (a dialog on Android) takes the input focus from the screen beneath, so a hardware
+  // keyboard's Enter, Space, Tab or typing reaches the dialog, not the focused button or field.
+  it('is a transparent window over everything, there at once, whose back press is swallowed', async () => {
+    await renderWithProviders(<TextInput accessibilityLabel="Mobile number" />);
+    expect(propsOfComponent(Modal).visible).toBe(false);
+    await act(() => Loader.show());
+    const window = propsOfComponent(Modal);
+    expect(window).toMatchObject({ visible: true, transparent: true, animationType: 'none', statusBarTranslucent: true });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    // The back press goes to the window while it shows, and changes nothing.
+    await act(() => window.onRequestClose());
+    expect(Loader.isVisible()).toBe(true);
+    // The screen beneath is out of reach of assistive technology, which is told the app is busy.
+    expect(screen.queryByLabelText('Mobile number')).toBeNull();
+    expect(screen.getByTestId('busy-overlay').props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-busy': true });
+    await act(() => Loader.hide());
+    expect(propsOfComponent(Modal).visible).toBe(false);
+    expect(screen.getByLabelText('Mobile number')).toBeTruthy();
   });
 });
 

@@ -8,6 +8,8 @@ export const PreferenceKeys = {
   userId: 'userId',
   subscription: 'subscription',
   token: 'token',
+  /** A payment taken but not yet recorded by the backend (see pending_payment). */
+  pendingPayment: 'pendingPayment',
 } as const;
 
 // Write-through layer: every write lands here at once, before the storage call
@@ -39,6 +41,11 @@ function write(key: string, value: string): Promise<void> {
   return enqueue(() => AsyncStorage.setItem(key, value));
 }
 
+function remove(key: string): Promise<void> {
+  cache.set(key, null);
+  return enqueue(() => AsyncStorage.removeItem(key));
+}
+
 /**
  * The values kept between runs: the signed-in user's id, the subscription flag
  * and the access token. The token is a secret: it is kept in the platform's
@@ -64,6 +71,18 @@ export class PreferenceUtils {
   static saveUserToken(token: string): Promise<void> {
     cache.set(PreferenceKeys.token, token);
     return enqueue(() => tokenStorage.set(PreferenceKeys.token, token));
+  }
+
+  static getPendingPayment(): Promise<string | null> {
+    return read(PreferenceKeys.pendingPayment, () => AsyncStorage.getItem(PreferenceKeys.pendingPayment));
+  }
+
+  static savePendingPayment(value: string): Promise<void> {
+    return write(PreferenceKeys.pendingPayment, value);
+  }
+
+  static removePendingPayment(): Promise<void> {
+    return remove(PreferenceKeys.pendingPayment);
   }
 
   /** Clears every stored value; reads right after the call already see none. */

@@ -9,7 +9,7 @@ describe('ValidationUtils.showAppToast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('returns at once and shows the text in white 16 on the theme colour, centred', async () => {
+  it('returns at once and shows the text in near-black 16 on the theme colour, centred', async () => {
     await renderWithProviders(<Text>Screen</Text>);
     let returned: unknown = 'pending';
     await act(() => {
@@ -18,7 +18,7 @@ describe('ValidationUtils.showAppToast', () => {
     expect(returned).toBeUndefined();
 
     const text = screen.getByText('Invalid otp');
-    expect(text).toHaveStyle({ color: AppColors.white, fontSize: 16 });
+    expect(text).toHaveStyle({ color: AppColors.onThemeColor, fontSize: 16 });
     const bubble = screen.getByRole('alert');
     expect(bubble).toHaveStyle({ backgroundColor: AppColors.themeColor });
     // A window-high frame centres the bubble on both axes.

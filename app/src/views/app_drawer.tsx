@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -30,10 +30,23 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
   const width = Math.round(screenWidth * widthFraction);
   const [closing, setClosing] = useState(false);
   const [wasOpen, setWasOpen] = useState(open);
+  // The control that opened the drawer (the menu button) gets the focus back when it closes.
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
   if (wasOpen !== open) {
+    if (open && Platform.OS === 'web') setOpener(document.activeElement as HTMLElement | null);
     setWasOpen(open);
     setClosing(!open);
   }
+
+  useEffect(() => {
+    if (open || !opener) return;
+    // After the page behind has left its inert state.
+    const timer = setTimeout(() => {
+      opener.focus();
+      setOpener(null);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [open, opener]);
   const mounted = open || closing;
 
   useEffect(() => {
@@ -85,14 +98,28 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
   );
 }
 
-/** The drawer's content: a modal region that takes the keyboard focus when it opens (on the web). */
+/** The drawer's content: a modal region that takes the keyboard focus when it opens and keeps it (on the web). */
 function DrawerPanel({ open, testID, children }: { open: boolean; testID: string; children: ReactNode }) {
   const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
-    const first = node?.querySelector<HTMLElement>('[role="button"], button, a[href], [tabindex="0"]');
-    (first ?? node)?.focus();
+    if (!node) return;
+    const focusable = () => [...node.querySelectorAll<HTMLElement>('[role="button"], button, a[href], [tabindex="0"]')];
+    (focusable()[0] ?? node).focus();
+    // Tab and Shift+Tab go round the drawer's own controls: the page behind is inert, and the dimmed page's
+    // close target outside the panel would let the focus out.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const items = focusable();
+      if (items.length === 0) return;
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 || at < 0 ? 0 : at + 1;
+      event.preventDefault();
+      items[next].focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [open]);
   return (
     <View
@@ -113,14 +140,21 @@ function DrawerPanel({ open, testID, children }: { open: boolean; testID: string
 /** The page under the drawer: out of reach of screen readers and the keyboard while the drawer is open. */
 function PageBehind({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const ref = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => {
+  // A layout effect: it sees the focus where it was (on the menu button) before the drawer's own effect moves it in.
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
     // inert keeps Tab out of the page behind; the focus goes back to where it was once the drawer closes.
     const before = hidden ? (document.activeElement as HTMLElement | null) : null;
     node.inert = hidden;
-    if (hidden) return () => before?.focus();
+    if (hidden) {
+      return () => {
+        // An inert element takes no focus: the page comes back first.
+        node.inert = false;
+        before?.focus();
+      };
+    }
   }, [hidden]);
   return (
     <View

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   text: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white, 16),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 16),
     textAlign: 'center',
   },
 });

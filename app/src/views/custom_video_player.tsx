@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { VideoView } from 'expo-video';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 
+import { AppIcon, type AppIconName } from './app_icon';
 import { NetworkImage } from './network_image';
 import { createNetworkVideoController, VideoSurface, type VideoController, type VideoControllerFactory } from './video_controller';
 
@@ -142,7 +142,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
             hitSlop={8}
             style={({ pressed }) => [styles.bigButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="play-circle-outline" size={64} color={AppColors.white} />
+            <AppIcon name="play-circle-outline" size={64} color={AppColors.white} />
           </Pressable>
         </View>
       ) : null}
@@ -168,7 +168,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
   );
 }
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 function ControlButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
@@ -179,7 +179,7 @@ function ControlButton({ icon, label, onPress }: { icon: IconName; label: string
       hitSlop={6}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={28} color={AppColors.white} />
+      <AppIcon name={icon} size={28} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -238,7 +238,7 @@ export function FullScreenVideo({ controller, onClose, onShown, closing = false,
             accessibilityLabel="Close full screen"
             style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
           >
-            <MaterialIcons name="close" size={28} color={AppColors.white} />
+            <AppIcon name="close" size={28} color={AppColors.white} />
           </Pressable>
         ) : null}
       </View>

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { AppIcon } from './app_icon';
 
 /** Browsers have no pull-to-refresh: screens that offer it show a refresh button there instead. */
 export const PULL_TO_REFRESH = Platform.OS !== 'web';
@@ -21,7 +22,7 @@ type Props = {
   titleSpacing?: number;
 };
 
-/** The app bar of the home page's tabs: theme colour, a white menu button and a white bold title. */
+/** The app bar of the home page's tabs: theme colour, a menu button and a bold title in near-black. */
 export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing = false, titleSpacing = 20 }: Props) {
   const insets = useSafeAreaInsets();
   return (
@@ -36,12 +37,12 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
           hitSlop={4}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <MaterialIcons name="menu" size={26} color={AppColors.white} />
+          <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
         </Pressable>
         <Text
           accessibilityRole="header"
           numberOfLines={1}
-          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize), styles.title, { marginLeft: titleSpacing }]}
+          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize), styles.title, { marginLeft: titleSpacing }]}
         >
           {title}
         </Text>
@@ -64,9 +65,9 @@ export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator color={AppColors.white} />
+        <ActivityIndicator color={AppColors.onThemeColor} />
       ) : (
-        <MaterialIcons name="refresh" size={26} color={AppColors.white} />
+        <AppIcon name="refresh" size={26} color={AppColors.onThemeColor} />
       )}
     </Pressable>
   );

@@ -15,6 +15,16 @@ describe('NetworkImage', () => {
   });
 
   it.each([
+    ['a label', 'Leo', { accessible: true, accessibilityLabel: 'Leo', accessibilityRole: 'image' }],
+    // Decoration: hidden from a phone's screen reader, and alt="" (not a missing alt) in a browser.
+    ['no label', undefined, { accessible: false, accessibilityLabel: '', accessibilityRole: undefined }],
+  ])('with %s gives the picture its text alternative', async (_case, label, expected) => {
+    await render(<NetworkImage uri="http://127.0.0.1:1/vorel/a.jpg" accessibilityLabel={label} />);
+    const { accessible, accessibilityLabel, accessibilityRole } = propsOfComponent(Image);
+    expect({ accessible, accessibilityLabel, accessibilityRole }).toEqual(expected);
+  });
+
+  it.each([
     ['an empty address', ''],
     ['no address', null],
   ])('shows the fallback for %s without asking the network', async (_case, uri) => {

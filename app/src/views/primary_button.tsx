@@ -12,7 +12,7 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-/** The main action button: full width, button colour, corner radius 8, white medium label at 16. */
+/** The main action button: full width, button colour, corner radius 8, medium label at 16 in near-black. */
 export function PrimaryButton({ label, onPress, style, accessibilityLabel }: Props) {
   return (
     <Pressable
@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   pressed: { opacity: 0.85 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16), textAlign: 'center' },
+  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), textAlign: 'center' },
 });

@@ -1,8 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Easing } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture, type CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRenderItemInfo,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
@@ -15,7 +20,8 @@ import { mediaUrl, videoCaption } from './video_card';
 export const CAROUSEL_HEIGHT = 180;
 /** Share of the width one item takes, so that its neighbours peek in at the edges. */
 const ITEM_FRACTION = 0.9;
-const AUTOPLAY_INTERVAL_MS = 4000;
+/** From the start of one slide to the start of the next. */
+export const AUTOPLAY_INTERVAL_MS = 4000;
 const SLIDE_MS = 800;
 /** How much smaller an item gets per item of distance from the centre. */
 const SHRINK_PER_ITEM = 0.3;
@@ -52,10 +58,43 @@ type Props = {
   onOpen: (video: VideoData) => void;
 };
 
+/**
+ * Runs `advance` every `intervalMs` while `active`, counted from one call to
+ * the next. Only a change of `active` restarts the count: a new `advance`
+ * (a rebuild of the screen) does not.
+ */
+export function useEvery(intervalMs: number, active: boolean, advance: () => void): void {
+  const latest = useRef(advance);
+  useEffect(() => {
+    latest.current = advance;
+  }, [advance]);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setInterval(() => latest.current(), intervalMs);
+    return () => clearInterval(timer);
+  }, [active, intervalMs]);
+}
+
 /** The suggested videos as an endless carousel, the centred one full size. */
 export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;
+  const carousel = useRef<CarouselRef>(null);
+  const [touching, setTouching] = useState(false);
+  const [centred, setCentred] = useState(0);
+
+  // The carousel's own autoplay waits its interval after each slide has ended (every 4.8 s here) and starts
+  // again whenever the screen around it rebuilds: the slides are timed here instead, slide start to slide start.
+  const showing = videos.length > 1 && width > 0;
+  useEvery(AUTOPLAY_INTERVAL_MS, autoplay && showing && !touching, () => carousel.current?.next());
+
+  const touch = useCallback(() => setTouching(true), []);
+  const release = useCallback(() => setTouching(false), []);
+  // It holds still while the user touches it (a finger on the phone, the pointer's button on the web).
+  const touchHandlers: ViewProps =
+    Platform.OS === 'web'
+      ? { onPointerDown: touch, onPointerUp: release, onPointerCancel: release, onPointerLeave: release }
+      : { onTouchStart: touch, onTouchEnd: release, onTouchCancel: release };
 
   const itemAnimation = useCallback(
     (value: number) => {
@@ -86,8 +125,15 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
   }
 
   return (
-    <View style={styles.band} testID="suggestion-carousel">
+    <View
+      style={styles.band}
+      testID="suggestion-carousel"
+      accessibilityLabel="Suggested videos"
+      accessibilityValue={{ text: `${Math.min(centred, videos.length - 1) + 1} of ${videos.length}` }}
+      {...touchHandlers}
+    >
       <Carousel
+        ref={carousel}
         data={videos}
         renderItem={renderItem}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
@@ -95,8 +141,8 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
         itemSize={itemSize}
         loop
         renderWindowSize={CAROUSEL_WINDOW}
-        autoplay={autoplay && videos.length > 1}
-        autoplayInterval={AUTOPLAY_INTERVAL_MS}
+        autoplay={false}
+        onSnapToItem={setCentred}
         animation={slide}
         itemAnimation={itemAnimation}
         onConfigurePanGesture={configurePan}

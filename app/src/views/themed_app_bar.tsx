@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +5,8 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { AppIcon } from './app_icon';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -24,7 +25,7 @@ function goBack(): void {
   else NavigationService.go('/');
 }
 
-/** The app bar of the pushed pages: theme colour, white back arrow, white bold title. */
+/** The app bar of the pushed pages: theme colour, back arrow and bold title in near-black. */
 export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) {
   const insets = useSafeAreaInsets();
   return (
@@ -38,14 +39,14 @@ export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) 
             hitSlop={4}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+            <AppIcon name="arrow-back" size={24} color={AppColors.onThemeColor} />
           </Pressable>
         ) : null}
         <Text
           accessibilityRole="header"
           numberOfLines={1}
           style={[
-            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, titleSize),
+            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize),
             styles.title,
             !showBack && styles.titleAlone,
           ]}

@@ -30,10 +30,12 @@ type Props = {
   gap: number;
   /** The moment the age is counted to; the device clock when absent. */
   now?: number;
+  /** The first card of a list, the largest picture on screen: loaded first. */
+  priority?: boolean;
 };
 
 /** A video as a large picture card with its caption and age over a shade at the bottom. */
-export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, now }: Props) {
+export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, now, priority = false }: Props) {
   const caption = videoCaption(video);
   const age = TimeUtils.timeAgo(video.createdAt, now);
   return (
@@ -45,7 +47,7 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
       style={({ pressed }) => [{ paddingBottom: gap }, pressed && styles.pressed]}
     >
       <View style={[styles.card, { height }]}>
-        <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />
+        <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} priority={priority} />
         <LinearGradient
           colors={[AppColors.transparent, AppColors.black54]}
           style={StyleSheet.absoluteFill}

@@ -77,6 +77,34 @@ describe('NetworkVideoController', () => {
     await expect(controller.initialize()).rejects.toThrow('released');
   });
 
+  it('while it plays, its position is the one the player last reported, however often it is read', () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, player } = controllerOver({ duration: 60, status: 'readyToPlay' });
+      const heard = jest.fn();
+      controller.addListener(heard);
+      controller.play();
+      // The player's own clock moves on between two reads; what the controller says does not.
+      expect(player.currentTime).not.toBe(player.currentTime);
+      const first = controller.position;
+      expect(controller.position).toBe(first);
+      heard.mockClear();
+      jest.advanceTimersByTime(250);
+      expect(heard).toHaveBeenCalledTimes(1);
+      const reported = controller.position;
+      expect(reported).toBeGreaterThan(first);
+      expect(controller.position).toBe(reported);
+      controller.pause();
+      const stopped = controller.position;
+      expect(stopped).toBeGreaterThanOrEqual(reported);
+      jest.advanceTimersByTime(1000);
+      expect(controller.position).toBe(stopped);
+      controller.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads unknown lengths and sizes as 0, never NaN', () => {
     const { controller } = controllerOver({ duration: Number.NaN, currentTime: Number.NaN });
     expect(controller.duration).toBe(0);

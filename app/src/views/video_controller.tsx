@@ -13,7 +13,12 @@ export interface VideoController {
   initialize(): Promise<void>;
   readonly isInitialized: boolean;
   readonly isPlaying: boolean;
-  /** The playing position. */
+  /**
+   * The playing position as the player last reported it (its time events,
+   * a seek, a pause or the end): it stays the same between two reports, so
+   * that a render may read it twice. The player's own clock moves on between
+   * any two reads.
+   */
   readonly position: number;
   /** The length of the video; 0 while unknown. */
   readonly duration: number;
@@ -45,12 +50,20 @@ export class NetworkVideoController implements VideoController {
   private readonly _listeners = new Set<Listener>();
   private readonly _subscriptions: { remove(): void }[] = [];
   private _pending: { reject(error: Error): void }[] = [];
+  private _position = 0;
 
   constructor(url: string, create: (url: string) => VideoPlayer = createVideoPlayer) {
     this.player = create(url);
     this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    this._position = finiteOrZero(this.player.currentTime);
+    this._subscriptions.push(
+      this.player.addListener('timeUpdate', ({ currentTime }) => this._report(currentTime)),
+      // Where it stopped or ended: read once, when the player says so.
+      this.player.addListener('playingChange', () => this._report(this.player.currentTime)),
+      this.player.addListener('playToEnd', () => this._report(this.player.currentTime)),
+    );
     const notify = () => this._notify();
-    for (const event of ['statusChange', 'playingChange', 'timeUpdate', 'sourceLoad', 'playToEnd'] as const) {
+    for (const event of ['statusChange', 'sourceLoad'] as const) {
       this._subscriptions.push(this.player.addListener(event, notify));
     }
   }
@@ -91,7 +104,7 @@ export class NetworkVideoController implements VideoController {
   }
 
   get position(): number {
-    return this._disposed ? 0 : finiteOrZero(this.player.currentTime);
+    return this._disposed ? 0 : this._position;
   }
 
   get duration(): number {
@@ -114,8 +127,9 @@ export class NetworkVideoController implements VideoController {
   seekTo(seconds: number): void {
     if (this._disposed) return;
     const end = this.duration;
-    this.player.currentTime = Math.max(0, end > 0 ? Math.min(seconds, end) : seconds);
-    this._notify();
+    const target = Math.max(0, end > 0 ? Math.min(seconds, end) : seconds);
+    this.player.currentTime = target;
+    this._report(target);
   }
 
   setLooping(looping: boolean): void {
@@ -137,6 +151,12 @@ export class NetworkVideoController implements VideoController {
     this._listeners.clear();
     this.player.pause();
     this.player.release();
+  }
+
+  private _report(seconds: number): void {
+    if (this._disposed) return;
+    this._position = finiteOrZero(seconds);
+    this._notify();
   }
 
   private _notify(): void {

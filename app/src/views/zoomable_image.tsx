@@ -1,10 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppColors } from '@/constants/app_colors';
+
+import { AppIcon } from './app_icon';
+import { PICTURE_ROLE } from './network_image';
 
 /** The zoom limits: a little smaller than fitting, up to two and a half times. */
 export const MIN_SCALE = 0.8;
@@ -115,7 +117,7 @@ export function ZoomableImage({ uri, accessibilityLabel, onError }: Props) {
             resizeMode="contain"
             style={[styles.image, moved]}
             accessible
-            accessibilityRole="image"
+            accessibilityRole={PICTURE_ROLE}
             accessibilityLabel={accessibilityLabel}
             onError={onError}
           />
@@ -149,7 +151,7 @@ function ZoomButton({ icon, label, disabled, onPress }: ZoomButtonProps) {
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <MaterialIcons name={icon} size={22} color={AppColors.white} />
+      <AppIcon name={icon} size={22} color={AppColors.white} />
     </Pressable>
   );
 }

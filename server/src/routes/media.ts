@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -135,10 +137,74 @@ export async function mediaRoutes(app: FastifyInstance, config: Config, links: M
   }
 }
 
-/** The app's web export at "/", as a single-page app; JSON 404s for everything else. */
+/** A file of the web export under dist/: content-hashed by the bundler, so it never changes under its name. */
+function isHashedWebFile(file: string, webDist: string): boolean {
+  const rel = path.relative(webDist, file).split(path.sep);
+  // Bundles under _expo/static/; pictures and fonts under assets/ carry the md5 of their content in their names.
+  return (rel[0] === '_expo' && rel[1] === 'static') || (rel[0] === 'assets' && /\.[0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i.test(file));
+}
+
+/** Which pre-compressed copy of a file to send for an Accept-Encoding header: brotli first, then gzip. */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const allowed = (name: string) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return null;
+}
+
+interface IndexCopy {
+  mtimeMs: number;
+  size: number;
+  /** The page as built, and its compressed copies when the build made them. */
+  bodies: { identity: Buffer; br: Buffer | null; gzip: Buffer | null };
+  etag: string;
+}
+
+/**
+ * index.html, read again whenever the export is rebuilt under a running server (a page naming bundles that are
+ * gone would leave the app blank).
+ */
+function indexReader(indexFile: string): () => Promise<IndexCopy> {
+  let copy: IndexCopy | null = null;
+  const optional = (file: string) => readFile(file).catch(() => null);
+  return async () => {
+    const info = await stat(indexFile);
+    if (copy && copy.mtimeMs === info.mtimeMs && copy.size === info.size) return copy;
+    const identity = await readFile(indexFile);
+    const [br, gzip] = await Promise.all([optional(`${indexFile}.br`), optional(`${indexFile}.gz`)]);
+    const etag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+    copy = { mtimeMs: info.mtimeMs, size: info.size, bodies: { identity, br, gzip }, etag };
+    return copy;
+  };
+}
+
+/** Whether an If-None-Match header names this ETag (or any, with "*"). */
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim().replace(/^W\//, '');
+    return t === '*' || t === etag;
+  });
+}
+
+/**
+ * The app's web export at "/", as a single-page app; JSON 404s for everything else. The build leaves a brotli and
+ * a gzip copy beside each text file (scripts/web/compress.mjs): the copy the client takes is sent, with
+ * `Vary: Accept-Encoding`. Hashed files are cached for good, everything else (index.html above all) is revalidated.
+ */
 export async function webRoutes(app: FastifyInstance, config: Config, apiMethods: Map<string, Set<string>>): Promise<void> {
   const indexFile = path.join(config.webDist, 'index.html');
   const hasWeb = existsSync(indexFile);
+  const readIndex = indexReader(indexFile);
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: config.webDist,
@@ -149,10 +215,9 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
       redirect: false,
       dotfiles: 'ignore',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        // Bundles under _expo/static carry content hashes; everything else is revalidated.
-        const hashed = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-        reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        reply.header('cache-control', isHashedWebFile(file, config.webDist) ? IMMUTABLE : 'no-cache');
       },
     });
   }
@@ -161,7 +226,17 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
     const url = request.url.split('?')[0];
     const underVorel = url === '/vorel' || url.startsWith('/vorel/');
     if (hasWeb && !underVorel && (request.method === 'GET' || request.method === 'HEAD') && path.extname(url) === '') {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDist, { cacheControl: false });
+      const page = await readIndex();
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      const body = (encoding && page.bodies[encoding]) || page.bodies.identity;
+      const sentEncoding = body === page.bodies.identity ? null : encoding;
+      // Each encoding is its own representation, with its own tag.
+      const etag = `"${page.etag}${sentEncoding ? `-${sentEncoding}` : ''}"`;
+      reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').header('etag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      reply.type('text/html; charset=utf-8');
+      if (sentEncoding) reply.header('content-encoding', sentEncoding);
+      return reply.send(body);
     }
     const allowed = apiMethods.get(url);
     if (allowed && !allowed.has(request.method)) {

@@ -1,7 +1,6 @@
 // The profile form's "Time of birth" field and its location field with place suggestions. Both keep the
 // form's own look (the form hands over its input style) and write into the profile record as the other
 // fields do; the time and the chosen place are saved as birth details before the profile.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { PlaceData } from '@/model/astro/place_response';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
 
 /** The form's birth-details controller, loaded once with the profile and dropped with the form. */
 export function useBirthDetails(profile: ProfileData, create: () => BirthDetailsController = () => new BirthDetailsController()): BirthDetailsController {
@@ -101,7 +101,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
         {search.searching ? <ActivityIndicator color={AppColors.grey700} accessibilityLabel="Looking for places" /> : null}
         {search.chosen && !search.searching ? (
           <View accessible accessibilityLabel="Place chosen from the list" style={styles.chosen}>
-            <MaterialIcons name="place" size={18} color={AppColors.darkGreen} />
+            <AppIcon name="place" size={18} color={AppColors.darkGreen} />
           </View>
         ) : null}
       </View>
@@ -116,7 +116,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
               accessibilityLabel={place.label ?? place.name ?? ''}
               style={({ pressed }) => [styles.item, pressed && styles.pressed]}
             >
-              <MaterialIcons name="place" size={18} color={AppColors.grey700} />
+              <AppIcon name="place" size={18} color={AppColors.grey700} />
               <View style={styles.itemText}>
                 <Text style={styles.itemName}>{place.name}</Text>
                 <Text style={styles.itemPlace}>{[place.region, place.country].filter(Boolean).join(', ')}</Text>

@@ -7,6 +7,7 @@ import {
   DocumentPreviewPage,
   _isImage,
   fileNameOf,
+  isPictureOf,
   locationOf,
   previewArgsOf,
 } from './document_preview_page';
@@ -48,15 +49,21 @@ describe('what the page derives from its extra data', () => {
   it.each([
     ['a stored path', { path: 'uploads/docs/id.PDF', isLocal: false }, `${base}uploads/docs/id.PDF`, false, 'id.PDF'],
     ['a full web address ending in .JPG', { path: 'https://cdn.example/p/scan.JPG' }, 'https://cdn.example/p/scan.JPG', true, 'scan.JPG'],
-    ['a query string after .jpg', { path: 'uploads/docs/a.jpg?size=2' }, `${base}uploads/docs/a.jpg?size=2`, false, 'a.jpg?size=2'],
+    // The backend signs stored paths: what the document is lies before the query.
+    ['a signed stored picture', { path: 'uploads/docs/a.png?e=1767225600&s=Yk3_rT' }, `${base}uploads/docs/a.png?e=1767225600&s=Yk3_rT`, true, 'a.png'],
+    ['a signed stored file', { path: 'uploads/docs/id.pdf?e=1767225600&s=a.png' }, `${base}uploads/docs/id.pdf?e=1767225600&s=a.png`, false, 'id.pdf'],
     ['"isLocal" as the text true', { path: 'docs/a.pdf', isLocal: 'true' }, `${base}docs/a.pdf`, false, 'a.pdf'],
     ['a local picture', { path: '/data/cache/photo.webp', isLocal: true }, '/data/cache/photo.webp', true, 'photo.webp'],
     ['a local file without "/"', { path: 'scan.pdf', isLocal: true }, 'scan.pdf', false, 'scan.pdf'],
     ['a picked file on the web', { path: 'blob:http://x/4f1c', isLocal: true, title: 'scan.pdf' }, 'blob:http://x/4f1c', false, 'scan.pdf'],
+    // A blob: address has no extension: the picked file's type, or else its name, tells.
+    ['a picked picture on the web, by its type', { path: 'blob:http://x/9a2b', isLocal: true, title: 'card', mimeType: 'image/png' }, 'blob:http://x/9a2b', true, 'card'],
+    ['a picked picture on the web, by its name', { path: 'blob:http://x/9a2b', isLocal: true, title: 'id_card.PNG' }, 'blob:http://x/9a2b', true, 'id_card.PNG'],
+    ['a picked PDF whose type says so', { path: 'blob:http://x/77', isLocal: true, title: 'scan.png', mimeType: 'application/pdf' }, 'blob:http://x/77', false, 'scan.png'],
   ])('%s', (_case, extra, location, picture, name) => {
     const args = previewArgsOf(extra);
     expect(locationOf(args, base)).toBe(location);
-    expect(_isImage(locationOf(args, base))).toBe(picture);
+    expect(isPictureOf(args)).toBe(picture);
     expect(fileNameOf(args)).toBe(name);
   });
 
@@ -65,6 +72,8 @@ describe('what the page derives from its extra data', () => {
     ['not a map', { path: '', isLocal: false, title: 'Document Preview' }],
     [{ path: 42, isLocal: 1, title: 7 }, { path: '42', isLocal: false, title: '7' }],
     [{ path: 'a.pdf', isLocal: true, title: 'Mine' }, { path: 'a.pdf', isLocal: true, title: 'Mine' }],
+    [{ path: 'blob:x', isLocal: true, title: 'c', mimeType: 'image/png' }, { path: 'blob:x', isLocal: true, title: 'c', mimeType: 'image/png' }],
+    [{ path: 'a', mimeType: 7 }, { path: 'a', isLocal: false, title: 'Document Preview' }],
   ])('%p reads as %p', (extra, args) => {
     expect(previewArgsOf(extra)).toEqual(args);
   });
@@ -98,6 +107,19 @@ describe('DocumentPreviewPage', () => {
   it('shows a local picture from its file', async () => {
     await show({ path: '/cache/photo.webp', isLocal: true, title: 'photo.webp' });
     expect(screen.getByRole('image', { name: 'photo.webp' }).props.source).toEqual({ uri: '/cache/photo.webp' });
+  });
+
+  it('shows a picture picked on the web, whose blob: address has no extension, as a picture', async () => {
+    await show({ path: 'blob:http://localhost:8081/3c9e1f', isLocal: true, title: 'id card', mimeType: 'image/jpeg' });
+    expect(screen.getByRole('image', { name: 'id card' }).props.source).toEqual({ uri: 'blob:http://localhost:8081/3c9e1f' });
+    expect(screen.queryByRole('button', { name: 'Open Document' })).toBeNull();
+  });
+
+  it('shows a signed stored picture as a picture, from its signed address', async () => {
+    await show({ path: 'uploads/docs/a.png?e=1767225600&s=Yk3_rT', isLocal: false, title: 'Uploaded Document' });
+    expect(screen.getByRole('image', { name: 'Uploaded Document' }).props.source).toEqual({
+      uri: `${DOCUMENTS_BASE_URL}uploads/docs/a.png?e=1767225600&s=Yk3_rT`,
+    });
   });
 
   it('hands any other document to the launcher with "Open Document"', async () => {

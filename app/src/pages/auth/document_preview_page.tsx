@@ -1,15 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { openDocument } from '@/utils/url_launcher';
+import { SnackBar } from '@/views/snack_bar';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 import { ZoomableImage } from '@/views/zoomable_image';
+import { AppIcon } from '@/views/app_icon';
 
 export const DEFAULT_TITLE = 'Document Preview';
 export const OPEN_FAILED_MESSAGE = 'Unable to open document';
@@ -29,7 +29,15 @@ export function _isImage(location: string): boolean {
   return PICTURE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
-export type PreviewArgs = { path: string; isLocal: boolean; title: string };
+/**
+ * What the preview is given. `mimeType` is the picked file's type when it is
+ * known: on the web a picked file has only a blob: address, which says nothing
+ * of what it holds.
+ */
+export type PreviewArgs = { path: string; isLocal: boolean; title: string; mimeType?: string };
+
+/** Picture types the preview shows in place (the same kinds `_isImage` knows by their endings). */
+const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
@@ -43,7 +51,25 @@ export function previewArgsOf(extra: unknown): PreviewArgs {
     // Only the boolean true: the text "true" is not a local file.
     isLocal: map.isLocal === true,
     title: map.title === undefined || map.title === null ? DEFAULT_TITLE : asText(map.title),
+    ...(typeof map.mimeType === 'string' ? { mimeType: map.mimeType } : {}),
   };
+}
+
+/**
+ * An address without its query and fragment: a stored document's path comes
+ * signed (`uploads/docs/a.png?e=…&s=…`), and what it is lies before the "?".
+ * A local path is taken whole.
+ */
+function withoutQuery({ path, isLocal }: PreviewArgs): string {
+  return isLocal ? path : path.split(/[?#]/)[0];
+}
+
+/** Whether the document is a picture: by the type of a picked file, else by the ending of its name or address. */
+export function isPictureOf(args: PreviewArgs): boolean {
+  if (args.isLocal && args.mimeType) return PICTURE_TYPES.includes(args.mimeType.toLowerCase());
+  // A picked file on the web: its name tells what its blob: address does not.
+  if (args.isLocal && /^(blob|data):/.test(args.path)) return _isImage(args.title);
+  return _isImage(withoutQuery(args));
 }
 
 /** The document's location: a local path or a full URL as it is, a stored path under the documents base URL. */
@@ -57,8 +83,9 @@ export function locationOf({ path, isLocal }: PreviewArgs, baseUrl = DOCUMENTS_B
  * last "/". A picked file on the web has only a blob: address, whose last
  * part is a random id, so its title (the file's name) is shown instead.
  */
-export function fileNameOf({ path, isLocal, title }: PreviewArgs): string {
-  if (isLocal && /^(blob|data):/.test(path)) return title;
+export function fileNameOf(args: PreviewArgs): string {
+  if (args.isLocal && /^(blob|data):/.test(args.path)) return args.title;
+  const path = withoutQuery(args);
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -71,6 +98,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
   const location = locationOf(args);
   const [snackVisible, setSnackVisible] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const hideSnack = useCallback(() => setSnackVisible(false), []);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -93,13 +121,13 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
         </View>
       ) : (
         <View style={styles.card} testID="document-card">
-          {_isImage(location) ? (
+          {isPictureOf(args) ? (
             pictureFailed ? null : (
               <ZoomableImage uri={location} accessibilityLabel={args.title} onError={() => setPictureFailed(true)} />
             )
           ) : (
             <View style={styles.other}>
-              <MaterialIcons name="description" size={80} color={AppColors.black54} />
+              <AppIcon name="description" size={80} color={AppColors.black54} />
               <Text style={styles.fileName}>{fileNameOf(args)}</Text>
               <Pressable
                 onPress={() => void _openDocument()}
@@ -113,9 +141,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
           )}
         </View>
       )}
-      <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={SNACK_BAR_MS}>
-        {OPEN_FAILED_MESSAGE}
-      </Snackbar>
+      <SnackBar visible={snackVisible} message={OPEN_FAILED_MESSAGE} duration={SNACK_BAR_MS} onDismiss={hideSnack} />
     </View>
   );
 }
@@ -146,5 +172,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.themeColor,
   },
   pressed: { opacity: 0.85 },
-  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 14),
+  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 14),
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
-import { AuthController } from '@/controller/auth_controller';
+import { AuthController, forgetSentCodesForTests } from '@/controller/auth_controller';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
@@ -24,6 +24,7 @@ const go = NavigationService.go as jest.Mock;
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  forgetSentCodesForTests();
 });
 afterEach(() => {
   log.mockRestore();
@@ -75,7 +76,30 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
     await act(flush);
     expect(fake.sendOtp).toHaveBeenCalledWith(typed);
-    expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: typed });
+    expect(push).toHaveBeenCalledWith('/otp-screen', { mobile_number: typed, sent_at: expect.any(Number) });
+  });
+
+  it('"SEND OTP" again for the same number within 30 s leads back to its code screen; another number is asked for and may be refused', async () => {
+    const fake = await open();
+    fake.sendOtp.mockResolvedValueOnce(SendOtpResponse.fromJson({ status: 'success', message: 'OTP sent successfully' }));
+    await fireEvent.changeText(field(), '9876543210');
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
+    await act(flush);
+    const [, first] = push.mock.calls[0];
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
+    await act(flush);
+    expect(fake.sendOtp).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[1]).toEqual(['/otp-screen', first]);
+
+    fake.sendOtp.mockResolvedValueOnce(
+      SendOtpResponse.fromJson({ status: 'failed', message: 'Please wait 30 seconds before asking for another code.' }),
+    );
+    await fireEvent.changeText(field(), '9123456789');
+    await fireEvent.press(screen.getByRole('button', { name: 'SEND OTP' }));
+    await act(flush);
+    expect(fake.sendOtp).toHaveBeenLastCalledWith('9123456789');
+    expect(toast).toHaveBeenCalledWith('Please wait 30 seconds before asking for another code.');
+    expect(push).toHaveBeenCalledTimes(2);
   });
 
   it('a refused number shows the backend message and stays', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -11,7 +12,7 @@ import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
 import { PrimaryButton } from '@/views/primary_button';
 
-const DIVIDER = require('../../../assets/images/login_or.png');
+const DIVIDER = AppImages.divider;
 
 /**
  * The sign-in screen: takes the mobile number the one-time code is sent to
@@ -64,16 +65,16 @@ export function LoginScreen({ createController = () => new AuthController() }: {
 }
 
 const styles = StyleSheet.create({
-  title: AppStyle.fontOpenSansBold,
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 4 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
   divider: { width: '100%', height: 24, marginVertical: 16 },
   fieldBox: { backgroundColor: AppColors.white, borderRadius: 6, paddingHorizontal: 12 },
   field: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14), paddingVertical: 14 },
   button: { marginTop: 20 },
   spacer: { flexGrow: 1, minHeight: 20 },
   terms: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white70, 12),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
     textAlign: 'center',
   },
-  link: { color: AppColors.white, textDecorationLine: 'underline' },
+  link: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,4 @@
-import { AuthController } from '@/controller/auth_controller';
+import { AuthController, forgetSentCodesForTests } from '@/controller/auth_controller';
 import { LoginResponse } from '@/model/auth/login_response';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -8,7 +8,7 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { codeDigits, codeFieldLabel } from '@/views/otp_code_field';
 
-import { OtpScreen, RESEND_WAIT_SECONDS, mobileNumberOf } from './otp_screen';
+import { OtpScreen, RESEND_WAIT_SECONDS, mobileNumberOf, resendWaitOf } from './otp_screen';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
@@ -24,6 +24,7 @@ const MOBILE = '+919876543210';
 let log: jest.SpyInstance;
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  forgetSentCodesForTests();
 });
 afterEach(async () => {
   log.mockRestore();
@@ -201,6 +202,49 @@ describe('the code boxes', () => {
   });
 });
 
+describe('"Resend" right after a code was sent', () => {
+  const NOW = Date.parse('2026-12-01T10:00:00Z');
+
+  it.each([
+    ['sent just now', { sent_at: NOW }, 30],
+    ['sent 12.5 s ago', { sent_at: NOW - 12_500 }, 18],
+    ['sent 30 s ago', { sent_at: NOW - 30_000 }, 0],
+    ['sent in the future (a clock set back)', { sent_at: NOW + 60_000 }, 30],
+    ['no time given', {}, 0],
+    ['a time that is not a number', { sent_at: '1' }, 0],
+    ['no extra data', undefined, 0],
+  ])('waits the rest of 30 seconds for a code %s', (_case, extra, seconds) => {
+    expect(resendWaitOf(extra === undefined ? undefined : { mobile_number: MOBILE, ...extra }, NOW)).toBe(seconds);
+  });
+
+  it('counts down from the moment the screen opens with a freshly sent code', async () => {
+    jest.useFakeTimers({ now: NOW });
+    const fake = await open({ mobile_number: MOBILE, sent_at: NOW });
+    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS}s` });
+    expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(waiting);
+    await act(flush);
+    expect(fake.sendOtp).not.toHaveBeenCalled();
+    for (let second = 0; second < RESEND_WAIT_SECONDS; second += 1) await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: 'Resend' })).toBeTruthy();
+  });
+
+  it('reads the wait off the clock: after 25 s in the background, 4 s are left at the next tick', async () => {
+    jest.useFakeTimers({ now: NOW });
+    await open({ mobile_number: MOBILE, sent_at: NOW });
+    // The phone held the app's timers while it was in the background.
+    jest.setSystemTime(NOW + 25_000);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Resend in 4s')).toBeTruthy();
+  });
+
+  it('opened again for a code sent 20 s ago, waits the 10 s left', async () => {
+    jest.useFakeTimers({ now: NOW });
+    await open({ mobile_number: MOBILE, sent_at: NOW - 20_000 });
+    expect(screen.getByText('Resend in 10s')).toBeTruthy();
+  });
+});
+
 describe('"Resend"', () => {
   it('asks for a new code for the same number, stays, and can be tapped again only after 30 seconds', async () => {
     jest.useFakeTimers();
@@ -211,7 +255,7 @@ describe('"Resend"', () => {
     expect(fake.sendOtp).toHaveBeenCalledWith(MOBILE);
     expect(push).not.toHaveBeenCalled();
 
-    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS} seconds` });
+    const waiting = screen.getByRole('button', { name: `Resend in ${RESEND_WAIT_SECONDS}s` });
     expect(waiting.props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.getByText(`Resend in ${RESEND_WAIT_SECONDS}s`)).toBeTruthy();
     await fireEvent.press(waiting);

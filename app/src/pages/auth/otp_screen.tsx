@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
-import { AuthController, INVALID_OTP_MESSAGE } from '@/controller/auth_controller';
+import { AuthController, INVALID_OTP_MESSAGE, RESEND_WAIT_MS } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -13,9 +14,9 @@ import { OtpCodeField } from '@/views/otp_code_field';
 import { PrimaryButton } from '@/views/primary_button';
 
 /** How long "Resend" waits after a new code was sent: the backend takes one code per 30 seconds. */
-export const RESEND_WAIT_SECONDS = 30;
+export const RESEND_WAIT_SECONDS = RESEND_WAIT_MS / 1000;
 
-const DIVIDER = require('../../../assets/images/login_or.png');
+const DIVIDER = AppImages.divider;
 
 /** The number the route was opened for: its extra data's "mobile_number", else the empty text. */
 export function mobileNumberOf(extra: unknown): string {
@@ -24,15 +25,45 @@ export function mobileNumberOf(extra: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Counts whole seconds down to 0 from each `start(seconds)`. */
-function useCountdown(): [remaining: number, start: (seconds: number) => void] {
-  const [remaining, setRemaining] = useState(0);
+/**
+ * When "Resend" may ask again for the code the route was opened with: its
+ * extra data's "sent_at" (when the code went out, in milliseconds) plus the
+ * wait, never further off than one wait from `now`; null without one.
+ */
+export function resendDeadlineOf(extra: unknown, now = Date.now()): number | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const sentAt = (extra as Record<string, unknown>).sent_at;
+  if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) return null;
+  return Math.min(sentAt, now) + RESEND_WAIT_MS;
+}
+
+/** The whole seconds "Resend" still waits for that code; 0 without one. */
+export function resendWaitOf(extra: unknown, now = Date.now()): number {
+  const deadline = resendDeadlineOf(extra, now);
+  return deadline === null ? 0 : Math.max(0, Math.ceil((deadline - now) / 1000));
+}
+
+/**
+ * The whole seconds left until a deadline, from `initial` and from each
+ * `start(seconds)`. Read off the clock, not counted in ticks: after the app
+ * was in the background (whose timers the phone holds) it is still right.
+ */
+function useCountdown(initial: () => number | null): [remaining: number, start: (seconds: number) => void] {
+  const [deadline, setDeadline] = useState(initial);
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (remaining <= 0) return;
-    const tick = setTimeout(() => setRemaining((seconds) => seconds - 1), 1000);
+    if (deadline === null || now >= deadline) return;
+    // Wake up when the shown number changes.
+    const tick = setTimeout(() => setNow(Date.now()), (deadline - now) % 1000 || 1000);
     return () => clearTimeout(tick);
-  }, [remaining]);
-  return [remaining, setRemaining];
+  }, [deadline, now]);
+  const start = (seconds: number) => {
+    const from = Date.now();
+    setNow(from);
+    setDeadline(from + seconds * 1000);
+  };
+  const remaining = deadline === null ? 0 : Math.max(0, Math.ceil((deadline - now) / 1000));
+  return [remaining, start];
 }
 
 /** The code-entry screen: takes the four-digit code sent to the number and signs in with it. */
@@ -47,7 +78,8 @@ export function OtpScreen({
   const [mobileNumber] = useState(() => mobileNumberOf(extra));
   // The last complete code: emptying a box afterwards keeps it.
   const enteredCode = useRef('');
-  const [resendIn, startResendWait] = useCountdown();
+  // A code sent just now: "Resend" waits from the start.
+  const [resendIn, startResendWait] = useCountdown(() => resendDeadlineOf(extra));
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -86,7 +118,8 @@ export function OtpScreen({
         {"If you din't receive a code! "}
         <InlineButton
           onPress={waiting ? undefined : () => void resend()}
-          accessibilityLabel={waiting ? `Resend in ${resendIn} seconds` : 'Resend'}
+          // Named by what it shows, so speech input finds it by those words.
+          accessibilityLabel={waiting ? `Resend in ${resendIn}s` : 'Resend'}
           style={waiting ? styles.resendWaiting : styles.resend}
         >
           {waiting ? `Resend in ${resendIn}s` : 'Resend'}
@@ -97,15 +130,15 @@ export function OtpScreen({
 }
 
 const styles = StyleSheet.create({
-  title: AppStyle.fontOpenSansBold,
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 4 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
   divider: { width: '100%', height: 24, marginVertical: 16 },
   button: { marginTop: 20 },
   spacer: { flexGrow: 1, minHeight: 20 },
   resendLine: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white70, 12),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
     textAlign: 'center',
   },
-  resend: { color: AppColors.white, textDecorationLine: 'underline' },
-  resendWaiting: { color: AppColors.white70 },
+  resend: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
+  resendWaiting: { color: AppColors.onThemeColorMuted },
 });

@@ -3,12 +3,13 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
-import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test-utils';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { ValidationUtils } from '@/utils/validation_utils';
 
 import {
+  PHOTO_UNUSABLE,
   ProfileUpdateScreen,
   _documentExtensions,
   _formatDateOfBirth,
@@ -27,6 +28,8 @@ const go = NavigationService.go as jest.Mock;
 const toast = ValidationUtils.showAppToast as jest.Mock;
 const pickDocumentMock = pickDocument as jest.Mock;
 const pickImageMock = pickImage as jest.Mock;
+/** The pictures expo-image-manipulator's stand-in can read (jest/setup.ts): location → size. */
+const pictures: Map<string, { width: number; height: number }> = jest.requireMock('expo-image-manipulator').__pictures;
 
 const PROFILE: JsonObject = {
   id: '17',
@@ -184,6 +187,28 @@ describe('the form', () => {
     expect(go).toHaveBeenCalledWith('/home-page');
   });
 
+  it('a double tap on "Update" sends the profile once, with one toast', async () => {
+    const { fake } = await openForm();
+    const saved = deferred<ProfileResponse>();
+    fake.updateProfile.mockReturnValue(saved.promise);
+    await act(async () => {
+      const update = screen.getByRole('button', { name: 'Update', hidden: true });
+      await fireEvent.press(update);
+      await fireEvent.press(update);
+      await flush();
+    });
+    await act(async () => {
+      saved.resolve(ProfileResponse.fromJson({ status: 'success', message: 'Profile updated' }));
+      await flush();
+    });
+    expect(fake.updateProfile).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([['Update Successfully']]);
+    // Done: the next intent is sent again.
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    expect(fake.updateProfile).toHaveBeenCalledTimes(2);
+  });
+
   it('"Update" with an empty required field shows its toast and sends nothing', async () => {
     const { fake } = await openForm();
     await fireEvent.changeText(screen.getByLabelText('Email Id'), '');
@@ -222,7 +247,7 @@ describe('the document and the photo', () => {
   it('a picked document shows its name and "View" opens it as a local file, before a stored one', async () => {
     await openForm({ documents: 'uploads/docs/abc.pdf' });
     pickDocumentMock.mockResolvedValue(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     expect(await screen.findByText('scan.pdf')).toBeTruthy();
     expect(pickDocumentMock).toHaveBeenCalledWith(_documentExtensions);
 
@@ -237,11 +262,11 @@ describe('the document and the photo', () => {
   it('"View" appears once a document is picked; without a pick it opens the stored one', async () => {
     await openForm({ documents: null });
     pickDocumentMock.mockResolvedValueOnce(null);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     await act(flush);
     expect(screen.queryByRole('button', { name: 'View' })).toBeNull();
     pickDocumentMock.mockResolvedValueOnce(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     expect(await screen.findByRole('button', { name: 'View' })).toBeTruthy();
   });
 
@@ -255,24 +280,54 @@ describe('the document and the photo', () => {
     });
   });
 
-  it('the photo circle shows the picked photo, else the stored one, else the default; both files go with "Update"', async () => {
+  it('the photo circle shows the picked photo as it will be uploaded, else the stored one; both files go with "Update"', async () => {
     const { fake } = await openForm({ profile_image: 'uploads/profile/me.jpg' });
     expect(screen.getByTestId('profile-photo').props.source).toEqual({
       uri: expect.stringMatching(/\/vorel\/uploads\/profile\/me\.jpg$/),
     });
-    const photo: PickedFile = { name: 'me.png', uri: 'file:///cache/me.png', path: '/cache/me.png' };
+    // A phone's own photo: 12 megapixels of HEIC, over the backend's 5 MB.
+    const photo: PickedFile = { name: 'IMG_0042.HEIC', uri: 'file:///cache/IMG_0042.HEIC', mimeType: 'image/heic' };
+    pictures.set(photo.uri!, { width: 3024, height: 4032 });
     pickImageMock.mockResolvedValue(photo);
     await fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
     await act(flush);
     expect(pickImageMock).toHaveBeenCalledWith(_imageExtensions);
-    expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: '/cache/me.png' });
+    const shownUri = screen.getByTestId('profile-photo').props.source.uri as string;
+    expect(shownUri).toMatch(/^file:\/\/\/cache\/ImageManipulator\/\d+\.jpeg$/);
+    // Longest side 1600, the aspect ratio kept.
+    expect(pictures.get(shownUri)).toEqual({ width: 1200, height: 1600 });
 
     pickDocumentMock.mockResolvedValue(scan);
-    await fireEvent.press(screen.getByRole('button', { name: 'Tap to upload document' }));
+    await fireEvent.press(screen.getByRole('button', { name: /Tap to upload document/ }));
     await screen.findByText('scan.pdf');
     await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await act(flush);
-    expect(fake.updateProfile.mock.calls[0].slice(1)).toEqual([scan, photo]);
+    expect(fake.updateProfile.mock.calls[0].slice(1)).toEqual([
+      scan,
+      { name: 'IMG_0042.jpg', uri: shownUri, mimeType: 'image/jpeg' },
+    ]);
+  });
+
+  it.each([
+    ['a small PNG keeps its size', { width: 600, height: 400 }, { width: 600, height: 400 }],
+    ['a wide panorama', { width: 8000, height: 2000 }, { width: 1600, height: 400 }],
+  ])('a picked photo: %s, saved as a JPEG', async (_case, size, saved) => {
+    await openForm();
+    const photo: PickedFile = { name: 'shot.png', uri: 'file:///cache/shot.png' };
+    pictures.set(photo.uri!, size);
+    pickImageMock.mockResolvedValue(photo);
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
+    await act(flush);
+    expect(pictures.get(screen.getByTestId('profile-photo').props.source.uri)).toEqual(saved);
+  });
+
+  it('a picture that can not be read says so and keeps the photo shown before', async () => {
+    await openForm({ profile_image: 'uploads/profile/me.jpg' });
+    pickImageMock.mockResolvedValue({ name: 'odd.heic', uri: 'blob:http://localhost/unreadable' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Choose profile photo' }));
+    await act(flush);
+    expect(toast).toHaveBeenCalledWith(PHOTO_UNUSABLE);
+    expect(screen.getByTestId('profile-photo').props.source.uri).toMatch(/uploads\/profile\/me\.jpg$/);
   });
 
   it('without a stored photo the circle shows the default picture', async () => {

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -11,29 +10,39 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
+import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
+import { messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
 import { BirthPlaceField, BirthTimeField, useBirthDetails } from '@/pages/astro/birth_fields';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
+import { Loader } from '@/utils/loader';
+import { preparePhoto } from '@/utils/photo_preparation';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
+import { SelectMenu } from '@/views/select_menu';
 import { ThemedAppBar } from '@/views/themed_app_bar';
+import { AppIcon } from '@/views/app_icon';
 
 export const _documentExtensions = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
 export const _imageExtensions = ['jpg', 'jpeg', 'png'];
 export const GENDERS = ['Male', 'Female'] as const;
 export const MARITAL_STATUSES = ['Yes', 'No'] as const;
 export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+/** A picked picture that can not be read (a browser reads no HEIC, say). */
+export const PHOTO_UNUSABLE = 'This picture can not be used. Choose another photo.';
+const DOCUMENT_TYPES = 'PDF, DOC, JPG, PNG';
 
-const DEFAULT_PHOTO = require('../../../assets/images/user.png');
+const DEFAULT_PHOTO = AppImages.user;
 
 /**
  * Up to 8 digits in the form DD/MM/YYYY: a "/" after the 2nd and the 4th
@@ -69,6 +78,11 @@ function chooseGender(con: AuthController, gender: string): void {
   con.rebuild();
 }
 
+/** Whether the form was opened from the plans, which lie below it: then it does not send the user back there. */
+export function plansBelowOf(extra: unknown): boolean {
+  return typeof extra === 'object' && extra !== null && (extra as Record<string, unknown>)[PLANS_BELOW] === true;
+}
+
 /** Where a picked file can be read on this device: its path, else its URI (a blob: URL on the web). */
 export function localLocationOf(file: PickedFile | null): string {
   return file?.path || file?.uri || '';
@@ -78,9 +92,13 @@ export function localLocationOf(file: PickedFile | null): string {
 export function documentPreviewExtra(
   documentFile: PickedFile | null,
   profile: ProfileData | null,
-): { path: string; isLocal: boolean; title: string } | null {
+): { path: string; isLocal: boolean; title: string; mimeType?: string } | null {
   const local = localLocationOf(documentFile);
-  if (documentFile && local !== '') return { path: local, isLocal: true, title: documentFile.name };
+  if (documentFile && local !== '') {
+    // The type goes along: on the web a picked picture has only a blob: address without an extension.
+    const type = documentFile.mimeType ? { mimeType: documentFile.mimeType } : {};
+    return { path: local, isLocal: true, title: documentFile.name, ...type };
+  }
   const stored = profile?.documents ?? '';
   if (stored !== '') return { path: stored, isLocal: false, title: UPLOADED_DOCUMENT_TITLE };
   return null;
@@ -88,27 +106,41 @@ export function documentPreviewExtra(
 
 /** The form on which a user completes or edits the profile; every edit goes straight into `con.profileData`. */
 export function ProfileUpdateScreen({
+  extra,
   createController = () => new AuthController(),
 }: {
+  /** From the plans' close: `{ plans_below: true }`. */
+  extra?: unknown;
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
   const canGoBack = useCanPop();
   const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
   const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
+  const [plansBelow] = useState(() => plansBelowOf(extra));
 
   useEffect(() => {
-    void con.getProfile();
-  }, [con]);
+    void con.getProfile({ plansBelow });
+  }, [con, plansBelow]);
 
   const _pickFile = async () => {
     const picked = await pickDocument(_documentExtensions);
     if (picked) setDocumentFile(picked);
   };
 
+  // Shown as it will be uploaded: a JPEG whose longest side is at most 1600 pixels.
   const _profilePickFile = async () => {
     const picked = await pickImage(_imageExtensions);
-    if (picked) setProfileFile(picked);
+    if (!picked) return;
+    Loader.show();
+    try {
+      setProfileFile(await preparePhoto(picked));
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+      ValidationUtils.showAppToast(PHOTO_UNUSABLE);
+    } finally {
+      Loader.hide();
+    }
   };
 
   const _openDocumentPreview = () => {
@@ -169,14 +201,13 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         <Pressable
           onPress={onPickDocument}
           accessibilityRole="button"
-          accessibilityLabel={documentFile ? `Document: ${documentFile.name}. Tap to choose another` : 'Tap to upload document'}
           style={({ pressed }) => [styles.uploadTile, pressed && styles.pressed]}
         >
-          <MaterialIcons name="upload-file" size={40} color={AppColors.black87} />
+          <AppIcon name="upload-file" size={40} color={AppColors.black87} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
             {documentFile ? documentFile.name : 'Tap to upload document'}
           </Text>
-          <Text style={styles.uploadTypes}>PDF, DOC, JPG, PNG</Text>
+          <Text style={styles.uploadTypes}>{DOCUMENT_TYPES}</Text>
         </Pressable>
         {hasDocument ? (
           <Pressable
@@ -185,7 +216,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
             accessibilityLabel="View"
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="visibility" size={18} color={AppColors.black87} />
+            <AppIcon name="visibility" size={18} color={AppColors.black87} />
             <Text style={styles.viewLabel}>View</Text>
           </Pressable>
         ) : null}
@@ -375,47 +406,25 @@ function RadioOption({ label, selected, onPress }: { label: string; selected: bo
 
 /** "Yes" or "No"; a stored value other than these shows no selection. Choosing writes the value only. */
 function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
-  const [open, setOpen] = useState(false);
-  // The menu mounts on the first opening: a menu mounted closed moves the focus to its anchor once
-  // its hiding animation ends, which would pull the focus out of a field the user is typing in.
-  const [everOpened, setEverOpened] = useState(false);
   const [selected, setSelected] = useState<string | null>(() =>
     (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
   );
   const choose = (value: string) => {
     edit(profile, 'maritalStatus', value);
     setSelected(value);
-    setOpen(false);
   };
-  const anchor = (
-    <Pressable
-      onPress={() => {
-        setEverOpened(true);
-        setOpen(true);
-      }}
-      accessibilityRole="combobox"
-      accessibilityLabel="Married Status"
-      accessibilityValue={{ text: selected ?? 'Not chosen' }}
-      accessibilityState={{ expanded: open }}
+  return (
+    <SelectMenu
+      label="Married Status"
+      options={MARITAL_STATUSES}
+      value={selected}
+      onChange={choose}
       style={styles.dropdown}
+      optionTextStyle={styles.menuItem}
     >
       <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.black54} />
-    </Pressable>
-  );
-  if (!everOpened) return anchor;
-  return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
-      {MARITAL_STATUSES.map((value) => (
-        <Menu.Item
-          key={value}
-          title={value}
-          onPress={() => choose(value)}
-          accessibilityLabel={value}
-          titleStyle={styles.menuItem}
-        />
-      ))}
-    </Menu>
+      <AppIcon name="arrow-drop-down" size={24} color={AppColors.black54} />
+    </SelectMenu>
   );
 }
 
@@ -492,7 +501,6 @@ const styles = StyleSheet.create({
   radioLabel: { ...inputStyle, marginLeft: 8 },
   dropdown: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   dropdownText: { flex: 1, minHeight: 48 },
-  menu: { backgroundColor: AppColors.white },
   menuItem: inputStyle,
   updateButton: { marginTop: 10, marginHorizontal: 40 },
 });

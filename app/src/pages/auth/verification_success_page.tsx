@@ -1,13 +1,14 @@
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
 import { PrimaryButton } from '@/views/primary_button';
 
-const TICK = require('../../../assets/images/tick.png');
+const TICK = AppImages.tick;
 
 /** Confirms a completed code check and leads on to the plans. */
 export function VerificationSuccessPage() {

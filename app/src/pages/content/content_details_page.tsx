@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
@@ -13,9 +14,10 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { CustomVideoPlayer } from '@/views/custom_video_player';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
+import { PICTURE_ROLE } from '@/views/network_image';
 
-const LIKE = require('../../../assets/images/like.png');
-const SHARE = require('../../../assets/images/share.png');
+const LIKE = AppImages.like;
+const SHARE = AppImages.share;
 
 export const FALLBACK_TITLE = 'Content Details';
 export const MISSING_VIDEO = 'This video is not available.';
@@ -60,8 +62,8 @@ export function ContentDetailsPage({ extra }: Props) {
       )}
       <View style={styles.details}>
         <View style={styles.reactions}>
-          <Image source={LIKE} style={styles.reaction} contentFit="contain" accessibilityLabel="Like" accessibilityRole="image" />
-          <Image source={SHARE} style={styles.reaction} contentFit="contain" accessibilityLabel="Share" accessibilityRole="image" />
+          <Image source={LIKE} style={styles.reaction} contentFit="contain" accessibilityLabel="Like" accessibilityRole={PICTURE_ROLE} />
+          <Image source={SHARE} style={styles.reaction} contentFit="contain" accessibilityLabel="Share" accessibilityRole={PICTURE_ROLE} />
         </View>
         <Text style={styles.heading} accessibilityRole="header">
           Description

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
@@ -13,6 +12,7 @@ import { createApiService } from '@/network/api_service';
 import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
+import { AppIcon, type AppIconName } from '@/views/app_icon';
 
 import { HomeTabContext } from './home_tab_context';
 import { DailyZodiacPage } from './navigation/daily_zodiac_page';
@@ -20,7 +20,7 @@ import { DashboardPage } from './navigation/dashboard_page';
 import { FavPage } from './navigation/fav_page';
 import { MyProfileScreen } from './navigation/my_profile_screen';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 /** The drawer's entries, in the order of the tabs they show. */
 export const DRAWER_ENTRIES: { label: string; icon: IconName }[] = [
@@ -138,7 +138,7 @@ function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: Drawer
         style={[styles.header, { paddingTop: insets.top + 28 }]}
       >
         <View style={styles.avatar} accessible={false}>
-          <MaterialIcons name="person" size={40} color={AppColors.themeColor} />
+          <AppIcon name="person" size={40} color={AppColors.themeColor} />
         </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
@@ -191,14 +191,15 @@ function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
       onPress={() => onPress(index)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: marked }}
-      aria-selected={marked}
+      // The marked entry is the tab on screen: "selected" to a phone's screen reader; in a browser a button
+      // can not be selected, it is the current page.
+      {...(Platform.OS === 'web' ? { 'aria-current': marked ? ('page' as const) : undefined } : { accessibilityState: { selected: marked } })}
       testID={`drawer-item-${index}`}
       style={({ pressed }) => [styles.item, marked && styles.itemMarked, pressed && !marked && styles.itemPressed]}
     >
-      <MaterialIcons name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey} />
+      <AppIcon name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey600} />
       <Text style={[styles.itemLabel, marked ? styles.itemLabelMarked : styles.itemLabelPlain]}>{label}</Text>
-      {marked ? <MaterialIcons name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
+      {marked ? <AppIcon name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
     </Pressable>
   );
 }
@@ -216,8 +217,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 22),
-  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white, 14), opacity: 0.85, marginTop: 4 },
+  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
+  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 14), opacity: 0.85, marginTop: 4 },
   entries: { paddingTop: 16, paddingHorizontal: 12 },
   item: {
     flexDirection: 'row',

@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   pressed: { opacity: 0.8 },
-  buttonText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
+  buttonText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.onThemeColor, 15),
 });

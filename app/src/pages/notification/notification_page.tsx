@@ -12,6 +12,7 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
 import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
+import { keyboardScrollable } from '@/views/keyboard_scrollable';
 
 /** What a card says for a notification that came without a text. */
 export const NO_MESSAGE = 'New notification';
@@ -28,6 +29,7 @@ export function NotificationPage() {
   return (
     <TitledPage title="Notification">
       <FlatList
+        {...keyboardScrollable('Notifications')}
         data={con.notificationList}
         keyExtractor={(item, index) => `${item.id ?? 'notification'}-${index}`}
         renderItem={({ item }) => <NotificationCard notification={item} />}

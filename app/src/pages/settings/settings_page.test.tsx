@@ -1,10 +1,20 @@
+import { AuthController } from '@/controller/auth_controller';
+import { CommonResponse } from '@/model/common/common_response';
 import { NavigationService } from '@/navigation/navigation_service';
-import { fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { SETTINGS_ENTRIES, SettingsPage } from './settings_page';
 
-afterEach(() => jest.restoreAllMocks());
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.restoreAllMocks();
+});
 
 describe('SettingsPage', () => {
   it('lists the seven entries in order, then "Logout"', async () => {
@@ -29,12 +39,37 @@ describe('SettingsPage', () => {
     expect(push).toHaveBeenCalledWith(path);
   });
 
-  it('"Logout" signs out at once, asking nothing', async () => {
-    const logout = jest.spyOn(PreferenceUtils, 'logout').mockResolvedValue(undefined);
-    const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    await renderWithProviders(<SettingsPage />);
-    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(logout).toHaveBeenCalledTimes(1);
-    expect(push).not.toHaveBeenCalled();
+  it.each([
+    ['a backend that never answers', () => new Promise<never>(() => undefined)],
+    ['a backend that refuses', () => Promise.reject(new Error('Failed to sign out. Status code: 201'))],
+    ['a backend that signs out', () => Promise.resolve(CommonResponse.fromJson({ status: 'success', message: 'Signed out' }))],
+  ])('"Logout" with %s ends the session there and signs out here at once', async (_label, answer) => {
+    const { api, fake } = fakeApiService();
+    fake.logout.mockImplementation(answer);
+    const go = jest.spyOn(NavigationService, 'go').mockImplementation(() => undefined);
+    await PreferenceUtils.saveUserId('17');
+    await PreferenceUtils.saveUserToken('the-session');
+    await renderWithProviders(<SettingsPage createController={() => new AuthController(api)} />);
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await flush();
+    });
+    expect(fake.logout).toHaveBeenCalledWith('the-session');
+    expect(await PreferenceUtils.getUserToken()).toBeNull();
+    expect(await PreferenceUtils.getUserId()).toBeNull();
+    expect(go).toHaveBeenCalledWith('/');
+  });
+
+  it('"Logout" without a session asks the backend nothing and still signs out', async () => {
+    const { api, fake } = fakeApiService();
+    const go = jest.spyOn(NavigationService, 'go').mockImplementation(() => undefined);
+    await PreferenceUtils.clear();
+    await renderWithProviders(<SettingsPage createController={() => new AuthController(api)} />);
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await flush();
+    });
+    expect(fake.logout).not.toHaveBeenCalled();
+    expect(go).toHaveBeenCalledWith('/');
   });
 });

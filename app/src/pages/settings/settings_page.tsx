@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { AuthController } from '@/controller/auth_controller';
+import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { PreferenceUtils } from '@/utils/preference_utils';
+import { AppIcon } from '@/views/app_icon';
 
 /** The entries of the list, in order, with the page each one opens on top. */
 export const SETTINGS_ENTRIES: [label: string, path: string][] = [
@@ -18,8 +19,12 @@ export const SETTINGS_ENTRIES: [label: string, path: string][] = [
   ['Contact US', '/contact-page'],
 ];
 
-/** The account and information entries with the sign-out button; it loads nothing. */
-export function SettingsPage() {
+/**
+ * The account and information entries with the sign-out button. It loads
+ * nothing; its controller only ends the session on the backend at "Logout".
+ */
+export function SettingsPage({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
+  const con = useController(createController);
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {SETTINGS_ENTRIES.map(([label, path], index) => (
@@ -31,19 +36,19 @@ export function SettingsPage() {
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Text style={styles.label}>{label}</Text>
-            <MaterialIcons name="chevron-right" size={18} color={AppColors.black87} />
+            <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
           </Pressable>
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
       ))}
       <Pressable
-        // At once: no confirmation, and nothing to tell the backend.
-        onPress={() => void PreferenceUtils.logout()}
+        // At once, without confirmation; the backend is told on the way out, not waited for.
+        onPress={() => void con.logout()}
         accessibilityRole="button"
         accessibilityLabel="Logout"
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <MaterialIcons name="logout" size={20} color={AppColors.white} />
+        <AppIcon name="logout" size={20} color={AppColors.onThemeColor} />
         <Text style={styles.logoutLabel}>Logout</Text>
       </Pressable>
     </ScrollView>
@@ -66,5 +71,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   logoutPressed: { opacity: 0.85 },
-  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16), marginLeft: 5 },
+  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), marginLeft: 5 },
 });

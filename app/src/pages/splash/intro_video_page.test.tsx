@@ -142,6 +142,7 @@ describe('IntroVideoPage', () => {
   it('the end and the fallback timer close together start the decision only once', async () => {
     const { fake } = await playing(4);
     await PreferenceUtils.saveUserId('17');
+    await PreferenceUtils.saveUserToken('the-session');
     fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'A', plan_id: '2' } }));
     await wait(4000 + COMPLETION_GRACE_MS - 1);
     await act(async () => {

@@ -126,7 +126,7 @@ export function IntroVideoPage({
   }, [_controller, con]);
 
   return (
-    <View style={styles.root} accessibilityLabel="Intro video">
+    <View style={styles.root} role="group" accessibilityLabel="Intro video">
       {failed ? null : (
         <VideoView
           player={_controller}

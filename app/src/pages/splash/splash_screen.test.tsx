@@ -91,8 +91,9 @@ describe('SplashScreen', () => {
     ['17', { full_name: '', plan_id: '3' }, '/profile-update-page'],
     // "null" is a stored id like any other.
     ['null', { full_name: 'Asha', plan_id: '3' }, '/home-page'],
-  ])('with the stored id %p fetches the profile and goes where it decides', async (userId, data, target) => {
+  ])('with the stored id %p and its token fetches the profile and goes where it decides', async (userId, data, target) => {
     await PreferenceUtils.saveUserId(userId);
+    await PreferenceUtils.saveUserToken('the-session');
     const { fake } = await open();
     fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '17', ...data } }));
     await wait(SPLASH_DELAY_MS - 1);
@@ -100,6 +101,23 @@ describe('SplashScreen', () => {
     await wait(1);
     expect(fake.getProfile).toHaveBeenCalledTimes(1);
     expect(go.mock.calls).toEqual([[target]]);
+  });
+
+  // The id (AsyncStorage) and the token (the keystore) are written apart: a failed
+  // write or a half-done clear leaves one without the other.
+  it.each([
+    ['an id without a token', '17', null],
+    ['a token without an id', null, 'the-session'],
+    ['an empty id with a token', '', 'the-session'],
+  ])('with %s is signed out: "/login", and what was left is cleared', async (_case, userId, token) => {
+    if (userId !== null) await PreferenceUtils.saveUserId(userId);
+    if (token !== null) await PreferenceUtils.saveUserToken(token);
+    const { fake } = await open();
+    await wait(SPLASH_DELAY_MS);
+    expect(go.mock.calls).toEqual([['/login']]);
+    expect(fake.getProfile).not.toHaveBeenCalled();
+    expect(await PreferenceUtils.getUserId()).toBeNull();
+    expect(await PreferenceUtils.getUserToken()).toBeNull();
   });
 
   it('closing before 3 seconds runs no decision', async () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { messageOf } from '@/network/dio_client';
@@ -14,7 +15,7 @@ export const SPLASH_DELAY_MS = 3000;
 /** How long the bell rings. */
 export const BELL_MS = 3000;
 
-const BACKGROUND = require('../../../assets/images/background.jpg');
+const BACKGROUND = AppImages.background;
 const TEMPLE_BELL = require('../../../assets/audio/temple_bell.mp3');
 
 /**

@@ -6,6 +6,7 @@ import { CommonResponse } from '@/model/common/common_response';
 import { CreateOrderResponse } from '@/model/subscription/create_order_response';
 import { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { HttpStatusError, RequestTimeoutError } from '@/network/dio_client';
 import { deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { Checkout, type CheckoutDriver, type CheckoutOptions, type CheckoutReport } from '@/utils/checkout/checkout';
@@ -13,7 +14,7 @@ import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { SubscriptionPage, _amountInPaise, planLine } from './subscription_page';
+import { PAYMENT_NOT_RECORDED, SubscriptionPage, _amountInPaise, planLine } from './subscription_page';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
@@ -366,8 +367,16 @@ describe('SubscriptionPage: the checkout events', () => {
   });
 
   it.each([
-    ['a refusal shows its reason and stays', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' })), ['Payment successful', 'Payment verification failed']],
-    ['a failed call stays without a message', () => Promise.reject(new Error('network down')), ['Payment successful']],
+    [
+      'a final refusal shows its reason and stays',
+      () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed', retry: false })),
+      ['Payment successful', 'Payment verification failed'],
+    ],
+    [
+      'a failed call says the payment is not recorded yet',
+      () => Promise.reject(new Error('network down')),
+      ['Payment successful', PAYMENT_NOT_RECORDED],
+    ],
   ])('success, then the plan update: %s', async (_label, answer, shown) => {
     const set = await openFor('Monthly');
     set.fake.updateSubscription.mockImplementation(answer);
@@ -378,31 +387,94 @@ describe('SubscriptionPage: the checkout events', () => {
     expect(await AsyncStorage.getItem('subscription')).toBeNull();
   });
 
-  it('a payment whose plan update got no answer is sent again on "Continue", without a second checkout', async () => {
+  // Anything short of "success" or a refusal that says "retry": false may
+  // have taken the money: the same update is sent again, never a new order.
+  const PAY_1 = { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' };
+  const RETRY_MESSAGE = 'Could not verify the payment right now. Please try again.';
+  it.each([
+    ['a refusal with "retry": true', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: RETRY_MESSAGE, retry: true })), RETRY_MESSAGE],
+    ['a refusal that does not say', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: RETRY_MESSAGE })), RETRY_MESSAGE],
+    ['a refusal whose "retry" is not a boolean', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', retry: 'no' })), PAYMENT_NOT_RECORDED],
+    ['no reply at all', () => Promise.reject(new TypeError('Network request failed')), PAYMENT_NOT_RECORDED],
+    ['a time-out', () => Promise.reject(new RequestTimeoutError(30_000)), PAYMENT_NOT_RECORDED],
+    ['a status other than 200', () => Promise.reject(new HttpStatusError(503, { status: 'failed' })), PAYMENT_NOT_RECORDED],
+  ])('after %s, "Continue" sends the same plan update again, without a second order or checkout', async (_label, answer, shown) => {
     const set = await openFor('Monthly');
-    set.fake.updateSubscription.mockRejectedValueOnce(new Error('network down'));
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    set.fake.updateSubscription.mockImplementationOnce(answer).mockImplementationOnce(answer);
+    await set.razorpay.report('payment.success', PAY_1);
     await act(flush);
-    expect(nav.push).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['Payment successful', shown]);
 
+    // The user picks another plan: the payment still belongs to the one it paid for.
+    await fireEvent.press(tile('Yearly'));
     await pressContinue();
+    // Failed again: still kept.
+    await pressContinue();
+    expect(nav.push).toHaveBeenCalledWith('/home-page');
     expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
     expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
-    expect(set.fake.updateSubscription).toHaveBeenCalledTimes(2);
-    expect(set.fake.updateSubscription.mock.calls[1][0]).toMatchObject({ planId: '2', razorpayPaymentId: 'pay_1' });
-    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    const sent = set.fake.updateSubscription.mock.calls.map(([request]) => request.toJson());
+    expect(sent).toHaveLength(3);
+    for (const request of sent) {
+      expect(request).toMatchObject({
+        plan_id: '2',
+        days: '30',
+        razorpay_payment_id: 'pay_1',
+        razorpay_order_id: 'order_A1',
+        razorpay_signature: 'sig_1',
+      });
+    }
+    // Recorded: nothing is kept any more, and the next "Continue" starts afresh.
+    expect(await PreferenceUtils.getPendingPayment()).toBeNull();
+    await pressContinue();
+    expect(set.razorpay.driver).toHaveBeenCalledTimes(2);
   });
 
-  it('a refused plan update is not sent again: "Continue" starts a new checkout', async () => {
+  it('a final refusal is not sent again: "Continue" starts a new checkout', async () => {
     const set = await openFor('Monthly');
     set.fake.updateSubscription.mockResolvedValueOnce(
-      CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed' }),
+      CommonResponse.fromJson({ status: 'failed', message: 'Payment verification failed', retry: false }),
     );
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await set.razorpay.report('payment.success', PAY_1);
     await act(flush);
+    expect(await PreferenceUtils.getPendingPayment()).toBeNull();
     await pressContinue();
     expect(set.razorpay.driver).toHaveBeenCalledTimes(2);
     expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
+  });
+
+  it('a payment still to be recorded outlives the page: the next one sends it again as it opens', async () => {
+    await PreferenceUtils.saveUserId('17');
+    const set = await openFor('Monthly');
+    set.fake.updateSubscription.mockRejectedValueOnce(new Error('network down'));
+    await set.razorpay.report('payment.success', PAY_1);
+    await act(flush);
+    await set.view.unmount();
+
+    const again = await setUp();
+    await act(flush);
+    expect(again.fake.updateSubscription).toHaveBeenCalledTimes(1);
+    expect(again.fake.updateSubscription.mock.calls[0][0]).toMatchObject({ planId: '2', razorpayPaymentId: 'pay_1' });
+    expect(again.fake.createOrder).not.toHaveBeenCalled();
+    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(await PreferenceUtils.getPendingPayment()).toBeNull();
+  });
+
+  it("another user's unrecorded payment is not sent for the one signed in now", async () => {
+    await PreferenceUtils.saveUserId('17');
+    const set = await openFor('Monthly');
+    set.fake.updateSubscription.mockRejectedValueOnce(new Error('network down'));
+    await set.razorpay.report('payment.success', PAY_1);
+    await act(flush);
+    await set.view.unmount();
+
+    await PreferenceUtils.saveUserId('18');
+    const other = await setUp();
+    await act(flush);
+    expect(other.fake.updateSubscription).not.toHaveBeenCalled();
+    await fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    expect(other.fake.createOrder).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -444,17 +516,92 @@ describe('SubscriptionPage: the close button', () => {
   });
 
   it.each([
-    ['with a plan goes home', '2', '/home-page'],
-    ['without a plan stays here', null, '/subscription-page'],
-  ])('when nothing is below, the profile decides: a user %s', async (_label, planId, target) => {
+    ['with a plan and a name goes home', '2', 'Asha', [['go', '/home-page']]],
+    ['with a plan and no name goes to the profile form', '2', '', [['go', '/profile-update-page']]],
+    // The form then stays: it does not send a user without a plan back here (see subscription_page.close.test).
+    ['without a plan opens the profile form on top', null, 'Asha', [['push', '/profile-update-page', { plans_below: true }]]],
+    ['without a plan and without a name opens the profile form on top', null, '', [['push', '/profile-update-page', { plans_below: true }]]],
+  ])('when nothing is below, a user %s', async (_label, planId, fullName, moves) => {
     const { fake } = await setUp();
     nav.canPop.mockReturnValue(false);
-    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: 'Asha', plan_id: planId } }));
+    fake.getProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success', data: { id: '4', full_name: fullName, plan_id: planId } }));
     await act(async () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       await flush();
     });
     expect(nav.pop).not.toHaveBeenCalled();
-    expect(nav.go).toHaveBeenCalledWith(target);
+    expect([...nav.go.mock.calls.map((call) => ['go', ...call]), ...nav.push.mock.calls.map((call) => ['push', ...call])]).toEqual(moves);
+  });
+});
+
+describe('SubscriptionPage: one request per intent', () => {
+  const pressTwice = async () => {
+    await act(async () => {
+      const button = screen.getByRole('button', { name: 'Continue', hidden: true });
+      await fireEvent.press(button);
+      await fireEvent.press(button);
+      await flush();
+    });
+  };
+
+  it('a double tap on "Continue" asks for one order and opens one checkout', async () => {
+    const set = await setUp();
+    const order = deferred<CreateOrderResponse>();
+    set.fake.createOrder.mockReturnValue(order.promise);
+    await fireEvent.press(tile('Monthly'));
+    await pressTwice();
+    await act(async () => {
+      order.resolve(CreateOrderResponse.fromJson({ status: 'success', data: ORDER }));
+      await flush();
+    });
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Continue" does nothing while the checkout shows, and works again once it has reported', async () => {
+    const set = await setUp();
+    await fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    await pressContinue();
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+    await set.razorpay.report('payment.error', { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' });
+    await pressContinue();
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(2);
+    await set.razorpay.report('payment.external_wallet', { walletName: 'paytm' });
+    await pressContinue();
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(3);
+  });
+
+  it('"Continue" does nothing while the plan update of a payment is under way', async () => {
+    const set = await setUp();
+    const update = deferred<CommonResponse>();
+    set.fake.updateSubscription.mockReturnValue(update.promise);
+    await fireEvent.press(tile('Monthly'));
+    await pressContinue();
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await pressTwice();
+    expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
+    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      update.resolve(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
+      await flush();
+    });
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['Payment successful']);
+  });
+
+  it('a double tap on a free plan records it once, with no second toast', async () => {
+    const set = await setUp();
+    const update = deferred<CommonResponse>();
+    set.fake.updateSubscription.mockReturnValue(update.promise);
+    await fireEvent.press(tile('Free Trial'));
+    await pressTwice();
+    await act(async () => {
+      update.resolve(CommonResponse.fromJson({ status: 'failed', message: 'Free trial already used', retry: false }));
+      await flush();
+    });
+    expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['Free trial already used']);
   });
 });

@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
-import { HomeController, PAYMENT_START_FAILED } from '@/controller/home_controller';
+import { HomeController, PAYMENT_START_FAILED, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -19,13 +19,18 @@ import {
   type PaymentSuccessResponse,
 } from '@/utils/checkout/checkout';
 import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
+import { PendingPayments, type PendingPayment } from '@/utils/pending_payment';
+import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
+import { AppIcon } from '@/views/app_icon';
 
-const packageImage = require('../../../assets/images/package.png');
+const packageImage = AppImages.package;
 
 /** The merchant name and payment description the checkout shows. */
 export const CHECKOUT_NAME = 'Velmora Kandith';
 export const CHECKOUT_DESCRIPTION = 'Subscription payment';
+/** A payment went through but its plan update got no answer: "Continue" sends that update again. */
+export const PAYMENT_NOT_RECORDED = 'Your payment went through but is not recorded yet. Tap Continue to try again.';
 
 // An optional sign, digits with an optional point, an optional exponent.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -92,7 +97,7 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
         </View>
         <Text style={styles.planLine}>{line}</Text>
       </View>
-      {isSelected ? <MaterialIcons name="check-circle" size={24} color={AppColors.blue} /> : null}
+      {isSelected ? <AppIcon name="check-circle" size={24} color={AppColors.blue} /> : null}
     </Pressable>
   );
 }
@@ -118,51 +123,89 @@ export function SubscriptionPage({ createController = newController, createCheck
   // selection of the latest render from here.
   const latestSelection = useRef<Selection>(NO_SELECTION);
   const closed = useRef(false);
-  // A payment that went through while its plan update never got an answer (a network fault): "Continue" on the
-  // same plan sends that update again instead of charging the user a second time.
-  const unrecorded = useRef<{ planId: string; payment: PaymentSuccessResponse } | null>(null);
+  // One request per intent: set from a press of "Continue" until its order,
+  // checkout and plan update have come to an end, whatever the overlay does.
+  const busy = useRef(false);
+  // A payment taken but not recorded yet (kept on the device, see
+  // PendingPayments): while there is one, "Continue" sends its plan update
+  // again and never opens another checkout.
+  const pending = useRef<Promise<PendingPayment | null> | null>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
     latestSelection.current = selection;
   }, [selection]);
 
-  /** Records the plan; a refusal (a free trial already used, a payment that did not verify) shows its reason. */
-  async function recordPlan({ planId, days }: Selection, payment?: PaymentSuccessResponse) {
-    await con.updateSubscription(
-      planId,
-      days,
-      payment && {
-        razorpayPaymentId: payment.paymentId,
-        razorpayOrderId: payment.orderId,
-        razorpaySignature: payment.signature,
-      },
-    );
+  /**
+   * Records the plan. A payment is kept as pending before its update is sent
+   * and forgotten only once the backend has recorded the plan or refused it
+   * for good; a refusal shows its reason.
+   */
+  async function recordPlan({ planId, days }: Pick<Selection, 'planId' | 'days'>, payment?: PlanPayment) {
+    if (payment) {
+      const userId = (await PreferenceUtils.getUserId()) ?? '';
+      const kept: PendingPayment = { userId, planId, days, payment };
+      pending.current = Promise.resolve(kept);
+      await PendingPayments.save(kept);
+    }
+    await con.updateSubscription(planId, days, payment);
     const reply = con.planUpdateReply;
-    if (payment) unrecorded.current = reply ? null : { planId, payment };
-    if (reply && reply.status !== 'success' && reply.message) ValidationUtils.showAppToast(reply.message);
+    const outcome = planUpdateOutcome(reply);
+    if (payment && outcome !== 'retry') {
+      pending.current = Promise.resolve(null);
+      await PendingPayments.clear();
+    }
+    if (outcome === 'recorded') return;
+    if (reply?.message) ValidationUtils.showAppToast(reply.message);
+    else if (payment) ValidationUtils.showAppToast(PAYMENT_NOT_RECORDED);
   }
+
+  /** Runs one intent; presses while it is under way do nothing. An open checkout ends it with its event. */
+  async function runIntent(intent: () => Promise<'done' | 'checkout'>) {
+    if (busy.current) return;
+    busy.current = true;
+    let outcome: 'done' | 'checkout' = 'done';
+    try {
+      outcome = await intent();
+    } catch (error) {
+      console.log(`Error: ${messageOf(error)}`);
+    } finally {
+      if (outcome === 'done') busy.current = false;
+    }
+  }
+
+  const endIntent = () => {
+    busy.current = false;
+  };
 
   function _handlePaymentSuccess(response: PaymentSuccessResponse) {
     ValidationUtils.showAppToast('Payment successful');
-    void recordPlan(latestSelection.current, response);
+    const payment: PlanPayment = {
+      razorpayPaymentId: response.paymentId,
+      razorpayOrderId: response.orderId,
+      razorpaySignature: response.signature,
+    };
+    void recordPlan(latestSelection.current, payment).finally(endIntent);
   }
 
   function _handlePaymentError(response: PaymentFailureResponse) {
+    endIntent();
     ValidationUtils.showAppToast(response.message || 'Payment failed');
   }
 
   function _handleExternalWallet(response: ExternalWalletResponse) {
+    endIntent();
     ValidationUtils.showAppToast(`External wallet selected: ${response.walletName || 'Unknown'}`);
   }
 
-  async function _openRazorpayCheckout({ planId, price }: Selection) {
+  /** Asks for an order and opens the checkout; resolves with whether it is showing. */
+  async function _openRazorpayCheckout({ planId, price }: Selection): Promise<boolean> {
     if (_amountInPaise(price) <= 0) {
       ValidationUtils.showAppToast('Invalid plan amount');
-      return;
+      return false;
     }
     const order = await con.createOrder(planId);
-    if (!order || closed.current) return;
+    if (!order || closed.current) return false;
     // The backend's own price of the plan, in paise.
     const amount = /^\d+$/.test(order.amount ?? '') ? Number(order.amount) : 0;
     const options: CheckoutOptions = {
@@ -178,28 +221,31 @@ export function SubscriptionPage({ createController = newController, createCheck
     try {
       if (amount <= 0) throw new Error(`The order's amount "${order.amount}" is not a number of paise`);
       await _razorpay.open(options, order.gateway === 'fake' ? 'fake' : 'razorpay');
+      return true;
     } catch (error) {
       console.log(`Error: ${messageOf(error)}`);
       ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+      return false;
     }
   }
 
-  function onContinue() {
-    if (selection.index === -1) {
-      ValidationUtils.showAppToast('Please select the plan');
-      return;
-    }
-    if (selection.type === 'free') {
-      void recordPlan(selection);
-      return;
-    }
-    const pending = unrecorded.current;
-    if (pending && pending.planId === selection.planId) {
-      void recordPlan(selection, pending.payment);
-      return;
-    }
-    void _openRazorpayCheckout(selection);
-  }
+  const onContinue = () =>
+    void runIntent(async () => {
+      const unrecorded = await pending.current;
+      if (unrecorded) {
+        await recordPlan(unrecorded, unrecorded.payment);
+        return 'done';
+      }
+      if (selection.index === -1) {
+        ValidationUtils.showAppToast('Please select the plan');
+        return 'done';
+      }
+      if (selection.type === 'free') {
+        await recordPlan(selection);
+        return 'done';
+      }
+      return (await _openRazorpayCheckout(selection)) ? 'checkout' : 'done';
+    });
 
   function select(index: number, plan: SubscriptionData) {
     setSelection({ index, planId: plan.id ?? '', days: plan.days, type: plan.type, price: plan.price });
@@ -210,10 +256,9 @@ export function SubscriptionPage({ createController = newController, createCheck
       NavigationService.pop();
       return;
     }
-    // Reached with "go", nothing is below: the profile decides where the user
-    // belongs. With a plan that is the home page; without one it is this
-    // page, which then stays as it is.
-    void con.getProfile();
+    // Reached with "go", nothing is below: with a plan the profile decides
+    // (the home page); without one the profile form opens on top of this page.
+    void con.leavePlans();
   }
 
   useEffect(() => {
@@ -222,6 +267,13 @@ export function SubscriptionPage({ createController = newController, createCheck
     _razorpay.on('payment.error', _handlePaymentError);
     _razorpay.on('payment.external_wallet', _handleExternalWallet);
     void con.getSubscription();
+    // A payment left unrecorded (a failed attempt, a closed page, a restart) is sent again at once.
+    pending.current = PendingPayments.load().catch(() => null);
+    void runIntent(async () => {
+      const unrecorded = await pending.current;
+      if (unrecorded && !closed.current) await recordPlan(unrecorded, unrecorded.payment);
+      return 'done';
+    });
     return () => {
       closed.current = true;
       _razorpay.clear();
@@ -240,7 +292,7 @@ export function SubscriptionPage({ createController = newController, createCheck
           hitSlop={4}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <MaterialIcons name="close" size={24} color={AppColors.black} />
+          <AppIcon name="close" size={24} color={AppColors.black} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>

@@ -1,13 +1,13 @@
 // Small pieces the astrology screens share: a card, a labelled value, a choice of two or three, and the
 // loading and message blocks. Every value carries its label for screen readers; a choice states which is
 // selected in words and by a mark, not by colour alone.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
 
 export function AstroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
@@ -72,7 +72,7 @@ export function ChoiceRow<T extends string>({
               pressed && styles.pressed,
             ]}
           >
-            {selected ? <MaterialIcons name="check" size={16} color={AppColors.nearBlack} /> : null}
+            {selected ? <AppIcon name="check" size={16} color={AppColors.nearBlack} /> : null}
             <Text style={selected ? styles.choiceLabelSelected : styles.choiceLabel}>{option.label}</Text>
           </Pressable>
         );
@@ -109,10 +109,10 @@ export function LinkButton({ label, onPress, icon, accessibilityLabel }: { label
       accessibilityLabel={accessibilityLabel ?? label}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
-      {icon === 'chevron-left' ? <MaterialIcons name="chevron-left" size={18} color={AppColors.nearBlack} /> : null}
+      {icon === 'chevron-left' ? <AppIcon name="chevron-left" size={18} color={AppColors.nearBlack} /> : null}
       <Text style={styles.linkLabel}>{label}</Text>
-      {icon === 'chevron-right' ? <MaterialIcons name="chevron-right" size={18} color={AppColors.nearBlack} /> : null}
-      {icon === 'edit' ? <MaterialIcons name="edit" size={16} color={AppColors.nearBlack} /> : null}
+      {icon === 'chevron-right' ? <AppIcon name="chevron-right" size={18} color={AppColors.nearBlack} /> : null}
+      {icon === 'edit' ? <AppIcon name="edit" size={16} color={AppColors.nearBlack} /> : null}
     </Pressable>
   );
 }

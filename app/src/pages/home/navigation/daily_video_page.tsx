@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { HomeController } from '@/controller/home_controller';
+import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { SystemUi } from '@/utils/system_ui';
@@ -17,10 +17,14 @@ import {
   type VideoController,
   type VideoControllerFactory,
 } from '@/views/video_controller';
+import { AppIcon } from '@/views/app_icon';
 
-/** The daily video: the same address on every visit. */
-export const DAILY_VIDEO_URL = `${ApiConstants.siteBaseUrl}mantra/video.mp4`;
 const FALLBACK_ASPECT_RATIO = 16 / 9;
+
+/** Shown when the address could not be asked for: no network, an unreadable reply. */
+export const DAILY_VIDEO_UNREACHABLE = 'The daily video could not be loaded. Check your connection and try again.';
+/** Shown when the stream could not be prepared. */
+export const DAILY_VIDEO_UNPLAYABLE = 'The daily video could not be played. Try again in a moment.';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -40,22 +44,138 @@ export function sliderRange(positionS: number, durationS: number): { max: number
   return { max, value };
 }
 
-/** Re-reads `read` from the controller whenever it reports a change. */
+/**
+ * Re-reads `read` from the controller whenever it reports a change. `read`
+ * must give the same value for two reads with no report between them (the
+ * controller's last reported position, not the player's running clock), or
+ * React renders for ever.
+ */
 function useControllerValue<T>(controller: VideoController, read: (controller: VideoController) => T): T {
   const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
   const snapshot = () => read(controller);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+const leave = () => (NavigationService.canPop() ? NavigationService.pop() : NavigationService.go('/'));
+
 type Props = {
-  /** Makes the page's controller; tests hand in a fake one. */
+  /** Makes the page's video controller; tests hand in a fake one. */
   createController?: VideoControllerFactory;
+  /** Makes the controller that asks for the video's address. */
+  createHomeController?: () => HomeController;
 };
 
-/** The daily video, full screen on black, with an overlay of controls that a tap shows or hides. */
-export function DailyVideoPage({ createController = createNetworkVideoController }: Props) {
-  // Made when the page starts, prepared from the network on every visit.
-  const [_controller] = useState(() => createController(DAILY_VIDEO_URL));
+type Phase =
+  | { name: 'asking' }
+  | { name: 'video'; url: string }
+  | { name: 'refused'; message: string }
+  | { name: 'failed'; message: string };
+
+/**
+ * The daily video, full screen on black, with an overlay of controls that a
+ * tap shows or hides. Its address comes from the backend on every visit (a
+ * signed one, for a user with a plan); a refusal or a failure says so, with a
+ * way to try again or out.
+ */
+export function DailyVideoPage({ createController = createNetworkVideoController, createHomeController = newHomeController }: Props) {
+  const con = useController(createHomeController);
+  const [phase, setPhase] = useState<Phase>({ name: 'asking' });
+  const [attempt, setAttempt] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    SystemUi.enterImmersive();
+    SystemUi.allowLandscape();
+    return () => {
+      SystemUi.exitImmersive();
+      SystemUi.portraitOnly();
+    };
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    void con.getDailyVideo().then((answer) => {
+      if (!open) return;
+      if (answer.kind === 'video') setPhase({ name: 'video', url: answer.url });
+      else if (answer.kind === 'refused') setPhase({ name: 'refused', message: answer.message });
+      else setPhase({ name: 'failed', message: DAILY_VIDEO_UNREACHABLE });
+    });
+    return () => {
+      open = false;
+    };
+  }, [con, attempt]);
+
+  const tryAgain = () => {
+    setPhase({ name: 'asking' });
+    setAttempt((count) => count + 1);
+  };
+  const onUnplayable = useCallback(() => setPhase({ name: 'failed', message: DAILY_VIDEO_UNPLAYABLE }), []);
+
+  return (
+    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {phase.name === 'video' ? (
+        <DailyVideoPlayer key={`${attempt}-${phase.url}`} url={phase.url} createController={createController} onUnplayable={onUnplayable} />
+      ) : phase.name === 'asking' ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel="Loading the video" />
+        </View>
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.message} accessibilityRole="alert">
+            {phase.message}
+          </Text>
+          {phase.name === 'refused' ? (
+            <MessageButton label="See plans" onPress={() => NavigationService.push('/subscription-page')} />
+          ) : (
+            <MessageButton label="Try again" onPress={tryAgain} />
+          )}
+          <MessageButton label="Go back" onPress={leave} plain />
+        </View>
+      )}
+      {Platform.OS === 'web' && phase.name !== 'video' ? <BackButton top={insets.top} /> : null}
+    </View>
+  );
+}
+
+const newHomeController = () => new HomeController();
+
+/** Browsers have no system back action on the page itself: a button at the top left leaves it. */
+function BackButton({ top }: { top: number }) {
+  return (
+    <Pressable
+      onPress={leave}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      style={({ pressed }) => [styles.back, { top: top + 8 }, pressed && styles.pressed]}
+    >
+      <AppIcon name="arrow-back" size={26} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+function MessageButton({ label, onPress, plain }: { label: string; onPress: () => void; plain?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.messageButton, plain && styles.messageButtonPlain, pressed && styles.pressed]}
+    >
+      <Text style={styles.messageButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type PlayerProps = {
+  url: string;
+  createController: VideoControllerFactory;
+  /** The stream could not be prepared. */
+  onUnplayable: () => void;
+};
+
+/** The video at `url` with its controls: prepared when it mounts, released when it goes. */
+function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) {
+  const [_controller] = useState(() => createController(url));
   const [ready, setReady] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [area, setArea] = useState({ width: 0, height: 0 });
@@ -71,18 +191,15 @@ export function DailyVideoPage({ createController = createNetworkVideoController
         _controller.setLooping(false);
         _controller.play();
       },
-      // Not preparable: the spinner stays; the user leaves with back.
-      () => undefined,
+      () => {
+        if (open) onUnplayable();
+      },
     );
-    SystemUi.enterImmersive();
-    SystemUi.allowLandscape();
     return () => {
       open = false;
       _controller.dispose();
-      SystemUi.exitImmersive();
-      SystemUi.portraitOnly();
     };
-  }, [_controller]);
+  }, [_controller, onUnplayable]);
 
   const togglePlay = () => {
     if (_controller.isPlaying) _controller.pause();
@@ -98,7 +215,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
   const pictureWidth = Math.min(area.width, area.height * aspectRatio);
 
   return (
-    <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View style={styles.page}>
       <Pressable
         style={styles.area}
         onLayout={onLayout}
@@ -124,17 +241,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
-          {Platform.OS === 'web' ? (
-            // Browsers have no system back action on the page itself.
-            <Pressable
-              onPress={() => (NavigationService.canPop() ? NavigationService.pop() : NavigationService.go('/'))}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              style={({ pressed }) => [styles.back, { top: insets.top + 8 }, pressed && styles.pressed]}
-            >
-              <MaterialIcons name="arrow-back" size={26} color={AppColors.white} />
-            </Pressable>
-          ) : null}
+          {Platform.OS === 'web' ? <BackButton top={insets.top} /> : null}
           <View style={styles.center} pointerEvents="box-none">
             <Pressable
               onPress={togglePlay}
@@ -142,12 +249,14 @@ export function DailyVideoPage({ createController = createNetworkVideoController
               accessibilityLabel={playing ? 'Pause' : 'Play'}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <MaterialIcons name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
+              <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
             </Pressable>
           </View>
           <PlaybackBar controller={_controller} bottomInset={insets.bottom} />
         </View>
       ) : null}
+      {/* While the stream loads, the way out of the page is there on the web too. */}
+      {Platform.OS === 'web' && !ready ? <BackButton top={insets.top} /> : null}
     </View>
   );
 }
@@ -170,6 +279,10 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
         maximumTrackTintColor={AppColors.white30}
         thumbTintColor={AppColors.redAccent}
         accessibilityLabel="Position in the video"
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-valuetext={_formatDuration(value)}
       />
       <View style={styles.times}>
         <Text style={styles.time} accessibilityLabel={`Elapsed ${_formatDuration(value)}`}>
@@ -203,4 +316,21 @@ const styles = StyleSheet.create({
   slider: { width: '100%', height: 40 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
   time: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 13),
+  message: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16),
+    textAlign: 'center',
+    paddingHorizontal: 32,
+    marginBottom: 20,
+  },
+  messageButton: {
+    minWidth: 180,
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    marginTop: 10,
+    backgroundColor: AppColors.redAccent,
+  },
+  messageButtonPlain: { backgroundColor: AppColors.transparent, borderWidth: 1, borderColor: AppColors.white30 },
+  messageButtonLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
 });

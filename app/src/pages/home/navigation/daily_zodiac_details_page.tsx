@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +14,8 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
+import { AppIcon } from '@/views/app_icon';
+import { keyboardScrollable } from '@/views/keyboard_scrollable';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -80,6 +80,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
   return (
     <View style={styles.page}>
       <Animated.FlatList
+        {...keyboardScrollable('Predictions')}
         data={list}
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
         renderItem={({ item }) => <PredictionCard prediction={item} />}
@@ -128,7 +129,7 @@ export function DailyZodiacDetailsPage({ extra }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
+          <AppIcon name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
         {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
       </View>
@@ -148,7 +149,7 @@ function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
         style={styles.cardPicture}
         fallback={
           <View style={styles.cardFallback}>
-            <MaterialIcons name="broken-image" size={34} color={AppColors.themeColor} />
+            <AppIcon name="broken-image" size={34} color={AppColors.themeColor} />
           </View>
         }
       />
@@ -166,7 +167,7 @@ function PredictionCard({ prediction }: { prediction: DailyZodiacData }) {
 function NoPredictions() {
   return (
     <View style={styles.empty}>
-      <MaterialCommunityIcons name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
+      <AppIcon name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
       <Text style={styles.emptyText}>{NO_DAILY_ZODIAC}</Text>
     </View>
   );
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
   },
   dateText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 12),
   description: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 14 },
-  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 12), marginTop: 10 },
+  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),

@@ -50,7 +50,7 @@ describe('DailyZodiacPage', () => {
     fake.getZodiac.mockResolvedValue(zodiacReply(signs));
     await openZodiac();
     expect(cells().map((cell) => cell.props.accessibilityLabel)).toEqual(
-      signs.map((s) => `${s.name}, daily predictions`),
+      signs.map((s) => `Zodiac Sign ${s.name}, daily predictions`),
     );
     expect(screen.getAllByText('Zodiac Sign')).toHaveLength(5);
     // Two to a row: a row holds the first two cells and not the third.

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
+import { AppIcon } from '@/views/app_icon';
 
 export const NO_ZODIAC_DATA = 'No zodiac data available';
 export const PULL_HINT = PULL_TO_REFRESH ? 'Pull down to refresh the list.' : 'Use the refresh button above to reload the list.';
@@ -106,7 +106,8 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
     <Pressable
       onPress={() => NavigationService.push('/daily-zodiac-details-page', { zodiac: sign })}
       accessibilityRole="button"
-      accessibilityLabel={name ? `${name}, daily predictions` : 'Daily predictions'}
+      // The card's words as shown ("Zodiac Sign", the name), then what it opens.
+      accessibilityLabel={name ? `Zodiac Sign ${name}, daily predictions` : 'Zodiac Sign, daily predictions'}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
     >
       <NetworkImage
@@ -114,13 +115,14 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
         style={styles.picture}
         fallback={
           <View style={styles.pictureFallback}>
-            <MaterialIcons name="image-not-supported" size={34} color={AppColors.themeColor} />
+            <AppIcon name="image-not-supported" size={34} color={AppColors.themeColor} />
           </View>
         }
       />
       <View style={styles.cellText}>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>Zodiac Sign</Text>
+          {/* The space keeps the two texts apart where they are read as one (the card's name holds both). */}
+          <Text style={styles.pillText}>{'Zodiac Sign '}</Text>
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
@@ -134,7 +136,7 @@ function NoZodiac() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyBox}>
-        <MaterialIcons name="auto-awesome" size={42} color={AppColors.themeColor} />
+        <AppIcon name="auto-awesome" size={42} color={AppColors.themeColor} />
       </View>
       <Text style={styles.emptyTitle}>{NO_ZODIAC_DATA}</Text>
       <Text style={styles.emptyHint}>{PULL_HINT}</Text>
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 16 },
   emptyHint: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey, 13),
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
     marginTop: 8,
     textAlign: 'center',
   },

@@ -13,10 +13,13 @@ import {
 } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
-import { Carousel } from 'react-native-reanimated-carousel';
+import { SuggestionCarousel } from '@/views/suggestion_carousel';
 
 import { HomeTabContext } from '../home_tab_context';
 import { DashboardPage } from './dashboard_page';
+
+// Slides take their 800 ms and the carousel keeps its place between renders, as on a device.
+jest.mock('react-native-reanimated', () => require('@/testing/timed_reanimated').timedReanimated());
 
 const mockService = fakeApiService();
 jest.mock('@/network/api_service', () => ({
@@ -43,7 +46,7 @@ async function openDashboard() {
 
 // The busy overlay of a load hides the page from assistive technology, not from the checks.
 const chip = (name: string) => screen.getByLabelText(name, { includeHiddenElements: true });
-const selected = (name: string) => chip(name).props.accessibilityState?.selected;
+const selected = (name: string) => chip(name).props.accessibilityState?.checked;
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -159,12 +162,53 @@ describe('DashboardPage', () => {
       </HomeTabContext.Provider>,
     );
     await act(flush);
-    expect(propsOfComponent(Carousel)).toMatchObject({
-      autoplay,
-      autoplayInterval: 4000,
-      loop: true,
-      animation: expect.objectContaining({ type: 'timing', duration: 800 }),
-    });
+    expect(propsOfComponent(SuggestionCarousel).autoplay).toBe(autoplay);
+  });
+
+  it('the carousel goes on every 4 seconds while chips are tapped every 2 seconds, each rebuilding the page', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.getSuggestions.mockResolvedValue(videosReply([video(11), video(12), video(13), video(14), video(15)]));
+      fake.getCategory.mockResolvedValue(categoriesReply([category(1, 'Mantras'), category(2, 'Rituals')]));
+      await renderWithProviders(
+        <HomeTabContext.Provider value={{ focused: true, selectedIndex: 0 }}>
+          <DashboardPage />
+        </HomeTabContext.Provider>,
+      );
+      await act(flush);
+      const shownItem = () => screen.getByTestId('suggestion-carousel').props.accessibilityValue.text as string;
+      let now = 0;
+      const until = async (ms: number) => {
+        await act(async () => {
+          jest.advanceTimersByTime(ms - now);
+        });
+        now = ms;
+      };
+      const seen: string[] = [];
+      // A chip every 2 s; the slides begun at 4, 8 and 12 s have ended 900 ms later.
+      for (const [ms, step] of [
+        [2_000, 'Rituals'],
+        [4_000, 'Mantras'],
+        [4_900, 'look'],
+        [6_000, 'Rituals'],
+        [8_000, 'Mantras'],
+        [8_900, 'look'],
+        [10_000, 'Rituals'],
+        [12_000, 'Mantras'],
+        [12_900, 'look'],
+      ] as const) {
+        await until(ms);
+        if (step === 'look') seen.push(shownItem());
+        else {
+          await fireEvent.press(chip(step));
+          await act(flush);
+        }
+      }
+      expect(fake.getVideos.mock.calls.length).toBeGreaterThanOrEqual(7);
+      expect(seen).toEqual(['2 of 5', '3 of 5', '4 of 5']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('mounts only the chips in view of a long category list', async () => {

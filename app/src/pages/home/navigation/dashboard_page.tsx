@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TodayForYouCard } from '@/pages/astro/today_for_you_card';
 import { SuggestionCarousel } from '@/views/suggestion_carousel';
 import { VideoCard } from '@/views/video_card';
+import { AppIcon } from '@/views/app_icon';
 
 import { useIsHomeTabShown } from '../home_tab_context';
 
@@ -87,6 +87,8 @@ export function DashboardPage({ onMenuTap }: Props) {
         )}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
+        // One category at a time: a group of radio buttons, each telling whether it is the chosen one.
+        role="radiogroup"
         accessibilityLabel="Categories"
         initialNumToRender={8}
         windowSize={5}
@@ -122,9 +124,9 @@ export function DashboardPage({ onMenuTap }: Props) {
       <FlatList
         data={con.videoList}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <View style={styles.cardRow}>
-            <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} />
+            <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} priority={index === 0} />
           </View>
         )}
         ListHeaderComponent={header}
@@ -153,13 +155,16 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
   return (
     <Pressable
       onPress={() => onPress(category, index)}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      // The tap area reaches 44 high, above and below the drawn chip.
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
     >
-      <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}>
+        <Text style={selected ? styles.chipLabelSelected : styles.chipLabel}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -168,7 +173,7 @@ function NoVideos() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCircle}>
-        <MaterialIcons name="videocam-off" size={36} color={AppColors.grey600} />
+        <AppIcon name="videocam-off" size={36} color={AppColors.grey600} />
       </View>
       <Text style={styles.emptyTitle}>No Videos Found</Text>
       <Text style={styles.emptyText}>Videos will appear here once available</Text>
@@ -194,10 +199,13 @@ function IconButton({ icon, label, color, onPress }: IconButtonProps) {
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.iconPressed]}
     >
-      <MaterialIcons name={icon} size={icon === 'play-circle-filled' ? 30 : 26} color={color} />
+      <AppIcon name={icon} size={icon === 'play-circle-filled' ? 30 : 26} color={color} />
     </Pressable>
   );
 }
+
+/** Room above and below a chip (35 high) that still takes its taps, for a 44-high target. */
+const CHIP_TOUCH_MARGIN = 4.5;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
@@ -216,17 +224,18 @@ const styles = StyleSheet.create({
   iconPressed: { backgroundColor: AppColors.grey200 },
   content: { paddingTop: 12 },
   cardRow: { paddingHorizontal: 16 },
-  chips: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  chips: { paddingHorizontal: 16, paddingTop: 16 - CHIP_TOUCH_MARGIN, gap: 8 },
+  chipTarget: { minHeight: 44, paddingVertical: CHIP_TOUCH_MARGIN, justifyContent: 'center' },
   chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
   chipSelected: { backgroundColor: AppColors.red },
   chipPlain: { backgroundColor: AppColors.grey200 },
   pressed: { opacity: 0.75 },
   chipLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black, 14),
-  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 14),
+  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.onThemeColor, 14),
   sectionTitle: {
     ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
     paddingHorizontal: 16,
-    paddingTop: 20,
+    paddingTop: 20 - CHIP_TOUCH_MARGIN,
     paddingBottom: 12,
   },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 32, paddingBottom: 24 },

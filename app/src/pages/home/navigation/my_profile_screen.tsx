@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
@@ -14,8 +13,10 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
+import { PICTURE_ROLE } from '@/views/network_image';
 
-const USER_PICTURE = require('../../../../assets/images/user.png');
+const USER_PICTURE = AppImages.user;
 
 type Props = {
   /** Opens the home page's drawer; without it the menu button does nothing. */
@@ -46,7 +47,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             hitSlop={4}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="menu" size={26} color={AppColors.white} />
+            <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             My Profile
@@ -59,7 +60,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="bell-outline" size={24} color={AppColors.white} />
+          <AppIcon name="bell-outline" size={24} color={AppColors.onThemeColor} />
         </Pressable>
       </View>
       <View style={styles.card}>
@@ -67,7 +68,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
         <Text style={styles.heading}>Profile</Text>
         {profile ? (
           <View style={styles.phoneRow}>
-            <MaterialIcons name="phone" size={16} color={AppColors.blue} />
+            <AppIcon name="phone" size={16} color={AppColors.blue} />
             <Text style={styles.phone}>{profile.mobileNumber ?? ''}</Text>
           </View>
         ) : null}
@@ -97,7 +98,7 @@ function ProfilePhoto({ profile }: { profile: ProfileData }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           accessibilityLabel="Profile photo"
-          accessibilityRole="image"
+          accessibilityRole={PICTURE_ROLE}
           onError={() => setFailed(true)}
         />
       )}
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   headerStart: { flexDirection: 'row', alignItems: 'center' },
   iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: AppColors.pressedOnTheme },
-  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 16), marginLeft: 8 },
+  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 16), marginLeft: 8 },
   card: {
     marginHorizontal: 16,
     // Drawn 40 higher, over the header's lower edge; its place below stays empty.
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
   photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: AppColors.grey200 },
   heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 18), marginTop: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black38, 14), marginLeft: 6 },
+  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black54, 14), marginLeft: 6 },
   tabs: { alignSelf: 'stretch', marginTop: 16, alignItems: 'center' },
   tab: { alignSelf: 'stretch', alignItems: 'center' },
   tabLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black, 14), paddingVertical: 10 },

@@ -1,0 +1,43 @@
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppImages } from '@/constants/app_images';
+
+/** One full turn of the logo. */
+export const LOGO_TURN_MS = 20_000;
+export const LOGO_SIZE = 250;
+
+type Props = { style?: StyleProp<ViewStyle> };
+
+/**
+ * The logo of rotating_logo.tsx, turned by a CSS animation in the browser: the compositor turns it, so it
+ * costs the page's script nothing while the user types.
+ */
+export function RotatingLogo({ style }: Props) {
+  return (
+    <View testID="rotating-logo" style={[styles.circle, style, styles.turning]} accessible={false}>
+      <View style={styles.clip}>
+        {/* The screen's heading says where the user is; the logo is decoration. */}
+        <Image source={AppImages.logo} style={styles.logo} resizeMode="cover" alt="" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: LOGO_SIZE,
+    height: LOGO_SIZE,
+    borderRadius: LOGO_SIZE / 2,
+    backgroundColor: AppColors.logoYellow,
+  },
+  // react-native-web's keyframe styles: one clockwise turn, linear, repeated without end.
+  turning: {
+    animationKeyframes: [{ from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } }],
+    animationDuration: `${LOGO_TURN_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+  clip: { flex: 1, borderRadius: LOGO_SIZE / 2, overflow: 'hidden' },
+  logo: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,192 @@
+// Lighthouse 12 (mobile preset: a mid-range phone, simulated slow 4G and a 4x slower CPU) on the web export as
+// the backend serves it (`npm start`: the pre-compressed copies, the cache headers), in Debian's chromium:
+// the sign-in page and the signed-in home page, each the median of three runs in a fresh browser. The home
+// page opens with a session put into the page's storage the way the app keeps it (userId, token,
+// subscription), after a sign-in through the API.
+//
+//   node --import tsx bench/lighthouse.ts
+// BENCH_WEB_DIST: the web export to serve (finished by scripts/web/finish_export.mjs); otherwise app/dist.
+// BENCH_LIGHTHOUSE_RUNS: runs per page (default 3).
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { machine } from './lib/machine.ts';
+import { saveResult, table } from './lib/results.ts';
+
+const repo = path.resolve(import.meta.dirname, '..');
+const dist = path.resolve(process.env.BENCH_WEB_DIST ?? path.join(repo, 'app', 'dist'));
+if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}: run npx expo export --platform web in app/`);
+// The harness reads WEB_DIST when it is loaded.
+process.env.WEB_DIST = dist;
+const { startBackend } = await import('../e2e/lib/harness.ts');
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+export const LIGHTHOUSE_TARGETS = {
+  performance: 90,
+  accessibility: 100,
+  bestPractices: 100,
+  seo: 90,
+  lcpMs: 2500,
+  tbtMs: 200,
+  signInWeightBytes: 800 * 1024,
+  entryJsBrotliBytes: 400 * 1024,
+};
+/** The figures of the issue that asked for this work, measured the same way before it. */
+export const LIGHTHOUSE_BEFORE = {
+  '/login': { performance: '30–33', accessibility: '83–96', lcp: '21.9 s', tbt: '1.5–2.6 s', weight: '3.9 MB' },
+  '/home-page': { performance: '30–33', accessibility: '83–96', lcp: '31.9 s', tbt: '1.5–2.6 s', weight: '5.6 MB' },
+};
+
+const CHROME_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+const CHROME = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const MOBILE = '9845077002';
+
+interface Run {
+  scores: { performance: number; accessibility: number; bestPractices: number; seo: number };
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  speedIndexMs: number;
+  cls: number;
+  weightBytes: number;
+  scriptBytes: number;
+  requests: number;
+  failing: string[];
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function runOnce(url: string, session: Record<string, string> | null): Promise<Run> {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS });
+  try {
+    if (session) {
+      // A page of the same origin that loads nothing of the app, to write the storage the app reads at start.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0].newPage();
+      await page.goto(new URL('/robots.txt', url).toString());
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, session);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      // The session written above must survive; the browser is new, so its cache is empty all the same.
+      disableStorageReset: session !== null,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const lhr = result.lhr;
+    if (lhr.runtimeError) console.error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    for (const warning of lhr.runWarnings) console.error(`${url}: ${warning}`);
+    const audit = (id: string) => lhr.audits[id];
+    const requests = (audit('network-requests').details as { items: Array<{ resourceType?: string; transferSize?: number }> }).items;
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    return {
+      scores: { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), seo: score('seo') },
+      lcpMs: Math.round(audit('largest-contentful-paint').numericValue ?? 0),
+      tbtMs: Math.round(audit('total-blocking-time').numericValue ?? 0),
+      fcpMs: Math.round(audit('first-contentful-paint').numericValue ?? 0),
+      speedIndexMs: Math.round(audit('speed-index').numericValue ?? 0),
+      cls: Math.round((audit('cumulative-layout-shift').numericValue ?? 0) * 1000) / 1000,
+      weightBytes: Math.round(audit('total-byte-weight').numericValue ?? 0),
+      scriptBytes: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
+      requests: requests.length,
+      failing: Object.entries(lhr.audits)
+        .filter(([, a]) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
+        .map(([id, a]) => `${id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function summarise(runs: Run[]) {
+  const pick = (f: (r: Run) => number) => median(runs.map(f));
+  const byPerformance = [...runs].sort((a, b) => a.scores.performance - b.scores.performance)[Math.floor(runs.length / 2)];
+  return {
+    runs: runs.length,
+    scores: {
+      performance: pick((r) => r.scores.performance),
+      accessibility: pick((r) => r.scores.accessibility),
+      bestPractices: pick((r) => r.scores.bestPractices),
+      seo: pick((r) => r.scores.seo),
+    },
+    lcpMs: pick((r) => r.lcpMs),
+    tbtMs: pick((r) => r.tbtMs),
+    fcpMs: pick((r) => r.fcpMs),
+    speedIndexMs: pick((r) => r.speedIndexMs),
+    cls: pick((r) => r.cls),
+    weightBytes: pick((r) => r.weightBytes),
+    scriptBytes: pick((r) => r.scriptBytes),
+    requests: pick((r) => r.requests),
+    performanceRuns: runs.map((r) => r.scores.performance),
+    lcpRuns: runs.map((r) => r.lcpMs),
+    tbtRuns: runs.map((r) => r.tbtMs),
+    // The audits below 90 in the run with the median performance score.
+    failing: byPerformance.failing,
+  };
+}
+
+const backend = await startBackend({ env: { NODE_ENV: 'development' } });
+try {
+  const sent = await backend.outboxCount();
+  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
+  const otp = await backend.readOtp(MOBILE, sent);
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
+  const userId = (login.data as { id: string }).id;
+  const token = login.token as string;
+  const form = new FormData();
+  form.append('user_id', userId);
+  form.append('full_name', 'Bench Reader');
+  await backend.api('update_profile.php', token, { method: 'POST', body: form });
+  await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
+  const session = { userId, token, subscription: 'true' };
+
+  const pages: Record<string, ReturnType<typeof summarise>> = {};
+  for (const [route, storage] of [
+    ['/login', null],
+    ['/home-page', session],
+  ] as const) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(`${backend.baseUrl}${route}`, storage));
+    pages[route] = summarise(runs);
+  }
+
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  console.log(`\n## Lighthouse 12 (mobile), median of ${RUNS}`);
+  console.log(
+    table(
+      ['page', 'perf', 'a11y', 'best pr.', 'SEO', 'LCP', 'TBT', 'FCP', 'weight', 'JS'],
+      Object.entries(pages).map(([route, p]) => [
+        route,
+        p.scores.performance,
+        p.scores.accessibility,
+        p.scores.bestPractices,
+        p.scores.seo,
+        `${p.lcpMs} ms`,
+        `${p.tbtMs} ms`,
+        `${p.fcpMs} ms`,
+        kb(p.weightBytes),
+        kb(p.scriptBytes),
+      ]),
+    ),
+  );
+  for (const [route, p] of Object.entries(pages)) console.log(`${route}: audits below 90: ${p.failing.join(', ') || 'none'}`);
+  saveResult('lighthouse', { machine: machine(), date: new Date().toISOString(), targets: LIGHTHOUSE_TARGETS, before: LIGHTHOUSE_BEFORE, pages });
+} finally {
+  await backend.stop();
+}

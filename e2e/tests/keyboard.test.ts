@@ -1,0 +1,176 @@
+// The app with the keyboard alone, in the web export against the real backend: the sign-in screen in reading
+// order, the marital-status list (a select-only combo box) and the drawer, which keep the focus while open and
+// give it back when they close; and touch targets of at least 44 × 44 on the screens a user starts on.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { ensureWebExport, launchBrowser, newPhonePage, startBackend, type Backend } from '../lib/harness.ts';
+
+const MOBILE = '9845066001';
+
+let backend: Backend;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let session: { userId: string; token: string };
+
+before(async () => {
+  ensureWebExport();
+  backend = await startBackend();
+  browser = await launchBrowser();
+  ({ context, page, errors } = await newPhonePage(browser));
+  const sent = await backend.outboxCount();
+  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
+  const otp = await backend.readOtp(MOBILE, sent);
+  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
+  session = { userId: (login.data as { id: string }).id, token: login.token as string };
+  const form = new FormData();
+  form.append('user_id', session.userId);
+  form.append('full_name', 'Kiran Rao');
+  await backend.api('update_profile.php', session.token, { method: 'POST', body: form });
+  await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
+});
+
+after(async () => {
+  await context?.close();
+  await browser?.close();
+  await backend?.stop();
+});
+
+/** The focused element, as a user hears it: its role and name. */
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim() ?? '';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}: ${name}`;
+  });
+
+/** Waits for the focus to land on `wanted` (a layer that closes hands it back a moment later). */
+async function focusLandsOn(wanted: string): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while ((await focused()) !== wanted) {
+    if (Date.now() > deadline) assert.equal(await focused(), wanted);
+    await page.waitForTimeout(20);
+  }
+}
+
+async function tabUntil(wanted: string, limit = 25): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused();
+    seen.push(now);
+    if (now === wanted) return;
+  }
+  assert.fail(`Tab never reached "${wanted}": ${seen.join(' → ')}`);
+}
+
+async function signedIn(path: string): Promise<void> {
+  await page.goto(`${backend.baseUrl}/robots.txt`);
+  await page.evaluate(({ userId, token }) => {
+    localStorage.setItem('userId', userId);
+    localStorage.setItem('token', token);
+    localStorage.setItem('subscription', 'true');
+  }, session);
+  await page.goto(`${backend.baseUrl}${path}`);
+}
+
+/** Interactive elements on screen smaller than 44 × 44, links inside a sentence aside. */
+const smallTargets = () =>
+  page.evaluate(() => {
+    const selector = 'button, [role="button"], [role="radio"], [role="combobox"], [role="option"], [role="slider"], a[href], input';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || el.closest('[aria-hidden="true"]')) return false;
+        const inSentence = el.tagName === 'A' && (el.parentElement?.textContent?.trim().length ?? 0) > (el.textContent?.trim().length ?? 0);
+        return !inSentence && (box.width < 44 || box.height < 44);
+      })
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(box.width)} × ${Math.round(box.height)}`;
+      });
+  });
+
+describe('the keyboard alone', () => {
+  test('the sign-in screen goes in reading order, and Enter sends the code', async () => {
+    await page.goto(`${backend.baseUrl}/login`);
+    await page.getByText('Hi Welcome!', { exact: true }).waitFor();
+    assert.deepEqual(await smallTargets(), []);
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    assert.deepEqual(order, ['input: Mobile number', 'button: SEND OTP', 'link: Terms of Use', 'link: Privacy Policy']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focused(), 'input: Mobile number');
+    await page.keyboard.type(MOBILE);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/otp-screen');
+  });
+
+  test('the marital status opens, moves, chooses and closes from the keyboard, and the focus comes back', async () => {
+    await signedIn('/profile-update-page');
+    const field = page.getByRole('combobox', { name: 'Married Status' });
+    await field.waitFor();
+    assert.equal(await field.getAttribute('aria-expanded'), 'false');
+    await tabUntil('combobox: Married Status');
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('listbox', { name: 'Married Status' });
+    await list.waitFor();
+    assert.equal(await field.getAttribute('aria-expanded'), 'true');
+    assert.equal(await field.getAttribute('aria-controls'), await list.getAttribute('id'));
+    // Nothing chosen yet: the first option takes the focus; the arrow moves it; Tab does not leave the list.
+    assert.equal(await focused(), 'option: Yes');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focused(), 'option: No');
+    await page.keyboard.press('Tab');
+    assert.match(await focused(), /^(option: |button: Close Married Status)/);
+    await page.keyboard.press('Shift+Tab');
+    await page.getByRole('option', { name: 'No', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    await focusLandsOn('combobox: Married Status');
+    assert.equal(await field.getAttribute('aria-expanded'), 'false');
+    assert.equal((await field.textContent())?.trim().startsWith('No'), true);
+
+    // Open again: the chosen option has the focus and is the selected one; Escape closes without a change.
+    await page.keyboard.press('Enter');
+    await list.waitFor();
+    assert.equal(await focused(), 'option: No');
+    assert.equal(await page.getByRole('option', { name: 'No', exact: true }).getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await focusLandsOn('combobox: Married Status');
+    assert.equal((await field.textContent())?.trim().startsWith('No'), true);
+  });
+
+  test('the drawer takes the focus, keeps it, closes with Escape and gives it back to the menu button', async () => {
+    await signedIn('/home-page');
+    await page.getByRole('heading', { name: 'Latest Release', exact: true }).waitFor();
+    assert.deepEqual(await smallTargets(), []);
+    await tabUntil('button: Open menu');
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    await drawer.waitFor();
+    assert.deepEqual(await smallTargets(), []);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), true, `Tab ${i + 1} left the drawer`);
+    }
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await focusLandsOn('button: Open menu');
+    // The 404 of robots.txt is the page this test writes the session from.
+    const real = errors.filter((e) => !e.includes('/robots.txt'));
+    assert.deepEqual(real, [], real.join('\n'));
+  });
+});
