@@ -74,10 +74,20 @@ function maskUrl(url: string): string {
 
 /** Whether a parsed query or JSON body holds a NUL character in any key or text, however deep. */
 function holdsNul(value: unknown): boolean {
+  // A loop, not recursion: a hostile body may nest deeper than the stack.
   if (typeof value === 'string') return value.includes('\u0000');
-  if (!value || typeof value !== 'object' || Buffer.isBuffer(value)) return false;
-  for (const key in value) {
-    if (key.includes('\u0000') || holdsNul((value as Record<string, unknown>)[key])) return true;
+  if (!value || typeof value !== 'object') return false;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next && typeof next === 'object' && !Buffer.isBuffer(next)) {
+      for (const key in next) {
+        if (key.includes('\u0000')) return true;
+        pending.push((next as Record<string, unknown>)[key]);
+      }
+    }
   }
   return false;
 }
