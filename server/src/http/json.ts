@@ -4,7 +4,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** A reply body serialized once and kept as bytes, with the entity tag of those bytes. */
 export interface KeptReply {
   body: Buffer;
-  /** A strong tag: the same bytes always get the same tag, different bytes (another user's) another. */
+  /**
+   * A weak tag of the bytes: the same bytes always get the same tag, different bytes (another user's) another.
+   * Weak, since the compressed forms of one reply carry it too.
+   */
   etag: string;
 }
 
@@ -16,16 +19,17 @@ export const REVALIDATE = 'private, no-cache';
 /** Serializes a reply as Fastify would (JSON.stringify) and tags it. */
 export function keptJson(value: unknown): KeptReply {
   const body = Buffer.from(JSON.stringify(value));
-  return { body, etag: `"${hash('sha256', body, 'base64url').slice(0, 27)}"` };
+  return { body, etag: `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"` };
 }
 
 /** Whether an If-None-Match header names this tag (compared weakly, as the header asks), or is "*". */
 export function matchesTag(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header === etag) return true;
+  const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
   for (const part of header.split(',')) {
     const tag = part.trim();
-    if (tag === etag || tag === '*' || (tag.startsWith('W/') && tag.slice(2) === etag)) return true;
+    if (tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === opaque) return true;
   }
   return false;
 }
