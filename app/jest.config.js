@@ -7,7 +7,8 @@ const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/
 
 /** @type {import('jest').Config} */
 module.exports = {
-  testTimeout: 20000,
+  // The first render of a file loads (and, on a fresh clone, transforms) its modules: seconds on a busy machine.
+  testTimeout: 40000,
   projects: [
     {
       displayName: 'android',

@@ -110,6 +110,28 @@ describe('places.php', () => {
     expect([zurich.name, zurich.time_zone]).toEqual(['Zürich', 'Europe/Zurich']);
   });
 
+  it('finds an Indian town by either of its two names, first', async () => {
+    const cases: Array<[string, string]> = [
+      ['Bangalore', 'Bengaluru, Karnataka, India'],
+      ['banga', 'Bengaluru, Karnataka, India'],
+      ['Bombay', 'Mumbai, Maharashtra, India'],
+      ['Calcutta', 'Kolkata, West Bengal, India'],
+      ['Benares', 'Varanasi, Uttar Pradesh, India'],
+      ['Bengaluru', 'Bengaluru, Karnataka, India'],
+      // The gazetteer holds these under the older name.
+      ['Mysuru', 'Mysore, Karnataka, India'],
+      ['Prayagraj', 'Allahābād, Uttar Pradesh, India'],
+    ];
+    for (const [q, label] of cases) {
+      const data = (await server.get(`places.php?q=${encodeURIComponent(q)}&limit=5`, token)).json.data as Array<{ label: string }>;
+      expect([q, data[0]?.label]).toEqual([q, label]);
+      expect(new Set(data.map((p) => p.label)).size).toBe(data.length);
+    }
+    // Two letters are too few to guess a former name; the towns that start with them still come.
+    const ba = (await server.get('places.php?q=ba&limit=3', token)).json.data as Array<{ name: string }>;
+    for (const place of ba) expect(place.name.toLowerCase().startsWith('ba')).toBe(true);
+  });
+
   it("gives a border town its own country's zone, not the neighbour's", async () => {
     // Raxaul lies on India's border with Nepal (UTC+05:45); the coordinate lookup alone can land across it.
     const raxaul = (await server.get('places.php?q=raxaul&limit=1', token)).json.data[0];

@@ -12,6 +12,36 @@ export const PLACE_QUERY_MIN = 2;
 export const PLACE_QUERY_MAX = 60;
 export const PLACE_LIMIT_MAX = 20;
 
+/**
+ * Indian towns known by two names, of which the gazetteer holds one (Bengaluru, but Mysore): a query that
+ * starts either name also finds the town, first.
+ */
+export const TOWN_NAME_PAIRS: ReadonlyArray<readonly [string, string]> = [
+  ['Bangalore', 'Bengaluru'],
+  ['Bombay', 'Mumbai'],
+  ['Madras', 'Chennai'],
+  ['Calcutta', 'Kolkata'],
+  ['Banaras', 'Varanasi'],
+  ['Benares', 'Varanasi'],
+  ['Gurgaon', 'Gurugram'],
+  ['Poona', 'Pune'],
+  ['Baroda', 'Vadodara'],
+  ['Trivandrum', 'Thiruvananthapuram'],
+  ['Cochin', 'Kochi'],
+  ['Mysore', 'Mysuru'],
+  ['Mangalore', 'Mangaluru'],
+  ['Belgaum', 'Belagavi'],
+  ['Hubli', 'Hubballi'],
+  ['Pondicherry', 'Puducherry'],
+  ['Simla', 'Shimla'],
+  ['Cawnpore', 'Kanpur'],
+  ['Allahabad', 'Prayagraj'],
+  ['Calicut', 'Kozhikode'],
+  ['Trichy', 'Tiruchirappalli'],
+  ['Vizag', 'Visakhapatnam'],
+];
+const NAME_KEY_PAIRS = TOWN_NAME_PAIRS.map(([a, b]) => [searchKeyOf(a), searchKeyOf(b)] as const);
+
 // Rows per INSERT: 10 columns each stays under SQLite's and PostgreSQL's limits on bound values.
 const BATCH = 500;
 
@@ -92,17 +122,40 @@ export class PlaceService {
     // moved on by one.
     const chars = Array.from(key);
     const upper = chars.slice(0, -1).join('') + String.fromCodePoint((chars.at(-1) as string).codePointAt(0)! + 1);
-    return this.store.db
+    const max = Math.min(Math.max(limit, 1), PLACE_LIMIT_MAX);
+    const [renamed, found] = await Promise.all([
+      this.renamedTowns(key),
+      this.store.db
+        .selectFrom('places')
+        .selectAll()
+        .where('search_key', '>=', key)
+        .where('search_key', '<', upper)
+        .orderBy(sql`case when search_key = ${key} then 0 else 1 end`)
+        .orderBy('population', 'desc')
+        .orderBy('name')
+        .orderBy('id')
+        .limit(max)
+        .execute(),
+    ]);
+    if (renamed.length === 0) return found;
+    const ids = new Set(renamed.map((p) => p.id));
+    return [...renamed, ...found.filter((p) => !ids.has(p.id))].slice(0, max);
+  }
+
+  /** The largest Indian town of each name paired with a name that starts with `key` (three letters or more). */
+  private async renamedTowns(key: string): Promise<Place[]> {
+    if (key.length < 3) return [];
+    const other = NAME_KEY_PAIRS.flatMap(([a, b]) => (a.startsWith(key) ? [b] : b.startsWith(key) ? [a] : []));
+    const current = [...new Set(other)];
+    if (current.length === 0) return [];
+    const rows = await this.store.db
       .selectFrom('places')
       .selectAll()
-      .where('search_key', '>=', key)
-      .where('search_key', '<', upper)
-      .orderBy(sql`case when search_key = ${key} then 0 else 1 end`)
+      .where('country_code', '=', 'IN')
+      .where('search_key', 'in', current)
       .orderBy('population', 'desc')
-      .orderBy('name')
-      .orderBy('id')
-      .limit(Math.min(Math.max(limit, 1), PLACE_LIMIT_MAX))
       .execute();
+    return current.flatMap((name) => rows.find((r) => r.search_key === name) ?? []);
   }
 
   async get(id: number): Promise<Place | undefined> {

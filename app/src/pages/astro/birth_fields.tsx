@@ -1,7 +1,7 @@
 // The profile form's "Time of birth" field and its location field with place suggestions. Both keep the
 // form's own look (the form hands over its input style) and write into the profile record as the other
 // fields do; the time and the chosen place are saved as birth details before the profile.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
@@ -79,6 +79,7 @@ type PlaceFieldProps = {
 export function PlaceField({ label, hint, text, resetKey, search, inputStyle, onChangeText, onChoose }: PlaceFieldProps) {
   const expanded = search.suggestions.length > 0;
   const [typed, setTyped] = useState(text);
+  const listId = `places-${useId().replace(/:/g, '')}`;
   return (
     <View>
       <View style={styles.inputRow}>
@@ -93,8 +94,11 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           placeholderTextColor={AppColors.black54}
           accessibilityLabel={label}
           accessibilityHint="Type a town; matching places are listed below"
-          accessibilityState={{ expanded }}
+          // A combobox is the role that may say whether its list is open.
+          role="combobox"
+          aria-autocomplete="list"
           aria-expanded={expanded}
+          aria-controls={expanded ? listId : undefined}
           autoCorrect={false}
           style={[inputStyle, styles.input]}
         />
@@ -107,7 +111,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
       </View>
       {search.chosen ? <Text style={styles.note}>From the list: charts use this place’s coordinates and time zone.</Text> : null}
       {expanded ? (
-        <View accessibilityRole="list" accessibilityLabel={`Places matching ${typed.trim()}`} style={styles.list}>
+        <View nativeID={listId} accessibilityRole="list" accessibilityLabel={`Places matching ${typed.trim()}`} style={styles.list}>
           {search.suggestions.map((place) => (
             <Pressable
               key={place.id ?? place.label ?? place.name}
@@ -125,6 +129,8 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           ))}
         </View>
       ) : null}
+      {/* GeoNames' licence (CC BY 4.0) asks for credit where its data shows. */}
+      {expanded ? <Text style={styles.credit}>Place data © GeoNames (geonames.org), CC BY 4.0</Text> : null}
     </View>
   );
 }
@@ -133,6 +139,7 @@ const styles = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   input: { flex: 1 },
   chosen: { padding: 4 },
+  credit: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 11), paddingHorizontal: 12, paddingVertical: 6 },
   note: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), paddingHorizontal: 10, paddingBottom: 8 },
   list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.grey300, paddingBottom: 4 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 10, paddingVertical: 6 },

@@ -170,15 +170,18 @@ function PredictionBlock({ con, sign }: { con: AstroController; sign: string }) 
   const prediction = con.prediction;
   if (!prediction) return <MessageBlock text={`No prediction for ${sign} yet.`} />;
   const open = () => NavigationService.push('/daily-zodiac-details-page', { zodiac: prediction.zodiac });
+  const body = prediction.text ?? prediction.note ?? `No prediction for ${sign} yet.`;
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={`Today’s prediction for ${sign}: ${prediction.text ?? prediction.note ?? 'none yet'}. Opens the ${sign} page`}
+      // The name holds the words shown, so that voice control can say them.
+      accessibilityLabel={`Today’s prediction for ${sign}: ${body} Read more for ${sign}`}
+      accessibilityHint={`Opens the ${sign} page`}
       style={({ pressed }) => [styles.prediction, pressed && styles.pressed]}
     >
       <Text style={astroText.body} numberOfLines={3}>
-        {prediction.text ?? prediction.note ?? `No prediction for ${sign} yet.`}
+        {body}
       </Text>
       <Text style={styles.more}>Read more for {sign} ›</Text>
     </Pressable>
