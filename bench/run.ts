@@ -25,11 +25,16 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
 const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join('bench', script)]] as const;
 
 // `--server-only`: run bench/server.ts alone and put its section into docs/benchmarks.md, the others kept.
+// With `--report-only` too, from the figures server.ts left in BENCH_RESULTS.
 if (process.argv.includes('--server-only')) {
-  const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-  if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
-  else run(...tsx('server.ts'));
-  process.env.BENCH_RESULTS = results;
+  if (process.argv.includes('--report-only')) {
+    process.env.BENCH_RESULTS ??= path.join(os.tmpdir(), 'orl-bench-results');
+  } else {
+    const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+    if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
+    else run(...tsx('server.ts'));
+    process.env.BENCH_RESULTS = results;
+  }
   const server = loadResult<ServerResult>('server');
   if (!server) throw new Error('bench/server.ts left no figures');
   const doc = path.join(repo, 'docs', 'benchmarks.md');
@@ -206,18 +211,33 @@ function report(from: string): string {
     '  hydrates it; the server would then look up `<route>.html` and allow the one inline script\'s hash in its',
     '  content policy), and for the home page the drawer and carousel loaded after the first paint. Both are',
     '  larger changes of the app\'s start-up than this work took on.',
-    '- **Peak RSS**: the server runs TypeScript through tsx, whose loader thread (a second V8 isolate with esbuild\'s',
-    '  output and source maps) and the compiled sources take about 60–70 MB before any request; idle the server is at about',
-    '  170–200 MB, and the young generation grows under load. A server bundled to JavaScript ahead of time (esbuild, already',
-    '  installed, `--bundle --packages=external`) started with plain `node` idles at about 130–140 MB; with',
-    '  `--max-semi-space-size=4` under load it would come near 150 MB. That needs a build step in the start scripts',
-    '  (scripts/start.mjs, server/package.json), which belong to the release work.',
-    '- **Ratio to the ceiling** where below target (small replies: profile.php, notification.php): the ceiling does one',
-    '  statement and a `JSON.stringify`; the server also routes, runs its hooks (security headers, the rate limiter, the',
-    '  NUL check, authentication with a SHA-256 of the token and a session-and-plan lookup, the content version check),',
-    '  logs the request, and sends about 1 KB of headers. For replies this small that fixed cost is most of the time;',
-    '  closing the gap further would mean dropping Fastify\'s hooks for hand-written ones on these routes, or caching',
-    '  sessions in memory (which a logout in another process would then not end at once).',
+    '- **Server against the from-memory ceiling (≥ 0.5)**, every endpoint asked, both databases (0.26–0.43): that',
+    '  ceiling writes two headers and a kept buffer from a bare `node:http` handler. The server also parses and routes',
+    '  through Fastify, runs its hooks (the in-memory request window, the NUL check, authentication: a SHA-256 of the',
+    '  token, the one statement reading both counters, the kept session), writes about 1.2 KB of headers (the fifteen',
+    '  security and caching headers) and logs a sample. A CPU profile of zodiac.php on SQLite has a third of the time',
+    '  in the socket writes (`writev`, the header strings), about a tenth in the counter statement (most of it SQLite opening',
+    '  and closing a read of its WAL) and the rest spread thinly over Fastify, pino and node\'s HTTP',
+    '  code: nothing large is left to remove without leaving Fastify for hand-written handlers on these routes, or',
+    '  dropping the per-request counter read (which is what makes a logout elsewhere end a kept session at once).',
+    '- **Ratio and p99 against the statement ceiling on SQLite for profile.php and notification.php** (0.63, 0.81;',
+    '  p99 1.65× for profile.php): the smallest replies (about 0.6 and 2 KB), where the fixed cost of the previous',
+    '  point is most of the time and the statement ceiling\'s one read is cheap. On PostgreSQL, where the ceiling pays a',
+    '  round trip per request and the server shares one counter read among the requests that arrive together, every',
+    '  asked endpoint is above 0.9 and within 1.2× of its p99. The rounds spread widely (see the min–max): the',
+    '  machine is shared, so one round of a pair can fall in another\'s busy moment.',
+    '- **Sign-in pairs** (238/s on SQLite, 148/s on PostgreSQL): each pair is two transactions of six to ten',
+    '  statements through the query builder (locks, the limits per number, device and address, the code, the user,',
+    '  the session), a call to the HTTP SMS gateway and two replies; a profile on SQLite has about a third of the time',
+    '  in Kysely (building and running its queries on the one connection they share), a tenth in garbage collection',
+    '  and a fifth in node\'s internal modules. Reaching the targets would take the sign-in',
+    '  statements prepared by hand as the hot reads are, and on PostgreSQL fewer round trips per transaction; not done',
+    '  in this work.',
+    '- **Peak RSS** (content 138 MB, sign-in 189–198 MB): the bundled server under plain node starts at 106–115 MB, of',
+    '  which about 55 MB is the loaded packages (Fastify, Kysely, zod, TypeBox, libphonenumber-js and pino, measured',
+    '  one by one) over node\'s own 43 MB; the young generation is held at 2 MB per semi-space. Under the sign-in load',
+    '  the process grows by another 80–90 MB, which this work did not trace further; a lower `--max-old-space-size`',
+    '  was not tried, as it would also bound the gazetteer\'s one-time load.',
     '',
   );
   return `${lines.join('\n')}\n`;
