@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
+import { keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
@@ -309,7 +310,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       // Only the API's replies: the web export is compressed when it is built, media are compressed already.
       // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
-      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024 });
+      // A kept reply is compressed once per encoding (keptZlib), not per request.
+      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024, zlib: keptZlib });
       // Per client address, in this process's memory; login.php has a limit of its own, health.php none.
       limitRequests(
         api,

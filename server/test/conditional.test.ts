@@ -1,5 +1,7 @@
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptJson, keptZlib } from '../src/http/json.ts';
 import { freshMobile, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
@@ -60,6 +62,18 @@ describe('conditional replies', () => {
     expect(compressed.headers.get('etag')).toBe(plain.headers.get('etag'));
     const again = await server.get('videos.php?category_id=all', member.token, { 'accept-encoding': 'gzip', 'if-none-match': plain.headers.get('etag') ?? '' });
     expect(again.status).toBe(304);
+  });
+
+  it('compresses a kept reply once per encoding, and any other body each time', () => {
+    const kept = keptJson({ status: 'success', data: 'x'.repeat(5000) });
+    const gzip = keptZlib.gzipSync(kept.body);
+    expect(keptZlib.gzipSync(kept.body)).toBe(gzip);
+    expect(zlib.gunzipSync(gzip).equals(kept.body)).toBe(true);
+    const br = keptZlib.brotliCompressSync(kept.body);
+    expect(keptZlib.brotliCompressSync(kept.body)).toBe(br);
+    expect(zlib.brotliDecompressSync(br).equals(kept.body)).toBe(true);
+    const other = Buffer.from('y'.repeat(5000));
+    expect(keptZlib.gzipSync(other)).not.toBe(keptZlib.gzipSync(other));
   });
 
   it('tags per user where the reply differs by user or plan', async () => {

@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A reply body serialized once and kept as bytes, with the entity tag of those bytes. */
@@ -16,9 +17,36 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** Clients may keep these replies but must ask again each time; a private cache only (they are per user). */
 export const REVALIDATE = 'private, no-cache';
 
+// The compressed forms of each kept body, made on the first request that asks for one.
+const compressedForms = new WeakMap<Buffer, Map<string, Buffer>>();
+
+function compressedOnce(encoding: string, compress: (buffer: Buffer, options?: object) => Buffer) {
+  return (buffer: Buffer, options?: object): Buffer => {
+    const forms = compressedForms.get(buffer);
+    if (!forms) return compress(buffer, options);
+    let form = forms.get(encoding);
+    if (!form) {
+      form = compress(buffer, options);
+      forms.set(encoding, form);
+    }
+    return form;
+  };
+}
+
+/**
+ * zlib for @fastify/compress: a kept body is compressed once per encoding (the plugin's options never change),
+ * any other body as usual. The plugin still chooses whether and how to compress.
+ */
+export const keptZlib = {
+  ...zlib,
+  brotliCompressSync: compressedOnce('br', zlib.brotliCompressSync),
+  gzipSync: compressedOnce('gzip', zlib.gzipSync),
+};
+
 /** Serializes a reply as Fastify would (JSON.stringify) and tags it. */
 export function keptJson(value: unknown): KeptReply {
   const body = Buffer.from(JSON.stringify(value));
+  compressedForms.set(body, new Map());
   return { body, etag: `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"` };
 }
 
