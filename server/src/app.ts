@@ -6,12 +6,14 @@ import pino from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
-import { requireUser } from './http/auth.ts';
+import { bearerToken, requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
+import { accountRoutes } from './routes/account.ts';
+import { accountWebRoutes } from './routes/account_web.ts';
 import { authRoutes } from './routes/auth.ts';
 import { birthDetailsRoutes } from './routes/birth_details.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -24,6 +26,7 @@ import { planRoutes } from './routes/plans.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
+import { AccountService } from './services/account_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
@@ -31,10 +34,13 @@ import { FakeGateway } from './services/gateway/fake_gateway.ts';
 import { MediaLinks } from './services/media_links.ts';
 import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
 import { RazorpayGateway } from './services/gateway/razorpay_gateway.ts';
+import { FeedbackService } from './services/feedback_service.ts';
+import { InfoPages } from './services/info_pages.ts';
 import { OtpService } from './services/otp_service.ts';
 import { PaymentService } from './services/payment_service.ts';
 import { PlaceService } from './services/place_service.ts';
 import { ProfileService } from './services/profile_service.ts';
+import { appInfoOf, SessionDevices } from './services/session_devices.ts';
 import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
 import { SubscriptionService } from './services/subscription_service.ts';
@@ -253,6 +259,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     fakeGateway: gateway instanceof FakeGateway ? gateway : null,
     places,
     birthDetails: new BirthDetailsService(store, places, clock),
+    account: new AccountService(store, uploads, config.account, clock, app.log),
+    sessionDevices: new SessionDevices(store, clock),
+    infoPages: new InfoPages(store, config.account, clock),
+    feedback: new FeedbackService(store, config.account, clock),
     auth: requireUser(sessions),
   };
 
@@ -289,7 +299,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST');
-        reply.header('access-control-allow-headers', 'Authorization, Content-Type, lang, X-Device-Key');
+        reply.header('access-control-allow-headers', 'Authorization, Content-Type, lang, X-Device-Key, X-App-Version, X-App-Platform');
         reply.header('access-control-max-age', '600');
         return reply.code(204).send();
       }
@@ -327,6 +337,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // A form is read only by the route that takes one (update_profile.php, with the form parser in its own
       // scope); sent anywhere else it is accepted unread, and the route finds no body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
+      // A signed-in device's last-seen time, after the reply has gone (and rarely a write; see SessionDevices).
+      api.addHook('onResponse', async (request) => {
+        if (!request.user) return;
+        const token = bearerToken(request);
+        if (token) await ctx.sessionDevices.seen(token, appInfoOf(request)).catch(() => undefined);
+      });
       await authRoutes(api, ctx);
       await profileRoutes(api, ctx);
       await contentRoutes(api, ctx);
@@ -337,6 +353,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await healthRoutes(api, ctx);
       await placeRoutes(api, ctx);
       await birthDetailsRoutes(api, ctx);
+      await accountRoutes(api, ctx);
       api.setNotFoundHandler((request, reply) => {
         const allowed = apiMethods.get(request.url.split('?')[0]);
         if (allowed && !allowed.has(request.method)) {
@@ -348,6 +365,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
 
+  await accountWebRoutes(app, ctx);
   await mediaRoutes(app, config, ctx.mediaLinks);
   await webRoutes(app, config, apiMethods);
   return app;

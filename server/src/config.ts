@@ -97,6 +97,18 @@ export interface Config {
   mediaLinks: MediaLinkSettings;
   sms: SmsConfig;
   payment: PaymentConfig;
+  account: AccountSettings;
+}
+
+export interface AccountSettings {
+  /** Feedback messages one user may send in 24 hours. */
+  feedbackPerUserDay: number;
+  /** Feedback messages one client address may send in 24 hours. */
+  feedbackPerAddressDay: number;
+  /** How long payment records outlive a deleted account, in years. */
+  paymentRetentionYears: number;
+  /** Shown on the information pages' defaults and the deletion page. */
+  supportEmail: string;
 }
 
 export class ConfigError extends Error {
@@ -188,6 +200,10 @@ const envSchema = z.object({
   OTP_MAX_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
   OTP_MAX_PER_CLIENT_HOUR: intSetting(1, 1_000_000).optional(),
   OTP_MAX_WRONG_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
+  FEEDBACK_MAX_PER_USER_DAY: intSetting(1, 10_000).optional(),
+  FEEDBACK_MAX_PER_ADDRESS_DAY: intSetting(1, 100_000).optional(),
+  PAYMENT_RECORD_RETENTION_YEARS: intSetting(1, 30).optional(),
+  SUPPORT_EMAIL: z.email({ error: 'must be an e-mail address' }).optional(),
   RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
   RATE_LIMIT_WINDOW_SECONDS: intSetting(1, 86_400).optional(),
   LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
@@ -403,6 +419,15 @@ export function loadConfig(env: Env = process.env): Config {
     },
     sms,
     payment,
+    account: {
+      feedbackPerUserDay: e.FEEDBACK_MAX_PER_USER_DAY ?? 5,
+      feedbackPerAddressDay: e.FEEDBACK_MAX_PER_ADDRESS_DAY ?? 20,
+      // India's GST law (CGST Act 2017, s. 36 with rule 56) keeps accounts for 72 months after the year's
+      // annual return is due, and the Income-tax Act (s. 44AA, rule 6F) for six years after the assessment
+      // year: eight years covers both.
+      paymentRetentionYears: e.PAYMENT_RECORD_RETENTION_YEARS ?? 8,
+      supportEmail: e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',
+    },
   };
 }
 

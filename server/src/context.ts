@@ -2,15 +2,19 @@ import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
 import type { AuthHook } from './http/auth.ts';
 import type { Clock } from './lib/time.ts';
+import type { AccountService } from './services/account_service.ts';
 import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
 import type { MediaLinks } from './services/media_links.ts';
 import type { OtpService } from './services/otp_service.ts';
+import type { FeedbackService } from './services/feedback_service.ts';
+import type { InfoPages } from './services/info_pages.ts';
 import type { PaymentService } from './services/payment_service.ts';
 import type { PlaceService } from './services/place_service.ts';
 import type { ProfileService } from './services/profile_service.ts';
+import type { SessionDevices } from './services/session_devices.ts';
 import type { SessionService } from './services/session_service.ts';
 import type { SubscriptionService } from './services/subscription_service.ts';
 import type { UploadService } from './services/upload_service.ts';
@@ -37,6 +41,13 @@ export interface AppContext {
   places: PlaceService;
   /** Time and place of birth beyond the profile form. */
   birthDetails: BirthDetailsService;
+  /** Plan status, signed-in devices, the data download and the deletion of an account. */
+  account: AccountService;
+  /** The app and last-seen time of each signed-in device. */
+  sessionDevices: SessionDevices;
+  /** The information pages' texts. */
+  infoPages: InfoPages;
+  feedback: FeedbackService;
   /** preHandler (or onRequest hook) that admits only signed-in requests. */
   auth: AuthHook;
 }

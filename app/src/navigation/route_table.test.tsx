@@ -83,10 +83,11 @@ describe('information and product pages', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  it('the information pages have an empty body', async () => {
+  it('the information pages show the backend\'s text under the title, or say they could not load it', async () => {
     await openAt('/privacy-page', 'Privacy Policy');
-    // Only the title: the arrow is an icon glyph, not words.
-    expect(screen.queryAllByText(/[A-Za-z]/).map((node) => node.props.children)).toEqual(['Privacy Policy']);
+    // No backend here: the body says so and offers to try again (its text is tested against the backend).
+    expect(await screen.findByText('This page could not be loaded. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryAllByText(/[A-Za-z]/).map((node) => node.props.children)[0]).toBe('Privacy Policy');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { appInfoHeaders } from '@/constants/app_info';
 import { ApiConstants, withQuery } from '@/constants/api_constants';
 import { LoginResponse } from '@/model/auth/login_response';
 import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
@@ -143,7 +144,7 @@ export class ApiService {
       const reply = await this.dioClient.post(
         this._endpoints.login,
         { mobile_number: mobileNumber, otp },
-        { headers: await deviceKeyHeader() },
+        { headers: { ...(await deviceKeyHeader()), ...appInfoHeaders() } },
       );
       if (reply.statusCode !== 200) {
         const error = new ApiStatusError(texts.status, reply.statusCode);

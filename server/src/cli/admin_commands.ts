@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
@@ -10,7 +10,10 @@ import { formatRupees, parseRupees } from '../lib/text.ts';
 import { SIGNS } from '../lib/zodiac.ts';
 import { systemClock } from '../lib/time.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
+import { AccountService } from '../services/account_service.ts';
+import { INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, InfoPages, isInfoPageName, type InfoPageName } from '../services/info_pages.ts';
 import { PlaceService } from '../services/place_service.ts';
+import { UploadService } from '../services/upload_service.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 
 export interface Io {
@@ -375,6 +378,128 @@ const COMMANDS: Record<string, Command> = {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       io.out(result.loaded ? `Loaded ${result.rows} places in ${seconds} s.` : `The places are already loaded (${result.source}); --force loads them again.`);
     },
+  },
+};
+
+function pageName(value: unknown): InfoPageName {
+  const name = parse(text('name', 32), value);
+  if (!isInfoPageName(name)) throw new UsageError(`--name: one of ${INFO_PAGE_NAMES.join(', ')}`);
+  return name;
+}
+
+/** A CSV field: quoted when it holds a separator, a quote or a line break; a leading formula sign is defused. */
+function csvField(value: string | null): string {
+  if (value === null) return '';
+  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+COMMANDS.feedback = {
+  summary: 'List or export the feedback sent from the app (newest first)',
+  usage: 'feedback [--limit N] [--since YYYY-MM-DD] [--format text|csv|jsonl]',
+  options: { limit: { type: 'string' }, since: { type: 'string' }, format: { type: 'string' } },
+  async run(store, _config, opts, io) {
+    const limit = opts.limit === undefined ? 100 : parse(whole('limit', 1, 1_000_000), opts.limit);
+    const format = parse(z.enum(['text', 'csv', 'jsonl'], { error: '--format: text, csv or jsonl' }), opts.format ?? 'text');
+    let q = store.db
+      .selectFrom('feedback')
+      .innerJoin('users', 'users.id', 'feedback.user_id')
+      .select([
+        'feedback.id',
+        'feedback.created_at',
+        'feedback.user_id',
+        'users.full_name',
+        'feedback.email',
+        'feedback.app_version',
+        'feedback.platform',
+        'feedback.message',
+      ])
+      .orderBy('feedback.created_at', 'desc')
+      .orderBy('feedback.id', 'desc')
+      .limit(limit);
+    if (opts.since !== undefined) {
+      const since = parse(z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '--since must be a date YYYY-MM-DD'), opts.since);
+      q = q.where('feedback.created_at', '>=', `${since}T00:00:00.000Z`);
+    }
+    const rows = await q.execute();
+    if (format === 'jsonl') {
+      for (const r of rows) io.out(JSON.stringify({ ...r, id: String(r.id), user_id: String(r.user_id) }));
+      return;
+    }
+    if (format === 'csv') {
+      io.out('id,created_at,user_id,name,email,app_version,platform,message');
+      for (const r of rows) {
+        io.out(
+          [String(r.id), r.created_at, String(r.user_id), r.full_name, r.email, r.app_version, r.platform, r.message]
+            .map(csvField)
+            .join(','),
+        );
+      }
+      return;
+    }
+    if (rows.length === 0) io.out('No feedback yet.');
+    for (const r of rows) {
+      io.out(`#${r.id} ${r.created_at.slice(0, 16).replace('T', ' ')} user ${r.user_id} ${r.full_name || '(no name)'}${r.email ? ` <${r.email}>` : ''}${r.app_version ? ` app ${r.app_version}` : ''}${r.platform ? ` ${r.platform}` : ''}`);
+      for (const line of r.message.split('\n')) io.out(`    ${line}`);
+    }
+  },
+};
+
+COMMANDS['page-show'] = {
+  summary: `Print the text of an information page (${INFO_PAGE_NAMES.join(', ')})`,
+  usage: 'page-show --name <privacy|terms|about|contact>',
+  options: { name: { type: 'string' } },
+  async run(store, config, opts, io) {
+    const page = await new InfoPages(store, config.account, systemClock).get(pageName(opts.name));
+    io.out(page.body);
+    io.err(page.updated_at ? `(edited ${page.updated_at})` : '(the shipped default)');
+  },
+};
+
+COMMANDS['page-set'] = {
+  summary: 'Replace the text of an information page with a UTF-8 text file (blank lines part paragraphs, "## " starts a heading)',
+  usage: 'page-set --name <privacy|terms|about|contact> --file <text file>',
+  options: { name: { type: 'string' }, file: { type: 'string' } },
+  async run(store, config, opts, io) {
+    const name = pageName(opts.name);
+    const file = parse(existingFile('file'), opts.file);
+    const body = readFileSync(file, 'utf8').replace(/\r\n?/g, '\n').trim();
+    if (body === '') throw new UsageError('--file: the file is empty');
+    if (body.length > INFO_PAGE_MAX_CHARS) throw new UsageError(`--file: at most ${INFO_PAGE_MAX_CHARS} characters`);
+    if (body.includes('\u0000')) throw new UsageError('--file: the file holds a NUL character');
+    await new InfoPages(store, config.account, systemClock).set(name, body);
+    io.out(`Page "${name}" updated (${body.length} characters).`);
+  },
+};
+
+COMMANDS['page-reset'] = {
+  summary: 'Put an information page back to the shipped default text',
+  usage: 'page-reset --name <privacy|terms|about|contact>',
+  options: { name: { type: 'string' } },
+  async run(store, config, opts, io) {
+    const name = pageName(opts.name);
+    const reset = await new InfoPages(store, config.account, systemClock).reset(name);
+    io.out(reset ? `Page "${name}" is back to the default text.` : `Page "${name}" already shows the default text.`);
+  },
+};
+
+COMMANDS['delete-user'] = {
+  summary: 'Delete an account and its data at once, as the user can in the app (payment records kept without personal data)',
+  usage: 'delete-user --user <id|mobile> --yes',
+  options: { user: { type: 'string' }, yes: { type: 'boolean' } },
+  async run(store, config, opts, io) {
+    const userRef = parse(text('user', 32), opts.user);
+    const uq = store.db.selectFrom('users').select(['id', 'mobile_number']);
+    const user = /^\d{1,9}$/.test(userRef)
+      ? await uq.where('id', '=', Number(userRef)).executeTakeFirst()
+      : await uq.where('mobile_number', '=', normaliseMobile(userRef) ?? userRef).executeTakeFirst();
+    if (!user) throw new UsageError(`--user: no user "${userRef}" (give a user id or a mobile number)`);
+    if (opts.yes !== true) throw new UsageError('Deleting cannot be undone: add --yes to go ahead');
+    const account = new AccountService(store, new UploadService(config.uploadsDir), config.account, systemClock, {
+      info: () => undefined,
+    });
+    const result = await account.delete(user.id);
+    io.out(`User ${user.id} deleted; ${result?.retainedPayments ?? 0} payment record(s) kept as ${result?.tombstone ?? '-'}.`);
   },
 };
 

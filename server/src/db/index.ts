@@ -13,7 +13,7 @@ export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 export type DbOrTx = Db | Tx;
 
-/** The database's change counters, read together (see the 0003 and 0006 migrations). */
+/** The database's change counters, read together (see the 0003 and 0007 migrations). */
 export interface Counters {
   /** Moved on by every write to the content tables. */
   content: number;

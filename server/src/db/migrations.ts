@@ -276,7 +276,58 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0006_session_version': {
+    '0006_account': {
+      // What a subscriber manages themselves: the devices signed in (kept beside the sessions, so that a
+      // device's last-seen time is no write to the sessions table), feedback, the operators' texts of the
+      // information pages, and the payment records the law makes us keep after an account is deleted,
+      // under a random tombstone id instead of the user.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('session_devices')
+          .addColumn('session_id', 'integer', (c) => c.primaryKey().references('sessions.id').onDelete('cascade'))
+          .addColumn('app_version', 'text')
+          .addColumn('platform', 'text')
+          .addColumn('last_seen_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('feedback'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('email', 'text')
+          .addColumn('client_ip', 'text', (c) => c.notNull())
+          .addColumn('app_version', 'text')
+          .addColumn('platform', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'created_at']).execute();
+        await db.schema.createIndex('feedback_client').on('feedback').columns(['client_ip', 'created_at']).execute();
+        await db.schema.createIndex('feedback_time').on('feedback').column('created_at').execute();
+
+        await db.schema
+          .createTable('info_pages')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('retained_payments'), dialect)
+          .addColumn('tombstone', 'text', (c) => c.notNull())
+          .addColumn('plan_name', 'text', (c) => c.notNull())
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('gateway', 'text', (c) => c.notNull())
+          .addColumn('gateway_order_id', 'text')
+          .addColumn('gateway_payment_id', 'text')
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('ordered_at', 'text', (c) => c.notNull())
+          .addColumn('paid_at', 'text')
+          .addColumn('account_deleted_at', 'text', (c) => c.notNull())
+          .addColumn('keep_until', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('retained_payments_until').on('retained_payments').column('keep_until').execute();
+      },
+    },
+    '0007_session_version': {
       // The server keeps signed-in sessions in memory. Triggers count every write that could change one, by
       // anyone (another process's logout, an operator's SQL), and every request reads the count with the
       // content version, so a kept session is used only while nothing of it may have changed. Row triggers

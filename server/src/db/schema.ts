@@ -187,7 +187,7 @@ export interface ContentVersionTable {
   version: number;
 }
 
-/** One row: moved on by every write that could change a kept session (see the 0006 migration). */
+/** One row: moved on by every write that could change a kept session (see the 0007 migration). */
 export interface SessionVersionTable {
   id: number;
   version: number;
@@ -223,6 +223,50 @@ export interface BirthDetailsTable {
   updated_at: string;
 }
 
+/** What a signed-in device told about itself, beside its session. */
+export interface SessionDevicesTable {
+  session_id: number;
+  app_version: string | null;
+  platform: string | null;
+  last_seen_at: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  message: string;
+  email: string | null;
+  client_ip: string;
+  app_version: string | null;
+  platform: string | null;
+  created_at: string;
+}
+
+/** An operator's text of an information page (privacy, terms, about, contact); a missing row means the default. */
+export interface InfoPagesTable {
+  name: string;
+  body: string;
+  updated_at: string;
+}
+
+/** A payment record kept after its account was deleted: no user, number, name or e-mail. */
+export interface RetainedPaymentsTable {
+  id: Generated<number>;
+  /** Random, one per deleted account. */
+  tombstone: string;
+  plan_name: string;
+  amount_paise: number;
+  currency: string;
+  gateway: string;
+  gateway_order_id: string | null;
+  gateway_payment_id: string | null;
+  status: string;
+  ordered_at: string;
+  paid_at: string | null;
+  account_deleted_at: string;
+  keep_until: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -246,4 +290,8 @@ export interface Database {
   session_version: SessionVersionTable;
   places: PlacesTable;
   birth_details: BirthDetailsTable;
+  session_devices: SessionDevicesTable;
+  feedback: FeedbackTable;
+  info_pages: InfoPagesTable;
+  retained_payments: RetainedPaymentsTable;
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { bearerToken } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { normaliseMobile } from '../lib/phone.ts';
+import { appInfoOf } from '../services/session_devices.ts';
 import { profileRecord } from './records.ts';
 
 /** The cookie, and the header for clients that keep no cookies, that carry a trusted device's key. */
@@ -72,6 +73,10 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
         return { ok: true as const, user, existed, token, deviceKey };
       });
       if (!result.ok) return refuse(result.message);
+      // The device list's entry is no reason to fail a sign-in that has succeeded.
+      await ctx.sessionDevices.record(result.token, appInfoOf(request)).catch((err: Error) => {
+        request.log.warn({ err: { message: err.message } }, 'signed-in device not recorded');
+      });
       setDeviceCookie(request, reply, result.deviceKey);
 
       request.log.info({ user: result.user.id, created: !result.existed }, 'signed in');

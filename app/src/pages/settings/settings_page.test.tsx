@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 describe('SettingsPage', () => {
-  it('lists the seven entries in order, then "Logout"', async () => {
+  it('lists the seven entries in order, then the account rows, then "Logout"', async () => {
     await renderWithProviders(<SettingsPage />);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
       'Update Profile Information',
@@ -27,6 +27,11 @@ describe('SettingsPage', () => {
       'Privacy',
       'About Us',
       'Contact US',
+      // The account rows, added below the seven (no backend here: the plan can not be loaded).
+      expect.stringMatching(/^Your plan: /),
+      'Signed-in devices',
+      'Download my data',
+      'Delete my account',
       'Logout',
     ]);
   });

@@ -5,6 +5,7 @@ import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { NavigationService } from '@/navigation/navigation_service';
+import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -41,6 +42,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
         </View>
       ))}
+      <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
         onPress={() => void con.logout()}

@@ -157,7 +157,8 @@ describe('SubscriptionPage: what it shows', () => {
       'Get Premium',
       'Unlock all premium features with a subscription – get exclusive daily video predictions, personalized insights, and more.',
       'Continue',
-      'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription automatically renews unless auto-renew is turned off at least 24-hours before the end of the current period.',
+      // The plans do not renew: the fine print says so instead of promising a renewal.
+      'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription does not renew automatically: it ends at the end of the current period, and nothing more is charged.',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }

@@ -7,6 +7,9 @@ import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController, PAYMENT_START_FAILED, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { holdsPaidPlan, PlanStatusBlock } from '@/pages/account/plan_status_block';
+import { usePlanStatus } from '@/pages/account/use_plan_status';
+import { AccountApiService } from '@/network/account_api_service';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { messageOf } from '@/network/dio_client';
@@ -30,6 +33,14 @@ const packageImage = AppImages.package;
 export const CHECKOUT_NAME = 'Velmora Kandith';
 export const CHECKOUT_DESCRIPTION = 'Subscription payment';
 /** A payment went through but its plan update got no answer: "Continue" sends that update again. */
+/**
+ * The plans do not renew (a plan ends and the user buys again), so the fine print says that in place of
+ * the automatic renewal it would otherwise promise.
+ */
+export const CONSENT_TEXT =
+  'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription does not renew ' +
+  'automatically: it ends at the end of the current period, and nothing more is charged.';
+
 export const PAYMENT_NOT_RECORDED = 'Your payment went through but is not recorded yet. Tap Continue to try again.';
 
 // An optional sign, digits with an optional point, an optional exponent.
@@ -106,16 +117,23 @@ type Props = {
   /** The page's own controller and checkout; tests hand in theirs. */
   createController?: () => HomeController;
   createCheckout?: () => Checkout;
+  /** Where the plan status comes from. */
+  createAccountApi?: () => AccountApiService;
 };
 
 const newController = () => new HomeController();
+const newAccountApi = () => new AccountApiService();
 
 /**
  * The plans on offer: the user picks one and pays for it in the checkout; a
  * free plan is recorded at once. The backend makes an order for every paid
  * attempt and verifies the payment before it records the plan.
  */
-export function SubscriptionPage({ createController = newController, createCheckout = Checkout.create }: Props) {
+export function SubscriptionPage({
+  createController = newController,
+  createCheckout = Checkout.create,
+  createAccountApi = newAccountApi,
+}: Props) {
   const con = useController(createController);
   const [_razorpay] = useState(createCheckout);
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
@@ -131,6 +149,10 @@ export function SubscriptionPage({ createController = newController, createCheck
   // again and never opens another checkout.
   const pending = useRef<Promise<PendingPayment | null> | null>(null);
   const insets = useSafeAreaInsets();
+  const planStatus = usePlanStatus(createAccountApi);
+  // The free trial is no offer to a user who holds a paid plan (one who only used it still sees the tile,
+  // and the backend's reason when they choose it again).
+  const hideFreeTrial = holdsPaidPlan(planStatus.status);
 
   useEffect(() => {
     latestSelection.current = selection;
@@ -304,9 +326,10 @@ export function SubscriptionPage({ createController = newController, createCheck
           insights, and more.
         </Text>
         <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <PlanStatusBlock status={planStatus.status} />
         <View style={styles.plans} role="radiogroup" aria-label="Plans">
           {con.subscriptionList.map((plan, index) =>
-            _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
+            hideFreeTrial && plan.type === 'free' ? null : _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
               key: `${index}-${plan.id}`,
               disabled: plan.id === null,
               onPress: () => select(index, plan),
@@ -323,8 +346,7 @@ export function SubscriptionPage({ createController = newController, createCheck
           <Text style={styles.continueLabel}>Continue</Text>
         </Pressable>
         <Text style={styles.finePrint}>
-          By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription automatically
-          renews unless auto-renew is turned off at least 24-hours before the end of the current period.
+          {CONSENT_TEXT}
         </Text>
       </ScrollView>
     </View>

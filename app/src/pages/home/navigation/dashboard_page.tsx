@@ -17,6 +17,7 @@ import { VideoCard } from '@/views/video_card';
 import { AppIcon } from '@/views/app_icon';
 
 import { useIsHomeTabShown } from '../home_tab_context';
+import { PlanEndingBanner } from '@/pages/account/plan_ending_banner';
 
 export const LATEST_RELEASE = 'Latest Release';
 const DASHBOARD_TAB = 0;
@@ -121,6 +122,7 @@ export function DashboardPage({ onMenuTap }: Props) {
           />
         </View>
       </View>
+      <PlanEndingBanner />
       <FlatList
         data={con.videoList}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}

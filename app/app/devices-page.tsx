@@ -1,0 +1,5 @@
+import { DevicesPage } from '@/pages/account/devices_page';
+
+export default function DevicesPageRoute() {
+  return <DevicesPage />;
+}

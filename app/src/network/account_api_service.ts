@@ -1,0 +1,205 @@
+import { ApiConstants, withQuery } from '@/constants/api_constants';
+import { appInfoHeaders } from '@/constants/app_info';
+import { asJsonObject } from '@/model/json_readers';
+
+import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply } from './dio_client';
+
+/** The account endpoints, under the backend's base URL like the rest. */
+export type AccountEndpoints = {
+  planStatus: string;
+  sessions: string;
+  revokeOtherSessions: string;
+  myData: string;
+  deleteAccount: string;
+  page: string;
+  feedback: string;
+};
+
+const FILES: AccountEndpoints = {
+  planStatus: 'plan_status.php',
+  sessions: 'sessions.php',
+  revokeOtherSessions: 'sessions_revoke_others.php',
+  myData: 'my_data.php',
+  deleteAccount: 'delete_account.php',
+  page: 'page.php',
+  feedback: 'feedback.php',
+};
+
+/** The same endpoints under another base URL (a test server, say). */
+export function accountEndpointsAt(baseUrl: string): AccountEndpoints {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  return Object.fromEntries(Object.entries(FILES).map(([key, file]) => [key, `${base}${file}`])) as AccountEndpoints;
+}
+
+export const AccountApiConstants: AccountEndpoints = accountEndpointsAt(ApiConstants.baseUrl);
+
+export type InfoPageName = 'privacy' | 'terms' | 'about' | 'contact';
+
+export type PlanPeriod = {
+  planId: string;
+  planName: string;
+  planType: string;
+  source: string;
+  startsAt: string;
+  endsAt: string;
+};
+
+export type PlanStatus = {
+  current: (PlanPeriod & { daysLeft: number; endingSoon: boolean }) | null;
+  upcoming: PlanPeriod[];
+  coveredUntil: string | null;
+  freeTrialAvailable: boolean;
+  atEnd: string;
+};
+
+export type SignedInDevice = {
+  id: string;
+  createdAt: string;
+  lastSeenAt: string;
+  appVersion: string | null;
+  platform: string | null;
+  current: boolean;
+};
+
+/** A refusal of the backend with its own one-line explanation. */
+export class AccountApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountApiError';
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function periodOf(value: unknown): PlanPeriod {
+  const o = asJsonObject(value);
+  return {
+    planId: text(o.plan_id),
+    planName: text(o.plan_name),
+    planType: text(o.plan_type),
+    source: text(o.source),
+    startsAt: text(o.starts_at),
+    endsAt: text(o.ends_at),
+  };
+}
+
+/** The backend's own message of a refused request, when it sent one. */
+function refusalOf(error: unknown): string | null {
+  if (!(error instanceof HttpStatusError) || error.statusCode === undefined || error.statusCode >= 500) return null;
+  const data = error.data as { message?: unknown } | null;
+  return data && typeof data === 'object' && typeof data.message === 'string' ? data.message : null;
+}
+
+async function logged<T>(what: string, operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    console.log(`Error during ${what}: ${messageOf(error)}`);
+    const refusal = refusalOf(error);
+    throw refusal ? new AccountApiError(refusal) : error;
+  }
+}
+
+/** The reply's "data" once the reply is a 200 with status "success". */
+function dataOf(reply: HttpReply, what: string): unknown {
+  if (reply.statusCode !== 200) throw new Error(`Failed to ${what}. Status code: ${reply.statusCode}`);
+  const body = asJsonObject(reply.data);
+  if (body.status !== 'success') throw new AccountApiError(text(body.message) || `Could not ${what}`);
+  return body.data;
+}
+
+/** Plan status, signed-in devices, the data download, deletion, information pages and feedback. */
+export class AccountApiService {
+  readonly dioClient: DioClient;
+  private readonly _endpoints: AccountEndpoints;
+
+  constructor(dioClient: DioClient = new DioClient(newHttpClient()), endpoints: AccountEndpoints = AccountApiConstants) {
+    this.dioClient = dioClient;
+    this._endpoints = endpoints;
+  }
+
+  private get(url: string) {
+    return this.dioClient.get(url, { headers: appInfoHeaders() });
+  }
+
+  private post(url: string, body: Record<string, unknown>) {
+    return this.dioClient.post(url, body, { headers: appInfoHeaders() });
+  }
+
+  planStatus(): Promise<PlanStatus> {
+    return logged('plan status fetch', async () => {
+      const o = asJsonObject(dataOf(await this.get(this._endpoints.planStatus), 'load the plan status'));
+      const current = o.current ? asJsonObject(o.current) : null;
+      return {
+        current: current
+          ? { ...periodOf(current), daysLeft: Number(current.days_left) || 0, endingSoon: current.ending_soon === true }
+          : null,
+        upcoming: Array.isArray(o.upcoming) ? o.upcoming.map(periodOf) : [],
+        coveredUntil: optionalText(o.covered_until),
+        freeTrialAvailable: o.free_trial_available === true,
+        atEnd: text(o.at_end),
+      };
+    });
+  }
+
+  devices(): Promise<SignedInDevice[]> {
+    return logged('device list fetch', async () => {
+      const data = dataOf(await this.get(this._endpoints.sessions), 'load the signed-in devices');
+      return (Array.isArray(data) ? data : []).map((value) => {
+        const o = asJsonObject(value);
+        return {
+          id: text(o.id),
+          createdAt: text(o.created_at),
+          lastSeenAt: text(o.last_seen_at),
+          appVersion: optionalText(o.app_version),
+          platform: optionalText(o.platform),
+          current: o.current === true,
+        };
+      });
+    });
+  }
+
+  /** Signs out every other device; resolves with the backend's message. */
+  revokeOtherSessions(): Promise<string> {
+    return logged('sign-out of other devices', async () => {
+      const reply = await this.post(this._endpoints.revokeOtherSessions, {});
+      dataOf(reply, 'sign out the other devices');
+      return text(asJsonObject(reply.data).message);
+    });
+  }
+
+  /** Everything the service holds about the user, as the JSON text of the download. */
+  myData(): Promise<string> {
+    return logged('data download', async () => {
+      const reply = await this.get(this._endpoints.myData);
+      if (reply.statusCode !== 200) throw new Error(`Failed to download the data. Status code: ${reply.statusCode}`);
+      return typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data, null, 2);
+    });
+  }
+
+  deleteAccount(): Promise<void> {
+    return logged('account deletion', async () => {
+      const reply = await this.post(this._endpoints.deleteAccount, { confirm: 'DELETE' });
+      if (reply.statusCode !== 200 || asJsonObject(reply.data).status !== 'success') {
+        throw new AccountApiError(text(asJsonObject(reply.data).message) || 'Could not delete the account');
+      }
+    });
+  }
+
+  /** An information page's text: paragraphs apart by a blank line, "## " starting a heading. */
+  page(name: InfoPageName): Promise<string> {
+    return logged(`${name} page fetch`, async () => {
+      const o = asJsonObject(dataOf(await this.get(withQuery(this._endpoints.page, 'name', name)), 'load the page'));
+      return text(o.body);
+    });
+  }
+
+  sendFeedback(message: string, email: string): Promise<string> {
+    return logged('feedback', async () => {
+      const reply = await this.post(this._endpoints.feedback, { message, email: email.trim() === '' ? null : email.trim() });
+      dataOf(reply, 'send the feedback');
+      return text(asJsonObject(reply.data).message);
+    });
+  }
+}

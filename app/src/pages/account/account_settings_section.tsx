@@ -1,0 +1,82 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import { AccountApiService } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { Loader } from '@/utils/loader';
+import { ValidationUtils } from '@/utils/validation_utils';
+import { AppIcon } from '@/views/app_icon';
+
+import { failureText } from './account_text';
+import { deliverMyData } from './download_my_data';
+import { planSummary } from './plan_status_block';
+import { usePlanStatus } from './use_plan_status';
+
+type Props = { createApi?: () => AccountApiService };
+
+/** The account rows below the settings list: the plan held, the signed-in devices, the data download, deletion. */
+export function AccountSettingsSection({ createApi = () => new AccountApiService() }: Props) {
+  const api = useRef<AccountApiService | null>(null);
+  api.current ??= createApi();
+  const { status, failed } = usePlanStatus(() => api.current as AccountApiService);
+  const downloading = useRef(false);
+
+  const download = async () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    Loader.show();
+    try {
+      const json = await (api.current as AccountApiService).myData();
+      Loader.hide();
+      await deliverMyData(json);
+    } catch (error) {
+      ValidationUtils.showAppToast(failureText(error, 'Your data could not be downloaded. Please try again.'));
+    } finally {
+      Loader.hide();
+      downloading.current = false;
+    }
+  };
+
+  const plan = status ? planSummary(status) : failed ? 'Plan status unavailable' : 'Loading your plan…';
+  return (
+    <View>
+      <Row label="Your plan" detail={plan} onPress={() => NavigationService.push('/subscription-page')} />
+      <Row label="Signed-in devices" onPress={() => NavigationService.push('/devices-page')} />
+      <Row label="Download my data" onPress={() => void download()} />
+      <Row label="Delete my account" danger last onPress={() => NavigationService.push('/delete-account-page')} />
+    </View>
+  );
+}
+
+function Row({ label, detail, danger, last, onPress }: { label: string; detail?: string; danger?: boolean; last?: boolean; onPress: () => void }) {
+  return (
+    <View>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={detail ? `${label}: ${detail}` : label}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.texts}>
+          <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+        </View>
+        <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
+      </Pressable>
+      <View style={[styles.divider, { marginBottom: last ? 20 : 10 }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  texts: { flex: 1 },
+  label: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16),
+  danger: { color: AppColors.red },
+  detail: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), marginTop: 2 },
+  divider: { height: 1, backgroundColor: AppColors.grey200 },
+});

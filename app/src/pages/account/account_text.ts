@@ -1,0 +1,33 @@
+/** "21 Dec 2026" for an ISO time, in India's calendar day. */
+export function dayOf(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+}
+
+/** "21 Dec 2026, 9:05 pm" */
+export function momentOf(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    timeZone: 'Asia/Kolkata',
+  });
+}
+
+/** What a user sees for a failed request: the backend's own words, or a plain hint. */
+export function failureText(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.name === 'AccountApiError' && error.message) return error.message;
+  return fallback;
+}
+
+export function daysLeftText(days: number): string {
+  if (days <= 0) return 'ends today';
+  return days === 1 ? 'ends in 1 day' : `ends in ${days} days`;
+}

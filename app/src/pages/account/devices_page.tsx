@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { AccountApiService, type SignedInDevice } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { Loader } from '@/utils/loader';
+import { ValidationUtils } from '@/utils/validation_utils';
+import { PrimaryButton } from '@/views/primary_button';
+import { TitledPage } from '@/views/titled_page';
+
+import { failureText, momentOf } from './account_text';
+
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android app', ios: 'iOS app', web: 'Web browser' };
+
+export function deviceName(device: SignedInDevice): string {
+  const kind = device.platform ? (PLATFORM_NAMES[device.platform] ?? device.platform) : 'Unknown device';
+  return device.appVersion ? `${kind}, version ${device.appVersion}` : kind;
+}
+
+/** The user's signed-in devices, this one marked, with a way to sign out of all the others. */
+export function DevicesPage({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
+  const [api] = useState(createApi);
+  const [devices, setDevices] = useState<SignedInDevice[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    api.devices().then(
+      (list) => live && setDevices(list),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, attempt]);
+
+  const load = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  const signOutOthers = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    Loader.show();
+    try {
+      ValidationUtils.showAppToast(await api.revokeOtherSessions());
+      load();
+    } catch (error) {
+      ValidationUtils.showAppToast(failureText(error, 'The other devices could not be signed out. Please try again.'));
+    } finally {
+      Loader.hide();
+      busy.current = false;
+    }
+  };
+
+  const others = devices?.filter((d) => !d.current).length ?? 0;
+  return (
+    <TitledPage title="Signed-in devices">
+      <ScrollView contentContainerStyle={styles.content}>
+        {devices === null && !failed ? <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" /> : null}
+        {failed ? (
+          <View style={styles.state}>
+            <Text style={styles.text}>The devices could not be loaded. Check your connection and try again.</Text>
+            <Pressable onPress={load} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
+              <Text style={styles.retryLabel}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {devices?.map((device) => (
+          <View key={device.id} style={styles.card} accessible accessibilityLabel={`${deviceName(device)}${device.current ? ', this device' : ''}, signed in ${momentOf(device.createdAt)}, last seen ${momentOf(device.lastSeenAt)}`}>
+            <Text style={styles.name}>
+              {deviceName(device)}
+              {device.current ? <Text style={styles.current}>{'  · This device'}</Text> : null}
+            </Text>
+            <Text style={styles.text}>{`Signed in ${momentOf(device.createdAt)}`}</Text>
+            <Text style={styles.text}>{`Last seen ${momentOf(device.lastSeenAt)}`}</Text>
+          </View>
+        ))}
+        {devices !== null ? (
+          others > 0 ? (
+            <PrimaryButton label="Sign out of all other devices" onPress={() => void signOutOthers()} style={styles.button} />
+          ) : (
+            <Text style={styles.text}>No other device is signed in.</Text>
+          )
+        ) : null}
+      </ScrollView>
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32 },
+  card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14, marginBottom: 10, borderWidth: 1, borderColor: AppColors.grey200 },
+  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 15),
+  current: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 13),
+  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 13), marginTop: 2 },
+  state: { alignItems: 'center', paddingVertical: 24 },
+  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
+  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
+  button: { marginTop: 12 },
+});

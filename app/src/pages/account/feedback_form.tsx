@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { AccountApiService } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { Loader } from '@/utils/loader';
+import { ValidationUtils } from '@/utils/validation_utils';
+import { PrimaryButton } from '@/views/primary_button';
+
+import { failureText } from './account_text';
+
+export const FEEDBACK_MAX_CHARS = 2000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** What is wrong with the form, or null when it may be sent. */
+export function feedbackProblem(message: string, email: string): string | null {
+  const text = message.trim();
+  if (text === '') return 'Write your message';
+  if ([...text].length > FEEDBACK_MAX_CHARS) return `Keep the message within ${FEEDBACK_MAX_CHARS} characters`;
+  if (email.trim() !== '' && !EMAIL.test(email.trim())) return 'Enter a valid e-mail address, or leave it empty';
+  return null;
+}
+
+/** The feedback page's form: a message and an optional e-mail address for the answer. */
+export function FeedbackForm({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
+  const [api] = useState(createApi);
+  const [message, setMessage] = useState('');
+  const [email, setEmail] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
+  const sending = useRef(false);
+
+  const send = async () => {
+    if (sending.current) return;
+    const wrong = feedbackProblem(message, email);
+    setProblem(wrong);
+    if (wrong) return;
+    sending.current = true;
+    Loader.show();
+    try {
+      await api.sendFeedback(message.trim(), email);
+      setSent(true);
+      setMessage('');
+      ValidationUtils.showAppToast('Thank you for your feedback');
+    } catch (error) {
+      // The text stays in the form, to be sent again.
+      setProblem(failureText(error, 'Your feedback could not be sent. Check your connection and try again.'));
+    } finally {
+      Loader.hide();
+      sending.current = false;
+    }
+  };
+
+  const count = [...message.trim()].length;
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.intro}>Tell us what you like, what is missing or what went wrong. We read every message.</Text>
+      {sent ? (
+        <Text style={styles.thanks} accessibilityLiveRegion="polite" role="status">
+          Thank you: your feedback has reached us. You can send another message below.
+        </Text>
+      ) : null}
+      <Text style={styles.label} nativeID="feedback-message-label">
+        Your message
+      </Text>
+      <TextInput
+        value={message}
+        onChangeText={(text) => {
+          setMessage(text);
+          setSent(false);
+        }}
+        multiline
+        maxLength={FEEDBACK_MAX_CHARS + 200}
+        accessibilityLabel="Your message"
+        aria-labelledby="feedback-message-label"
+        placeholder="Write your message"
+        placeholderTextColor={AppColors.black54}
+        style={[styles.field, styles.message]}
+        textAlignVertical="top"
+      />
+      <Text style={[styles.count, count > FEEDBACK_MAX_CHARS && styles.error]}>{`${count} / ${FEEDBACK_MAX_CHARS}`}</Text>
+      <Text style={styles.label}>E-mail for our answer (optional)</Text>
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        accessibilityLabel="E-mail for our answer (optional)"
+        keyboardType="email-address"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        placeholder="you@example.com"
+        placeholderTextColor={AppColors.black54}
+        style={styles.field}
+      />
+      <View accessibilityLiveRegion="assertive">{problem ? <Text style={styles.error}>{problem}</Text> : null}</View>
+      <PrimaryButton label="Send message" onPress={() => void send()} style={styles.button} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32 },
+  intro: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), marginBottom: 12, lineHeight: 21 },
+  thanks: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 14), marginBottom: 12 },
+  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14), marginTop: 8, marginBottom: 6 },
+  field: {
+    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14),
+    borderWidth: 1,
+    borderColor: AppColors.themeColor,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: AppColors.white,
+  },
+  message: { minHeight: 140 },
+  count: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), alignSelf: 'flex-end', marginTop: 4 },
+  error: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.red, 14), marginTop: 8 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,118 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+type Block = { kind: 'heading' | 'paragraph' | 'item'; text: string };
+
+/** The backend's plain text: blank lines part paragraphs, "## " starts a heading, "- " a list item. */
+export function blocksOf(body: string): Block[] {
+  const blocks: Block[] = [];
+  for (const chunk of body.replace(/\r\n?/g, '\n').split(/\n\s*\n/)) {
+    const lines = chunk.split('\n').filter((line) => line.trim() !== '');
+    let paragraph: string[] = [];
+    const flush = () => {
+      if (paragraph.length > 0) blocks.push({ kind: 'paragraph', text: paragraph.join('\n') });
+      paragraph = [];
+    };
+    for (const line of lines) {
+      if (line.startsWith('## ')) {
+        flush();
+        blocks.push({ kind: 'heading', text: line.slice(3).trim() });
+      } else if (line.startsWith('- ')) {
+        flush();
+        blocks.push({ kind: 'item', text: line.slice(2).trim() });
+      } else {
+        paragraph.push(line.trim());
+      }
+    }
+    flush();
+  }
+  return blocks;
+}
+
+type Props = {
+  name: InfoPageName;
+  /** Shown above the text (the About page's version). */
+  header?: ReactNode;
+  createApi?: () => AccountApiService;
+};
+
+/**
+ * The body of an information page: its text from the backend (kept by the app's network cache for reading
+ * offline), with a spinner while it loads and a way to try again when it can not.
+ */
+export function InfoPageBody({ name, header, createApi = () => new AccountApiService() }: Props) {
+  const [api] = useState(createApi);
+  const [body, setBody] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    api.page(name).then(
+      (text) => live && setBody(text),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, name, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {header}
+      {body !== null ? (
+        blocksOf(body).map((block, index) =>
+          block.kind === 'heading' ? (
+            <Text key={index} style={styles.heading} accessibilityRole="header">
+              {block.text}
+            </Text>
+          ) : block.kind === 'item' ? (
+            <View key={index} style={styles.item}>
+              <Text style={styles.bullet} importantForAccessibility="no" accessibilityElementsHidden>
+                •
+              </Text>
+              <Text style={styles.itemText}>{block.text}</Text>
+            </View>
+          ) : (
+            <Text key={index} style={styles.paragraph}>
+              {block.text}
+            </Text>
+          ),
+        )
+      ) : failed ? (
+        <View style={styles.state}>
+          <Text style={styles.paragraph}>This page could not be loaded. Check your connection and try again.</Text>
+          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View style={styles.state}>
+          <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" />
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 32 },
+  heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), marginTop: 16, marginBottom: 6 },
+  paragraph: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, marginBottom: 10 },
+  item: { flexDirection: 'row', marginBottom: 6, paddingLeft: 4 },
+  bullet: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), width: 14 },
+  itemText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, flex: 1 },
+  state: { alignItems: 'center', paddingVertical: 32 },
+  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
+  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { NavigationService } from '@/navigation/navigation_service';
+import type { AccountApiService } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { AppIcon } from '@/views/app_icon';
+
+import { dayOf, daysLeftText } from './account_text';
+import { usePlanStatus } from './use_plan_status';
+
+/** On the dashboard while the plan held ends within three days with nothing bought after it. */
+export function PlanEndingBanner({ createApi }: { createApi?: () => AccountApiService }) {
+  const { status } = usePlanStatus(createApi);
+  const current = status?.current;
+  if (!current?.endingSoon) return null;
+  const text = `Your plan ${current.planName} ${daysLeftText(current.daysLeft)} (${dayOf(current.endsAt)}). It does not renew by itself: tap to choose a plan.`;
+  return (
+    <Pressable
+      onPress={() => NavigationService.push('/subscription-page')}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+      testID="plan-ending-banner"
+    >
+      <AppIcon name="calendar-blank-outline" size={20} color={AppColors.nearBlack} />
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: AppColors.logoYellow,
+  },
+  pressed: { opacity: 0.85 },
+  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 13), flex: 1 },
+});

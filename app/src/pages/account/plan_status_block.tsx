@@ -1,0 +1,47 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import type { PlanStatus } from '@/network/account_api_service';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { dayOf, daysLeftText } from './account_text';
+
+/** Whether a paid (or granted) plan runs now or is bought ahead: the free trial is then no offer. */
+export function holdsPaidPlan(status: PlanStatus | null): boolean {
+  if (!status) return false;
+  return [...(status.current ? [status.current] : []), ...status.upcoming].some((period) => period.source !== 'free');
+}
+
+/** One line for the plan held now: "Monthly until 20 Jan 2027", or "No active plan". */
+export function planSummary(status: PlanStatus): string {
+  if (!status.current) return 'No active plan';
+  return `${status.current.planName} until ${dayOf(status.coveredUntil ?? status.current.endsAt)}`;
+}
+
+/** The plan held now, its dates and what happens at its end; nothing for a user who never had a plan. */
+export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
+  if (!status || (!status.current && status.upcoming.length === 0)) return null;
+  const { current } = status;
+  return (
+    <View style={styles.block} accessible accessibilityRole="summary" testID="plan-status">
+      <Text style={styles.title}>{current ? `Your plan: ${current.planName}` : 'Your next plan'}</Text>
+      {current ? (
+        <Text style={styles.line}>{`From ${dayOf(current.startsAt)} to ${dayOf(current.endsAt)} · ${daysLeftText(current.daysLeft)}`}</Text>
+      ) : null}
+      {status.upcoming.map((next) => (
+        <Text key={`${next.planId}-${next.startsAt}`} style={styles.line}>
+          {`Then ${next.planName}: ${dayOf(next.startsAt)} to ${dayOf(next.endsAt)}`}
+        </Text>
+      ))}
+      <Text style={[styles.line, current?.endingSoon && styles.warning]}>{status.atEnd}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, marginTop: 24, gap: 4 },
+  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16),
+  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), lineHeight: 19 },
+  warning: { color: AppColors.red },
+});

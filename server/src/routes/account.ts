@@ -1,0 +1,96 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { bearerToken, currentUser } from '../http/auth.ts';
+import { HttpError } from '../http/errors.ts';
+import { FEEDBACK_MAX_CHARS } from '../services/feedback_service.ts';
+import { INFO_PAGE_NAMES, isInfoPageName } from '../services/info_pages.ts';
+import { appInfoOf } from '../services/session_devices.ts';
+
+/** The words the deletion request must carry, so that no stray or replayed call erases an account. */
+export const DELETE_CONFIRMATION = 'DELETE';
+
+export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/plan_status.php', { preHandler: ctx.auth }, async (request) => {
+    const user = currentUser(request);
+    return { status: 'success', data: await ctx.account.planStatus(user.id) };
+  });
+
+  app.get('/sessions.php', { preHandler: ctx.auth }, async (request) => {
+    const user = currentUser(request);
+    return { status: 'success', data: await ctx.account.devices(user.id, bearerToken(request)) };
+  });
+
+  app.post('/sessions_revoke_others.php', { preHandler: ctx.auth }, async (request) => {
+    const user = currentUser(request);
+    const token = bearerToken(request) ?? '';
+    const ended = await ctx.account.revokeOtherSessions(user.id, token);
+    request.log.info({ user: user.id, ended }, 'other sessions ended');
+    return { status: 'success', message: ended === 1 ? 'Signed out of 1 other device' : `Signed out of ${ended} other devices`, ended };
+  });
+
+  app.get('/my_data.php', { preHandler: ctx.auth }, async (request, reply) => {
+    const user = currentUser(request);
+    const data = await ctx.account.export(user);
+    const day = data.exported_at.slice(0, 10);
+    reply
+      .header('content-disposition', `attachment; filename="my-data-${day}.json"`)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8');
+    return JSON.stringify(data, null, 2);
+  });
+
+  app.post(
+    '/delete_account.php',
+    { preHandler: ctx.auth, schema: { body: Type.Object({ confirm: Type.String({ maxLength: 32 }) }) } },
+    async (request) => {
+      const user = currentUser(request);
+      if (request.body.confirm !== DELETE_CONFIRMATION) {
+        throw new HttpError(400, `To delete the account, send confirm set to "${DELETE_CONFIRMATION}"`);
+      }
+      await ctx.account.delete(user.id);
+      return { status: 'success', message: 'Your account and its data were deleted' };
+    },
+  );
+
+  app.get(
+    '/page.php',
+    { schema: { querystring: Type.Object({ name: Type.String({ maxLength: 32 }) }) } },
+    async (request, reply) => {
+      const name = request.query.name.trim();
+      if (!isInfoPageName(name)) throw new HttpError(404, `No page "${name}": one of ${INFO_PAGE_NAMES.join(', ')}`);
+      // Readable before signing in (the sign-in screen links the privacy and terms pages).
+      reply.header('cache-control', 'no-cache');
+      return { status: 'success', data: await ctx.infoPages.get(name) };
+    },
+  );
+
+  app.post(
+    '/feedback.php',
+    {
+      preHandler: ctx.auth,
+      schema: {
+        body: Type.Object({
+          message: Type.String({ maxLength: FEEDBACK_MAX_CHARS * 4 }),
+          email: Type.Optional(Type.Union([Type.String({ maxLength: 320 }), Type.Null()])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const result = await ctx.feedback.submit(
+        user.id,
+        request.ip,
+        { message: request.body.message, email: request.body.email ?? null },
+        appInfoOf(request),
+      );
+      if (!result.ok) {
+        reply.code(result.limited ? 429 : 400);
+        return { status: 'failed', message: result.message };
+      }
+      return { status: 'success', message: 'Thank you for your feedback' };
+    },
+  );
+}
