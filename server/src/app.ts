@@ -338,10 +338,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // scope); sent anywhere else it is accepted unread, and the route finds no body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
       // A signed-in device's last-seen time, after the reply has gone (and rarely a write; see SessionDevices).
-      api.addHook('onResponse', async (request) => {
-        if (!request.user) return;
-        const token = bearerToken(request);
-        if (token) await ctx.sessionDevices.seen(token, appInfoOf(request)).catch(() => undefined);
+      api.addHook('onResponse', (request, _reply, done) => {
+        const token = request.user ? bearerToken(request) : null;
+        const writing = token ? ctx.sessionDevices.seen(token, appInfoOf(request)) : undefined;
+        if (!writing) return done();
+        writing.then(
+          () => done(),
+          () => done(),
+        );
       });
       await authRoutes(api, ctx);
       await profileRoutes(api, ctx);
