@@ -1,8 +1,14 @@
-// The ceiling for the server benchmark: a bare node:http server that answers the API's read endpoints with
-// the very same JSON, each from one prepared statement (better-sqlite3, or a named pg statement), with no
-// framework, no authentication, no headers beyond the content type and no limits.
-// Run by bench/server.ts: CEILING_DATABASE=<sqlite file | postgres:// URL> CEILING_USER=<id> CEILING_SECRET=<the
-// server's APP_SECRET> PORT=<port>.
+// The ceilings for the server benchmark: bare node:http servers, run by plain node (bench/server.ts bundles
+// this file first), that answer the API's read endpoints with the very same bytes, with no framework, no
+// authentication, no headers beyond the content type and no limits.
+//
+//   CEILING_MODE=statement  each request runs one prepared statement and serializes its rows: on SQLite a
+//                           synchronous better-sqlite3 statement, on PostgreSQL a named pg statement
+//   CEILING_MODE=memory     each reply is built that way once and then answered from memory, with no
+//                           database read: the limit for replies a server keeps
+//
+// CEILING_DATABASE=<sqlite file | postgres:// URL> CEILING_USER=<id> CEILING_SECRET=<the server's APP_SECRET>
+// PORT=<port>.
 import http from 'node:http';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -16,6 +22,7 @@ type Query = (params: unknown[]) => Promise<Row[]> | Row[];
 const target = process.env.CEILING_DATABASE ?? '';
 const userId = Number(process.env.CEILING_USER ?? 1);
 const port = Number(process.env.PORT ?? 0);
+const fromMemory = process.env.CEILING_MODE === 'memory';
 
 const SQL = {
   signs: 'select * from zodiac_signs order by sort_order asc, id asc',
@@ -53,37 +60,55 @@ const links = new MediaLinks(process.env.CEILING_SECRET ?? 'ceiling'.repeat(8), 
   uploadTtlSeconds: 3600,
 });
 
-const routes: Record<string, (url: URL) => Promise<unknown>> = {
-  '/vorel/webservice/zodiac.php': async () => listReply((await q.signs([])).map((r) => signRecord(r as never))),
-  '/vorel/webservice/daily_zodiac.php': async (url) =>
-    listReply((await q.predictions([Number(url.searchParams.get('zodiac_id')), today()])).map((r) => predictionRecord(r as never))),
-  '/vorel/webservice/videos.php': async () => listReply((await q.videos([])).map((r) => videoRecord(r as never, (p) => links.content(p)))),
-  '/vorel/webservice/notification.php': async () =>
-    listReply((await q.notifications([new Date().toISOString()])).map((r) => notificationRecord(r as never))),
-  '/vorel/webservice/profile.php': async () => {
-    const [row] = await q.profile([userId, new Date().toISOString()]);
-    return { status: 'success', message: 'Profile found', data: profileRecord(row as never, (row?.plan_id as number) ?? null, links), audio: null };
-  },
+// Each route turns its rows into the reply; on SQLite with no promise in between.
+const then = <T, U>(value: T | Promise<T>, next: (v: T) => U): U | Promise<U> => (value instanceof Promise ? value.then(next) : next(value));
+const routes: Record<string, (url: URL) => unknown> = {
+  '/vorel/webservice/zodiac.php': () => then(q.signs([]), (rows) => listReply(rows.map((r) => signRecord(r as never)))),
+  '/vorel/webservice/daily_zodiac.php': (url) =>
+    then(q.predictions([Number(url.searchParams.get('zodiac_id')), today()]), (rows) => listReply(rows.map((r) => predictionRecord(r as never)))),
+  '/vorel/webservice/videos.php': () => then(q.videos([]), (rows) => listReply(rows.map((r) => videoRecord(r as never, (p) => links.content(p))))),
+  '/vorel/webservice/notification.php': () =>
+    then(q.notifications([new Date().toISOString()]), (rows) => listReply(rows.map((r) => notificationRecord(r as never)))),
+  '/vorel/webservice/profile.php': () =>
+    then(q.profile([userId, new Date().toISOString()]), ([row]) => ({
+      status: 'success',
+      message: 'Profile found',
+      data: profileRecord(row as never, (row?.plan_id as number) ?? null, links),
+      audio: null,
+    })),
 };
 
+const HEADERS = 'application/json; charset=utf-8';
+const kept = new Map<string, Buffer>();
+
+function answer(res: http.ServerResponse, body: Buffer): void {
+  res.writeHead(200, { 'content-type': HEADERS, 'content-length': body.length });
+  res.end(body);
+}
+
 const server = http.createServer((req, res) => {
+  const held = fromMemory ? kept.get(req.url ?? '') : undefined;
+  if (held) return answer(res, held);
   const url = new URL(req.url ?? '/', 'http://localhost');
   const route = routes[url.pathname];
   if (!route) {
     res.writeHead(404).end();
     return;
   }
-  route(url).then(
-    (reply) => {
-      const body = JSON.stringify(reply);
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
-    },
-    (err) => {
-      res.writeHead(500).end(String(err));
-    },
-  );
+  const done = (reply: unknown) => {
+    const body = Buffer.from(JSON.stringify(reply));
+    if (fromMemory) kept.set(req.url ?? '', body);
+    answer(res, body);
+  };
+  try {
+    const reply = route(url);
+    if (reply instanceof Promise) reply.then(done, (err) => res.writeHead(500).end(String(err)));
+    else done(reply);
+  } catch (err) {
+    res.writeHead(500).end(String(err));
+  }
 });
+server.keepAliveTimeout = 60_000;
 server.listen(port, '127.0.0.1', () => {
   const address = server.address() as { port: number };
   process.stdout.write(`${JSON.stringify({ msg: 'listening', url: `http://127.0.0.1:${address.port}/` })}\n`);

@@ -2,11 +2,14 @@
 // in chromium, API reply compression, server throughput on SQLite and on a throwaway PostgreSQL), each
 // printing its figures, then docs/benchmarks.md from them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { machine } from './lib/machine.ts';
 import { loadResult } from './lib/results.ts';
+import type { DatabaseRun, TARGETS } from './server.ts';
+
+type ServerTargets = typeof TARGETS;
 
 const repo = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'orl-bench-'));
@@ -20,6 +23,26 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
 }
 
 const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join('bench', script)]] as const;
+
+// `--server-only`: run bench/server.ts alone and put its section into docs/benchmarks.md, the others kept.
+// With `--report-only` too, from the figures server.ts left in BENCH_RESULTS.
+if (process.argv.includes('--server-only')) {
+  if (process.argv.includes('--report-only')) {
+    process.env.BENCH_RESULTS ??= path.join(os.tmpdir(), 'orl-bench-results');
+  } else {
+    const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+    if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
+    else run(...tsx('server.ts'));
+    process.env.BENCH_RESULTS = results;
+  }
+  const server = loadResult<ServerResult>('server');
+  if (!server) throw new Error('bench/server.ts left no figures');
+  const doc = path.join(repo, 'docs', 'benchmarks.md');
+  writeFileSync(doc, withServerSection(readFileSync(doc, 'utf8'), serverSection(server, (pass) => (pass ? 'met' : '**not met**'))));
+  rmSync(work, { recursive: true, force: true });
+  console.log('\nWrote the server section of docs/benchmarks.md');
+  process.exit(0);
+}
 
 // `--report-only`: write docs/benchmarks.md from the figures the scripts left in BENCH_RESULTS.
 if (process.argv.includes('--report-only')) {
@@ -51,25 +74,19 @@ try {
 
 // ---------------------------------------------------------------------------------------------------------
 
-interface Measure {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-}
-interface ServerRun {
-  database: 'sqlite' | 'postgres';
-  endpoints: Array<{ name: string; server: Measure; ceiling: Measure | null; ratio: number | null; sameJson: boolean | null; bytes: number }>;
-  signIn: Measure & { pairsPerSec: number; signedIn: number };
-  peakRssMb: number;
-  securityHeaders: string[];
-  rateLimitHeaders: boolean;
-}
+type ServerResult = {
+  connections: number;
+  seconds: number;
+  warmup: number;
+  rounds: number;
+  nodeFlags: string[];
+  targets: ServerTargets;
+  runs: DatabaseRun[];
+};
 
 function report(from: string): string {
   process.env.BENCH_RESULTS = from;
-  const server = loadResult<{ connections: number; seconds: number; warmup: number; targets: { ratio: number; p99Ms: number; rssMb: number }; runs: ServerRun[] }>('server');
+  const server = loadResult<ServerResult>('server');
   const app = loadResult<Record<string, any>>('app'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const bundle = loadResult<Record<string, any>>('bundle'); // eslint-disable-line @typescript-eslint/no-explicit-any
   const astro = loadResult<Record<string, any>>('astro'); // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -89,49 +106,7 @@ function report(from: string): string {
     'ratios within one run.',
     '',
   );
-  if (server) {
-    const t = server.targets;
-    push(
-      '## Server',
-      '',
-      `autocannon, ${server.connections} connections, ${server.seconds} s after a ${server.warmup} s warm-up, a signed-in member's token,`,
-      'demo data with 200 videos. The server runs as `npm start` does (tsx, `NODE_ENV=test`, info-level logs to a file), with',
-      'the security headers and the rate limits on (limits raised through the settings for the run). The ceiling is a bare',
-      '`node:http` server (bench/ceiling_server.ts) answering the same JSON from one prepared statement per request',
-      '(better-sqlite3 for SQLite, a named pg statement for PostgreSQL), with no authentication, headers or limits.',
-      '',
-      `Targets: content reads at ${t.ratio} of the ceiling or better, p99 at most ${t.p99Ms} ms, peak RSS at most ${t.rssMb} MB.`,
-      '',
-    );
-    const byDb = new Map(server.runs.map((r) => [r.database, r]));
-    const dbs = server.runs.map((r) => r.database);
-    const names = server.runs[0].endpoints.map((e) => e.name);
-    const head = ['endpoint', ...dbs.flatMap((d) => [`${d} req/s`, 'p50 / p99', 'ceiling req/s', 'ratio'])];
-    push(`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`);
-    for (const name of names) {
-      const cells = dbs.flatMap((d) => {
-        const e = byDb.get(d)!.endpoints.find((x) => x.name === name)!;
-        return [String(e.server.reqPerSec), `${e.server.p50} / ${e.server.p99} ms`, String(e.ceiling?.reqPerSec ?? '-'), String(e.ratio ?? '-')];
-      });
-      push(`| ${name} | ${cells.join(' | ')} |`);
-    }
-    push('');
-    for (const r of server.runs) {
-      const reads = r.endpoints;
-      const ratioOk = reads.every((e) => (e.ratio ?? 0) >= t.ratio);
-      const p99Ok = reads.every((e) => e.server.p99 <= t.p99Ms);
-      push(
-        `**${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}**: ratio ≥ ${t.ratio} ${ok(ratioOk)} (lowest ${Math.min(...reads.map((e) => e.ratio ?? 0))}); ` +
-          `p99 ≤ ${t.p99Ms} ms ${ok(p99Ok)} (highest ${Math.max(...reads.map((e) => e.server.p99))} ms); ` +
-          `peak RSS ${r.peakRssMb} MB, ≤ ${t.rssMb} MB ${ok(r.peakRssMb <= t.rssMb)}. ` +
-          `Sign-in pair (send_otp.php then login.php with the code from a loopback SMS gateway): ${r.signIn.pairsPerSec} sign-ins/s, ` +
-          `p50 ${r.signIn.p50} ms, p99 ${r.signIn.p99} ms. Same JSON as the ceiling: ${reads.every((e) => e.sameJson) ? 'yes' : 'no'}; ` +
-          `non-2xx or errors: ${reads.reduce((a, e) => a + e.server.non2xx + e.server.errors, 0)}. Headers on the measured replies: ` +
-          `${r.securityHeaders.join(', ')}${r.rateLimitHeaders ? ', x-ratelimit-*' : ''}.`,
-        '',
-      );
-    }
-  }
+  if (server) push(...serverSection(server, ok));
   if (app) {
     push(
       '## App (web export in Debian chromium, backend on loopback)',
@@ -199,13 +174,24 @@ function report(from: string): string {
     '  SQL); every request reads that version (one prepared statement on SQLite; on PostgreSQL concurrent requests share',
     '  a check that started after they arrived) and a changed version drops the kept replies. Notifications dated ahead',
     '  are kept only until the next one is due. server/test/content_cache.test.ts proves it.',
-    '- The session lookup and the plan check are one prepared statement (a read-only SQLite connection of its own, or a',
-    '  named PostgreSQL statement) instead of two query-builder queries per request.',
+    '- Sessions in memory: the token is hashed (one-shot SHA-256) and looked up on every request, but a session found once',
+    '  is kept with its user and plan until a database counter moves (triggers on sessions, users and subscriptions, from',
+    '  any process, the admin CLI or plain SQL) or the session or a plan starts or ends. One statement per request reads',
+    '  that counter and the content version; a kept session needs nothing more (docs/operations.md).',
+    '- A synchronous hot path on SQLite: the hooks and handlers of the content and profile reads return at once when the',
+    '  value is there; kept replies are bytes with their ETag, sent as they are (304 to a matching If-None-Match).',
     '- helmet\'s headers are the same on every reply, but its Fastify plugin built the middleware (and parsed the policy)',
     '  anew per request: the header set is now worked out once, by helmet, and added by one hook. Same headers.',
-    '- One log line per request (written when it ends, with the request in it) instead of two, through a log stream that',
-    '  coalesces lines written while a write is under way: at info level the two blocking writes per request cost about',
-    '  a third of a small reply\'s throughput.',
+    '- Sampled request logs: one line per request at most, written when it ends; every error, refusal and slow request,',
+    '  and one fast success in 100 (`LOG_SAMPLE_RATE`), marked as sampled.',
+    '- The per-address request window is counted in the process\'s memory, with its headers only on a refusal; the',
+    '  multipart parser\'s hooks run for update_profile.php alone.',
+    '- A kept reply of 4 KB or more is compressed once per encoding and kept beside its bytes, not on every request',
+    '  (`keptZlib` in server/src/http/json.ts, handed to @fastify/compress). bench/compression.ts run alone on a busy',
+    '  machine, videos.php with `Accept-Encoding: gzip, deflate, br`: 3442 req/s against 15578 without compression',
+    '  before, 5833 against 6674 after.',
+    '- The server is bundled (esbuild, server/dist/main.js) and run by plain node with a small young generation',
+    '  (`--max-semi-space-size=2`): no TypeScript loader in memory.',
     '- The per-network sign-in code limit reads only the newest sends up to the limit; the daily clean-up of sends and',
     '  wrong codes has an index on the time.',
     '- pg and undici load only when used (PostgreSQL, the HTTP SMS gateway, Razorpay).',
@@ -229,18 +215,35 @@ function report(from: string): string {
     '  hydrates it; the server would then look up `<route>.html` and allow the one inline script\'s hash in its',
     '  content policy), and for the home page the drawer and carousel loaded after the first paint. Both are',
     '  larger changes of the app\'s start-up than this work took on.',
-    '- **Peak RSS**: the server runs TypeScript through tsx, whose loader thread (a second V8 isolate with esbuild\'s',
-    '  output and source maps) and the compiled sources take about 60–70 MB before any request; idle the server is at about',
-    '  170–200 MB, and the young generation grows under load. A server bundled to JavaScript ahead of time (esbuild, already',
-    '  installed, `--bundle --packages=external`) started with plain `node` idles at about 130–140 MB; with',
-    '  `--max-semi-space-size=4` under load it would come near 150 MB. That needs a build step in the start scripts',
-    '  (scripts/start.mjs, server/package.json), which belong to the release work.',
-    '- **Ratio to the ceiling** where below target (small replies: profile.php, notification.php): the ceiling does one',
-    '  statement and a `JSON.stringify`; the server also routes, runs its hooks (security headers, the rate limiter, the',
-    '  NUL check, authentication with a SHA-256 of the token and a session-and-plan lookup, the content version check),',
-    '  logs the request, and sends about 1 KB of headers. For replies this small that fixed cost is most of the time;',
-    '  closing the gap further would mean dropping Fastify\'s hooks for hand-written ones on these routes, or caching',
-    '  sessions in memory (which a logout in another process would then not end at once).',
+    '- **Server against the from-memory ceiling (≥ 0.5)**, every endpoint asked, both databases (0.30–0.43): that',
+    '  ceiling writes two headers and a kept buffer from a bare `node:http` handler. The server also parses and routes',
+    '  through Fastify, runs its hooks (the in-memory request window, the NUL check, authentication: a SHA-256 of the',
+    '  token, the one statement reading both counters, the kept session), writes about 1.2 KB of headers (the fifteen',
+    '  security and caching headers) and logs a sample. A CPU profile of zodiac.php on SQLite has a third of the time',
+    '  in the socket writes (`writev`, the header strings), about a tenth in the counter statement (most of it SQLite opening',
+    '  and closing a read of its WAL) and the rest spread thinly over Fastify, pino and node\'s HTTP',
+    '  code: nothing large is left to remove without leaving Fastify for hand-written handlers on these routes, or',
+    '  dropping the per-request counter read (which is what makes a logout elsewhere end a kept session at once).',
+    '- **Ratio and p99 against the statement ceiling on SQLite for profile.php and notification.php** (0.73 and 0.86;',
+    '  p99 1.7× and 1.29×, and 1.36× for zodiac.php): the smallest replies (about 0.6 and 2 KB), where the fixed cost',
+    '  of the previous point is most of the time and the statement ceiling\'s one read is cheap. On PostgreSQL, where the ceiling pays a',
+    '  round trip per request and the server shares one counter read among the requests that arrive together, every',
+    '  asked endpoint is above 0.9 and within 1.2× of its p99. The rounds spread widely (see the min–max): the',
+    '  machine is shared, so one round of a pair can fall in another\'s busy moment.',
+    '- **Sign-in pairs** (172/s on SQLite, 146/s on PostgreSQL; 238/s and 148/s in a run before the account work was',
+    '  merged, which records the device of each new session): each pair is two transactions of six to ten',
+    '  statements through the query builder (locks, the limits per number, device and address, the code, the user,',
+    '  the session), a call to the HTTP SMS gateway and two replies; a profile on SQLite has about a third of the time',
+    '  in Kysely (building and running its queries on the one connection they share), a tenth in garbage collection',
+    '  and a fifth in node\'s internal modules. Reaching the targets would take the sign-in',
+    '  statements prepared by hand as the hot reads are, and on PostgreSQL fewer round trips per transaction; not done',
+    '  in this work.',
+    '- **Peak RSS** (content 136 MB, sign-in 237–246 MB; 189–198 MB before the account work was merged): the bundled',
+    '  server under plain node starts at 107–116 MB, of',
+    '  which about 55 MB is the loaded packages (Fastify, Kysely, zod, TypeBox, libphonenumber-js and pino, measured',
+    '  one by one) over node\'s own 43 MB; the young generation is held at 2 MB per semi-space. Under the sign-in load',
+    '  the process grows by another 130 MB, which this work did not trace further; a lower `--max-old-space-size`',
+    '  was not tried, as it would also bound the gazetteer\'s one-time load.',
     '',
   );
   return `${lines.join('\n')}\n`;
@@ -317,4 +320,83 @@ function astroSection(a: Record<string, any>, ok: (pass: boolean) => string): st
     `| core + astronomy-engine, esbuild minified, gzip | ${(a.bundle.gzipBytes / 1024).toFixed(1)} KB | | ≤ ${t.gzipBytes / 1024} KB: ${ok(a.bundle.gzipBytes <= t.gzipBytes)} |`,
     '',
   ];
+}
+
+function serverSection(server: ServerResult, ok: (pass: boolean) => string): string[] {
+  const t = server.targets;
+  const spreadText = (x: { min: number; median: number; max: number }, unit = '') => `${x.median}${unit} (${x.min}–${x.max})`;
+  const lines = [
+    '## Server',
+    '',
+    `${server.connections} connections, ${server.rounds} rounds of ${server.seconds} s per target after a ${server.warmup} s warm-up, ` +
+      'the targets taking turns within each round (bench/server.ts); median (min–max) over the rounds. A signed-in member\'s token, demo ' +
+      `data with 200 videos. The server runs as production does: the bundle (server/dist/main.js) under plain \`node ${server.nodeFlags.join(' ')}\`, ` +
+      '`NODE_ENV=test`, info-level logs sampled at the default rate to a file, the security headers and the request limiter on ' +
+      '(its limit raised for the one address of the load). Two ceilings, bundled and run by plain node too (bench/ceiling_server.ts), ' +
+      'answer the very same bytes with no framework, authentication, headers or limits: **statement** runs one prepared statement per ' +
+      'request (synchronous better-sqlite3, or a named pg statement) and serializes its rows; **memory** answers bytes it built once, ' +
+      'with no database read, the limit for kept replies. Every reply of every run is compared with the ceiling\'s bytes; one that ' +
+      'differs fails the run.',
+    '',
+    `Targets for ${t.endpoints.join(', ')}: ≥ ${t.ratio} of the statement ceiling's req/s and ≥ ${t.memoryRatio} of the memory ceiling's; ` +
+      `p99 ≤ ${t.p99Factor} × the statement ceiling's p99 in the same run; peak RSS under load ≤ ${t.contentRssMb} MB for the content ` +
+      `load and ≤ ${t.signInRssMb} MB for the sign-in load; sign-in pairs ≥ ${t.signInPerSec.sqlite}/s on SQLite and ≥ ` +
+      `${t.signInPerSec.postgres}/s on PostgreSQL from many addresses.`,
+    '',
+  ];
+  for (const r of server.runs) {
+    const db = r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+    lines.push(
+      `### ${db}`,
+      '',
+      '| endpoint | server req/s | statement ceiling | memory ceiling | ratio | of memory | p99 server / statement ms | p99 factor |',
+      '|---|---|---|---|---|---|---|---|',
+    );
+    for (const e of r.endpoints) {
+      const asked = t.endpoints.includes(e.name);
+      const s = e.targets.server!;
+      const st = e.targets.statement!;
+      const mem = e.targets.memory!;
+      lines.push(
+        `| ${e.name} | ${spreadText(s.reqPerSec)} | ${spreadText(st.reqPerSec)} | ${spreadText(mem.reqPerSec)} | ` +
+          `${e.ratio}${asked ? ` (≥ ${t.ratio}: ${ok(e.ratio >= t.ratio)})` : ''} | ${e.memoryRatio}${asked ? ` (≥ ${t.memoryRatio}: ${ok(e.memoryRatio >= t.memoryRatio)})` : ''} | ` +
+          `${s.p99.median} / ${st.p99.median} | ${e.p99Factor}×${asked ? ` (≤ ${t.p99Factor}×: ${ok(e.p99Factor <= t.p99Factor)})` : ''} |`,
+      );
+    }
+    lines.push('');
+    for (const e of r.endpoints) {
+      const stale = e.targets['server, stale If-None-Match'];
+      const notModified = e.targets['server, 304'];
+      if (!stale || !notModified) continue;
+      lines.push(
+        `Conditional requests, ${e.name}: without If-None-Match ${spreadText(e.targets.server!.reqPerSec)} req/s, with a tag that ` +
+          `does not match (the whole reply) ${spreadText(stale.reqPerSec)}, answered 304 ${spreadText(notModified.reqPerSec)} ` +
+          `(p99 ${e.targets.server!.p99.median} / ${stale.p99.median} / ${notModified.p99.median} ms).`,
+        '',
+      );
+    }
+    const pairs = r.signIn.pairsPerSec;
+    const pairTarget = t.signInPerSec[r.database];
+    lines.push(
+      `Sign-in pairs (send_otp.php, then login.php with the code from a loopback SMS gateway; each pair a new number, ` +
+        `the connections spread over many 127.0.0.0/8 addresses, every limit at its default): ${spreadText(pairs)}/s ` +
+        `(≥ ${pairTarget}: ${ok(pairs.median >= pairTarget)}), p50 ${r.signIn.p50} ms, p99 ${r.signIn.p99} ms.`,
+      '',
+      `Peak RSS under load: content ${r.rss.contentPeakMb} MB (≤ ${t.contentRssMb}: ${ok(r.rss.contentPeakMb <= t.contentRssMb)}; ` +
+        `${r.rss.contentStartMb} MB after start-up), sign-in ${r.rss.signInPeakMb} MB (≤ ${t.signInRssMb}: ` +
+        `${ok(r.rss.signInPeakMb <= t.signInRssMb)}; ${r.rss.signInStartMb} MB after start-up).`,
+      '',
+      `Headers on a measured reply: ${r.headers.join(', ')}.`,
+      '',
+    );
+  }
+  return lines;
+}
+
+/** Replaces the server section of an existing docs/benchmarks.md, leaving the others as they are. */
+function withServerSection(doc: string, section: string[]): string {
+  const start = doc.indexOf('\n## Server\n');
+  if (start < 0) throw new Error('docs/benchmarks.md has no "## Server" section');
+  const end = doc.indexOf('\n## ', start + 1);
+  return `${doc.slice(0, start + 1)}${section.join('\n')}\n${end < 0 ? '' : doc.slice(end + 1)}`;
 }

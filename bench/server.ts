@@ -1,64 +1,82 @@
-// Server throughput on loopback: autocannon (50 connections, 10 s after a warm-up) against the real server
-// (security headers and rate limits on, limits raised through the settings) and, in the same run, against
-// the ceiling: a bare node:http server answering the same JSON from one prepared statement
-// (bench/ceiling_server.ts). Demo data plus published videos up to 200; a subscribed user's token.
+// Server throughput on loopback, the server as production runs it (the bundle under plain node, with its
+// flags) against two ceilings in the same run (bench/ceiling_server.ts, bundled and run by plain node too):
+// one prepared statement per request, and the same bytes from memory. Rounds of the server and the ceilings
+// take turns, several of each; every reply of every run is checked against the ceiling's bytes and a single
+// differing one fails the benchmark. Then the sign-in pair from many loopback addresses at the default limits.
+// Demo data plus published videos up to 200; a subscribed user's token.
 //
 //   node --import tsx bench/server.ts                 SQLite only
 //   bash server/scripts/with-postgres.sh node --import tsx bench/server.ts
 //                                                     SQLite, then the same on a throwaway PostgreSQL
-// Options through the environment: BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (3), BENCH_CONNECTIONS (50),
-// BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the reads),
-// BENCH_SKIP_SIGNIN=1, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile there on exit; read it
-// with `node --import tsx bench/profile_summary.ts <file>`).
+// Options through the environment: BENCH_SECONDS (5, per round), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3),
+// BENCH_CONNECTIONS (50), BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the
+// reads), BENCH_SKIP_SIGNIN=1, BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
+// there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { build } from 'esbuild';
 import pg from 'pg';
 import { runAdmin } from '../server/src/cli/admin_commands.ts';
 import { normaliseMobile } from '../server/src/lib/phone.ts';
+import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
+import { readLoad, signInLoad, spread, type Measure } from './lib/load.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
 const repo = path.resolve(import.meta.dirname, '..');
 const serverDir = path.join(repo, 'server');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const VIDEOS = 200;
 
-export const TARGETS = { ratio: 0.7, p99Ms: 10, rssMb: 150 };
+export const TARGETS = {
+  /** Of the prepared-statement ceiling's req/s, and of the from-memory one's. */
+  ratio: 0.9,
+  memoryRatio: 0.5,
+  /** The server's p99 at most this many times the prepared-statement ceiling's. */
+  p99Factor: 1.2,
+  contentRssMb: 130,
+  signInRssMb: 160,
+  signInPerSec: { sqlite: 450, postgres: 250 },
+  /** The endpoints the ratios and the p99 are asked of. */
+  endpoints: ['zodiac.php', 'daily_zodiac.php', 'notification.php', 'profile.php'],
+};
 
-interface Measure {
-  reqPerSec: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-  total: number;
+type Target = 'server' | 'statement' | 'memory' | 'server, stale If-None-Match' | 'server, 304';
+
+export interface Rounds {
+  reqPerSec: { min: number; median: number; max: number };
+  p50: { min: number; median: number; max: number };
+  p99: { min: number; median: number; max: number };
+  runs: Measure[];
 }
 
 export interface EndpointResult {
   name: string;
   path: string;
-  server: Measure;
-  ceiling: Measure | null;
-  ratio: number | null;
-  sameJson: boolean | null;
   bytes: number;
+  /** Every target's rounds: the server, the two ceilings, and for some endpoints the conditional requests. */
+  targets: Partial<Record<Target, Rounds>>;
+  /** Median server req/s over median ceiling req/s. */
+  ratio: number;
+  memoryRatio: number;
+  /** Median server p99 over median statement ceiling p99. */
+  p99Factor: number;
 }
 
 export interface DatabaseRun {
   database: 'sqlite' | 'postgres';
   endpoints: EndpointResult[];
-  signIn: Measure & { pairsPerSec: number; signedIn: number };
-  peakRssMb: number;
-  securityHeaders: string[];
-  rateLimitHeaders: boolean;
+  signIn: { rounds: Array<Measure & { pairsPerSec: number; pairs: number }>; pairsPerSec: { min: number; median: number; max: number }; p50: number; p99: number };
+  rss: { contentStartMb: number; contentPeakMb: number; signInStartMb: number; signInPeakMb: number };
+  headers: string[];
 }
 
 async function freePort(): Promise<number> {
@@ -72,7 +90,7 @@ async function freePort(): Promise<number> {
 /** Starts a node process whose standard output goes to a file, and waits for its "listening" line. */
 async function startProcess(args: string[], cwd: string, env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; url: string }> {
   const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', fd, fd] });
+  const child = spawn(process.execPath, args, { cwd, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', fd, fd] });
   closeSync(fd);
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -80,7 +98,7 @@ async function startProcess(args: string[], cwd: string, env: Record<string, str
     const line = log.split('\n').find((l) => l.includes('"msg":"listening"'));
     if (line) return { child, url: (JSON.parse(line) as { url: string }).url };
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${args.join(' ')} did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -98,6 +116,11 @@ function procStatusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   return m ? Math.round(Number(m[1]) / 1024) : 0;
 }
 
+/** Starts the peak (VmHWM) again from the present RSS, so the next reading is the peak of what follows. */
+function resetPeak(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
 /** A loopback SMS gateway that keeps the last code sent to each number. */
 async function startSmsGateway(): Promise<{ url: string; codes: Map<string, string>; stop(): Promise<void> }> {
   const codes = new Map<string, string>();
@@ -113,33 +136,19 @@ async function startSmsGateway(): Promise<{ url: string; codes: Map<string, stri
   server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
-  return { url: `http://127.0.0.1:${port}/sms`, codes, stop: () => new Promise((r) => server.close(() => r())) };
-}
-
-function summarise(r: autocannon.Result): Measure {
   return {
-    reqPerSec: Math.round(r.requests.average),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    non2xx: r.non2xx,
-    errors: r.errors + r.timeouts,
-    total: r.requests.total,
+    url: `http://127.0.0.1:${port}/sms`,
+    codes,
+    stop: () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }
 
-/** One bounded autocannon run: a warm-up first, then the measured seconds. */
-async function load(opts: autocannon.Options, warm = true): Promise<Measure> {
-  const run = (duration: number) =>
-    Promise.race([
-      autocannon({ connections: CONNECTIONS, timeout: 10, ...opts, duration }),
-      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('autocannon run overran')), (duration + 30) * 1000)),
-    ]);
-  if (warm && WARMUP > 0) await run(WARMUP);
-  return summarise(await run(SECONDS));
-}
-
-async function getJson(url: string, token?: string): Promise<{ status: number; headers: Headers; text: string }> {
-  const res = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+async function getText(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; text: string }> {
+  const res = await fetch(url, { headers });
   return { status: res.status, headers: res.headers, text: await res.text() };
 }
 
@@ -154,53 +163,83 @@ async function createPgDatabase(adminUrl: string): Promise<string> {
   return url.toString();
 }
 
-const READS: Array<{ name: string; path: string }> = [
-  { name: 'zodiac.php', path: 'zodiac.php' },
+/** The ceiling as plain JavaScript, in the repository so that node finds its packages. */
+async function bundleCeiling(): Promise<string> {
+  const outDir = path.join(repo, 'bench', 'dist');
+  mkdirSync(outDir, { recursive: true });
+  const outfile = path.join(outDir, 'ceiling_server.mjs');
+  await build({
+    entryPoints: [path.join(repo, 'bench', 'ceiling_server.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return outfile;
+}
+
+const READS: Array<{ name: string; path: string; conditional?: boolean }> = [
+  { name: 'zodiac.php', path: 'zodiac.php', conditional: true },
   { name: 'daily_zodiac.php', path: 'daily_zodiac.php?zodiac_id=5' },
   { name: 'videos.php (200 videos)', path: 'videos.php?category_id=all' },
   { name: 'notification.php', path: 'notification.php' },
-  { name: 'profile.php', path: 'profile.php?user_id=' },
+  { name: 'profile.php', path: 'profile.php?user_id=', conditional: true },
 ];
 
-async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
+function rounds(runs: Measure[]): Rounds {
+  return {
+    reqPerSec: spread(runs.map((r) => r.reqPerSec)),
+    p50: spread(runs.map((r) => r.p50)),
+    p99: spread(runs.map((r) => r.p99)),
+    runs,
+  };
+}
+
+const serverEnv = (dataDir: string, databaseUrl: string, smsUrl: string, extra: Record<string, string> = {}) => ({
+  NODE_ENV: 'test',
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  DATABASE_URL: databaseUrl,
+  SEED_DEMO: 'true',
+  ...(process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
+  WEB_DIST: path.join(dataDir, 'no-web-export'),
+  SMS_PROVIDER: 'http',
+  SMS_HTTP_URL: smsUrl,
+  SMS_HTTP_BODY_TEMPLATE: '{"to":"{{to}}","code":"{{code}}"}',
+  ...extra,
+});
+
+async function startServer(dataDir: string, env: Record<string, string>, log: string) {
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
+  return startProcess([...SERVER_NODE_FLAGS, ...profile, SERVER_ENTRY], serverDir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, log));
+}
+
+async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Promise<DatabaseRun> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `orl-bench-${kind}-`));
   const databaseUrl = kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL as string) : path.join(dataDir, 'orl.sqlite');
   const sms = await startSmsGateway();
-  const env: Record<string, string> = {
-    NODE_ENV: 'test',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
-    SEED_DEMO: 'true',
-    ...(process.env.BENCH_LOG_LEVEL ? { LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
-    WEB_DIST: path.join(dataDir, 'no-web-export'),
-    SMS_PROVIDER: 'http',
-    SMS_HTTP_URL: sms.url,
-    SMS_HTTP_BODY_TEMPLATE: '{"to":"{{to}}","code":"{{code}}"}',
-    // Raised for the run; the limiters themselves stay on.
-    RATE_LIMIT_MAX: '10000000',
-    LOGIN_RATE_LIMIT_MAX: '10000000',
-    OTP_MIN_INTERVAL_SECONDS: '0',
-    OTP_MAX_PER_NUMBER_HOUR: '100000',
-    OTP_MAX_PER_NUMBER_DAY: '100000',
-    OTP_MAX_PER_CLIENT_HOUR: '1000000',
-  };
-  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
-  const started = await startProcess([...profile, '--import', 'tsx', 'src/main.ts'], serverDir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, 'server.log'));
+  // A member's requests all come from one address: for the reads the request limit is raised (the limiter
+  // still counts every request); the sign-in pairs below run on a server with every default limit.
+  const started = await startServer(dataDir, serverEnv(dataDir, databaseUrl, sms.url, { RATE_LIMIT_MAX: '10000000' }), 'server.log');
   const api = `${started.url}vorel/webservice/`;
-  let ceiling: { child: ChildProcess; url: string } | null = null;
+  const ceilings: Array<{ child: ChildProcess; url: string }> = [];
+  let signInServer: { child: ChildProcess; url: string } | null = null;
   try {
+    const contentStartMb = procStatusMb(started.child.pid as number, 'VmHWM');
     // Up to 200 videos, published the way an operator does: with the admin CLI.
     const adminEnv = { NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
     const demo = path.join(serverDir, 'demo', 'media');
     const clips = readdirSync(path.join(demo, 'videos')).sort();
     const io = { out: () => {}, err: (l: string) => process.stderr.write(`${l}\n`) };
-    const first = await getJson(`${api}health.php`);
+    const first = await getText(`${api}health.php`);
     if (first.status !== 200) throw new Error(`health: ${first.text}`);
 
     // A member: signed in through the API, given a plan with the CLI.
     const mobile = '9876500001';
-    await getJson(`${api}send_otp.php?mobile_number=${mobile}`);
+    await getText(`${api}send_otp.php?mobile_number=${mobile}`);
     const login = await fetch(`${api}login.php`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -209,8 +248,9 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
     const token = login.token;
     const userId = login.data.id;
     if ((await runAdmin(['grant-plan', '--user', mobile, '--plan', 'Monthly'], adminEnv, io)) !== 0) throw new Error('grant-plan failed');
+    const auth = { authorization: `Bearer ${token}` };
 
-    let count = (JSON.parse((await getJson(`${api}videos.php?category_id=all`, token)).text) as { data: unknown[] }).data.length;
+    let count = (JSON.parse((await getText(`${api}videos.php?category_id=all`, auth)).text) as { data: unknown[] }).data.length;
     for (let i = 0; count < VIDEOS; i++, count++) {
       const clip = clips[i % clips.length];
       const code = await runAdmin(
@@ -227,142 +267,188 @@ async function runDatabase(kind: 'sqlite' | 'postgres'): Promise<DatabaseRun> {
       );
       if (code !== 0) throw new Error('add-video failed');
     }
-    const listed = JSON.parse((await getJson(`${api}videos.php?category_id=all`, token)).text) as { data: unknown[] };
+    const listed = JSON.parse((await getText(`${api}videos.php?category_id=all`, auth)).text) as { data: unknown[] };
     if (listed.data.length !== VIDEOS) throw new Error(`videos.php lists ${listed.data.length} videos, not ${VIDEOS}`);
 
-    ceiling = await startProcess(
-      ['--import', 'tsx', path.join(repo, 'bench', 'ceiling_server.ts')],
-      repo,
-      {
-        CEILING_DATABASE: databaseUrl,
-        CEILING_USER: userId,
-        // The server's own secret (made in its data folder), so that both sign the same media links.
-        CEILING_SECRET: readFileSync(path.join(dataDir, 'secret.key'), 'utf8').trim(),
-        PORT: String(await freePort()),
-      },
-      path.join(dataDir, 'ceiling.log'),
-    );
-    const ceilingApi = `${ceiling.url}vorel/webservice/`;
+    const ceilingEnv = {
+      CEILING_DATABASE: databaseUrl,
+      CEILING_USER: userId,
+      // The server's own secret (made in its data folder), so that both sign the same media links.
+      CEILING_SECRET: readFileSync(path.join(dataDir, 'secret.key'), 'utf8').trim(),
+    };
+    for (const mode of ['statement', 'memory']) {
+      ceilings.push(
+        await startProcess([ceilingFile], repo, { ...ceilingEnv, CEILING_MODE: mode, PORT: String(await freePort()) }, path.join(dataDir, `ceiling-${mode}.log`)),
+      );
+    }
+    const [statementApi, memoryApi] = ceilings.map((c) => `${c.url}vorel/webservice/`);
 
-    const sample = await getJson(`${api}zodiac.php`, token);
-    const securityHeaders = [
-      'content-security-policy',
-      'strict-transport-security',
-      'x-content-type-options',
-      'x-frame-options',
-      'cross-origin-opener-policy',
-      'referrer-policy',
-    ].filter((h) => sample.headers.has(h));
-    const rateLimitHeaders = sample.headers.has('x-ratelimit-limit');
+    const sample = await getText(`${api}zodiac.php`, auth);
+    const headers = [...sample.headers.keys()].filter((h) => !['date', 'content-length', 'connection', 'keep-alive'].includes(h)).sort();
 
+    resetPeak(started.child.pid as number);
     const endpoints: EndpointResult[] = [];
     const only = process.env.BENCH_ONLY;
     for (const read of READS.filter((r) => !only || r.name.includes(only))) {
       const p = read.path.endsWith('user_id=') ? `${read.path}${userId}` : read.path;
-      const mine = await getJson(`${api}${p}`, token);
-      const bare = await getJson(`${ceilingApi}${p}`);
-      if (mine.status !== 200 || !mine.text.includes('"status":"success"')) throw new Error(`${p}: ${mine.status} ${mine.text.slice(0, 200)}`);
-      const headers = { authorization: `Bearer ${token}` };
-      const server = await load({ url: `${api}${p}`, headers });
-      const ceil = await load({ url: `${ceilingApi}${p}` });
-      endpoints.push({
+      const reference = await getText(`${statementApi}${p}`);
+      const etag = (await getText(`${api}${p}`, auth)).headers.get('etag') ?? '';
+      const targets: Array<{ target: Target; url: string; headers: Record<string, string>; status: number; body: string }> = [
+        { target: 'server', url: `${api}${p}`, headers: auth, status: 200, body: reference.text },
+        { target: 'statement', url: `${statementApi}${p}`, headers: {}, status: 200, body: reference.text },
+        { target: 'memory', url: `${memoryApi}${p}`, headers: {}, status: 200, body: reference.text },
+      ];
+      if (read.conditional) {
+        targets.push(
+          { target: 'server, stale If-None-Match', url: `${api}${p}`, headers: { ...auth, 'if-none-match': '"an-older-reply"' }, status: 200, body: reference.text },
+          { target: 'server, 304', url: `${api}${p}`, headers: { ...auth, 'if-none-match': etag }, status: 304, body: '' },
+        );
+      }
+      // Each target once before the rounds: the same bytes everywhere, else the benchmark stops here.
+      for (const t of targets) {
+        const got = await getText(t.url, t.headers);
+        if (got.status !== t.status || got.text !== t.body) {
+          throw new Error(`${read.name}: ${t.target} answers ${got.status} ${got.text.slice(0, 200)}\nnot ${t.status} ${t.body.slice(0, 200)}`);
+        }
+        if (WARMUP > 0) await readLoad({ ...t, connections: CONNECTIONS, seconds: WARMUP });
+      }
+      const runs = new Map<Target, Measure[]>(targets.map((t) => [t.target, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        // Turns that take each target through each place in the order.
+        const order = targets.map((_, i) => targets[(i + round) % targets.length]);
+        for (const t of order) {
+          const measured = await readLoad({ ...t, connections: CONNECTIONS, seconds: SECONDS });
+          if (measured.wrong > 0) {
+            throw new Error(`${read.name}: ${measured.wrong} of ${measured.total} replies of ${t.target} were not the expected ones (first: ${measured.firstWrong})`);
+          }
+          runs.get(t.target)!.push(measured);
+        }
+      }
+      const result: EndpointResult = {
         name: read.name,
         path: p,
-        server,
-        ceiling: ceil,
-        ratio: Math.round((server.reqPerSec / ceil.reqPerSec) * 100) / 100,
-        sameJson: mine.text === bare.text,
-        bytes: Buffer.byteLength(mine.text),
-      });
-      process.stderr.write(`  ${kind} ${read.name}: ${server.reqPerSec} req/s (ceiling ${ceil.reqPerSec})\n`);
+        bytes: Buffer.byteLength(reference.text),
+        targets: Object.fromEntries([...runs].map(([t, r]) => [t, rounds(r)])),
+        ratio: 0,
+        memoryRatio: 0,
+        p99Factor: 0,
+      };
+      const median = (t: Target, f: 'reqPerSec' | 'p99') => result.targets[t]![f].median;
+      result.ratio = Math.round((median('server', 'reqPerSec') / median('statement', 'reqPerSec')) * 100) / 100;
+      result.memoryRatio = Math.round((median('server', 'reqPerSec') / median('memory', 'reqPerSec')) * 100) / 100;
+      result.p99Factor = Math.round((median('server', 'p99') / median('statement', 'p99')) * 100) / 100;
+      endpoints.push(result);
+      process.stderr.write(
+        `  ${kind} ${read.name}: ${median('server', 'reqPerSec')} req/s, statement ceiling ${median('statement', 'reqPerSec')} (${result.ratio}), ` +
+          `memory ceiling ${median('memory', 'reqPerSec')} (${result.memoryRatio}); p99 ${median('server', 'p99')} ms vs ${median('statement', 'p99')} ms\n`,
+      );
     }
+    const contentPeakMb = procStatusMb(started.child.pid as number, 'VmHWM');
+    await stopProcess(started.child);
 
-    // The sign-in pair: a code for a new number, then the login with that code.
-    let next = 0;
-    let signedIn = 0;
-    let refusal: string | undefined;
-    // A block of numbers that the server accepts as Indian mobiles.
+    // The sign-in pair on a server with every default limit: codes per number and per address, sign-ins
+    // per address, requests per address. Each pair a new number; a few pairs per loopback address.
     let prefix = '';
     do prefix = String(9000 + Math.floor(Math.random() * 1000));
     while (!normaliseMobile(`${prefix}000000`) || !normaliseMobile(`${prefix}999999`));
-    const signInRequests: autocannon.Request[] = [
-      {
-        method: 'GET',
-        setupRequest: (req, context) => {
-          context.mobile = `${prefix}${String(next++).padStart(6, '0')}`;
-          return { ...req, path: `/vorel/webservice/send_otp.php?mobile_number=${context.mobile}` };
-        },
+    let next = 0;
+    const load = (seconds: number) =>
+      signInLoad({
+        api: `${signInServer!.url}vorel/webservice/`,
+        connections: CONNECTIONS,
+        seconds,
+        pairsPerAddress: 5,
+        nextMobile: () => `${prefix}${String(next++).padStart(6, '0')}`,
+        codeFor: (m) => sms.codes.get(`+91${m}`),
+      });
+    const signInRounds: Array<Measure & { pairsPerSec: number; pairs: number }> = [];
+    signInServer = await startServer(dataDir, serverEnv(dataDir, databaseUrl, sms.url, { SEED_DEMO: 'false' }), 'server-sign-in.log');
+    const signInStartMb = procStatusMb(signInServer.child.pid as number, 'VmHWM');
+    resetPeak(signInServer.child.pid as number);
+    if (process.env.BENCH_SKIP_SIGNIN !== '1') {
+      if (WARMUP > 0) await load(WARMUP);
+      for (let round = 0; round < ROUNDS; round++) {
+        const measured = await load(SECONDS);
+        if (measured.wrong > 0) throw new Error(`sign-in: ${measured.wrong} pairs refused or failed (first: ${measured.firstWrong})`);
+        signInRounds.push(measured);
+      }
+    }
+    const signInPeakMb = procStatusMb(signInServer.child.pid as number, 'VmHWM');
+    const pairsPerSec = spread(signInRounds.length ? signInRounds.map((r) => r.pairsPerSec) : [0]);
+    process.stderr.write(`  ${kind} sign-in: ${pairsPerSec.median} pairs/s (${pairsPerSec.min}–${pairsPerSec.max})\n`);
+    return {
+      database: kind,
+      endpoints,
+      signIn: {
+        rounds: signInRounds,
+        pairsPerSec,
+        p50: spread(signInRounds.length ? signInRounds.map((r) => r.p50) : [0]).median,
+        p99: spread(signInRounds.length ? signInRounds.map((r) => r.p99) : [0]).median,
       },
-      {
-        method: 'POST',
-        setupRequest: (req, context) => ({
-          ...req,
-          path: '/vorel/webservice/login.php',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ mobile_number: context.mobile, otp: sms.codes.get(`+91${context.mobile}`) ?? '0000' }),
-        }),
-        onResponse: (status, body) => {
-          if (status === 200 && body.includes('"token"')) signedIn++;
-          else refusal ??= `${status} ${body.slice(0, 200)}`;
-        },
-      },
-    ];
-    const skipSignIn = process.env.BENCH_SKIP_SIGNIN === '1';
-    if (!skipSignIn) await load({ url: started.url, requests: signInRequests, duration: WARMUP }, false);
-    signedIn = 0;
-    const pair = skipSignIn
-      ? { reqPerSec: 0, p50: 0, p99: 0, non2xx: 0, errors: 0, total: 0 }
-      : await load({ url: started.url, requests: signInRequests }, false);
-    const signIn = { ...pair, pairsPerSec: Math.round(signedIn / SECONDS), signedIn };
-    process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec} pairs/s${refusal ? ` (first refusal: ${refusal})` : ''}\n`);
-
-    const peakRssMb = procStatusMb(started.child.pid as number, 'VmHWM');
-    return { database: kind, endpoints, signIn, peakRssMb, securityHeaders, rateLimitHeaders };
+      rss: { contentStartMb, contentPeakMb, signInStartMb, signInPeakMb },
+      headers,
+    };
   } finally {
-    if (ceiling) await stopProcess(ceiling.child);
+    for (const c of ceilings) await stopProcess(c.child);
     await stopProcess(started.child);
+    if (signInServer) await stopProcess(signInServer.child);
     await sms.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 function print(run: DatabaseRun): void {
-  const ms = (n: number) => `${n} ms`;
-  console.log(`\n## Server on ${run.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP} s warm-up)`);
+  const t = TARGETS;
+  const r = (x: { min: number; median: number; max: number }) => `${x.median} (${x.min}–${x.max})`;
+  console.log(`\n## Server on ${run.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'} (${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, interleaved)`);
+  const rows: Array<Array<string | number>> = [];
+  for (const e of run.endpoints) {
+    for (const [target, x] of Object.entries(e.targets)) {
+      rows.push([target === 'server' ? e.name : `  ${target}`, r(x.reqPerSec), r(x.p50), r(x.p99)]);
+    }
+    const asked = t.endpoints.includes(e.name);
+    rows.push([
+      '  ratios',
+      `${e.ratio} / ${e.memoryRatio}${asked ? ` (>= ${t.ratio} / ${t.memoryRatio})` : ''}`,
+      '',
+      `${e.p99Factor}x${asked ? ` (<= ${t.p99Factor}x)` : ''}`,
+    ]);
+  }
+  console.log(table(['endpoint', 'req/s median (min–max)', 'p50 ms', 'p99 ms'], rows));
   console.log(
-    table(
-      ['endpoint', 'req/s', 'p50', 'p99', 'ceiling req/s', 'ratio', 'target', 'same JSON', 'non-2xx'],
-      run.endpoints.map((e) => [
-        e.name,
-        e.server.reqPerSec,
-        ms(e.server.p50),
-        ms(e.server.p99),
-        e.ceiling?.reqPerSec ?? '-',
-        e.ratio ?? '-',
-        `>= ${TARGETS.ratio}, p99 <= ${TARGETS.p99Ms} ms`,
-        e.sameJson ? 'yes' : 'NO',
-        e.server.non2xx + e.server.errors,
-      ]),
-    ),
+    `sign-in pairs (send_otp.php + login.php, many addresses, default limits): ${r(run.signIn.pairsPerSec)} /s ` +
+      `(>= ${t.signInPerSec[run.database]}), p50 ${run.signIn.p50} ms, p99 ${run.signIn.p99} ms`,
   );
   console.log(
-    `sign-in pair (send_otp.php + login.php): ${run.signIn.pairsPerSec} sign-ins/s (${run.signIn.reqPerSec} req/s), ` +
-      `p50 ${ms(run.signIn.p50)}, p99 ${ms(run.signIn.p99)}, ${run.signIn.signedIn} sign-ins, ${run.signIn.non2xx + run.signIn.errors} non-2xx/errors`,
+    `RSS of the server: content load ${run.rss.contentPeakMb} MB at peak (<= ${t.contentRssMb}; ${run.rss.contentStartMb} MB after start-up), ` +
+      `sign-in load ${run.rss.signInPeakMb} MB (<= ${t.signInRssMb}; ${run.rss.signInStartMb} MB after start-up)`,
   );
-  console.log(`peak RSS of the server: ${run.peakRssMb} MB (target <= ${TARGETS.rssMb} MB)`);
-  console.log(`security headers on every reply: ${run.securityHeaders.join(', ')}; rate-limit headers: ${run.rateLimitHeaders ? 'yes' : 'NO'}`);
+  console.log(`headers of a reply: ${run.headers.join(', ')}`);
 }
 
 async function main(): Promise<void> {
-  const runs: DatabaseRun[] = [await runDatabase('sqlite')];
+  await buildServer({ quiet: true });
+  const ceilingFile = await bundleCeiling();
+  const runs: DatabaseRun[] = [await runDatabase('sqlite', ceilingFile)];
   print(runs[0]);
   if (process.env.TEST_DATABASE_URL) {
-    runs.push(await runDatabase('postgres'));
+    runs.push(await runDatabase('postgres', ceilingFile));
     print(runs[1]);
   } else {
     console.log('\n(PostgreSQL skipped: run through server/scripts/with-postgres.sh to include it)');
   }
-  saveResult('server', { machine: machine(), date: new Date().toISOString(), connections: CONNECTIONS, seconds: SECONDS, warmup: WARMUP, targets: TARGETS, runs });
+  saveResult('server', {
+    machine: machine(),
+    date: new Date().toISOString(),
+    load: os.loadavg(),
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    warmup: WARMUP,
+    rounds: ROUNDS,
+    nodeFlags: SERVER_NODE_FLAGS,
+    targets: TARGETS,
+    runs,
+  });
 }
 
 await main();

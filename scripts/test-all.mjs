@@ -53,6 +53,8 @@ const steps = [
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck e2e', cwd: 'e2e', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck astro', cwd: 'astro', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
+  // The app's real-backend tests and the browser journeys run the bundled server, as production does.
+  { name: 'server build', cwd: 'server', cmd: ['node', 'scripts/build.mjs'], kind: 'check', always: true },
   {
     name: 'astro vitest',
     cwd: 'astro',
@@ -173,8 +175,8 @@ function count(step, code) {
 const rows = [];
 const started = Date.now();
 for (const step of steps) {
-  if (only && !step.name.includes(only)) continue;
-  if (skip && step.name.includes(skip)) continue;
+  if (!step.always && only && !step.name.includes(only)) continue;
+  if (!step.always && skip && step.name.includes(skip)) continue;
   const reason = step.skipUnless?.();
   if (reason) {
     console.log(`\n=== ${step.name}: skipped (${reason})`);

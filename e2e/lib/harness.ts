@@ -84,7 +84,9 @@ const digits = (s: string) => s.replace(/\D/g, '');
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'orl-e2e-')));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The bundle production runs (`npm run build -w server`; npm test builds it first).
+  if (!existsSync(path.join(path.join(repoRoot, 'server'), 'dist', 'main.js'))) throw new Error('server/dist/main.js is missing: run `npm run build -w server`');
+  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=2', 'dist/main.js'], {
     cwd: path.join(repoRoot, 'server'),
     env: {
       ...process.env,

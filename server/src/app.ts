@@ -1,8 +1,6 @@
 import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { Config } from './config.ts';
@@ -10,6 +8,8 @@ import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { bearerToken, requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
+import { keptZlib } from './http/json.ts';
+import { limitRequests } from './http/request_limits.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -86,15 +86,18 @@ function maskUrl(url: string): string {
 
 /** Whether a parsed query or JSON body holds a NUL character in any key or text, however deep. */
 function holdsNul(value: unknown): boolean {
+  // A loop, not recursion: a hostile body may nest deeper than the stack.
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (!value || typeof value !== 'object') return false;
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
     if (typeof next === 'string') {
       if (next.includes('\u0000')) return true;
     } else if (next && typeof next === 'object' && !Buffer.isBuffer(next)) {
-      for (const [key, child] of Object.entries(next)) {
+      for (const key in next) {
         if (key.includes('\u0000')) return true;
-        pending.push(child);
+        pending.push((next as Record<string, unknown>)[key]);
       }
     }
   }
@@ -126,15 +129,38 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 
 /**
  * One log line per request, written when it ends and carrying the request too, instead of one line when
- * it arrives and another when it ends: the lines cost a write each, a good part of a small reply's time.
+ * it arrives and another when it ends. Every error, refusal (4xx and 5xx) and slow request is logged; of
+ * the fast successful ones only a share (LOG_SAMPLE_RATE), each line saying so: a line costs a write, a good
+ * part of a small reply's time.
  */
-class OneLinePerRequest extends LogController {
+class SampledRequestLog extends LogController {
+  private credit = 0;
+
+  constructor(
+    private readonly sampleRate: number,
+    private readonly slowMs: number,
+  ) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const responseTime = reply.elapsedTime;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+    } else if (reply.statusCode >= 400) {
+      reply.log.info({ req: request, res: reply, responseTime }, 'request completed');
+    } else if (responseTime >= this.slowMs) {
+      reply.log.info({ req: request, res: reply, responseTime, slow: true }, 'request completed');
+    } else {
+      // Every 1/rate-th request exactly, rather than at random: no draw per request, and an even spread.
+      this.credit += this.sampleRate;
+      if (this.credit < 1) return;
+      this.credit -= 1;
+      reply.log.info({ req: request, res: reply, responseTime, sampled: true, sampleRate: this.sampleRate }, 'request completed');
+    }
   }
 }
 
@@ -150,7 +176,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         req: (request: FastifyRequest) => ({ method: request.method, url: maskUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    logController: new OneLinePerRequest(),
+    logController: new SampledRequestLog(config.log.sampleRate, config.log.slowMs),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     // A client that trickles or stalls its request, or stops reading, does not hold a connection for ever.
@@ -222,6 +248,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('user', null);
   app.decorateRequest('planId', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('counters', null);
   const ctx: AppContext = {
     config,
     store,
@@ -231,7 +258,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     profiles: new ProfileService(store, uploads, clock, config.timezone),
     uploads,
     content: new ContentService(store, clock, config.timezone),
-    contentCache: new ContentCache(store, clock),
+    contentCache: new ContentCache(clock),
     subscriptions,
     mediaLinks: new MediaLinks(config.secret, clock, config.mediaLinks),
     payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
@@ -301,27 +328,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       // Only the API's replies: the web export is compressed when it is built, media are compressed already.
       // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
-      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024 });
-      await api.register(rateLimit, {
-        max: config.rateLimit.max,
-        timeWindow: config.rateLimit.windowMs,
-        errorResponseBuilder: (_request, context) => ({
-          statusCode: 429,
-          message: `Too many requests. Try again in ${context.after}.`,
-        }),
-      });
+      // A kept reply is compressed once per encoding (keptZlib), not per request.
+      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024, zlib: keptZlib });
+      // Per client address, in this process's memory; login.php has a limit of its own, health.php none.
+      limitRequests(
+        api,
+        { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs },
+        (wait) => new HttpError(429, `Too many requests. Try again in ${wait}.`),
+      );
       // PostgreSQL can not store or even compare text holding a NUL character: such a request is refused
       // here, the same on either database.
-      api.addHook('preValidation', async (request) => {
-        if (holdsNul(request.query) || holdsNul(request.body)) throw new HttpError(400, 'The request contains a NUL character');
+      api.addHook('preValidation', (request, _reply, done) => {
+        if (holdsNul(request.query) || holdsNul(request.body)) return done(new HttpError(400, 'The request contains a NUL character'));
+        done();
       });
-      // Oversized files are reported per field by the route, not thrown.
-      await api.register(multipart, { limits: { fileSize: config.uploads.documentMaxBytes }, throwFileSizeLimit: false });
+      // A form is read only by the route that takes one (update_profile.php, with the form parser in its own
+      // scope); sent anywhere else it is accepted unread, and the route finds no body.
+      api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
       // A signed-in device's last-seen time, after the reply has gone (and rarely a write; see SessionDevices).
-      api.addHook('onResponse', async (request) => {
-        if (!request.user) return;
-        const token = bearerToken(request);
-        if (token) await ctx.sessionDevices.seen(token, appInfoOf(request)).catch(() => undefined);
+      api.addHook('onResponse', (request, _reply, done) => {
+        const token = request.user ? bearerToken(request) : null;
+        const writing = token ? ctx.sessionDevices.seen(token, appInfoOf(request)) : undefined;
+        if (!writing) return done();
+        writing.then(
+          () => done(),
+          () => done(),
+        );
       });
       await authRoutes(api, ctx);
       await profileRoutes(api, ctx);

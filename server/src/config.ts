@@ -95,6 +95,8 @@ export interface Config {
   seedDemo: boolean;
   secret: string;
   logLevel: string;
+  /** Which requests get a log line besides every error, refusal and slow one. */
+  log: { sampleRate: number; slowMs: number };
   /** false, true (any client: unsafe), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
   corsOrigins: string[];
@@ -182,6 +184,13 @@ const envSchema = z.object({
   SEED_DEMO: boolSetting().optional(),
   APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  LOG_SAMPLE_RATE: z
+    .string()
+    .trim()
+    .regex(/^(0|1|0?\.\d+|1\.0*)$/, 'must be a number from 0 to 1, e.g. 0.01')
+    .transform(Number)
+    .optional(),
+  LOG_SLOW_MS: intSetting(1, 3_600_000).optional(),
   TRUST_PROXY: z.string().trim().min(1).optional(),
   CORS_ORIGINS: z.string().optional(),
   CONTENT_TIMEZONE: z
@@ -400,6 +409,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: e.SEED_DEMO ?? !production,
     secret: secret as string,
     logLevel: e.LOG_LEVEL ?? 'info',
+    log: { sampleRate: e.LOG_SAMPLE_RATE ?? 0.01, slowMs: e.LOG_SLOW_MS ?? 500 },
     trustProxy,
     corsOrigins: (e.CORS_ORIGINS ?? '')
       .split(',')

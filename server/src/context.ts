@@ -1,6 +1,6 @@
-import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
+import type { AuthHook } from './http/auth.ts';
 import type { Clock } from './lib/time.ts';
 import type { AccountService } from './services/account_service.ts';
 import type { BirthDetailsService } from './services/birth_details_service.ts';
@@ -54,6 +54,6 @@ export interface AppContext {
   favourites: FavouriteService;
   /** Device tokens per session and the pushes to them. */
   push: PushService;
-  /** preHandler that admits only signed-in requests. */
-  auth: preHandlerAsyncHookHandler;
+  /** preHandler (or onRequest hook) that admits only signed-in requests. */
+  auth: AuthHook;
 }

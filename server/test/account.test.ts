@@ -79,6 +79,8 @@ async function snapshot(): Promise<Map<string, Set<string>>> {
   return withStore(server, async (store) => {
     const all = new Map<string, Set<string>>();
     for (const table of await tableNames(store)) {
+      // The change counters move with every write and hold nothing of anyone.
+      if (table === 'content_version' || table === 'session_version') continue;
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(store.db);
       all.set(table, new Set(rows.rows.map((r) => JSON.stringify(r))));
     }

@@ -72,8 +72,14 @@ describe('request limits', () => {
     const limited = await startServer({ RATE_LIMIT_MAX: '5' });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 6; i++) statuses.push((await limited.get('zodiac.php')).status);
+      const replies = [];
+      for (let i = 0; i < 6; i++) replies.push(await limited.get('zodiac.php'));
+      statuses.push(...replies.map((r) => r.status));
       expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+      // Only the refusal carries the limit's headers.
+      expect(replies.slice(0, 5).map((r) => r.headers.get('x-ratelimit-limit'))).toEqual([null, null, null, null, null]);
+      expect(replies[5].headers.get('x-ratelimit-limit')).toBe('5');
+      expect(replies[5].headers.get('retry-after')).toMatch(/^\d+$/);
       const refused = await limited.get('zodiac.php');
       expect(refused.json.status).toBe('failed');
       expect(refused.json.message).toMatch(/^Too many requests/);

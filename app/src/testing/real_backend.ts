@@ -80,7 +80,9 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
     SEED_DEMO: '1',
     ...options.env,
   };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // The bundle production runs (`npm run build -w server`; npm test builds it first).
+  if (!existsSync(path.join(SERVER_DIR, 'dist', 'main.js'))) throw new Error('server/dist/main.js is missing: run `npm run build -w server`');
+  const child: ChildProcess = spawn(process.execPath, ['--max-semi-space-size=2', 'dist/main.js'], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,12 +5,21 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'k
 import { Migrator } from 'kysely/migration';
 import type pg from 'pg';
 import type { DatabaseConfig } from '../config.ts';
+import type { Maybe } from '../lib/maybe.ts';
 import { migrations, type Dialect } from './migrations.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 export type DbOrTx = Db | Tx;
+
+/** The database's change counters, read together (see the 0003 and 0007 migrations). */
+export interface Counters {
+  /** Moved on by every write to the content tables. */
+  content: number;
+  /** Moved on by every write that could change a signed-in session, its user or its plan. */
+  sessions: number;
+}
 
 export interface Store {
   db: Db;
@@ -23,10 +32,15 @@ export interface Store {
   lock(trx: Tx, key: string): Promise<void>;
   /**
    * A read-only query for the hot paths, prepared once: on SQLite on a read connection of its own (which
-   * sees committed data only, never another request's open transaction), on PostgreSQL as a named
-   * statement. Placeholders are `?`.
+   * sees committed data only, never another request's open transaction) and answered at once, on
+   * PostgreSQL as a named statement. Placeholders are `?`.
    */
-  prepareRead<T>(source: string): (params?: readonly unknown[]) => Promise<T[]>;
+  prepareRead<T>(source: string): (params?: readonly unknown[]) => Maybe<T[]>;
+  /**
+   * Both change counters, in one statement: at once on SQLite; on PostgreSQL concurrent callers share a
+   * read that started after they asked, so a write committed before a request is always seen by it.
+   */
+  counters(): Maybe<Counters>;
   /** The count of writes to the content tables so far (see the 0003 migration). */
   contentVersion(): Promise<number>;
   close(): Promise<void>;
@@ -86,8 +100,19 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
   }
 
   const reads = pool ? postgresReads(pool) : sqliteReads((config as { file: string }).file);
-  const versionQuery = reads.prepare<{ version: number | string }>('select version from content_version where id = 1');
-  const readVersion = async () => Number((await versionQuery())[0]?.version ?? 0);
+  const counterQuery = reads.prepare<[number | string, number | string]>(
+    'select (select version from content_version where id = 1), (select version from session_version where id = 1)',
+    { raw: true },
+  );
+  const toCounters = (rows: Array<[number | string, number | string]>): Counters => ({
+    content: Number(rows[0]?.[0] ?? 0),
+    sessions: Number(rows[0]?.[1] ?? 0),
+  });
+  // A round trip per request adds up on PostgreSQL: callers share a read, but only one that started after
+  // they asked.
+  const counters: () => Maybe<Counters> = pool
+    ? sharedAfterCall(async () => toCounters(await counterQuery()))
+    : () => toCounters(counterQuery() as Array<[number, number]>);
 
   return {
     db,
@@ -97,10 +122,9 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
         await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
       }
     },
-    prepareRead: reads.prepare,
-    // A round trip per request adds up on PostgreSQL: callers share a check, but only one that started
-    // after they asked, so a write committed before a request is always seen by it.
-    contentVersion: pool ? sharedAfterCall(readVersion) : readVersion,
+    prepareRead: (source) => reads.prepare(source),
+    counters,
+    contentVersion: async () => (await counters()).content,
     async close() {
       reads.close();
       await db.destroy();
@@ -109,7 +133,8 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
 }
 
 interface Reads {
-  prepare<T>(source: string): (params?: readonly unknown[]) => Promise<T[]>;
+  /** With `raw`, each row comes as an array of its columns, in order. */
+  prepare<T>(source: string, options?: { raw?: boolean }): (params?: readonly unknown[]) => Maybe<T[]>;
   close(): void;
 }
 
@@ -123,10 +148,13 @@ function sqliteReads(file: string): Reads {
     return connection;
   };
   return {
-    prepare<T>(source: string) {
+    prepare<T>(source: string, options: { raw?: boolean } = {}) {
       let statement: SqliteDatabase.Statement | null = null;
-      return async (params: readonly unknown[] = []) => {
-        statement ??= open().prepare(source);
+      return (params: readonly unknown[] = []) => {
+        if (!statement) {
+          statement = open().prepare(source);
+          if (options.raw) statement.raw(true);
+        }
         return statement.all(...params) as T[];
       };
     },
@@ -140,10 +168,13 @@ function sqliteReads(file: string): Reads {
 function postgresReads(pool: pg.Pool): Reads {
   let counter = 0;
   return {
-    prepare<T>(source: string) {
+    prepare<T>(source: string, options: { raw?: boolean } = {}) {
       let n = 0;
       const text = source.replace(/\?/g, () => `$${++n}`);
       const name = `orl_read_${++counter}`;
+      if (options.raw) {
+        return async (params: readonly unknown[] = []) => (await pool.query({ name, text, values: [...params], rowMode: 'array' })).rows as T[];
+      }
       return async (params: readonly unknown[] = []) => (await pool.query({ name, text, values: [...params] })).rows as T[];
     },
     close() {},

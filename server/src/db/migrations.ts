@@ -6,6 +6,16 @@ export type Dialect = 'sqlite' | 'postgres';
 /** The tables behind the content lists; every write to them moves the content version on. */
 export const CONTENT_TABLES = ['zodiac_signs', 'daily_predictions', 'categories', 'videos', 'notifications', 'plans'] as const;
 
+/**
+ * The writes that can change what a kept session says (its user, its plan, whether it still exists); each
+ * moves the session version on. A new session or a new user can not: nothing kept names them yet.
+ */
+export const SESSION_TRIGGERS = [
+  { table: 'sessions', events: ['update', 'delete'] },
+  { table: 'users', events: ['update', 'delete'] },
+  { table: 'subscriptions', events: ['insert', 'update', 'delete'] },
+] as const;
+
 // One migration set for both databases; the primary-key column is the only difference.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'postgres'
@@ -339,6 +349,41 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
         await db.schema.createIndex('device_tokens_session').on('device_tokens').column('session_id').execute();
+      },
+    },
+    '0008_session_version': {
+      // The server keeps signed-in sessions in memory. Triggers count every write that could change one, by
+      // anyone (another process's logout, an operator's SQL), and every request reads the count with the
+      // content version, so a kept session is used only while nothing of it may have changed. Row triggers
+      // on PostgreSQL too: a statement that touches no row (the expired sessions at a sign-in, usually none)
+      // leaves the count, and so every process's kept sessions, alone.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('session_version')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('version', 'bigint', (c) => c.notNull())
+          .execute();
+        await sql`insert into session_version (id, version) values (1, 1)`.execute(db);
+        if (dialect === 'postgres') {
+          await sql`create function bump_session_version() returns trigger language plpgsql as $$
+            begin
+              update session_version set version = version + 1 where id = 1;
+              return null;
+            end $$`.execute(db);
+          for (const { table, events } of SESSION_TRIGGERS) {
+            await sql`create trigger ${sql.raw(`${table}_session_version`)} after ${sql.raw(events.join(' or '))}
+              on ${sql.table(table)} for each row execute function bump_session_version()`.execute(db);
+            await sql`create trigger ${sql.raw(`${table}_truncate_session_version`)} after truncate
+              on ${sql.table(table)} for each statement execute function bump_session_version()`.execute(db);
+          }
+        } else {
+          for (const { table, events } of SESSION_TRIGGERS) {
+            for (const event of events) {
+              await sql`create trigger ${sql.raw(`${table}_${event}_session_version`)} after ${sql.raw(event)} on ${sql.table(table)}
+                begin update session_version set version = version + 1 where id = 1; end`.execute(db);
+            }
+          }
+        }
       },
     },
   };

@@ -187,6 +187,12 @@ export interface ContentVersionTable {
   version: number;
 }
 
+/** One row: moved on by every write that could change a kept session (see the 0007 migration). */
+export interface SessionVersionTable {
+  id: number;
+  version: number;
+}
+
 /** One town of the gazetteer; `id` is its GeoNames id. */
 export interface PlacesTable {
   id: number;
@@ -300,6 +306,7 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   meta: MetaTable;
   content_version: ContentVersionTable;
+  session_version: SessionVersionTable;
   places: PlacesTable;
   birth_details: BirthDetailsTable;
   session_devices: SessionDevicesTable;

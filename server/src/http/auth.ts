@@ -1,5 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionService, User } from '../services/session_service.ts';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Counters } from '../db/index.ts';
+import { isPromise } from '../lib/maybe.ts';
+import type { SessionService, SignedIn, User } from '../services/session_service.ts';
 import { HttpError } from './errors.ts';
 
 declare module 'fastify' {
@@ -9,8 +11,13 @@ declare module 'fastify' {
     planId: number | null;
     /** The signed-in request's session id, or null. */
     sessionId: number | null;
+    /** The database's change counters as this request read them (signed-in requests only). */
+    counters: Counters | null;
   }
 }
+
+/** A hook that admits only signed-in requests: as a preHandler, or as an onRequest hook. */
+export type AuthHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -19,16 +26,45 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** A preHandler that admits only requests with a live session token. */
-export function requireUser(sessions: SessionService) {
-  return async function authenticate(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const token = bearerToken(request);
-    const signedIn = token ? await sessions.resolve(token) : null;
-    if (!signedIn) throw new HttpError(401, 'Sign in required');
+/**
+ * A preHandler that admits only requests with a live session token. One statement reads the change counters;
+ * a kept session needs nothing more, so on SQLite the hook finishes without waiting on anything.
+ */
+export function requireUser(sessions: SessionService): AuthHook {
+  const refuse = () => new HttpError(401, 'Sign in required');
+  const admit = (request: FastifyRequest, signedIn: SignedIn | null, done: HookHandlerDoneFunction) => {
+    if (!signedIn) return done(refuse());
     request.user = signedIn.user;
     request.planId = signedIn.planId;
     request.sessionId = signedIn.sessionId;
+    done();
   };
+  const resolve = (request: FastifyRequest, token: string, counters: Counters, done: HookHandlerDoneFunction) => {
+    request.counters = counters;
+    const signedIn = sessions.resolveAt(token, counters.sessions);
+    if (isPromise(signedIn)) signedIn.then((s) => admit(request, s, done), done);
+    else admit(request, signedIn, done);
+  };
+  // Fastify answers what a hook throws at once; what a promise brings is passed on by hand.
+  return function authenticate(request, _reply, done) {
+    const token = bearerToken(request);
+    if (!token || !sessions.wellFormed(token)) return done(refuse());
+    const counters = sessions.counters();
+    if (!isPromise(counters)) return resolve(request, token, counters, done);
+    counters.then((c) => {
+      try {
+        resolve(request, token, c, done);
+      } catch (err) {
+        done(err as Error);
+      }
+    }, done);
+  };
+}
+
+/** The content version the signed-in request read; only for routes behind requireUser. */
+export function contentVersion(request: FastifyRequest): number {
+  if (!request.counters) throw new HttpError(401, 'Sign in required');
+  return request.counters.content;
 }
 
 /** Whether the signed-in user has a plan now; only for routes behind requireUser. */

@@ -1,27 +1,33 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { hasPlan } from '../http/auth.ts';
+import { contentVersion, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
-import { sendJson } from '../http/json.ts';
+import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
+import { andThen } from '../lib/maybe.ts';
 import { DAILY_VIDEO_PATH } from '../services/media_library.ts';
 import { categoryRecord, listReply, videoRecord } from './records.ts';
 
 export const SUBSCRIPTION_REQUIRED = 'Subscription required';
 
+/** The premium lists' answer to a user without a plan: tagged too, so that it is not taken for the list. */
+export const SUBSCRIPTION_REPLY = keptJson(failed(SUBSCRIPTION_REQUIRED));
+
 export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const cache = ctx.contentCache;
   const links = ctx.mediaLinks;
-  const categoryIds = () =>
-    cache.get('category-ids', async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
+  const categoryIds = (version: number) =>
+    cache.use('category-ids', version, async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
-  app.get('/category.php', { preHandler: ctx.auth }, async (_request, reply) => {
-    const body = await cache.get('categories', async () => ({
-      value: JSON.stringify(listReply((await ctx.content.categories()).map(categoryRecord))),
-    }));
-    return sendJson(reply, body);
-  });
+  app.get('/category.php', { preHandler: ctx.auth }, (request, reply) =>
+    andThen(
+      cache.use('categories', contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.content.categories()).map(categoryRecord))),
+      })),
+      (kept) => sendKept(request, reply, kept),
+    ),
+  );
 
   app.get(
     '/videos.php',
@@ -31,32 +37,49 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
         querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }) }),
       },
     },
-    async (request, reply) => {
-      if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
+    (request, reply) => {
+      if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
+      const version = contentVersion(request);
       const raw = request.query.category_id;
       const categoryId = raw === 'all' ? null : Number(raw);
-      if (categoryId !== null && !(await categoryIds()).has(categoryId)) return failed('Category not found');
       // The reply carries signed links: it is kept per signing window.
-      const window = links.window();
-      const body = await cache.get(`videos:${raw === 'all' ? 'all' : categoryId}:${window}`, async () => ({
-        value: JSON.stringify(listReply((await ctx.content.videos(categoryId)).map((v) => videoRecord(v, (p) => links.content(p, window))))),
-      }));
-      return sendJson(reply, body);
+      const list = (): Promise<void> | void => {
+        const window = links.window();
+        return andThen(
+          cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}`, version, async () => ({
+            value: keptJson(listReply((await ctx.content.videos(categoryId)).map((v) => videoRecord(v, (p) => links.content(p, window))))),
+          })),
+          (kept: KeptReply) => sendKept(request, reply, kept),
+        );
+      };
+      if (categoryId === null) return list();
+      return andThen(categoryIds(version), (ids) => {
+        if (ids.has(categoryId)) return list();
+        reply.send(failed('Category not found'));
+      });
     },
   );
 
-  app.get('/suggestions.php', { preHandler: ctx.auth }, async (request, reply) => {
-    if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
+  app.get('/suggestions.php', { preHandler: ctx.auth }, (request, reply) => {
+    if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
-    const body = await cache.get(`suggestions:${window}`, async () => ({
-      value: JSON.stringify(listReply((await ctx.content.suggestions()).map((v) => videoRecord(v, (p) => links.content(p, window))))),
-    }));
-    return sendJson(reply, body);
+    return andThen(
+      cache.use(`suggestions:${window}`, contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.content.suggestions()).map((v) => videoRecord(v, (p) => links.content(p, window))))),
+      })),
+      (kept) => sendKept(request, reply, kept),
+    );
   });
 
-  // The daily video keeps its fixed path; this is where a subscriber gets a signed link to it.
-  app.get('/daily_video.php', { preHandler: ctx.auth }, async (request) => {
-    if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
-    return { status: 'success', message: 'Daily video', data: { video: links.content(DAILY_VIDEO_PATH) } };
+  // The daily video keeps its fixed path; this is where a subscriber gets a signed link to it. The link
+  // holds per signing window, and so does the reply.
+  let daily: { window: number; kept: KeptReply } | null = null;
+  app.get('/daily_video.php', { preHandler: ctx.auth }, (request, reply) => {
+    if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
+    const window = links.window();
+    if (daily?.window !== window) {
+      daily = { window, kept: keptJson({ status: 'success', message: 'Daily video', data: { video: links.content(DAILY_VIDEO_PATH, window) } }) };
+    }
+    return sendKept(request, reply, daily.kept);
   });
 }

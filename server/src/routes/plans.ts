@@ -1,9 +1,10 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireSameUser } from '../http/auth.ts';
+import { contentVersion, requireSameUser } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
-import { sendJson } from '../http/json.ts';
+import { keptJson, sendKept } from '../http/json.ts';
+import { andThen } from '../lib/maybe.ts';
 import { listReply, planRecord } from './records.ts';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -11,12 +12,14 @@ const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Strin
 export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/packages.php', { preHandler: ctx.auth }, async (_request, reply) => {
-    const body = await ctx.contentCache.get('plans', async () => ({
-      value: JSON.stringify(listReply((await ctx.content.plans()).map(planRecord))),
-    }));
-    return sendJson(reply, body);
-  });
+  app.get('/packages.php', { preHandler: ctx.auth }, (request, reply) =>
+    andThen(
+      ctx.contentCache.use('plans', contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.content.plans()).map(planRecord))),
+      })),
+      (kept) => sendKept(request, reply, kept),
+    ),
+  );
 
   app.post(
     '/update_package.php',

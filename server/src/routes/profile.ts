@@ -1,11 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Multipart } from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser, requireSameUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
+import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
 import { sniffDocument, sniffImageFile } from '../services/file_types.ts';
 import type { ProfileFields, ProfileFiles } from '../services/profile_service.ts';
+import type { User } from '../services/session_service.ts';
 import type { Received } from '../services/upload_service.ts';
 import { profileRecord } from './records.ts';
 
@@ -30,16 +32,42 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
   const MB = 1024 * 1024;
   // Two files at their limits plus the text fields; anything larger is refused before it is read.
   const requestMaxBytes = imageMaxBytes + documentMaxBytes + 256 * 1024;
+  // The reply of a kept session's user (see SessionService), per plan and upload link expiry; it goes with
+  // the user when the session is read again.
+  const keptProfiles = new WeakMap<User, { planId: number | null; expiry: number; kept: KeptReply }>();
 
   app.get(
     '/profile.php',
     { preHandler: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
-    async (request) => {
+    (request, reply) => {
       const user = requireSameUser(request, request.query.user_id);
-      return { status: 'success', message: 'Profile found', data: profileRecord(user, request.planId, ctx.mediaLinks), audio: null };
+      const planId = request.planId;
+      const expiry = ctx.mediaLinks.uploadExpiry();
+      let held = keptProfiles.get(user);
+      if (!held || held.planId !== planId || held.expiry !== expiry) {
+        const links = { upload: (sitePath: string | null, ownerId: number) => ctx.mediaLinks.upload(sitePath, ownerId, expiry) };
+        held = { planId, expiry, kept: keptJson({ status: 'success', message: 'Profile found', data: profileRecord(user, planId, links), audio: null }) };
+        keptProfiles.set(user, held);
+      }
+      sendKept(request, reply, held.kept);
     },
   );
 
+  // The form parser in a scope of this route alone: its hooks (a listener per request, a clean-up after
+  // each) are not paid by every other request. Elsewhere a form is left unread (see app.ts).
+  await base.register(async (formScope) => {
+    formScope.removeContentTypeParser('multipart/form-data');
+    // Oversized files are reported per field by the route, not thrown.
+    await formScope.register(multipart, { limits: { fileSize: documentMaxBytes }, throwFileSizeLimit: false });
+    updateProfileRoute(formScope.withTypeProvider<TypeBoxTypeProvider>(), ctx, { imageMaxBytes, documentMaxBytes, requestMaxBytes, MB });
+  });
+}
+
+function updateProfileRoute(
+  app: FastifyInstance,
+  ctx: AppContext,
+  { imageMaxBytes, documentMaxBytes, requestMaxBytes, MB }: { imageMaxBytes: number; documentMaxBytes: number; requestMaxBytes: number; MB: number },
+): void {
   app.post('/update_profile.php', { preHandler: ctx.auth }, async (request, reply) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');

@@ -1,4 +1,4 @@
-import type { Store } from '../db/index.ts';
+import type { Maybe } from '../lib/maybe.ts';
 import type { Clock } from '../lib/time.ts';
 
 export interface Built<T> {
@@ -21,33 +21,34 @@ const MAX_ENTRIES = 1000;
 
 /**
  * Replies and lookups of the content lists, kept while the database's content version (moved on by every
- * write to the content tables, from any process) is the one they were built at. Every use checks the
- * version, so a publication is seen by the next request that starts after it.
+ * write to the content tables, from any process) is the one they were built at. Every request reads the
+ * version (with the session version, in one statement) and passes it in, so a publication is seen by the
+ * next request that starts after it. A kept value is answered at once, with no promise in between.
  */
 export class ContentCache {
   private version = -1;
   private readonly entries = new Map<string, Entry<unknown>>();
   private readonly building = new Map<string, Promise<Entry<unknown>>>();
 
-  constructor(
-    private readonly store: Store,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly clock: Clock) {}
 
-  async get<T>(key: string, build: () => Promise<Built<T>>): Promise<T> {
-    const version = await this.store.contentVersion();
+  /** The value kept for key at this content version, or a promise of it built anew. */
+  use<T>(key: string, version: number, build: () => Promise<Built<T>>): Maybe<T> {
     if (version > this.version) {
       this.entries.clear();
       this.building.clear();
       this.version = version;
     } else if (version < this.version) {
-      // This request's check began before a newer one ended: its own build, kept by nobody.
-      return (await build()).value;
+      // This request's read began before a newer one ended: its own build, kept by nobody.
+      return build().then((built) => built.value);
     }
-    const now = this.clock().toISOString();
     const held = this.entries.get(key) as Entry<T> | undefined;
-    if (held && held.version === version && inWindow(held, now)) return held.value;
+    if (held && held.version === version && (timeless(held) || inWindow(held, this.clock().toISOString()))) return held.value;
+    return this.built(key, version, build);
+  }
 
+  private async built<T>(key: string, version: number, build: () => Promise<Built<T>>): Promise<T> {
+    const now = this.clock().toISOString();
     // Requests that miss at the same version share one build: its data is at least as new as that version.
     const buildKey = `${version}\u0000${key}`;
     let pending = this.building.get(buildKey) as Promise<Entry<T>> | undefined;
@@ -67,6 +68,10 @@ export class ContentCache {
     }
     return entry.value;
   }
+}
+
+function timeless(entry: Built<unknown>): boolean {
+  return entry.from === undefined && entry.until === undefined;
 }
 
 function inWindow(entry: Built<unknown>, now: string): boolean {

@@ -49,10 +49,14 @@ export class MediaLinks {
     return `${sitePath}?e=${expiry}&s=${this.sign(sitePath, expiry, '')}`;
   }
 
+  /** The expiry (unix seconds) of the upload links made now; it moves on in steps of five minutes. */
+  uploadExpiry(): number {
+    return Math.ceil((this.now() + this.settings.uploadTtlSeconds) / UPLOAD_STEP_SECONDS) * UPLOAD_STEP_SECONDS;
+  }
+
   /** An upload path as a link for its owner alone, short-lived; null stays null. */
-  upload(sitePath: string | null, ownerId: number): string | null {
+  upload(sitePath: string | null, ownerId: number, expiry = this.uploadExpiry()): string | null {
     if (sitePath === null || MediaLinks.kindOf(sitePath) !== 'upload') return sitePath;
-    const expiry = Math.ceil((this.now() + this.settings.uploadTtlSeconds) / UPLOAD_STEP_SECONDS) * UPLOAD_STEP_SECONDS;
     const owner = String(ownerId);
     return `${sitePath}?e=${expiry}&u=${owner}&s=${this.sign(sitePath, expiry, owner)}`;
   }

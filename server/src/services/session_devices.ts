@@ -56,14 +56,21 @@ export class SessionDevices {
     this.written.set(hash, now.getTime());
   }
 
-  /** After a signed-in request: moves the last-seen time on, now and then. */
-  async seen(token: string, app: AppInfo): Promise<void> {
+  /**
+   * After a signed-in request: moves the last-seen time on, now and then. A promise only when it writes: the
+   * other requests (nearly all) pay a hash and a lookup, no promise.
+   */
+  seen(token: string, app: AppInfo): Promise<void> | undefined {
     const hash = sha256Hex(token);
     const now = this.clock();
     const last = this.written.get(hash);
-    if (last !== undefined && now.getTime() - last < LAST_SEEN_STEP_MS) return;
+    if (last !== undefined && now.getTime() - last < LAST_SEEN_STEP_MS) return undefined;
     if (this.written.size >= REMEMBERED) this.written.clear();
     this.written.set(hash, now.getTime());
+    return this.write(hash, now, app);
+  }
+
+  private async write(hash: string, now: Date, app: AppInfo): Promise<void> {
     const session = await this.store.db.selectFrom('sessions').select('id').where('token_hash', '=', hash).executeTakeFirst();
     if (!session) return;
     const changes: { last_seen_at: string; app_version?: string; platform?: string } = { last_seen_at: now.toISOString() };

@@ -113,6 +113,8 @@ export async function startServer(
     DEMO_MEDIA_DIR: demoMediaDir,
     WEB_DIST: path.join(dataDir, 'no-web-export'),
     LOG_LEVEL: 'info',
+    // The tests read the lines of successful requests too.
+    LOG_SAMPLE_RATE: '1',
     RATE_LIMIT_MAX: '100000',
     LOGIN_RATE_LIMIT_MAX: '100000',
     OTP_MAX_PER_CLIENT_HOUR: '100000',

@@ -1,0 +1,203 @@
+// Load generators for bench/server.ts: autocannon for the reads (every reply's status and body checked
+// against what is expected, latencies kept to the microsecond rather than autocannon's whole milliseconds),
+// and a client of its own for the sign-in pair that spreads its connections over many loopback addresses.
+import http from 'node:http';
+import autocannon from 'autocannon';
+
+export interface Measure {
+  reqPerSec: number;
+  /** Milliseconds, to the microsecond. */
+  p50: number;
+  p99: number;
+  total: number;
+  /** Replies with another status or another body than expected, and transport errors. */
+  wrong: number;
+  /** The first wrong reply, for the report. */
+  firstWrong?: string;
+}
+
+/** A percentile of sorted values (nearest rank). */
+export function percentile(sorted: Float64Array | number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+/** Latencies of one run, kept without a histogram's rounding. */
+class Latencies {
+  private values = new Float64Array(1 << 16);
+  private n = 0;
+  add(ms: number): void {
+    if (this.n === this.values.length) {
+      const grown = new Float64Array(this.values.length * 2);
+      grown.set(this.values);
+      this.values = grown;
+    }
+    this.values[this.n++] = ms;
+  }
+  sorted(): Float64Array {
+    return this.values.slice(0, this.n).sort();
+  }
+}
+
+export interface ReadLoad {
+  url: string;
+  headers?: Record<string, string>;
+  connections: number;
+  seconds: number;
+  /** The status and body every reply must have. */
+  status: number;
+  body: string;
+}
+
+/** One bounded autocannon run; every reply is checked. */
+export async function readLoad(opts: ReadLoad): Promise<Measure> {
+  const latencies = new Latencies();
+  let total = 0;
+  let wrong = 0;
+  let firstWrong: string | undefined;
+  const instance = autocannon({
+    url: opts.url,
+    headers: opts.headers,
+    connections: opts.connections,
+    duration: opts.seconds,
+    timeout: 10,
+    // Called with each reply's body, after its 'response' event.
+    verifyBody: (body: string) => {
+      if (body === opts.body) return true;
+      firstWrong ??= `body ${JSON.stringify(body.slice(0, 160))}`;
+      return false;
+    },
+  });
+  instance.on('response', (_client: unknown, statusCode: number, _bytes: number, responseTime: number) => {
+    total++;
+    latencies.add(responseTime);
+    if (statusCode !== opts.status) {
+      wrong++;
+      firstWrong ??= `status ${statusCode}`;
+    }
+  });
+  const overran = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('autocannon run overran')), (opts.seconds + 30) * 1000).unref(),
+  );
+  const result = await Promise.race([instance, overran]);
+  const sorted = latencies.sorted();
+  return {
+    reqPerSec: Math.round(total / opts.seconds),
+    p50: round3(percentile(sorted, 50)),
+    p99: round3(percentile(sorted, 99)),
+    total,
+    wrong: wrong + result.mismatches + result.errors + result.timeouts,
+    firstWrong: firstWrong ?? (result.errors + result.timeouts > 0 ? `${result.errors} errors, ${result.timeouts} time-outs` : undefined),
+  };
+}
+
+/** Addresses 127.1.0.1, 127.1.0.2, … (all of 127.0.0.0/8 is this machine), never the same one twice in a process. */
+let addressCounter = 0;
+export function nextLoopbackAddress(): string {
+  for (;;) {
+    const n = 0x010000 + addressCounter++;
+    const [a, b, c] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+    if (c !== 0 && c !== 255) return `127.${a}.${b}.${c}`;
+  }
+}
+
+export interface SignInLoad {
+  /** e.g. http://127.0.0.1:8787/vorel/webservice/ */
+  api: string;
+  connections: number;
+  seconds: number;
+  /** A new number for every pair. */
+  nextMobile(): string;
+  /** The code the SMS gateway got for a number. */
+  codeFor(mobile: string): string | undefined;
+  /** Pairs sent from one address before the next: far below the per-address limits. */
+  pairsPerAddress: number;
+}
+
+function call(agent: http.Agent, url: URL, method: string, body?: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method, agent, headers: body === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The sign-in pair, send_otp.php then login.php with the code the SMS gateway received, at the server's
+ * default limits: each connection comes from a loopback address of its own, moving to a new one after a few
+ * pairs, as many phones on many networks would.
+ */
+export async function signInLoad(opts: SignInLoad): Promise<Measure & { pairsPerSec: number; pairs: number }> {
+  const latencies = new Latencies();
+  let pairs = 0;
+  let wrong = 0;
+  let firstWrong: string | undefined;
+  const deadline = performance.now() + opts.seconds * 1000;
+  const fail = (what: string) => {
+    wrong++;
+    firstWrong ??= what;
+  };
+  const worker = async () => {
+    while (performance.now() < deadline) {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: nextLoopbackAddress() });
+      try {
+        for (let i = 0; i < opts.pairsPerAddress && performance.now() < deadline; i++) {
+          const mobile = opts.nextMobile();
+          const started = performance.now();
+          const sent = await call(agent, new URL(`send_otp.php?mobile_number=${mobile}`, opts.api), 'GET');
+          if (sent.status !== 200 || !sent.text.includes('"status":"success"')) {
+            fail(`send_otp.php ${sent.status} ${sent.text.slice(0, 160)}`);
+            continue;
+          }
+          const code = opts.codeFor(mobile);
+          const login = await call(agent, new URL('login.php', opts.api), 'POST', JSON.stringify({ mobile_number: mobile, otp: code ?? '0000' }));
+          if (login.status !== 200 || !login.text.includes('"token"')) {
+            fail(`login.php ${login.status} ${login.text.slice(0, 160)}`);
+            continue;
+          }
+          if (performance.now() <= deadline) {
+            pairs++;
+            latencies.add(performance.now() - started);
+          }
+        }
+      } catch (err) {
+        fail(String(err));
+      } finally {
+        agent.destroy();
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: opts.connections }, worker));
+  const sorted = latencies.sorted();
+  return {
+    pairs,
+    pairsPerSec: Math.round(pairs / opts.seconds),
+    reqPerSec: Math.round((pairs * 2) / opts.seconds),
+    p50: round3(percentile(sorted, 50)),
+    p99: round3(percentile(sorted, 99)),
+    total: pairs * 2,
+    wrong,
+    firstWrong,
+  };
+}
+
+/** Median, lowest and highest of several rounds' figures. */
+export function spread(values: number[]): { min: number; median: number; max: number } {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { min: s[0], median: round3(median), max: s[s.length - 1] };
+}

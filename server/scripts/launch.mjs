@@ -1,0 +1,48 @@
+// How the server is built and started, in one place for `npm start`, the benchmark and the docs' commands.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The bundle that plain `node` runs. */
+export const SERVER_ENTRY = path.join(SERVER_DIR, 'dist', 'main.js');
+
+/**
+ * Node's flags for the server. A young generation of V8's default size (up to 3 × 16 MB here) fills with
+ * garbage before each collection; the server's garbage is small and short-lived, and a smaller one keeps its
+ * memory down at little cost in time (docs/benchmarks.md has the figures).
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2'];
+
+/**
+ * Bundles src/ into dist/main.js (esbuild): the server's dependencies stay external, installed packages that
+ * node loads as usual; the workspace's @orl/astro is TypeScript and is bundled in, with its own dependency.
+ */
+export async function buildServer({ quiet = false } = {}) {
+  const { build } = await import('esbuild');
+  const manifest = JSON.parse(readFileSync(path.join(SERVER_DIR, 'package.json'), 'utf8'));
+  const bundled = new Set(['@orl/astro']);
+  const external = Object.keys(manifest.dependencies)
+    .filter((name) => !bundled.has(name))
+    .flatMap((name) => [name, `${name}/*`]);
+  const started = Date.now();
+  const result = await build({
+    absWorkingDir: SERVER_DIR,
+    entryPoints: ['src/main.ts'],
+    outfile: SERVER_ENTRY,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    external,
+    // Stack traces name the source files when node runs with --enable-source-maps.
+    sourcemap: 'linked',
+    sourcesContent: false,
+    legalComments: 'none',
+    logLevel: 'warning',
+    metafile: true,
+  });
+  const bytes = Object.values(result.metafile.outputs).find((o) => o.entryPoint)?.bytes ?? 0;
+  if (!quiet) console.log(`server built: dist/main.js, ${Math.round(bytes / 1024)} KB in ${Date.now() - started} ms`);
+}

@@ -1,0 +1,109 @@
+import zlib from 'node:zlib';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keptJson, keptZlib } from '../src/http/json.ts';
+import { freshMobile, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
+
+let server: TestServer;
+let member: { token: string; userId: string };
+let visitor: { token: string; userId: string };
+
+beforeAll(async () => {
+  server = await startServer({}, { seed: true });
+  member = await subscribedUser(server);
+  visitor = await server.signIn(freshMobile());
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const raw = { 'accept-encoding': 'identity' };
+
+describe('conditional replies', () => {
+  const urls = () => [
+    'category.php',
+    'videos.php?category_id=all',
+    'suggestions.php',
+    'zodiac.php',
+    'daily_zodiac.php?zodiac_id=1',
+    'notification.php',
+    'packages.php',
+    `profile.php?user_id=${member.userId}`,
+    'daily_video.php',
+  ];
+
+  it('tags each reply, and answers 304 with no body to a client that holds it', async () => {
+    for (const url of urls()) {
+      const first = await server.get(url, member.token, raw);
+      expect(first.status, url).toBe(200);
+      expect(first.json.status, url).toBe('success');
+      const etag = first.headers.get('etag') ?? '';
+      expect(etag, url).toMatch(/^W\/"[\w-]{27}"$/);
+      expect(first.headers.get('cache-control'), url).toBe('private, no-cache');
+
+      const again = await server.get(url, member.token, { ...raw, 'if-none-match': etag });
+      expect(again.status, url).toBe(304);
+      expect(again.text, url).toBe('');
+      expect(again.headers.get('etag'), url).toBe(etag);
+
+      // A tag among others, given strong, or a tag of other bytes.
+      expect((await server.get(url, member.token, { ...raw, 'if-none-match': `"x", ${etag.slice(2)}` })).status, url).toBe(304);
+      const other = await server.get(url, member.token, { ...raw, 'if-none-match': 'W/"something-else"' });
+      expect(other.status, url).toBe(200);
+      expect(other.text, url).toBe(first.text);
+    }
+  });
+
+  it('tags the compressed reply as the plain one, and answers 304 to it too', async () => {
+    const plain = await server.get('videos.php?category_id=all', member.token, raw);
+    const compressed = await server.get('videos.php?category_id=all', member.token, { 'accept-encoding': 'gzip' });
+    expect(compressed.headers.get('content-encoding')).toBe('gzip');
+    expect(compressed.text).toBe(plain.text);
+    expect(compressed.headers.get('etag')).toBe(plain.headers.get('etag'));
+    const again = await server.get('videos.php?category_id=all', member.token, { 'accept-encoding': 'gzip', 'if-none-match': plain.headers.get('etag') ?? '' });
+    expect(again.status).toBe(304);
+  });
+
+  it('compresses a kept reply once per encoding, and any other body each time', () => {
+    const kept = keptJson({ status: 'success', data: 'x'.repeat(5000) });
+    const gzip = keptZlib.gzipSync(kept.body);
+    expect(keptZlib.gzipSync(kept.body)).toBe(gzip);
+    expect(zlib.gunzipSync(gzip).equals(kept.body)).toBe(true);
+    const br = keptZlib.brotliCompressSync(kept.body);
+    expect(keptZlib.brotliCompressSync(kept.body)).toBe(br);
+    expect(zlib.brotliDecompressSync(br).equals(kept.body)).toBe(true);
+    const other = Buffer.from('y'.repeat(5000));
+    expect(keptZlib.gzipSync(other)).not.toBe(keptZlib.gzipSync(other));
+  });
+
+  it('tags per user where the reply differs by user or plan', async () => {
+    const mine = await server.get(`profile.php?user_id=${member.userId}`, member.token, raw);
+    const theirs = await server.get(`profile.php?user_id=${visitor.userId}`, visitor.token, raw);
+    expect(theirs.headers.get('etag')).not.toBe(mine.headers.get('etag'));
+    // The member's tag of a premium list does not stand for the visitor's refusal.
+    const list = await server.get('suggestions.php', member.token, raw);
+    const refused = await server.get('suggestions.php', visitor.token, { ...raw, 'if-none-match': list.headers.get('etag') ?? '' });
+    expect(refused.status).toBe(200);
+    expect(refused.json).toEqual({ status: 'failed', message: 'Subscription required' });
+    expect(refused.headers.get('etag')).not.toBe(list.headers.get('etag'));
+  });
+
+  it('gives a new tag once the content changes', async () => {
+    const before = await server.get('notification.php', member.token, raw);
+    await withStore(server, (store) =>
+      sql`insert into notifications (message, image, status, created_at) values (${'New today'}, ${null}, ${'active'}, ${new Date(server.clock.now().getTime() - 1000).toISOString()})`.execute(
+        store.db,
+      ),
+    );
+    const after = await server.get('notification.php', member.token, { ...raw, 'if-none-match': before.headers.get('etag') ?? '' });
+    expect(after.status).toBe(200);
+    expect(after.json.data[0].message).toBe('New today');
+    expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+  });
+
+  it('refuses a signed-out client whatever tag it sends', async () => {
+    const list = await server.get('zodiac.php', member.token, raw);
+    const refused = await server.get('zodiac.php', undefined, { ...raw, 'if-none-match': list.headers.get('etag') ?? '' });
+    expect(refused.status).toBe(401);
+  });
+});
