@@ -128,6 +128,19 @@ describe('honest states and addresses', () => {
     // Let the kept replies land in storage.
     await page.waitForTimeout(300);
 
+    // Seen before and unchanged: the backend answers the kept reply's tag with 304 and the list stays.
+    const statuses: number[] = [];
+    const onResponse = (response: { url(): string; status(): number }) => {
+      if (response.url().includes('notification.php')) statuses.push(response.status());
+    };
+    page.on('response', onResponse);
+    await page.reload();
+    await cards.first().waitFor();
+    await page.waitForTimeout(300);
+    page.off('response', onResponse);
+    assert.deepEqual(statuses, [304]);
+    assert.equal(await cards.count(), seen);
+
     await cutApi();
     await page.reload();
     await visibleText(page, OFFLINE_NOTE).waitFor();
