@@ -106,8 +106,8 @@ describe('plan status', () => {
     await buyMonthly(user);
     const { page, context, errors } = await openAs(user, '/my-profile-screen');
     try {
-      await page.getByRole('button', { name: /^Your plan: Monthly until / }).waitFor();
-      await page.getByRole('button', { name: /^Your plan: Monthly until / }).click();
+      await page.getByRole('button', { name: /^Your plan, Monthly until / }).waitFor();
+      await page.getByRole('button', { name: /^Your plan, Monthly until / }).click();
       await page.waitForURL((url) => url.pathname === '/subscription-page');
       await page.getByText('Your plan: Monthly', { exact: true }).waitFor();
       await page.getByText(/^From .* · ends in 30 days$/).waitFor();

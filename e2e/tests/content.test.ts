@@ -89,7 +89,7 @@ after(async () => {
 });
 
 describe('the signed-in app in the browser', () => {
-  test('signs in through the UI and opens the home page with eight requests at once', async () => {
+  test('signs in through the UI and opens the home page with eight requests at once, and the plan status once', async () => {
     await page.goto(`${backend.baseUrl}/`);
     await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 });
     const sent = await backend.outboxCount();
@@ -110,6 +110,8 @@ describe('the signed-in app in the browser', () => {
     assert.deepEqual([...opened].sort(), [
       'category.php',
       'favourites.php',
+      // The dashboard's plan-ending banner and the settings tab's plan row share one request.
+      'plan_status.php',
       'profile.php?user_id=1',
       'profile.php?user_id=1',
       'profile.php?user_id=1',

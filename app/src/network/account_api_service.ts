@@ -33,6 +33,8 @@ export function accountEndpointsAt(baseUrl: string): AccountEndpoints {
 
 export const AccountApiConstants: AccountEndpoints = accountEndpointsAt(ApiConstants.baseUrl);
 
+const planStatusInFlight = new Map<string, Promise<PlanStatus>>();
+
 export type InfoPageName = 'privacy' | 'terms' | 'about' | 'contact';
 
 export type PlanPeriod = {
@@ -127,7 +129,18 @@ export class AccountApiService {
     return this.dioClient.post(url, body, { headers: appInfoHeaders() });
   }
 
+  /** Callers that ask while a request is on its way (the dashboard and the settings tab open together) share it. */
   planStatus(): Promise<PlanStatus> {
+    const url = this._endpoints.planStatus;
+    let asked = planStatusInFlight.get(url);
+    if (!asked) {
+      asked = this.loadPlanStatus().finally(() => planStatusInFlight.delete(url));
+      planStatusInFlight.set(url, asked);
+    }
+    return asked;
+  }
+
+  private loadPlanStatus(): Promise<PlanStatus> {
     return logged('plan status fetch', async () => {
       const o = asJsonObject(dataOf(await this.get(this._endpoints.planStatus), 'load the plan status'));
       const current = o.current ? asJsonObject(o.current) : null;

@@ -57,13 +57,14 @@ function Row({ label, detail, danger, last, onPress }: { label: string; detail?:
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={detail ? `${label}: ${detail}` : label}
+        accessibilityLabel={detail ? `${label}, ${detail}` : label}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <View style={styles.texts}>
-          <Text style={[styles.label, danger && styles.danger]}>{label}</Text>
-          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-        </View>
+        {/* One text, so that what shows is what a screen reader says, with the space between. */}
+        <Text style={[styles.label, danger && styles.danger]}>
+          {label}
+          {detail ? <Text style={styles.detail}>{`\n${detail}`}</Text> : null}
+        </Text>
         <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: last ? 20 : 10 }]} />
@@ -74,9 +75,8 @@ function Row({ label, detail, danger, last, onPress }: { label: string; detail?:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   pressed: { opacity: 0.6 },
-  texts: { flex: 1 },
-  label: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16),
+  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
   danger: { color: AppColors.red },
-  detail: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), marginTop: 2 },
+  detail: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13),
   divider: { height: 1, backgroundColor: AppColors.grey200 },
 });

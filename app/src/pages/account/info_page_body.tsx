@@ -68,7 +68,8 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    // Focusable, so that a keyboard alone can scroll a text with no link in it.
+    <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
       {header}
       {body !== null ? (
         blocksOf(body).map((block, index) =>

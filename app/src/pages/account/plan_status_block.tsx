@@ -24,7 +24,7 @@ export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
   if (!status || (!status.current && status.upcoming.length === 0)) return null;
   const { current } = status;
   return (
-    <View style={styles.block} accessible accessibilityRole="summary" testID="plan-status">
+    <View style={styles.block} accessible testID="plan-status">
       <Text style={styles.title}>{current ? `Your plan: ${current.planName}` : 'Your next plan'}</Text>
       {current ? (
         <Text style={styles.line}>{`From ${dayOf(current.startsAt)} to ${dayOf(current.endsAt)} · ${daysLeftText(current.daysLeft)}`}</Text>

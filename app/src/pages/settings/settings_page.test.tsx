@@ -30,7 +30,7 @@ describe('SettingsPage', () => {
       'Contact US',
       'Daily reminder, Off',
       // The account rows, added below the seven (no backend here: the plan can not be loaded).
-      expect.stringMatching(/^Your plan: /),
+      expect.stringMatching(/^Your plan, /),
       'Signed-in devices',
       'Download my data',
       'Delete my account',
