@@ -86,7 +86,8 @@ export class AccountService {
     const atEnd = !lastEnd
       ? 'You have no plan. Choose one to unlock the premium features.'
       : upcoming.length > 0
-        ? `Your next plan starts when this one ends. Premium features stay open until ${lastEnd.slice(0, 10)}.`
+        ? // No date here: the reply's dates are instants, which the app shows in the user's own zone.
+          'Your next plan starts when this one ends, so premium features stay open until the last one ends.'
         : 'Your plan ends on its end date and is not renewed automatically: nothing more is charged. Choose a plan again to continue.';
     return {
       current,
