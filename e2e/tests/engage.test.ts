@@ -166,7 +166,11 @@ describe('favourites and sharing', () => {
     await toast('Link copied. Paste it to share the video.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, `${backend.baseUrl}/content-details-page?video_id=${videos[0].id}`);
-    await button('Back').click();
+    // The link alone opens the page, as it does for whoever it is sent to.
+    await page.goto(copied);
+    await heading(videos[0].title).waitFor();
+    await page.goto(`${backend.baseUrl}/home-page`);
+    await heading('Latest Release').waitFor();
   });
 
   test('a sign\'s prediction is shared as a picture card', async () => {
