@@ -234,9 +234,14 @@ describe('the session', () => {
     SessionExpiry.resetForTests();
     await PreferenceUtils.saveUserId('1');
     await PreferenceUtils.saveUserToken('a-token-the-backend-never-issued');
-    const calls = [api.getZodiac(), api.getCategory(), api.getNotifications()];
-    for (const call of calls) await expect(call).rejects.toMatchObject({ statusCode: 401 });
-    await expect(calls[0]).rejects.toBeInstanceOf(HttpStatusError);
+    // Settled together: a refusal that arrives while another is awaited must not go unhandled.
+    const outcomes = await Promise.allSettled([api.getZodiac(), api.getCategory(), api.getNotifications()]);
+    for (const outcome of outcomes) {
+      expect(outcome.status).toBe('rejected');
+      const reason = (outcome as PromiseRejectedResult).reason as unknown;
+      expect(reason).toBeInstanceOf(HttpStatusError);
+      expect(reason).toMatchObject({ statusCode: 401 });
+    }
     expect(await PreferenceUtils.getUserId()).toBeNull();
     expect(await PreferenceUtils.getUserToken()).toBeNull();
     expect(NavigationService.go).toHaveBeenCalledTimes(1);
