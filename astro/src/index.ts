@@ -24,5 +24,5 @@ export {
 export type { Ayanamsa, Planet } from './sky.ts';
 export { AstroInputError, civilToUtc, formatIso, offsetMsAt, parseDate, parseOffset, parseTime } from './time.ts';
 export type { AstroErrorCode, CivilDate, CivilTime, Clock } from './time.ts';
-export { GRAHAS, NAKSHATRAS, RASHIS, SIGNS, SIGN_LORDS, VARAS, YOGAS, karanaName, tithiName } from './names.ts';
+export { GRAHAS, NAKSHATRAS, RASHIS, SIGNS, SIGN_LORDS, VARAS, YOGAS, calendarSign, karanaName, tithiName } from './names.ts';
 export type { Graha, SignName } from './names.ts';

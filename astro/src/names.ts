@@ -6,6 +6,21 @@ export const SIGNS = [
 ] as const;
 export type SignName = (typeof SIGNS)[number];
 
+// First day (month, day) of each sign by the calendar, in calendar order from Capricorn's second half.
+const CALENDAR_SIGN_STARTS: ReadonlyArray<readonly [number, number, SignName]> = [
+  [1, 20, 'Aquarius'], [2, 19, 'Pisces'], [3, 21, 'Aries'], [4, 20, 'Taurus'], [5, 21, 'Gemini'], [6, 21, 'Cancer'],
+  [7, 23, 'Leo'], [8, 23, 'Virgo'], [9, 23, 'Libra'], [10, 23, 'Scorpio'], [11, 22, 'Sagittarius'], [12, 22, 'Capricorn'],
+];
+
+/** The sun sign of a birth date by the calendar (the tropical sign the daily predictions are written for). */
+export function calendarSign(month: number, day: number): SignName {
+  let sign: SignName = 'Capricorn';
+  for (const [m, d, name] of CALENDAR_SIGN_STARTS) {
+    if (month > m || (month === m && day >= d)) sign = name;
+  }
+  return sign;
+}
+
 /** Sanskrit rashi names, in the same order as SIGNS. */
 export const RASHIS = [
   'Mesha', 'Vrishabha', 'Mithuna', 'Karka', 'Simha', 'Kanya',

@@ -1,7 +1,7 @@
 // What the astrology screens read from the profile and the birth details: the birth for a chart, the sign
 // for "Today for you", the place for the almanac, and the dasha periods running now. Computed on the phone
 // by the astronomy core.
-import { AstroInputError, SIGNS, chart, panchang, type BirthInput, type Chart, type Panchang, type SignName } from '@orl/astro';
+import { AstroInputError, SIGNS, calendarSign, chart, panchang, type BirthInput, type Chart, type Panchang, type SignName } from '@orl/astro';
 
 import type { ProfileData } from '../auth/profile_response';
 
@@ -96,28 +96,11 @@ export function panchangOf(date: string, place: AlmanacPlace): PanchangResult {
   }
 }
 
-// First day (month, day) of each sign by the calendar, as the backend's profile reads the date of birth.
-const SUN_SIGN_STARTS: [number, number, SignName][] = [
-  [1, 20, 'Aquarius'],
-  [2, 19, 'Pisces'],
-  [3, 21, 'Aries'],
-  [4, 20, 'Taurus'],
-  [5, 21, 'Gemini'],
-  [6, 21, 'Cancer'],
-  [7, 23, 'Leo'],
-  [8, 23, 'Virgo'],
-  [9, 23, 'Libra'],
-  [10, 23, 'Scorpio'],
-  [11, 22, 'Sagittarius'],
-  [12, 22, 'Capricorn'],
-];
-
 /** The sun sign of a date of birth by the calendar (the sign the daily predictions are written for). */
 export function sunSignOf(isoDate: string): SignName {
   const [, month, day] = isoDate.split('-').map(Number);
-  let sign: SignName = 'Capricorn';
-  for (const [m, d, name] of SUN_SIGN_STARTS) if (month > m || (month === m && day >= d)) sign = name;
-  return sign;
+  // As the backend's profile reads the date of birth.
+  return calendarSign(month, day);
 }
 
 /** Which sign "Today for you" reads by: the user's choice, kept on the device. */
