@@ -5,11 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
-import { AstroController, LOAD_FAILED } from '@/controller/astro_controller';
+import { AstroController } from '@/controller/astro_controller';
+import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { MISSING_TEXT, birthOf, chartOf, dashaAt, dateTimeOf, degreesOf, longDateOf } from '@/model/astro/readings';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, ChoiceRow, InfoRow, LoadingBlock, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, ChoiceRow, InfoRow, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
 import { ChartDiagram, type ChartStyle } from '@/views/astro/chart_diagram';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -43,16 +44,7 @@ export function MyChartPage({ createController = () => new AstroController() }: 
     <View style={styles.page}>
       <ThemedAppBar title={MY_CHART} titleSize={16} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        {con.state === 'loading' ? (
-          <AstroCard>
-            <LoadingBlock label="Loading your birth details" />
-          </AstroCard>
-        ) : null}
-        {con.state === 'failed' ? (
-          <AstroCard>
-            <MessageBlock text={LOAD_FAILED} action="Try again" onAction={() => void con.load()} />
-          </AstroCard>
-        ) : null}
+        <DetailsLoadCard con={con} loadingLabel="Loading your birth details" />
         {reading && !reading.birth ? (
           <AstroCard>
             <MessageBlock

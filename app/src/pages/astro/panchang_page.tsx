@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
-import { AstroController, LOAD_FAILED } from '@/controller/astro_controller';
+import { AstroController } from '@/controller/astro_controller';
+import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { almanacPlaceOf, clockTimeOf, dateTimeOf, longDateOf, panchangOf, shiftDay, todayIn } from '@/model/astro/readings';
-import { AstroCard, InfoRow, LinkButton, LoadingBlock, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, InfoRow, LinkButton, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { openProfileForm } from './today_for_you_card';
@@ -42,16 +43,7 @@ export function PanchangPage({ createController = () => new AstroController() }:
     <View style={styles.page}>
       <ThemedAppBar title={PANCHANG} titleSize={16} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        {con.state === 'loading' ? (
-          <AstroCard>
-            <LoadingBlock label="Loading your place" />
-          </AstroCard>
-        ) : null}
-        {con.state === 'failed' ? (
-          <AstroCard>
-            <MessageBlock text={LOAD_FAILED} action="Try again" onAction={() => void con.load()} />
-          </AstroCard>
-        ) : null}
+        <DetailsLoadCard con={con} loadingLabel="Loading your place" />
         {con.state === 'ready' ? (
           <AstroCard>
             <View style={styles.dayRow}>
