@@ -50,6 +50,8 @@ export interface Backend {
   readOtp(mobile: string, afterCount?: number): Promise<string>;
   /** Runs the admin CLI on this backend's data, as an operator would from another process. */
   admin(...args: string[]): Promise<void>;
+  /** Signs a number in through the API (a code asked for, read from the outbox, sent): the login reply. */
+  signIn(mobile: string): Promise<{ id: string; token: string; reply: Record<string, unknown> }>;
   /** An API call as the app makes it (with the token when given); asserts HTTP 200 and resolves with the JSON. */
   api(file: string, token: string | null, init?: RequestInit): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
@@ -123,7 +125,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
   await listening;
   const baseUrl = `http://127.0.0.1:${port}`;
   let stopped = false;
-  return {
+  const backend: Backend = {
     baseUrl,
     apiUrl: `${baseUrl}/vorel/webservice/`,
     dataDir,
@@ -150,6 +152,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       assert.equal(response.status, 200, `${file}: HTTP ${response.status}`);
       return (await response.json()) as Record<string, unknown>;
     },
+    async signIn(mobile: string) {
+      const before = await backend.outboxCount();
+      assert.equal((await backend.api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
+      const otp = await backend.readOtp(mobile, before);
+      const reply = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
+      assert.equal(reply.status, 'success', `login.php: ${String(reply.message)}`);
+      return { id: String((reply.data as { id: string }).id), token: String(reply.token), reply };
+    },
     async readOtp(mobile: string, afterCount = 0) {
       const want = digits(mobile).slice(-10);
       const deadline = Date.now() + 10_000;
@@ -174,6 +184,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
       if (!opts.keepData && !opts.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+  return backend;
 }
 
 const contentTypes: Record<string, string> = {

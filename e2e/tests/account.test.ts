@@ -29,11 +29,8 @@ after(async () => {
 
 async function newUser(name = 'Asha Verma'): Promise<User> {
   const mobile = String(nextMobile++);
-  const before = await backend.outboxCount();
-  assert.equal((await backend.api(`send_otp.php?mobile_number=${mobile}`, null)).status, 'success');
-  const otp = await backend.readOtp(mobile, before);
-  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: mobile, otp }) });
-  const user = { id: (login.data as { id: string }).id, token: login.token as string, mobile };
+  const { id, token } = await backend.signIn(mobile);
+  const user = { id, token, mobile };
   const form = new FormData();
   form.append('user_id', user.id);
   form.append('full_name', name);

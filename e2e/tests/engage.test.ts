@@ -37,12 +37,7 @@ async function shot(name: string, { axe = true } = {}): Promise<void> {
 
 /** A subscriber with a name, made through the API as the app would. */
 async function subscriber(): Promise<{ id: string; token: string }> {
-  const before = await backend.outboxCount();
-  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
-  const otp = await backend.readOtp(MOBILE, before);
-  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
-  const id = String((login.data as { id: string }).id);
-  const session = String(login.token);
+  const { id, token: session } = await backend.signIn(MOBILE);
   const plan = await backend.api('update_package.php', session, {
     method: 'POST',
     body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }),

@@ -19,14 +19,11 @@ let page: Page;
 
 /** A returning user with a name and a plan. */
 async function prepareUser(): Promise<void> {
-  const sent = await backend.outboxCount();
-  assert.equal((await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null)).status, 'success');
-  const otp = await backend.readOtp(MOBILE, sent);
-  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
+  const login = await backend.signIn(MOBILE);
   const form = new FormData();
-  form.append('user_id', (login.data as { id: string }).id);
+  form.append('user_id', login.id);
   form.append('full_name', FULL_NAME);
-  assert.equal((await backend.api('update_profile.php', login.token as string, { method: 'POST', body: form })).status, 'success');
+  assert.equal((await backend.api('update_profile.php', login.token, { method: 'POST', body: form })).status, 'success');
   await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
 }
 
