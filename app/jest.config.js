@@ -8,8 +8,8 @@ const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/
 /** @type {import('jest').Config} */
 module.exports = {
   // The first render of a file loads (and, on a fresh clone, transforms) React Native's modules lazily, inside
-  // the test: 13-17 s here with all workers transforming at once, past 40 s on a slower CI machine. The limit is
-  // there to catch a hang, not to time anything.
+  // the test: up to 17 s here with a cold cache and every worker transforming at once. The limit is there to
+  // catch a hang, not to time anything.
   testTimeout: 120000,
   projects: [
     {

@@ -27,6 +27,11 @@ async function startPlayback() {
 }
 
 describe('CustomVideoPlayer', () => {
+  // The stand-in player reports its position on the timers: time moves only when a test moves it, so a
+  // position a test sets stays put, and a slow render never meets the next report inside act().
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the poster and the play button and opens no stream until tapped', async () => {
     const { factory } = await renderPlayer();
     expect(screen.getByLabelText('Video poster')).toBeTruthy();

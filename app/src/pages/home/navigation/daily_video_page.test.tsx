@@ -66,6 +66,9 @@ describe('DailyVideoPage', () => {
   const calls: string[] = [];
   let overlay: ReturnType<typeof recordOverlay>;
   beforeEach(() => {
+    // The stand-in player reports its position on the timers: here time moves only when a test moves it,
+    // else on a busy machine each slow render meets the next report and act() waits on them without end.
+    jest.useFakeTimers();
     calls.length = 0;
     overlay = recordOverlay();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -209,7 +212,6 @@ describe('DailyVideoPage', () => {
   });
 
   it('the times move on by themselves while the video plays, and stop with it', async () => {
-    jest.useFakeTimers();
     const { controller } = await playing();
     await act(async () => {
       jest.advanceTimersByTime(2_000);
@@ -226,7 +228,6 @@ describe('DailyVideoPage', () => {
   // The real controller over expo-video's stand-in, whose clock runs between any two reads as Android's
   // does: a page that read the running clock while rendering would render for ever.
   it('plays with the real controller without rendering for ever: the slider moves only with the time events', async () => {
-    jest.useFakeTimers();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const players: VideoPlayer[] = [];
     const create: VideoControllerFactory = (url) =>
