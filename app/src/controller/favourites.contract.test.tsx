@@ -9,15 +9,13 @@ import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { ApiService } from '@/network/api_service';
 import { DioClient } from '@/network/dio_client';
 import { PushApiService, pushEndpointsAt } from '@/network/push_api_service';
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
 import { FAVOURITE_FAILED, FavouritesStore } from './favourites_store';
 
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
-
-declare const nodeFetch: typeof fetch;
 
 let backend: RealBackend;
 let api: ApiService;
@@ -29,24 +27,13 @@ async function newSubscriber(): Promise<void> {
   expect(await api.updateSubscription(new PlanUpdateRequest({ planId: '1', days: '7' }))).toMatchObject({ status: 'success' });
 }
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-  api = new ApiService(new DioClient(), backend.endpoints);
-}, 180_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+withRealBackend(
+  (started) => {
+    backend = started;
+    api = new ApiService(new DioClient(), started.endpoints);
+  },
+  { timeoutMs: 180_000 },
+);
 
 describe('favourites against the backend', () => {
   it('keeps each user’s hearts, newest first, and a second store reads what the first saved', async () => {

@@ -14,7 +14,7 @@ import { DevicesPage } from '@/pages/account/devices_page';
 import { FeedbackForm } from '@/pages/account/feedback_form';
 import { InfoPageBody } from '@/pages/account/info_page_body';
 import { PlanStatusBlock } from '@/pages/account/plan_status_block';
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -32,24 +32,10 @@ let api: ApiService;
 let account: AccountApiService;
 let nextMobile = 9876540001;
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-  api = new ApiService(new DioClient(), backend.endpoints);
-  account = new AccountApiService(new DioClient(), accountEndpointsAt(backend.apiUrl));
-}, 90_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
+withRealBackend((started) => {
+  backend = started;
+  api = new ApiService(new DioClient(), started.endpoints);
+  account = new AccountApiService(new DioClient(), accountEndpointsAt(started.apiUrl));
 });
 
 async function signIn() {

@@ -9,7 +9,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { ProfileData } from '@/model/auth/profile_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { NavigationService } from '@/navigation/navigation_service';
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
@@ -21,8 +21,6 @@ jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: j
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
 // Node's fetch takes the web's form parts (a Blob with a name).
 jest.mock('./form_file', () => jest.requireActual('./form_file.web'));
-
-declare const nodeFetch: typeof fetch;
 
 const NEW_USER = '9876500001';
 const GRANTED_USER = '9876500002';
@@ -37,23 +35,9 @@ let api: ApiService;
 /** The path of a backend media file as a full URL: the site base (the API base without "webservice/") and the path as is. */
 const mediaUrl = (mediaPath: string) => `${backend.apiUrl.slice(0, -'webservice/'.length)}${mediaPath}`;
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-  api = new ApiService(new DioClient(), backend.endpoints);
-}, 90_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
+withRealBackend((started) => {
+  backend = started;
+  api = new ApiService(new DioClient(), started.endpoints);
 });
 
 describe('the account operations', () => {

@@ -4,7 +4,7 @@
 /// <reference types="node" />
 // The kept replies against the real backend: its ETags go back in If-None-Match and an unchanged reply comes
 // back as 304, which the app reads as the kept reply; two users never see each other's.
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { ApiService } from './api_service';
@@ -27,22 +27,15 @@ const recording: HttpClient = async (url, init) => {
   return response;
 };
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-}, 90_000);
-
-afterAll(async () => {
-  await backend?.stop();
+withRealBackend((started) => {
+  backend = started;
 });
 
 beforeEach(() => {
   exchanges.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  jest.restoreAllMocks();
   await PreferenceUtils.clear();
 });
 

@@ -67,7 +67,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
   });
 }
 
-/** Starts the backend and waits for its "listening" line. Call `stop()` in afterAll. */
+/** Starts the backend and waits for its "listening" line. Call `stop()` in afterAll (or see `withRealBackend`). */
 export async function startRealBackend(options: RealBackendOptions = {}): Promise<RealBackend> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'orl-app-test-'));
   const env: NodeJS.ProcessEnv = {
@@ -148,6 +148,33 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The real backend for a whole test file: started before its first test, with node's own fetch as the
+ * app's, and handed to `ready`; stopped after its last. The app's log lines are muted in every test, and
+ * every spy is restored and every mock's calls cleared after it.
+ */
+export function withRealBackend(
+  ready: (backend: RealBackend) => void | Promise<void>,
+  { timeoutMs = 90_000, ...options }: RealBackendOptions & { timeoutMs?: number } = {},
+): void {
+  let backend: RealBackend | undefined;
+  beforeAll(async () => {
+    globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+    backend = await startRealBackend(options);
+    await ready(backend);
+  }, timeoutMs);
+  afterAll(async () => {
+    await backend?.stop();
+  });
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
 }
 
 /**

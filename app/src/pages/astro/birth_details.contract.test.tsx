@@ -19,7 +19,7 @@ import { ApiService } from '@/network/api_service';
 import { AstroApiError, AstroApiService } from '@/network/astro_api_service';
 import { DioClient } from '@/network/dio_client';
 import { ProfileUpdateScreen } from '@/pages/auth/profile_update_screen';
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { SIGN_BASIS_KEY } from '@/utils/sign_basis';
@@ -43,8 +43,6 @@ jest.mock('@/network/astro_api_service', () => {
   }
   return { ...actual, AstroApiService: AtTestBackend };
 });
-
-declare const nodeFetch: typeof fetch;
 
 const push = NavigationService.push as jest.Mock;
 const go = NavigationService.go as jest.Mock;
@@ -71,28 +69,17 @@ async function openForm() {
   await screen.findByText('Name');
 }
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-  mockAstroEndpoints = astroEndpointsAt(backend.apiUrl);
-  api = new ApiService(new DioClient(), backend.endpoints);
-  astroApi = new AstroApiService(new DioClient(), mockAstroEndpoints);
-  // Loaded once here, as an operator would, rather than by the first search of a test.
-  await backend.admin('load-places');
-}, 180_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+withRealBackend(
+  async (started) => {
+    backend = started;
+    mockAstroEndpoints = astroEndpointsAt(started.apiUrl);
+    api = new ApiService(new DioClient(), started.endpoints);
+    astroApi = new AstroApiService(new DioClient(), mockAstroEndpoints);
+    // Loaded once here, as an operator would, rather than by the first search of a test.
+    await started.admin('load-places');
+  },
+  { timeoutMs: 180_000 },
+);
 
 describe('the API layer', () => {
   it('finds places and saves and reads birth details; a refusal carries the backend’s message', async () => {

@@ -11,7 +11,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { ApiService, type ApiEndpoints } from '@/network/api_service';
 import { DioClient } from '@/network/dio_client';
 import { flush } from '@/testing/fake_api_service';
-import { signInWithBackend, startRealBackend, type RealBackend } from '@/testing/real_backend';
+import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -30,8 +30,6 @@ jest.mock('@/network/api_service', () => {
   return { ...actual, createApiService: () => new actual.ApiService(new Client(), mockEndpoints) };
 });
 
-declare const nodeFetch: typeof fetch;
-
 let backend: RealBackend;
 let api: ApiService;
 let nextMobile = 9876510001;
@@ -47,24 +45,10 @@ async function planOfProfile(): Promise<string | null> {
   return (await api.getProfile()).data?.planId ?? null;
 }
 
-beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
-  backend = await startRealBackend();
-  mockEndpoints = backend.endpoints;
-  api = new ApiService(new DioClient(), backend.endpoints);
-}, 90_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
+withRealBackend((started) => {
+  backend = started;
+  mockEndpoints = started.endpoints;
+  api = new ApiService(new DioClient(), started.endpoints);
 });
 
 describe('orders, the offline checkout and the plan update', () => {
