@@ -274,6 +274,39 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   return { context, page, errors };
 }
 
+/** What the app keeps of a signed-in user in the browser's storage. */
+export interface StoredSession {
+  id: string;
+  token: string;
+}
+
+/**
+ * Every new tab of `context` opens with `session` in the app's storage (and `extra` keys beside it), written
+ * once per tab: the app may change what it stores afterwards.
+ */
+export async function seedSession(context: BrowserContext, session: StoredSession, extra: Record<string, string> = {}): Promise<void> {
+  await context.addInitScript(
+    ({ id, token, extra }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('userId', id);
+      localStorage.setItem('token', token);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    },
+    { id: session.id, token: session.token, extra },
+  );
+}
+
+/** Writes `session` into the app's storage from the site's start page on an open page, then opens it anew. */
+export async function reopenWithSession(page: Page, baseUrl: string, session: StoredSession): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.evaluate(({ id, token }) => {
+    localStorage.setItem('userId', id);
+    localStorage.setItem('token', token);
+  }, session);
+  await page.goto(`${baseUrl}/`);
+}
+
 /** Saves a screenshot under e2e/artifacts/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.join(artifactsDir, 'screens');

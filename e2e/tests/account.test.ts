@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { ensureWebExport, launchBrowser, newPhonePage, screenshot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -59,13 +59,7 @@ async function buyMonthly(user: User) {
 
 async function openAs(user: User, path: string) {
   const phone = await newPhonePage(browser);
-  await phone.context.addInitScript(({ id, token }) => {
-    if (sessionStorage.getItem('seeded')) return;
-    localStorage.setItem('userId', id);
-    localStorage.setItem('token', token);
-    localStorage.setItem('subscription', 'true');
-    sessionStorage.setItem('seeded', '1');
-  }, user);
+  await seedSession(phone.context, user, { subscription: 'true' });
   await phone.page.goto(`${backend.baseUrl}${path}`);
   return phone;
 }

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chart, match, panchang } from '../../astro/src/index.ts';
-import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
+import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, reopenWithSession, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9845067890';
 const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'astro');
@@ -70,12 +70,7 @@ describe('personal astrology', () => {
   test('a subscriber without a time of birth sees the sun sign of the date, and is asked for the rest', async () => {
     const user = await subscriber();
     token = user.token;
-    await page.goto(`${backend.baseUrl}/`);
-    await page.evaluate(({ id, session }) => {
-      localStorage.setItem('userId', id);
-      localStorage.setItem('token', session);
-    }, { id: user.id, session: user.token });
-    await page.goto(`${backend.baseUrl}/`);
+    await reopenWithSession(page, backend.baseUrl, user);
     await at('/home-page');
     await card().getByLabel('Your sun sign: Pisces', { exact: true }).waitFor();
     await card().getByText(/^Times for New Delhi, the default place/).waitFor();

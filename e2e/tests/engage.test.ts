@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
+import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, reopenWithSession, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9845061234';
 const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'engage');
@@ -91,12 +91,7 @@ before(async () => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: backend.baseUrl });
   const user = await subscriber();
   token = user.token;
-  await page.goto(`${backend.baseUrl}/`);
-  await page.evaluate(({ id, session }) => {
-    localStorage.setItem('userId', id);
-    localStorage.setItem('token', session);
-  }, { id: user.id, session: user.token });
-  await page.goto(`${backend.baseUrl}/`);
+  await reopenWithSession(page, backend.baseUrl, user);
   await at('/home-page');
 });
 

@@ -17,6 +17,7 @@ import {
   newPhonePage,
   repoRoot,
   screenshot,
+  seedSession,
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
@@ -73,15 +74,7 @@ async function signedInUser(fullName: string, withPlan: boolean): Promise<User> 
 /** A phone page of the app; with a user, its stored session is theirs. Records every path it went through. */
 async function openApp(appPath: string, user?: User) {
   const phone = await newPhonePage(browser);
-  if (user) {
-    await phone.context.addInitScript(({ id, token }) => {
-      // Once per tab: the app may change what it stores afterwards.
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('userId', id);
-      localStorage.setItem('token', token);
-      sessionStorage.setItem('seeded', '1');
-    }, user);
-  }
+  if (user) await seedSession(phone.context, user);
   const paths: string[] = [];
   phone.page.on('framenavigated', (frame) => {
     if (frame === phone.page.mainFrame()) paths.push(new URL(frame.url()).pathname);

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { ensureWebExport, launchBrowser, newPhonePage, screenshot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
 import { expectAccessible } from '../lib/a11y.ts';
 
 let backend: Backend;
@@ -49,13 +49,7 @@ async function planOf(user: User): Promise<string | null> {
 /** A phone page of the app whose stored session is `user`'s, opened at `path`. */
 async function openAs(user: User, path: string) {
   const phone = await newPhonePage(browser);
-  await phone.context.addInitScript(({ id, token }) => {
-    // Once per tab: the app may change what it stores afterwards.
-    if (sessionStorage.getItem('seeded')) return;
-    localStorage.setItem('userId', id);
-    localStorage.setItem('token', token);
-    sessionStorage.setItem('seeded', '1');
-  }, user);
+  await seedSession(phone.context, user);
   await phone.page.goto(`${backend.baseUrl}${path}`);
   return phone;
 }
