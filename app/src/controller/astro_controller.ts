@@ -35,7 +35,6 @@ export class AstroController extends BaseController {
   prediction: Prediction | null = null;
   predictionState: LoadState | 'idle' = 'idle';
   private _zodiac: ZodiacData[] | null = null;
-  private _loads = 0;
   private _predictionFor: string | null = null;
 
   constructor(apiService: ApiService = createApiService(), astroApi: AstroApiService = new AstroApiService()) {
@@ -50,7 +49,7 @@ export class AstroController extends BaseController {
    * they without a date of birth: nothing is read from them then.
    */
   async load(options: { profile?: ProfileData } = {}): Promise<void> {
-    const ticket = ++this._loads;
+    const isLatest = this.startCall('details');
     this.state = 'loading';
     this.rebuild();
     try {
@@ -60,7 +59,7 @@ export class AstroController extends BaseController {
           ? Promise.resolve(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData() }))
           : this.astroApi.getBirthDetails(),
       ]);
-      if (ticket !== this._loads) return;
+      if (!isLatest()) return;
       if (profile.status !== 'success' || !profile.data || details.status !== 'success' || !details.data) {
         this.state = 'failed';
       } else {
@@ -69,7 +68,7 @@ export class AstroController extends BaseController {
         this.state = 'ready';
       }
     } catch (error) {
-      if (ticket !== this._loads) return;
+      if (!isLatest()) return;
       console.log(messageOf(error));
       this.state = 'failed';
     }

@@ -120,7 +120,7 @@ export class BaseController {
    * tell the screens to rebuild, or take the failure path. Never throws.
    */
   protected async runWithOverlay<R>(call: () => Promise<R>, options: CallOptions<R>): Promise<void> {
-    const isLatest = this._startCall(options.latest);
+    const isLatest = this.startCall(options.latest);
     const overlay = options.overlay !== false;
     if (overlay) Loader.show();
     let reply: R;
@@ -156,7 +156,7 @@ export class BaseController {
     call: (onKept: KeptHandler<NoInfer<R>>) => Promise<R>,
     options: LoadOptions<NoInfer<R>>,
   ): Promise<void> {
-    const isLatest = this._startCall(name);
+    const isLatest = this.startCall(name);
     // Nothing loaded and nothing failed already reads as loading: only a retry after a failure changes the screen.
     this._setLoad(name, { loading: true, failed: false }, this.loadState(name).failed);
     let overlay = true;
@@ -215,7 +215,11 @@ export class BaseController {
   }
 
   /** Starts a call; the returned check tells whether it is still the latest one of its name. */
-  private _startCall(name: string | undefined): () => boolean {
+  /**
+   * Starts a call under `name` and returns whether it is still the latest one: starting another under the
+   * same name (a newer load, or a change that makes a load in flight out of date) drops its reply.
+   */
+  protected startCall(name: string | undefined): () => boolean {
     if (name === undefined) return () => true;
     const ticket = (this._latestCall.get(name) ?? 0) + 1;
     this._latestCall.set(name, ticket);

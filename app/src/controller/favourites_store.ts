@@ -7,6 +7,9 @@ import { ValidationUtils } from '@/utils/validation_utils';
 import { BaseController } from './base_controller';
 
 export const FAVOURITE_FAILED = 'The favourite could not be saved. Check the connection and try again.';
+/** The name of the list's load: a newer load, a change or a sign-out drops the reply of one in flight. */
+const LOAD = 'favourites';
+
 export const FAVOURITES_FAILED = 'Your favourites could not be loaded. Check the connection and try again.';
 
 /**
@@ -20,7 +23,6 @@ export class FavouritesStore extends BaseController {
   /** A message of the backend's (no plan, say) instead of a list. */
   note: string | null = null;
   private _ids = new Set<string>();
-  private _loads = 0;
   private _changes = 0;
   private readonly _createApi: () => ApiService;
 
@@ -41,12 +43,12 @@ export class FavouritesStore extends BaseController {
   /** Loads the list once; `force` loads it again. */
   async load(force = false): Promise<void> {
     if (!force && (this.state === 'ready' || this.state === 'loading')) return;
-    const ticket = ++this._loads;
+    const isLatest = this.startCall(LOAD);
     this.state = 'loading';
     this.rebuild();
     try {
       const reply = await this.api.getFavourites();
-      if (ticket !== this._loads) return;
+      if (!isLatest()) return;
       if (reply.status === 'success' && reply.data) {
         this.videos = reply.data;
         this._ids = new Set(reply.data.map((v) => v.id).filter((id): id is string => !!id));
@@ -58,7 +60,7 @@ export class FavouritesStore extends BaseController {
       }
       this.state = 'ready';
     } catch (error) {
-      if (ticket !== this._loads) return;
+      if (!isLatest()) return;
       console.log(messageOf(error));
       this.state = 'failed';
     }
@@ -74,7 +76,7 @@ export class FavouritesStore extends BaseController {
     const change = ++this._changes;
     this._apply(video, next);
     // A list loaded before this change would undo it on the screen.
-    this._loads++;
+    this.startCall(LOAD);
     if (this.state === 'loading') this.state = 'ready';
     this.rebuild();
     try {
@@ -109,7 +111,7 @@ export class FavouritesStore extends BaseController {
 
   /** Sign-out: nothing of this user stays in memory. */
   reset(): void {
-    this._loads++;
+    this.startCall(LOAD);
     this.videos = [];
     this._ids = new Set();
     this.state = 'idle';
