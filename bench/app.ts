@@ -108,14 +108,9 @@ async function main(): Promise<void> {
   try {
     // A returning user: registered with a name, a plan granted with the CLI.
     const api = backend.apiUrl;
-    const sent = await backend.outboxCount();
-    await fetch(`${api}send_otp.php?mobile_number=${MOBILE}`);
-    const otp = await backend.readOtp(MOBILE, sent);
-    const login = (await (
-      await fetch(`${api}login.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile_number: MOBILE, otp }) })
-    ).json()) as { token: string; data: { id: string } };
+    const login = await backend.signIn(MOBILE);
     const form = new FormData();
-    form.append('user_id', login.data.id);
+    form.append('user_id', login.id);
     form.append('full_name', FULL_NAME);
     await fetch(`${api}update_profile.php`, { method: 'POST', headers: { authorization: `Bearer ${login.token}` }, body: form });
     await admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');

@@ -27,12 +27,7 @@ interface Row {
 
 const backend = await startBackend({ env: { RATE_LIMIT_MAX: '10000000', LOG_LEVEL: 'warn' } });
 try {
-  const sent = await backend.outboxCount();
-  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
-  const otp = await backend.readOtp(MOBILE, sent);
-  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
-  const userId = (login.data as { id: string }).id;
-  const token = login.token as string;
+  const { id: userId, token } = await backend.signIn(MOBILE);
   await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
 
   const rows: Row[] = [];

@@ -143,12 +143,7 @@ function summarise(runs: Run[]) {
 
 const backend = await startBackend({ env: { NODE_ENV: 'development' } });
 try {
-  const sent = await backend.outboxCount();
-  await backend.api(`send_otp.php?mobile_number=${MOBILE}`, null);
-  const otp = await backend.readOtp(MOBILE, sent);
-  const login = await backend.api('login.php', null, { method: 'POST', body: JSON.stringify({ mobile_number: MOBILE, otp }) });
-  const userId = (login.data as { id: string }).id;
-  const token = login.token as string;
+  const { id: userId, token } = await backend.signIn(MOBILE);
   const form = new FormData();
   form.append('user_id', userId);
   form.append('full_name', 'Bench Reader');
