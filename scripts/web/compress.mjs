@@ -1,14 +1,9 @@
-#!/usr/bin/env node
 // Leaves a brotli (.br) and a gzip (.gz) copy beside every text file of a web export, made once at build time
-// (finish_export.mjs runs it after `expo export`)
-// at the highest levels, so that the server sends them as they are (it picks the copy the browser accepts)
-// instead of compressing on each request. Pictures, fonts and media are compressed already and are left alone;
-// a copy that would not be smaller is not written.
-//
-//   node scripts/web/compress.mjs [dist]      default: app/dist
-import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// (finish_export.mjs runs it after `expo export`) at the highest levels, so that the server sends them as they
+// are (it picks the copy the browser accepts) instead of compressing on each request. Pictures, fonts and
+// media are compressed already and are left alone; a copy that would not be smaller is not written.
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -54,16 +49,4 @@ export async function compressExport(dist) {
     }),
   );
   return { count: todo.length, before, after };
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-  const dist = path.resolve(process.argv[2] ?? path.join(root, 'app', 'dist'));
-  if (!statSync(path.join(dist, 'index.html'), { throwIfNoEntry: false })) {
-    console.error(`${dist} holds no web export (no index.html)`);
-    process.exit(1);
-  }
-  const { count, before, after } = await compressExport(dist);
-  const kb = (n) => `${Math.round(n / 1024)} KB`;
-  console.log(`Compressed ${count} files of ${path.relative(process.cwd(), dist) || '.'}: ${kb(before)} → ${kb(after)} brotli.`);
 }
