@@ -42,8 +42,11 @@ export type PushConfig =
       sender: 'fcm';
       projectId: string;
       clientEmail: string;
+      /** The service account's PEM private key. */
       privateKey: string;
+      /** OAuth2 token endpoint (the service account's token_uri). */
       tokenUrl: string;
+      /** https://fcm.googleapis.com, or a stand-in's address in tests. */
       apiBase: string;
       timeoutMs: number;
     };

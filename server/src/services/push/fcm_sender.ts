@@ -1,17 +1,8 @@
 import { createSign } from 'node:crypto';
+import type { PushConfig } from '../../config.ts';
 import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
 
-export interface FcmSettings {
-  projectId: string;
-  clientEmail: string;
-  /** The service account's PEM private key. */
-  privateKey: string;
-  /** OAuth2 token endpoint (the service account's token_uri). */
-  tokenUrl: string;
-  /** https://fcm.googleapis.com, or a stand-in's address in tests. */
-  apiBase: string;
-  timeoutMs: number;
-}
+export type FcmSettings = Omit<Extract<PushConfig, { sender: 'fcm' }>, 'sender'>;
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const JWT_LIFETIME_S = 3600;
