@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, Image, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 
-/** One full turn of the logo. */
-export const LOGO_TURN_MS = 20_000;
-export const LOGO_SIZE = 250;
+import { LOGO_TURN_MS, logoCircleStyles as styles } from './logo_circle';
+
+export { LOGO_SIZE, LOGO_TURN_MS } from './logo_circle';
 
 const LOGO = AppImages.logo;
 
@@ -46,14 +45,3 @@ export function RotatingLogo({ style }: Props) {
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  circle: {
-    width: LOGO_SIZE,
-    height: LOGO_SIZE,
-    borderRadius: LOGO_SIZE / 2,
-    backgroundColor: AppColors.logoYellow,
-  },
-  clip: { flex: 1, borderRadius: LOGO_SIZE / 2, overflow: 'hidden' },
-  logo: { width: '100%', height: '100%' },
-});

@@ -1,11 +1,10 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 
-/** One full turn of the logo. */
-export const LOGO_TURN_MS = 20_000;
-export const LOGO_SIZE = 250;
+import { LOGO_TURN_MS, logoCircleStyles } from './logo_circle';
+
+export { LOGO_SIZE, LOGO_TURN_MS } from './logo_circle';
 
 type Props = { style?: StyleProp<ViewStyle> };
 
@@ -24,20 +23,15 @@ export function RotatingLogo({ style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  circle: {
-    width: LOGO_SIZE,
-    height: LOGO_SIZE,
-    borderRadius: LOGO_SIZE / 2,
-    backgroundColor: AppColors.logoYellow,
-  },
-  // react-native-web's keyframe styles: one clockwise turn, linear, repeated without end.
-  turning: {
-    animationKeyframes: [{ from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } }],
-    animationDuration: `${LOGO_TURN_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
-  clip: { flex: 1, borderRadius: LOGO_SIZE / 2, overflow: 'hidden' },
-  logo: { width: '100%', height: '100%' },
-});
+const styles = {
+  ...logoCircleStyles,
+  ...StyleSheet.create({
+    // react-native-web's keyframe styles: one clockwise turn, linear, repeated without end.
+    turning: {
+      animationKeyframes: [{ from: { transform: [{ rotate: '0deg' }] }, to: { transform: [{ rotate: '360deg' }] } }],
+      animationDuration: `${LOGO_TURN_MS}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    } as ViewStyle,
+  }),
+};
