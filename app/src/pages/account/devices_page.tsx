@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
@@ -9,6 +9,8 @@ import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
 import { TitledPage } from '@/views/titled_page';
+
+import { TryAgain } from './try_again';
 
 import { failureText, momentOf } from './account_text';
 
@@ -64,12 +66,12 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
       <ScrollView contentContainerStyle={styles.content}>
         {devices === null && !failed ? <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" /> : null}
         {failed ? (
-          <View style={styles.state}>
-            <Text style={styles.text}>The devices could not be loaded. Check your connection and try again.</Text>
-            <Pressable onPress={load} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
-              <Text style={styles.retryLabel}>Try again</Text>
-            </Pressable>
-          </View>
+          <TryAgain
+            message="The devices could not be loaded. Check your connection and try again."
+            onRetry={load}
+            style={styles.state}
+            textStyle={styles.text}
+          />
         ) : null}
         {devices?.map((device) => (
           <View key={device.id} style={styles.card} accessible accessibilityLabel={`${deviceName(device)}${device.current ? ', this device' : ''}, signed in ${momentOf(device.createdAt)}, last seen ${momentOf(device.lastSeenAt)}`}>
@@ -99,8 +101,6 @@ const styles = StyleSheet.create({
   name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 15),
   current: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 13),
   text: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 13), marginTop: 2 },
-  state: { alignItems: 'center', paddingVertical: 24 },
-  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
-  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
+  state: { paddingVertical: 24 },
   button: { marginTop: 12 },
 });

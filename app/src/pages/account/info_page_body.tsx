@@ -1,10 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+
+import { TryAgain } from './try_again';
 
 type Block = { kind: 'heading' | 'paragraph' | 'item'; text: string };
 
@@ -91,12 +93,12 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
           ),
         )
       ) : failed ? (
-        <View style={styles.state}>
-          <Text style={styles.paragraph}>This page could not be loaded. Check your connection and try again.</Text>
-          <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
-            <Text style={styles.retryLabel}>Try again</Text>
-          </Pressable>
-        </View>
+        <TryAgain
+          message="This page could not be loaded. Check your connection and try again."
+          onRetry={retry}
+          style={styles.state}
+          textStyle={styles.paragraph}
+        />
       ) : (
         <View style={styles.state}>
           <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" />
@@ -114,6 +116,4 @@ const styles = StyleSheet.create({
   bullet: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), width: 14 },
   itemText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, flex: 1 },
   state: { alignItems: 'center', paddingVertical: 32 },
-  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
-  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
 });

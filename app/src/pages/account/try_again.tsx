@@ -1,0 +1,25 @@
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { AppColors } from '@/constants/app_colors';
+import { AppStyle } from '@/constants/app_style';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+
+type Props = { message: string; onRetry: () => void; style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> };
+
+/** What an account page shows in place of what it could not load: why, and "Try again". */
+export function TryAgain({ message, onRetry, style, textStyle }: Props) {
+  return (
+    <View style={[styles.state, style]}>
+      <Text style={textStyle}>{message}</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
+        <Text style={styles.retryLabel}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  state: { alignItems: 'center' },
+  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
+  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
+});
