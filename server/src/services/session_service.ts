@@ -94,18 +94,12 @@ export class SessionService {
     return this.store.counters();
   }
 
-  /** The user of a live session and their plan now, or null for an unknown, malformed or expired token. */
-  async resolve(token: string): Promise<SignedIn | null> {
-    const counters = await this.store.counters();
-    return this.resolveAt(token, counters.sessions);
-  }
-
   /**
-   * The same, given the session version this request read (with the content version, in one statement):
-   * at once when the session is kept, else after one lookup.
+   * The user of a live session and their plan now, or null for an unknown or expired token, given a token
+   * that `wellFormed` passed and the session version this request read (with the content version, in one
+   * statement): at once when the session is kept, else after one lookup.
    */
   resolveAt(token: string, version: number): Maybe<SignedIn | null> {
-    if (!TOKEN_FORM.test(token)) return null;
     if (version > this.keptVersion) {
       this.kept.clear();
       this.keptVersion = version;
