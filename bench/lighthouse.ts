@@ -20,7 +20,7 @@ const dist = path.resolve(process.env.BENCH_WEB_DIST ?? path.join(repo, 'app', '
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`no web export in ${dist}: run npx expo export --platform web in app/`);
 // The harness reads WEB_DIST when it is loaded.
 process.env.WEB_DIST = dist;
-const { startBackend } = await import('../e2e/lib/harness.ts');
+const { findChromium, QUIET_CHROMIUM_FLAGS, startBackend } = await import('../e2e/lib/harness.ts');
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 export const LIGHTHOUSE_TARGETS = {
@@ -39,17 +39,9 @@ export const LIGHTHOUSE_BEFORE = {
   '/home-page': { performance: '30–33', accessibility: '83–96', lcp: '31.9 s', tbt: '1.5–2.6 s', weight: '5.6 MB' },
 };
 
-const CHROME_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
-const CHROME = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// chrome-launcher does not add --no-sandbox, without which chromium will not start as root.
+const CHROME_FLAGS = ['--headless', ...QUIET_CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+const CHROME = findChromium();
 const MOBILE = '9845077002';
 
 interface Run {
