@@ -8,7 +8,7 @@ import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { bearerToken, requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
-import { keptZlib } from './http/json.ts';
+import { awaitSentReplies, keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
@@ -215,6 +215,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       socket.destroy();
     },
   });
+
+  awaitSentReplies(app);
 
   // A connection idle past its time is closed here rather than by Node, so that its request's log line says so.
   app.server.on('timeout', (socket: Socket) => {

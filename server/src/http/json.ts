@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import zlib from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import { isPromise } from '../lib/maybe.ts';
 
 /** A reply body serialized once and kept as bytes, with the entity tag of those bytes. */
 export interface KeptReply {
@@ -70,4 +71,20 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
     return;
   }
   reply.header('content-type', JSON_TYPE).send(kept.body);
+}
+
+/**
+ * Makes every handler that sends its reply itself (reply.send) and returns a promise wait for that reply. Fastify
+ * reads a promise settled with nothing, while the reply is still streaming (a compressed body past the size done
+ * in one call), as a handler that sent nothing, and answers 200 with an empty body in its place.
+ */
+export function awaitSentReplies(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler as RouteHandlerMethod;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      const result = handler.call(this, request, reply);
+      // The reply is thenable: it settles once the response has ended.
+      return isPromise(result) ? result.then((value) => (value === undefined ? reply : value)) : result;
+    } as RouteHandlerMethod;
+  });
 }
