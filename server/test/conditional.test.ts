@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keptJson, keptZlib } from '../src/http/json.ts';
-import { freshMobile, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
+import { freshMobile, startServer, subscribedUser, withStore, type Reply, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
 let member: { token: string; userId: string };
@@ -105,5 +105,49 @@ describe('conditional replies', () => {
     const list = await server.get('zodiac.php', member.token, raw);
     const refused = await server.get('zodiac.php', undefined, { ...raw, 'if-none-match': list.headers.get('etag') ?? '' });
     expect(refused.status).toBe(401);
+  });
+});
+
+describe('replies that depend on the user', () => {
+  // Kept by no shared cache: either not stored at all, or revalidated with their ETag each time.
+  const privately = (reply: Reply, what: string) => {
+    const rule = reply.headers.get('cache-control') ?? '';
+    expect(rule, what).toMatch(/(^|, )private(,|$)/);
+    if (!/no-store/.test(rule)) {
+      expect(rule, what).toMatch(/no-cache/);
+      expect(reply.headers.get('etag'), what).toMatch(/^W\//);
+    }
+  };
+
+  it('are private on every endpoint of a signed-in user', async () => {
+    const gets = [
+      'sessions.php',
+      'plan_status.php',
+      'favourites.php',
+      'birth_details.php',
+      'places.php?q=Chennai',
+      'my_data.php',
+      `profile.php?user_id=${member.userId}`,
+      'videos.php?category_id=all',
+      'notification.php',
+    ];
+    for (const url of gets) privately(await server.get(url, member.token), url);
+    const videoId = (await server.get('videos.php?category_id=all', member.token)).json.data[0].id;
+    const posts: Array<[string, unknown]> = [
+      ['favourite_add.php', { video_id: videoId }],
+      ['birth_details.php', { time_of_birth: '06:30' }],
+      ['feedback.php', { message: 'Clear and kind.' }],
+      ['delete_account.php', { confirm: 'not yet' }],
+    ];
+    for (const [url, body] of posts) privately(await server.post(url, body, member.token), url);
+  });
+
+  it('keeps the sign-in reply, which carries the token, out of every cache', async () => {
+    const mobile = freshMobile();
+    await server.get(`send_otp.php?mobile_number=${mobile}`);
+    const login = await server.post('login.php', { mobile_number: mobile, otp: await server.lastCode(`+91${mobile}`) });
+    expect(login.json.token).toBeTruthy();
+    privately(login, 'login.php');
+    expect(login.headers.get('cache-control')).toMatch(/no-store/);
   });
 });

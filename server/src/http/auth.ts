@@ -16,6 +16,9 @@ declare module 'fastify' {
   }
 }
 
+/** The cache rule of a reply that depends on the user. */
+export const PRIVATE = 'private, no-store';
+
 /** A hook that admits only signed-in requests: as a preHandler, or as an onRequest hook. */
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
@@ -32,28 +35,31 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function requireUser(sessions: SessionService): AuthHook {
   const refuse = () => new HttpError(401, 'Sign in required');
-  const admit = (request: FastifyRequest, signedIn: SignedIn | null, done: HookHandlerDoneFunction) => {
+  const admit = (request: FastifyRequest, reply: FastifyReply, signedIn: SignedIn | null, done: HookHandlerDoneFunction) => {
     if (!signedIn) return done(refuse());
     request.user = signedIn.user;
     request.planId = signedIn.planId;
     request.sessionId = signedIn.sessionId;
+    // What a signed-in request gets is the user's own: kept by no cache, unless the route says how (a kept
+    // reply's ETag and revalidation).
+    reply.header('cache-control', PRIVATE);
     done();
   };
-  const resolve = (request: FastifyRequest, token: string, counters: Counters, done: HookHandlerDoneFunction) => {
+  const resolve = (request: FastifyRequest, reply: FastifyReply, token: string, counters: Counters, done: HookHandlerDoneFunction) => {
     request.counters = counters;
     const signedIn = sessions.resolveAt(token, counters.sessions);
-    if (isPromise(signedIn)) signedIn.then((s) => admit(request, s, done), done);
-    else admit(request, signedIn, done);
+    if (isPromise(signedIn)) signedIn.then((s) => admit(request, reply, s, done), done);
+    else admit(request, reply, signedIn, done);
   };
   // Fastify answers what a hook throws at once; what a promise brings is passed on by hand.
-  return function authenticate(request, _reply, done) {
+  return function authenticate(request, reply, done) {
     const token = bearerToken(request);
     if (!token || !sessions.wellFormed(token)) return done(refuse());
     const counters = sessions.counters();
-    if (!isPromise(counters)) return resolve(request, token, counters, done);
+    if (!isPromise(counters)) return resolve(request, reply, token, counters, done);
     counters.then((c) => {
       try {
-        resolve(request, token, c, done);
+        resolve(request, reply, token, c, done);
       } catch (err) {
         done(err as Error);
       }

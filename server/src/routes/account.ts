@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { bearerToken, currentUser } from '../http/auth.ts';
+import { bearerToken, currentUser, PRIVATE } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
 import { FEEDBACK_MAX_CHARS } from '../services/feedback_service.ts';
 import { INFO_PAGE_NAMES, isInfoPageName } from '../services/info_pages.ts';
@@ -37,7 +37,7 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
     const day = data.exported_at.slice(0, 10);
     reply
       .header('content-disposition', `attachment; filename="my-data-${day}.json"`)
-      .header('cache-control', 'no-store')
+      .header('cache-control', PRIVATE)
       .type('application/json; charset=utf-8');
     return JSON.stringify(data, null, 2);
   });

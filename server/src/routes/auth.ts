@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { bearerToken } from '../http/auth.ts';
+import { bearerToken, PRIVATE } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { appInfoOf } from '../services/session_devices.ts';
@@ -58,6 +58,8 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
       },
     },
     async (request, reply) => {
+      // The reply carries the new session's token.
+      reply.header('cache-control', PRIVATE);
       const refuse = (message: string) => ({ status: 'failed', user_exists: false, message });
       const mobile = normaliseMobile(request.body.mobile_number);
       if (!mobile) return refuse('Enter a valid mobile number');
