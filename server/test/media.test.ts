@@ -147,6 +147,51 @@ describe('media types and caching', () => {
   });
 });
 
+describe('one path for the link check and the cache rule', () => {
+  // Spellings of a premium video's path that the file sender may resolve to the same file.
+  const spellings: Array<[string, (file: string) => string]> = [
+    ['as listed', (file) => `media/videos/${file}`],
+    ['a letter of the folder %-encoded', (file) => `media/%76ideos/${file}`],
+    ['the whole folder %-encoded', (file) => `media/%76%69%64%65%6f%73/${file}`],
+    ['the folder in upper-case escapes', (file) => `media/%76%69%64%65%6F%73/${file}`],
+    ['the dot of the name encoded', (file) => `media/videos/${file.replace('.', '%2e')}`],
+    ['the slash encoded', (file) => `media/videos%2F${file}`],
+    ['a double slash', (file) => `media//videos/${file}`],
+    ['a dot segment', (file) => `media/./videos/${file}`],
+    ['a climb back', (file) => `media/x/../videos/${file}`],
+    ['the daily video encoded', () => `%6dantra/video.mp4`],
+  ];
+
+  it.each(spellings)('never caches a premium video publicly, nor serves it unsigned: %s', async (_name, spell) => {
+    const { path: sitePath, params } = split(videoLink);
+    const file = sitePath.slice('media/videos/'.length);
+    const target = spell(file);
+    const query = target.includes('antra') ? split(dailyLink).params : params;
+    const signed = await rawRequest(`/vorel/${target}?${query}`);
+    if (signed.status < 300) {
+      expect(signed.status).toBe(206);
+      expect(signed.cacheControl).toMatch(/^private, /);
+    } else {
+      expect([400, 403, 404]).toContain(signed.status);
+    }
+    const unsigned = await rawRequest(`/vorel/${target}`);
+    expect([400, 403, 404]).toContain(unsigned.status);
+  });
+});
+
+/** A ranged GET of a path sent exactly as written, with the reply's status and cache rule. */
+function rawRequest(rawPath: string): Promise<{ status: number; cacheControl: string }> {
+  const url = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: url.hostname, port: url.port, path: rawPath, headers: { range: 'bytes=0-9' } }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, cacheControl: String(res.headers['cache-control'] ?? '') }));
+      })
+      .on('error', reject);
+  });
+}
+
 describe('signed links', () => {
   const forged = 'A'.repeat(43);
   const flip = (sig: string) => `${sig.slice(0, 5)}${sig[5] === 'a' ? 'b' : 'a'}${sig.slice(6)}`;

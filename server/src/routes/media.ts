@@ -16,21 +16,27 @@ const REFUSALS: Record<Exclude<LinkCheck, 'ok'>, string> = {
   invalid: 'This link is not valid',
 };
 
+const sitePaths = new WeakMap<FastifyRequest, string | null>();
+
 /**
  * The site path of a media request ("media/videos/a.mp4"), decoded, or null for anything but a plain file
  * path: a folder, a dot file (the uploads' ".incoming" folder among them), a dot segment, a backslash or NUL.
  */
 function sitePathOf(request: FastifyRequest): string | null {
+  // Decoded once per request: the link check and the cache rule read the same path.
+  const known = sitePaths.get(request);
+  if (known !== undefined) return known;
   const raw = request.url.split('?')[0].slice('/vorel/'.length);
-  let decoded: string;
+  let sitePath: string | null = null;
   try {
-    decoded = decodeURIComponent(raw);
+    const decoded = decodeURIComponent(raw);
+    const segments = decoded.split('/');
+    if (segments.length > 1 && segments.every((s) => s !== '' && !s.startsWith('.') && !/[\\\0]/.test(s))) sitePath = decoded;
   } catch {
-    return null;
+    // not a path of ours
   }
-  const segments = decoded.split('/');
-  const plain = segments.length > 1 && segments.every((s) => s !== '' && !s.startsWith('.') && !/[\\\0]/.test(s));
-  return plain ? decoded : null;
+  sitePaths.set(request, sitePath);
+  return sitePath;
 }
 
 /**
@@ -106,9 +112,10 @@ export async function mediaRoutes(app: FastifyInstance, config: Config, links: M
   };
   // Private caches only, and no longer than the link holds.
   const left = (reply: FastifyReply) => links.secondsLeft(reply.request.query as Record<string, unknown>);
+  // A file is public only when its path, as decoded for the link check, needs no link.
   const mediaCache = (reply: FastifyReply) => {
-    const sitePath = reply.request.url.split('?')[0].slice('/vorel/'.length);
-    return MediaLinks.kindOf(sitePath) ? `private, max-age=${left(reply)}, immutable` : IMMUTABLE;
+    const sitePath = sitePathOf(reply.request);
+    return sitePath === null || MediaLinks.kindOf(sitePath) ? `private, max-age=${left(reply)}, immutable` : IMMUTABLE;
   };
   // Each file sender in a scope of its own, behind the link check.
   const serve = (options: Parameters<typeof fastifyStatic>[1]) =>
