@@ -102,6 +102,10 @@ export interface Config {
   log: { sampleRate: number; slowMs: number };
   /** false, true (any client: unsafe), or the proxies' addresses and ranges. */
   trustProxy: boolean | string;
+  /** The address the site is reached at (PUBLIC_URL), ending in "/"; null when unset. */
+  publicUrl: string | null;
+  /** Whether the site is reached over https: cookies are Secure whatever a request itself came over. */
+  httpsSite: boolean;
   corsOrigins: string[];
   timezone: string;
   sessionDays: number;
@@ -195,6 +199,7 @@ const envSchema = z.object({
     .optional(),
   LOG_SLOW_MS: intSetting(1, 3_600_000).optional(),
   TRUST_PROXY: z.string().trim().min(1).optional(),
+  PUBLIC_URL: publicBaseSetting().optional(),
   CORS_ORIGINS: z.string().optional(),
   CONTENT_TIMEZONE: z
     .string()
@@ -298,7 +303,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   if (production) {
-    for (const key of ['MEDIA_PUBLIC_BASE_URL', 'UPLOADS_PUBLIC_BASE_URL'] as const) {
+    for (const key of ['MEDIA_PUBLIC_BASE_URL', 'UPLOADS_PUBLIC_BASE_URL', 'PUBLIC_URL'] as const) {
       if (e[key]?.startsWith('http:')) problems.push(`${key}: must be an https:// URL in production`);
     }
   }
@@ -414,6 +419,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: e.LOG_LEVEL ?? 'info',
     log: { sampleRate: e.LOG_SAMPLE_RATE ?? 0.01, slowMs: e.LOG_SLOW_MS ?? 500 },
     trustProxy,
+    publicUrl: e.PUBLIC_URL ?? null,
+    // Production is reached over https (the app's release builds call nothing else), unless told otherwise.
+    httpsSite: e.PUBLIC_URL ? e.PUBLIC_URL.startsWith('https:') : production,
     corsOrigins: (e.CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

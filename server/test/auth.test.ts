@@ -401,3 +401,29 @@ describe('logs', () => {
     expect(all).not.toMatch(new RegExp(`"(code|otp)":"${code}"`));
   });
 });
+
+describe('the device cookie', () => {
+  const cases: Array<[string, Record<string, string>, Record<string, string>, boolean]> = [
+    ['a laptop over plain HTTP', {}, {}, false],
+    ['a site whose address is https, reached through a proxy not named as trusted', { PUBLIC_URL: 'https://orl.example.in/' }, {}, true],
+    ['a site whose address is https, with a trusted proxy that says http', { PUBLIC_URL: 'https://orl.example.in', TRUST_PROXY: '127.0.0.1' }, { 'x-forwarded-proto': 'http' }, true],
+    ['a site whose address is plain HTTP', { PUBLIC_URL: 'http://127.0.0.1:8787/' }, {}, false],
+    ['no address set, a trusted proxy that says https', { TRUST_PROXY: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['no address set, an untrusted client that says https', {}, { 'x-forwarded-proto': 'https' }, false],
+  ];
+
+  it.each(cases)('is Secure as it should be: %s', async (_name, env, headers, secure) => {
+    const site = await startServer(env);
+    try {
+      const mobile = freshMobile();
+      await site.get(`send_otp.php?mobile_number=${mobile}`);
+      const login = await site.post('login.php', { mobile_number: mobile, otp: await site.lastCode(e164(mobile)) }, undefined, headers);
+      expect(login.json.status).toBe('success');
+      const cookie = login.headers.get('set-cookie') ?? '';
+      expect(cookie).toMatch(/^orl_device=[\w-]{43}; Path=\/vorel\/webservice\/; Max-Age=31536000; HttpOnly; SameSite=Strict/);
+      expect(cookie.endsWith('; Secure')).toBe(secure);
+    } finally {
+      await site.close();
+    }
+  });
+});

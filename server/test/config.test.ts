@@ -88,6 +88,19 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ env: 'production', seedDemo: false, sms: { provider: 'http' }, payment: { gateway: 'razorpay' } });
   });
 
+  it.each([
+    ['a laptop', { DATA_DIR: dataDir }, false],
+    ['an https address', { DATA_DIR: dataDir, PUBLIC_URL: 'https://orl.example.in' }, true],
+    ['production without an address', PRODUCTION, true],
+    ['production with an https address', { ...PRODUCTION, PUBLIC_URL: 'https://orl.example.in/app/' }, true],
+  ])('takes the site for https from its address, and in production without one: %s', (_name, env, https) => {
+    expect(loadConfig(env).httpsSite).toBe(https);
+  });
+
+  it('refuses a plain-HTTP site address in production', () => {
+    expect(problems({ ...PRODUCTION, PUBLIC_URL: 'http://orl.example.in/' })).toEqual(['PUBLIC_URL: must be an https:// URL in production']);
+  });
+
   it('lists every missing production setting at once', () => {
     expect(problems({ NODE_ENV: 'production', DATA_DIR: dataDir })).toEqual([
       'APP_SECRET: required in production (at least 32 random characters)',

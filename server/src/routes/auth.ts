@@ -23,9 +23,12 @@ function deviceKeyOf(request: FastifyRequest): string | null {
   return null;
 }
 
-/** Keeps the device key in the browser (or a native client's cookie store), out of reach of scripts. */
-function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, key: string): void {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+/**
+ * Keeps the device key in the browser (or a native client's cookie store), out of reach of scripts. Secure
+ * whenever the site is https, also when the request reached us as plain HTTP from a proxy not named as trusted.
+ */
+function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, key: string, httpsSite: boolean): void {
+  const secure = httpsSite || request.protocol === 'https' ? '; Secure' : '';
   reply.header(
     'set-cookie',
     `${DEVICE_COOKIE}=${key}; Path=/vorel/webservice/; Max-Age=${365 * 86_400}; HttpOnly; SameSite=Strict${secure}`,
@@ -79,7 +82,7 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
       await ctx.sessionDevices.record(result.token, appInfoOf(request)).catch((err: Error) => {
         request.log.warn({ err: { message: err.message } }, 'signed-in device not recorded');
       });
-      setDeviceCookie(request, reply, result.deviceKey);
+      setDeviceCookie(request, reply, result.deviceKey, ctx.config.httpsSite);
 
       request.log.info({ user: result.user.id, created: !result.existed }, 'signed in');
       const planId = await ctx.subscriptions.activePlanId(result.user.id);
