@@ -360,11 +360,23 @@ describe('feedback.php', () => {
       return out;
     };
     const [header, first] = await run('--format', 'csv', '--limit', '1');
-    expect(header).toBe('id,created_at,user_id,name,email,app_version,platform,message');
-    expect(first).toContain(`,${user.userId},,fb@example.com,3.1.0,,"'=cmd, ""quoted""\nsecond line"`);
+    expect(header).toBe('"id","created_at","user_id","name","email","app_version","platform","message"');
+    expect(first).toContain(`,"${user.userId}","","fb@example.com","3.1.0","","'=cmd, ""quoted""\nsecond line"`);
     const [line] = await run('--format', 'jsonl', '--limit', '1');
     expect(JSON.parse(line)).toMatchObject({ user_id: user.userId, message: '=cmd, "quoted"\nsecond line', email: 'fb@example.com' });
     expect((await run('--limit', '1')).join('\n')).toContain('    second line');
+
+    // Opened with ";" as the separator, and printed to a terminal.
+    const hostile = "x;=cmd|'/C calc'!A0 \u202e\u009b31m";
+    expect((await server.post('feedback.php', { message: hostile }, user.token)).json.status).toBe('success');
+    const [, csv] = await run('--format', 'csv', '--limit', '1');
+    expect(csv.endsWith(`"x;'=cmd|'/C calc'!A0 \u202e\\u009b31m"`)).toBe(true);
+    const text = (await run('--limit', '1')).join('\n');
+    expect(text).toContain("    x;=cmd|'/C calc'!A0 \\u202e\\u009b31m");
+    expect(text).not.toMatch(/[\u0080-\u009f\u202a-\u202e]/);
+    const [json] = await run('--format', 'jsonl', '--limit', '1');
+    expect(json).not.toMatch(/[\u0080-\u009f\u202a-\u202e]/);
+    expect(JSON.parse(json).message).toBe(hostile);
   });
 });
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hexEqual, hmacHex } from '../src/lib/crypto.ts';
+import { csvField, printableJson, terminalText } from '../src/lib/export_text.ts';
 import { formatRupees, maskMobile, parseRupees } from '../src/lib/text.ts';
 import { SIGNS, sunSign } from '../src/lib/zodiac.ts';
 
@@ -61,5 +62,77 @@ describe('masking', () => {
       }),
     );
     expect(maskMobile('+919876543210')).toBe('********3210');
+  });
+});
+
+describe('text for operators', () => {
+  /** The cells a spreadsheet makes of one CSV line when it splits on `separator`, honouring quotes or not. */
+  const cells = (line: string, separator: string, quotes: boolean): string[] => {
+    if (!quotes) return line.split(separator);
+    const out: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const c = line[i];
+      if (c === '"' && quoted && line[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = !quoted;
+      else if (c === separator && !quoted) {
+        out.push(cell);
+        cell = '';
+      } else cell += c;
+    }
+    return [...out, cell];
+  };
+  const formula = /^["\s]*[=+\-@]/;
+
+  it.each([
+    ['a formula at the start', '=cmd|\'/C calc\'!A0'],
+    ['a formula after a semicolon', "x;=cmd|'/C calc'!A0"],
+    ['after a comma', 'x,+1+1'],
+    ['after a tab', 'x\t@SUM(A1)'],
+    ['after a pipe', 'x|-2+3'],
+    ['on a later line', 'first\n=HYPERLINK("http://evil")'],
+    ['after a CR LF', 'first\r\n=1+1'],
+    ['a quote, then a formula', 'say "hi";=1'],
+  ])('gives no formula cell for %s, whatever the separator', (_name, text) => {
+    const field = csvField(text);
+    expect(field.startsWith('"') && field.endsWith('"')).toBe(true);
+    const line = ['1', field, csvField('end')].join(',');
+    for (const separator of [',', ';', '\t', '|']) {
+      for (const quotes of [true, false]) {
+        for (const row of line.split('\n')) {
+          for (const cell of cells(row, separator, quotes)) expect(cell, `${separator} ${quotes}`).not.toMatch(formula);
+        }
+      }
+    }
+  });
+
+  it('quotes every field and doubles the quotes inside', () => {
+    expect(['7', 'plain', null, 'a "b"'].map(csvField).join(',')).toBe('"7","plain","","a ""b"""');
+  });
+
+  it.each([
+    ['CSI as a C1 control', 'a\u009b31mred', 'a\\u009b31mred'],
+    ['an escape sequence', '\u001b]0;title\u0007', '\\u001b]0;title\\u0007'],
+    ['a right-to-left override', 'abc\u202edcb', 'abc\\u202edcb'],
+    ['isolates and marks', '\u2066x\u2069\u200f\u061c', '\\u2066x\\u2069\\u200f\\u061c'],
+    ['a carriage return', 'shown\rhidden', 'shown\\u000dhidden'],
+    ['a Unicode line break', 'one\u2028two', 'one\\u2028two'],
+    ['plain Hindi and Tamil', 'नमस्ते வணக்கம்', 'नमस्ते வணக்கம்'],
+  ])('prints %s to a terminal as visible escapes', (_name, text, shown) => {
+    expect(terminalText(text)).toBe(shown);
+  });
+
+  it('keeps JSON lines the same values, with nothing a terminal acts on', () => {
+    const value = { message: 'a\u009b\u202e\u2028\u001b z', name: 'नमस्ते' };
+    const line = printableJson(value);
+    expect(JSON.parse(line)).toEqual(value);
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2028]/);
+  });
+
+  it('keeps controls out of CSV fields but line breaks and tabs', () => {
+    expect(csvField('a\u009bb\tc\nd\u001b')).toBe('"a\\u009bb\tc\nd\\u001b"');
   });
 });

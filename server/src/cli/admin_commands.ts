@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { ConfigError, loadConfig, type Config } from '../config.ts';
 import { openStore, type Store } from '../db/index.ts';
+import { csvField, printableJson, terminalText } from '../lib/export_text.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { formatRupees, parseRupees } from '../lib/text.ts';
 import { SIGNS } from '../lib/zodiac.ts';
@@ -409,13 +410,6 @@ function pageName(value: unknown): InfoPageName {
   return name;
 }
 
-/** A CSV field: quoted when it holds a separator, a quote or a line break; a leading formula sign is defused. */
-function csvField(value: string | null): string {
-  if (value === null) return '';
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
 COMMANDS.feedback = {
   summary: 'List or export the feedback sent from the app (newest first)',
   usage: 'feedback [--limit N] [--since YYYY-MM-DD] [--format text|csv|jsonl]',
@@ -445,11 +439,11 @@ COMMANDS.feedback = {
     }
     const rows = await q.execute();
     if (format === 'jsonl') {
-      for (const r of rows) io.out(JSON.stringify({ ...r, id: String(r.id), user_id: String(r.user_id) }));
+      for (const r of rows) io.out(printableJson({ ...r, id: String(r.id), user_id: String(r.user_id) }));
       return;
     }
     if (format === 'csv') {
-      io.out('id,created_at,user_id,name,email,app_version,platform,message');
+      io.out(['id', 'created_at', 'user_id', 'name', 'email', 'app_version', 'platform', 'message'].map(csvField).join(','));
       for (const r of rows) {
         io.out(
           [String(r.id), r.created_at, String(r.user_id), r.full_name, r.email, r.app_version, r.platform, r.message]
@@ -461,8 +455,9 @@ COMMANDS.feedback = {
     }
     if (rows.length === 0) io.out('No feedback yet.');
     for (const r of rows) {
-      io.out(`#${r.id} ${r.created_at.slice(0, 16).replace('T', ' ')} user ${r.user_id} ${r.full_name || '(no name)'}${r.email ? ` <${r.email}>` : ''}${r.app_version ? ` app ${r.app_version}` : ''}${r.platform ? ` ${r.platform}` : ''}`);
-      for (const line of r.message.split('\n')) io.out(`    ${line}`);
+      const head = `#${r.id} ${r.created_at.slice(0, 16).replace('T', ' ')} user ${r.user_id} ${r.full_name || '(no name)'}${r.email ? ` <${r.email}>` : ''}${r.app_version ? ` app ${r.app_version}` : ''}${r.platform ? ` ${r.platform}` : ''}`;
+      io.out(terminalText(head));
+      for (const line of r.message.split('\n')) io.out(`    ${terminalText(line)}`);
     }
   },
 };
