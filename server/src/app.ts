@@ -6,7 +6,7 @@ import pino from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
-import { bearerToken, requireUser } from './http/auth.ts';
+import { requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { awaitSentReplies, keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
@@ -237,13 +237,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const store = await openStore(config.database, {
     onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),
   });
-  app.addHook('onClose', async () => store.close());
+  // The last-seen times still due are written before the store closes.
+  const sessionDevices = new SessionDevices(store, clock, config.sessionCacheSize);
+  app.addHook('onClose', async () => {
+    await sessionDevices.close().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'last-seen times not written'));
+    await store.close();
+  });
 
   if (config.seedDemo) await seedDemo(store, config, clock, app.log);
 
   const gateway: PaymentGateway =
     config.payment.gateway === 'fake' ? new FakeGateway(config.payment.keyId) : new RazorpayGateway(config.payment);
-  const sessions = new SessionService(store, config.sessionDays, clock);
+  const sessions = new SessionService(store, config.sessionDays, clock, config.sessionCacheSize);
+  // Every process prunes the revocation log now and then; what one deletes the others no longer need.
+  const pruning = setInterval(() => void sessions.pruneLog().catch(() => undefined), 3600_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
   const uploads = new UploadService(config.uploadsDir);
   const subscriptions = new SubscriptionService(store, clock);
   const places = new PlaceService(store);
@@ -268,7 +277,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     places,
     birthDetails: new BirthDetailsService(store, places, clock),
     account: new AccountService(store, uploads, config.account, clock, app.log),
-    sessionDevices: new SessionDevices(store, clock),
+    sessionDevices,
     infoPages: new InfoPages(store, config.account, clock),
     feedback: new FeedbackService(store, config.account, clock),
     favourites: new FavouriteService(store, clock),
@@ -347,15 +356,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // A form is read only by the route that takes one (update_profile.php, with the form parser in its own
       // scope); sent anywhere else it is accepted unread, and the route finds no body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
-      // A signed-in device's last-seen time, after the reply has gone (and rarely a write; see SessionDevices).
+      // A signed-in device's last-seen time, noted after the reply has gone and written in batches.
       api.addHook('onResponse', (request, _reply, done) => {
-        const token = request.user ? bearerToken(request) : null;
-        const writing = token ? ctx.sessionDevices.seen(token, appInfoOf(request)) : undefined;
-        if (!writing) return done();
-        writing.then(
-          () => done(),
-          () => done(),
-        );
+        if (request.sessionId !== null) ctx.sessionDevices.seen(request.sessionId, appInfoOf(request));
+        done();
       });
       await authRoutes(api, ctx);
       await profileRoutes(api, ctx);

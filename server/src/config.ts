@@ -109,6 +109,8 @@ export interface Config {
   corsOrigins: string[];
   timezone: string;
   sessionDays: number;
+  /** Signed-in sessions each process keeps in memory (the rest are looked up per request). */
+  sessionCacheSize: number;
   otp: OtpLimits;
   rateLimit: { max: number; windowMs: number; loginMax: number };
   uploads: { imageMaxBytes: number; documentMaxBytes: number };
@@ -214,6 +216,7 @@ const envSchema = z.object({
     }, 'must be an IANA time zone such as Asia/Kolkata')
     .optional(),
   SESSION_DAYS: intSetting(1, 3650).optional(),
+  SESSION_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
   OTP_TTL_SECONDS: intSetting(30, 3600).optional(),
   OTP_MAX_ATTEMPTS: intSetting(1, 20).optional(),
   OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600).optional(),
@@ -428,6 +431,7 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     timezone: e.CONTENT_TIMEZONE ?? 'Asia/Kolkata',
     sessionDays: e.SESSION_DAYS ?? 90,
+    sessionCacheSize: e.SESSION_CACHE_SIZE ?? 50_000,
     otp,
     rateLimit: {
       max: e.RATE_LIMIT_MAX ?? 300,

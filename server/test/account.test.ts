@@ -79,8 +79,9 @@ async function snapshot(): Promise<Map<string, Set<string>>> {
   return withStore(server, async (store) => {
     const all = new Map<string, Set<string>>();
     for (const table of await tableNames(store)) {
-      // The change counters move with every write and hold nothing of anyone.
-      if (table === 'content_version' || table === 'session_version') continue;
+      // The content counter moves with every write and holds nothing of anyone; the revocation log holds
+      // bare user ids for a day (what other processes must drop), no personal data.
+      if (table === 'content_version' || table === 'session_revocations') continue;
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table)}`.execute(store.db);
       all.set(table, new Set(rows.rows.map((r) => JSON.stringify(r))));
     }

@@ -13,12 +13,12 @@ export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 export type DbOrTx = Db | Tx;
 
-/** The database's change counters, read together (see the 0003 and 0007 migrations). */
+/** The database's change counters, read together (see the 0003 and scale_session_revocations migrations). */
 export interface Counters {
   /** Moved on by every write to the content tables. */
   content: number;
-  /** Moved on by every write that could change a signed-in session, its user or its plan. */
-  sessions: number;
+  /** The id of the newest entry of the revocation log (0 when empty): what could change a kept session. */
+  revocations: number;
 }
 
 export interface Store {
@@ -37,11 +37,12 @@ export interface Store {
    */
   prepareRead<T>(source: string): (params?: readonly unknown[]) => Maybe<T[]>;
   /**
-   * Both change counters, in one statement: at once on SQLite; on PostgreSQL concurrent callers share a
-   * read that started after they asked, so a write committed before a request is always seen by it.
+   * Both change counters, in one statement: on SQLite at once, read once per turn of the event loop and
+   * shared by the requests of that turn; on PostgreSQL concurrent callers share a read that started after
+   * they asked, so a write committed before a request is always seen by it.
    */
   counters(): Maybe<Counters>;
-  /** The count of writes to the content tables so far (see the 0003 migration). */
+  /** The count of writes to the content tables so far (see the 0003 migration), read now. */
   contentVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -101,18 +102,32 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
 
   const reads = pool ? postgresReads(pool) : sqliteReads((config as { file: string }).file);
   const counterQuery = reads.prepare<[number | string, number | string]>(
-    'select (select version from content_version where id = 1), (select version from session_version where id = 1)',
+    'select (select version from content_version where id = 1), (select max(id) from session_revocations)',
     { raw: true },
   );
   const toCounters = (rows: Array<[number | string, number | string]>): Counters => ({
     content: Number(rows[0]?.[0] ?? 0),
-    sessions: Number(rows[0]?.[1] ?? 0),
+    revocations: Number(rows[0]?.[1] ?? 0),
   });
   // A round trip per request adds up on PostgreSQL: callers share a read, but only one that started after
   // they asked.
-  const counters: () => Maybe<Counters> = pool
+  // On SQLite the requests of one turn of the event loop arrived together: one read serves them all (a
+  // request sent after a write was committed arrives in a later turn).
+  let thisTurn: Counters | null = null;
+  const forgetTurn = () => {
+    thisTurn = null;
+  };
+  const readNow: () => Maybe<Counters> = pool
     ? sharedAfterCall(async () => toCounters(await counterQuery()))
     : () => toCounters(counterQuery() as Array<[number, number]>);
+  const counters: () => Maybe<Counters> = pool
+    ? readNow
+    : () => {
+        if (thisTurn) return thisTurn;
+        thisTurn = readNow() as Counters;
+        setImmediate(forgetTurn);
+        return thisTurn;
+      };
 
   return {
     db,
@@ -124,7 +139,8 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
     },
     prepareRead: (source) => reads.prepare(source),
     counters,
-    contentVersion: async () => (await counters()).content,
+    // Not the turn's shared read: a caller that has just written must see its own write.
+    contentVersion: async () => (await readNow()).content,
     async close() {
       reads.close();
       await db.destroy();

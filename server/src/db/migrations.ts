@@ -16,6 +16,16 @@ export const SESSION_TRIGGERS = [
   { table: 'subscriptions', events: ['insert', 'update', 'delete'] },
 ] as const;
 
+/**
+ * The same writes as SESSION_TRIGGERS, logged per user in session_revocations: the column that names the
+ * user whose kept sessions a write can change.
+ */
+const REVOKING = [
+  { table: 'sessions', column: 'user_id', events: ['update', 'delete'] },
+  { table: 'users', column: 'id', events: ['update', 'delete'] },
+  { table: 'subscriptions', column: 'user_id', events: ['insert', 'update', 'delete'] },
+] as const;
+
 // One migration set for both databases; the primary-key column is the only difference.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'postgres'
@@ -384,6 +394,82 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
             }
           }
         }
+      },
+    },
+    '2026_12_31_scale_session_revocations': {
+      // Per user instead of one counter for everyone: each write that could change a kept session logs the
+      // user it names, and every process drops only those users' kept sessions (reading the log from where
+      // it last read). Statement triggers on PostgreSQL, one row per user a statement touched, so a bulk
+      // write costs one insert, not a row lock per row on one counter. A truncate logs a null: everyone.
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('session_revocations'), dialect)
+          .addColumn('user_id', 'integer')
+          .addColumn('revoked_at', 'text', (c) =>
+            c.notNull().defaultTo(
+              dialect === 'postgres'
+                ? sql`to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+                : sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
+            ),
+          )
+          .execute();
+        await db.schema.createIndex('session_revocations_time').on('session_revocations').column('revoked_at').execute();
+        if (dialect === 'postgres') {
+          for (const { table } of SESSION_TRIGGERS) {
+            await sql`drop trigger ${sql.raw(`${table}_session_version`)} on ${sql.table(table)}`.execute(db);
+            await sql`drop trigger ${sql.raw(`${table}_truncate_session_version`)} on ${sql.table(table)}`.execute(db);
+          }
+          await sql`drop function bump_session_version()`.execute(db);
+          // One function per column and side of the change; the transition tables hold the statement's rows.
+          for (const column of ['user_id', 'id']) {
+            for (const side of ['old', 'new', 'both']) {
+              const rows =
+                side === 'both'
+                  ? `select ${column} from old_rows union select ${column} from new_rows`
+                  : `select distinct ${column} from ${side}_rows`;
+              await sql`create function ${sql.raw(`revoke_${side}_${column}`)}() returns trigger language plpgsql as $$
+                begin
+                  insert into session_revocations (user_id) ${sql.raw(rows)};
+                  return null;
+                end $$`.execute(db);
+            }
+          }
+          await sql`create function revoke_everyone() returns trigger language plpgsql as $$
+            begin
+              insert into session_revocations (user_id) values (null);
+              return null;
+            end $$`.execute(db);
+          for (const { table, column, events } of REVOKING) {
+            for (const event of events) {
+              const side = event === 'insert' ? 'new' : event === 'delete' ? 'old' : 'both';
+              const referencing =
+                side === 'both' ? 'old table as old_rows new table as new_rows' : `${side} table as ${side}_rows`;
+              await sql`create trigger ${sql.raw(`${table}_${event}_revoke`)} after ${sql.raw(event)} on ${sql.table(table)}
+                referencing ${sql.raw(referencing)} for each statement execute function ${sql.raw(`revoke_${side}_${column}`)}()`.execute(db);
+            }
+            await sql`create trigger ${sql.raw(`${table}_truncate_revoke`)} after truncate on ${sql.table(table)}
+              for each statement execute function revoke_everyone()`.execute(db);
+          }
+        } else {
+          // SQLite has row triggers only; an insert into a log is cheap there (no second version of a row).
+          for (const { table } of SESSION_TRIGGERS) {
+            for (const event of ['update', 'delete', 'insert']) {
+              await sql`drop trigger if exists ${sql.raw(`${table}_${event}_session_version`)}`.execute(db);
+            }
+          }
+          for (const { table, column, events } of REVOKING) {
+            for (const event of events) {
+              const values =
+                event === 'insert'
+                  ? `values (new.${column})`
+                  : event === 'delete'
+                    ? `values (old.${column})`
+                    : `select old.${column} union select new.${column}`;
+              await sql`create trigger ${sql.raw(`${table}_${event}_revoke`)} after ${sql.raw(event)} on ${sql.table(table)}
+                begin insert into session_revocations (user_id) ${sql.raw(values)}; end`.execute(db);
+            }
+          }
+        }
+        await db.schema.dropTable('session_version').execute();
       },
     },
   };

@@ -187,10 +187,11 @@ export interface ContentVersionTable {
   version: number;
 }
 
-/** One row: moved on by every write that could change a kept session (see the 0007 migration). */
-export interface SessionVersionTable {
-  id: number;
-  version: number;
+/** A write that could change the kept sessions of one user, or of everyone (null), in the order made. */
+export interface SessionRevocationsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  revoked_at: Generated<string>;
 }
 
 /** One town of the gazetteer; `id` is its GeoNames id. */
@@ -306,7 +307,7 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   meta: MetaTable;
   content_version: ContentVersionTable;
-  session_version: SessionVersionTable;
+  session_revocations: SessionRevocationsTable;
   places: PlacesTable;
   birth_details: BirthDetailsTable;
   session_devices: SessionDevicesTable;

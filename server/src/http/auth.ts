@@ -47,7 +47,7 @@ export function requireUser(sessions: SessionService): AuthHook {
   };
   const resolve = (request: FastifyRequest, reply: FastifyReply, token: string, counters: Counters, done: HookHandlerDoneFunction) => {
     request.counters = counters;
-    const signedIn = sessions.resolveAt(token, counters.sessions);
+    const signedIn = sessions.resolveAt(token, counters.revocations);
     if (isPromise(signedIn)) signedIn.then((s) => admit(request, reply, s, done), done);
     else admit(request, reply, signedIn, done);
   };

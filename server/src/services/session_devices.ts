@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Store } from '../db/index.ts';
 import { sha256Hex } from '../lib/crypto.ts';
 import type { Clock } from '../lib/time.ts';
@@ -27,25 +28,40 @@ export function appInfoOf(request: FastifyRequest): AppInfo {
 
 /** A device's last-seen time is written at most this often. */
 export const LAST_SEEN_STEP_MS = 10 * 60_000;
-const REMEMBERED = 10_000;
+/** The last-seen times due are written together, this often. */
+const FLUSH_MS = 1000;
+// Rows per write transaction: a batch never holds the event loop for long (SQLite writes synchronously).
+const BATCH_ROWS = 200;
+
+interface Due {
+  at: string;
+  app: AppInfo;
+}
 
 /**
  * The signed-in devices' app and last-seen time, kept beside the sessions (one row per session) so that a
- * request's visit is never a write to the sessions table itself, and at most one write per session every
- * LAST_SEEN_STEP_MS.
+ * request's visit is never a write to the sessions table itself. A request only notes its session in memory
+ * (at most once every LAST_SEEN_STEP_MS per session); the times due are written in batches every second.
  */
 export class SessionDevices {
-  private readonly written = new Map<string, number>();
+  /** Per session id, when its time was last noted (ms); the oldest go first past `remembered`. */
+  private readonly noted = new Map<number, number>();
+  private due = new Map<number, Due>();
+  private flushing: Promise<void> | null = null;
+  private readonly timer: NodeJS.Timeout;
 
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-  ) {}
+    private readonly remembered: number,
+  ) {
+    this.timer = setInterval(() => void this.flush().catch(() => undefined), FLUSH_MS);
+    this.timer.unref();
+  }
 
   /** At sign-in: the new session's device. */
   async record(token: string, app: AppInfo): Promise<void> {
-    const hash = sha256Hex(token);
-    const session = await this.store.db.selectFrom('sessions').select('id').where('token_hash', '=', hash).executeTakeFirst();
+    const session = await this.store.db.selectFrom('sessions').select('id').where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
     if (!session) return;
     const now = this.clock();
     await this.store.db
@@ -53,33 +69,68 @@ export class SessionDevices {
       .values({ session_id: session.id, app_version: app.version, platform: app.platform, last_seen_at: now.toISOString() })
       .onConflict((oc) => oc.column('session_id').doNothing())
       .execute();
-    this.written.set(hash, now.getTime());
+    this.note(session.id, now.getTime());
   }
 
-  /**
-   * After a signed-in request: moves the last-seen time on, now and then. A promise only when it writes: the
-   * other requests (nearly all) pay a hash and a lookup, no promise.
-   */
-  seen(token: string, app: AppInfo): Promise<void> | undefined {
-    const hash = sha256Hex(token);
-    const now = this.clock();
-    const last = this.written.get(hash);
-    if (last !== undefined && now.getTime() - last < LAST_SEEN_STEP_MS) return undefined;
-    if (this.written.size >= REMEMBERED) this.written.clear();
-    this.written.set(hash, now.getTime());
-    return this.write(hash, now, app);
+  /** After a signed-in request: notes the visit, now and then; nothing is written here. */
+  seen(sessionId: number, app: AppInfo): void {
+    const now = this.clock().getTime();
+    const last = this.noted.get(sessionId);
+    if (last !== undefined && now - last < LAST_SEEN_STEP_MS) return;
+    this.note(sessionId, now);
+    this.due.set(sessionId, { at: new Date(now).toISOString(), app });
   }
 
-  private async write(hash: string, now: Date, app: AppInfo): Promise<void> {
-    const session = await this.store.db.selectFrom('sessions').select('id').where('token_hash', '=', hash).executeTakeFirst();
-    if (!session) return;
-    const changes: { last_seen_at: string; app_version?: string; platform?: string } = { last_seen_at: now.toISOString() };
-    if (app.version) changes.app_version = app.version;
-    if (app.platform) changes.platform = app.platform;
-    await this.store.db
-      .insertInto('session_devices')
-      .values({ session_id: session.id, app_version: app.version, platform: app.platform, last_seen_at: changes.last_seen_at })
-      .onConflict((oc) => oc.column('session_id').doUpdateSet(changes))
-      .execute();
+  /** Writes the last-seen times due; also at close. */
+  flush(): Promise<void> {
+    this.flushing ??= this.writeDue().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.flushing?.catch(() => undefined);
+    await this.flush();
+  }
+
+  private note(sessionId: number, at: number): void {
+    this.noted.delete(sessionId);
+    if (this.noted.size >= this.remembered && this.noted.size > 0) this.noted.delete(this.noted.keys().next().value as number);
+    if (this.remembered > 0) this.noted.set(sessionId, at);
+  }
+
+  private async writeDue(): Promise<void> {
+    while (this.due.size > 0) {
+      const batch = [...this.due].slice(0, BATCH_ROWS);
+      for (const [id] of batch) this.due.delete(id);
+      // A session that ended meanwhile gets no row.
+      const live = await this.store.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', batch.map(([id]) => id))
+        .execute();
+      const dueOf = new Map(batch);
+      const rows = live.map(({ id }) => {
+        const { at, app } = dueOf.get(Number(id))!;
+        return { session_id: id, app_version: app.version, platform: app.platform, last_seen_at: at };
+      });
+      if (rows.length > 0) {
+        await this.store.db
+          .insertInto('session_devices')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.column('session_id').doUpdateSet({
+              last_seen_at: (eb) => eb.ref('excluded.last_seen_at'),
+              app_version: sql<string | null>`coalesce(excluded.app_version, session_devices.app_version)`,
+              platform: sql<string | null>`coalesce(excluded.platform, session_devices.platform)`,
+            }),
+          )
+          .execute();
+      }
+      // Lets the requests waiting meanwhile go first.
+      if (this.due.size > 0) await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 }

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Counters, Store, Tx } from '../db/index.ts';
-import { isPromise, type Maybe } from '../lib/maybe.ts';
+import { andThen, isPromise, type Maybe } from '../lib/maybe.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { randomToken, sha256Hex } from '../lib/crypto.ts';
 import { addDays, type Clock } from '../lib/time.ts';
@@ -9,8 +9,11 @@ export type User = Selectable<UsersTable>;
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-// Far more than the users a process serves at once; past it the oldest kept session goes first.
-const MAX_KEPT = 10_000;
+// Past this many entries read from the revocation log at once (a bulk write), every kept session goes.
+const LOG_READ_MAX = 5000;
+// The log keeps a day; a process that has not read it for half of that can not know what it missed.
+const LOG_KEPT_MS = 24 * 3600_000;
+const LOG_STALE_MS = LOG_KEPT_MS / 2;
 
 export interface SignedIn {
   user: User;
@@ -21,8 +24,8 @@ export interface SignedIn {
 }
 
 interface Kept extends SignedIn {
-  /** The session version it was read at. */
-  version: number;
+  /** The revocation log's position its lookup was made at. */
+  readAt: number;
   /** When it must be read again (ms): the session's expiry, or the next start or end of one of the user's plans. */
   until: number;
 }
@@ -39,21 +42,32 @@ type LookupRow = User & {
  * Opaque bearer tokens; only their SHA-256 is stored, so a copy of the database grants no access.
  *
  * A session that was looked up is kept in memory, with its user and plan, for as long as nothing of it can
- * have changed: the database's session version (moved on by triggers on every write to sessions, users and
- * subscriptions, from any process or plain SQL) is read on every request, with the content version, and a
- * moved version drops what is kept. The session's expiry and the next start or end of one of the user's
+ * have changed. Triggers on sessions, users and subscriptions log the user of every write that could change
+ * a kept session (from any process or plain SQL) in session_revocations; every request reads the log's
+ * newest id with the content version, and a process that sees it move reads the new entries and drops the
+ * kept sessions of those users only. The session's expiry and the next start or end of one of the user's
  * plans are kept too, so that a plan that runs out, or one that begins, is seen at its time.
  */
 export class SessionService {
   // On a miss, one statement answers the session, the user, the plan and when any of it changes by itself.
   private readonly lookup: (params: readonly unknown[]) => Maybe<LookupRow[]>;
+  private readonly readLog: (params: readonly unknown[]) => Maybe<Array<{ id: number; user_id: number | null }>>;
   private readonly kept = new Map<string, Kept>();
-  private keptVersion = -1;
+  /** Per user, the newest revocation read: a kept session read before it is stale. */
+  private readonly revokedAt = new Map<number, number>();
+  /** Kept sessions read before this log position are stale, whoever their user (after a bulk write). */
+  private floor = 0;
+  /** The log is read up to here; -1 before the first request. */
+  private readTo = -1;
+  private readToAt = 0;
+  private reading: { to: number; done: Promise<void> } | null = null;
 
   constructor(
     private readonly store: Store,
     private readonly sessionDays: number,
     private readonly clock: Clock,
+    /** Sessions kept at most; past it the oldest kept goes first. */
+    private readonly maxKept: number,
   ) {
     this.lookup = store.prepareRead(
       `select users.*, sessions.id as session_id, sessions.expires_at as session_expires_at, (
@@ -65,6 +79,9 @@ export class SessionService {
        (select min(ends_at) from subscriptions where subscriptions.user_id = users.id and subscriptions.ends_at > ?) as next_end
        from sessions inner join users on users.id = sessions.user_id
        where sessions.token_hash = ? and sessions.expires_at > ?`,
+    );
+    this.readLog = store.prepareRead(
+      `select id, user_id from session_revocations where id > ? and id <= ? order by id limit ${LOG_READ_MAX + 1}`,
     );
   }
 
@@ -96,31 +113,89 @@ export class SessionService {
 
   /**
    * The user of a live session and their plan now, or null for an unknown or expired token, given a token
-   * that `wellFormed` passed and the session version this request read (with the content version, in one
-   * statement): at once when the session is kept, else after one lookup.
+   * that `wellFormed` passed and the revocation log position this request read (with the content version,
+   * in one statement): at once when the session is kept, else after one lookup.
    */
-  resolveAt(token: string, version: number): Maybe<SignedIn | null> {
-    if (version > this.keptVersion) {
-      this.kept.clear();
-      this.keptVersion = version;
-    }
-    const key = sha256Hex(token);
-    const nowMs = this.clock().getTime();
-    const held = this.kept.get(key);
-    if (held && held.version === version && nowMs < held.until) return held;
-
-    const now = new Date(nowMs).toISOString();
-    const rows = this.lookup([now, now, now, now, key, now]);
-    return isPromise(rows) ? rows.then((r) => this.keep(key, r, version)) : this.keep(key, rows, version);
+  resolveAt(token: string, position: number): Maybe<SignedIn | null> {
+    const caughtUp = this.catchUp(position);
+    if (isPromise(caughtUp)) return caughtUp.then(() => this.resolveKnown(token, position));
+    return this.resolveKnown(token, position);
   }
 
   async revoke(token: string): Promise<void> {
     if (!TOKEN_FORM.test(token)) return;
-    // The trigger on sessions moves the session version on: every process drops what it kept.
-    await this.store.db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
+    const key = sha256Hex(token);
+    this.kept.delete(key);
+    // The trigger on sessions logs the user: every other process drops its kept sessions at its next request.
+    await this.store.db.deleteFrom('sessions').where('token_hash', '=', key).execute();
   }
 
-  private keep(key: string, rows: LookupRow[], version: number): SignedIn | null {
+  /** Drops the revocation log's entries no process needs any longer (older than a day). */
+  async pruneLog(): Promise<void> {
+    const before = new Date(this.clock().getTime() - LOG_KEPT_MS).toISOString();
+    await this.store.db.deleteFrom('session_revocations').where('revoked_at', '<', before).execute();
+  }
+
+  private resolveKnown(token: string, position: number): Maybe<SignedIn | null> {
+    const key = sha256Hex(token);
+    const nowMs = this.clock().getTime();
+    const held = this.kept.get(key);
+    if (held && nowMs < held.until && this.current(held.user.id, held.readAt)) return held;
+
+    const now = new Date(nowMs).toISOString();
+    const rows = this.lookup([now, now, now, now, key, now]);
+    return isPromise(rows) ? rows.then((r) => this.keep(key, r, position)) : this.keep(key, rows, position);
+  }
+
+  /** Whether what was read of a user at this log position is still what the database holds. */
+  private current(userId: number, readAt: number): boolean {
+    return readAt >= this.floor && (this.revokedAt.get(userId) ?? -1) <= readAt;
+  }
+
+  /** Reads the log's entries up to position, once for all the requests that wait on them. */
+  private catchUp(position: number): Maybe<void> {
+    if (position <= this.readTo) return;
+    if (this.readTo < 0) {
+      // Nothing is kept before the first request: the log so far says nothing new.
+      this.readTo = position;
+      this.readToAt = this.clock().getTime();
+      return;
+    }
+    if (this.reading && position <= this.reading.to) return this.reading.done;
+    const run = (): Maybe<void> => {
+      if (position <= this.readTo) return;
+      const from = this.readTo;
+      return andThen(this.readLog([from, position]), (rows) => this.apply(rows, position));
+    };
+    const started = this.reading ? this.reading.done.then(run) : run();
+    if (!isPromise(started)) return;
+    const reading = {
+      to: position,
+      done: started.finally(() => {
+        if (this.reading === reading) this.reading = null;
+      }),
+    };
+    this.reading = reading;
+    return reading.done;
+  }
+
+  private apply(rows: Array<{ id: number; user_id: number | null }>, position: number): void {
+    if (position <= this.readTo) return;
+    const nowMs = this.clock().getTime();
+    const everyone =
+      rows.length > LOG_READ_MAX || nowMs - this.readToAt > LOG_STALE_MS || rows.some((r) => r.user_id === null) || this.revokedAt.size > this.maxKept;
+    if (everyone) {
+      this.kept.clear();
+      this.revokedAt.clear();
+      this.floor = position;
+    } else {
+      for (const row of rows) this.revokedAt.set(Number(row.user_id), Number(row.id));
+    }
+    this.readTo = position;
+    this.readToAt = nowMs;
+  }
+
+  private keep(key: string, rows: LookupRow[], position: number): SignedIn | null {
     const row = rows[0];
     if (!row) return null;
     const {
@@ -132,10 +207,10 @@ export class SessionService {
       ...user
     } = row;
     const until = Math.min(Date.parse(expiresAt), nextStart ? Date.parse(nextStart) : Infinity, nextEnd ? Date.parse(nextEnd) : Infinity);
-    const signedIn: Kept = { user, planId: planId ?? null, sessionId: Number(sessionId), version, until };
-    // A read that began before a newer version was seen is answered, not kept.
-    if (version === this.keptVersion) {
-      if (this.kept.size >= MAX_KEPT) this.kept.delete(this.kept.keys().next().value as string);
+    const signedIn: Kept = { user, planId: planId ?? null, sessionId: Number(sessionId), readAt: position, until };
+    // A lookup that began before a revocation of its user that is known now is answered, not kept.
+    if (this.current(user.id, position) && this.maxKept > 0) {
+      if (this.kept.size >= this.maxKept) this.kept.delete(this.kept.keys().next().value as string);
       this.kept.set(key, signedIn);
     }
     return signedIn;

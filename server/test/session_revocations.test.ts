@@ -1,0 +1,110 @@
+// A write that concerns one user drops that user's kept session only; the others stay kept. A bulk write
+// is logged once per user on PostgreSQL (statement triggers), and a log entry for everyone drops them all.
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { openStore, type Store } from '../src/db/index.ts';
+import { SessionService, type SignedIn } from '../src/services/session_service.ts';
+import { freshMobile, startServer, type TestServer } from './helpers/server.ts';
+
+let server: TestServer;
+let store: Store;
+let sessions: SessionService;
+let lookups = 0;
+let a: { token: string; userId: string };
+let b: { token: string; userId: string };
+
+beforeAll(async () => {
+  server = await startServer({}, { seed: true });
+  a = await server.signIn(freshMobile());
+  b = await server.signIn(freshMobile());
+  store = await openStore(loadConfig({ NODE_ENV: 'test', DATA_DIR: server.dataDir, ...dbEnv(server) }).database);
+  // The service as the server builds it, on a store whose session lookups are counted.
+  const counted: Store = {
+    ...store,
+    prepareRead: <T>(source: string) => {
+      const read = store.prepareRead<T>(source);
+      if (!source.includes('token_hash')) return read;
+      return (params?: readonly unknown[]) => {
+        lookups++;
+        return read(params);
+      };
+    },
+  };
+  sessions = new SessionService(counted, 90, () => new Date(), 1000);
+}, 60_000);
+
+afterAll(async () => {
+  await store?.close();
+  await server?.close();
+});
+
+function dbEnv(s: TestServer): Record<string, string> {
+  return s.config.database.kind === 'postgres' ? { DATABASE_URL: s.config.database.url } : {};
+}
+
+/** Resolves both users' tokens at the database's present log position; the lookups it took. */
+async function resolveBoth(): Promise<{ looked: number; a: SignedIn | null; b: SignedIn | null }> {
+  const before = lookups;
+  const { revocations } = await position();
+  const signedA = await sessions.resolveAt(a.token, revocations);
+  const signedB = await sessions.resolveAt(b.token, revocations);
+  return { looked: lookups - before, a: signedA, b: signedB };
+}
+
+/** The log position as a request arriving now reads it (SQLite shares one read per turn of the event loop). */
+async function position() {
+  await new Promise((resolve) => setImmediate(resolve));
+  return store.counters();
+}
+
+async function logLength(): Promise<number> {
+  const row = await store.db.selectFrom('session_revocations').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('revocation per user', () => {
+  it('keeps both sessions, then reads again only the user whose row changed', async () => {
+    expect((await resolveBoth()).looked).toBe(2);
+    expect((await resolveBoth()).looked).toBe(0);
+
+    await sql`update users set full_name = ${'Renamed A'} where id = ${Number(a.userId)}`.execute(store.db);
+    const after = await resolveBoth();
+    expect(after.looked).toBe(1);
+    expect(after.a?.user.full_name).toBe('Renamed A');
+    expect(after.b?.user.id).toBe(Number(b.userId));
+  });
+
+  it('logs a bulk insert of subscriptions once per user on PostgreSQL, and still drops only that user', async () => {
+    await resolveBoth();
+    const before = await logLength();
+    const rows = 2000;
+    const now = new Date();
+    await sql`insert into subscriptions (user_id, plan_id, starts_at, ends_at, source, grant_key, created_at)
+      select ${Number(b.userId)}, 1, ${new Date(now.getTime() - 86_400_000).toISOString()}, ${new Date(now.getTime() + 86_400_000).toISOString()},
+        'admin', 'bulk:' || n, ${now.toISOString()}
+      from (${sql.raw(store.dialect === 'postgres' ? `select generate_series(1, ${rows}) as n` : `with recursive s(n) as (select 1 union all select n + 1 from s where n < ${rows}) select n from s`)}) as series`.execute(
+      store.db,
+    );
+    expect((await logLength()) - before).toBe(store.dialect === 'postgres' ? 1 : rows);
+    const after = await resolveBoth();
+    expect(after.looked).toBe(1);
+    expect(after.b?.planId).toBe(1);
+  });
+
+  it('drops only the signed-out session at a logout, and every kept session at an entry for everyone', async () => {
+    const c = await server.signIn(freshMobile());
+    await resolveBoth();
+    const { revocations } = await position();
+    expect(await sessions.resolveAt(c.token, revocations)).not.toBeNull();
+
+    expect((await server.post('logout.php', {}, c.token)).status).toBe(200);
+    const next = (await position()).revocations;
+    expect(next).toBeGreaterThan(revocations);
+    expect(await sessions.resolveAt(c.token, next)).toBeNull();
+    expect((await resolveBoth()).looked).toBe(0);
+
+    await sql`insert into session_revocations (user_id) values (null)`.execute(store.db);
+    expect((await resolveBoth()).looked).toBe(2);
+  });
+});
