@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { isPhoneCountry } from './lib/phone.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -112,6 +113,8 @@ export interface Config {
   /** Signed-in sessions each process keeps in memory (the rest are looked up per request). */
   sessionCacheSize: number;
   otp: OtpLimits;
+  /** The countries (ISO 3166 codes) whose mobile numbers may sign in. */
+  allowedCountries: string[];
   rateLimit: { max: number; windowMs: number; loginMax: number };
   uploads: { imageMaxBytes: number; documentMaxBytes: number };
   timeouts: Timeouts;
@@ -217,6 +220,15 @@ const envSchema = z.object({
     .optional(),
   SESSION_DAYS: intSetting(1, 3650).optional(),
   SESSION_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
+  ALLOWED_COUNTRIES: z
+    .string()
+    .transform((v) => v.split(',').map((c) => c.trim().toUpperCase()).filter(Boolean))
+    .superRefine((codes, ctx) => {
+      if (codes.length === 0) ctx.addIssue({ code: 'custom', message: 'must name at least one country, e.g. IN' });
+      const wrong = codes.find((c) => !isPhoneCountry(c));
+      if (wrong) ctx.addIssue({ code: 'custom', message: `"${wrong}" is not a country code (two letters, e.g. IN or NP)` });
+    })
+    .optional(),
   OTP_TTL_SECONDS: intSetting(30, 3600).optional(),
   OTP_MAX_ATTEMPTS: intSetting(1, 20).optional(),
   OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600).optional(),
@@ -433,6 +445,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: e.SESSION_DAYS ?? 90,
     sessionCacheSize: e.SESSION_CACHE_SIZE ?? 50_000,
     otp,
+    allowedCountries: [...new Set(e.ALLOWED_COUNTRIES ?? ['IN'])],
     rateLimit: {
       max: e.RATE_LIMIT_MAX ?? 300,
       windowMs: (e.RATE_LIMIT_WINDOW_SECONDS ?? 60) * 1000,

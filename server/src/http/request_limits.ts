@@ -1,5 +1,5 @@
-import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
+import { limitKey } from '../lib/address.ts';
 
 /** A route's own limit, given as `config: { rateLimit: { max, timeWindow } }`, or `false` for none. */
 export interface RouteLimit {
@@ -53,20 +53,6 @@ export class RequestWindow {
     for (const [address, slot] of this.slots) if (slot.resetAt <= now) this.slots.delete(address);
     if (this.slots.size >= MAX_ADDRESSES) this.slots.delete(this.slots.keys().next().value as string);
   }
-}
-
-/** The address a limit counts: IPv4 as it is, an IPv4-mapped IPv6 address as IPv4, other IPv6 by its /64. */
-export function limitKey(ip: string): string {
-  if (!ip.includes(':')) return ip;
-  const lower = ip.toLowerCase();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
-  if (mapped) return mapped[1];
-  if (!net.isIPv6(lower)) return lower;
-  const [head, tail = ''] = lower.split('::');
-  const left = head ? head.split(':') : [];
-  const right = lower.includes('::') && tail ? tail.split(':') : [];
-  const groups = lower.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
 /** "1 minute", "45 seconds", "2 hours": the wait in the refusal's words. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken, PRIVATE } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
-import { normaliseMobile } from '../lib/phone.ts';
+import { countriesRefusal, countryOfMobile, normaliseMobile } from '../lib/phone.ts';
 import { appInfoOf } from '../services/session_devices.ts';
 import { profileRecord } from './records.ts';
 
@@ -37,14 +37,24 @@ function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, key: stri
 
 export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
+  // Codes are sent only where the service is offered: a text abroad costs more, and is how SMS pumping pays.
+  const allowed = new Set(ctx.config.allowedCountries);
+  const elsewhere = countriesRefusal(ctx.config.allowedCountries);
+  /** The number in E.164, or the refusal's words. */
+  const signInNumber = (input: string): { mobile: string } | { refusal: string } => {
+    const mobile = normaliseMobile(input);
+    if (!mobile) return { refusal: 'Enter a valid mobile number' };
+    if (!allowed.has(countryOfMobile(mobile) ?? '')) return { refusal: elsewhere };
+    return { mobile };
+  };
 
   app.get(
     '/send_otp.php',
     { schema: { querystring: Type.Object({ mobile_number: Type.String({ maxLength: 64 }) }) } },
     async (request) => {
-      const mobile = normaliseMobile(request.query.mobile_number);
-      if (!mobile) return failed('Enter a valid mobile number');
-      const sent = await ctx.otp.send(mobile, request.ip, deviceKeyOf(request));
+      const number = signInNumber(request.query.mobile_number);
+      if ('refusal' in number) return failed(number.refusal);
+      const sent = await ctx.otp.send(number.mobile, request.ip, deviceKeyOf(request));
       return sent.ok ? { status: 'success', message: 'OTP sent successfully' } : failed(sent.message);
     },
   );
@@ -64,8 +74,9 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
       // The reply carries the new session's token.
       reply.header('cache-control', PRIVATE);
       const refuse = (message: string) => ({ status: 'failed', user_exists: false, message });
-      const mobile = normaliseMobile(request.body.mobile_number);
-      if (!mobile) return refuse('Enter a valid mobile number');
+      const number = signInNumber(request.body.mobile_number);
+      if ('refusal' in number) return refuse(number.refusal);
+      const mobile = number.mobile;
       const code = request.body.otp.trim();
       const presentedKey = deviceKeyOf(request);
 

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { AccountSettings } from '../config.ts';
 import type { Store } from '../db/index.ts';
+import { limitKey } from '../lib/address.ts';
 import type { Clock } from '../lib/time.ts';
 import type { AppInfo } from './session_devices.ts';
 
@@ -36,9 +37,11 @@ export class FeedbackService {
 
     const now = this.clock();
     const since = new Date(now.getTime() - DAY_MS).toISOString();
+    // Kept and counted by the address's key (an IPv6 address by its /64), like every per-address limit.
+    const client = limitKey(clientIp);
     return this.store.db.transaction().execute(async (trx) => {
       await this.store.lock(trx, `feedback:${userId}`);
-      await this.store.lock(trx, `feedback-client:${clientIp}`);
+      await this.store.lock(trx, `feedback-client:${client}`);
       const count = async (column: 'user_id' | 'client_ip', value: number | string) =>
         Number(
           (
@@ -51,7 +54,7 @@ export class FeedbackService {
           ).n,
         );
       if ((await count('user_id', userId)) >= this.settings.feedbackPerUserDay ||
-          (await count('client_ip', clientIp)) >= this.settings.feedbackPerAddressDay) {
+          (await count('client_ip', client)) >= this.settings.feedbackPerAddressDay) {
         return { ok: false as const, limited: true, message: 'You have sent a lot of feedback today. Please try again tomorrow.' };
       }
       const row = await trx
@@ -60,7 +63,7 @@ export class FeedbackService {
           user_id: userId,
           message,
           email: address,
-          client_ip: clientIp,
+          client_ip: client,
           app_version: app.version,
           platform: app.platform,
           created_at: now.toISOString(),

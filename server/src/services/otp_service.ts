@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OtpLimits } from '../config.ts';
 import type { DbOrTx, Store, Tx } from '../db/index.ts';
+import { limitKey } from '../lib/address.ts';
 import { hexEqual, hmacHex, randomToken, sha256Hex } from '../lib/crypto.ts';
 import { maskMobile } from '../lib/text.ts';
 import { addDays, addSeconds, type Clock } from '../lib/time.ts';
@@ -52,19 +53,21 @@ export class OtpService {
   ) {}
 
   async send(mobile: string, clientIp: string, deviceKey: string | null = null): Promise<SendResult> {
+    // Kept and counted by the address's key (an IPv6 address by its /64), like every per-address limit.
+    const client = limitKey(clientIp);
     const now = this.clock();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeHash = this.hash(mobile, code);
 
     const outcome = await this.store.db.transaction().execute(async (trx) => {
       await this.store.lock(trx, `otp:${mobile}`);
-      await this.store.lock(trx, `otp-client:${clientIp}`);
+      await this.store.lock(trx, `otp-client:${client}`);
       const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
-      const limited = await this.checkLimits(trx, scope, clientIp, now);
+      const limited = await this.checkLimits(trx, scope, client, now);
       if (limited) return { refusal: limited, scope };
       await trx
         .insertInto('otp_sends')
-        .values({ mobile_number: mobile, client_ip: clientIp, sent_at: now.toISOString(), device_id: scope.deviceId })
+        .values({ mobile_number: mobile, client_ip: client, sent_at: now.toISOString(), device_id: scope.deviceId })
         .execute();
       // A new code replaces the previous one of the same allowance.
       await this.writeCode(trx, scope, {
@@ -231,7 +234,7 @@ export class OtpService {
     }
   }
 
-  private async checkLimits(trx: Tx, scope: Scope, clientIp: string, now: Date): Promise<string | null> {
+  private async checkLimits(trx: Tx, scope: Scope, client: string, now: Date): Promise<string | null> {
     const at = (secondsAgo: number) => addSeconds(now, -secondsAgo).toISOString();
     // Sends and wrong guesses older than a day no longer count for anything; nor do devices long unused.
     await trx.deleteFrom('otp_sends').where('sent_at', '<', at(DAY)).execute();
@@ -269,7 +272,7 @@ export class OtpService {
     const clientSends = await trx
       .selectFrom('otp_sends')
       .select('sent_at')
-      .where('client_ip', '=', clientIp)
+      .where('client_ip', '=', client)
       .where('sent_at', '>', at(HOUR))
       .orderBy('sent_at', 'desc')
       .limit(this.limits.perClientHour)
