@@ -50,6 +50,7 @@ import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
 import { SubscriptionService } from './services/subscription_service.ts';
 import { UploadService } from './services/upload_service.ts';
+import { UploadSweep } from './services/upload_sweep.ts';
 
 export const API_PREFIX = '/vorel/webservice';
 /**
@@ -284,6 +285,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     push: new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock),
     auth: requireUser(sessions),
   };
+
+  // Orphaned uploads go at start and every few hours (this close hook runs before the store's).
+  const sweep = new UploadSweep(store, uploads, app.log);
+  app.addHook('onReady', async () => sweep.start());
+  app.addHook('onClose', async () => sweep.stop());
 
   installErrorHandler(app);
 

@@ -15,6 +15,7 @@ import { AccountService } from '../services/account_service.ts';
 import { INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, InfoPages, isInfoPageName, type InfoPageName } from '../services/info_pages.ts';
 import { PlaceService } from '../services/place_service.ts';
 import { UploadService } from '../services/upload_service.ts';
+import { ORPHAN_AFTER_MS, UploadSweep } from '../services/upload_sweep.ts';
 import { createPushSender } from '../services/push/create_push_sender.ts';
 import type { PushMessage } from '../services/push/push_sender.ts';
 import { PushService } from '../services/push/push_service.ts';
@@ -497,6 +498,17 @@ COMMANDS['page-reset'] = {
     const name = pageName(opts.name);
     const reset = await new InfoPages(store, config.account, systemClock).reset(name);
     io.out(reset ? `Page "${name}" is back to the default text.` : `Page "${name}" already shows the default text.`);
+  },
+};
+
+COMMANDS['sweep-uploads'] = {
+  summary: `Remove uploaded files that no profile names, untouched for ${ORPHAN_AFTER_MS / 3_600_000} hour (the server also does so at start and every 6 hours)`,
+  usage: 'sweep-uploads',
+  options: {},
+  async run(store, config, _opts, io) {
+    const quiet = { info: () => undefined, warn: () => undefined };
+    const { checked, removed } = await new UploadSweep(store, new UploadService(config.uploadsDir), quiet).run();
+    io.out(`Checked ${checked} upload${checked === 1 ? '' : 's'} old enough to judge; removed ${removed} that no profile names.`);
   },
 };
 

@@ -118,6 +118,8 @@ function updateProfileRoute(
       if (received.documents) files.document = received.documents;
 
       const result = await ctx.profiles.update(user, profileFields, files);
+      // Deleted while the form was on its way: the answer any request of a deleted account gets.
+      if (!result.ok && result.gone) throw new HttpError(401, result.message);
       if (!result.ok) return failed(result.message);
       request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
       const planId = await ctx.subscriptions.activePlanId(user.id);

@@ -256,7 +256,10 @@ export class AccountService {
     const tombstone = `deleted-${randomBytes(12).toString('hex')}`;
 
     const outcome = await this.store.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      let read = trx.selectFrom('users').selectAll().where('id', '=', userId);
+      // A profile update in flight commits first or finds no row: the files read here are the row's last.
+      if (this.store.dialect === 'postgres') read = read.forUpdate();
+      const user = await read.executeTakeFirst();
       if (!user) return null;
       await this.store.lock(trx, `otp:${user.mobile_number}`);
       const orders = await trx

@@ -27,7 +27,8 @@ export interface ProfileFiles {
   document?: { tmpFile: string; ext: string };
 }
 
-export type UpdateResult = { ok: true; user: User } | { ok: false; message: string };
+/** `gone`: the account was deleted while the form was on its way. */
+export type UpdateResult = { ok: true; user: User } | { ok: false; message: string; gone?: true };
 
 const email = z.email();
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
@@ -58,7 +59,8 @@ export class ProfileService {
 
   /**
    * Saves the form. Every sent field replaces the stored one (an empty one clears it); files are moved
-   * into place before the row is written and the replaced files are removed only after it committed.
+   * into place before the row is written, and the files the row held until then (read in the same
+   * transaction, under the row's lock, not from the session's copy) are removed only after it committed.
    */
   async update(user: User, fields: ProfileFields, files: ProfileFiles): Promise<UpdateResult> {
     const checked = this.validate(user, fields);
@@ -75,16 +77,27 @@ export class ProfileService {
         changes.documents = await this.uploads.keep(files.document.tmpFile, 'docs', files.document.ext);
         kept.push(changes.documents);
       }
-      const saved = await this.store.db.transaction().execute((trx) =>
-        trx
+      const outcome = await this.store.db.transaction().execute(async (trx) => {
+        let current = trx.selectFrom('users').select(['profile_image', 'documents']).where('id', '=', user.id);
+        // SQLite runs one transaction at a time; PostgreSQL holds a racing update or deletion until this one ends.
+        if (this.store.dialect === 'postgres') current = current.forUpdate();
+        const held = await current.executeTakeFirst();
+        if (!held) return null;
+        const saved = await trx
           .updateTable('users')
           .set({ ...changes, updated_at: this.clock().toISOString() })
           .where('id', '=', user.id)
           .returningAll()
-          .executeTakeFirstOrThrow(),
-      );
-      if (files.profileImage && user.profile_image !== saved.profile_image) await this.uploads.remove(user.profile_image);
-      if (files.document && user.documents !== saved.documents) await this.uploads.remove(user.documents);
+          .executeTakeFirstOrThrow();
+        return { held, saved };
+      });
+      if (!outcome) {
+        for (const sitePath of kept) await this.uploads.remove(sitePath);
+        return { ok: false, gone: true, message: 'Sign in required' };
+      }
+      const { held, saved } = outcome;
+      if (files.profileImage && held.profile_image !== saved.profile_image) await this.uploads.remove(held.profile_image);
+      if (files.document && held.documents !== saved.documents) await this.uploads.remove(held.documents);
       return { ok: true, user: saved };
     } catch (err) {
       for (const sitePath of kept) await this.uploads.remove(sitePath);

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { randomName } from '../lib/crypto.ts';
@@ -65,6 +65,27 @@ export class UploadService {
 
   async discard(tmpFile: string): Promise<void> {
     await unlink(tmpFile).catch(() => undefined);
+  }
+
+  /**
+   * Every file of the folders this service writes, with its last change: stored uploads by their site path,
+   * received files not (yet) kept with none. Other files of the uploads folder are not listed.
+   */
+  async files(): Promise<Array<{ sitePath: string | null; file: string; changedMs: number }>> {
+    const found: Array<{ sitePath: string | null; file: string; changedMs: number }> = [];
+    for (const [dir, site] of [
+      [path.join(this.uploadsDir, 'profile'), 'uploads/profile/'],
+      [path.join(this.uploadsDir, 'docs'), 'uploads/docs/'],
+      [this.tmpDir, null],
+    ] as const) {
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names) {
+        const file = path.join(dir, name);
+        const info = await stat(file).catch(() => null);
+        if (info?.isFile()) found.push({ sitePath: site === null ? null : `${site}${name}`, file, changedMs: info.mtimeMs });
+      }
+    }
+    return found;
   }
 
   /** Removes a stored upload by its site path; anything outside the uploads folder is left alone. */
