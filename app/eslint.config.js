@@ -3,6 +3,25 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const noLiteralText = require('./eslint/no_literal_text');
+
+// Screens whose texts are still written in the code: they move to the catalogs a few at a time, and leave
+// this list as they do.
+const TEXTS_NOT_YET_IN_CATALOGS = [
+  'src/controller/{astro,base,birth_details,home,match}_controller.ts',
+  'src/controller/favourites_store.ts',
+  'src/model/astro/readings.ts',
+  'src/pages/astro/**',
+  'src/views/astro/**',
+  'src/pages/content/**',
+  'src/pages/home/**',
+  'src/pages/notification/**',
+  'src/pages/reminder/**',
+  'src/pages/subscription/**',
+  'src/reminder/reminder_plan.ts',
+  'src/utils/checkout/**',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +42,20 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // Every text a reader sees comes from the catalogs (src/i18n/).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/hardening/**', 'src/i18n/**', ...TEXTS_NOT_YET_IN_CATALOGS],
+    plugins: { orl: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'orl/no-literal-text': ['error', { prose: false }] },
+  },
+  {
+    // Where texts are built in code as well: screens, views, controllers, reminders. The network layer and
+    // the records only write log lines and errors for the log.
+    files: ['src/{main.tsx,pages/**,views/**,controller/**,reminder/**,utils/**,navigation/**,model/astro/**,network/session_expiry.ts}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...TEXTS_NOT_YET_IN_CATALOGS],
+    rules: { 'orl/no-literal-text': ['error', { prose: true }] },
   },
   {
     // jest.mock factories load their stand-ins with require().

@@ -1,13 +1,14 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 // Resolving the backend URL here makes a misconfigured build fail at start-up
 // rather than at its first request.
 import '@/constants/api_constants';
+import { loadLanguage, useLanguage } from '@/i18n/i18n';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
 import { SignInGate } from '@/navigation/sign_in_guard';
 import { startReminders } from '@/reminder/reminder_service';
@@ -24,6 +25,8 @@ export { SEED_COLOR } from '@/theme/material3_palette';
 
 export const APP_TITLE = 'ORL';
 export const APP_LOCALE = 'en-US';
+/** The page's language tag for each language the app speaks. */
+export const PAGE_LANGUAGE = { en: APP_LOCALE, hi: 'hi-IN' } as const;
 
 /**
  * The Material 3 colour scheme of the seed colour (generated once by scripts/theme/generate_palette.mjs), as
@@ -71,7 +74,14 @@ export function AppProviders({ children }: { children: ReactNode }) {
 export function MyApp() {
   useTrackCurrentPath();
   const [fontsLoaded, fontError] = useFonts(appFonts);
-  const ready = !WAIT_FOR_FONTS || fontsLoaded || fontError != null;
+  // The kept language is read before the first screen, so that it never shows in the device's language first.
+  const [languageLoaded, setLanguageLoaded] = useState(false);
+  const language = useLanguage();
+  const ready = languageLoaded && (!WAIT_FOR_FONTS || fontsLoaded || fontError != null);
+
+  useEffect(() => {
+    void loadLanguage().finally(() => setLanguageLoaded(true));
+  }, []);
 
   useEffect(() => {
     if (fontError) console.log(`Error: fonts failed to load: ${fontError.message}`);
@@ -86,10 +96,10 @@ export function MyApp() {
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = APP_LOCALE;
+      document.documentElement.lang = PAGE_LANGUAGE[language];
       document.title = APP_TITLE;
     }
-  }, []);
+  }, [language]);
 
   if (!ready) return null;
 

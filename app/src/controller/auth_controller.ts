@@ -1,3 +1,4 @@
+import { english, t } from '@/i18n/i18n';
 import type { LoginResponse } from '@/model/auth/login_response';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -11,28 +12,29 @@ import { ValidationUtils } from '@/utils/validation_utils';
 
 import { BaseController, MissingReplyValueError } from './base_controller';
 
-export const INVALID_OTP_MESSAGE = 'Invalid otp';
-export const UPDATE_SUCCESS_MESSAGE = 'Update Successfully';
+// The English words of the messages below (the catalogs hold every language's).
+export const INVALID_OTP_MESSAGE = english('otp.invalid');
+export const UPDATE_SUCCESS_MESSAGE = english('profileSave.updated');
 /** A save that got no usable answer: no network, a time-out, a refused status, an unreadable reply. */
-export const PROFILE_SAVE_FAILED = 'Could not save the profile. Check your connection and try again.';
+export const PROFILE_SAVE_FAILED = english('profileSave.failed');
 /** The backend refused the upload's size. */
-export const PROFILE_TOO_LARGE = 'The photo or document is too large. Choose a smaller file and try again.';
+export const PROFILE_TOO_LARGE = english('profileSave.tooLarge');
 /** A refusal that gives no reason. */
-export const PROFILE_NOT_SAVED = 'The profile was not saved. Please try again.';
+export const PROFILE_NOT_SAVED = english('profileSave.notSaved');
 
 /** What a failed save tells the user; none for a 401, whose end of the session says so itself. */
 export function profileSaveFailureText(error: unknown): string | null {
   if (error instanceof HttpStatusError && error.statusCode === UNAUTHORIZED_STATUS) return null;
-  if (error instanceof HttpStatusError && error.statusCode === 413) return PROFILE_TOO_LARGE;
-  return PROFILE_SAVE_FAILED;
+  if (error instanceof HttpStatusError && error.statusCode === 413) return t('profileSave.tooLarge');
+  return t('profileSave.failed');
 }
 
-/** The profile fields that must be filled before a save, in the order they are checked. */
+/** The profile fields that must be filled before a save, in the order they are checked, with their message's key. */
 export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
-  ['fullName', 'Name required'],
-  ['email', 'Email required'],
-  ['gender', 'Gender required'],
-  ['dateOfBirth', 'Date of Birth required'],
+  ['fullName', 'profileSave.nameRequired'],
+  ['email', 'profileSave.emailRequired'],
+  ['gender', 'profileSave.genderRequired'],
+  ['dateOfBirth', 'profileSave.dobRequired'],
 ];
 
 /** The fields the profile form takes as typed text. */
@@ -125,7 +127,7 @@ export class AuthController extends BaseController {
       onReply: (reply) => {
         const profile = reply.data;
         if (!profile) {
-          ValidationUtils.showAppToast(INVALID_OTP_MESSAGE);
+          ValidationUtils.showAppToast(t('otp.invalid'));
           return;
         }
         // The code is used up.
@@ -195,7 +197,7 @@ export class AuthController extends BaseController {
     for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
       const value = profile[field];
       if (value === null || value === '') {
-        ValidationUtils.showAppToast(message);
+        ValidationUtils.showAppToast(t(message));
         return;
       }
     }
@@ -205,10 +207,10 @@ export class AuthController extends BaseController {
       await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
         onReply: (reply) => {
           if (reply.status === 'success') {
-            ValidationUtils.showAppToast(UPDATE_SUCCESS_MESSAGE);
+            ValidationUtils.showAppToast(t('profileSave.updated'));
             NavigationService.go('/home-page');
           } else {
-            ValidationUtils.showAppToast(reply.message || PROFILE_NOT_SAVED);
+            ValidationUtils.showAppToast(reply.message || t('profileSave.notSaved'));
           }
         },
         onFailure: (error) => {

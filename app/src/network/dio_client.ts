@@ -1,3 +1,4 @@
+import { currentLanguage } from '@/i18n/i18n';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { replyCache, type KeptReply, type ReplyCache } from './reply_cache';
@@ -224,7 +225,10 @@ export class DioClient {
   ): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
     const userId = keep && token !== '' ? ((await PreferenceUtils.getUserId()) ?? '') : '';
-    const kept = userId !== '' ? await this.cache.read(userId, url) : null;
+    // The backend answers in the language asked: each language's reply is kept apart.
+    const language = currentLanguage();
+    const keptAs = language === 'en' ? url : `${url}#lang=${language}`;
+    const kept = userId !== '' ? await this.cache.read(userId, keptAs) : null;
     if (kept) keep?.onKept?.(kept);
     console.log(`GET ${url}`);
     const conditional: Record<string, string> = {};
@@ -238,12 +242,12 @@ export class DioClient {
     return this._handleRequest(async () => {
       const reply = await this._send(url, { method: 'GET', headers: options.headers }, options);
       if (kept && reply.statusCode === NOT_MODIFIED_STATUS) {
-        void this.cache.confirm(userId, url, kept, this._now());
+        void this.cache.confirm(userId, keptAs, kept, this._now());
         return { statusCode: 200, data: kept.data, etag: kept.etag, lastModified: kept.lastModified };
       }
       if (keep && userId !== '' && reply.statusCode === 200 && keep.isGood(reply.data)) {
         const fresh = { data: reply.data, etag: reply.etag ?? null, lastModified: reply.lastModified ?? null };
-        void this.cache.write(userId, url, { ...fresh, receivedAt: this._now() });
+        void this.cache.write(userId, keptAs, { ...fresh, receivedAt: this._now() });
       }
       return reply;
     }, token);
@@ -281,13 +285,13 @@ export class DioClient {
     );
   }
 
-  /** The per-request settings: the three standard headers and the status rule. */
+  /** The per-request settings: the three standard headers ("lang" the language shown) and the status rule. */
   _getOptions(token: string, extra: Record<string, string> = {}): RequestOptions {
     return {
       headers: {
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json; charset=UTF-8',
-        lang: 'en',
+        lang: currentLanguage(),
         ...extra,
       },
       validateStatus: isAcceptedStatus,
@@ -313,7 +317,9 @@ export class DioClient {
 
   private async _send(url: string, init: RequestInit, options: RequestOptions, timeoutMs = this.timeoutMs): Promise<HttpReply> {
     const { response, text } = await withTimeout(timeoutMs, async (signal) => {
-      const reply = await this.httpClient(url, { ...init, ...NO_REDIRECTS, signal });
+      // Every request, the profile form's too, says which language the reply's texts should be in.
+      const headers = { ...(init.headers as Record<string, string>), 'Accept-Language': currentLanguage() };
+      const reply = await this.httpClient(url, { ...init, headers, ...NO_REDIRECTS, signal });
       return { response: reply, text: await reply.text() };
     });
     const contentType = response.headers.get('content-type');

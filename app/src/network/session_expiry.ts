@@ -1,8 +1,9 @@
+import { english, t } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
+export const SESSION_EXPIRED_MESSAGE = english('session.expired');
 export const UNAUTHORIZED_STATUS = 401;
 
 // The token whose expiry was last handled: the loads a screen starts together
@@ -28,7 +29,7 @@ export class SessionExpiry {
     try {
       await PreferenceUtils.clear();
     } finally {
-      ValidationUtils.showAppToast(SESSION_EXPIRED_MESSAGE);
+      ValidationUtils.showAppToast(t('session.expired'));
       NavigationService.go('/login');
     }
   }

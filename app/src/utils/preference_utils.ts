@@ -13,6 +13,19 @@ export const PreferenceKeys = {
   pendingPayment: 'pendingPayment',
 } as const;
 
+/**
+ * The device's own settings (the language and the look chosen), which a sign-out leaves as they are: they
+ * belong to the phone, not to the account.
+ */
+export const DEVICE_SETTING_KEYS: readonly string[] = ['language', 'theme'];
+
+async function clearAllBut(keys: readonly string[]): Promise<void> {
+  const kept = await AsyncStorage.multiGet(keys);
+  await AsyncStorage.clear();
+  const back = kept.filter((pair): pair is [string, string] => pair[1] !== null);
+  if (back.length > 0) await AsyncStorage.multiSet(back);
+}
+
 // Write-through layer: every write lands here at once, before the storage call
 // finishes, so a read right after an unawaited write sees the new value (the
 // sign-in stores the id and navigates immediately). `null` marks a key known
@@ -86,11 +99,11 @@ export class PreferenceUtils {
     return remove(PreferenceKeys.pendingPayment);
   }
 
-  /** Clears every stored value; reads right after the call already see none. */
+  /** Clears every stored value but the device's settings; reads right after the call already see none. */
   static clear(): Promise<void> {
     for (const key of [...cache.keys(), ...Object.values(PreferenceKeys)]) cache.set(key, null);
     runSignOutHooks();
-    return enqueue(() => Promise.all([AsyncStorage.clear(), tokenStorage.remove(PreferenceKeys.token)]));
+    return enqueue(() => Promise.all([clearAllBut(DEVICE_SETTING_KEYS), tokenStorage.remove(PreferenceKeys.token)]));
   }
 
   /** Clears every stored value, then replaces the route stack with "/". */

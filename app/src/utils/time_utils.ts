@@ -1,3 +1,5 @@
+import { t } from '@/i18n/i18n';
+
 // ISO 8601 as the backend writes "created_at": a date, optionally a time after
 // a blank or "T" (with optional seconds and fractions), optionally a zone.
 const ISO_DATE_TIME =
@@ -53,6 +55,11 @@ export function parseDateTime(text: string | null | undefined): number | null {
   return utc.getTime() - offsetMinutes * MINUTE_MS;
 }
 
+/** "5 minutes ago" in the language shown (English keeps the plural for 1 as well). */
+function ago(unit: 'minutes' | 'hours' | 'days' | 'months' | 'years', count: number): string {
+  return t(`time.${unit}Ago`, { count });
+}
+
 export class TimeUtils {
   /**
    * How long ago `dateTime` was, in words: "just now" under a minute (and for
@@ -64,14 +71,14 @@ export class TimeUtils {
     const moment = parseDateTime(dateTime);
     if (moment === null) return '';
     const ageMs = now - moment;
-    if (Math.trunc(ageMs / SECOND_MS) < 60) return 'just now';
+    if (Math.trunc(ageMs / SECOND_MS) < 60) return t('time.justNow');
     const minutes = Math.trunc(ageMs / MINUTE_MS);
-    if (minutes < 60) return `${minutes} minutes ago`;
+    if (minutes < 60) return ago('minutes', minutes);
     const hours = Math.trunc(ageMs / HOUR_MS);
-    if (hours < 24) return `${hours} hours ago`;
+    if (hours < 24) return ago('hours', hours);
     const days = Math.trunc(ageMs / DAY_MS);
-    if (days < 30) return `${days} days ago`;
-    if (days < 365) return `${Math.floor(days / 30)} months ago`;
-    return `${Math.floor(days / 365)} years ago`;
+    if (days < 30) return ago('days', days);
+    if (days < 365) return ago('months', Math.floor(days / 30));
+    return ago('years', Math.floor(days / 365));
   }
 }

@@ -3,6 +3,7 @@ import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 're
 import { Drawer } from 'react-native-drawer-layout';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 
 /** How far from the left edge a swipe opens the drawer. */
 const EDGE_WIDTH = 24;
@@ -27,6 +28,7 @@ type Props = {
  */
 export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: Props) {
   const { width: screenWidth } = useWindowDimensions();
+  const { t } = useTranslation();
   const width = Math.round(screenWidth * widthFraction);
   const [closing, setClosing] = useState(false);
   const [wasOpen, setWasOpen] = useState(open);
@@ -84,7 +86,7 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
       swipeEdgeWidth={EDGE_WIDTH}
       drawerStyle={[styles.panel, { width }]}
       overlayStyle={styles.scrim}
-      overlayAccessibilityLabel="Close menu"
+      overlayAccessibilityLabel={t('common.closeMenu')}
       renderDrawerContent={() =>
         mounted ? (
           <DrawerPanel open={open} testID="app-drawer">
@@ -101,6 +103,7 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
 /** The drawer's content: a modal region that takes the keyboard focus when it opens and keeps it (on the web). */
 function DrawerPanel({ open, testID, children }: { open: boolean; testID: string; children: ReactNode }) {
   const ref = useRef<ComponentRef<typeof View>>(null);
+  const { t } = useTranslation();
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
@@ -129,7 +132,7 @@ function DrawerPanel({ open, testID, children }: { open: boolean; testID: string
       accessibilityViewIsModal
       aria-modal
       role="dialog"
-      aria-label="Menu"
+      aria-label={t('common.menu')}
       tabIndex={-1}
     >
       {children}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type ComponentRef, type ReactN
 import { BackHandler, Modal, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 import { Loader } from '@/utils/loader';
 
 import { ThreeDotLoader } from './three_dot_loader';
@@ -30,6 +31,7 @@ export function BusyOverlay({ children }: { children: ReactNode }) {
   useEffect(() => Loader.attach(), []);
 
   const visible = useSyncExternalStore(Loader.subscribe, Loader.isVisible, Loader.isVisible);
+  const { t } = useTranslation();
   const content = useRef<ComponentRef<typeof View>>(null);
   const cover = useRef<ComponentRef<typeof View>>(null);
 
@@ -55,7 +57,7 @@ export function BusyOverlay({ children }: { children: ReactNode }) {
       accessibilityViewIsModal
       role="dialog"
       aria-modal
-      aria-label="Please wait"
+      aria-label={t('common.pleaseWait')}
       aria-busy
       {...(Platform.OS === 'web' ? { tabIndex: -1 } : {})}
     >

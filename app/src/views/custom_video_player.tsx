@@ -4,6 +4,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
+import { english, useTranslation } from '@/i18n/i18n';
 
 import { AppIcon, type AppIconName } from './app_icon';
 import { NetworkImage } from './network_image';
@@ -11,7 +12,7 @@ import { createNetworkVideoController, VideoSurface, type VideoController, type 
 
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 /** Under the play button after a start that failed (no network, a stream that can not be read). */
-export const VIDEO_NOT_LOADED = 'The video could not be loaded. Tap to try again.';
+export const VIDEO_NOT_LOADED = english('video.notLoaded');
 const SEEK_STEP_S = 10;
 
 type Phase = 'poster' | 'starting' | 'started';
@@ -60,6 +61,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
   const [startFailed, setStartFailed] = useState(false);
   const [fullScreen, setFullScreen] = useState<FullScreen>('closed');
   const rebuild = useRebuild();
+  const { t } = useTranslation();
   const playing = usePlayingState(controller);
   const inlineSurfaceRef = useRef<VideoView>(null);
 
@@ -135,14 +137,14 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
         <VideoSurface ref={inlineSurfaceRef} controller={controller} style={StyleSheet.absoluteFill} />
       ) : null}
       {!started ? (
-        <NetworkImage uri={thumbnailUrl} style={StyleSheet.absoluteFill} accessibilityLabel="Video poster" />
+        <NetworkImage uri={thumbnailUrl} style={StyleSheet.absoluteFill} accessibilityLabel={t('video.poster')} />
       ) : null}
       {!started ? (
         <View style={styles.center} pointerEvents="box-none">
           <Pressable
             onPress={() => void _playVideo()}
             accessibilityRole="button"
-            accessibilityLabel="Play video"
+            accessibilityLabel={t('video.play')}
             accessibilityState={{ busy: phase === 'starting' }}
             hitSlop={8}
             style={({ pressed }) => [styles.bigButton, pressed && styles.pressed]}
@@ -151,18 +153,18 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
           </Pressable>
           {startFailed ? (
             <Text style={styles.notLoaded} accessibilityLiveRegion="polite">
-              {VIDEO_NOT_LOADED}
+              {t('video.notLoaded')}
             </Text>
           ) : null}
         </View>
       ) : null}
       {started ? (
         <View style={styles.controls}>
-          <ControlButton icon="replay-10" label="Back 10 seconds" onPress={() => seekBy(-SEEK_STEP_S)} />
-          <ControlButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? 'Pause' : 'Play'} onPress={togglePlay} />
-          <ControlButton icon="forward-10" label="Forward 10 seconds" onPress={() => seekBy(SEEK_STEP_S)} />
+          <ControlButton icon="replay-10" label={t('video.back10')} onPress={() => seekBy(-SEEK_STEP_S)} />
+          <ControlButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? t('video.pause') : t('video.resume')} onPress={togglePlay} />
+          <ControlButton icon="forward-10" label={t('video.forward10')} onPress={() => seekBy(SEEK_STEP_S)} />
           <View style={styles.spacer} />
-          <ControlButton icon="fullscreen" label="Full screen" onPress={_toggleFullScreen} />
+          <ControlButton icon="fullscreen" label={t('video.fullScreen')} onPress={_toggleFullScreen} />
         </View>
       ) : null}
       {controller !== null && fullScreen !== 'closed' ? (
@@ -216,6 +218,7 @@ type FullScreenProps = {
 export function FullScreenVideo({ controller, onClose, onShown, closing = false, onClosed }: FullScreenProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   // Read once, when the page is built.
   const [aspectRatio] = useState(() => controller.aspectRatio);
 
@@ -245,7 +248,7 @@ export function FullScreenVideo({ controller, onClose, onShown, closing = false,
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Close full screen"
+            accessibilityLabel={t('video.closeFullScreen')}
             style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
           >
             <AppIcon name="close" size={28} color={AppColors.white} />

@@ -4,11 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import type { LoadState } from '@/controller/base_controller';
+import { english, t, useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
-export const LOAD_FAILED = 'Could not load this. Check your connection.';
-export const REFRESH_FAILED = 'Could not refresh.';
-export const RETRY = 'Retry';
+export const LOAD_FAILED = english('load.failed');
+export const REFRESH_FAILED = english('load.refreshFailed');
+export const RETRY = english('common.retry');
 
 /**
  * How long a kept reply shows without its note while the live one is on its
@@ -21,34 +22,35 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-function count(amount: number, unit: string): string {
-  return `${amount} ${unit}${amount === 1 ? '' : 's'} ago`;
+function count(amount: number, unit: 'minutes' | 'hours' | 'days'): string {
+  return t(`load.${unit}Ago`, { count: amount });
 }
 
 /** How long ago `receivedAt` was, in words: minutes, hours or days. */
 export function ageInWords(receivedAt: number, now = Date.now()): string {
   const age = Math.max(0, now - receivedAt);
-  if (age < MINUTE) return 'just now';
-  if (age < HOUR) return count(Math.floor(age / MINUTE), 'minute');
-  if (age < DAY) return count(Math.floor(age / HOUR), 'hour');
-  return count(Math.floor(age / DAY), 'day');
+  if (age < MINUTE) return t('load.justNow');
+  if (age < HOUR) return count(Math.floor(age / MINUTE), 'minutes');
+  if (age < DAY) return count(Math.floor(age / HOUR), 'hours');
+  return count(Math.floor(age / DAY), 'days');
 }
 
 /** The note over a kept reply. */
 export function keptNote(receivedAt: number, now = Date.now()): string {
-  return `Offline: showing what you saw ${ageInWords(receivedAt, now)}`;
+  return t('load.keptNote', { age: ageInWords(receivedAt, now) });
 }
 
 function RetryButton({ onRetry, inline = false }: { onRetry: () => void; inline?: boolean }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onRetry}
       accessibilityRole="button"
-      accessibilityLabel={RETRY}
+      accessibilityLabel={t('common.retry')}
       hitSlop={8}
       style={({ pressed }) => [styles.retry, inline && styles.retryInline, pressed && styles.pressed]}
     >
-      <Text style={styles.retryText}>{RETRY}</Text>
+      <Text style={styles.retryText}>{t('common.retry')}</Text>
     </Pressable>
   );
 }
@@ -58,6 +60,7 @@ function RetryButton({ onRetry, inline = false }: { onRetry: () => void; inline?
  * reply's age, or that a refresh failed (the earlier list stays below).
  */
 export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+  const { t } = useTranslation();
   // The kept reply whose grace is over, set by the timer (never during render).
   const [overdue, setOverdue] = useState<number | null>(null);
   const { keptAt, loading } = state;
@@ -68,7 +71,7 @@ export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetr
   }, [keptAt, loading]);
   const keptShown = keptAt !== null && (state.failed || !loading || overdue === keptAt);
   if (!keptShown && !(state.keptAt === null && state.loaded && state.failed)) return null;
-  const text = keptAt !== null ? keptNote(keptAt) : REFRESH_FAILED;
+  const text = keptAt !== null ? keptNote(keptAt) : t('load.refreshFailed');
   return (
     <View style={[styles.notice, style]} accessibilityLiveRegion="polite" testID="load-notice">
       <Text style={styles.noticeText}>{text}</Text>
@@ -83,6 +86,7 @@ export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetr
  * empty reply.
  */
 export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; empty: ReactElement; onRetry: () => void }) {
+  const { t } = useTranslation();
   if (state.loaded) return empty;
   if (!state.failed) {
     return (
@@ -93,7 +97,7 @@ export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; e
   }
   return (
     <View style={styles.centre} accessibilityLiveRegion="polite">
-      <Text style={styles.failedText}>{LOAD_FAILED}</Text>
+      <Text style={styles.failedText}>{t('load.failed')}</Text>
       <RetryButton onRetry={onRetry} />
     </View>
   );

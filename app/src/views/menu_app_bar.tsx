@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { AppIcon } from './app_icon';
@@ -25,6 +26,7 @@ type Props = {
 /** The app bar of the home page's tabs: theme colour, a menu button and a bold title in near-black. */
 export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing = false, titleSpacing = 20 }: Props) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -32,7 +34,7 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
           onPress={onMenuTap}
           disabled={!onMenuTap}
           accessibilityRole="button"
-          accessibilityLabel="Open menu"
+          accessibilityLabel={t('common.openMenu')}
           accessibilityState={{ disabled: !onMenuTap }}
           hitSlop={4}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -54,12 +56,13 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
 
 /** The refresh button that stands in for pull-to-refresh in browsers. */
 export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onRefresh}
       disabled={refreshing}
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       hitSlop={4}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export const CODE_BOX_SIZE = 50;
@@ -20,7 +21,7 @@ export function codeDigits(text: string, length: number): string {
   return text.replace(/\D/g, '').slice(0, length);
 }
 
-export const codeFieldLabel = (length: number) => `One-time code, ${length} digits`;
+export const codeFieldLabel = (length: number) => t('otp.fieldLabel', { count: length });
 
 /**
  * One box per digit of a one-time code, drawn over a single text field. The

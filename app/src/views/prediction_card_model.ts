@@ -1,3 +1,4 @@
+import { english } from '@/i18n/i18n';
 import { longDateOf } from '@/model/astro/readings';
 
 export const APP_NAME = 'ORL';
@@ -18,5 +19,5 @@ export function cardFileName(content: PredictionCardContent): string {
   return [APP_NAME.toLowerCase(), slug(content.sign) || 'sign', content.date?.slice(0, 10) ?? ''].filter(Boolean).join('-') + '.png';
 }
 
-export const SHARE_CARD_FAILED = 'The picture could not be made or shared. Try again.';
-export const CARD_DOWNLOADED = 'Picture saved to your downloads.';
+export const SHARE_CARD_FAILED = english('share.failed');
+export const CARD_DOWNLOADED = english('share.downloaded');

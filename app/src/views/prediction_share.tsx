@@ -5,11 +5,12 @@ import { captureRef } from 'react-native-view-shot';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t, useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { sharePicture } from '@/utils/share_sheet';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { APP_NAME, cardDateOf, cardFileName, SHARE_CARD_FAILED, type PredictionCardContent } from './prediction_card_model';
+import { APP_NAME, cardDateOf, cardFileName, type PredictionCardContent } from './prediction_card_model';
 
 // Android: the card is drawn as a view off screen, captured by react-native-view-shot and handed to the share sheet.
 
@@ -17,6 +18,7 @@ const SCALE = 3;
 
 /** The picture a shared prediction becomes: the sign, the date, the text and the app's name. */
 export function PredictionCardView({ content }: { content: PredictionCardContent }) {
+  const { t } = useTranslation();
   return (
     <LinearGradient colors={['#0B1026', '#1F3A68']} style={styles.card}>
       <Text style={styles.app}>{APP_NAME}</Text>
@@ -25,7 +27,7 @@ export function PredictionCardView({ content }: { content: PredictionCardContent
       <Text style={styles.text} numberOfLines={14}>
         {content.text}
       </Text>
-      <Text style={styles.footer}>Daily prediction · {APP_NAME}</Text>
+      <Text style={styles.footer}>{t('share.footer', { app: APP_NAME })}</Text>
     </LinearGradient>
   );
 }
@@ -38,10 +40,10 @@ export function usePredictionShare(): { share: (content: PredictionCardContent) 
   const capture = useCallback(async (shown: PredictionCardContent) => {
     try {
       const file = await captureRef(ref as unknown as Parameters<typeof captureRef>[0], { format: 'png', quality: 1, result: 'tmpfile' });
-      await sharePicture(file, `${shown.sign}: today’s prediction`, cardFileName(shown));
+      await sharePicture(file, t('share.title', { sign: shown.sign }), cardFileName(shown));
     } catch (error) {
       console.log(`Error: ${String(error)}`);
-      ValidationUtils.showAppToast(SHARE_CARD_FAILED);
+      ValidationUtils.showAppToast(t('share.failed'));
     } finally {
       setContent(null);
     }

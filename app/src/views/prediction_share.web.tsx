@@ -1,23 +1,25 @@
 import { useCallback, useState, type ReactNode } from 'react';
 
+import { t } from '@/i18n/i18n';
 import { sharePicture } from '@/utils/share_sheet';
 import { ValidationUtils } from '@/utils/validation_utils';
 
 import {
   APP_NAME,
-  CARD_DOWNLOADED,
   CARD_HEIGHT,
   CARD_WIDTH,
   cardDateOf,
   cardFileName,
-  SHARE_CARD_FAILED,
   type PredictionCardContent,
 } from './prediction_card_model';
 
 // The web: the card is drawn on a canvas, then shared with the Web Share API or downloaded.
 
-const FONT = '"OpenSans Regular", "Open Sans", Arial, sans-serif';
-const BOLD = '"OpenSans Bold", "Open Sans", Arial, sans-serif';
+// Font stacks for the canvas, not texts.
+// eslint-disable-next-line orl/no-literal-text
+const FONT = '"OpenSans Regular", "Open Sans", "Noto Sans Devanagari", Arial, sans-serif';
+// eslint-disable-next-line orl/no-literal-text
+const BOLD = '"OpenSans Bold", "Open Sans", "Noto Sans Devanagari", Arial, sans-serif';
 
 /** Lines of `text` that fit `width` on the canvas, at most `max` (the last one ends in an ellipsis when cut). */
 function wrap(ctx: CanvasRenderingContext2D, text: string, width: number, max: number): string[] {
@@ -66,7 +68,7 @@ export function drawPredictionCard(canvas: HTMLCanvasElement, content: Predictio
   wrap(ctx, content.text, CARD_WIDTH - 2 * left, 13).forEach((line, i) => ctx.fillText(line, left, 420 + i * 70));
   ctx.fillStyle = '#68C8F0';
   ctx.font = `40px ${BOLD}`;
-  ctx.fillText(`Daily prediction · ${APP_NAME}`, left, CARD_HEIGHT - 112);
+  ctx.fillText(t('share.footer', { app: APP_NAME }), left, CARD_HEIGHT - 112);
 }
 
 export function PredictionCardView(_props: { content: PredictionCardContent }) {
@@ -84,11 +86,11 @@ export function usePredictionShare(): { share: (content: PredictionCardContent) 
         const blob = await new Promise<Blob>((resolve, reject) =>
           canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the card could not be encoded'))), 'image/png'),
         );
-        const outcome = await sharePicture(blob, `${content.sign}: today’s prediction`, cardFileName(content));
-        if (outcome === 'downloaded') ValidationUtils.showAppToast(CARD_DOWNLOADED);
+        const outcome = await sharePicture(blob, t('share.title', { sign: content.sign }), cardFileName(content));
+        if (outcome === 'downloaded') ValidationUtils.showAppToast(t('share.downloaded'));
       } catch (error) {
         console.log(`Error: ${String(error)}`);
-        ValidationUtils.showAppToast(SHARE_CARD_FAILED);
+        ValidationUtils.showAppToast(t('share.failed'));
       } finally {
         setBusy(false);
       }

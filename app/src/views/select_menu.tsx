@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 
 /** Height of one option: a comfortable touch target. */
 const OPTION_HEIGHT = 48;
@@ -30,6 +31,8 @@ type Props = {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   optionTextStyle?: StyleProp<TextStyle>;
+  /** What an option reads as, when the stored value is not the words shown (a value kept in English). */
+  labelOf?: (option: string) => string;
 };
 
 type Anchor = { x: number; y: number; width: number; height: number };
@@ -40,7 +43,8 @@ type Anchor = { x: number; y: number; width: number; height: number };
  * (on the web), the back button, a tap beside it or a choice, giving the focus back to the field. Arrow keys,
  * Home and End move between the options on the web.
  */
-export function SelectMenu({ label, options, value, onChange, children, style, optionTextStyle }: Props) {
+export function SelectMenu({ label, options, value, onChange, children, style, optionTextStyle, labelOf = (option) => option }: Props) {
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const fieldRef = useRef<ComponentRef<typeof Pressable>>(null);
@@ -80,7 +84,7 @@ export function SelectMenu({ label, options, value, onChange, children, style, o
         role="combobox"
         accessibilityLabel={label}
         // On a phone the value is read out with the field; in a browser the field's own text is its value.
-        accessibilityValue={Platform.OS === 'web' ? undefined : { text: value ?? 'Not chosen' }}
+        accessibilityValue={Platform.OS === 'web' ? undefined : { text: value !== null ? labelOf(value) : t('common.notChosen') }}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         {...webState}
@@ -97,7 +101,7 @@ export function SelectMenu({ label, options, value, onChange, children, style, o
         // react-native-web hands this to the dialog it draws the layer in.
         {...({ 'aria-label': label } as object)}
       >
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={`Close ${label}`} role="button" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel={t('common.closeNamed', { name: label })} role="button" />
         {open ? (
           <OptionList
             id={listId}
@@ -112,6 +116,7 @@ export function SelectMenu({ label, options, value, onChange, children, style, o
                 : styles.unplaced,
             ]}
             optionTextStyle={optionTextStyle}
+            labelOf={labelOf}
           />
         ) : null}
       </Modal>
@@ -127,9 +132,10 @@ type ListProps = {
   onChoose: (option: string) => void;
   style: StyleProp<ViewStyle>;
   optionTextStyle?: StyleProp<TextStyle>;
+  labelOf: (option: string) => string;
 };
 
-function OptionList({ id, label, options, value, onChoose, style, optionTextStyle }: ListProps) {
+function OptionList({ id, label, options, value, onChoose, style, optionTextStyle, labelOf }: ListProps) {
   const listRef = useRef<ComponentRef<typeof View>>(null);
 
   // In a browser: the chosen option (or the first) takes the focus, and the arrow keys move it.
@@ -171,13 +177,13 @@ function OptionList({ id, label, options, value, onChoose, style, optionTextStyl
             key={option}
             onPress={() => onChoose(option)}
             role="option"
-            accessibilityLabel={option}
+            accessibilityLabel={labelOf(option)}
             accessibilityState={{ selected }}
             aria-selected={selected}
             style={({ pressed, hovered }) => [styles.option, (pressed || hovered) && styles.optionActive]}
           >
             <Text style={optionTextStyle} numberOfLines={1}>
-              {option}
+              {labelOf(option)}
             </Text>
           </Pressable>
         );

@@ -11,6 +11,7 @@ import {
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
@@ -80,6 +81,7 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;
   const carousel = useRef<CarouselRef>(null);
+  const { t } = useTranslation();
   const [touching, setTouching] = useState(false);
   const [centred, setCentred] = useState(0);
 
@@ -128,8 +130,8 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
     <View
       style={styles.band}
       testID="suggestion-carousel"
-      accessibilityLabel="Suggested videos"
-      accessibilityValue={{ text: `${Math.min(centred, videos.length - 1) + 1} of ${videos.length}` }}
+      accessibilityLabel={t('video.suggested')}
+      accessibilityValue={{ text: t('video.position', { at: Math.min(centred, videos.length - 1) + 1, count: videos.length }) }}
       {...touchHandlers}
     >
       <Carousel
@@ -152,13 +154,14 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
 }
 
 function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: VideoData) => void }) {
+  const { t } = useTranslation();
   const caption = videoCaption(video);
   return (
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
       accessibilityLabel={caption}
-      accessibilityHint="Opens the video"
+      accessibilityHint={t('video.opens')}
       style={styles.item}
     >
       <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />

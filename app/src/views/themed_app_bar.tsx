@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
@@ -28,6 +29,7 @@ function goBack(): void {
 /** The app bar of the pushed pages: theme colour, back arrow and bold title in near-black. */
 export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
@@ -35,7 +37,7 @@ export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) 
           <Pressable
             onPress={goBack}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             hitSlop={4}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 
 export const DOT_SIZE = 25;
 export const CYCLE_MS = 1400;
@@ -18,6 +19,7 @@ const inputRange = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
 
 /** Three dots in the theme colour pulsing one after another, over a 100 x 50 area. */
 export function ThreeDotLoader() {
+  const { t } = useTranslation();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -42,7 +44,7 @@ export function ThreeDotLoader() {
   );
 
   return (
-    <View style={styles.area} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.area} accessible accessibilityRole="progressbar" accessibilityLabel={t('common.loading')}>
       {scales.map((scale, index) => (
         <Animated.View key={index} testID="loader-dot" style={[styles.dot, { transform: [{ scale }] }]} />
       ))}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
@@ -18,7 +19,7 @@ export function mediaUrl(path: string | null | undefined): string {
 
 /** The line a card shows for a video: its description, else its title, else a neutral word. */
 export function videoCaption(video: VideoData): string {
-  return video.description?.trim() || video.title?.trim() || 'Untitled video';
+  return video.description?.trim() || video.title?.trim() || t('video.untitled');
 }
 
 type Props = {
@@ -36,6 +37,8 @@ type Props = {
 
 /** A video as a large picture card with its caption and age over a shade at the bottom. */
 export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, now, priority = false }: Props) {
+  // Read here so that a change of language redraws the memoised card.
+  const { t } = useTranslation();
   const caption = videoCaption(video);
   const age = TimeUtils.timeAgo(video.createdAt, now);
   return (
@@ -43,7 +46,7 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
       onPress={() => onPress(video)}
       accessibilityRole="button"
       accessibilityLabel={age ? `${caption}, ${age}` : caption}
-      accessibilityHint="Opens the video"
+      accessibilityHint={t('video.opens')}
       style={({ pressed }) => [{ paddingBottom: gap }, pressed && styles.pressed]}
     >
       <View style={[styles.card, { height }]}>

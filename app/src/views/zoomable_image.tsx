@@ -4,6 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 
 import { AppIcon } from './app_icon';
 import { PICTURE_ROLE } from './network_image';
@@ -47,6 +48,7 @@ export function ZoomableImage({ uri, accessibilityLabel, onError }: Props) {
   const savedX = useSharedValue(0);
   const savedY = useSharedValue(0);
   const [zoom, setZoom] = useState(1);
+  const { t } = useTranslation();
 
   const keepInside = () => {
     'worklet';
@@ -125,9 +127,9 @@ export function ZoomableImage({ uri, accessibilityLabel, onError }: Props) {
       </GestureDetector>
       {Platform.OS === 'web' ? (
         <View style={styles.buttons}>
-          <ZoomButton icon="zoom-out" label="Zoom out" disabled={zoom <= MIN_SCALE} onPress={() => zoomTo(zoom / BUTTON_STEP)} />
-          <ZoomButton icon="fit-screen" label="Fit picture" disabled={zoom === 1} onPress={() => zoomTo(1)} />
-          <ZoomButton icon="zoom-in" label="Zoom in" disabled={zoom >= MAX_SCALE} onPress={() => zoomTo(zoom * BUTTON_STEP)} />
+          <ZoomButton icon="zoom-out" label={t('picture.zoomOut')} disabled={zoom <= MIN_SCALE} onPress={() => zoomTo(zoom / BUTTON_STEP)} />
+          <ZoomButton icon="fit-screen" label={t('picture.fit')} disabled={zoom === 1} onPress={() => zoomTo(1)} />
+          <ZoomButton icon="zoom-in" label={t('picture.zoomIn')} disabled={zoom >= MAX_SCALE} onPress={() => zoomTo(zoom * BUTTON_STEP)} />
         </View>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { AccountApiService } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
@@ -23,6 +24,7 @@ export function AccountSettingsSection({ createApi = () => new AccountApiService
   api.current ??= createApi();
   const { status, failed } = usePlanStatus(() => api.current as AccountApiService);
   const downloading = useRef(false);
+  const { t } = useTranslation();
 
   const download = async () => {
     if (downloading.current) return;
@@ -33,31 +35,32 @@ export function AccountSettingsSection({ createApi = () => new AccountApiService
       Loader.hide();
       await deliverMyData(json);
     } catch (error) {
-      ValidationUtils.showAppToast(failureText(error, 'Your data could not be downloaded. Please try again.'));
+      ValidationUtils.showAppToast(failureText(error, t('account.downloadFailed')));
     } finally {
       Loader.hide();
       downloading.current = false;
     }
   };
 
-  const plan = status ? planSummary(status) : failed ? 'Plan status unavailable' : 'Loading your plan…';
+  const plan = status ? planSummary(status) : failed ? t('account.planUnavailable') : t('account.planLoading');
   return (
     <View>
-      <Row label="Your plan" detail={plan} onPress={() => NavigationService.push('/subscription-page')} />
-      <Row label="Signed-in devices" onPress={() => NavigationService.push('/devices-page')} />
-      <Row label="Download my data" onPress={() => void download()} />
-      <Row label="Delete my account" danger last onPress={() => NavigationService.push('/delete-account-page')} />
+      <Row label={t('account.yourPlan')} detail={plan} onPress={() => NavigationService.push('/subscription-page')} />
+      <Row label={t('account.devices')} onPress={() => NavigationService.push('/devices-page')} />
+      <Row label={t('account.download')} onPress={() => void download()} />
+      <Row label={t('account.delete')} danger last onPress={() => NavigationService.push('/delete-account-page')} />
     </View>
   );
 }
 
 function Row({ label, detail, danger, last, onPress }: { label: string; detail?: string; danger?: boolean; last?: boolean; onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <View>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={detail ? `${label}, ${detail}` : label}
+        accessibilityLabel={detail ? t('account.rowWithDetail', { label, detail }) : label}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         {/* One text, so that what shows is what a screen reader says, with the space between. */}

@@ -1,9 +1,11 @@
+import { intlLocale, t } from '@/i18n/i18n';
+
 /** "21 Dec 2026" for an ISO time, in India's calendar day. */
 export function dayOf(iso: string | null | undefined): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+  return date.toLocaleDateString(intlLocale('en-IN'), { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
 }
 
 /** "21 Dec 2026, 9:05 pm" */
@@ -11,7 +13,7 @@ export function momentOf(iso: string | null | undefined): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString('en-IN', {
+  return date.toLocaleString(intlLocale('en-IN'), {
     day: 'numeric',
     month: 'short',
     year: 'numeric',
@@ -28,6 +30,6 @@ export function failureText(error: unknown, fallback: string): string {
 }
 
 export function daysLeftText(days: number): string {
-  if (days <= 0) return 'ends today';
-  return days === 1 ? 'ends in 1 day' : `ends in ${days} days`;
+  if (days <= 0) return t('account.endsToday');
+  return days === 1 ? t('account.endsInOneDay') : t('account.endsInDays', { count: days });
 }

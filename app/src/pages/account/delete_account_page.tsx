@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { english, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
@@ -13,7 +14,7 @@ import { TitledPage } from '@/views/titled_page';
 
 import { failureText } from './account_text';
 
-export const ACCOUNT_DELETED = 'Your account was deleted';
+export const ACCOUNT_DELETED = english('deleteAccount.deleted');
 
 /** Deletes the account after the user ticks that they understand; then the app starts over as for a new user. */
 export function DeleteAccountPage({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
@@ -21,6 +22,7 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
   const [understood, setUnderstood] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const busy = useRef(false);
+  const { t } = useTranslation();
 
   const remove = async () => {
     if (!understood || busy.current) return;
@@ -30,10 +32,10 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
     try {
       await api.deleteAccount();
       Loader.hide();
-      ValidationUtils.showAppToast(ACCOUNT_DELETED);
+      ValidationUtils.showAppToast(t('deleteAccount.deleted'));
       await PreferenceUtils.logout();
     } catch (error) {
-      setProblem(failureText(error, 'Your account could not be deleted. Check your connection and try again.'));
+      setProblem(failureText(error, t('deleteAccount.failed')));
     } finally {
       Loader.hide();
       busy.current = false;
@@ -41,33 +43,27 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
   };
 
   return (
-    <TitledPage title="Delete my account">
+    <TitledPage title={t('deleteAccount.title')}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
-          Delete your account for good?
+          {t('deleteAccount.question')}
         </Text>
-        <Text style={styles.text}>
-          This erases at once your profile, photo and document, your birth details, signed-in devices, sign-in codes and
-          feedback, and signs you out on every device. A plan you hold ends and is not refunded. It cannot be undone.
-        </Text>
-        <Text style={styles.text}>
-          The law requires us to keep the record of each payment you made (plan, amount, date, payment references) for 8
-          years, without your number, name or e-mail. You can sign up again with the same number as a new user.
-        </Text>
-        <Text style={styles.text}>{'To keep a copy of your data first, use “Download my data” in the settings.'}</Text>
+        <Text style={styles.text}>{t('deleteAccount.erases')}</Text>
+        <Text style={styles.text}>{t('deleteAccount.law')}</Text>
+        <Text style={styles.text}>{t('deleteAccount.copyFirst')}</Text>
         <Pressable
           onPress={() => setUnderstood((value) => !value)}
           role="checkbox"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: understood }}
           aria-checked={understood}
-          accessibilityLabel="I understand that my account and data are erased and cannot be recovered"
+          accessibilityLabel={t('deleteAccount.understand')}
           style={styles.check}
         >
           <View style={[styles.box, understood && styles.boxChecked]}>
             {understood ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
           </View>
-          <Text style={styles.checkText}>I understand that my account and data are erased and cannot be recovered</Text>
+          <Text style={styles.checkText}>{t('deleteAccount.understand')}</Text>
         </Pressable>
         <View accessibilityLiveRegion="assertive">{problem ? <Text style={styles.error}>{problem}</Text> : null}</View>
         <Pressable
@@ -75,10 +71,10 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
           disabled={!understood}
           accessibilityRole="button"
           accessibilityState={{ disabled: !understood }}
-          accessibilityLabel="Delete my account permanently"
+          accessibilityLabel={t('deleteAccount.confirm')}
           style={({ pressed }) => [styles.delete, !understood && styles.disabled, pressed && styles.pressed]}
         >
-          <Text style={styles.deleteLabel}>Delete my account permanently</Text>
+          <Text style={styles.deleteLabel}>{t('deleteAccount.confirm')}</Text>
         </Pressable>
       </ScrollView>
     </TitledPage>

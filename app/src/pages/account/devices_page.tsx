@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type SignedInDevice } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
@@ -14,11 +15,12 @@ import { TryAgain } from './try_again';
 
 import { failureText, momentOf } from './account_text';
 
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android app', ios: 'iOS app', web: 'Web browser' };
+const PLATFORM_KEYS: Record<string, string> = { android: 'devices.android', ios: 'devices.ios', web: 'devices.web' };
 
 export function deviceName(device: SignedInDevice): string {
-  const kind = device.platform ? (PLATFORM_NAMES[device.platform] ?? device.platform) : 'Unknown device';
-  return device.appVersion ? `${kind}, version ${device.appVersion}` : kind;
+  const key = device.platform ? PLATFORM_KEYS[device.platform] : 'devices.unknown';
+  const kind = key ? t(key) : (device.platform as string);
+  return device.appVersion ? t('devices.withVersion', { kind, version: device.appVersion }) : kind;
 }
 
 /** The user's signed-in devices, this one marked, with a way to sign out of all the others. */
@@ -28,6 +30,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const busy = useRef(false);
+  const { t } = useTranslation();
 
   useEffect(() => {
     let live = true;
@@ -53,7 +56,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
       ValidationUtils.showAppToast(await api.revokeOtherSessions());
       load();
     } catch (error) {
-      ValidationUtils.showAppToast(failureText(error, 'The other devices could not be signed out. Please try again.'));
+      ValidationUtils.showAppToast(failureText(error, t('devices.signOutFailed')));
     } finally {
       Loader.hide();
       busy.current = false;
@@ -62,32 +65,32 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
 
   const others = devices?.filter((d) => !d.current).length ?? 0;
   return (
-    <TitledPage title="Signed-in devices">
+    <TitledPage title={t('devices.title')}>
       <ScrollView contentContainerStyle={styles.content}>
-        {devices === null && !failed ? <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" /> : null}
+        {devices === null && !failed ? <ActivityIndicator color={AppColors.themeColor} accessibilityLabel={t('common.loading')} /> : null}
         {failed ? (
           <TryAgain
-            message="The devices could not be loaded. Check your connection and try again."
+            message={t('devices.loadFailed')}
             onRetry={load}
             style={styles.state}
             textStyle={styles.text}
           />
         ) : null}
         {devices?.map((device) => (
-          <View key={device.id} style={styles.card} accessible accessibilityLabel={`${deviceName(device)}${device.current ? ', this device' : ''}, signed in ${momentOf(device.createdAt)}, last seen ${momentOf(device.lastSeenAt)}`}>
+          <View key={device.id} style={styles.card} accessible accessibilityLabel={t(device.current ? 'devices.cardLabelCurrent' : 'devices.cardLabel', { name: deviceName(device), signedIn: momentOf(device.createdAt), lastSeen: momentOf(device.lastSeenAt) })}>
             <Text style={styles.name}>
               {deviceName(device)}
-              {device.current ? <Text style={styles.current}>{'  · This device'}</Text> : null}
+              {device.current ? <Text style={styles.current}>{t('devices.thisDevice')}</Text> : null}
             </Text>
-            <Text style={styles.text}>{`Signed in ${momentOf(device.createdAt)}`}</Text>
-            <Text style={styles.text}>{`Last seen ${momentOf(device.lastSeenAt)}`}</Text>
+            <Text style={styles.text}>{t('devices.signedIn', { moment: momentOf(device.createdAt) })}</Text>
+            <Text style={styles.text}>{t('devices.lastSeen', { moment: momentOf(device.lastSeenAt) })}</Text>
           </View>
         ))}
         {devices !== null ? (
           others > 0 ? (
-            <PrimaryButton label="Sign out of all other devices" onPress={() => void signOutOthers()} style={styles.button} />
+            <PrimaryButton label={t('devices.signOutOthers')} onPress={() => void signOutOthers()} style={styles.button} />
           ) : (
-            <Text style={styles.text}>No other device is signed in.</Text>
+            <Text style={styles.text}>{t('devices.noOthers')}</Text>
           )
         ) : null}
       </ScrollView>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
@@ -17,9 +18,9 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** What is wrong with the form, or null when it may be sent. */
 export function feedbackProblem(message: string, email: string): string | null {
   const text = message.trim();
-  if (text === '') return 'Write your message';
-  if ([...text].length > FEEDBACK_MAX_CHARS) return `Keep the message within ${FEEDBACK_MAX_CHARS} characters`;
-  if (email.trim() !== '' && !EMAIL.test(email.trim())) return 'Enter a valid e-mail address, or leave it empty';
+  if (text === '') return t('feedback.writeMessage');
+  if ([...text].length > FEEDBACK_MAX_CHARS) return t('feedback.tooLong', { count: FEEDBACK_MAX_CHARS });
+  if (email.trim() !== '' && !EMAIL.test(email.trim())) return t('feedback.badEmail');
   return null;
 }
 
@@ -31,6 +32,7 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
   const [problem, setProblem] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
+  const { t } = useTranslation();
 
   const send = async () => {
     if (sending.current) return;
@@ -43,10 +45,10 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
       await api.sendFeedback(message.trim(), email);
       setSent(true);
       setMessage('');
-      ValidationUtils.showAppToast('Thank you for your feedback');
+      ValidationUtils.showAppToast(t('feedback.thanksToast'));
     } catch (error) {
       // The text stays in the form, to be sent again.
-      setProblem(failureText(error, 'Your feedback could not be sent. Check your connection and try again.'));
+      setProblem(failureText(error, t('feedback.sendFailed')));
     } finally {
       Loader.hide();
       sending.current = false;
@@ -56,14 +58,14 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
   const count = [...message.trim()].length;
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.intro}>Tell us what you like, what is missing or what went wrong. We read every message.</Text>
+      <Text style={styles.intro}>{t('feedback.intro')}</Text>
       {sent ? (
         <Text style={styles.thanks} accessibilityLiveRegion="polite" role="status">
-          Thank you: your feedback has reached us. You can send another message below.
+          {t('feedback.thanks')}
         </Text>
       ) : null}
       <Text style={styles.label} nativeID="feedback-message-label">
-        Your message
+        {t('feedback.message')}
       </Text>
       <TextInput
         value={message}
@@ -73,29 +75,29 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
         }}
         multiline
         maxLength={FEEDBACK_MAX_CHARS + 200}
-        accessibilityLabel="Your message"
+        accessibilityLabel={t('feedback.message')}
         aria-labelledby="feedback-message-label"
-        placeholder="Write your message"
+        placeholder={t('feedback.writeMessage')}
         placeholderTextColor={AppColors.black54}
         style={[styles.field, styles.message]}
         textAlignVertical="top"
       />
-      <Text style={[styles.count, count > FEEDBACK_MAX_CHARS && styles.error]}>{`${count} / ${FEEDBACK_MAX_CHARS}`}</Text>
-      <Text style={styles.label}>E-mail for our answer (optional)</Text>
+      <Text style={[styles.count, count > FEEDBACK_MAX_CHARS && styles.error]}>{t('feedback.count', { count, max: FEEDBACK_MAX_CHARS })}</Text>
+      <Text style={styles.label}>{t('feedback.email')}</Text>
       <TextInput
         value={email}
         onChangeText={setEmail}
-        accessibilityLabel="E-mail for our answer (optional)"
+        accessibilityLabel={t('feedback.email')}
         keyboardType="email-address"
         inputMode="email"
         autoComplete="email"
         autoCapitalize="none"
-        placeholder="you@example.com"
+        placeholder={t('feedback.emailHint')}
         placeholderTextColor={AppColors.black54}
         style={styles.field}
       />
       <View accessibilityLiveRegion="assertive">{problem ? <Text style={styles.error}>{problem}</Text> : null}</View>
-      <PrimaryButton label="Send message" onPress={() => void send()} style={styles.button} />
+      <PrimaryButton label={t('feedback.send')} onPress={() => void send()} style={styles.button} />
     </ScrollView>
   );
 }

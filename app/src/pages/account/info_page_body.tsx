@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useLanguage, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
@@ -52,6 +53,9 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
   const [body, setBody] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const { t } = useTranslation();
+  // The text is the backend's, in the language shown: a change of language loads it again.
+  const language = useLanguage();
 
   useEffect(() => {
     let live = true;
@@ -62,7 +66,7 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
     return () => {
       live = false;
     };
-  }, [api, name, attempt]);
+  }, [api, name, attempt, language]);
 
   const retry = () => {
     setFailed(false);
@@ -94,14 +98,14 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
         )
       ) : failed ? (
         <TryAgain
-          message="This page could not be loaded. Check your connection and try again."
+          message={t('info.loadFailed')}
           onRetry={retry}
           style={styles.state}
           textStyle={styles.paragraph}
         />
       ) : (
         <View style={styles.state}>
-          <ActivityIndicator color={AppColors.themeColor} accessibilityLabel="Loading" />
+          <ActivityIndicator color={AppColors.themeColor} accessibilityLabel={t('common.loading')} />
         </View>
       )}
     </ScrollView>

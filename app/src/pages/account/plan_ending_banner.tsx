@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AccountApiService } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
@@ -13,9 +14,10 @@ import { usePlanStatus } from './use_plan_status';
 /** On the dashboard while the plan held ends within three days with nothing bought after it. */
 export function PlanEndingBanner({ createApi }: { createApi?: () => AccountApiService }) {
   const { status } = usePlanStatus(createApi);
+  const { t } = useTranslation();
   const current = status?.current;
   if (!current?.endingSoon) return null;
-  const text = `Your plan ${current.planName} ${daysLeftText(current.daysLeft)} (${dayOf(current.endsAt)}). It does not renew by itself: tap to choose a plan.`;
+  const text = t('account.endingBanner', { plan: current.planName, left: daysLeftText(current.daysLeft), day: dayOf(current.endsAt) });
   return (
     <Pressable
       onPress={() => NavigationService.push('/subscription-page')}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t, useTranslation } from '@/i18n/i18n';
 import type { PlanStatus } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
@@ -15,23 +16,24 @@ export function holdsPaidPlan(status: PlanStatus | null): boolean {
 
 /** One line for the plan held now: "Monthly until 20 Jan 2027", or "No active plan". */
 export function planSummary(status: PlanStatus): string {
-  if (!status.current) return 'No active plan';
-  return `${status.current.planName} until ${dayOf(status.coveredUntil ?? status.current.endsAt)}`;
+  if (!status.current) return t('account.noPlan');
+  return t('account.planUntil', { plan: status.current.planName, day: dayOf(status.coveredUntil ?? status.current.endsAt) });
 }
 
 /** The plan held now, its dates and what happens at its end; nothing for a user who never had a plan. */
 export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
+  const { t } = useTranslation();
   if (!status || (!status.current && status.upcoming.length === 0)) return null;
   const { current } = status;
   return (
     <View style={styles.block} accessible testID="plan-status">
-      <Text style={styles.title}>{current ? `Your plan: ${current.planName}` : 'Your next plan'}</Text>
+      <Text style={styles.title}>{current ? t('account.planNamed', { plan: current.planName }) : t('account.nextPlan')}</Text>
       {current ? (
-        <Text style={styles.line}>{`From ${dayOf(current.startsAt)} to ${dayOf(current.endsAt)} · ${daysLeftText(current.daysLeft)}`}</Text>
+        <Text style={styles.line}>{t('account.planDates', { from: dayOf(current.startsAt), to: dayOf(current.endsAt), left: daysLeftText(current.daysLeft) })}</Text>
       ) : null}
       {status.upcoming.map((next) => (
         <Text key={`${next.planId}-${next.startsAt}`} style={styles.line}>
-          {`Then ${next.planName}: ${dayOf(next.startsAt)} to ${dayOf(next.endsAt)}`}
+          {t('account.thenPlan', { plan: next.planName, from: dayOf(next.startsAt), to: dayOf(next.endsAt) })}
         </Text>
       ))}
       <Text style={[styles.line, current?.endingSoon && styles.warning]}>{status.atEnd}</Text>

@@ -2,17 +2,19 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 type Props = { message: string; onRetry: () => void; style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> };
 
 /** What an account page shows in place of what it could not load: why, and "Try again". */
 export function TryAgain({ message, onRetry, style, textStyle }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.state, style]}>
       <Text style={textStyle}>{message}</Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Try again" style={styles.retry}>
-        <Text style={styles.retryLabel}>Try again</Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel={t('common.tryAgain')} style={styles.retry}>
+        <Text style={styles.retryLabel}>{t('common.tryAgain')}</Text>
       </Pressable>
     </View>
   );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiConstants } from '@/constants/api_constants';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { english, t, useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { openDocument } from '@/utils/url_launcher';
 import { SnackBar } from '@/views/snack_bar';
@@ -11,8 +12,8 @@ import { ThemedAppBar } from '@/views/themed_app_bar';
 import { ZoomableImage } from '@/views/zoomable_image';
 import { AppIcon } from '@/views/app_icon';
 
-export const DEFAULT_TITLE = 'Document Preview';
-export const OPEN_FAILED_MESSAGE = 'Unable to open document';
+export const DEFAULT_TITLE = english('document.title');
+export const OPEN_FAILED_MESSAGE = english('document.openFailed');
 export const SNACK_BAR_MS = 4000;
 
 /**
@@ -50,7 +51,7 @@ export function previewArgsOf(extra: unknown): PreviewArgs {
     path: map.path === undefined || map.path === null ? '' : asText(map.path),
     // Only the boolean true: the text "true" is not a local file.
     isLocal: map.isLocal === true,
-    title: map.title === undefined || map.title === null ? DEFAULT_TITLE : asText(map.title),
+    title: map.title === undefined || map.title === null ? t('document.title') : asText(map.title),
     ...(typeof map.mimeType === 'string' ? { mimeType: map.mimeType } : {}),
   };
 }
@@ -98,6 +99,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
   const location = locationOf(args);
   const [snackVisible, setSnackVisible] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const { t } = useTranslation();
   const hideSnack = useCallback(() => setSnackVisible(false), []);
   const shown = useRef(true);
   useEffect(() => {
@@ -117,7 +119,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
       <ThemedAppBar title={args.title} titleSize={16} />
       {args.path === '' ? (
         <View style={styles.empty}>
-          <Text>No document found</Text>
+          <Text>{t('document.none')}</Text>
         </View>
       ) : (
         <View style={styles.card} testID="document-card">
@@ -132,16 +134,16 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
               <Pressable
                 onPress={() => void _openDocument()}
                 accessibilityRole="button"
-                accessibilityLabel="Open Document"
+                accessibilityLabel={t('document.open')}
                 style={({ pressed }) => [styles.openButton, pressed && styles.pressed]}
               >
-                <Text style={styles.openLabel}>Open Document</Text>
+                <Text style={styles.openLabel}>{t('document.open')}</Text>
               </Pressable>
             </View>
           )}
         </View>
       )}
-      <SnackBar visible={snackVisible} message={OPEN_FAILED_MESSAGE} duration={SNACK_BAR_MS} onDismiss={hideSnack} />
+      <SnackBar visible={snackVisible} message={t('document.openFailed')} duration={SNACK_BAR_MS} onDismiss={hideSnack} />
     </View>
   );
 }

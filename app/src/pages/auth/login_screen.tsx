@@ -6,6 +6,7 @@ import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
@@ -21,6 +22,7 @@ const DIVIDER = AppImages.divider;
 export function LoginScreen({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
   const con = useController(createController);
   const [mobileNumber, setMobileNumber] = useState('');
+  const { t } = useTranslation();
 
   // Sent as typed: the backend reads any spelling of the number and says when it is not one.
   const sendOtp = () => void con.sendOtp(mobileNumber);
@@ -28,17 +30,17 @@ export function LoginScreen({ createController = () => new AuthController() }: {
   return (
     <AuthFrame>
       <Text accessibilityRole="header" style={styles.title}>
-        Hi Welcome!
+        {t('login.title')}
       </Text>
-      <Text style={styles.subtitle}>Submit your mobile number to get started</Text>
+      <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
       <Image source={DIVIDER} style={styles.divider} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.fieldBox}>
         <TextInput
           value={mobileNumber}
           onChangeText={setMobileNumber}
-          placeholder="Enter Mobile Number"
+          placeholder={t('login.placeholder')}
           placeholderTextColor={AppColors.black54}
-          accessibilityLabel="Mobile number"
+          accessibilityLabel={t('login.fieldLabel')}
           keyboardType="phone-pad"
           inputMode="tel"
           autoComplete="tel"
@@ -48,17 +50,18 @@ export function LoginScreen({ createController = () => new AuthController() }: {
           style={styles.field}
         />
       </View>
-      <PrimaryButton label="SEND OTP" onPress={sendOtp} style={styles.button} />
+      <PrimaryButton label={t('login.send')} onPress={sendOtp} style={styles.button} />
       <View style={styles.spacer} />
       <Text style={styles.terms}>
-        {'By signing up, you agree to our '}
+        {t('login.agreeBefore')}
         <InlineLink href="/terms-page" onPress={() => NavigationService.push('/terms-page')} style={styles.link}>
-          Terms of Use
+          {t('login.terms')}
         </InlineLink>
-        {' and '}
+        {t('login.agreeBetween')}
         <InlineLink href="/privacy-page" onPress={() => NavigationService.push('/privacy-page')} style={styles.link}>
-          Privacy Policy
+          {t('login.privacy')}
         </InlineLink>
+        {t('login.agreeAfter')}
       </Text>
     </AuthFrame>
   );

@@ -4,8 +4,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
-import { AuthController, INVALID_OTP_MESSAGE, RESEND_WAIT_MS } from '@/controller/auth_controller';
+import { AuthController, RESEND_WAIT_MS } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { AuthFrame } from '@/views/auth_frame';
@@ -75,6 +76,7 @@ export function OtpScreen({
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
+  const { t } = useTranslation();
   const [mobileNumber] = useState(() => mobileNumberOf(extra));
   // The last complete code: emptying a box afterwards keeps it.
   const enteredCode = useRef('');
@@ -90,7 +92,7 @@ export function OtpScreen({
 
   const verify = () => {
     if (enteredCode.current === '') {
-      ValidationUtils.showAppToast(INVALID_OTP_MESSAGE);
+      ValidationUtils.showAppToast(t('otp.invalid'));
       return;
     }
     void con.login(mobileNumber, enteredCode.current);
@@ -107,22 +109,22 @@ export function OtpScreen({
   return (
     <AuthFrame>
       <Text accessibilityRole="header" style={styles.title}>
-        OTP Verification
+        {t('otp.title')}
       </Text>
-      <Text style={styles.subtitle}>An 4 digit code has been sent to your number</Text>
+      <Text style={styles.subtitle}>{t('otp.subtitle')}</Text>
       <Image source={DIVIDER} style={styles.divider} resizeMode="contain" accessibilityIgnoresInvertColors />
       <OtpCodeField length={4} onComplete={(code) => (enteredCode.current = code)} />
-      <PrimaryButton label="Verify OTP" onPress={verify} style={styles.button} />
+      <PrimaryButton label={t('otp.verify')} onPress={verify} style={styles.button} />
       <View style={styles.spacer} />
       <Text style={styles.resendLine}>
-        {"If you din't receive a code! "}
+        {t('otp.noCode')}
         <InlineButton
           onPress={waiting ? undefined : () => void resend()}
           // Named by what it shows, so speech input finds it by those words.
-          accessibilityLabel={waiting ? `Resend in ${resendIn}s` : 'Resend'}
+          accessibilityLabel={waiting ? t('otp.resendIn', { seconds: resendIn }) : t('otp.resend')}
           style={waiting ? styles.resendWaiting : styles.resend}
         >
-          {waiting ? `Resend in ${resendIn}s` : 'Resend'}
+          {waiting ? t('otp.resendIn', { seconds: resendIn }) : t('otp.resend')}
         </InlineButton>
       </Text>
     </AuthFrame>

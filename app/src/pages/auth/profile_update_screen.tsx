@@ -18,6 +18,7 @@ import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, t, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService, useCanPop } from '@/navigation/navigation_service';
 import { messageOf } from '@/network/dio_client';
@@ -35,12 +36,14 @@ import { AppIcon } from '@/views/app_icon';
 
 export const _documentExtensions = ['pdf', 'doc', 'docx', 'jpg', 'jpeg', 'png'];
 export const _imageExtensions = ['jpg', 'jpeg', 'png'];
+// The values the backend stores, in English whatever the language shown (each reads through the catalogs).
+// eslint-disable-next-line orl/no-literal-text
 export const GENDERS = ['Male', 'Female'] as const;
+// eslint-disable-next-line orl/no-literal-text
 export const MARITAL_STATUSES = ['Yes', 'No'] as const;
-export const UPLOADED_DOCUMENT_TITLE = 'Uploaded Document';
+export const UPLOADED_DOCUMENT_TITLE = english('profile.uploadedDocument');
 /** A picked picture that can not be read (a browser reads no HEIC, say). */
-export const PHOTO_UNUSABLE = 'This picture can not be used. Choose another photo.';
-const DOCUMENT_TYPES = 'PDF, DOC, JPG, PNG';
+export const PHOTO_UNUSABLE = english('profile.photoUnusable');
 
 const DEFAULT_PHOTO = AppImages.user;
 
@@ -100,7 +103,7 @@ export function documentPreviewExtra(
     return { path: local, isLocal: true, title: documentFile.name, ...type };
   }
   const stored = profile?.documents ?? '';
-  if (stored !== '') return { path: stored, isLocal: false, title: UPLOADED_DOCUMENT_TITLE };
+  if (stored !== '') return { path: stored, isLocal: false, title: t('profile.uploadedDocument') };
   return null;
 }
 
@@ -114,6 +117,7 @@ export function ProfileUpdateScreen({
   createController?: () => AuthController;
 }) {
   const con = useController(createController);
+  const { t } = useTranslation();
   const canGoBack = useCanPop();
   const [_documentFile, setDocumentFile] = useState<PickedFile | null>(null);
   const [_profileFile, setProfileFile] = useState<PickedFile | null>(null);
@@ -137,7 +141,7 @@ export function ProfileUpdateScreen({
       setProfileFile(await preparePhoto(picked));
     } catch (error) {
       console.log(`Error: ${messageOf(error)}`);
-      ValidationUtils.showAppToast(PHOTO_UNUSABLE);
+      ValidationUtils.showAppToast(t('profile.photoUnusable'));
     } finally {
       Loader.hide();
     }
@@ -152,7 +156,7 @@ export function ProfileUpdateScreen({
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title="Profile" titleSize={14} showBack={canGoBack} />
+      <ThemedAppBar title={t('profile.title')} titleSize={14} showBack={canGoBack} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {profile ? (
           <ProfileForm
@@ -182,6 +186,7 @@ type FormProps = {
 
 function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, onPickPhoto, onView }: FormProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { t } = useTranslation();
   const birth = useBirthDetails(profile);
   // Set only right after the field's text was rewritten, to put the cursor at its end.
   const [dobSelection, setDobSelection] = useState<{ start: number; end: number } | undefined>();
@@ -205,19 +210,19 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         >
           <AppIcon name="upload-file" size={40} color={AppColors.black87} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
-            {documentFile ? documentFile.name : 'Tap to upload document'}
+            {documentFile ? documentFile.name : t('profile.uploadDocument')}
           </Text>
-          <Text style={styles.uploadTypes}>{DOCUMENT_TYPES}</Text>
+          <Text style={styles.uploadTypes}>{t('profile.documentTypes')}</Text>
         </Pressable>
         {hasDocument ? (
           <Pressable
             onPress={onView}
             accessibilityRole="button"
-            accessibilityLabel="View"
+            accessibilityLabel={t('profile.view')}
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
           >
             <AppIcon name="visibility" size={18} color={AppColors.black87} />
-            <Text style={styles.viewLabel}>View</Text>
+            <Text style={styles.viewLabel}>{t('profile.view')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -225,11 +230,11 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
       <View style={styles.nameRow}>
         <PhotoCircle profile={profile} profileFile={profileFile} onPress={onPickPhoto} />
         <View style={styles.nameColumn}>
-          <Text style={styles.label}>Name</Text>
+          <Text style={styles.label}>{t('profile.name')}</Text>
           <FieldBox last>
             <FormInput
-              label="Name"
-              hint="Enter Name"
+              label={t('profile.name')}
+              hint={t('profile.nameHint')}
               defaultValue={profile.fullName}
               onChangeText={(text) => edit(profile, 'fullName', text)}
               autoComplete="name"
@@ -238,10 +243,10 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         </View>
       </View>
 
-      <LabeledField label="Mobile Number">
+      <LabeledField label={t('profile.mobile')}>
         <FormInput
-          label="Mobile Number"
-          hint="Enter Mobile number"
+          label={t('profile.mobile')}
+          hint={t('profile.mobileHint')}
           keyboardType="phone-pad"
           inputMode="tel"
           defaultValue={profile.mobileNumber}
@@ -249,20 +254,20 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           autoComplete="tel"
         />
       </LabeledField>
-      <LabeledField label="Email Id">
+      <LabeledField label={t('profile.email')}>
         <FormInput
-          label="Email Id"
-          hint="Enter Email"
+          label={t('profile.email')}
+          hint={t('profile.emailHint')}
           defaultValue={profile.email}
           onChangeText={(text) => edit(profile, 'email', text)}
           autoComplete="email"
           autoCapitalize="none"
         />
       </LabeledField>
-      <LabeledField label="Date of birth">
+      <LabeledField label={t('profile.dob')}>
         <FormInput
-          label="Date of birth"
-          hint="Enter DD/MM/YYYY"
+          label={t('profile.dob')}
+          hint={t('profile.dobHint')}
           keyboardType="numeric"
           inputMode="numeric"
           value={profile.dateOfBirth ?? ''}
@@ -270,48 +275,48 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           onChangeText={onDateOfBirthChange}
         />
       </LabeledField>
-      <LabeledField label="Time of birth">
+      <LabeledField label={t('profile.tob')}>
         <BirthTimeField birth={birth} profile={profile} inputStyle={styles.input} />
       </LabeledField>
 
-      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel="Gender">
-        <Text style={styles.label}>Gender: </Text>
+      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t('profile.gender')}>
+        <Text style={styles.label}>{t('profile.genderLabel')}</Text>
         {GENDERS.map((gender) => (
           <RadioOption
             key={gender}
-            label={gender}
+            label={t(`profile.gender${gender}`)}
             selected={con.selectedGender === gender}
             onPress={() => chooseGender(con, gender)}
           />
         ))}
       </View>
 
-      <LabeledField label="Location">
+      <LabeledField label={t('profile.location')}>
         <BirthPlaceField birth={birth} profile={profile} inputStyle={styles.input} />
       </LabeledField>
-      <LabeledField label="Horoscope">
+      <LabeledField label={t('profile.horoscope')}>
         <FormInput
-          label="Horoscope"
-          hint="Enter Horoscope"
+          label={t('profile.horoscope')}
+          hint={t('profile.horoscopeHint')}
           defaultValue={profile.horoscope}
           onChangeText={(text) => edit(profile, 'horoscope', text)}
         />
       </LabeledField>
-      <LabeledField label="Address">
+      <LabeledField label={t('profile.address')}>
         <FormInput
-          label="Address"
-          hint="Enter Address"
+          label={t('profile.address')}
+          hint={t('profile.addressHint')}
           defaultValue={profile.address}
           onChangeText={(text) => edit(profile, 'address', text)}
           autoComplete="street-address"
         />
       </LabeledField>
-      <LabeledField label="Married Status">
+      <LabeledField label={t('profile.married')}>
         <MaritalStatusDropdown profile={profile} />
       </LabeledField>
 
       <PrimaryButton
-        label="Update"
+        label={t('profile.update')}
         onPress={() => void birth.saveThen(() => con.updateProfile(documentFile, profileFile))}
         style={styles.updateButton}
       />
@@ -331,11 +336,12 @@ function PhotoCircle({ profile, profileFile, onPress }: { profile: ProfileData; 
   const source = photoSourceOf(profile, profileFile);
   const key = typeof source === 'object' && 'uri' in source ? source.uri : 'default';
   const [failedKey, setFailedKey] = useState<string | null>(null);
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Choose profile photo"
+      accessibilityLabel={t('profile.choosePhoto')}
       style={({ pressed }) => [styles.photoCircle, pressed && styles.pressed]}
     >
       {failedKey === key ? null : (
@@ -409,20 +415,22 @@ function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
   const [selected, setSelected] = useState<string | null>(() =>
     (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
   );
+  const { t } = useTranslation();
   const choose = (value: string) => {
     edit(profile, 'maritalStatus', value);
     setSelected(value);
   };
   return (
     <SelectMenu
-      label="Married Status"
+      label={t('profile.married')}
       options={MARITAL_STATUSES}
+      labelOf={(status) => t(`profile.married${status}`)}
       value={selected}
       onChange={choose}
       style={styles.dropdown}
       optionTextStyle={styles.menuItem}
     >
-      <Text style={[styles.input, styles.dropdownText]}>{selected ?? ''}</Text>
+      <Text style={[styles.input, styles.dropdownText]}>{selected ? t(`profile.married${selected}`) : ''}</Text>
       <AppIcon name="arrow-drop-down" size={24} color={AppColors.black54} />
     </SelectMenu>
   );

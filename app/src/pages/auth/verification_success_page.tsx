@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
@@ -12,14 +13,15 @@ const TICK = AppImages.tick;
 
 /** Confirms a completed code check and leads on to the plans. */
 export function VerificationSuccessPage() {
+  const { t } = useTranslation();
   return (
     <AuthFrame lowerArea="plain">
       <Image source={TICK} style={styles.tick} accessibilityIgnoresInvertColors />
       <Text accessibilityRole="header" style={styles.message}>
-        OTP verification has successfully done
+        {t('verification.message')}
       </Text>
       <PrimaryButton
-        label="Get Started"
+        label={t('verification.start')}
         onPress={() => NavigationService.go('/subscription-page')}
         style={styles.button}
       />

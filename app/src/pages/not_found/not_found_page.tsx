@@ -2,23 +2,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TitledPage } from '@/views/titled_page';
 
 /** Shown for a path the app has no screen for, with a way back to the start. */
 export function NotFoundPage() {
+  const { t } = useTranslation();
   return (
-    <TitledPage title="Page not found">
+    <TitledPage title={t('notFound.title')}>
       <View style={styles.body}>
-        <Text style={styles.message}>This page does not exist.</Text>
+        <Text style={styles.message}>{t('notFound.message')}</Text>
         <Pressable
           onPress={() => NavigationService.go('/')}
           accessibilityRole="link"
-          accessibilityLabel="Go to the start page"
+          accessibilityLabel={t('notFound.home')}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonText}>Go to the start page</Text>
+          <Text style={styles.buttonText}>{t('notFound.home')}</Text>
         </Pressable>
       </View>
     </TitledPage>

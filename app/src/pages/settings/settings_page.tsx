@@ -5,35 +5,41 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
+import { chooseLanguage, english, type Language, useLanguage, useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { clockText } from '@/reminder/reminder_plan';
 import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
 import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
+import { ChoiceRow } from '@/views/choice_row';
 
-/** The entries of the list, in order, with the page each one opens on top. */
-export const SETTINGS_ENTRIES: [label: string, path: string][] = [
-  ['Update Profile Information', '/profile-update-page'],
-  ['Subscription management', '/subscription-page'],
-  ['Feedbacks & Support', '/feedback-page'],
-  ['Terms & Conditions', '/terms-page'],
-  ['Privacy', '/privacy-page'],
-  ['About Us', '/about-page'],
-  ['Contact US', '/contact-page'],
+/** The entries of the list, in order: the catalog key of each one's text, and the page it opens on top. */
+const SETTINGS_ROWS: [key: string, path: string][] = [
+  ['settings.updateProfile', '/profile-update-page'],
+  ['settings.subscription', '/subscription-page'],
+  ['settings.feedback', '/feedback-page'],
+  ['settings.terms', '/terms-page'],
+  ['settings.privacy', '/privacy-page'],
+  ['settings.about', '/about-page'],
+  ['settings.contact', '/contact-page'],
 ];
 
-export const REMINDER_ROW = 'Daily reminder';
+/** The entries with their English words. */
+export const SETTINGS_ENTRIES: [label: string, path: string][] = SETTINGS_ROWS.map(([key, path]) => [english(key), path]);
+
+export const REMINDER_ROW = english('settings.reminder');
 
 /** "Off", "Every day at 8:00", or, on the web, where it is available. */
 function useReminderSummary(): string {
-  const [summary, setSummary] = useState(reminderSupported ? '' : 'In the Android app');
+  const { t } = useTranslation();
+  const [settings, setSettings] = useState<{ enabled: boolean; hour: number; minute: number } | null>(null);
   useEffect(() => {
     if (!reminderSupported) return;
     let shown = true;
     const refresh = () =>
       void loadReminderSettings().then((s) => {
-        if (shown) setSummary(s.enabled ? `Every day at ${clockText(s.hour, s.minute)}` : 'Off');
+        if (shown) setSettings(s);
       });
     refresh();
     const stop = subscribeReminderSettings(refresh);
@@ -42,7 +48,26 @@ function useReminderSummary(): string {
       stop();
     };
   }, []);
-  return summary;
+  if (!reminderSupported) return t('settings.reminderWeb');
+  if (!settings) return '';
+  return settings.enabled ? t('settings.reminderAt', { time: clockText(settings.hour, settings.minute) }) : t('settings.reminderOff');
+}
+
+/** "Language": English or Hindi, each option named in its own language; every screen follows at once. */
+function LanguageChoice() {
+  const { t } = useTranslation();
+  const language = useLanguage();
+  return (
+    <ChoiceRow
+      label={t('settings.language')}
+      options={[
+        { value: 'en', label: t('settings.languageEn'), lang: 'en' },
+        { value: 'hi', label: t('settings.languageHi'), lang: 'hi' },
+      ]}
+      value={language}
+      onChange={(value) => void chooseLanguage(value as Language)}
+    />
+  );
 }
 
 /**
@@ -52,46 +77,48 @@ function useReminderSummary(): string {
 export function SettingsPage({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
   const con = useController(createController);
   const reminder = useReminderSummary();
+  const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      {SETTINGS_ENTRIES.map(([label, path], index) => (
+      {SETTINGS_ROWS.map(([key, path], index) => (
         <View key={path}>
           <Pressable
             onPress={() => NavigationService.push(path)}
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={t(key)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
-            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.label}>{t(key)}</Text>
             <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
           </Pressable>
-          <View style={[styles.divider, { marginBottom: index === SETTINGS_ENTRIES.length - 1 ? 20 : 10 }]} />
+          <View style={[styles.divider, { marginBottom: index === SETTINGS_ROWS.length - 1 ? 20 : 10 }]} />
         </View>
       ))}
       <Pressable
         onPress={() => NavigationService.push('/daily-reminder')}
         accessibilityRole="button"
-        accessibilityLabel={`${REMINDER_ROW}, ${reminder}`}
+        accessibilityLabel={t('settings.rowWithValue', { label: t('settings.reminder'), value: reminder })}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         {/* One text, so that what shows is what a screen reader says. */}
         <Text style={styles.label}>
-          {REMINDER_ROW}
+          {t('settings.reminder')}
           {reminder ? <Text style={styles.value}>{`\n${reminder}`}</Text> : null}
         </Text>
         <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: 20 }]} />
+      <LanguageChoice />
       <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
         onPress={() => void con.logout()}
         accessibilityRole="button"
-        accessibilityLabel="Logout"
+        accessibilityLabel={t('settings.logout')}
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
         <AppIcon name="logout" size={20} color={AppColors.onThemeColor} />
-        <Text style={styles.logoutLabel}>Logout</Text>
+        <Text style={styles.logoutLabel}>{t('settings.logout')}</Text>
       </Pressable>
     </ScrollView>
   );

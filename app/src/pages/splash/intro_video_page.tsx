@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { AppColors } from '@/constants/app_colors';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import { messageOf } from '@/network/dio_client';
 
 import { runStartUpDecision } from './start_up_decision';
@@ -63,6 +64,7 @@ export function IntroVideoPage({
   });
   const [initialized, setInitialized] = useState(false);
   const [failed, setFailed] = useState(false);
+  const { t } = useTranslation();
 
   useEffect(() => {
     const player = _controller;
@@ -126,7 +128,7 @@ export function IntroVideoPage({
   }, [_controller, con]);
 
   return (
-    <View style={styles.root} role="group" accessibilityLabel="Intro video">
+    <View style={styles.root} role="group" accessibilityLabel={t('splash.introVideo')}>
       {failed ? null : (
         <VideoView
           player={_controller}

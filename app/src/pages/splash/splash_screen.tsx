@@ -5,6 +5,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import { messageOf } from '@/network/dio_client';
 import { createSoundPlayer } from '@/utils/sound_player';
 import { ListPlaceholder } from '@/views/load_state_view';
@@ -56,6 +57,7 @@ export function SplashScreen({ createController = () => new HomeController() }: 
   }, [con]);
 
   const profileState = con.loadState('getProfile');
+  const { t } = useTranslation();
 
   return (
     <View style={styles.root}>
@@ -65,7 +67,7 @@ export function SplashScreen({ createController = () => new HomeController() }: 
         resizeMode="cover"
         accessible
         accessibilityRole="image"
-        accessibilityLabel="ORL"
+        accessibilityLabel={t('common.appName')}
         accessibilityIgnoresInvertColors
       />
       {/* A start whose profile could not be loaded (and none kept) says so, instead of waiting for ever. */}

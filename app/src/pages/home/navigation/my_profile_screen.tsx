@@ -9,6 +9,7 @@ import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
@@ -28,6 +29,7 @@ type Props = {
 export function MyProfileScreen({ onMenuTap }: Props) {
   const con = useController(() => new AuthController());
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   useEffect(() => {
     void con.getProfile({ kept: true });
@@ -45,7 +47,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             onPress={onMenuTap}
             disabled={!onMenuTap}
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('common.openMenu')}
             accessibilityState={{ disabled: !onMenuTap }}
             hitSlop={4}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
@@ -53,13 +55,13 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
-            My Profile
+            {t('myProfile.title')}
           </Text>
         </View>
         <Pressable
           onPress={() => NavigationService.push('/notification')}
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('myProfile.notifications')}
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
@@ -69,7 +71,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
       <LoadNotice state={state} onRetry={retry} />
       <View style={styles.card}>
         {profile ? <ProfilePhoto profile={profile} /> : <ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
-        <Text style={styles.heading}>Profile</Text>
+        <Text style={styles.heading}>{t('myProfile.heading')}</Text>
         {profile ? (
           <View style={styles.phoneRow}>
             <AppIcon name="phone" size={16} color={AppColors.blue} />
@@ -77,8 +79,8 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           </View>
         ) : null}
         <View style={styles.tabs} accessibilityRole="tablist">
-          <View style={styles.tab} accessible accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel="Settings">
-            <Text style={styles.tabLabel}>Settings</Text>
+          <View style={styles.tab} accessible accessibilityRole="tab" accessibilityState={{ selected: true }} accessibilityLabel={t('myProfile.settingsTab')}>
+            <Text style={styles.tabLabel}>{t('myProfile.settingsTab')}</Text>
             <View style={styles.indicator} />
           </View>
         </View>
@@ -93,6 +95,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
 function ProfilePhoto({ profile }: { profile: ProfileData }) {
   const path = profile.profileImage;
   const [failed, setFailed] = useState(false);
+  const { t } = useTranslation();
   const source = path ? { uri: `${ApiConstants.siteBaseUrl}${path}` } : USER_PICTURE;
   return (
     <View style={styles.photo}>
@@ -101,7 +104,7 @@ function ProfilePhoto({ profile }: { profile: ProfileData }) {
           source={source}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
-          accessibilityLabel="Profile photo"
+          accessibilityLabel={t('myProfile.photo')}
           accessibilityRole={PICTURE_ROLE}
           onError={() => setFailed(true)}
         />
