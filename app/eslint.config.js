@@ -8,18 +8,10 @@ const noLiteralText = require('./eslint/no_literal_text');
 // Screens whose texts are still written in the code: they move to the catalogs a few at a time, and leave
 // this list as they do.
 const TEXTS_NOT_YET_IN_CATALOGS = [
-  'src/controller/{astro,base,birth_details,home,match}_controller.ts',
-  'src/controller/favourites_store.ts',
+  'src/controller/{astro,birth_details,match}_controller.ts',
   'src/model/astro/readings.ts',
   'src/pages/astro/**',
   'src/views/astro/**',
-  'src/pages/content/**',
-  'src/pages/home/**',
-  'src/pages/notification/**',
-  'src/pages/reminder/**',
-  'src/pages/subscription/**',
-  'src/reminder/reminder_plan.ts',
-  'src/utils/checkout/**',
 ];
 
 module.exports = defineConfig([

@@ -13,6 +13,8 @@ const ANY_LETTER = /\p{L}/u;
 function isQuietCall(node) {
   const callee = node.callee;
   if (!callee) return false;
+  // An error's own constructor passing its message for the log.
+  if (callee.type === 'Super') return true;
   if (callee.type === 'MemberExpression' && callee.object.type === 'Identifier' && callee.object.name === 'console') return true;
   const name = callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && callee.property.type === 'Identifier' ? callee.property.name : '';
   if (/Error$/.test(name)) return true;

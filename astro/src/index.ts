@@ -26,3 +26,14 @@ export { AstroInputError, civilToUtc, formatIso, offsetMsAt, parseDate, parseOff
 export type { AstroErrorCode, CivilDate, CivilTime, Clock } from './time.ts';
 export { GRAHAS, NAKSHATRAS, RASHIS, SIGNS, SIGN_LORDS, VARAS, YOGAS, calendarSign, karanaName, tithiName } from './names.ts';
 export type { Graha, SignName } from './names.ts';
+export {
+  GRAHAS_HI,
+  NAKSHATRAS_HI,
+  PAKSHAS_HI,
+  SIGNS_HI,
+  VARAS_HI,
+  YOGAS_HI,
+  karanaNameHi,
+  signNameHi,
+  tithiNameHi,
+} from './names_hi.ts';

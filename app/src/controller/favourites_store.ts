@@ -1,3 +1,4 @@
+import { english, t } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
@@ -6,11 +7,11 @@ import { ValidationUtils } from '@/utils/validation_utils';
 
 import { BaseController } from './base_controller';
 
-export const FAVOURITE_FAILED = 'The favourite could not be saved. Check the connection and try again.';
+export const FAVOURITE_FAILED = english('favourites.saveFailed');
 /** The name of the list's load: a newer load, a change or a sign-out drops the reply of one in flight. */
 const LOAD = 'favourites';
 
-export const FAVOURITES_FAILED = 'Your favourites could not be loaded. Check the connection and try again.';
+export const FAVOURITES_FAILED = english('favourites.loadFailed');
 
 /**
  * The signed-in user's favourite videos, one list for the whole app: the heart on a video page and the
@@ -92,7 +93,7 @@ export class FavouritesStore extends BaseController {
         this._apply(video, !next);
       }
       this.rebuild();
-      ValidationUtils.showAppToast(FAVOURITE_FAILED);
+      ValidationUtils.showAppToast(t('favourites.saveFailed'));
     }
   }
 

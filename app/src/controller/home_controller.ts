@@ -1,4 +1,5 @@
 import { ApiConstants } from '@/constants/api_constants';
+import { english, t } from '@/i18n/i18n';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import type { CategoryData, CategoryResponse } from '@/model/category/category_response';
 import type { CommonResponse } from '@/model/common/common_response';
@@ -25,7 +26,7 @@ export type PlanPayment = {
 };
 
 /** Shown when a payment cannot begin: no order, or a checkout that does not open. */
-export const PAYMENT_START_FAILED = 'Unable to start payment';
+export const PAYMENT_START_FAILED = english('plans.startFailed');
 
 /**
  * What a plan update came to: recorded; refused for good (the backend said
@@ -44,7 +45,7 @@ export function planUpdateOutcome(reply: CommonResponse | null): PlanUpdateOutco
 export type DailyVideoAnswer = { kind: 'video'; url: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 /** Shown for a refusal of the daily video that gives no reason. */
-export const DAILY_VIDEO_REFUSED = 'Subscription required';
+export const DAILY_VIDEO_REFUSED = english('dailyVideo.refused');
 
 /** The profile form's extra key: it was opened from the plans, which lie below it. */
 export const PLANS_BELOW = 'plans_below';
@@ -250,11 +251,13 @@ export class HomeController extends BaseController {
       rebuild: false,
       onReply: (reply) => {
         if (reply.status === 'success') {
+          // The name is for the log line of a reply that lacks it.
+          // eslint-disable-next-line orl/no-literal-text
           const path = present(reply.data?.video ?? null, 'video path');
           if (path === '') throw new MissingReplyValueError('video path');
           answer = { kind: 'video', url: `${ApiConstants.siteBaseUrl}${path}` };
         } else {
-          answer = { kind: 'refused', message: reply.message || DAILY_VIDEO_REFUSED };
+          answer = { kind: 'refused', message: reply.message || t('dailyVideo.refused') };
         }
       },
     });
@@ -274,11 +277,11 @@ export class HomeController extends BaseController {
       onReply: (reply) => {
         if (reply.status === 'success' && reply.data?.orderId) order = reply.data;
         // The message of a "success" that lacks its order ("Order created") would tell the user the wrong thing.
-        else ValidationUtils.showAppToast((reply.status !== 'success' && reply.message) || PAYMENT_START_FAILED);
+        else ValidationUtils.showAppToast((reply.status !== 'success' && reply.message) || t('plans.startFailed'));
       },
       onFailure: (error) => {
         console.log(messageOf(error));
-        ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+        ValidationUtils.showAppToast(t('plans.startFailed'));
       },
     });
     return order;

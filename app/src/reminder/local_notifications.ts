@@ -2,6 +2,8 @@ import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
+import { t } from '@/i18n/i18n';
+
 import { ID_PREFIX, type Permission, type PlannedReminder } from './reminder_plan';
 
 // The only place that calls expo-notifications; the web form (local_notifications.web.ts) has none of it.
@@ -30,7 +32,7 @@ export async function requestPermission(): Promise<Permission> {
 
 async function ensureChannel(): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(CHANNEL, { name: 'Daily reminder', importance: AndroidImportance.DEFAULT });
+  await Notifications.setNotificationChannelAsync(CHANNEL, { name: t('reminder.channel'), importance: AndroidImportance.DEFAULT });
 }
 
 /** Our reminders only: other scheduled notifications (none today) are left alone. */

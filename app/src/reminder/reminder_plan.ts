@@ -1,5 +1,7 @@
 import type { SignName } from '@orl/astro';
 
+import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
+import { t } from '@/i18n/i18n';
 import { panchangOf, shiftDay, todayIn, type AlmanacPlace } from '@/model/astro/readings';
 
 /** The user's choice; off until they turn it on. */
@@ -94,15 +96,15 @@ export function planReminders(input: ReminderInput): ReminderPlan {
     const fireAt = instantOf(date, settings.hour, settings.minute, timeZone);
     if (fireAt <= now.getTime()) continue;
     const almanac = panchangOf(date, context.place).panchang;
-    const sky = almanac ? `${almanac.tithi.paksha} ${almanac.tithi.name} · ${almanac.nakshatra.name}` : 'your reading is ready';
+    const sky = almanac ? `${tithiWithPaksha(almanac.tithi)} · ${nakshatraName(almanac.nakshatra.number)}` : t('reminder.ready');
     const prediction = input.prediction;
     const words = prediction && prediction.date === date && prediction.sign === context.sign ? firstWords(prediction.text) : null;
     reminders.push({
       id: `${ID_PREFIX}${date}`,
       date,
       fireAt,
-      title: `Your day, ${context.sign}: ${sky}`,
-      body: words ?? `Open today’s reading for ${context.sign}.`,
+      title: t('reminder.notificationTitle', { sign: signName(context.sign), sky }),
+      body: words ?? t('reminder.notificationBody', { sign: signName(context.sign) }),
       data: { route: '/daily-zodiac-details-page', sign: context.sign, zodiac: context.zodiac },
     });
   }

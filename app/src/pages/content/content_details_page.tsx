@@ -9,6 +9,7 @@ import { AppStyle } from '@/constants/app_style';
 import { favouritesStore } from '@/controller/favourites_store';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -24,10 +25,10 @@ import { mediaUrl, VideoCard } from '@/views/video_card';
 const LIKE = AppImages.like;
 const SHARE = AppImages.share;
 
-export const FALLBACK_TITLE = 'Content Details';
-export const MISSING_VIDEO = 'This video is not available.';
-export const LINK_COPIED = 'Link copied. Paste it to share the video.';
-export const SHARE_FAILED = 'The video could not be shared.';
+export const FALLBACK_TITLE = english('content.fallbackTitle');
+export const MISSING_VIDEO = english('content.missing');
+export const LINK_COPIED = english('content.linkCopied');
+export const SHARE_FAILED = english('content.shareFailed');
 const CARD_HEIGHT = 250;
 const CARD_GAP = 10;
 
@@ -43,11 +44,11 @@ const openVideo = (video: VideoData) => NavigationService.push(videoAddress(vide
 async function shareVideo(video: VideoData): Promise<void> {
   if (!video.id) return;
   try {
-    const outcome = await shareLink(video.title?.trim() || FALLBACK_TITLE, videoLinkOf(video.id));
-    if (outcome === 'copied') ValidationUtils.showAppToast(LINK_COPIED);
+    const outcome = await shareLink(video.title?.trim() || t('content.fallbackTitle'), videoLinkOf(video.id));
+    if (outcome === 'copied') ValidationUtils.showAppToast(t('content.linkCopied'));
   } catch (error) {
     console.log(`Error: ${String(error)}`);
-    ValidationUtils.showAppToast(SHARE_FAILED);
+    ValidationUtils.showAppToast(t('content.shareFailed'));
   }
 }
 
@@ -59,6 +60,7 @@ function FavouriteButton({ video }: { video: VideoData }) {
   }, [store]);
   const on = store.isFavourite(video.id);
   const known = store.state === 'ready' || on;
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={() => void store.toggle(video)}
@@ -66,8 +68,8 @@ function FavouriteButton({ video }: { video: VideoData }) {
       // The web has no toggle-button role: a button with aria-pressed says the same to a screen reader.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'togglebutton'}
       {...(Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : {})}
-      accessibilityLabel="Favourite"
-      accessibilityHint={on ? 'Removes the video from your favourites' : 'Keeps the video in your favourites'}
+      accessibilityLabel={t('content.favourite')}
+      accessibilityHint={on ? t('content.unfavouriteHint') : t('content.favouriteHint')}
       accessibilityState={{ checked: on, disabled: !video.id || !known }}
       hitSlop={8}
       style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
@@ -95,12 +97,15 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
   const state = con.loadState('getVideos');
   const waiting = handed === null && videoId !== null && !state.loaded;
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  // The videos are the backend's, in the language shown.
+  const language = useLanguage();
 
   useEffect(() => {
     void con.getVideos('all');
-  }, [con]);
+  }, [con, language]);
 
-  const title = videoBean?.title?.trim() || FALLBACK_TITLE;
+  const title = videoBean?.title?.trim() || t('content.fallbackTitle');
 
   const header = (
     <View>
@@ -113,7 +118,7 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
         </View>
       ) : (
         <View style={styles.missing}>
-          <Text style={styles.missingText}>{MISSING_VIDEO}</Text>
+          <Text style={styles.missingText}>{t('content.missing')}</Text>
         </View>
       )}
       <View style={styles.details}>
@@ -123,8 +128,8 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
             <Pressable
               onPress={() => void shareVideo(videoBean)}
               accessibilityRole="button"
-              accessibilityLabel="Share"
-              accessibilityHint="Shares the video's title and a link to it"
+              accessibilityLabel={t('content.share')}
+              accessibilityHint={t('content.shareHint')}
               hitSlop={8}
               style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
             >
@@ -133,11 +138,11 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
           ) : null}
         </View>
         <Text style={styles.heading} accessibilityRole="header">
-          Description
+          {t('content.description')}
         </Text>
         <Text style={styles.description}>{videoBean?.description ?? ''}</Text>
         <Text style={[styles.heading, styles.related]} accessibilityRole="header">
-          Related Videos
+          {t('content.related')}
         </Text>
       </View>
     </View>

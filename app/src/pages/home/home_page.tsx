@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { english, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
@@ -25,10 +26,10 @@ type IconName = AppIconName;
 
 /** The drawer's entries, in the order of the tabs they show. */
 export const DRAWER_ENTRIES: { label: string; icon: IconName }[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Daily Zodiac', icon: 'auto-awesome' },
-  { label: 'Explore', icon: 'explore' },
-  { label: 'Profile', icon: 'person' },
+  { label: 'home.tabHome', icon: 'home' },
+  { label: 'home.tabZodiac', icon: 'auto-awesome' },
+  { label: 'home.tabExplore', icon: 'explore' },
+  { label: 'home.tabProfile', icon: 'person' },
 ];
 
 /** The `tab` parameter of each tab's address, in the order of the tabs; the dashboard has none. */
@@ -42,8 +43,8 @@ export function tabIndexOf(value: string | string[] | undefined): number {
   return index < 0 ? 0 : index;
 }
 
-export const GUEST_NAME = 'Guest User';
-export const ACCOUNT_LINE = 'Account information';
+export const GUEST_NAME = english('home.guest');
+export const ACCOUNT_LINE = english('home.accountLine');
 const DRAWER_WIDTH_FRACTION = 0.78;
 
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
@@ -169,8 +170,9 @@ type DrawerContentProps = {
 
 function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: DrawerContentProps) {
   const insets = useSafeAreaInsets();
-  const name = present(profile?.fullName) ? profile.fullName : GUEST_NAME;
-  const line = present(profile?.mobileNumber) ? profile.mobileNumber : ACCOUNT_LINE;
+  const { t } = useTranslation();
+  const name = present(profile?.fullName) ? profile.fullName : t('home.guest');
+  const line = present(profile?.mobileNumber) ? profile.mobileNumber : t('home.accountLine');
   return (
     <ScrollView bounces={false} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
       <LinearGradient
@@ -194,7 +196,7 @@ function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: Drawer
           <DrawerItem
             key={entry.label}
             icon={entry.icon}
-            label={entry.label}
+            label={t(entry.label)}
             index={index}
             marked={index === selectedIndex}
             onPress={onItemTapped}
@@ -204,7 +206,7 @@ function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: Drawer
           <DrawerItem
             key={entry.path}
             icon={entry.icon}
-            label={entry.label}
+            label={t(entry.label)}
             index={DRAWER_ENTRIES.length + i}
             marked={false}
             onPress={() => {

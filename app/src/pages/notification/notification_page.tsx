@@ -7,6 +7,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { NotificationData } from '@/model/notification/notification_response';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
@@ -16,25 +17,28 @@ import { keyboardScrollable } from '@/views/keyboard_scrollable';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 
 /** What a card says for a notification that came without a text. */
-export const NO_MESSAGE = 'New notification';
+export const NO_MESSAGE = english('notifications.noMessage');
 
 /** The notifications the backend sends to every user, newest as the backend orders them. */
 export function NotificationPage() {
   const con = useController(() => new HomeController());
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  // The notifications are the backend's, in the language shown.
+  const language = useLanguage();
 
   useEffect(() => {
     void con.getNotifications();
-  }, [con]);
+  }, [con, language]);
 
   const state = con.loadState('getNotifications');
   const retry = () => void con.getNotifications();
 
   return (
-    <TitledPage title="Notification">
+    <TitledPage title={t('notifications.title')}>
       <LoadNotice state={state} onRetry={retry} />
       <FlatList
-        {...keyboardScrollable('Notifications')}
+        {...keyboardScrollable(t('notifications.list'))}
         data={con.notificationList}
         keyExtractor={(item, index) => `${item.id ?? 'notification'}-${index}`}
         renderItem={({ item }) => <NotificationCard notification={item} />}
@@ -49,10 +53,11 @@ export function NotificationPage() {
 }
 
 const NotificationCard = memo(function NotificationCard({ notification }: { notification: NotificationData }) {
-  const message = notification.message?.trim() || NO_MESSAGE;
+  const { t } = useTranslation();
+  const message = notification.message?.trim() || t('notifications.noMessage');
   const age = TimeUtils.timeAgo(notification.createdAt);
   return (
-    <View style={styles.card} accessible accessibilityLabel={age ? `${message}, ${age}` : message}>
+    <View style={styles.card} accessible accessibilityLabel={age ? t('notifications.cardLabel', { message, age }) : message}>
       <NetworkImage
         uri={notification.image ? `${ApiConstants.siteBaseUrl}${notification.image}` : null}
         style={styles.picture}

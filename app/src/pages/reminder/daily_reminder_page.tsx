@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { english, useTranslation } from '@/i18n/i18n';
 import { clockText, type ReminderPlan, type ReminderSettings } from '@/reminder/reminder_plan';
 import {
   loadReminderSettings,
@@ -16,13 +17,11 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AstroCard, LinkButton, LoadingBlock, astroText } from '@/views/astro/astro_parts';
 import { TitledPage } from '@/views/titled_page';
 
-export const REMINDER_TITLE = 'Daily reminder';
-export const WEB_ONLY_ANDROID = 'The daily reminder is available in the Android app. Browsers do not get notifications from ORL.';
-export const EXPLANATION =
-  'ORL will send you one notification a day at the time you choose, with your sign’s tithi and nakshatra and the first words of today’s prediction. Android will now ask you to allow notifications.';
-export const REFUSED =
-  'Notifications are not allowed for ORL, so the reminder stays off. You can allow them in the system settings and turn it on again.';
-export const NEEDS_SIGN = 'Open the dashboard once, so the reminder knows your sign.';
+export const REMINDER_TITLE = english('reminder.title');
+export const WEB_ONLY_ANDROID = english('reminder.webOnly');
+export const EXPLANATION = english('reminder.explanation');
+export const REFUSED = english('reminder.refused');
+export const NEEDS_SIGN = english('reminder.needsSign');
 
 type Step = 'idle' | 'explain' | 'refused';
 
@@ -31,6 +30,7 @@ export function DailyReminderPage() {
   const [settings, setSettings] = useState<ReminderSettings | null>(null);
   const [step, setStep] = useState<Step>('idle');
   const [plan, setPlan] = useState<ReminderPlan | null>(null);
+  const { t } = useTranslation();
 
   useEffect(() => {
     void loadReminderSettings().then(setSettings);
@@ -70,10 +70,10 @@ export function DailyReminderPage() {
 
   if (!reminderSupported) {
     return (
-      <TitledPage title={REMINDER_TITLE}>
+      <TitledPage title={t('reminder.title')}>
         <View style={styles.content}>
           <AstroCard>
-            <Text style={astroText.body}>{WEB_ONLY_ANDROID}</Text>
+            <Text style={astroText.body}>{t('reminder.webOnly')}</Text>
           </AstroCard>
         </View>
       </TitledPage>
@@ -82,25 +82,25 @@ export function DailyReminderPage() {
 
   if (!settings) {
     return (
-      <TitledPage title={REMINDER_TITLE}>
-        <LoadingBlock label="Loading the reminder" />
+      <TitledPage title={t('reminder.title')}>
+        <LoadingBlock label={t('reminder.loading')} />
       </TitledPage>
     );
   }
 
   const time = clockText(settings.hour, settings.minute);
   return (
-    <TitledPage title={REMINDER_TITLE}>
+    <TitledPage title={t('reminder.title')}>
       <ScrollView contentContainerStyle={styles.content}>
         <AstroCard>
           <View style={styles.row}>
             <Text style={styles.label} nativeID="reminder-switch-label">
-              Remind me every day
+              {t('reminder.everyDay')}
             </Text>
             <Switch
               value={settings.enabled || step === 'explain'}
               onValueChange={onSwitch}
-              accessibilityLabel="Remind me every day"
+              accessibilityLabel={t('reminder.everyDay')}
               accessibilityRole="switch"
               accessibilityState={{ checked: settings.enabled }}
               trackColor={{ true: AppColors.buttonColor, false: AppColors.grey600 }}
@@ -108,33 +108,33 @@ export function DailyReminderPage() {
           </View>
           {step === 'explain' ? (
             <View style={styles.panel} accessibilityLiveRegion="polite">
-              <Text style={astroText.body}>{EXPLANATION}</Text>
+              <Text style={astroText.body}>{t('reminder.explanation')}</Text>
               <View style={styles.actions}>
-                <LinkButton label="Continue" onPress={() => void turnOn()} />
-                <LinkButton label="Not now" onPress={() => setStep('idle')} />
+                <LinkButton label={t('common.continue')} onPress={() => void turnOn()} />
+                <LinkButton label={t('reminder.notNow')} onPress={() => setStep('idle')} />
               </View>
             </View>
           ) : null}
           {step === 'refused' ? (
             <View style={styles.panel} accessibilityLiveRegion="polite">
-              <Text style={astroText.body}>{REFUSED}</Text>
-              <LinkButton label="Open system settings" icon="chevron-right" onPress={() => void openNotificationSettings()} />
+              <Text style={astroText.body}>{t('reminder.refused')}</Text>
+              <LinkButton label={t('reminder.openSettings')} icon="chevron-right" onPress={() => void openNotificationSettings()} />
             </View>
           ) : null}
           <View style={styles.row}>
-            <Text style={styles.label}>Time</Text>
+            <Text style={styles.label}>{t('reminder.time')}</Text>
             <View style={styles.stepper}>
-              <StepButton label="−" accessibilityLabel={`15 minutes earlier than ${time}`} onPress={() => shift(-15)} />
-              <Text style={styles.time} accessibilityLabel={`Reminder time ${time}`} accessibilityLiveRegion="polite">
+              <StepButton label="−" accessibilityLabel={t('reminder.earlier', { time })} onPress={() => shift(-15)} />
+              <Text style={styles.time} accessibilityLabel={t('reminder.at', { time })} accessibilityLiveRegion="polite">
                 {time}
               </Text>
-              <StepButton label="+" accessibilityLabel={`15 minutes later than ${time}`} onPress={() => shift(15)} />
+              <StepButton label="+" accessibilityLabel={t('reminder.later', { time })} onPress={() => shift(15)} />
             </View>
           </View>
           <Text style={astroText.small}>
-            {settings.enabled ? `On: every day at ${time}, on this phone’s clock.` : 'Off. The reminder is set on this phone and needs no connection.'}
+            {settings.enabled ? t('reminder.on', { time }) : t('reminder.off')}
           </Text>
-          {settings.enabled && plan?.kind === 'cancel' && plan.reason === 'no-sign' ? <Text style={astroText.small}>{NEEDS_SIGN}</Text> : null}
+          {settings.enabled && plan?.kind === 'cancel' && plan.reason === 'no-sign' ? <Text style={astroText.small}>{t('reminder.needsSign')}</Text> : null}
         </AstroCard>
       </ScrollView>
     </TitledPage>

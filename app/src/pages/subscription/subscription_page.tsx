@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { AppStyle } from '@/constants/app_style';
-import { HomeController, PAYMENT_START_FAILED, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
+import { HomeController, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, t, useTranslation } from '@/i18n/i18n';
 import { holdsPaidPlan, PlanStatusBlock } from '@/pages/account/plan_status_block';
 import { usePlanStatus } from '@/pages/account/use_plan_status';
 import { AccountApiService } from '@/network/account_api_service';
@@ -31,18 +32,16 @@ import { AppIcon } from '@/views/app_icon';
 const packageImage = AppImages.package;
 
 /** The merchant name and payment description the checkout shows. */
-export const CHECKOUT_NAME = 'Velmora Kandith';
-export const CHECKOUT_DESCRIPTION = 'Subscription payment';
+export const CHECKOUT_NAME = english('account.company');
+export const CHECKOUT_DESCRIPTION = english('plans.checkoutDescription');
 /** A payment went through but its plan update got no answer: "Continue" sends that update again. */
 /**
  * The plans do not renew (a plan ends and the user buys again), so the fine print says that in place of
  * the automatic renewal it would otherwise promise.
  */
-export const CONSENT_TEXT =
-  'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription does not renew ' +
-  'automatically: it ends at the end of the current period, and nothing more is charged.';
+export const CONSENT_TEXT = english('plans.consent');
 
-export const PAYMENT_NOT_RECORDED = 'Your payment went through but is not recorded yet. Tap Continue to try again.';
+export const PAYMENT_NOT_RECORDED = english('plans.notRecorded');
 
 // An optional sign, digits with an optional point, an optional exponent.
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -63,12 +62,12 @@ export function _amountInPaise(price: string | null | undefined): number {
 /** "First 7 days free – Price ₹0"; the parts of a plan that lacks its days, type or price are left out. */
 export function planLine(plan: SubscriptionData): string {
   const parts: string[] = [];
-  if (plan.days !== null) parts.push(`First ${plan.days} days`);
+  if (plan.days !== null) parts.push(t('plans.firstDays', { days: plan.days }));
   if (plan.type !== null) parts.push(plan.type);
   const head = parts.join(' ');
   if (plan.price === null) return head;
-  const price = `Price ₹${plan.price}`;
-  return head ? `${head} – ${price}` : price;
+  const price = t('plans.price', { price: plan.price });
+  return head ? t('plans.lineWithPrice', { head, price }) : price;
 }
 
 type Selection = {
@@ -95,7 +94,7 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
       onPress={onPress}
       disabled={disabled}
       role="radio"
-      aria-label={`${planName}, ${line}`}
+      aria-label={t('plans.tileLabel', { plan: planName, line })}
       aria-checked={isSelected}
       aria-disabled={disabled}
       style={[styles.tile, isSelected ? styles.tileSelected : styles.tileIdle, disabled && styles.tileDisabled]}
@@ -104,7 +103,7 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
         <View style={styles.tileTitleRow}>
           <Text style={styles.planName}>{planName}</Text>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>Best Value</Text>
+            <Text style={styles.badgeText}>{t('plans.bestValue')}</Text>
           </View>
         </View>
         <Text style={styles.planLine}>{line}</Text>
@@ -136,6 +135,7 @@ export function SubscriptionPage({
   createAccountApi = newAccountApi,
 }: Props) {
   const con = useController(createController);
+  const { t } = useTranslation();
   const [_razorpay] = useState(createCheckout);
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
   // The checkout's handlers are registered once, at start: they read the
@@ -180,7 +180,7 @@ export function SubscriptionPage({
     }
     if (outcome === 'recorded') return;
     if (reply?.message) ValidationUtils.showAppToast(reply.message);
-    else if (payment) ValidationUtils.showAppToast(PAYMENT_NOT_RECORDED);
+    else if (payment) ValidationUtils.showAppToast(t('plans.notRecorded'));
   }
 
   /** Runs one intent; presses while it is under way do nothing. An open checkout ends it with its event. */
@@ -202,7 +202,7 @@ export function SubscriptionPage({
   };
 
   function _handlePaymentSuccess(response: PaymentSuccessResponse) {
-    ValidationUtils.showAppToast('Payment successful');
+    ValidationUtils.showAppToast(t('plans.paid'));
     const payment: PlanPayment = {
       razorpayPaymentId: response.paymentId,
       razorpayOrderId: response.orderId,
@@ -213,18 +213,18 @@ export function SubscriptionPage({
 
   function _handlePaymentError(response: PaymentFailureResponse) {
     endIntent();
-    ValidationUtils.showAppToast(response.message || 'Payment failed');
+    ValidationUtils.showAppToast(response.message || t('plans.failed'));
   }
 
   function _handleExternalWallet(response: ExternalWalletResponse) {
     endIntent();
-    ValidationUtils.showAppToast(`External wallet selected: ${response.walletName || 'Unknown'}`);
+    ValidationUtils.showAppToast(t('plans.wallet', { wallet: response.walletName || t('plans.unknownWallet') }));
   }
 
   /** Asks for an order and opens the checkout; resolves with whether it is showing. */
   async function _openRazorpayCheckout({ planId, price }: Selection): Promise<boolean> {
     if (_amountInPaise(price) <= 0) {
-      ValidationUtils.showAppToast('Invalid plan amount');
+      ValidationUtils.showAppToast(t('plans.invalidAmount'));
       return false;
     }
     const order = await con.createOrder(planId);
@@ -235,7 +235,7 @@ export function SubscriptionPage({
       key: order.keyId || CheckoutSettings.keyId,
       amount,
       name: CHECKOUT_NAME,
-      description: CHECKOUT_DESCRIPTION,
+      description: t('plans.checkoutDescription'),
       prefill: { contact: '', email: '' },
       theme: { color: AppColors.themeColor },
       order_id: order.orderId ?? '',
@@ -247,7 +247,7 @@ export function SubscriptionPage({
       return true;
     } catch (error) {
       console.log(`Error: ${messageOf(error)}`);
-      ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+      ValidationUtils.showAppToast(t('plans.startFailed'));
       return false;
     }
   }
@@ -260,7 +260,7 @@ export function SubscriptionPage({
         return 'done';
       }
       if (selection.index === -1) {
-        ValidationUtils.showAppToast('Please select the plan');
+        ValidationUtils.showAppToast(t('plans.selectPlan'));
         return 'done';
       }
       if (selection.type === 'free') {
@@ -314,7 +314,7 @@ export function SubscriptionPage({
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           hitSlop={4}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
@@ -323,11 +323,10 @@ export function SubscriptionPage({
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
         <Text style={styles.title} accessibilityRole="header">
-          Get Premium
+          {t('plans.title')}
         </Text>
         <Text style={styles.subtitle}>
-          Unlock all premium features with a subscription – get exclusive daily video predictions, personalized
-          insights, and more.
+          {t('plans.subtitle')}
         </Text>
         <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
         <PlanStatusBlock status={planStatus.status} />
@@ -335,7 +334,7 @@ export function SubscriptionPage({
         {con.subscriptionList.length === 0 ? (
           <ListPlaceholder state={plansState} empty={<View />} onRetry={retryPlans} />
         ) : null}
-        <View style={styles.plans} role="radiogroup" aria-label="Plans">
+        <View style={styles.plans} role="radiogroup" aria-label={t('plans.plans')}>
           {con.subscriptionList.map((plan, index) =>
             hideFreeTrial && plan.type === 'free' ? null : _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
               key: `${index}-${plan.id}`,
@@ -348,13 +347,13 @@ export function SubscriptionPage({
         <Pressable
           onPress={onContinue}
           accessibilityRole="button"
-          accessibilityLabel="Continue"
+          accessibilityLabel={t('common.continue')}
           style={({ pressed }) => [styles.continue, pressed && styles.continuePressed]}
         >
-          <Text style={styles.continueLabel}>Continue</Text>
+          <Text style={styles.continueLabel}>{t('common.continue')}</Text>
         </Pressable>
         <Text style={styles.finePrint}>
-          {CONSENT_TEXT}
+          {t('plans.consent')}
         </Text>
       </ScrollView>
     </View>

@@ -1,5 +1,6 @@
 // Web: Razorpay's Standard Checkout, checkout.js, loaded on first use from the
 // build setting EXPO_PUBLIC_RAZORPAY_CHECKOUT_URL (Razorpay's own URL by default).
+import { t } from '@/i18n/i18n';
 import { Loader } from '@/utils/loader';
 
 import { CheckoutSettings } from './checkout_settings';
@@ -19,7 +20,13 @@ export type CheckoutScriptLoader = (url: string) => Promise<RazorpayWebConstruct
 // A script that neither loads nor fails would otherwise leave the user waiting for ever.
 export const SCRIPT_TIMEOUT_MS = 20_000;
 
-export const CANCELLED = { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' } as const;
+// Read when it is reported, in the language shown then.
+export const CANCELLED = {
+  code: 'PAYMENT_CANCELLED',
+  get message(): string {
+    return t('checkout.cancelled');
+  },
+} as const;
 
 type RazorpayWindow = Window & { Razorpay?: RazorpayWebConstructor };
 
@@ -37,6 +44,8 @@ export const loadCheckoutScript: CheckoutScriptLoader = (url) => {
       script.remove();
       reject(new Error(`Could not load the checkout from ${url}: ${reason}`));
     };
+    // The reasons below go into the error for the log.
+    // eslint-disable-next-line orl/no-literal-text
     const timer = setTimeout(() => fail('no answer'), SCRIPT_TIMEOUT_MS);
     script.src = url;
     script.async = true;
@@ -44,8 +53,10 @@ export const loadCheckoutScript: CheckoutScriptLoader = (url) => {
       clearTimeout(timer);
       const loaded = (window as RazorpayWindow).Razorpay;
       if (loaded) resolve(loaded);
+      // eslint-disable-next-line orl/no-literal-text
       else fail('it defines no Razorpay');
     };
+    // eslint-disable-next-line orl/no-literal-text
     script.onerror = () => fail('the script failed to load');
     document.head.appendChild(script);
   });

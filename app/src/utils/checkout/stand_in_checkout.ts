@@ -2,6 +2,7 @@
 // the backend's fake gateway: a sheet of our own (StandInCheckoutHost, mounted
 // once at the app's root) whose buttons play the customer's part through
 // "fake_checkout.php" and report the same events Razorpay's checkout does.
+import { t } from '@/i18n/i18n';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
 import type { FakeCheckoutResponse } from '@/model/subscription/fake_checkout_response';
@@ -19,7 +20,13 @@ export type StandInRequest = {
 
 type Pending = { options: CheckoutOptions; report: CheckoutReport; busy: boolean; snapshot: StandInRequest };
 
-const CANCELLED: PaymentFailureResponse = { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' };
+// Read when it is reported, in the language shown then.
+const CANCELLED: PaymentFailureResponse = {
+  code: 'PAYMENT_CANCELLED',
+  get message() {
+    return t('checkout.cancelled');
+  },
+};
 
 let pending: Pending | null = null;
 let hosts = 0;

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { StandInCheckout, type StandInOutcome } from './stand_in_checkout';
@@ -47,6 +48,7 @@ export function StandInCheckoutHost() {
   const request = useSyncExternalStore(StandInCheckout.subscribe, StandInCheckout.current, StandInCheckout.current);
   const insets = useSafeAreaInsets();
   const payButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const { t } = useTranslation();
   const open = request !== null;
 
   useEffect(() => {
@@ -75,24 +77,24 @@ export function StandInCheckoutHost() {
         style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
         role="dialog"
         aria-modal
-        aria-label="Test checkout"
+        aria-label={t('checkout.title')}
         accessibilityViewIsModal
       >
         <Text style={styles.heading} accessibilityRole="header">
-          Test checkout
+          {t('checkout.title')}
         </Text>
-        <Text style={styles.note}>Offline payment gateway: no money is charged.</Text>
+        <Text style={styles.note}>{t('checkout.note')}</Text>
         <View style={styles.summary}>
           <Text style={styles.merchant}>{options.name}</Text>
           <Text style={styles.description}>{options.description}</Text>
-          <Text style={styles.amount} accessibilityLabel={`Amount ${formatPaise(options.amount)}`}>
+          <Text style={styles.amount} accessibilityLabel={t('checkout.amount', { amount: formatPaise(options.amount) })}>
             {formatPaise(options.amount)}
           </Text>
-          <Text style={styles.order}>Order {options.order_id}</Text>
+          <Text style={styles.order}>{t('checkout.order', { id: options.order_id })}</Text>
         </View>
-        <SheetButton label="Pay" outcome="success" busy={busy} variant="primary" buttonRef={payButton} />
-        <SheetButton label="Fail payment" outcome="fail" busy={busy} variant="outlined" />
-        <SheetButton label="Cancel" outcome="cancel" busy={busy} variant="plain" />
+        <SheetButton label={t('checkout.pay')} outcome="success" busy={busy} variant="primary" buttonRef={payButton} />
+        <SheetButton label={t('checkout.fail')} outcome="fail" busy={busy} variant="outlined" />
+        <SheetButton label={t('checkout.cancel')} outcome="cancel" busy={busy} variant="plain" />
       </View>
     </View>
   );

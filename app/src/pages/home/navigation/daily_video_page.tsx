@@ -8,6 +8,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { SystemUi } from '@/utils/system_ui';
@@ -22,9 +23,9 @@ import { AppIcon } from '@/views/app_icon';
 const FALLBACK_ASPECT_RATIO = 16 / 9;
 
 /** Shown when the address could not be asked for: no network, an unreadable reply. */
-export const DAILY_VIDEO_UNREACHABLE = 'The daily video could not be loaded. Check your connection and try again.';
+export const DAILY_VIDEO_UNREACHABLE = english('dailyVideo.unreachable');
 /** Shown when the stream could not be prepared. */
-export const DAILY_VIDEO_UNPLAYABLE = 'The daily video could not be played. Try again in a moment.';
+export const DAILY_VIDEO_UNPLAYABLE = english('dailyVideo.unplayable');
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
@@ -82,6 +83,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
   const [phase, setPhase] = useState<Phase>({ name: 'asking' });
   const [attempt, setAttempt] = useState(0);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   useEffect(() => {
     SystemUi.enterImmersive();
@@ -98,18 +100,18 @@ export function DailyVideoPage({ createController = createNetworkVideoController
       if (!open) return;
       if (answer.kind === 'video') setPhase({ name: 'video', url: answer.url });
       else if (answer.kind === 'refused') setPhase({ name: 'refused', message: answer.message });
-      else setPhase({ name: 'failed', message: DAILY_VIDEO_UNREACHABLE });
+      else setPhase({ name: 'failed', message: t('dailyVideo.unreachable') });
     });
     return () => {
       open = false;
     };
-  }, [con, attempt]);
+  }, [con, attempt, t]);
 
   const tryAgain = () => {
     setPhase({ name: 'asking' });
     setAttempt((count) => count + 1);
   };
-  const onUnplayable = useCallback(() => setPhase({ name: 'failed', message: DAILY_VIDEO_UNPLAYABLE }), []);
+  const onUnplayable = useCallback(() => setPhase({ name: 'failed', message: t('dailyVideo.unplayable') }), [t]);
 
   return (
     <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]}>
@@ -117,7 +119,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
         <DailyVideoPlayer key={`${attempt}-${phase.url}`} url={phase.url} createController={createController} onUnplayable={onUnplayable} />
       ) : phase.name === 'asking' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel="Loading the video" />
+          <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
         </View>
       ) : (
         <View style={styles.center}>
@@ -125,11 +127,11 @@ export function DailyVideoPage({ createController = createNetworkVideoController
             {phase.message}
           </Text>
           {phase.name === 'refused' ? (
-            <MessageButton label="See plans" onPress={() => NavigationService.push('/subscription-page')} />
+            <MessageButton label={t('dailyVideo.seePlans')} onPress={() => NavigationService.push('/subscription-page')} />
           ) : (
-            <MessageButton label="Try again" onPress={tryAgain} />
+            <MessageButton label={t('common.tryAgain')} onPress={tryAgain} />
           )}
-          <MessageButton label="Go back" onPress={leave} plain />
+          <MessageButton label={t('dailyVideo.goBack')} onPress={leave} plain />
         </View>
       )}
       {Platform.OS === 'web' && phase.name !== 'video' ? <BackButton top={insets.top} /> : null}
@@ -141,11 +143,12 @@ const newHomeController = () => new HomeController();
 
 /** Browsers have no system back action on the page itself: a button at the top left leaves it. */
 function BackButton({ top }: { top: number }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={leave}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       style={({ pressed }) => [styles.back, { top: top + 8 }, pressed && styles.pressed]}
     >
       <AppIcon name="arrow-back" size={26} color={AppColors.white} />
@@ -179,6 +182,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
   const [ready, setReady] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
   const [area, setArea] = useState({ width: 0, height: 0 });
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const playing = useControllerValue(_controller, (controller) => controller.isPlaying);
 
@@ -221,7 +225,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
         onLayout={onLayout}
         onPress={() => setControlsVisible((visible) => !visible)}
         accessibilityRole="button"
-        accessibilityLabel={controlsVisible ? 'Hide controls' : 'Show controls'}
+        accessibilityLabel={controlsVisible ? t('dailyVideo.hideControls') : t('dailyVideo.showControls')}
       >
         {/* Mounted from the start: browsers load the stream only into a picture on the page. */}
         <VideoSurface
@@ -230,7 +234,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
         />
         {!ready ? (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel="Loading the video" />
+            <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
           </View>
         ) : null}
       </Pressable>
@@ -246,7 +250,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
             <Pressable
               onPress={togglePlay}
               accessibilityRole="button"
-              accessibilityLabel={playing ? 'Pause' : 'Play'}
+              accessibilityLabel={playing ? t('video.pause') : t('video.resume')}
               style={({ pressed }) => pressed && styles.pressed}
             >
               <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
@@ -266,6 +270,7 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
   const position = useControllerValue(controller, (c) => c.position);
   const duration = useControllerValue(controller, (c) => c.duration);
   const { max, value } = sliderRange(position, duration);
+  const { t } = useTranslation();
   return (
     <View style={[styles.bar, { paddingBottom: 20 + bottomInset }]}>
       <Slider
@@ -278,17 +283,17 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
         minimumTrackTintColor={AppColors.redAccent}
         maximumTrackTintColor={AppColors.white30}
         thumbTintColor={AppColors.redAccent}
-        accessibilityLabel="Position in the video"
+        accessibilityLabel={t('dailyVideo.position')}
         aria-valuemin={0}
         aria-valuemax={max}
         aria-valuenow={value}
         aria-valuetext={_formatDuration(value)}
       />
       <View style={styles.times}>
-        <Text style={styles.time} accessibilityLabel={`Elapsed ${_formatDuration(value)}`}>
+        <Text style={styles.time} accessibilityLabel={t('dailyVideo.elapsed', { time: _formatDuration(value) })}>
           {_formatDuration(value)}
         </Text>
-        <Text style={styles.time} accessibilityLabel={`Length ${_formatDuration(duration * 1000)}`}>
+        <Text style={styles.time} accessibilityLabel={t('dailyVideo.length', { time: _formatDuration(duration * 1000) })}>
           {_formatDuration(duration * 1000)}
         </Text>
       </View>

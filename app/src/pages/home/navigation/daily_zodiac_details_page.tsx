@@ -8,6 +8,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -22,8 +23,8 @@ import { usePredictionShare } from '@/views/prediction_share';
 
 import { useRefresh } from './daily_zodiac_page';
 
-export const DEFAULT_TITLE = 'Daily Zodiac';
-export const NO_DAILY_ZODIAC = 'No daily zodiac updates found';
+export const DEFAULT_TITLE = english('predictions.defaultTitle');
+export const NO_DAILY_ZODIAC = english('predictions.none');
 const EXPANDED_HEIGHT = 290;
 const COLLAPSED_HEIGHT = 56;
 const useNativeDriver = Platform.OS !== 'web';
@@ -37,7 +38,7 @@ export function signOf(extra: unknown): ZodiacData | null {
 
 /** The sentence of the header's caption box. */
 export function captionFor(title: string): string {
-  return `See the latest daily updates for ${title} in a clean timeline layout.`;
+  return t('predictions.caption', { title });
 }
 
 function goBack(): void {
@@ -65,15 +66,18 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
   const sign = handed ?? (lookUp ? (con.zodiacList.find((candidate) => candidate.id === addressId) ?? null) : null);
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
+  const { t } = useTranslation();
+  // The predictions are the backend's, in the language shown.
+  const language = useLanguage();
 
-  const title = sign?.name || DEFAULT_TITLE;
+  const title = sign?.name || t('predictions.defaultTitle');
   const headerUrl = sign?.image ? `${ApiConstants.siteBaseUrl}${sign.image}` : '';
   const zodiacId = handed?.id ?? addressId;
   const state = con.loadState('getDailyZodiac');
 
   useEffect(() => {
     if (zodiacId !== null) void con.getDailyZodiac(zodiacId);
-  }, [con, zodiacId]);
+  }, [con, zodiacId, language]);
 
   const _refresh = useCallback(async () => {
     if (zodiacId !== null) await con.getDailyZodiac(zodiacId);
@@ -94,7 +98,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
   return (
     <View style={styles.page}>
       <Animated.FlatList
-        {...keyboardScrollable('Predictions')}
+        {...keyboardScrollable(t('predictions.list'))}
         data={list}
         keyExtractor={(item, index) => `${item.id ?? 'prediction'}-${index}`}
         renderItem={({ item }) => (
@@ -131,7 +135,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         <NetworkImage uri={headerUrl} style={StyleSheet.absoluteFill} />
         <LinearGradient colors={[AppColors.black13, AppColors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <Animated.View style={[styles.caption, { opacity: captionOpacity }]}>
-          <Text style={styles.captionLabel}>Date Wise Prediction</Text>
+          <Text style={styles.captionLabel}>{t('predictions.dateWise')}</Text>
           <Text style={styles.captionText}>{captionFor(title)}</Text>
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, styles.bar, { opacity: barOpacity }]} pointerEvents="none" />
@@ -143,7 +147,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         <Pressable
           onPress={goBack}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
@@ -160,7 +164,7 @@ function CardGap() {
   return <View style={styles.cardGap} />;
 }
 
-export const SHARE_PICTURE = 'Share as picture';
+export const SHARE_PICTURE = english('predictions.sharePicture');
 
 function PredictionCard({
   prediction,
@@ -173,6 +177,7 @@ function PredictionCard({
   onShare?: (content: PredictionCardContent) => void;
 }) {
   const text = prediction.description?.trim() ?? '';
+  const { t } = useTranslation();
   return (
     <View style={styles.card}>
       <NetworkImage
@@ -189,17 +194,17 @@ function PredictionCard({
           <Text style={styles.dateText}>{prediction.zodiacDate ?? ''}</Text>
         </View>
         <Text style={styles.description}>{prediction.description ?? ''}</Text>
-        <Text style={styles.createdAt}>{`Created at ${prediction.createdAt ?? ''}`}</Text>
+        <Text style={styles.createdAt}>{t('predictions.createdAt', { moment: prediction.createdAt ?? '' })}</Text>
         {sign && text ? (
           <Pressable
             onPress={() => onShare?.({ sign, date: prediction.zodiacDate, text })}
             disabled={!onShare}
             accessibilityRole="button"
-            accessibilityLabel={`${SHARE_PICTURE}: ${sign}, ${prediction.zodiacDate ?? ''}`}
+            accessibilityLabel={t('predictions.shareLabel', { action: t('predictions.sharePicture'), sign, date: prediction.zodiacDate ?? '' })}
             accessibilityState={{ disabled: !onShare, busy: !onShare }}
             style={({ pressed }) => [styles.shareButton, (pressed || !onShare) && styles.sharePressed]}
           >
-            <Text style={styles.shareLabel}>{SHARE_PICTURE}</Text>
+            <Text style={styles.shareLabel}>{t('predictions.sharePicture')}</Text>
           </Pressable>
         ) : null}
       </View>
@@ -208,10 +213,11 @@ function PredictionCard({
 }
 
 function NoPredictions() {
+  const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <AppIcon name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
-      <Text style={styles.emptyText}>{NO_DAILY_ZODIAC}</Text>
+      <Text style={styles.emptyText}>{t('predictions.none')}</Text>
     </View>
   );
 }

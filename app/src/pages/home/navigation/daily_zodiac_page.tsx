@@ -7,6 +7,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -16,8 +17,9 @@ import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 
-export const NO_ZODIAC_DATA = 'No zodiac data available';
-export const PULL_HINT = PULL_TO_REFRESH ? 'Pull down to refresh the list.' : 'Use the refresh button above to reload the list.';
+export const NO_ZODIAC_DATA = english('zodiac.noData');
+const PULL_HINT_KEY = PULL_TO_REFRESH ? 'zodiac.pullHint' : 'zodiac.buttonHint';
+export const PULL_HINT = english(PULL_HINT_KEY);
 /** Width over height of a sign's card. */
 const CELL_RATIO = 0.78;
 const GAP = 16;
@@ -52,10 +54,13 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const cellWidth = Math.floor((width - 3 * GAP) / 2);
+  const { t } = useTranslation();
+  // The signs' names are the backend's, in the language shown.
+  const language = useLanguage();
 
   useEffect(() => {
     void con.getZodiac();
-  }, [con]);
+  }, [con, language]);
 
   const _refresh = useCallback(() => con.getZodiac(), [con]);
   const { refreshing, refresh } = useRefresh(_refresh);
@@ -67,7 +72,7 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
   return (
     <View style={styles.page}>
       <MenuAppBar
-        title="Daily Zodiac"
+        title={t('zodiac.title')}
         titleSize={16}
         titleSpacing={0}
         onMenuTap={onMenuTap}
@@ -107,12 +112,13 @@ function RowGap() {
 
 function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
   const name = sign.name ?? '';
+  const { t } = useTranslation();
   return (
     <Pressable
       onPress={() => NavigationService.push(signAddress(sign.id), { zodiac: sign })}
       accessibilityRole="button"
       // The card's words as shown ("Zodiac Sign", the name), then what it opens.
-      accessibilityLabel={name ? `Zodiac Sign ${name}, daily predictions` : 'Zodiac Sign, daily predictions'}
+      accessibilityLabel={name ? t('zodiac.cardLabel', { name }) : t('zodiac.cardLabelNoName')}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
     >
       <NetworkImage
@@ -127,7 +133,7 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
       <View style={styles.cellText}>
         <View style={styles.pill}>
           {/* The space keeps the two texts apart where they are read as one (the card's name holds both). */}
-          <Text style={styles.pillText}>{'Zodiac Sign '}</Text>
+          <Text style={styles.pillText}>{t('zodiac.pill')}</Text>
         </View>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
@@ -138,13 +144,14 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
 }
 
 function NoZodiac() {
+  const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <View style={styles.emptyBox}>
         <AppIcon name="auto-awesome" size={42} color={AppColors.themeColor} />
       </View>
-      <Text style={styles.emptyTitle}>{NO_ZODIAC_DATA}</Text>
-      <Text style={styles.emptyHint}>{PULL_HINT}</Text>
+      <Text style={styles.emptyTitle}>{t('zodiac.noData')}</Text>
+      <Text style={styles.emptyHint}>{t(PULL_HINT_KEY)}</Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
+import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { CategoryData } from '@/model/category/category_response';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { VideoData } from '@/model/videos/videos_response';
@@ -21,7 +22,7 @@ import { AppIcon } from '@/views/app_icon';
 import { useIsHomeTabShown } from '../home_tab_context';
 import { PlanEndingBanner } from '@/pages/account/plan_ending_banner';
 
-export const LATEST_RELEASE = 'Latest Release';
+export const LATEST_RELEASE = english('dashboard.latest');
 const DASHBOARD_TAB = 0;
 const CARD_HEIGHT = 250;
 const CARD_GAP = 10;
@@ -29,7 +30,7 @@ const CARD_GAP = 10;
 /** The app bar's greeting; none until the profile is there. */
 export function greetingOf(profile: ProfileData | null): string | null {
   if (!profile) return null;
-  return profile.fullName ? `Hello ${profile.fullName},` : 'Hello,';
+  return profile.fullName ? t('dashboard.helloName', { name: profile.fullName }) : t('dashboard.hello');
 }
 
 const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
@@ -46,8 +47,12 @@ type Props = {
 export function DashboardPage({ onMenuTap }: Props) {
   const con = useController(() => new HomeController());
   const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
-  const [sectionTitle, setSectionTitle] = useState(LATEST_RELEASE);
+  // The chosen category's name; none for the latest videos of all.
+  const [sectionTitle, setSectionTitle] = useState<string | null>(null);
   const shown = useIsHomeTabShown(DASHBOARD_TAB);
+  const { t } = useTranslation();
+  // The lists are the backend's, in the language shown: a change of language loads them again.
+  const language = useLanguage();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -57,7 +62,7 @@ export function DashboardPage({ onMenuTap }: Props) {
     void con.getCategory();
     void con.getVideos('all');
     void con.getSuggestions();
-  }, [con]);
+  }, [con, language]);
 
   const chooseCategory = useCallback(
     (category: CategoryData, index: number) => {
@@ -96,12 +101,12 @@ export function DashboardPage({ onMenuTap }: Props) {
         contentContainerStyle={styles.chips}
         // One category at a time: a group of radio buttons, each telling whether it is the chosen one.
         role="radiogroup"
-        accessibilityLabel="Categories"
+        accessibilityLabel={t('dashboard.categories')}
         initialNumToRender={8}
         windowSize={5}
       />
       <Text style={styles.sectionTitle} accessibilityRole="header">
-        {sectionTitle}
+        {sectionTitle ?? t('dashboard.latest')}
       </Text>
     </View>
   );
@@ -110,19 +115,19 @@ export function DashboardPage({ onMenuTap }: Props) {
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={styles.appBarRow}>
-          <IconButton icon="menu" label="Open menu" color={AppColors.black87} onPress={onMenuTap} />
+          <IconButton icon="menu" label={t('common.openMenu')} color={AppColors.black87} onPress={onMenuTap} />
           <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
             {greeting ?? ''}
           </Text>
           <IconButton
             icon="play-circle-filled"
-            label="Daily video"
+            label={t('dashboard.dailyVideo')}
             color={AppColors.buttonColor}
             onPress={() => NavigationService.push('/daily-video-page')}
           />
           <IconButton
             icon="notifications-none"
-            label="Notifications"
+            label={t('dashboard.notifications')}
             color={AppColors.black87}
             onPress={() => NavigationService.push('/notification')}
           />
@@ -148,7 +153,7 @@ export function DashboardPage({ onMenuTap }: Props) {
 }
 
 function categoryLabel(category: CategoryData): string {
-  return category.categoryName?.trim() || 'Category';
+  return category.categoryName?.trim() || t('dashboard.category');
 }
 
 type ChipProps = {
@@ -178,13 +183,14 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
 }
 
 function NoVideos() {
+  const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCircle}>
         <AppIcon name="videocam-off" size={36} color={AppColors.grey600} />
       </View>
-      <Text style={styles.emptyTitle}>No Videos Found</Text>
-      <Text style={styles.emptyText}>Videos will appear here once available</Text>
+      <Text style={styles.emptyTitle}>{t('dashboard.noVideos')}</Text>
+      <Text style={styles.emptyText}>{t('dashboard.noVideosText')}</Text>
     </View>
   );
 }

@@ -4,8 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
-import { FAVOURITES_FAILED, favouritesStore, type FavouritesStore } from '@/controller/favourites_store';
+import { favouritesStore, type FavouritesStore } from '@/controller/favourites_store';
 import { useController } from '@/controller/use_controller';
+import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -17,8 +18,8 @@ import { VideoCard } from '@/views/video_card';
 const CARD_HEIGHT = 200;
 const CARD_GAP = 20;
 
-export const NO_FAVOURITES = 'No favourites yet';
-export const HOW_TO_ADD = 'Tap the heart on a video to keep it here. Every video is on the dashboard, under "Latest Release".';
+export const NO_FAVOURITES = english('favourites.none');
+export const HOW_TO_ADD = english('favourites.howTo');
 
 const openVideo = (video: VideoData) => NavigationService.push(videoAddress(video.id), { videoBean: video });
 
@@ -34,35 +35,38 @@ type Props = {
 export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props) {
   const con = useController(() => store);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  // The videos' titles are the backend's, in the language shown.
+  const language = useLanguage();
 
   useEffect(() => {
     // A fresh list each time the home page opens; hearts changed elsewhere show here at once.
     void con.load(true);
-  }, [con]);
+  }, [con, language]);
 
   const empty =
     con.state === 'loading' || con.state === 'idle' ? (
-      <View style={styles.message} accessible accessibilityLabel="Loading your favourites">
+      <View style={styles.message} accessible accessibilityLabel={t('favourites.loading')}>
         <ActivityIndicator color={AppColors.themeColor} />
       </View>
     ) : con.state === 'failed' ? (
       <View style={styles.message}>
-        <Text style={styles.body}>{FAVOURITES_FAILED}</Text>
-        <LinkButton label="Try again" onPress={() => void con.load(true)} />
+        <Text style={styles.body}>{t('favourites.loadFailed')}</Text>
+        <LinkButton label={t('common.tryAgain')} onPress={() => void con.load(true)} />
       </View>
     ) : (
       <View style={styles.message}>
         <Text style={styles.heading} accessibilityRole="header">
-          {NO_FAVOURITES}
+          {t('favourites.none')}
         </Text>
-        <Text style={styles.body}>{con.note && con.note !== NO_FAVOURITES ? con.note : HOW_TO_ADD}</Text>
-        {onBrowse ? <LinkButton label="Browse videos" icon="chevron-right" onPress={onBrowse} /> : null}
+        <Text style={styles.body}>{con.note && con.note !== NO_FAVOURITES && con.note !== t('favourites.none') ? con.note : t('favourites.howTo')}</Text>
+        {onBrowse ? <LinkButton label={t('favourites.browse')} icon="chevron-right" onPress={onBrowse} /> : null}
       </View>
     );
 
   return (
     <View style={styles.page}>
-      <MenuAppBar title="Favourite" titleSize={14} onMenuTap={onMenuTap} onRefresh={() => void con.load(true)} refreshing={con.state === 'loading'} />
+      <MenuAppBar title={t('favourites.title')} titleSize={14} onMenuTap={onMenuTap} onRefresh={() => void con.load(true)} refreshing={con.state === 'loading'} />
       <FlatList
         data={con.videos}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
