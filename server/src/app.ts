@@ -10,6 +10,8 @@ import { requireUser } from './http/auth.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { awaitSentReplies, keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
+import { requestLanguage } from './i18n/language.ts';
+import { withMessageIn } from './i18n/messages.ts';
 import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -359,6 +361,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         if (holdsNul(request.query) || holdsNul(request.body)) return done(new HttpError(400, 'The request contains a NUL character'));
         done();
       });
+      // A reply's message goes out in the language the request asks for (the app's "lang", else Accept-Language).
+      api.addHook('preSerialization', (request, _reply, payload, done) => done(null, withMessageIn(payload, requestLanguage(request))));
       // A form is read only by the route that takes one (update_profile.php, with the form parser in its own
       // scope); sent anywhere else it is accepted unread, and the route finds no body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));

@@ -6,6 +6,8 @@ import { HttpError } from '../http/errors.ts';
 import { FEEDBACK_MAX_CHARS } from '../services/feedback_service.ts';
 import { INFO_PAGE_NAMES, isInfoPageName } from '../services/info_pages.ts';
 import { appInfoOf } from '../services/session_devices.ts';
+import { requestLanguage } from '../i18n/language.ts';
+import { translateMessage } from '../i18n/messages.ts';
 
 /** The words the deletion request must carry, so that no stray or replayed call erases an account. */
 export const DELETE_CONFIRMATION = 'DELETE';
@@ -15,7 +17,8 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.get('/plan_status.php', { preHandler: ctx.auth }, async (request) => {
     const user = currentUser(request);
-    return { status: 'success', data: await ctx.account.planStatus(user.id) };
+    const status = await ctx.account.planStatus(user.id);
+    return { status: 'success', data: { ...status, at_end: translateMessage(status.at_end, requestLanguage(request)) } };
   });
 
   app.get('/sessions.php', { preHandler: ctx.auth }, async (request) => {

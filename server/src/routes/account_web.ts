@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { API_PREFIX } from '../app.ts';
+import { LANGUAGES, languageOfTag, requestLanguage, type Language } from '../i18n/language.ts';
 import { DELETE_CONFIRMATION } from './account.ts';
 
 /** The address of the page that deletes or downloads an account without the app (named in the store listing). */
@@ -10,62 +11,165 @@ export const ACCOUNT_PAGE_PATH = '/account/delete';
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-function pageHtml(supportEmail: string, retentionYears: number): string {
+const PAGE_TEXTS = {
+  en: {
+    title: 'Delete your account or download your data – Velmora Kandith',
+    heading: 'Your Velmora Kandith account',
+    intro:
+      'Sign in with your mobile number and a code sent to it by SMS, then download everything we hold about you, or delete your account.',
+    language: 'Language',
+    mobileLabel: 'Mobile number',
+    sendCode: 'Send code',
+    codeLabel: 'Code from the SMS',
+    signIn: 'Sign in',
+    otherNumber: 'Use another number',
+    signedInBefore: 'Signed in as ',
+    signedInAfter: '',
+    downloadTitle: 'Download my data',
+    downloadText: 'A JSON file with your profile, plan history, payments, signed-in devices and feedback.',
+    deleteTitle: 'Delete my account',
+    deleteText:
+      'This erases at once your profile, photo and document, your signed-in devices, sign-in codes and feedback, and signs you out everywhere. A plan you hold ends and is not refunded. It cannot be undone.',
+    lawText:
+      'The law requires us to keep the record of each payment you made (plan, amount, date, payment references) for {years} years, without your number, name or e-mail.',
+    confirmTitle: 'Delete your account for good?',
+    understand: 'I understand that my account and data are erased and cannot be recovered.',
+    confirmDelete: 'Yes, delete my account',
+    cancel: 'Cancel',
+    signOut: 'Sign out',
+    doneTitle: 'Your account was deleted',
+    doneText: 'Every device was signed out. You may sign up again with the same number as a new user.',
+    questions: 'Questions: ',
+    // Said by the script.
+    sessionEnded: 'Your sign-in has ended. Sign in again.',
+    wentWrong: 'Something went wrong. Please try again.',
+    noConnection: 'No connection to the service. Check your network and try again.',
+    badMobile: 'Enter a valid mobile number',
+    sending: 'Sending the code…',
+    sent: 'A code was sent to your number.',
+    badCode: 'Enter the code from the SMS',
+    signingIn: 'Signing in…',
+    signedIn: 'Signed in.',
+    preparing: 'Preparing your data…',
+    downloaded: 'Your data was downloaded.',
+    deleting: 'Deleting your account…',
+    signedOut: 'Signed out.',
+  },
+  hi: {
+    title: 'अपना खाता हटाएँ या अपना डेटा डाउनलोड करें – Velmora Kandith',
+    heading: 'आपका Velmora Kandith खाता',
+    intro:
+      'अपने मोबाइल नंबर और उस पर SMS से भेजे गए कोड से साइन इन करें, फिर हमारे पास आपकी जो भी जानकारी है उसे डाउनलोड करें, या अपना खाता हटाएँ।',
+    language: 'भाषा',
+    mobileLabel: 'मोबाइल नंबर',
+    sendCode: 'कोड भेजें',
+    codeLabel: 'SMS में आया कोड',
+    signIn: 'साइन इन करें',
+    otherNumber: 'दूसरा नंबर इस्तेमाल करें',
+    signedInBefore: 'साइन इन किया गया नंबर: ',
+    signedInAfter: '',
+    downloadTitle: 'मेरा डेटा डाउनलोड करें',
+    downloadText: 'आपकी प्रोफ़ाइल, प्लान का इतिहास, भुगतान, साइन-इन किए गए डिवाइस और फ़ीडबैक वाली एक JSON फ़ाइल।',
+    deleteTitle: 'मेरा खाता हटाएँ',
+    deleteText:
+      'इससे आपकी प्रोफ़ाइल, फ़ोटो और दस्तावेज़, साइन-इन किए गए डिवाइस, साइन-इन कोड और फ़ीडबैक तुरंत मिट जाएँगे, और आप हर जगह से साइन आउट हो जाएँगे। आपका मौजूदा प्लान समाप्त हो जाएगा और उसका पैसा वापस नहीं होगा। इसे पलटा नहीं जा सकता।',
+    lawText:
+      'क़ानून के अनुसार हमें आपके हर भुगतान का रिकॉर्ड (प्लान, राशि, तारीख़, भुगतान संदर्भ) {years} साल तक रखना होता है, आपके नंबर, नाम या ईमेल के बिना।',
+    confirmTitle: 'क्या आप अपना खाता हमेशा के लिए हटाना चाहते हैं?',
+    understand: 'मैं समझता/समझती हूँ कि मेरा खाता और डेटा मिट जाएगा और वापस नहीं मिल सकेगा।',
+    confirmDelete: 'हाँ, मेरा खाता हटाएँ',
+    cancel: 'रद्द करें',
+    signOut: 'साइन आउट करें',
+    doneTitle: 'आपका खाता हटा दिया गया',
+    doneText: 'सभी डिवाइस साइन आउट कर दिए गए। आप उसी नंबर से नए उपयोगकर्ता के रूप में फिर से साइन अप कर सकते हैं।',
+    questions: 'कोई सवाल हो तो: ',
+    sessionEnded: 'आपका साइन-इन समाप्त हो गया है। फिर से साइन इन करें।',
+    wentWrong: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
+    noConnection: 'सेवा से संपर्क नहीं हो सका। अपना नेटवर्क जाँचकर फिर से कोशिश करें।',
+    badMobile: 'सही मोबाइल नंबर दर्ज करें',
+    sending: 'कोड भेजा जा रहा है…',
+    sent: 'आपके नंबर पर कोड भेज दिया गया है।',
+    badCode: 'SMS में आया कोड दर्ज करें',
+    signingIn: 'साइन इन हो रहा है…',
+    signedIn: 'साइन इन हो गया।',
+    preparing: 'आपका डेटा तैयार हो रहा है…',
+    downloaded: 'आपका डेटा डाउनलोड हो गया।',
+    deleting: 'आपका खाता हटाया जा रहा है…',
+    signedOut: 'साइन आउट हो गया।',
+  },
+} satisfies Record<Language, Record<string, string>>;
+
+type PageTexts = (typeof PAGE_TEXTS)['en'];
+
+/** The texts the script says, handed to it in the page as data (a JSON block runs nothing under the policy). */
+const SCRIPT_TEXT_KEYS = [
+  'sessionEnded', 'wentWrong', 'noConnection', 'badMobile', 'sending', 'sent', 'badCode', 'signingIn', 'signedIn',
+  'preparing', 'downloaded', 'deleting', 'signedOut',
+] as const;
+
+function pageHtml(language: Language, supportEmail: string, retentionYears: number): string {
+  const t = PAGE_TEXTS[language] as PageTexts;
+  const e = (key: keyof PageTexts) => escapeHtml(t[key]);
   const email = escapeHtml(supportEmail);
+  const said = Object.fromEntries(SCRIPT_TEXT_KEYS.map((key) => [key, t[key]]));
+  // "<" never appears raw in the data block, so no text can end it.
+  const data = JSON.stringify(said).replace(/</g, '\\u003c');
   return `<!doctype html>
-<html lang="en">
+<html lang="${language === 'hi' ? 'hi-IN' : 'en'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-<title>Delete your account or download your data – Velmora Kandith</title>
+<title>${e('title')}</title>
 <link rel="stylesheet" href="${ACCOUNT_PAGE_PATH}.css">
 <script src="${ACCOUNT_PAGE_PATH}.js" defer></script>
+<script type="application/json" id="texts">${data}</script>
 </head>
 <body>
 <main>
-<h1>Your Velmora Kandith account</h1>
-<p>Sign in with your mobile number and a code sent to it by SMS, then download everything we hold about you, or delete your account.</p>
+<nav aria-label="${e('language')}" class="languages"><a href="${ACCOUNT_PAGE_PATH}?lang=en" lang="en"${language === 'en' ? ' aria-current="page"' : ''}>English</a> <a href="${ACCOUNT_PAGE_PATH}?lang=hi" lang="hi"${language === 'hi' ? ' aria-current="page"' : ''}>हिन्दी</a></nav>
+<h1>${e('heading')}</h1>
+<p>${e('intro')}</p>
 <p id="status" role="status" aria-live="polite"></p>
 
 <form id="number-step" novalidate>
-  <label for="mobile">Mobile number</label>
+  <label for="mobile">${e('mobileLabel')}</label>
   <input id="mobile" name="mobile" type="tel" inputmode="numeric" autocomplete="tel" maxlength="16" required>
-  <button type="submit">Send code</button>
+  <button type="submit">${e('sendCode')}</button>
 </form>
 
 <form id="code-step" hidden novalidate>
-  <label for="code">Code from the SMS</label>
+  <label for="code">${e('codeLabel')}</label>
   <input id="code" name="code" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="8" required>
-  <button type="submit">Sign in</button>
-  <button type="button" id="change-number" class="secondary">Use another number</button>
+  <button type="submit">${e('signIn')}</button>
+  <button type="button" id="change-number" class="secondary">${e('otherNumber')}</button>
 </form>
 
 <section id="account-step" hidden aria-labelledby="account-title">
-  <h2 id="account-title" tabindex="-1">Signed in as <span id="who"></span></h2>
-  <h3>Download my data</h3>
-  <p>A JSON file with your profile, plan history, payments, signed-in devices and feedback.</p>
-  <button type="button" id="download">Download my data</button>
+  <h2 id="account-title" tabindex="-1">${e('signedInBefore')}<span id="who"></span>${e('signedInAfter')}</h2>
+  <h3>${e('downloadTitle')}</h3>
+  <p>${e('downloadText')}</p>
+  <button type="button" id="download">${e('downloadTitle')}</button>
 
-  <h3>Delete my account</h3>
-  <p>This erases at once your profile, photo and document, your signed-in devices, sign-in codes and feedback, and signs you out everywhere. A plan you hold ends and is not refunded. It cannot be undone.</p>
-  <p>The law requires us to keep the record of each payment you made (plan, amount, date, payment references) for ${retentionYears} years, without your number, name or e-mail.</p>
-  <button type="button" id="delete" class="danger">Delete my account</button>
+  <h3>${e('deleteTitle')}</h3>
+  <p>${e('deleteText')}</p>
+  <p>${escapeHtml(t.lawText.replace('{years}', String(retentionYears)))}</p>
+  <button type="button" id="delete" class="danger">${e('deleteTitle')}</button>
   <div id="confirm" hidden role="group" aria-labelledby="confirm-title">
-    <p id="confirm-title"><strong>Delete your account for good?</strong></p>
-    <label class="check"><input type="checkbox" id="understand"> I understand that my account and data are erased and cannot be recovered.</label>
-    <button type="button" id="confirm-delete" class="danger" disabled>Yes, delete my account</button>
-    <button type="button" id="cancel-delete" class="secondary">Cancel</button>
+    <p id="confirm-title"><strong>${e('confirmTitle')}</strong></p>
+    <label class="check"><input type="checkbox" id="understand"> ${e('understand')}</label>
+    <button type="button" id="confirm-delete" class="danger" disabled>${e('confirmDelete')}</button>
+    <button type="button" id="cancel-delete" class="secondary">${e('cancel')}</button>
   </div>
-  <p><button type="button" id="sign-out" class="secondary">Sign out</button></p>
+  <p><button type="button" id="sign-out" class="secondary">${e('signOut')}</button></p>
 </section>
 
 <section id="done-step" hidden>
-  <h2 id="done-title" tabindex="-1">Your account was deleted</h2>
-  <p>Every device was signed out. You may sign up again with the same number as a new user.</p>
+  <h2 id="done-title" tabindex="-1">${e('doneTitle')}</h2>
+  <p>${e('doneText')}</p>
 </section>
 
-<p class="small">Questions: <a href="mailto:${email}">${email}</a></p>
+<p class="small">${e('questions')}<a href="mailto:${email}">${email}</a></p>
 </main>
 </body>
 </html>
@@ -73,7 +177,11 @@ function pageHtml(supportEmail: string, retentionYears: number): string {
 }
 
 const PAGE_CSS = `
-body { font-family: system-ui, sans-serif; margin: 0; background: #f3f6f8; color: #1d1d1f; }
+body { font-family: system-ui, 'Noto Sans Devanagari', sans-serif; margin: 0; background: #f3f6f8; color: #1d1d1f; }
+:lang(hi) { line-height: 1.6; }
+.languages { text-align: right; }
+.languages a { margin-left: .75rem; }
+.languages a[aria-current] { font-weight: 600; text-decoration: none; color: inherit; }
 main { max-width: 34rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; }
 h1 { font-size: 1.5rem; }
 h2 { font-size: 1.2rem; }
@@ -96,6 +204,8 @@ function pageScript(): string {
 (function () {
   var API = ${JSON.stringify(`${API_PREFIX}/`)};
   var CONFIRM = ${JSON.stringify(DELETE_CONFIRMATION)};
+  var TEXTS = JSON.parse(document.getElementById('texts').textContent);
+  var LANG = document.documentElement.lang.slice(0, 2);
   var token = null;
   var mobile = '';
   var $ = function (id) { return document.getElementById(id); };
@@ -109,31 +219,31 @@ function pageScript(): string {
   }
   function busy(button, on) { button.disabled = on; button.setAttribute('aria-busy', on ? 'true' : 'false'); }
   function call(method, path, body) {
-    var headers = { 'Content-Type': 'application/json' };
+    var headers = { 'Content-Type': 'application/json', lang: LANG };
     if (token) headers.Authorization = 'Bearer ' + token;
     return fetch(API + path, { method: method, headers: headers, body: body ? JSON.stringify(body) : undefined, credentials: 'same-origin' })
       .then(function (res) {
         return res.text().then(function (text) {
           var data = null;
           try { data = JSON.parse(text); } catch (e) { data = null; }
-          if (res.status === 401) { token = null; show('number-step'); throw new Error('Your sign-in has ended. Sign in again.'); }
-          if (!res.ok || (data && data.status === 'failed')) throw new Error((data && data.message) || 'Something went wrong. Please try again.');
+          if (res.status === 401) { token = null; show('number-step'); throw new Error(TEXTS.sessionEnded); }
+          if (!res.ok || (data && data.status === 'failed')) throw new Error((data && data.message) || TEXTS.wentWrong);
           return { data: data, text: text };
         });
-      }, function () { throw new Error('No connection to the service. Check your network and try again.'); });
+      }, function () { throw new Error(TEXTS.noConnection); });
   }
 
   $('number-step').addEventListener('submit', function (event) {
     event.preventDefault();
     var value = $('mobile').value.trim();
-    if (!/^\\+?[0-9 ]{10,15}$/.test(value)) { say('Enter a valid mobile number', true); $('mobile').focus(); return; }
+    if (!/^\\+?[0-9 ]{10,15}$/.test(value)) { say(TEXTS.badMobile, true); $('mobile').focus(); return; }
     var button = event.target.querySelector('button');
     busy(button, true);
-    say('Sending the code…');
+    say(TEXTS.sending);
     call('GET', 'send_otp.php?mobile_number=' + encodeURIComponent(value)).then(function () {
       mobile = value;
       show('code-step');
-      say('A code was sent to your number.');
+      say(TEXTS.sent);
       $('code').focus();
     }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
   });
@@ -143,16 +253,16 @@ function pageScript(): string {
   $('code-step').addEventListener('submit', function (event) {
     event.preventDefault();
     var code = $('code').value.trim();
-    if (!/^[0-9]{4,8}$/.test(code)) { say('Enter the code from the SMS', true); $('code').focus(); return; }
+    if (!/^[0-9]{4,8}$/.test(code)) { say(TEXTS.badCode, true); $('code').focus(); return; }
     var button = event.target.querySelector('button');
     busy(button, true);
-    say('Signing in…');
+    say(TEXTS.signingIn);
     call('POST', 'login.php', { mobile_number: mobile, otp: code }).then(function (reply) {
       token = reply.data.token;
       $('code').value = '';
       $('who').textContent = '••••' + mobile.replace(/\\D/g, '').slice(-4);
       show('account-step');
-      say('Signed in.');
+      say(TEXTS.signedIn);
       $('account-title').focus();
     }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
   });
@@ -160,7 +270,7 @@ function pageScript(): string {
   $('download').addEventListener('click', function (event) {
     var button = event.target;
     busy(button, true);
-    say('Preparing your data…');
+    say(TEXTS.preparing);
     call('GET', 'my_data.php').then(function (reply) {
       var url = URL.createObjectURL(new Blob([reply.text], { type: 'application/json' }));
       var link = document.createElement('a');
@@ -170,7 +280,7 @@ function pageScript(): string {
       link.click();
       link.remove();
       setTimeout(function () { URL.revokeObjectURL(url); }, 60000);
-      say('Your data was downloaded.');
+      say(TEXTS.downloaded);
     }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
   });
 
@@ -191,7 +301,7 @@ function pageScript(): string {
     if (!$('understand').checked) return;
     var button = event.target;
     busy(button, true);
-    say('Deleting your account…');
+    say(TEXTS.deleting);
     call('POST', 'delete_account.php', { confirm: CONFIRM }).then(function () {
       token = null;
       show('done-step');
@@ -201,7 +311,7 @@ function pageScript(): string {
   });
 
   $('sign-out').addEventListener('click', function () {
-    var done = function () { token = null; show('number-step'); say('Signed out.'); $('mobile').focus(); };
+    var done = function () { token = null; show('number-step'); say(TEXTS.signedOut); $('mobile').focus(); };
     call('POST', 'logout.php', {}).then(done, done);
   });
 })();
@@ -215,17 +325,21 @@ function asset(body: string) {
 
 /** The self-contained web page (no framework, scripts from this origin only) for deletion and the data download. */
 export async function accountWebRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const files = {
-    html: asset(pageHtml(ctx.config.account.supportEmail, ctx.config.account.paymentRetentionYears)),
-    js: asset(pageScript()),
-    css: asset(PAGE_CSS),
-  };
+  const pages = Object.fromEntries(
+    LANGUAGES.map((language) => [language, asset(pageHtml(language, ctx.config.account.supportEmail, ctx.config.account.paymentRetentionYears))]),
+  ) as Record<Language, { buffer: Buffer; etag: string }>;
+  const files = { js: asset(pageScript()), css: asset(PAGE_CSS) };
   const send = (reply: FastifyReply, file: { buffer: Buffer; etag: string }, type: string, ifNoneMatch: string | undefined) => {
     reply.header('cache-control', 'no-cache').header('etag', file.etag);
     if (ifNoneMatch === file.etag) return reply.code(304).send();
     return reply.type(type).send(file.buffer);
   };
-  app.get(ACCOUNT_PAGE_PATH, (request, reply) => send(reply, files.html, 'text/html; charset=utf-8', request.headers['if-none-match']));
+  // In the language of ?lang= (the page's own links), else of the browser's Accept-Language.
+  app.get<{ Querystring: { lang?: string } }>(ACCOUNT_PAGE_PATH, (request, reply) => {
+    const language = languageOfTag(request.query.lang) ?? requestLanguage(request);
+    reply.header('vary', 'accept-language').header('content-language', language);
+    return send(reply, pages[language], 'text/html; charset=utf-8', request.headers['if-none-match']);
+  });
   app.get(`${ACCOUNT_PAGE_PATH}.js`, (request, reply) =>
     send(reply, files.js, 'text/javascript; charset=utf-8', request.headers['if-none-match']),
   );
