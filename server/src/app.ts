@@ -16,6 +16,7 @@ import { maskMobile } from './lib/text.ts';
 import { systemClock, type Clock } from './lib/time.ts';
 import { accountRoutes } from './routes/account.ts';
 import { accountWebRoutes } from './routes/account_web.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { authRoutes } from './routes/auth.ts';
 import { birthDetailsRoutes } from './routes/birth_details.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -28,6 +29,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { placeRoutes } from './routes/places.ts';
 import { planRoutes } from './routes/plans.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { updateRoutes } from './routes/updates.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
 import { AccountService } from './services/account_service.ts';
@@ -397,6 +399,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await accountWebRoutes(app, ctx);
   await mediaRoutes(app, config, ctx.mediaLinks);
+  await updateRoutes(app, config);
+  await appLinkRoutes(app, config);
   await webRoutes(app, config, apiMethods);
   return app;
 }

@@ -123,6 +123,23 @@ export interface Config {
   payment: PaymentConfig;
   push: PushConfig;
   account: AccountSettings;
+  /** The app's over-the-air updates published with `publish-update`. */
+  updates: UpdateSettings;
+  appLinks: AppLinkSettings;
+}
+
+export interface UpdateSettings {
+  /** Manifests and assets, shared by every process like the media. */
+  dir: string;
+  /** Where clients reach /vorel/updates/ (ends in "/"): the manifests' asset URLs start with it. */
+  publicUrl: string | null;
+}
+
+/** What /.well-known/assetlinks.json says: the Android app that may open the site's links. */
+export interface AppLinkSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…" (32 bytes each). */
+  certFingerprints: string[];
 }
 
 export interface AccountSettings {
@@ -279,6 +296,21 @@ const envSchema = z.object({
   FCM_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   FCM_TOKEN_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   PUSH_TIMEOUT_MS: intSetting(100, 60_000).optional(),
+  UPDATES_DIR: z.string().trim().min(1).optional(),
+  UPDATES_PUBLIC_URL: publicBaseSetting().optional(),
+  ANDROID_PACKAGE: z
+    .string()
+    .trim()
+    .regex(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'must be an Android application id such as com.orl.horoscope')
+    .optional(),
+  ANDROID_CERT_SHA256: z
+    .string()
+    .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean))
+    .refine(
+      (list) => list.every((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)),
+      'must be SHA-256 fingerprints (32 hex bytes separated by ":", as keytool prints them), several separated by commas',
+    )
+    .optional(),
 });
 
 const FAKE_KEY_ID = 'rzp_test_0fflineDemoKey';
@@ -478,6 +510,8 @@ export function loadConfig(env: Env = process.env): Config {
       paymentRetentionYears: e.PAYMENT_RECORD_RETENTION_YEARS ?? 8,
       supportEmail: e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',
     },
+    updates: { dir: path.resolve(e.UPDATES_DIR ?? path.join(dataDir, 'updates')), publicUrl: e.UPDATES_PUBLIC_URL ?? null },
+    appLinks: { packageName: e.ANDROID_PACKAGE ?? 'com.orl.horoscope', certFingerprints: e.ANDROID_CERT_SHA256 ?? [] },
   };
 }
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
-import { ConfigError, loadConfig, type Config } from '../config.ts';
+import { ConfigError, loadConfig, REPO_DIR, type Config } from '../config.ts';
 import { openStore, type Store } from '../db/index.ts';
 import { csvField, printableJson, terminalText } from '../lib/export_text.ts';
 import { normaliseMobile } from '../lib/phone.ts';
@@ -20,6 +20,8 @@ import { createPushSender } from '../services/push/create_push_sender.ts';
 import type { PushMessage } from '../services/push/push_sender.ts';
 import { PushService } from '../services/push/push_service.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
+import { publishUpdate, PublishError } from '../services/updates/publish_update.ts';
+import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
 
 export interface Io {
   out(line: string): void;
@@ -529,6 +531,71 @@ COMMANDS['delete-user'] = {
     });
     const result = await account.delete(user.id);
     io.out(`User ${user.id} deleted; ${result?.retainedPayments ?? 0} payment record(s) kept as ${result?.tombstone ?? '-'}.`);
+  },
+};
+
+/** What the app's `export:update` script writes beside an export: the runtime version and the public app config. */
+export const UPDATE_INFO_FILE = 'update-info.json';
+
+COMMANDS['publish-update'] = {
+  summary:
+    'Publish an over-the-air update of the app from an `npm run export:update -w app` folder, signed with the code-signing key',
+  usage:
+    'publish-update --channel <development|preview|production> --key <private key .pem> [--dist <export folder>] [--runtime-version <v>] [--key-id main] [--url <public /vorel/updates/ URL>]',
+  options: {
+    channel: { type: 'string' },
+    key: { type: 'string' },
+    dist: { type: 'string' },
+    'runtime-version': { type: 'string' },
+    'key-id': { type: 'string' },
+    url: { type: 'string' },
+  },
+  async run(_store, config, opts, io) {
+    const channel = parse(text('channel', 32), opts.channel);
+    if (!isChannelName(channel)) throw new UsageError('--channel: lower-case letters, digits and "-" (the EAS build profile: development, preview, production)');
+    const keyFile = parse(existingFile('key'), opts.key);
+    const exportDir = path.resolve(typeof opts.dist === 'string' ? opts.dist : path.join(REPO_DIR, 'app', 'dist-android'));
+    if (!existsSync(path.join(exportDir, 'metadata.json'))) {
+      throw new UsageError(`--dist: ${exportDir} has no metadata.json: is it a folder written by expo export?`);
+    }
+    const infoFile = path.join(exportDir, UPDATE_INFO_FILE);
+    const info = existsSync(infoFile)
+      ? (JSON.parse(readFileSync(infoFile, 'utf8')) as { runtimeVersion?: unknown; platform?: unknown; expoConfig?: unknown })
+      : {};
+    const runtimeVersion = typeof opts['runtime-version'] === 'string' ? opts['runtime-version'] : info.runtimeVersion;
+    if (typeof runtimeVersion !== 'string' || !isRuntimeVersion(runtimeVersion)) {
+      throw new UsageError(`--runtime-version: give it, or export with \`npm run export:update -w app\`, which writes ${UPDATE_INFO_FILE}`);
+    }
+    const platform = typeof info.platform === 'string' ? info.platform : 'android';
+    if (!isUpdatePlatform(platform)) throw new UsageError(`${UPDATE_INFO_FILE}: unknown platform "${platform}"`);
+    const baseUrl = typeof opts.url === 'string' ? opts.url : config.updates.publicUrl;
+    if (!baseUrl || !/^https?:\/\/[^/?#]+\/([^?#]*\/)?$/.test(baseUrl)) {
+      throw new UsageError('--url (or UPDATES_PUBLIC_URL): the http(s) URL of /vorel/updates/ as the app reaches it, ending in "/"');
+    }
+    const keyId = typeof opts['key-id'] === 'string' ? opts['key-id'] : 'main';
+    if (!/^[A-Za-z0-9._-]{1,64}$/.test(keyId)) throw new UsageError('--key-id: letters, digits, ".", "_" or "-"');
+    const expoClient = info.expoConfig && typeof info.expoConfig === 'object' ? (info.expoConfig as Record<string, unknown>) : null;
+    try {
+      const result = await publishUpdate(new UpdateStore(config.updates.dir), {
+        exportDir,
+        platform,
+        channel,
+        runtimeVersion,
+        baseUrl,
+        privateKeyPem: readFileSync(keyFile, 'utf8'),
+        keyId,
+        expoClient,
+      });
+      io.out(
+        `Update ${result.id} published on "${channel}" for runtime ${runtimeVersion} (${platform}): ` +
+          `${result.assets} files, ${result.newAssets} new (${Math.round(result.bytes / 1024)} KB). ` +
+          'Apps download it when they next start or come back to the foreground, and run it from the start after.',
+      );
+      if (!expoClient) io.out(`Note: ${UPDATE_INFO_FILE} was missing: the update carries no app config (Constants.expoConfig).`);
+    } catch (err) {
+      if (err instanceof PublishError) throw new UsageError(err.message);
+      throw err;
+    }
   },
 };
 
