@@ -14,6 +14,7 @@ import { SignInGate } from '@/navigation/sign_in_guard';
 import { startReminders } from '@/reminder/reminder_service';
 import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
 import { material3Palette } from '@/theme/material3_palette';
+import { startUpdateChecks } from '@/updates/update_checks';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
@@ -93,6 +94,9 @@ export function MyApp() {
 
   // Reminders are checked at every start and return to the foreground (a new day, zone or permission).
   useEffect(() => startReminders(), []);
+
+  // A newer update of the JavaScript is downloaded then, and runs from the next start.
+  useEffect(() => startUpdateChecks(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

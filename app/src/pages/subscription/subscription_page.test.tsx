@@ -14,6 +14,7 @@ import { CheckoutSettings } from '@/utils/checkout/checkout_settings';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
+import { checkoutUnderWay } from './checkout_under_way';
 import { PAYMENT_NOT_RECORDED, SubscriptionPage, _amountInPaise, planLine } from './subscription_page';
 
 jest.mock('@/navigation/navigation_service', () => ({
@@ -590,6 +591,26 @@ describe('SubscriptionPage: one request per intent', () => {
     });
     expect(nav.push).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['Payment successful']);
+  });
+
+  it('says a payment is under way from "Continue" until its plan update is recorded', async () => {
+    const set = await setUp();
+    const update = deferred<CommonResponse>();
+    set.fake.updateSubscription.mockReturnValue(update.promise);
+    await fireEvent.press(tile('Monthly'));
+    expect(checkoutUnderWay()).toBe(false);
+    await pressContinue();
+    expect(checkoutUnderWay()).toBe(true);
+    await set.razorpay.report('payment.error', { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' });
+    expect(checkoutUnderWay()).toBe(false);
+    await pressContinue();
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    expect(checkoutUnderWay()).toBe(true);
+    await act(async () => {
+      update.resolve(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
+      await flush();
+    });
+    expect(checkoutUnderWay()).toBe(false);
   });
 
   it('a double tap on a free plan records it once, with no second toast', async () => {

@@ -10,6 +10,7 @@ import { useController } from '@/controller/use_controller';
 import { english, t, useTranslation } from '@/i18n/i18n';
 import { holdsPaidPlan, PlanStatusBlock } from '@/pages/account/plan_status_block';
 import { usePlanStatus } from '@/pages/account/use_plan_status';
+import { watchCheckout } from '@/pages/subscription/checkout_under_way';
 import { AccountApiService } from '@/network/account_api_service';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -158,6 +159,8 @@ export function SubscriptionPage({
   useEffect(() => {
     latestSelection.current = selection;
   }, [selection]);
+
+  useEffect(() => watchCheckout(busy), []);
 
   /**
    * Records the plan. A payment is kept as pending before its update is sent
