@@ -152,7 +152,13 @@ describe('over-the-air updates', () => {
   });
 
   it('serves an update only to apps of its runtime version and channel', async () => {
-    for (const overrides of [{ 'expo-runtime-version': '0000000000000000000000000000000000000000' }, { 'expo-runtime-version': '1.0.0' }, { 'expo-channel-name': 'preview' }, { 'expo-platform': 'ios' }]) {
+    const others: Record<string, string>[] = [
+      { 'expo-runtime-version': '0000000000000000000000000000000000000000' },
+      { 'expo-runtime-version': '1.0.0' },
+      { 'expo-channel-name': 'preview' },
+      { 'expo-platform': 'ios' },
+    ];
+    for (const overrides of others) {
       const reply = await server.get('/vorel/updates/manifest', undefined, appHeaders(overrides));
       expect(reply.status, JSON.stringify(overrides)).toBe(204);
     }
