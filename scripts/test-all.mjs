@@ -100,13 +100,8 @@ const steps = [
   { name: 'web export', cwd: 'app', cmd: ['npx', 'expo', 'export', '--platform', 'web'], env: expoEnv, kind: 'check' },
   // Preloads and the brotli and gzip copies the server sends, as `npm start` makes them.
   { name: 'web export finish', cwd: '.', cmd: ['node', 'scripts/web/finish_export.mjs', 'app/dist'], kind: 'check' },
-  {
-    name: 'android export',
-    cwd: 'app',
-    cmd: ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-    env: expoEnv,
-    kind: 'check',
-  },
+  // The Android bundle as an over-the-air update (with its runtime version), which a journey publishes.
+  { name: 'android export', cwd: 'app', cmd: ['node', 'scripts/export_update.mjs', '--output-dir', 'dist-android'], env: expoEnv, kind: 'check' },
   {
     name: 'e2e browser journeys',
     cwd: 'e2e',
