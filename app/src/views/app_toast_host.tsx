@@ -3,8 +3,9 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { material3Palette } from '@/theme/material3_palette';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { APP_TOAST_TYPE } from '@/utils/validation_utils';
+import { APP_TOAST_TYPE, SNACK_BAR_TYPE } from '@/utils/validation_utils';
 
 function CentredToast({ text }: { text?: string }) {
   const { height } = useWindowDimensions();
@@ -19,16 +20,28 @@ function CentredToast({ text }: { text?: string }) {
   );
 }
 
+/** Material's snack bar: a bar at the foot of the screen in the colour scheme's inverse surface. */
+function SnackBarToast({ text }: { text?: string }) {
+  return (
+    <View style={styles.snackFrame} pointerEvents="box-none">
+      <View style={styles.snackBar} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.snackText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
 // A hidden toast leaves nothing behind for screen readers to find.
 const config: ToastConfig = {
   [APP_TOAST_TYPE]: ({ text1, isVisible }) => (isVisible ? <CentredToast text={text1} /> : null),
+  [SNACK_BAR_TYPE]: ({ text1, isVisible }) => (isVisible ? <SnackBarToast text={text1} /> : null),
 };
 
 const fade = { enter: { type: 'timing', duration: 150 }, exit: { type: 'timing', duration: 150 } } as const;
 
 /** Mounted once, after every screen, so toasts draw above them and outlive navigation. */
 export function AppToastHost() {
-  return <Toast config={config} topOffset={0} swipeable={false} animationConfig={fade} />;
+  return <Toast config={config} topOffset={0} bottomOffset={0} swipeable={false} animationConfig={fade} />;
 }
 
 const styles = StyleSheet.create({
@@ -48,4 +61,16 @@ const styles = StyleSheet.create({
     ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 16),
     textAlign: 'center',
   },
+  snackFrame: { width: '100%' },
+  snackBar: {
+    margin: 8,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    backgroundColor: material3Palette.inverseSurface,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  snackText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, material3Palette.inverseOnSurface, 14), lineHeight: 20 },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/constants/api_constants';
@@ -7,7 +7,7 @@ import { AppStyle } from '@/constants/app_style';
 import { english, t, useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { openDocument } from '@/utils/url_launcher';
-import { SnackBar } from '@/views/snack_bar';
+import { ValidationUtils } from '@/utils/validation_utils';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 import { ZoomableImage } from '@/views/zoomable_image';
 import { AppIcon } from '@/views/app_icon';
@@ -97,21 +97,12 @@ export function fileNameOf(args: PreviewArgs): string {
 export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
   const args = previewArgsOf(extra);
   const location = locationOf(args);
-  const [snackVisible, setSnackVisible] = useState(false);
   const [pictureFailed, setPictureFailed] = useState(false);
   const { t } = useTranslation();
-  const hideSnack = useCallback(() => setSnackVisible(false), []);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _openDocument = async () => {
     const opened = await openDocument(location, args.isLocal);
-    if (!opened && shown.current) setSnackVisible(true);
+    if (!opened) ValidationUtils.showSnackBar(t('document.openFailed'), SNACK_BAR_MS);
   };
 
   return (
@@ -143,7 +134,6 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
           )}
         </View>
       )}
-      <SnackBar visible={snackVisible} message={t('document.openFailed')} duration={SNACK_BAR_MS} onDismiss={hideSnack} />
     </View>
   );
 }
