@@ -5,6 +5,7 @@
 //
 //   npm start                   backend + Metro
 //   npm start -- --no-metro     backend only (the web app)
+//   METRO_PORT=8082 npm start   Metro on another port (PORT moves the backend)
 import './require_node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -17,11 +18,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
 const dist = path.join(app, 'dist', 'index.html');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-const METRO_PORT = 8081;
+const METRO_PORT = Number(process.env.METRO_PORT || 8081);
+if (!Number.isInteger(METRO_PORT) || METRO_PORT < 1 || METRO_PORT > 65535) {
+  console.error(`METRO_PORT must be a port number (1-65535), got "${process.env.METRO_PORT}".`);
+  process.exit(2);
+}
 
 const args = process.argv.slice(2);
 if (args.includes('--help') || args.includes('-h')) {
-  console.log('Usage: npm start [-- --no-metro]\n  --no-metro   run the backend and the web app only, without the Android bundler');
+  console.log(
+    'Usage: npm start [-- --no-metro]\n  --no-metro   run the backend and the web app only, without the Android bundler\n' +
+      'Settings: PORT (the backend, 8787), METRO_PORT (Metro, 8081) and the backend\'s own (docs/configuration.md).',
+  );
   process.exit(0);
 }
 const unknown = args.filter((a) => a !== '--no-metro');
@@ -166,7 +174,8 @@ function printPhone() {
       '',
       `  Android: Metro serves the app's bundle on 127.0.0.1:${METRO_PORT}. A phone on USB or an emulator reaches`,
       '  Metro and the backend through adb:',
-      `      adb reverse tcp:${METRO_PORT} tcp:${METRO_PORT}`,
+      // A debug build asks its own 127.0.0.1:8081, whichever port Metro has here.
+      `      adb reverse tcp:8081 tcp:${METRO_PORT}`,
       `      adb reverse tcp:${backendPort} tcp:${backendPort}`,
       '  then open the development build of the app (docs/release.md tells how to build it): it loads its',
       `  bundle from Metro and talks to ${phoneApi}`,
@@ -219,7 +228,7 @@ async function warmAndroidBundle() {
 async function startMetro() {
   if (await portTaken(METRO_PORT)) {
     console.error(
-      `Port ${METRO_PORT} is taken, so Metro is not started; the backend runs on. Stop whatever uses the port, or run \`npm start -- --no-metro\`.`,
+      `Port ${METRO_PORT} is taken, so Metro is not started; the backend runs on. Stop whatever uses the port, choose another with METRO_PORT, or run \`npm start -- --no-metro\`.`,
     );
     return;
   }
