@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes a folder that holds the built server and nothing else: dist/, a package.json with the server's
+// Writes a folder that holds the built server and nothing else: dist/, web/, a package.json with the server's
 // runtime dependencies and a package-lock.json cut from the repository's to exactly what they need. There,
 // `npm ci --omit=dev` installs the server's runtime and no package of the app, the tests or the build.
 //
@@ -86,6 +86,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   rmSync(path.join(outDir, 'dist'), { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   cpSync(path.join(SERVER_DIR, 'dist'), path.join(outDir, 'dist'), { recursive: true, filter: (f) => !f.endsWith('meta.json') });
+  // Files the server reads beside its code: the account page's script and styles.
+  rmSync(path.join(outDir, 'web'), { recursive: true, force: true });
+  cpSync(path.join(SERVER_DIR, 'web'), path.join(outDir, 'web'), { recursive: true });
   writeFileSync(path.join(outDir, 'package.json'), `${JSON.stringify(production, null, 2)}\n`);
   writeFileSync(
     path.join(outDir, 'package-lock.json'),

@@ -392,5 +392,14 @@ describe('the account web page', () => {
     const script = await server.get('/account/delete.js');
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(script.text).toContain("'delete_account.php'");
+    // Nothing inline for the policy to refuse: no style element or attribute, no handler attribute.
+    expect(page.headers.get('content-security-policy')).toMatch(/(^|;)script-src 'self'(;|$)/);
+    expect(page.text).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    expect(page.text).toContain('<link rel="stylesheet" href="/account/delete.css">');
+    const styles = await server.get('/account/delete.css');
+    expect(styles.headers.get('content-type')).toMatch(/^text\/css/);
+    expect(styles.text).toContain('button.danger');
+    // What the script needs from the server comes on the page, not spliced into the script.
+    expect(page.text).toContain('<main data-api="/vorel/webservice/" data-confirm="');
   });
 });

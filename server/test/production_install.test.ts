@@ -88,6 +88,7 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('a production install', () =
       started.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
     });
     expect(await (await fetch(`${listening.api}health.php`)).json()).toEqual({ status: 'success', message: 'ok' });
+    expect((await fetch(new URL('/account/delete.js', listening.api))).status).toBe(200);
     const plans = await run(process.execPath, ['dist/admin.js', 'plans'], { cwd: app, env });
     expect(plans.stdout).toMatch(/Monthly\tpremium\t30 days/);
     started.kill('SIGTERM');

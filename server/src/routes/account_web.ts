@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SERVER_DIR } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { API_PREFIX } from '../app.ts';
 import { LANGUAGES, languageOfTag, requestLanguage, type Language } from '../i18n/language.ts';
@@ -7,6 +10,9 @@ import { DELETE_CONFIRMATION } from './account.ts';
 
 /** The address of the page that deletes or downloads an account without the app (named in the store listing). */
 export const ACCOUNT_PAGE_PATH = '/account/delete';
+
+/** The page's script and styles, files of their own served from this origin (the policy allows no inline code). */
+const PAGE_DIR = path.join(SERVER_DIR, 'web', 'account');
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
@@ -126,7 +132,7 @@ function pageHtml(language: Language, supportEmail: string, retentionYears: numb
 <script type="application/json" id="texts">${data}</script>
 </head>
 <body>
-<main>
+<main data-api="${escapeHtml(`${API_PREFIX}/`)}" data-confirm="${escapeHtml(DELETE_CONFIRMATION)}">
 <nav aria-label="${e('language')}" class="languages"><a href="${ACCOUNT_PAGE_PATH}?lang=en" lang="en"${language === 'en' ? ' aria-current="page"' : ''}>English</a> <a href="${ACCOUNT_PAGE_PATH}?lang=hi" lang="hi"${language === 'hi' ? ' aria-current="page"' : ''}>हिन्दी</a></nav>
 <h1>${e('heading')}</h1>
 <p>${e('intro')}</p>
@@ -176,147 +182,7 @@ function pageHtml(language: Language, supportEmail: string, retentionYears: numb
 `;
 }
 
-const PAGE_CSS = `
-body { font-family: system-ui, 'Noto Sans Devanagari', sans-serif; margin: 0; background: #f3f6f8; color: #1d1d1f; }
-:lang(hi) { line-height: 1.6; }
-.languages { text-align: right; }
-.languages a { margin-left: .75rem; }
-.languages a[aria-current] { font-weight: 600; text-decoration: none; color: inherit; }
-main { max-width: 34rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; }
-h1 { font-size: 1.5rem; }
-h2 { font-size: 1.2rem; }
-h3 { font-size: 1rem; margin-top: 1.5rem; }
-label { display: block; font-weight: 600; margin: 1rem 0 .3rem; }
-label.check { font-weight: normal; display: flex; gap: .5rem; align-items: flex-start; }
-input[type=tel], input[type=text] { font-size: 1rem; padding: .6rem; width: 100%; box-sizing: border-box; border: 1px solid #888; border-radius: 6px; }
-button { font-size: 1rem; padding: .6rem 1rem; margin: .8rem .5rem 0 0; border-radius: 8px; border: 0; background: #68c8f0; color: #000; cursor: pointer; }
-button.secondary { background: #e0e0e0; }
-button.danger { background: #b3261e; color: #fff; }
-button:disabled { opacity: .5; cursor: not-allowed; }
-button:focus-visible, input:focus-visible, a:focus-visible { outline: 3px solid #1a73e8; outline-offset: 2px; }
-#status { min-height: 1.5em; font-weight: 600; }
-#status.error { color: #b3261e; }
-.small { font-size: .9rem; margin-top: 2rem; }
-`;
 
-function pageScript(): string {
-  return `'use strict';
-(function () {
-  var API = ${JSON.stringify(`${API_PREFIX}/`)};
-  var CONFIRM = ${JSON.stringify(DELETE_CONFIRMATION)};
-  var TEXTS = JSON.parse(document.getElementById('texts').textContent);
-  var LANG = document.documentElement.lang.slice(0, 2);
-  var token = null;
-  var mobile = '';
-  var $ = function (id) { return document.getElementById(id); };
-  function say(text, isError) {
-    var s = $('status');
-    s.textContent = text;
-    s.className = isError ? 'error' : '';
-  }
-  function show(step) {
-    ['number-step', 'code-step', 'account-step', 'done-step'].forEach(function (id) { $(id).hidden = id !== step; });
-  }
-  function busy(button, on) { button.disabled = on; button.setAttribute('aria-busy', on ? 'true' : 'false'); }
-  function call(method, path, body) {
-    var headers = { 'Content-Type': 'application/json', lang: LANG };
-    if (token) headers.Authorization = 'Bearer ' + token;
-    return fetch(API + path, { method: method, headers: headers, body: body ? JSON.stringify(body) : undefined, credentials: 'same-origin' })
-      .then(function (res) {
-        return res.text().then(function (text) {
-          var data = null;
-          try { data = JSON.parse(text); } catch (e) { data = null; }
-          if (res.status === 401) { token = null; show('number-step'); throw new Error(TEXTS.sessionEnded); }
-          if (!res.ok || (data && data.status === 'failed')) throw new Error((data && data.message) || TEXTS.wentWrong);
-          return { data: data, text: text };
-        });
-      }, function () { throw new Error(TEXTS.noConnection); });
-  }
-
-  $('number-step').addEventListener('submit', function (event) {
-    event.preventDefault();
-    var value = $('mobile').value.trim();
-    if (!/^\\+?[0-9 ]{10,15}$/.test(value)) { say(TEXTS.badMobile, true); $('mobile').focus(); return; }
-    var button = event.target.querySelector('button');
-    busy(button, true);
-    say(TEXTS.sending);
-    call('GET', 'send_otp.php?mobile_number=' + encodeURIComponent(value)).then(function () {
-      mobile = value;
-      show('code-step');
-      say(TEXTS.sent);
-      $('code').focus();
-    }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
-  });
-
-  $('change-number').addEventListener('click', function () { show('number-step'); say(''); $('mobile').focus(); });
-
-  $('code-step').addEventListener('submit', function (event) {
-    event.preventDefault();
-    var code = $('code').value.trim();
-    if (!/^[0-9]{4,8}$/.test(code)) { say(TEXTS.badCode, true); $('code').focus(); return; }
-    var button = event.target.querySelector('button');
-    busy(button, true);
-    say(TEXTS.signingIn);
-    call('POST', 'login.php', { mobile_number: mobile, otp: code }).then(function (reply) {
-      token = reply.data.token;
-      $('code').value = '';
-      $('who').textContent = '••••' + mobile.replace(/\\D/g, '').slice(-4);
-      show('account-step');
-      say(TEXTS.signedIn);
-      $('account-title').focus();
-    }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
-  });
-
-  $('download').addEventListener('click', function (event) {
-    var button = event.target;
-    busy(button, true);
-    say(TEXTS.preparing);
-    call('GET', 'my_data.php').then(function (reply) {
-      var url = URL.createObjectURL(new Blob([reply.text], { type: 'application/json' }));
-      var link = document.createElement('a');
-      link.href = url;
-      link.download = 'my-data-' + new Date().toISOString().slice(0, 10) + '.json';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(function () { URL.revokeObjectURL(url); }, 60000);
-      say(TEXTS.downloaded);
-    }, function (error) { say(error.message, true); }).then(function () { busy(button, false); });
-  });
-
-  $('delete').addEventListener('click', function () {
-    $('confirm').hidden = false;
-    $('delete').hidden = true;
-    $('understand').focus();
-  });
-  $('understand').addEventListener('change', function () { $('confirm-delete').disabled = !$('understand').checked; });
-  $('cancel-delete').addEventListener('click', function () {
-    $('confirm').hidden = true;
-    $('delete').hidden = false;
-    $('understand').checked = false;
-    $('confirm-delete').disabled = true;
-    $('delete').focus();
-  });
-  $('confirm-delete').addEventListener('click', function (event) {
-    if (!$('understand').checked) return;
-    var button = event.target;
-    busy(button, true);
-    say(TEXTS.deleting);
-    call('POST', 'delete_account.php', { confirm: CONFIRM }).then(function () {
-      token = null;
-      show('done-step');
-      say('');
-      $('done-title').focus();
-    }, function (error) { say(error.message, true); busy(button, false); });
-  });
-
-  $('sign-out').addEventListener('click', function () {
-    var done = function () { token = null; show('number-step'); say(TEXTS.signedOut); $('mobile').focus(); };
-    call('POST', 'logout.php', {}).then(done, done);
-  });
-})();
-`;
-}
 
 function asset(body: string) {
   const buffer = Buffer.from(body);
@@ -328,7 +194,10 @@ export async function accountWebRoutes(app: FastifyInstance, ctx: AppContext): P
   const pages = Object.fromEntries(
     LANGUAGES.map((language) => [language, asset(pageHtml(language, ctx.config.account.supportEmail, ctx.config.account.paymentRetentionYears))]),
   ) as Record<Language, { buffer: Buffer; etag: string }>;
-  const files = { js: asset(pageScript()), css: asset(PAGE_CSS) };
+  const files = {
+    js: asset(readFileSync(path.join(PAGE_DIR, 'page.js'), 'utf8')),
+    css: asset(readFileSync(path.join(PAGE_DIR, 'page.css'), 'utf8')),
+  };
   const send = (reply: FastifyReply, file: { buffer: Buffer; etag: string }, type: string, ifNoneMatch: string | undefined) => {
     reply.header('cache-control', 'no-cache').header('etag', file.etag);
     if (ifNoneMatch === file.etag) return reply.code(304).send();
