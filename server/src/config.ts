@@ -131,8 +131,6 @@ export interface Config {
 export interface UpdateSettings {
   /** Manifests and assets, shared by every process like the media. */
   dir: string;
-  /** Where clients reach /vorel/updates/ (ends in "/"): the manifests' asset URLs start with it. */
-  publicUrl: string | null;
 }
 
 /** What /.well-known/assetlinks.json says: the Android app that may open the site's links. */
@@ -297,7 +295,6 @@ const envSchema = z.object({
   FCM_TOKEN_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   PUSH_TIMEOUT_MS: intSetting(100, 60_000).optional(),
   UPDATES_DIR: z.string().trim().min(1).optional(),
-  UPDATES_PUBLIC_URL: publicBaseSetting().optional(),
   ANDROID_PACKAGE: z
     .string()
     .trim()
@@ -510,7 +507,7 @@ export function loadConfig(env: Env = process.env): Config {
       paymentRetentionYears: e.PAYMENT_RECORD_RETENTION_YEARS ?? 8,
       supportEmail: e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',
     },
-    updates: { dir: path.resolve(e.UPDATES_DIR ?? path.join(dataDir, 'updates')), publicUrl: e.UPDATES_PUBLIC_URL ?? null },
+    updates: { dir: path.resolve(e.UPDATES_DIR ?? path.join(dataDir, 'updates')) },
     appLinks: { packageName: e.ANDROID_PACKAGE ?? 'com.orl.horoscope', certFingerprints: e.ANDROID_CERT_SHA256 ?? [] },
   };
 }

@@ -79,6 +79,8 @@ describe('loadConfig', () => {
     [{ PAYMENT_GATEWAY: 'razorpay' }, 'RAZORPAY_KEY_ID: required when PAYMENT_GATEWAY is "razorpay"'],
     [{ PAYMENT_GATEWAY: 'razorpay', RAZORPAY_KEY_ID: 'key_123' }, 'RAZORPAY_KEY_ID: must look like rzp_test_... or rzp_live_...'],
     [{ OTP_MAX_PER_NUMBER_HOUR: '8', OTP_MAX_PER_NUMBER_DAY: '4' }, 'OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR'],
+    [{ ANDROID_CERT_SHA256: 'AB:CD:EF' }, 'ANDROID_CERT_SHA256: must be SHA-256 fingerprints'],
+    [{ ANDROID_PACKAGE: 'orl' }, 'ANDROID_PACKAGE: must be an Android application id'],
   ])('explains %j', (env, message) => {
     expect(problems({ DATA_DIR: dataDir, ...env }).some((p) => p.startsWith(message))).toBe(true);
   });

@@ -199,7 +199,7 @@ describe('over-the-air updates', () => {
 
   it.each([
     ['no key', ['--key', path.join('/nonexistent', 'key.pem')], /--key: no such file/],
-    ['no URL', ['--url', ''], /--url \(or UPDATES_PUBLIC_URL\)/],
+    ['no URL', ['--url', ''], /--url \(or PUBLIC_URL\)/],
     ['a channel that is a path', ['--channel', '../x'], /--channel:/],
     ['a folder that is no export', ['--dist', '/tmp'], /has no metadata\.json/],
   ])('refuses to publish with %s', async (_name, args, message) => {

@@ -541,7 +541,7 @@ COMMANDS['publish-update'] = {
   summary:
     'Publish an over-the-air update of the app from an `npm run export:update -w app` folder, signed with the code-signing key',
   usage:
-    'publish-update --channel <development|preview|production> --key <private key .pem> [--dist <export folder>] [--runtime-version <v>] [--key-id main] [--url <public /vorel/updates/ URL>]',
+    'publish-update --channel <development|preview|production> --key <private key .pem> [--dist <export folder>] [--runtime-version <v>] [--key-id main] [--url <PUBLIC_URL>vorel/updates/]',
   options: {
     channel: { type: 'string' },
     key: { type: 'string' },
@@ -568,9 +568,10 @@ COMMANDS['publish-update'] = {
     }
     const platform = typeof info.platform === 'string' ? info.platform : 'android';
     if (!isUpdatePlatform(platform)) throw new UsageError(`${UPDATE_INFO_FILE}: unknown platform "${platform}"`);
-    const baseUrl = typeof opts.url === 'string' ? opts.url : config.updates.publicUrl;
+    // The files' URLs go into the signed manifest: where the app reaches them, the site's own address by default.
+    const baseUrl = typeof opts.url === 'string' ? opts.url : config.publicUrl ? new URL('vorel/updates/', config.publicUrl).toString() : null;
     if (!baseUrl || !/^https?:\/\/[^/?#]+\/([^?#]*\/)?$/.test(baseUrl)) {
-      throw new UsageError('--url (or UPDATES_PUBLIC_URL): the http(s) URL of /vorel/updates/ as the app reaches it, ending in "/"');
+      throw new UsageError('--url (or PUBLIC_URL): the http(s) URL of /vorel/updates/ as the app reaches it, ending in "/"');
     }
     const keyId = typeof opts['key-id'] === 'string' ? opts['key-id'] : 'main';
     if (!/^[A-Za-z0-9._-]{1,64}$/.test(keyId)) throw new UsageError('--key-id: letters, digits, ".", "_" or "-"');
