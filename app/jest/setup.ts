@@ -278,3 +278,13 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
   shareAsync: jest.fn(async () => undefined),
 }));
+
+// As in a development build: updates are off, and the root layout's update checks do nothing
+// (src/updates/update_checks.test.ts drives them with a stand-in of its own).
+jest.mock('expo-updates', () => ({
+  __esModule: true,
+  isEnabled: false,
+  checkForUpdateAsync: jest.fn(async () => ({ isAvailable: false })),
+  fetchUpdateAsync: jest.fn(async () => ({ isNew: false })),
+  reloadAsync: jest.fn(async () => undefined),
+}));
