@@ -20,11 +20,17 @@ import {
   checkLatitude,
   checkLongitude,
   checkTimeZone,
-  civilToUtc,
+  formatDate,
   formatIso,
+  formatOffset,
   parseDate,
   parseOffset,
   parseTime,
+  readCivil,
+  skippedNote,
+  spokenDate,
+  spokenTime,
+  type CivilReading,
   type Clock,
 } from './time.ts';
 
@@ -49,6 +55,20 @@ export interface ResolvedMoment {
   clock: Clock;
   latitude: number;
   longitude: number;
+  /** the civil date and time as given, and how they fell on the clock */
+  civil?: { date: string; time: string; reading: CivilReading };
+}
+
+/** The birth's civil date and time as given, on the place's clock. */
+export interface GivenMoment {
+  /** YYYY-MM-DD */
+  date: string;
+  /** HH:MM, or HH:MM:SS when seconds were given */
+  time: string;
+  /** the IANA zone as the zone database spells it, or the fixed offset given */
+  timeZone: string;
+  /** the clock's offset the time was read with, to the second: "+05:30", "+05:21:10" (Madras time) */
+  utcOffset: string;
 }
 
 export function clockOf(input: { timeZone?: string; offset?: string }): Clock {
@@ -67,7 +87,29 @@ export function resolveMoment(input: BirthInput): ResolvedMoment {
   const latitude = checkLatitude(input.latitude);
   const longitude = checkLongitude(input.longitude);
   const clock = clockOf(input);
-  return { utcMs: civilToUtc(date, time, clock), clock, latitude, longitude };
+  const reading = readCivil(date, time, clock);
+  return { utcMs: reading.utcMs, clock, latitude, longitude, civil: { date: formatDate(date), time: spokenTime(time), reading } };
+}
+
+/** The clock's name for the reader: the zone, or the fixed offset. */
+export const clockName = (clock: Clock) => ('timeZone' in clock ? clock.timeZone : formatOffset(clock.offsetMinutes * 60_000));
+
+/** What the reader should know about a birth time the clock skipped or showed twice. */
+function birthNote(m: ResolvedMoment): string | undefined {
+  if (!m.civil) return undefined;
+  const { date, time, reading } = m.civil;
+  const [year, month, day] = date.split('-').map(Number);
+  const given = `${time} on ${spokenDate({ year, month, day })}`;
+  if (reading.kind === 'gap') {
+    const cast = formatIso(reading.utcMs, m.clock);
+    const castDate = spokenDate({ year: Number(cast.slice(0, 4)), month: Number(cast.slice(5, 7)), day: Number(cast.slice(8, 10)) });
+    const castAt = cast.slice(11, 16) + (castDate === spokenDate({ year, month, day }) ? '' : ` on ${castDate}`);
+    return `${skippedNote(given, reading, clockName(m.clock))} The chart is cast for ${castAt}, the moment the old clock would have called ${time}.`;
+  }
+  if (reading.kind === 'overlap') {
+    return `${given} happened twice in ${clockName(m.clock)}, at UTC${formatOffset(reading.offsetMs)} and then at UTC${formatOffset(reading.laterOffsetMs)}: the chart is cast for the first.`;
+  }
+  return undefined;
 }
 
 export interface BodyPosition extends SignPlace, NakshatraPlace {
@@ -94,8 +136,12 @@ export interface DashaPeriodOut {
 export interface Chart {
   /** the birth instant, ISO 8601 UTC */
   utc: string;
-  /** the birth instant on the place's clock */
+  /** the birth instant on the place's clock (ISO 8601: an offset with seconds is rounded to the minute) */
   local: string;
+  /** the civil date and time as given (shown as typed), with the clock's exact offset */
+  birth?: GivenMoment;
+  /** set when the given time did not exist on the clock (a gap) or happened twice (an overlap) */
+  note?: string;
   /** true Lahiri ayanamsa (with nutation) subtracted from the apparent longitudes, degrees */
   ayanamsa: number;
   /** mean Lahiri ayanamsa, degrees */
@@ -173,9 +219,14 @@ export function chartAt(m: ResolvedMoment, options: { dashaYears?: number } = {}
     if (text === undefined) seen.set(ms, (text = formatIso(ms, m.clock)));
     return text;
   };
+  const note = birthNote(m);
   return {
     utc: new Date(Math.round(m.utcMs / 1000) * 1000).toISOString().replace('.000Z', 'Z'),
     local: iso(m.utcMs),
+    ...(m.civil
+      ? { birth: { date: m.civil.date, time: m.civil.time, timeZone: clockName(m.clock), utcOffset: formatOffset(m.civil.reading.offsetMs) } }
+      : {}),
+    ...(note ? { note } : {}),
     ayanamsa: ayan.true,
     ayanamsaMean: ayan.mean,
     ascendant: { longitude: ascLon, ...asc, ...nakshatraOf(ascLon) },

@@ -1,6 +1,6 @@
 // @orl/astro: sidereal (Lahiri) astronomy and astrology on plain data, for the app and the server alike.
 export { chart, chartAt, resolveMoment, siderealBodies } from './chart.ts';
-export type { Ascendant, BirthInput, BodyPosition, Chart, DashaPeriodOut, ResolvedMoment } from './chart.ts';
+export type { Ascendant, BirthInput, BodyPosition, Chart, DashaPeriodOut, GivenMoment, ResolvedMoment } from './chart.ts';
 export { panchang } from './panchang.ts';
 export type { NoSunEvent, Panchang, PanchangInput } from './panchang.ts';
 export { kootas, match } from './match.ts';
@@ -22,8 +22,24 @@ export {
   tropicalLongitude,
 } from './sky.ts';
 export type { Ayanamsa, Planet } from './sky.ts';
-export { AstroInputError, civilToUtc, formatIso, offsetMsAt, parseDate, parseOffset, parseTime } from './time.ts';
-export type { AstroErrorCode, CivilDate, CivilTime, Clock } from './time.ts';
+export {
+  AstroInputError,
+  checkTimeZone,
+  civilToUtc,
+  formatDate,
+  formatIso,
+  formatOffset,
+  isKnownZone,
+  offsetMsAt,
+  parseDate,
+  parseOffset,
+  parseTime,
+  readCivil,
+  skippedNote,
+  utcToCivil,
+} from './time.ts';
+export type { AstroErrorCode, CivilDate, CivilReading, CivilTime, Clock } from './time.ts';
+export { TZDATA_VERSION } from './zones.ts';
 export { GRAHAS, NAKSHATRAS, RASHIS, SIGNS, SIGN_LORDS, VARAS, YOGAS, calendarSign, karanaName, tithiName } from './names.ts';
 export type { Graha, SignName } from './names.ts';
 export {

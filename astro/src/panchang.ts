@@ -1,11 +1,23 @@
 // The almanac (panchang) of a civil day at a place: sunrise and sunset, the weekday, the five elements at
 // sunrise with the instants they end, and Rahu kaal.
-import { Body, Equator, Horizon, Observer, SearchRiseSet, type AstroTime } from 'astronomy-engine';
-import { clockOf } from './chart.ts';
+import { Body, Equator, Horizon, KM_PER_AU, Observer, SearchRiseSet, type AstroTime } from 'astronomy-engine';
+import { clockName, clockOf } from './chart.ts';
 import { elementsWithEnds, type Karana, type Nakshatra, type Tithi, type Yoga } from './elements.ts';
 import { RAHU_KAAL_PART, VARAS } from './names.ts';
 import { toAstroTime } from './sky.ts';
-import { AstroInputError, checkLatitude, checkLongitude, civilToUtc, formatDate, formatIso, parseDate, type CivilDate } from './time.ts';
+import {
+  AstroInputError,
+  checkLatitude,
+  checkLongitude,
+  civilToUtc,
+  formatDate,
+  formatIso,
+  parseDate,
+  readCivil,
+  skippedNote,
+  spokenDate,
+  type CivilDate,
+} from './time.ts';
 
 export interface PanchangInput {
   /** the civil date at the place, YYYY-MM-DD */
@@ -30,6 +42,8 @@ export type NoSunEvent =
 
 export interface Panchang {
   date: string;
+  /** the clock the times are on: the IANA zone as the zone database spells it, or the fixed offset */
+  timeZone: string;
   /** ISO 8601 with the place's offset; null when the Sun does not rise that day (see `polar`) */
   sunrise: string | null;
   sunset: string | null;
@@ -49,17 +63,23 @@ export interface Panchang {
 }
 
 const DAY_MS = 86_400_000;
+const MIDNIGHT = { hour: 0, minute: 0, second: 0 };
 
 function nextDay(d: CivilDate): CivilDate {
   const x = new Date(Date.UTC(d.year, d.month - 1, d.day) + DAY_MS);
   return { year: x.getUTCFullYear(), month: x.getUTCMonth() + 1, day: x.getUTCDate() };
 }
 
-/** Whether the Sun's upper limb is above the refracted horizon at the instant. */
+// As SearchRiseSet reckons it at sea level: the upper limb (radius 695,700 km) at 34′ below the
+// unrefracted horizon.
+const SUN_RADIUS_AU = 695_700 / KM_PER_AU;
+const RISE_ALTITUDE = -34 / 60;
+
+/** Whether the Sun's upper limb is above the horizon at the instant, on the sunrise search's own terms. */
 function sunUp(t: AstroTime, observer: Observer): boolean {
   const eq = Equator(Body.Sun, t, observer, true, true);
-  const hor = Horizon(t, observer, eq.ra, eq.dec, 'normal');
-  return hor.altitude > -0.27; // the Sun's apparent radius is about 16′
+  const hor = Horizon(t, observer, eq.ra, eq.dec);
+  return hor.altitude + Math.asin(SUN_RADIUS_AU / eq.dist) * (180 / Math.PI) > RISE_ALTITUDE;
 }
 
 /**
@@ -70,17 +90,26 @@ export function panchang(input: PanchangInput): Panchang {
   const date = parseDate(input.date);
   const observer = new Observer(checkLatitude(input.latitude), checkLongitude(input.longitude), 0);
   const clock = clockOf(input);
-  const midnight = civilToUtc(date, { hour: 0, minute: 0, second: 0 }, clock);
-  const nextMidnight = civilToUtc(nextDay(date), { hour: 0, minute: 0, second: 0 }, clock);
-  if (nextMidnight <= midnight) {
-    // Samoa went from 29 to 31 December 2011: a skipped day has no almanac.
-    throw new AstroInputError('INVALID_DATE', `invalid date "${input.date}": the clock of ${'timeZone' in clock ? clock.timeZone : 'this place'} skipped that day`);
+  const start0 = readCivil(date, MIDNIGHT, clock);
+  const midnight = start0.utcMs;
+  const nextMidnight = civilToUtc(nextDay(date), MIDNIGHT, clock);
+  if (nextMidnight <= midnight && start0.kind === 'gap') {
+    // Samoa went from 29 to 31 December 2011: a skipped day has no almanac. Said as the chart says it.
+    throw new AstroInputError('INVALID_DATE', skippedNote(spokenDate(date), start0, clockName(clock)));
   }
   const span = (nextMidnight - midnight) / DAY_MS;
   const start = toAstroTime(midnight);
 
   let rise = SearchRiseSet(Body.Sun, observer, +1, start, span);
-  let set = rise ? SearchRiseSet(Body.Sun, observer, -1, rise, 1) : SearchRiseSet(Body.Sun, observer, -1, start, span);
+  let set: AstroTime | null;
+  if (!rise) set = SearchRiseSet(Body.Sun, observer, -1, start, span);
+  else {
+    // Search for the sunset from a second after the sunrise: from the sunrise itself the search finds that
+    // same instant again (the altitude there is zero within rounding), and a short polar-edge day of an
+    // hour or two came out as polar night. A limb that is already down a second later only touched.
+    const after = rise.AddDays(1 / 86_400);
+    set = sunUp(after, observer) ? SearchRiseSet(Body.Sun, observer, -1, after, 1) : rise;
+  }
   const iso = (t: AstroTime) => formatIso(t.date.getTime(), clock);
 
   let polar: NoSunEvent | undefined;
@@ -120,6 +149,7 @@ export function panchang(input: PanchangInput): Panchang {
   }
   return {
     date: formatDate(date),
+    timeZone: clockName(clock),
     sunrise: rise ? iso(rise) : null,
     sunset: set ? iso(set) : null,
     ...(polar ? { polar, note } : {}),

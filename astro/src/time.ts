@@ -1,5 +1,6 @@
-// Civil time at a place ↔ UTC, through the IANA zone (Intl, so historic offsets and daylight saving come
-// from the engine's ICU data) or a fixed offset, with input validation.
+// Civil time at a place ↔ UTC, through the IANA zone (each zone's whole history from the zone table, not
+// the platform's Intl, whose data folds zones together before 1970) or a fixed offset, with input checks.
+import { zoneChanges, zoneHistory, zoneOffsetAt, type ZoneHistory } from './zones.ts';
 
 export type AstroErrorCode =
   | 'INVALID_DATE'
@@ -35,7 +36,7 @@ export interface CivilTime {
 }
 
 const MINUTE = 60_000;
-const DAY = 86_400_000;
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 export function parseDate(text: string): CivilDate {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
@@ -92,66 +93,111 @@ function daysInMonth(year: number, month: number): number {
   return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
-// Building a DateTimeFormat costs far more than using one, and a chart asks for the offset many times.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    try {
-      f = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-        second: 'numeric',
-      });
-    } catch {
-      throw new AstroInputError('UNKNOWN_ZONE', `unknown time zone "${timeZone}": expected an IANA name such as Asia/Kolkata`);
-    }
-    formatters.set(timeZone, f);
-  }
-  return f;
+/** The zone's history, or UNKNOWN_ZONE. */
+function historyOf(timeZone: string): ZoneHistory {
+  const h = zoneHistory(timeZone);
+  if (!h) throw new AstroInputError('UNKNOWN_ZONE', `unknown time zone "${timeZone}": expected an IANA name such as Asia/Kolkata`);
+  return h;
 }
 
-/** Throws AstroInputError when the zone is not known to this engine. */
+/** The zone's name as the zone database spells it; throws AstroInputError when there is no such zone. */
 export function checkTimeZone(timeZone: string): string {
-  formatter(timeZone);
-  return timeZone;
+  return historyOf(timeZone).name;
 }
 
-/** Offset of the zone from UTC at the instant, in milliseconds (whole seconds: ICU keeps LMT seconds). */
-function zoneOffsetMs(timeZone: string, utcMs: number): number {
-  const whole = Math.floor(utcMs / 1000) * 1000;
-  const parts = formatter(timeZone).formatToParts(new Date(whole));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const hour = get('hour') % 24; // some engines print midnight as 24 even with h23
-  const wall = Date.UTC(get('year'), get('month') - 1, get('day'), hour, get('minute'), get('second'));
-  return wall - whole;
+/** Whether the zone database knows the zone. */
+export function isKnownZone(timeZone: string): boolean {
+  return zoneHistory(timeZone) !== null;
 }
 
 export function offsetMsAt(clock: Clock, utcMs: number): number {
-  return 'timeZone' in clock ? zoneOffsetMs(clock.timeZone, utcMs) : clock.offsetMinutes * MINUTE;
+  if (!('timeZone' in clock)) return clock.offsetMinutes * MINUTE;
+  return zoneOffsetAt(historyOf(clock.timeZone), Math.floor(utcMs / 1000)) * 1000;
+}
+
+/** How a civil date and time fell on the place's clock. */
+export type CivilReading =
+  | { kind: 'exact'; utcMs: number; offsetMs: number }
+  /** the clock showed it twice (daylight saving ended): the earlier instant is taken */
+  | { kind: 'overlap'; utcMs: number; offsetMs: number; laterUtcMs: number; laterOffsetMs: number }
+  /**
+   * the clock skipped it: read with the offset before the change, so 02:30 in a one-hour gap is the
+   * moment the new clock calls 03:30
+   */
+  | { kind: 'gap'; utcMs: number; offsetMs: number; changeUtcMs: number; offsetAfterMs: number };
+
+/**
+ * How a civil date and time reads on a clock, as Python's zoneinfo reads it with fold=0: a wall time the
+ * clock skips (a gap when daylight saving starts) is read with the offset before the change, so it moves
+ * forward by the length of the gap; a wall time that happens twice (an overlap when it ends) is taken at
+ * its earlier instant.
+ */
+export function readCivil(date: CivilDate, time: CivilTime, clock: Clock): CivilReading {
+  const wallMs = Date.UTC(date.year, date.month - 1, date.day, time.hour, time.minute, 0) + time.second * 1000;
+  if (!('timeZone' in clock)) {
+    const offsetMs = clock.offsetMinutes * MINUTE;
+    return { kind: 'exact', utcMs: wallMs - offsetMs, offsetMs };
+  }
+  const h = historyOf(clock.timeZone);
+  const wall = wallMs / 1000;
+  // Offsets stay within a day of UTC, so every reading of the wall time lies within two days of it.
+  const from = Math.floor(wall) - 2 * 86_400;
+  const changes = zoneChanges(h, from, from + 4 * 86_400);
+  // The clock's spans around the wall time: [start, end) at one offset each.
+  const spans: Array<{ start: number; end: number; offset: number }> = [];
+  let start = -Infinity;
+  let offset = zoneOffsetAt(h, from);
+  for (const [t, after] of changes) {
+    spans.push({ start, end: t, offset });
+    start = t;
+    offset = after;
+  }
+  spans.push({ start, end: Infinity, offset });
+  const readings = spans.filter((s) => s.start <= wall - s.offset && wall - s.offset < s.end);
+  if (readings.length === 1) return { kind: 'exact', utcMs: wallMs - readings[0].offset * 1000, offsetMs: readings[0].offset * 1000 };
+  if (readings.length > 1) {
+    const [first, later] = readings;
+    return { kind: 'overlap', utcMs: wallMs - first.offset * 1000, offsetMs: first.offset * 1000, laterUtcMs: wallMs - later.offset * 1000, laterOffsetMs: later.offset * 1000 };
+  }
+  // No span holds it: it lies in the gap of a change forward, read with the offset before that change.
+  const i = spans.findIndex((s, k) => k + 1 < spans.length && wall - spans[k + 1].offset < s.end && s.end <= wall - s.offset);
+  const before = spans[i];
+  return { kind: 'gap', utcMs: wallMs - before.offset * 1000, offsetMs: before.offset * 1000, changeUtcMs: before.end * 1000, offsetAfterMs: spans[i + 1].offset * 1000 };
+}
+
+/** The UTC instant of a civil date and time at a place (see readCivil for skipped and repeated times). */
+export function civilToUtc(date: CivilDate, time: CivilTime, clock: Clock): number {
+  return readCivil(date, time, clock).utcMs;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "10 Mar 2024" */
+export function spokenDate(date: CivilDate): string {
+  return `${date.day} ${MONTHS[date.month - 1]} ${date.year}`;
+}
+
+/** "02:30", or "02:30:15" when the seconds are not zero. */
+export function spokenTime(time: CivilTime): string {
+  const whole = Math.floor(time.second);
+  return `${pad(time.hour)}:${pad(time.minute)}${whole === 0 ? '' : `:${pad(whole)}`}`;
 }
 
 /**
- * The UTC instant of a civil date and time at a place. A wall time that the clock skips (a gap when
- * daylight saving starts) is moved forward by the length of the gap, so 02:30 in a one-hour gap reads as
- * 03:30; a wall time that happens twice (an overlap when it ends) is taken at its earlier instant.
+ * The one sentence for a civil date or time that the place's clock skipped, the same in the chart and in
+ * the almanac: "02:30 on 10 Mar 2024 did not exist in America/New_York: at 02:00 its clocks were put
+ * forward to 03:00." `what` names the skipped date or time as the reader gave it.
  */
-export function civilToUtc(date: CivilDate, time: CivilTime, clock: Clock): number {
-  const wall = Date.UTC(date.year, date.month - 1, date.day, time.hour, time.minute, 0) + time.second * 1000;
-  if (!('timeZone' in clock)) return wall - clock.offsetMinutes * MINUTE;
-  // A zone changes its offset at most once within a day on either side of any wall time.
-  const before = zoneOffsetMs(clock.timeZone, wall - DAY);
-  const after = zoneOffsetMs(clock.timeZone, wall + DAY);
-  const valid = [before, after].map((o) => wall - o).filter((t) => zoneOffsetMs(clock.timeZone, t) === wall - t);
-  if (valid.length > 0) return Math.min(...valid);
-  // In a gap: read the wall time with the offset in force before the change.
-  return wall - before;
+export function skippedNote(what: string, gap: Extract<CivilReading, { kind: 'gap' }>, zone: string): string {
+  const wallAt = (offsetMs: number) => new Date(gap.changeUtcMs + offsetMs);
+  const before = wallAt(gap.offsetMs);
+  const after = wallAt(gap.offsetAfterMs);
+  const dateOf = (d: Date) => ({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
+  const timeOf = (d: Date) => `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  const sameDay = before.toISOString().slice(0, 10) === after.toISOString().slice(0, 10);
+  const from = what.includes(spokenDate(dateOf(before))) ? timeOf(before) : `${timeOf(before)} on ${spokenDate(dateOf(before))}`;
+  const to = sameDay ? timeOf(after) : `${timeOf(after)} on ${spokenDate(dateOf(after))}`;
+  return `${what} did not exist in ${zone}: at ${from} its clocks were put forward to ${to}.`;
 }
 
 /** The civil date and time the clock shows at the instant. */
@@ -164,8 +210,6 @@ export function utcToCivil(utcMs: number, clock: Clock): { date: CivilDate; time
     offsetMs,
   };
 }
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /**
  * ISO 8601 with the place's offset, to the second: "2026-12-20T07:10:12+05:30". ISO offsets have no
@@ -182,6 +226,13 @@ export function formatIso(utcMs: number, clock: Clock): string {
     `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}` +
     `T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
   );
+}
+
+/** "+05:30", or "+05:21:10" for an offset with seconds (local mean time). */
+export function formatOffset(offsetMs: number): string {
+  const total = Math.round(Math.abs(offsetMs) / 1000);
+  const seconds = total % 60;
+  return `${offsetMs < 0 ? '-' : '+'}${pad(Math.floor(total / 3600))}:${pad(Math.floor(total / 60) % 60)}${seconds ? `:${pad(seconds)}` : ''}`;
 }
 
 /** "2026-12-20" */

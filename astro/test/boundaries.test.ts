@@ -6,7 +6,7 @@ import { AstroInputError, chart, elementsWithEnds, panchang, resolveMoment, toAs
 
 const at = (iso: string) => Date.parse(iso);
 
-describe('civil time → UTC through the IANA zone (offsets from the tz database in ICU)', () => {
+describe('civil time → UTC through the IANA zone (the zone table, from the tz database)', () => {
   // [what, date, time, zone, expected UTC]
   const rows: Array<[string, string, string, string, string]> = [
     ['India war time, +06:30 (tzdata: 1942-09-01 to 1945-10-15)', '1943-05-01', '12:00', 'Asia/Kolkata', '1943-05-01T05:30:00Z'],
@@ -29,11 +29,62 @@ describe('civil time → UTC through the IANA zone (offsets from the tz database
     expect(resolveMoment({ date: '1990-03-12', time: '10:30', latitude: 0, longitude: 0, offset: '-0330' }).utcMs).toBe(at('1990-03-12T14:00:00Z'));
   });
 
+  it('keeps the birth time as given, with the clock\'s exact offset (Madras time, +05:21:10, until 1906)', () => {
+    const c = chart({ date: '1905-01-01', time: '12:00', latitude: 13.0827, longitude: 80.2707, timeZone: 'asia/kolkata' });
+    expect(c.birth).toEqual({ date: '1905-01-01', time: '12:00', timeZone: 'Asia/Kolkata', utcOffset: '+05:21:10' });
+    expect(c.utc).toBe('1905-01-01T06:38:50Z');
+    expect(c.note).toBeUndefined();
+    // ISO offsets have no seconds: `local` names the same instant on the offset rounded to the minute.
+    expect(Date.parse(c.local)).toBe(Date.parse(c.utc));
+  });
+
   it('shows the chart and its dasha dates on the place clock, DST included', () => {
     const c = chart({ date: '2024-07-01', time: '12:00', latitude: 40.7128, longitude: -74.006, timeZone: 'America/New_York' });
     expect(c.utc).toBe('2024-07-01T16:00:00Z');
     expect(c.local).toBe('2024-07-01T12:00:00-04:00');
     expect(c.dasha[0].start).toBe('2024-07-01T12:00:00-04:00');
+  });
+});
+
+describe('a date or time the clock skipped is said the same way in the chart and in the almanac', () => {
+  // [what, zone, date, time, the chart's note, the almanac's refusal (for a skipped day) or null]
+  const rows: Array<[string, string, string, string, string, string | null]> = [
+    [
+      'Samoa skipped 30 Dec 2011',
+      'Pacific/Apia',
+      '2011-12-30',
+      '12:00',
+      '12:00 on 30 Dec 2011 did not exist in Pacific/Apia: at 00:00 its clocks were put forward to 00:00 on 31 Dec 2011. The chart is cast for 12:00 on 31 Dec 2011, the moment the old clock would have called 12:00.',
+      '30 Dec 2011 did not exist in Pacific/Apia: at 00:00 its clocks were put forward to 00:00 on 31 Dec 2011.',
+    ],
+    [
+      'New York sprang forward at 02:00 on 10 Mar 2024',
+      'America/New_York',
+      '2024-03-10',
+      '02:30',
+      '02:30 on 10 Mar 2024 did not exist in America/New_York: at 02:00 its clocks were put forward to 03:00. The chart is cast for 03:30, the moment the old clock would have called 02:30.',
+      null,
+    ],
+  ];
+  it.each(rows)('%s', (_what, timeZone, date, time, note, refusal) => {
+    const c = chart({ date, time, latitude: 0, longitude: 0, timeZone });
+    expect(c.note).toBe(note);
+    expect(c.birth?.time).toBe(time);
+    let error: unknown = null;
+    try {
+      panchang({ date, latitude: 0, longitude: 0, timeZone });
+    } catch (e) {
+      error = e;
+    }
+    expect(error === null ? null : [(error as AstroInputError).code, (error as Error).message]).toEqual(refusal === null ? null : ['INVALID_DATE', refusal]);
+    // The refusal is the chart's own sentence about the day.
+    if (refusal) expect(note).toContain(refusal.replace(/^30 Dec 2011/, ''));
+  });
+
+  it('says which of two readings a repeated wall time takes', () => {
+    const c = chart({ date: '2024-11-03', time: '01:30', latitude: 40.7, longitude: -74, timeZone: 'America/New_York' });
+    expect(c.note).toBe('01:30 on 3 Nov 2024 happened twice in America/New_York, at UTC-04:00 and then at UTC-05:00: the chart is cast for the first.');
+    expect(c.utc).toBe('2024-11-03T05:30:00Z');
   });
 });
 
@@ -116,8 +167,8 @@ describe('the ascendant is the ecliptic point on the eastern horizon (checked wi
 });
 
 describe('the almanac at the edges', () => {
-  it('says polar day and polar night instead of inventing a sunrise (Tromsø: midnight sun about 20 May–22 July, polar night about 27 Nov–15 Jan)', () => {
-    for (const [date, polar] of [['2026-06-21', 'polar-day'], ['2026-12-21', 'polar-night'], ['2026-11-27', 'polar-night']] as const) {
+  it('says polar day and polar night instead of inventing a sunrise (Tromsø: midnight sun about 17 May–25 July, polar night about 28 Nov–14 Jan)', () => {
+    for (const [date, polar] of [['2026-06-21', 'polar-day'], ['2026-12-21', 'polar-night'], ['2026-11-28', 'polar-night']] as const) {
       const p = panchang({ date, latitude: 69.6492, longitude: 18.9553, timeZone: 'Europe/Oslo' });
       expect(p.sunrise).toBeNull();
       expect(p.sunset).toBeNull();
@@ -126,6 +177,41 @@ describe('the almanac at the edges', () => {
       expect(p.note).toMatch(/^Polar (day|night)/);
       expect(p.elementsAt).toBe(`${date}T00:00:00+0${date.endsWith('06-21') ? 2 : 1}:00`);
     }
+  });
+
+  describe('keeps the short days at the edge of the polar night as days', () => {
+    // [place, lat, lon, zone, date, minutes of sun by swetest (Swiss Ephemeris, as quoted in the fault
+    // report), or null where only the sunrise and sunset are checked]. At the edge the Sun meets the
+    // horizon at a grazing angle, so a fraction of an arcminute of refraction (swetest's model against the
+    // almanac's fixed 34′) moves each time by minutes: 3 minutes of leeway, 5 on the 18-minute day.
+    const rows: Array<[string, number, number, string, string, number | null]> = [
+      ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-01-17', 105],
+      ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-01-18', 125],
+      ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-11-23', 134],
+      ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-11-24', 115],
+      ['Tromsø', 69.6492, 18.9553, 'Europe/Oslo', '2026-11-27', 18],
+      ['Utqiagvik', 71.2906, -156.7887, 'America/Anchorage', '2026-01-24', null],
+      ['Utqiagvik', 71.2906, -156.7887, 'America/Anchorage', '2026-11-18', null],
+      ['Longyearbyen', 78.2232, 15.6267, 'Arctic/Longyearbyen', '2026-02-16', null],
+    ];
+    it.each(rows)('%s (%f, %f, %s) on %s', (_place, latitude, longitude, timeZone, date, minutes) => {
+      const p = panchang({ date, latitude, longitude, timeZone });
+      expect(p.polar).toBeUndefined();
+      const rise = Date.parse(p.sunrise!);
+      const set = Date.parse(p.sunset!);
+      if (minutes !== null) expect(Math.abs((set - rise) / 60_000 - minutes)).toBeLessThan(minutes < 60 ? 5 : 3);
+      // Both really on the horizon (the upper limb at −34′, unrefracted), the Sun up between them.
+      const obs = new Observer(latitude, longitude, 0);
+      const limb = (ms: number) => {
+        const t = toAstroTime(ms);
+        const eq = Equator(Body.Sun, t, obs, true, true);
+        return Horizon(t, obs, eq.ra, eq.dec).altitude + 16 / 60;
+      };
+      expect(Math.abs(limb(rise) + 34 / 60)).toBeLessThan(0.01);
+      expect(Math.abs(limb(set) + 34 / 60)).toBeLessThan(0.01);
+      expect(limb((rise + set) / 2)).toBeGreaterThan(-34 / 60);
+      expect(p.rahuKaal).not.toBeNull();
+    });
   });
 
   it('refuses a day the clock skipped, and spans 23 hours on a spring-forward day', () => {
