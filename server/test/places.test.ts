@@ -140,6 +140,22 @@ describe('places.php', () => {
     expect(ushuaia.time_zone).toBe('America/Argentina/Ushuaia');
   });
 
+  it('gives each town its own zone, not one that shares its clocks only since 1970', async () => {
+    const towns: Array<[string, string]> = [
+      ['Oslo', 'Europe/Oslo'],
+      ['Tromsø', 'Europe/Oslo'],
+      ['Stockholm', 'Europe/Stockholm'],
+      ['Copenhagen', 'Europe/Copenhagen'],
+      ['Reykjavík', 'Atlantic/Reykjavik'],
+      ['Amsterdam', 'Europe/Amsterdam'],
+      ['Longyearbyen', 'Arctic/Longyearbyen'],
+    ];
+    for (const [q, zone] of towns) {
+      const town = (await server.get(`places.php?q=${encodeURIComponent(q)}&limit=1`, token)).json.data[0];
+      expect([town.name, town.time_zone]).toEqual([q, zone]);
+    }
+  });
+
   it('answers bad input with a clear 400 and needs a session', async () => {
     const cases: Array<[string, number, RegExp]> = [
       ['places.php', 400, /q/],
@@ -215,6 +231,9 @@ describe('birth_details.php', () => {
       ['new york city', '15/01/1990', '10:00', '1990-01-15T15:00:00Z'],
       // Auckland, southern summer: NZDT, UTC+13:00, across the date line from UTC.
       ['auckland', '01/01/2000', '08:00', '1999-12-31T19:00:00Z'],
+      // Norway's own summer time of 1962 (Berlin had none then), and Iceland's winter time of 1960, UTC−01:00.
+      ['oslo', '01/07/1962', '12:00', '1962-07-01T10:00:00Z'],
+      ['reykjavik', '15/01/1960', '12:00', '1960-01-15T13:00:00Z'],
     ];
     for (const [q, date, time, utc] of cases) {
       const user = await server.signIn(freshMobile());
