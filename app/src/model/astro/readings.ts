@@ -1,7 +1,19 @@
 // What the astrology screens read from the profile and the birth details: the birth for a chart, the sign
 // for "Today for you", the place for the almanac, and the dasha periods running now. Computed on the phone
 // by the astronomy core.
-import { AstroInputError, SIGNS, calendarSign, chart, panchang, type BirthInput, type Chart, type Panchang, type SignName } from '@orl/astro';
+import {
+  AstroInputError,
+  SIGNS,
+  calendarSign,
+  chart,
+  formatDate,
+  panchang,
+  utcToCivil,
+  type BirthInput,
+  type Chart,
+  type Panchang,
+  type SignName,
+} from '@orl/astro';
 
 import type { ProfileData } from '../auth/profile_response';
 
@@ -127,11 +139,15 @@ export function signReadingOf(profile: ProfileData | null, details: BirthDetails
   return { kind: 'sign', sign: sunSignOf(date), basis: 'sun', moonAvailable: moon !== null };
 }
 
-/** The calendar date at this instant in a zone, YYYY-MM-DD. */
+/** The calendar date at this instant in a zone, YYYY-MM-DD (by the astronomy core's zone table). */
 export function todayIn(timeZone: string, now: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  try {
+    return formatDate(utcToCivil(now.getTime(), { timeZone }).date);
+  } catch (error) {
+    // A zone the table does not know: the almanac says so; the day is read on UTC meanwhile.
+    if (error instanceof AstroInputError) return now.toISOString().slice(0, 10);
+    throw error;
+  }
 }
 
 /** A YYYY-MM-DD date moved by whole days. */
@@ -168,16 +184,24 @@ export function dashaAt(c: Chart, now: Date = new Date()): DashaNow {
   return { maha, antar: maha.antar.find((a) => Date.parse(a.start) <= t && t < Date.parse(a.end)) ?? null };
 }
 
-/** Degrees within the sign as 12°34′. */
+/**
+ * Degrees within the sign as 12°34′, the minutes cut, not rounded (as ephemerides print them): 29°59.9′
+ * is 29°59′, never a "30°00′" that belongs to the next sign.
+ */
 export function degreesOf(degreeInSign: number): string {
-  const whole = Math.floor(degreeInSign);
-  let minutes = Math.round((degreeInSign - whole) * 60);
-  let degrees = whole;
-  if (minutes === 60) {
-    degrees += 1;
-    minutes = 0;
-  }
-  return `${degrees}°${String(minutes).padStart(2, '0')}′`;
+  // A hair of slack so that 13° computed as 12.99999999999 still reads 13°00′.
+  const minutes = Math.min(Math.floor(degreeInSign * 60 + 1e-7), 30 * 60 - 1);
+  return `${Math.floor(minutes / 60)}°${String(minutes % 60).padStart(2, '0')}′`;
+}
+
+/** "until 20:14" when an element ends on the day shown, else with its day: "until 25 Dec 2026, 03:07". */
+export function untilText(endsAt: string, date: string): string {
+  return endsAt.slice(0, 10) === date ? `until ${clockTimeOf(endsAt)}` : `until ${dateTimeOf(endsAt)}`;
+}
+
+/** "1 Jan 1905, 12:00": a birth as it was given, not as the instant reads on a rounded offset. */
+export function bornText(c: Chart): string {
+  return c.birth ? `${longDateOf(c.birth.date)}, ${c.birth.time}` : dateTimeOf(c.local);
 }
 
 export const SIGN_NAMES = SIGNS;

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 
 import { AppProviders } from '@/main';
 import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
+import * as readings from '@/model/astro/readings';
 import { HomePage } from '@/pages/home/home_page';
 import { answerContent, profile, profileReply } from '@/testing/content_fixtures';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
@@ -39,6 +40,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   answerContent(mockService.fake);
   mockBirthDetails.mockResolvedValue(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData({}) }));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 async function openHome() {
@@ -77,6 +81,22 @@ describe('the dashboard', () => {
     expect(await screen.findByText('Panchang screen')).toBeTruthy();
     // The card reads the profile the dashboard loaded: no request of its own.
     expect(mockService.fake.getProfile.mock.calls.length).toBe(profileLoads);
+  });
+
+  it('names the day of an end time that falls after midnight, as the Panchang does', async () => {
+    // 24 Dec 2026 in Delhi: the tithi runs until 03:07 and the nakshatra until 01:47 on the 25th.
+    jest.spyOn(readings, 'todayIn').mockReturnValue('2026-12-24');
+    mockService.fake.getProfile.mockResolvedValue(profileReply(profile({ dateOfBirth: '15/08/1990' })));
+    mockBirthDetails.mockResolvedValue(
+      new BirthDetailsResponse({
+        status: 'success',
+        data: new BirthDetailsData({ placeName: 'New Delhi, Delhi, India', latitude: 28.6139, longitude: 77.209, timeZone: 'Asia/Kolkata' }),
+      }),
+    );
+    await openHome();
+    const card = await screen.findByTestId('today-for-you');
+    expect(await within(card).findByLabelText(/^Tithi: .+, until 25 Dec 2026, 03:07$/)).toBeTruthy();
+    expect(within(card).getByLabelText(/^Nakshatra: .+, until 25 Dec 2026, 01:47$/)).toBeTruthy();
   });
 
   it('asks for a date of birth without one, and fetches no birth details for it', async () => {

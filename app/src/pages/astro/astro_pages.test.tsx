@@ -6,6 +6,7 @@ import { AstroController } from '@/controller/astro_controller';
 import { MatchController } from '@/controller/match_controller';
 import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
 import { PlaceData, PlaceResponse } from '@/model/astro/place_response';
+import * as readings from '@/model/astro/readings';
 import { shiftDay, todayIn } from '@/model/astro/readings';
 import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -24,6 +25,9 @@ jest.mock('@/navigation/navigation_service', () => ({
 
 const push = NavigationService.push as jest.Mock;
 
+// Samoa moved across the date line at the end of 29 Dec 2011: its clocks skipped 30 Dec.
+const APIA = { placeId: '4035413', placeName: 'Apia, Tuamasaga, Samoa', latitude: -13.83333, longitude: -171.76666, timeZone: 'Pacific/Apia' };
+const APIA_SKIPPED = '30 Dec 2011 did not exist in Pacific/Apia: at 00:00 its clocks were put forward to 00:00 on 31 Dec 2011.';
 const DELHI = { placeId: '1273294', placeName: 'Delhi, Delhi, India', latitude: 28.65195, longitude: 77.23149, timeZone: 'Asia/Kolkata' };
 const MUMBAI = new PlaceData({ id: '1275339', name: 'Mumbai', region: 'Maharashtra', country: 'India', label: 'Mumbai, Maharashtra, India', latitude: 19.07283, longitude: 72.88261, timeZone: 'Asia/Kolkata' });
 
@@ -91,6 +95,20 @@ describe('My Chart', () => {
     expect(screen.getByLabelText(new RegExp(`^Maha dasha: ${maha.lord}, `))).toBeTruthy();
   });
 
+  it('shows the birth time as given, on the clock of its day (Madras time, UTC+05:21:10, in 1905)', async () => {
+    await open({ dateOfBirth: '01/01/1905' }, { placeName: 'Chennai, Tamil Nadu, India', latitude: 13.0878, longitude: 80.2785, timeZone: 'Asia/Kolkata', timeOfBirth: '12:00' });
+    expect(await screen.findByText('Born 1 Jan 1905, 12:00')).toBeTruthy();
+    expect(screen.getByText('Chennai, Tamil Nadu, India, Asia/Kolkata (UTC+05:21:10)')).toBeTruthy();
+  });
+
+  it('says when the birth time did not exist on the clock there, in the words the Panchang uses for that day', async () => {
+    await open({ dateOfBirth: '30/12/2011' }, { ...APIA, timeOfBirth: '12:00' });
+    const note = chart({ date: '2011-12-30', time: '12:00', latitude: APIA.latitude, longitude: APIA.longitude, timeZone: 'Pacific/Apia' }).note!;
+    expect(note.startsWith(`12:00 on ${APIA_SKIPPED}`)).toBe(true);
+    expect(await screen.findByText(note)).toBeTruthy();
+    expect(screen.getByText('Born 30 Dec 2011, 12:00')).toBeTruthy();
+  });
+
   it('says what is missing and opens the profile form', async () => {
     await open(INDIA, { timeOfBirth: '00:00' });
     await fireEvent.press(await screen.findByRole('button', { name: 'Add birth details' }));
@@ -125,6 +143,16 @@ describe('Panchang', () => {
     expect(screen.getByRole('header', { name: new RegExp(`^${day(shiftDay(today, -1)).vara.english}, `) })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back to today' }));
     expect(screen.getByRole('header', { name: /\(today\)$/ })).toBeTruthy();
+  });
+
+  it('says a day the clock skipped did not exist, as the chart says it, on the place’s own zone', async () => {
+    jest.spyOn(readings, 'todayIn').mockReturnValue('2011-12-31');
+    const { api, astro } = replies({ dateOfBirth: '30/12/2011' }, APIA);
+    await renderWithProviders(<PanchangPage createController={() => new AstroController(api, astro)} />);
+    expect(await screen.findByRole('header', { name: /^Saturday, 31 Dec 2011 \(today\)$/ })).toBeTruthy();
+    expect(screen.getByText('Times on the clock of Pacific/Apia.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Previous day' }));
+    expect(screen.getByText(APIA_SKIPPED)).toBeTruthy();
   });
 
   it('uses New Delhi, labelled as the default, until a place of birth is chosen', async () => {

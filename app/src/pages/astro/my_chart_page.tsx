@@ -8,7 +8,7 @@ import { AppStyle } from '@/constants/app_style';
 import { AstroController } from '@/controller/astro_controller';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
-import { MISSING_TEXT, birthOf, chartOf, dashaAt, dateTimeOf, degreesOf, longDateOf } from '@/model/astro/readings';
+import { MISSING_TEXT, birthOf, bornText, chartOf, dashaAt, degreesOf, longDateOf } from '@/model/astro/readings';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AstroCard, ChoiceRow, InfoRow, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
 import { ChartDiagram, type ChartStyle } from '@/views/astro/chart_diagram';
@@ -62,8 +62,12 @@ export function MyChartPage({ createController = () => new AstroController() }: 
         {chart && con.details ? (
           <>
             <AstroCard>
-              <Text style={astroText.strong}>Born {dateTimeOf(chart.local)}</Text>
-              <Text style={astroText.small}>{con.details.placeName}</Text>
+              <Text style={astroText.strong}>Born {bornText(chart)}</Text>
+              <Text style={astroText.small}>
+                {con.details.placeName}
+                {chart.birth ? `, ${chart.birth.timeZone} (UTC${chart.birth.utcOffset})` : ''}
+              </Text>
+              {chart.note ? <MessageBlock text={chart.note} action="Edit birth details" onAction={openProfileForm} /> : null}
               <View style={styles.choice}>
                 <ChoiceRow<ChartStyle>
                   label="Chart style"

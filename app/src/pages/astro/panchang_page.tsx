@@ -6,18 +6,13 @@ import { AppColors } from '@/constants/app_colors';
 import { AstroController } from '@/controller/astro_controller';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
-import { almanacPlaceOf, clockTimeOf, dateTimeOf, longDateOf, panchangOf, shiftDay, todayIn } from '@/model/astro/readings';
+import { almanacPlaceOf, clockTimeOf, longDateOf, panchangOf, shiftDay, todayIn, untilText } from '@/model/astro/readings';
 import { AstroCard, InfoRow, LinkButton, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { openProfileForm } from './today_for_you_card';
 
 export const PANCHANG = 'Panchang';
-
-/** "until 20:14" on the same day, else "until 21 Dec 2026, 01:05". */
-function until(endsAt: string, date: string): string {
-  return endsAt.slice(0, 10) === date ? `until ${clockTimeOf(endsAt)}` : `until ${dateTimeOf(endsAt)}`;
-}
 
 /** The day's almanac where the user was born (New Delhi by default), with the day before and after. */
 export function PanchangPage({ createController = () => new AstroController() }: { createController?: () => AstroController }) {
@@ -80,11 +75,11 @@ export function PanchangPage({ createController = () => new AstroController() }:
             <AstroCard>
               <SectionTitle>{p.sunrise ? 'At sunrise' : 'At midnight'}</SectionTitle>
               <InfoRow label="Vara" value={`${p.vara.name} (${p.vara.english})`} />
-              <InfoRow label="Tithi" value={`${p.tithi.paksha} ${p.tithi.name} (${p.tithi.number})`} hint={until(p.tithi.endsAt, shown)} />
-              <InfoRow label="Nakshatra" value={`${p.nakshatra.name} (${p.nakshatra.number})`} hint={until(p.nakshatra.endsAt, shown)} />
-              <InfoRow label="Yoga" value={`${p.yoga.name} (${p.yoga.number})`} hint={until(p.yoga.endsAt, shown)} />
-              <InfoRow label="Karana" value={`${p.karana.name} (${p.karana.number})`} hint={until(p.karana.endsAt, shown)} />
-              <Text style={[astroText.small, styles.note]}>Times on the clock of {place.timeZone}.</Text>
+              <InfoRow label="Tithi" value={`${p.tithi.paksha} ${p.tithi.name} (${p.tithi.number})`} hint={untilText(p.tithi.endsAt, shown)} />
+              <InfoRow label="Nakshatra" value={`${p.nakshatra.name} (${p.nakshatra.number})`} hint={untilText(p.nakshatra.endsAt, shown)} />
+              <InfoRow label="Yoga" value={`${p.yoga.name} (${p.yoga.number})`} hint={untilText(p.yoga.endsAt, shown)} />
+              <InfoRow label="Karana" value={`${p.karana.name} (${p.karana.number})`} hint={untilText(p.karana.endsAt, shown)} />
+              <Text style={[astroText.small, styles.note]}>Times on the clock of {p.timeZone}.</Text>
             </AstroCard>
           </>
         ) : null}

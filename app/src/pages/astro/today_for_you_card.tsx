@@ -14,6 +14,7 @@ import {
   panchangOf,
   signReadingOf,
   todayIn,
+  untilText,
   type SignBasis,
 } from '@/model/astro/readings';
 import { signAddress } from '@/navigation/addresses';
@@ -140,12 +141,12 @@ export function TodayForYouCard({
                 <InfoRow
                   label="Tithi"
                   value={`${almanac.panchang.tithi.paksha} ${almanac.panchang.tithi.name}`}
-                  hint={`until ${clockTimeOf(almanac.panchang.tithi.endsAt)}`}
+                  hint={untilText(almanac.panchang.tithi.endsAt, today)}
                 />
                 <InfoRow
                   label="Nakshatra"
                   value={almanac.panchang.nakshatra.name}
-                  hint={`until ${clockTimeOf(almanac.panchang.nakshatra.endsAt)}`}
+                  hint={untilText(almanac.panchang.nakshatra.endsAt, today)}
                 />
                 <InfoRow
                   label="Sunrise"
