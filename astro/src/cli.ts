@@ -4,6 +4,7 @@ import { chart, type BirthInput } from './chart.ts';
 import { match } from './match.ts';
 import { panchang } from './panchang.ts';
 import { AstroInputError } from './time.ts';
+import { TZDATA_VERSION } from './zones.ts';
 
 const USAGE = `usage: npm run -s astro -- <command> [flags]
 
@@ -15,7 +16,8 @@ commands:
             (the boy's flags may also be given as --date/--time/--lat/--lon/--tz/--offset and the
             girl's as --date2/--time2/--lat2/--lon2/--tz2/--offset2)
 
-Latitude is north-positive, longitude east-positive. ZONE is an IANA name such as Asia/Kolkata.
+Latitude is north-positive, longitude east-positive. ZONE is an IANA name such as Asia/Kolkata, read
+with its whole history from the zone table (tzdata ${TZDATA_VERSION}).
 Each command prints one JSON object; bad input prints one line on stderr and exits with status 2.`;
 
 class UsageError extends Error {}

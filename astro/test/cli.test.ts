@@ -20,6 +20,7 @@ describe('astro CLI', () => {
     ['an unknown command', ['horoscope'], /unknown command/],
     ['no command', [], /missing command/],
     ['both a zone and an offset', ['chart', '--date', '1990-03-12', '--time', '10:30', ...CHENNAI, '--offset', '+05:30'], /not both/],
+    ['a day the clock skipped, in the chart\'s words', ['panchang', '--date', '2011-12-30', '--lat', '-13.83', '--lon', '-171.77', '--tz', 'Pacific/Apia'], /: 30 Dec 2011 did not exist in Pacific\/Apia: at 00:00 its clocks were put forward to 00:00 on 31 Dec 2011\. \(see --help\)\n/],
     ['a match without the girl', ['match', '--boy-date', '1990-03-12', '--boy-time', '10:30', '--boy-lat', '13', '--boy-lon', '80', '--boy-tz', 'Asia/Kolkata'], /missing flag --girl-date/],
   ];
   it.each(bad)('rejects %s with one line on stderr and status 2', (_what, args, message) => {
@@ -62,10 +63,20 @@ describe('astro CLI', () => {
     expect(p.tithi.paksha).toMatch(/^(Shukla|Krishna)$/);
   });
 
+  it('prints the birth as given with its clock, and says when that time did not exist there', () => {
+    const madras = JSON.parse(run('chart', '--date', '1905-01-01', '--time', '12:00', ...CHENNAI).stdout);
+    expect(madras.birth).toEqual({ date: '1905-01-01', time: '12:00', timeZone: 'Asia/Kolkata', utcOffset: '+05:21:10' });
+    expect(madras.note).toBeUndefined();
+    const gap = JSON.parse(run('chart', '--date', '2024-03-10', '--time', '02:30', '--lat', '40.7', '--lon', '-74', '--tz', 'America/New_York').stdout);
+    expect(gap.note).toMatch(/^02:30 on 10 Mar 2024 did not exist in America\/New_York: /);
+    expect(gap.utc).toBe('2024-03-10T07:30:00Z');
+  });
+
   it('reports polar night in the JSON rather than failing', () => {
     const p = JSON.parse(run('panchang', '--date', '2026-12-21', '--lat', '69.6492', '--lon', '18.9553', '--tz', 'Europe/Oslo').stdout);
     expect(p.sunrise).toBeNull();
     expect(p.polar).toBe('polar-night');
+    expect(p.timeZone).toBe('Europe/Oslo');
   });
 
   it('prints a match with eight kootas, the total and the doshas, in either flag spelling', () => {
