@@ -60,6 +60,8 @@ function decodeSegment(segment: string): number[] {
 function owner(source: string): string {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (m) return m[1];
+  // The workspace package is bundled from its own folder, not from node_modules.
+  if (/(^|\/)astro\/src\//.test(source)) return '@orl/astro';
   if (/(^|\/)app\/(src|app)\//.test(source) || /^(src|app)\//.test(source)) return '(the app\'s own code)';
   if (/\.(png|jpe?g|ttf|mp3|mp4)$/.test(source)) return '(assets)';
   return '(other)';

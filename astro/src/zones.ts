@@ -93,7 +93,7 @@ export function zoneOffsetAt(h: ZoneHistory, t: number): number {
 export function zoneChanges(h: ZoneHistory, from: number, to: number): Array<[number, number]> {
   const list: Array<[number, number]> = [];
   for (let i = lastChange(h, from) + 1; i < h.times.length && h.times[i] <= to; i++) list.push([h.times[i], h.offsets[i]]);
-  const ruleFrom = Math.max(from, h.times.at(-1) ?? -Infinity);
+  const ruleFrom = h.times.length > 0 ? Math.max(from, h.times[h.times.length - 1]) : from;
   if (ruleFrom < to) {
     const years = [new Date(ruleFrom * 1000).getUTCFullYear(), new Date(to * 1000).getUTCFullYear()];
     for (const c of ruleTransitions(h.rule, years[0], years[1])) if (c[0] > ruleFrom && c[0] <= to) list.push(c);
