@@ -71,6 +71,11 @@ export interface Timeouts {
   idleMs: number;
   /** For the next request on a kept-alive connection. */
   keepAliveMs: number;
+  /** Past this part of a request, its body must have come at bodyMinBytesPerSecond on average. */
+  bodyGraceMs: number;
+  bodyMinBytesPerSecond: number;
+  /** For a whole webhook delivery, body included. */
+  webhookMs: number;
 }
 
 export interface MediaLinkSettings {
@@ -263,6 +268,9 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
   IDLE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
   KEEP_ALIVE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
+  BODY_GRACE_SECONDS: intSetting(1, 3600).optional(),
+  BODY_MIN_BYTES_PER_SECOND: intSetting(1, 100 * MB).optional(),
+  WEBHOOK_TIMEOUT_SECONDS: intSetting(1, 600).optional(),
   MEDIA_URL_WINDOW_SECONDS: intSetting(60, 7 * 86_400).optional(),
   UPLOAD_URL_TTL_SECONDS: intSetting(60, 86_400).optional(),
   SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
@@ -490,6 +498,11 @@ export function loadConfig(env: Env = process.env): Config {
       idleMs: (e.IDLE_TIMEOUT_SECONDS ?? 90) * 1000,
       // Longer than a load balancer's usual 60 s, so that the balancer closes an idle connection first.
       keepAliveMs: (e.KEEP_ALIVE_TIMEOUT_SECONDS ?? 72) * 1000,
+      // 1,000 bytes a second is far below a 2G line's 5,000 or so: only a body held back on purpose is that slow.
+      bodyGraceMs: (e.BODY_GRACE_SECONDS ?? 10) * 1000,
+      bodyMinBytesPerSecond: e.BODY_MIN_BYTES_PER_SECOND ?? 1000,
+      // Razorpay sends an event of a few KB at once and waits 5 s for the reply.
+      webhookMs: (e.WEBHOOK_TIMEOUT_SECONDS ?? 10) * 1000,
     },
     mediaLinks: {
       windowSeconds: e.MEDIA_URL_WINDOW_SECONDS ?? 4 * 3600,

@@ -54,6 +54,6 @@ export interface AppContext {
   favourites: FavouriteService;
   /** Device tokens per session and the pushes to them. */
   push: PushService;
-  /** preHandler (or onRequest hook) that admits only signed-in requests. */
+  /** onRequest hook that admits only signed-in requests, before any body is read. */
   auth: AuthHook;
 }

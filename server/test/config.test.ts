@@ -122,12 +122,20 @@ describe('loadConfig', () => {
 
   it('has time limits for slow clients and lifetimes for media links', () => {
     expect(loadConfig({ DATA_DIR: dataDir })).toMatchObject({
-      timeouts: { requestMs: 120_000, idleMs: 90_000, keepAliveMs: 72_000 },
+      timeouts: { requestMs: 120_000, idleMs: 90_000, keepAliveMs: 72_000, bodyGraceMs: 10_000, bodyMinBytesPerSecond: 1000, webhookMs: 10_000 },
       mediaLinks: { windowSeconds: 4 * 3600, uploadTtlSeconds: 3600 },
     });
     expect(
-      loadConfig({ DATA_DIR: dataDir, REQUEST_TIMEOUT_SECONDS: '30', IDLE_TIMEOUT_SECONDS: '20', KEEP_ALIVE_TIMEOUT_SECONDS: '5' }).timeouts,
-    ).toEqual({ requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000 });
+      loadConfig({
+        DATA_DIR: dataDir,
+        REQUEST_TIMEOUT_SECONDS: '30',
+        IDLE_TIMEOUT_SECONDS: '20',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+        BODY_GRACE_SECONDS: '3',
+        BODY_MIN_BYTES_PER_SECOND: '500',
+        WEBHOOK_TIMEOUT_SECONDS: '4',
+      }).timeouts,
+    ).toEqual({ requestMs: 30_000, idleMs: 20_000, keepAliveMs: 5_000, bodyGraceMs: 3000, bodyMinBytesPerSecond: 500, webhookMs: 4000 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import net from 'node:net';
+import type net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpeg } from './helpers/fixtures.ts';
+import { connect as connectTo, firstReply, sleep } from './helpers/raw_socket.ts';
 import { freshMobile, startServer, startWithRazorpay, type TestServer } from './helpers/server.ts';
 
 // Slow, stalled, oversized and abandoned requests, sent byte by byte on raw sockets.
@@ -17,53 +18,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Exchange {
-  socket: net.Socket;
-  /** Everything the server sent, as text. */
-  received: () => string;
-  /** Resolves with the time from the start when the server closed the connection. */
-  closed: Promise<number>;
-  /** Bytes the client managed to hand to the socket so far. */
-  written: () => number;
-}
-
-function connect(): Promise<Exchange> {
-  const url = new URL(server.base);
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const socket = net.connect({ host: url.hostname, port: Number(url.port) }, () => {
-      let text = '';
-      let written = 0;
-      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
-      const originalWrite = socket.write.bind(socket);
-      socket.write = ((chunk: string | Buffer, ...rest: never[]) => {
-        written += Buffer.byteLength(chunk);
-        return originalWrite(chunk, ...rest);
-      }) as typeof socket.write;
-      const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - started)));
-      resolve({ socket, received: () => text, closed, written: () => written });
-    });
-    socket.on('error', () => undefined);
-    socket.once('error', reject);
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The status code and JSON body of the first reply on a connection. */
-function firstReply(text: string): { status: number; json: unknown } {
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
-  const body = text.split('\r\n\r\n')[1] ?? '';
-  const chunked = /transfer-encoding: chunked/i.test(text.split('\r\n\r\n')[0]);
-  const raw = chunked ? body.split('\r\n')[1] ?? '' : body;
-  let json: unknown = null;
-  try {
-    json = JSON.parse(raw);
-  } catch {
-    json = raw;
-  }
-  return { status, json };
-}
+const connect = () => connectTo(server.base);
 
 describe('slow and stalled requests', () => {
   it('answers a body trickled a byte at a time with 408 once the request time is up, and closes', async () => {

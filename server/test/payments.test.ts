@@ -382,7 +382,8 @@ describe('update_package.php tells a retry from a refusal', () => {
   it.each([
     ['no token', () => server.post('update_package.php', { user_id: '1', plan_id: MONTHLY }), 401, true],
     ['a lapsed token', () => server.post('update_package.php', { user_id: '1', plan_id: MONTHLY }, 'x'.repeat(43)), 401, true],
-    ['a malformed body', () => server.post('update_package.php', '{"user_id":', 'x'.repeat(43)), 400, false],
+    // The token is checked before the body is read: a malformed body is judged for a signed-in user only.
+    ['a malformed body', async () => server.post('update_package.php', '{"user_id":', (await newUser()).token), 400, false],
     ['a wrong JSON type', async () => { const u = await newUser(); return server.post('update_package.php', { user_id: Number(u.userId), plan_id: MONTHLY }, u.token); }, 400, false],
     ['a malformed plan id', async () => { const u = await newUser(); return server.post('update_package.php', { user_id: u.userId, plan_id: 'x' }, u.token); }, 200, false],
   ] as const)('an error reply for %s says whether to send it again', async (_name, send, status, retry) => {

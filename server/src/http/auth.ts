@@ -19,7 +19,7 @@ declare module 'fastify' {
 /** The cache rule of a reply that depends on the user. */
 export const PRIVATE = 'private, no-store';
 
-/** A hook that admits only signed-in requests: as a preHandler, or as an onRequest hook. */
+/** A hook that admits only signed-in requests: an onRequest hook, so that no body is read without a token. */
 export type AuthHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -30,7 +30,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /**
- * A preHandler that admits only requests with a live session token. One statement reads the change counters;
+ * A hook that admits only requests with a live session token. One statement reads the change counters;
  * a kept session needs nothing more, so on SQLite the hook finishes without waiting on anything.
  */
 export function requireUser(sessions: SessionService): AuthHook {

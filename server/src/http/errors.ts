@@ -57,6 +57,27 @@ function noteClientGone(request: FastifyRequest, error?: FastifyError): void {
   request.log.info(err, timedOut.has(request.raw.socket) ? 'request timed out' : 'client closed the connection');
 }
 
+/** How long the rest of a refused request's body is read (and dropped) after the refusal has gone. */
+export const LINGER_MS = 2000;
+
+/**
+ * A request refused before its body was read (no token, too large, too many requests): Node reads and drops
+ * the rest of the body after the reply, for as long as the client sends it. A client still sending gets the
+ * reply first (a connection closed under it could lose it); one that has not finished soon after loses the
+ * connection, so that a stalled or trickled body holds nothing.
+ */
+function lingerBriefly(request: FastifyRequest): void {
+  const raw = request.raw;
+  const timer = setTimeout(() => {
+    if (raw.complete || !raw.socket || raw.socket.destroyed) return;
+    markTimedOut(raw.socket);
+    raw.socket.destroy();
+  }, LINGER_MS);
+  timer.unref();
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+}
+
 /** One error handler: clear JSON for every client mistake, no stack traces, 500 only for our own faults. */
 export function installErrorHandler(app: FastifyInstance): void {
   // A client that hangs up while its reply is still being worked out leaves no error behind: say so here.
@@ -67,6 +88,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     done();
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!request.raw.complete) lingerBriefly(request);
     // Checked first: a reset connection's ECONNRESET would otherwise pass for a database that went away.
     if (clientGone(request)) {
       noteClientGone(request, error);

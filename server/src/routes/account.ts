@@ -15,18 +15,18 @@ export const DELETE_CONFIRMATION = 'DELETE';
 export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/plan_status.php', { preHandler: ctx.auth }, async (request) => {
+  app.get('/plan_status.php', { onRequest: ctx.auth }, async (request) => {
     const user = currentUser(request);
     const status = await ctx.account.planStatus(user.id);
     return { status: 'success', data: { ...status, at_end: translateMessage(status.at_end, requestLanguage(request)) } };
   });
 
-  app.get('/sessions.php', { preHandler: ctx.auth }, async (request) => {
+  app.get('/sessions.php', { onRequest: ctx.auth }, async (request) => {
     const user = currentUser(request);
     return { status: 'success', data: await ctx.account.devices(user.id, bearerToken(request)) };
   });
 
-  app.post('/sessions_revoke_others.php', { preHandler: ctx.auth }, async (request) => {
+  app.post('/sessions_revoke_others.php', { onRequest: ctx.auth }, async (request) => {
     const user = currentUser(request);
     const token = bearerToken(request) ?? '';
     const ended = await ctx.account.revokeOtherSessions(user.id, token);
@@ -34,7 +34,7 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
     return { status: 'success', message: ended === 1 ? 'Signed out of 1 other device' : `Signed out of ${ended} other devices`, ended };
   });
 
-  app.get('/my_data.php', { preHandler: ctx.auth }, async (request, reply) => {
+  app.get('/my_data.php', { onRequest: ctx.auth }, async (request, reply) => {
     const user = currentUser(request);
     const data = await ctx.account.export(user);
     const day = data.exported_at.slice(0, 10);
@@ -47,7 +47,7 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.post(
     '/delete_account.php',
-    { preHandler: ctx.auth, schema: { body: Type.Object({ confirm: Type.String({ maxLength: 32 }) }) } },
+    { onRequest: ctx.auth, schema: { body: Type.Object({ confirm: Type.String({ maxLength: 32 }) }) } },
     async (request) => {
       const user = currentUser(request);
       if (request.body.confirm !== DELETE_CONFIRMATION) {
@@ -73,7 +73,7 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
   app.post(
     '/feedback.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: {
         body: Type.Object({
           message: Type.String({ maxLength: FEEDBACK_MAX_CHARS * 4 }),

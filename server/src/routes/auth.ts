@@ -110,7 +110,7 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post('/logout.php', { preHandler: ctx.auth }, async (request) => {
+  app.post('/logout.php', { onRequest: ctx.auth }, async (request) => {
     const token = bearerToken(request);
     if (token) await ctx.sessions.revoke(token);
     return { status: 'success', message: 'Signed out' };

@@ -32,7 +32,7 @@ const Body = Type.Object({
 export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/birth_details.php', { preHandler: ctx.auth }, async (request) => {
+  app.get('/birth_details.php', { onRequest: ctx.auth }, async (request) => {
     const details = await ctx.birthDetails.get(currentUser(request));
     return { status: 'success', message: 'Birth details found', data: birthDetailsRecord(details) };
   });
@@ -40,7 +40,6 @@ export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext)
   app.post(
     '/birth_details.php',
     {
-      // Signed in first: the key check below runs before the preHandlers.
       onRequest: ctx.auth,
       // The validator drops unknown keys; a client that sends coordinates of its own is told they are not taken.
       preValidation: async (request) => {

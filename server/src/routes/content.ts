@@ -20,7 +20,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   const categoryIds = (version: number) =>
     cache.use('category-ids', version, async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
-  app.get('/category.php', { preHandler: ctx.auth }, (request, reply) =>
+  app.get('/category.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
       cache.use('categories', contentVersion(request), async () => ({
         value: keptJson(listReply((await ctx.content.categories()).map(categoryRecord))),
@@ -32,7 +32,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   app.get(
     '/videos.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: {
         querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }) }),
       },
@@ -60,7 +60,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get('/suggestions.php', { preHandler: ctx.auth }, (request, reply) => {
+  app.get('/suggestions.php', { onRequest: ctx.auth }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
     return andThen(
@@ -74,7 +74,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // The daily video keeps its fixed path; this is where a subscriber gets a signed link to it. The link
   // holds per signing window, and so does the reply.
   let daily: { window: number; kept: KeptReply } | null = null;
-  app.get('/daily_video.php', { preHandler: ctx.auth }, (request, reply) => {
+  app.get('/daily_video.php', { onRequest: ctx.auth }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
     if (daily?.window !== window) {

@@ -19,13 +19,13 @@ export async function deviceRoutes(base: FastifyInstance, ctx: AppContext): Prom
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // The token belongs to the session of the request: signing out removes it with the session.
-  app.post('/device_token.php', { preHandler: ctx.auth, schema: { body: Body } }, async (request) => {
+  app.post('/device_token.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     const user = currentUser(request);
     await ctx.push.register(sessionOf(request), user.id, request.body.token, request.body.platform);
     return { status: 'success', message: 'Device registered', data: { push: ctx.push.sender.name !== 'none' } };
   });
 
-  app.post('/device_token_remove.php', { preHandler: ctx.auth }, async (request) => {
+  app.post('/device_token_remove.php', { onRequest: ctx.auth }, async (request) => {
     currentUser(request);
     await ctx.push.unregister(sessionOf(request));
     return { status: 'success', message: 'Device removed' };

@@ -17,7 +17,7 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Always the signed-in user's own list: no request names a user.
-  app.get('/favourites.php', { preHandler: ctx.auth }, async (request) => {
+  app.get('/favourites.php', { onRequest: ctx.auth }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const rows = await ctx.favourites.list(currentUser(request).id);
     const window = ctx.mediaLinks.window();
@@ -27,14 +27,14 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
     );
   });
 
-  app.post('/favourite_add.php', { preHandler: ctx.auth, schema: { body: Body } }, async (request) => {
+  app.post('/favourite_add.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
     if (!(await ctx.favourites.add(currentUser(request).id, videoId))) return failed('Video not found');
     return { status: 'success', message: 'Added to favourites', data: stateRecord(videoId, true) };
   });
 
-  app.post('/favourite_remove.php', { preHandler: ctx.auth, schema: { body: Body } }, async (request) => {
+  app.post('/favourite_remove.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
     await ctx.favourites.remove(currentUser(request).id, videoId);

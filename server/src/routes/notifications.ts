@@ -6,7 +6,7 @@ import { andThen } from '../lib/maybe.ts';
 import { listReply, notificationRecord } from './records.ts';
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/notification.php', { preHandler: ctx.auth }, (request, reply) =>
+  app.get('/notification.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
       ctx.contentCache.use('notifications', contentVersion(request), async () => {
         // A notification dated ahead is shown from its time on: the list holds from its newest shown

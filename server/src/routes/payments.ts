@@ -2,15 +2,21 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
-import { failed } from '../http/errors.ts';
+import { failed, HttpError } from '../http/errors.ts';
 import { GatewayRefused } from '../services/gateway/payment_gateway.ts';
+
+/**
+ * Razorpay's events are a few KB, tens with a subscription's or an invoice's entities: a body past this is no
+ * event of theirs, and parks no more than this in memory.
+ */
+export const WEBHOOK_BODY_MAX_BYTES = 128 * 1024;
 
 export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
     '/create_order.php',
-    { preHandler: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
+    { onRequest: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
     async (request) => {
       const planId = request.body.plan_id?.trim() ?? '';
       if (!/^[0-9]{1,9}$/.test(planId)) return failed('Plan not found');
@@ -33,18 +39,27 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // Razorpay signs the raw bytes, so this route keeps the body unparsed.
   await app.register(async (hooks) => {
     hooks.removeAllContentTypeParsers();
-    hooks.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 512 * 1024 }, (_req, body, done) => done(null, body));
-    hooks.post('/razorpay_webhook.php', async (request, reply) => {
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const header = (name: string) => {
-        const value = request.headers[name];
-        return Array.isArray(value) ? value[0] : value;
-      };
-      const result = await ctx.payments.webhook(body, header('x-razorpay-signature'), header('x-razorpay-event-id'));
-      return reply
-        .code(result.statusCode)
-        .send({ status: result.statusCode === 200 ? 'success' : 'failed', message: result.message });
-    });
+    hooks.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_MAX_BYTES }, (_req, body, done) => done(null, body));
+    hooks.post(
+      '/razorpay_webhook.php',
+      {
+        config: { bodyTimeoutMs: ctx.config.timeouts.webhookMs },
+        // An unsigned delivery is refused before its body is read.
+        onRequest: (request, _reply, done) =>
+          done(request.headers['x-razorpay-signature'] ? undefined : new HttpError(400, 'Invalid signature')),
+      },
+      async (request, reply) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const header = (name: string) => {
+          const value = request.headers[name];
+          return Array.isArray(value) ? value[0] : value;
+        };
+        const result = await ctx.payments.webhook(body, header('x-razorpay-signature'), header('x-razorpay-event-id'));
+        return reply
+          .code(result.statusCode)
+          .send({ status: result.statusCode === 200 ? 'success' : 'failed', message: result.message });
+      },
+    );
   });
 
   const fake = ctx.fakeGateway;
@@ -54,7 +69,7 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   app.post(
     '/fake_checkout.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: {
         body: Type.Object({
           order_id: Type.String({ maxLength: 64 }),

@@ -29,7 +29,7 @@ export async function placeRoutes(base: FastifyInstance, ctx: AppContext): Promi
   app.get(
     '/places.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: {
         querystring: Type.Object({
           q: Type.String({ maxLength: PLACE_QUERY_MAX }),

@@ -12,7 +12,7 @@ const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Strin
 export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/packages.php', { preHandler: ctx.auth }, (request, reply) =>
+  app.get('/packages.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
       ctx.contentCache.use('plans', contentVersion(request), async () => ({
         value: keptJson(listReply((await ctx.content.plans()).map(planRecord))),
@@ -24,7 +24,7 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
   app.post(
     '/update_package.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       // Every refusal says whether the same report may be sent again: the ones of the handler say it
       // themselves; an error reply may, when it says nothing about the payment (no or a lapsed session,
       // too many requests, a fault of ours or the database's).

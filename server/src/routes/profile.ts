@@ -38,7 +38,7 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.get(
     '/profile.php',
-    { preHandler: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
+    { onRequest: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
     (request, reply) => {
       const user = requireSameUser(request, request.query.user_id);
       const planId = request.planId;
@@ -68,7 +68,7 @@ function updateProfileRoute(
   ctx: AppContext,
   { imageMaxBytes, documentMaxBytes, requestMaxBytes, MB }: { imageMaxBytes: number; documentMaxBytes: number; requestMaxBytes: number; MB: number },
 ): void {
-  app.post('/update_profile.php', { preHandler: ctx.auth }, async (request, reply) => {
+  app.post('/update_profile.php', { onRequest: ctx.auth }, async (request, reply) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');
     const length = Number(request.headers['content-length'] ?? 0);

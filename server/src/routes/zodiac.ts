@@ -14,7 +14,7 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
   const signIds = (version: number) =>
     cache.use('sign-ids', version, async () => ({ value: new Set((await ctx.content.signs()).map((s) => s.id)) }));
 
-  app.get('/zodiac.php', { preHandler: ctx.auth }, (request, reply) =>
+  app.get('/zodiac.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
       cache.use('signs', contentVersion(request), async () => ({
         value: keptJson(listReply((await ctx.content.signs()).map(signRecord))),
@@ -26,7 +26,7 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
   app.get(
     '/daily_zodiac.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: { querystring: Type.Object({ zodiac_id: Type.String({ pattern: '^[0-9]{1,9}$' }) }) },
     },
     (request, reply) => {
