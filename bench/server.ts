@@ -221,9 +221,13 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `orl-bench-${kind}-`));
   const databaseUrl = kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL as string) : path.join(dataDir, 'orl.sqlite');
   const sms = await startSmsGateway();
-  // A member's requests all come from one address: for the reads the request limit is raised (the limiter
-  // still counts every request); the sign-in pairs below run on a server with every default limit.
-  const started = await startServer(dataDir, serverEnv(dataDir, databaseUrl, sms.url, { RATE_LIMIT_MAX: '10000000' }), 'server.log');
+  // A member's requests all come from one address: for the reads the request and connection limits are raised
+  // (the limiter still counts every request); the sign-in pairs below run on a server with every default limit.
+  const started = await startServer(
+    dataDir,
+    serverEnv(dataDir, databaseUrl, sms.url, { RATE_LIMIT_MAX: '10000000', MAX_CONNECTIONS_PER_ADDRESS: '100000' }),
+    'server.log',
+  );
   const api = `${started.url}vorel/webservice/`;
   const ceilings: Array<{ child: ChildProcess; url: string }> = [];
   let signInServer: { child: ChildProcess; url: string } | null = null;

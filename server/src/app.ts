@@ -8,6 +8,7 @@ import type { AppContext } from './context.ts';
 import { openStore } from './db/index.ts';
 import { requireUser } from './http/auth.ts';
 import { watchBodies } from './http/body_watch.ts';
+import { capConnections, trustedProxies } from './http/connection_limits.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { awaitSentReplies, keptZlib } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
@@ -224,6 +225,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   awaitSentReplies(app);
   watchBodies(app, { graceMs: config.timeouts.bodyGraceMs, minBytesPerSecond: config.timeouts.bodyMinBytesPerSecond });
+
+  capConnections(app.server, config.connections, trustedProxies(config.trustProxy), app.log);
 
   // A connection idle past its time is closed here rather than by Node, so that its request's log line says so.
   app.server.on('timeout', (socket: Socket) => {

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { connectionsWithin, openFileLimit } from './lib/file_limit.ts';
 import { isPhoneCountry } from './lib/phone.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -123,6 +124,8 @@ export interface Config {
   rateLimit: { max: number; windowMs: number; loginMax: number };
   uploads: { imageMaxBytes: number; documentMaxBytes: number };
   timeouts: Timeouts;
+  /** Open connections in all and per client address; the total stays within the open-file limit read at start. */
+  connections: { total: number; perAddress: number; fileLimit: number | null };
   mediaLinks: MediaLinkSettings;
   sms: SmsConfig;
   payment: PaymentConfig;
@@ -268,6 +271,8 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
   IDLE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
   KEEP_ALIVE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
+  MAX_CONNECTIONS: intSetting(1, 10_000_000).optional(),
+  MAX_CONNECTIONS_PER_ADDRESS: intSetting(1, 10_000_000).optional(),
   BODY_GRACE_SECONDS: intSetting(1, 3600).optional(),
   BODY_MIN_BYTES_PER_SECOND: intSetting(1, 100 * MB).optional(),
   WEBHOOK_TIMEOUT_SECONDS: intSetting(1, 600).optional(),
@@ -443,6 +448,18 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('OTP_MAX_PER_NUMBER_DAY: must not be below OTP_MAX_PER_NUMBER_HOUR');
   }
 
+  // Past the open-file limit, accepting fails for every client alike: the caps keep the connections below it.
+  const fileLimit = openFileLimit();
+  const poolSize = database.kind === 'postgres' ? database.poolMax : 4;
+  const roomFor = connectionsWithin(fileLimit, poolSize);
+  if (e.MAX_CONNECTIONS !== undefined && e.MAX_CONNECTIONS > roomFor) {
+    problems.push(
+      `MAX_CONNECTIONS: ${e.MAX_CONNECTIONS} is more than this process's open-file limit (${fileLimit}) leaves room for (${roomFor}); ` +
+        'raise the limit (ulimit -n, LimitNOFILE=) or set a lower value',
+    );
+  }
+  const totalConnections = e.MAX_CONNECTIONS ?? roomFor;
+
   if (problems.length > 0) {
     if (!e.NODE_ENV && production) {
       problems.unshift(
@@ -503,6 +520,11 @@ export function loadConfig(env: Env = process.env): Config {
       bodyMinBytesPerSecond: e.BODY_MIN_BYTES_PER_SECOND ?? 1000,
       // Razorpay sends an event of a few KB at once and waits 5 s for the reply.
       webhookMs: (e.WEBHOOK_TIMEOUT_SECONDS ?? 10) * 1000,
+    },
+    connections: {
+      total: totalConnections,
+      perAddress: Math.min(e.MAX_CONNECTIONS_PER_ADDRESS ?? 64, totalConnections),
+      fileLimit,
     },
     mediaLinks: {
       windowSeconds: e.MEDIA_URL_WINDOW_SECONDS ?? 4 * 3600,

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     database: config.database.kind,
     gateway: config.payment.gateway,
     sms: config.sms.provider,
+    connections: config.connections,
     ...(config.sms.provider === 'outbox' ? { outbox: config.sms.outboxFile } : {}),
   };
   // Scripts wait for this line, so it is printed whatever the log level.

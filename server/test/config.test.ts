@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, REPO_DIR } from '../src/config.ts';
+import { connectionsWithin, openFileLimit } from '../src/lib/file_limit.ts';
 import { startServer } from './helpers/server.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orl-config-test-'));
@@ -88,6 +89,18 @@ describe('loadConfig', () => {
   it('accepts a complete production configuration, without demo content', () => {
     const config = loadConfig(PRODUCTION);
     expect(config).toMatchObject({ env: 'production', seedDemo: false, sms: { provider: 'http' }, payment: { gateway: 'razorpay' } });
+  });
+
+  it('keeps the connections within the open-file limit it reads at start', () => {
+    const { connections } = loadConfig({ DATA_DIR: dataDir });
+    const fileLimit = openFileLimit();
+    expect(connections).toEqual({ total: connectionsWithin(fileLimit, 4), perAddress: Math.min(64, connections.total), fileLimit });
+    expect(loadConfig({ DATA_DIR: dataDir, MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '100' }).connections).toMatchObject({ total: 40, perAddress: 40 });
+    if (fileLimit !== null) {
+      expect(problems({ DATA_DIR: dataDir, MAX_CONNECTIONS: String(fileLimit) })).toEqual([
+        `MAX_CONNECTIONS: ${fileLimit} is more than this process's open-file limit (${fileLimit}) leaves room for (${connectionsWithin(fileLimit, 4)}); raise the limit (ulimit -n, LimitNOFILE=) or set a lower value`,
+      ]);
+    }
   });
 
   it.each([

@@ -18,9 +18,16 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
-/** Starts `src/main.ts` in a process of its own, as production does, and waits for its "listening" line. */
-export async function startChild(env: Record<string, string>, lines: string[] = []): Promise<ChildServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/**
+ * Starts `src/main.ts` in a process of its own, as production does, and waits for its "listening" line; with
+ * `fileLimit`, under that open-file limit (`ulimit -n`).
+ */
+export async function startChild(env: Record<string, string>, lines: string[] = [], options: { fileLimit?: number } = {}): Promise<ChildServer> {
+  const args = ['--import', 'tsx', 'src/main.ts'];
+  const [command, commandArgs] = options.fileLimit
+    ? ['/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$@"`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child: ChildProcess = spawn(command, commandArgs, {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'test', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
