@@ -27,6 +27,7 @@ import { favouriteRoutes } from './routes/favourites.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes, publicMediaOrigins, webRoutes } from './routes/media.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { placeRoutes } from './routes/places.ts';
 import { planRoutes } from './routes/plans.ts';
@@ -35,11 +36,13 @@ import { updateRoutes } from './routes/updates.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
 import { AccountService } from './services/account_service.ts';
+import { BillingService, leaseHolder } from './services/billing_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
 import { FavouriteService } from './services/favourite_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
+import { SimGateway } from './services/gateway/sim_gateway.ts';
 import { MediaLinks } from './services/media_links.ts';
 import type { PaymentGateway } from './services/gateway/payment_gateway.ts';
 import { RazorpayGateway } from './services/gateway/razorpay_gateway.ts';
@@ -173,7 +176,10 @@ class SampledRequestLog extends LogController {
 
 /** Builds the whole service from its settings; the caller decides whether and where it listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const clock = options.clock ?? systemClock;
+  const baseClock = options.clock ?? systemClock;
+  // With the offline gateway, the server keeps the gateway's time, which the admin command moves on.
+  let gatewayOffsetMs = 0;
+  const clock: Clock = config.payment.gateway === 'fake' ? () => new Date(baseClock().getTime() + gatewayOffsetMs) : baseClock;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -254,10 +260,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await store.close();
   });
 
+  const sim = config.payment.gateway === 'fake' ? new SimGateway(store, baseClock, config.payment) : null;
+  if (sim) gatewayOffsetMs = await sim.offsetMs();
+
   if (config.seedDemo) await seedDemo(store, config, clock, app.log);
 
-  const gateway: PaymentGateway =
-    config.payment.gateway === 'fake' ? new FakeGateway(config.payment.keyId) : new RazorpayGateway(config.payment);
+  const gateway: PaymentGateway = sim ? new FakeGateway(config.payment.keyId, sim) : new RazorpayGateway(config.payment);
   const sessions = new SessionService(store, config.sessionDays, clock, config.sessionCacheSize);
   // Every process prunes the revocation log now and then; what one deletes the others no longer need.
   const pruning = setInterval(() => void sessions.pruneLog().catch(() => undefined), 3600_000);
@@ -266,6 +274,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const uploads = new UploadService(config.uploadsDir);
   const subscriptions = new SubscriptionService(store, clock);
   const places = new PlaceService(store);
+  const push = new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock);
+  const billing = new BillingService(store, gateway, config.payment, clock, app.log, config.timezone, (userId, body) =>
+    push.toUser(userId, { title: 'ORL', body, data: { route: '/notification-page' } }),
+  );
   app.decorateRequest('user', null);
   app.decorateRequest('planId', null);
   app.decorateRequest('sessionId', null);
@@ -282,16 +294,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     contentCache: new ContentCache(clock),
     subscriptions,
     mediaLinks: new MediaLinks(config.secret, clock, config.mediaLinks),
-    payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log),
+    payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log, billing),
+    billing,
     fakeGateway: gateway instanceof FakeGateway ? gateway : null,
     places,
     birthDetails: new BirthDetailsService(store, places, clock),
-    account: new AccountService(store, uploads, config.account, clock, app.log),
+    account: new AccountService(store, uploads, config.account, clock, app.log, billing),
     sessionDevices,
     infoPages: new InfoPages(store, config.account, clock),
     feedback: new FeedbackService(store, config.account, clock),
     favourites: new FavouriteService(store, clock),
-    push: new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock),
+    push,
     auth: requireUser(sessions),
   };
 
@@ -301,6 +314,39 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => sweep.stop());
 
   installErrorHandler(app);
+
+  if (sim) {
+    // The offline gateway sends its events where this server listens, and tells it when its clock moves.
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (!address || typeof address !== 'object') return;
+      const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
+      const shown = host.includes(':') ? `[${host}]` : host;
+      await sim.setWebhookUrl(`http://${shown}:${address.port}${API_PREFIX}/razorpay_webhook.php`);
+    });
+  }
+  const setGatewayOffset = (offsetMs: number) => {
+    gatewayOffsetMs = offsetMs;
+  };
+
+  // The reconciliation pass and the renewal notices: a timer here, run by one process at a time (a lease).
+  if (config.payment.syncSeconds > 0) {
+    const holder = leaseHolder();
+    let running = false;
+    const timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      billing
+        .takeLease(holder, config.payment.syncSeconds * 2)
+        .then((mine) => (mine ? billing.sync().then(() => undefined) : undefined))
+        .catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'billing pass failed'))
+        .finally(() => {
+          running = false;
+        });
+    }, config.payment.syncSeconds * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   const checkoutSources =
     config.payment.gateway === 'razorpay'
@@ -384,7 +430,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await zodiacRoutes(api, ctx);
       await notificationRoutes(api, ctx);
       await planRoutes(api, ctx);
-      await paymentRoutes(api, ctx);
+      await paymentRoutes(api, ctx, setGatewayOffset);
+      await billingRoutes(api, ctx);
       await healthRoutes(api, ctx);
       await placeRoutes(api, ctx);
       await birthDetailsRoutes(api, ctx);

@@ -36,6 +36,12 @@ export interface PaymentConfig {
   apiBase: string;
   currency: 'INR';
   timeoutMs: number;
+  /** Days of access after a renewal's charge failed, while the gateway retries. */
+  graceDays: number;
+  /** How long before a renewal's charge the user is told of it, in hours. */
+  renewalNoticeHours: number;
+  /** How often the reconciliation pass runs, in seconds; 0 turns it off. */
+  syncSeconds: number;
 }
 
 export type PushConfig =
@@ -301,6 +307,9 @@ const envSchema = z.object({
   RAZORPAY_WEBHOOK_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
   RAZORPAY_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
   RAZORPAY_TIMEOUT_MS: intSetting(100, 60_000).optional(),
+  SUBSCRIPTION_GRACE_DAYS: intSetting(0, 30).optional(),
+  RENEWAL_NOTICE_HOURS: intSetting(48, 240).optional(),
+  SUBSCRIPTION_SYNC_SECONDS: intSetting(0, 86_400).optional(),
   PUSH_SENDER: z.enum(['none', 'fcm']).optional(),
   FCM_SERVICE_ACCOUNT_FILE: z.string().trim().min(1).optional(),
   FCM_PROJECT_ID: z.string().trim().regex(/^[a-z0-9-]{1,64}$/, 'must be a Firebase project id').optional(),
@@ -398,6 +407,11 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const gateway = e.PAYMENT_GATEWAY ?? (production ? 'razorpay' : 'fake');
+  const renewal = {
+    graceDays: e.SUBSCRIPTION_GRACE_DAYS ?? 3,
+    renewalNoticeHours: e.RENEWAL_NOTICE_HOURS ?? 48,
+    syncSeconds: e.SUBSCRIPTION_SYNC_SECONDS ?? 600,
+  };
   let payment: PaymentConfig;
   if (gateway === 'fake') {
     if (production) problems.push('PAYMENT_GATEWAY: the offline "fake" gateway is refused in production');
@@ -410,6 +424,7 @@ export function loadConfig(env: Env = process.env): Config {
       apiBase: e.RAZORPAY_API_BASE ?? 'https://api.razorpay.com',
       currency: 'INR',
       timeoutMs: e.RAZORPAY_TIMEOUT_MS ?? 10_000,
+      ...renewal,
     };
   } else {
     for (const key of ['RAZORPAY_KEY_ID', 'RAZORPAY_KEY_SECRET', 'RAZORPAY_WEBHOOK_SECRET'] as const) {
@@ -423,6 +438,7 @@ export function loadConfig(env: Env = process.env): Config {
       apiBase: e.RAZORPAY_API_BASE ?? 'https://api.razorpay.com',
       currency: 'INR',
       timeoutMs: e.RAZORPAY_TIMEOUT_MS ?? 10_000,
+      ...renewal,
     };
   }
 

@@ -3,6 +3,7 @@ import type { Store } from './db/index.ts';
 import type { AuthHook } from './http/auth.ts';
 import type { Clock } from './lib/time.ts';
 import type { AccountService } from './services/account_service.ts';
+import type { BillingService } from './services/billing_service.ts';
 import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
@@ -37,6 +38,8 @@ export interface AppContext {
   /** Signed links to premium videos and uploads, for the replies that list them. */
   mediaLinks: MediaLinks;
   payments: PaymentService;
+  /** Plans that renew: subscriptions at the gateway, their events, refunds and the reconciliation pass. */
+  billing: BillingService;
   /** Set only while the offline gateway is in use. */
   fakeGateway: FakeGateway | null;
   /** The gazetteer of birth places. */

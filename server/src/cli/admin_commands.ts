@@ -6,7 +6,6 @@ import { z } from 'zod';
 import { ConfigError, loadConfig, REPO_DIR, type Config } from '../config.ts';
 import { openStore, type Store } from '../db/index.ts';
 import { csvField, printableJson, terminalText } from '../lib/export_text.ts';
-import { normaliseMobile } from '../lib/phone.ts';
 import { formatRupees, parseRupees } from '../lib/text.ts';
 import { SIGNS } from '../lib/zodiac.ts';
 import { systemClock } from '../lib/time.ts';
@@ -22,43 +21,10 @@ import { PushService } from '../services/push/push_service.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 import { publishUpdate, PublishError } from '../services/updates/publish_update.ts';
 import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
+import { findUser, parse, text, UsageError, whole, type Command, type Io, type Options } from './admin_args.ts';
+import { BILLING_COMMANDS, billingFor } from './billing_commands.ts';
 
-export interface Io {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-class UsageError extends Error {}
-
-type Options = Record<string, string | boolean | undefined>;
-
-interface Command {
-  summary: string;
-  usage: string;
-  options: Record<string, { type: 'string' | 'boolean' }>;
-  run(store: Store, config: Config, opts: Options, io: Io): Promise<void>;
-}
-
-const text = (name: string, max: number) =>
-  z
-    .string({ error: `--${name} is required` })
-    .trim()
-    .min(1, `--${name} must not be empty`)
-    .max(max, `--${name} must be at most ${max} characters`);
-
-const whole = (name: string, min: number, max: number) =>
-  z
-    .string({ error: `--${name} is required` })
-    .regex(/^\d+$/, `--${name} must be a whole number`)
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `--${name} must be between ${min} and ${max}`);
-
-function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const result = schema.safeParse(value);
-  if (!result.success) throw new UsageError(result.error.issues.map((i) => i.message).join('\n'));
-  return result.data;
-}
-
+export type { Io } from './admin_args.ts';
 function existingFile(name: string) {
   return z
     .string({ error: `--${name} is required` })
@@ -130,13 +96,8 @@ const COMMANDS: Record<string, Command> = {
     usage: 'grant-plan --user <id|mobile> --plan <id|name> [--days N]',
     options: { user: { type: 'string' }, plan: { type: 'string' }, days: { type: 'string' } },
     async run(store, _config, opts, io) {
-      const userRef = parse(text('user', 32), opts.user);
+      const user = await findUser(store, opts.user);
       const planRef = parse(text('plan', 100), opts.plan);
-      const uq = store.db.selectFrom('users').selectAll();
-      const user = /^\d{1,9}$/.test(userRef)
-        ? await uq.where('id', '=', Number(userRef)).executeTakeFirst()
-        : await uq.where('mobile_number', '=', normaliseMobile(userRef) ?? userRef).executeTakeFirst();
-      if (!user) throw new UsageError(`--user: no user "${userRef}" (give a user id or a mobile number)`);
       const pq = store.db.selectFrom('plans').selectAll();
       const plan = /^\d+$/.test(planRef)
         ? await pq.where('id', '=', Number(planRef)).executeTakeFirst()
@@ -519,16 +480,20 @@ COMMANDS['delete-user'] = {
   usage: 'delete-user --user <id|mobile> --yes',
   options: { user: { type: 'string' }, yes: { type: 'boolean' } },
   async run(store, config, opts, io) {
-    const userRef = parse(text('user', 32), opts.user);
-    const uq = store.db.selectFrom('users').select(['id', 'mobile_number']);
-    const user = /^\d{1,9}$/.test(userRef)
-      ? await uq.where('id', '=', Number(userRef)).executeTakeFirst()
-      : await uq.where('mobile_number', '=', normaliseMobile(userRef) ?? userRef).executeTakeFirst();
-    if (!user) throw new UsageError(`--user: no user "${userRef}" (give a user id or a mobile number)`);
+    const user = await findUser(store, opts.user);
     if (opts.yes !== true) throw new UsageError('Deleting cannot be undone: add --yes to go ahead');
-    const account = new AccountService(store, new UploadService(config.uploadsDir), config.account, systemClock, {
-      info: () => undefined,
-    });
+    const { billing } = await billingFor(store, config, io);
+    // As in the app: nobody is charged after leaving.
+    const cancelled = await billing.cancelAllNow(user.id);
+    if (cancelled > 0) io.out(`${cancelled} subscription(s) cancelled at the gateway.`);
+    const account = new AccountService(
+      store,
+      new UploadService(config.uploadsDir),
+      config.account,
+      systemClock,
+      { info: () => undefined },
+      billing,
+    );
     const result = await account.delete(user.id);
     io.out(`User ${user.id} deleted; ${result?.retainedPayments ?? 0} payment record(s) kept as ${result?.tombstone ?? '-'}.`);
   },
@@ -599,6 +564,7 @@ COMMANDS['publish-update'] = {
     }
   },
 };
+Object.assign(COMMANDS, BILLING_COMMANDS);
 
 function help(io: Io): void {
   io.out('Usage: npm run admin -- <command> [options]\n');

@@ -472,5 +472,128 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('session_version').execute();
       },
     },
+    // Named to sort after the migrations landed before it: they run in the order of their names.
+    '2026_12_31_zz_renew_subscriptions': {
+      // Plans that renew: each paid plan's plan at the gateway, the gateway's subscriptions as last seen,
+      // their charges, refunds and disputes (finance records, kept without the user after a deletion),
+      // per-user notices, leases for the passes that one process at a time runs, and the offline gateway's
+      // own entities, shared by the server and the admin command that moves its clock.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('gateway_plans')
+          .addColumn('gateway', 'text', (c) => c.notNull())
+          .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+          .addColumn('gateway_plan_id', 'text', (c) => c.notNull())
+          .addColumn('period', 'text', (c) => c.notNull())
+          .addColumn('interval', 'integer', (c) => c.notNull())
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('gateway_plans_pk', ['gateway', 'plan_id'])
+          .execute();
+
+        await withId(db.schema.createTable('billing_subscriptions'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('plan_id', 'integer', (c) => c.notNull().references('plans.id'))
+          .addColumn('gateway', 'text', (c) => c.notNull())
+          .addColumn('gateway_subscription_id', 'text', (c) => c.notNull().unique())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('total_count', 'integer', (c) => c.notNull())
+          .addColumn('paid_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('auth_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('start_at', 'text')
+          .addColumn('current_start', 'text')
+          .addColumn('current_end', 'text')
+          .addColumn('charge_at', 'text')
+          .addColumn('ended_at', 'text')
+          .addColumn('started_at', 'text')
+          .addColumn('paid_until', 'text')
+          .addColumn('full_refund_at', 'text')
+          .addColumn('cancel_at_cycle_end', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('replaces_id', 'integer')
+          .addColumn('snapshot_key', 'text', (c) => c.notNull())
+          .addColumn('short_url', 'text')
+          .addColumn('notice_for', 'text')
+          .addColumn('synced_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('billing_subscriptions_user').on('billing_subscriptions').column('user_id').execute();
+        await db.schema.createIndex('billing_subscriptions_status').on('billing_subscriptions').columns(['status', 'current_end']).execute();
+
+        await withId(db.schema.createTable('billing_payments'), dialect)
+          .addColumn('gateway_payment_id', 'text', (c) => c.notNull().unique())
+          .addColumn('subscription_id', 'integer', (c) => c.notNull().references('billing_subscriptions.id'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('invoice_id', 'text')
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('amount_refunded', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('period_start', 'text')
+          .addColumn('period_end', 'text')
+          .addColumn('paid_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('billing_payments_subscription').on('billing_payments').column('subscription_id').execute();
+
+        await withId(db.schema.createTable('refunds'), dialect)
+          .addColumn('gateway_refund_id', 'text', (c) => c.notNull().unique())
+          .addColumn('gateway_payment_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          .addColumn('subscription_id', 'integer')
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('full', 'integer', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('refunded_at', 'text', (c) => c.notNull())
+          .addColumn('recorded_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('refunds_payment').on('refunds').column('gateway_payment_id').execute();
+
+        await withId(db.schema.createTable('disputes'), dialect)
+          .addColumn('gateway_dispute_id', 'text', (c) => c.notNull().unique())
+          .addColumn('gateway_payment_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer')
+          .addColumn('amount_paise', 'integer', (c) => c.notNull())
+          .addColumn('currency', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('phase', 'text')
+          .addColumn('reason_code', 'text')
+          .addColumn('reason', 'text')
+          .addColumn('respond_by', 'text')
+          .addColumn('opened_at', 'text', (c) => c.notNull())
+          .addColumn('recorded_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema.alterTable('webhook_events').addColumn('subject', 'text').execute();
+        await db.schema.alterTable('webhook_events').addColumn('outcome', 'text').execute();
+
+        await withId(db.schema.createTable('user_notices'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('notice_key', 'text', (c) => c.notNull().unique())
+          .addColumn('message', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('user_notices_user').on('user_notices').columns(['user_id', 'created_at']).execute();
+
+        await db.schema
+          .createTable('job_leases')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('until', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('sim_gateway')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sim_gateway_kind').on('sim_gateway').column('kind').execute();
+      },
+    },
   };
 }

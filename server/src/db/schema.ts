@@ -175,6 +175,10 @@ export interface WebhookEventsTable {
   event_id: string;
   event: string;
   received_at: string;
+  /** The subscription, payment or dispute the event was about. */
+  subject: string | null;
+  /** What handling it did, in words for operators. */
+  outcome: string | null;
 }
 
 export interface MetaTable {
@@ -287,6 +291,132 @@ export interface DeviceTokensTable {
   updated_at: string;
 }
 
+/** A paid plan's plan at the gateway (created once; the gateway's plans can not be edited). */
+export interface GatewayPlansTable {
+  gateway: string;
+  plan_id: number;
+  gateway_plan_id: string;
+  /** daily | weekly | monthly | yearly */
+  period: string;
+  interval: number;
+  amount_paise: number;
+  created_at: string;
+}
+
+/** A subscription at the gateway, as its newest snapshot says (see billing_service). */
+export interface BillingSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  gateway: string;
+  gateway_subscription_id: string;
+  /** The gateway's status: created, authenticated, active, pending, halted, paused, cancelled, completed, expired. */
+  status: string;
+  amount_paise: number;
+  total_count: number;
+  paid_count: number;
+  auth_attempts: number;
+  start_at: string | null;
+  current_start: string | null;
+  current_end: string | null;
+  charge_at: string | null;
+  ended_at: string | null;
+  /** The earliest cycle start seen. */
+  started_at: string | null;
+  /** The latest end of a paid cycle seen. */
+  paid_until: string | null;
+  /** When a payment of it was refunded in full: access ends then. */
+  full_refund_at: string | null;
+  /** 1 once the user turned auto-renew off. */
+  cancel_at_cycle_end: number;
+  /** The subscription this one follows (a plan change, or auto-renew turned on again). */
+  replaces_id: number | null;
+  /** Orders snapshots: only a newer one replaces the stored state. */
+  snapshot_key: string;
+  short_url: string | null;
+  /** The charge date the renewal notice was sent for. */
+  notice_for: string | null;
+  synced_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A charge of a subscription (the first one and each renewal). */
+export interface BillingPaymentsTable {
+  id: Generated<number>;
+  gateway_payment_id: string;
+  subscription_id: number;
+  user_id: number;
+  invoice_id: string | null;
+  amount_paise: number;
+  currency: string;
+  status: string;
+  amount_refunded: number;
+  period_start: string | null;
+  period_end: string | null;
+  paid_at: string;
+  created_at: string;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  gateway_refund_id: string;
+  gateway_payment_id: string;
+  /** Null once the account was deleted. */
+  user_id: number | null;
+  subscription_id: number | null;
+  amount_paise: number;
+  currency: string;
+  status: string;
+  /** 1 when the payment is refunded in full with it. */
+  full: number;
+  reason: string | null;
+  /** "webhook" or "admin" */
+  source: string;
+  refunded_at: string;
+  recorded_at: string;
+}
+
+export interface DisputesTable {
+  id: Generated<number>;
+  gateway_dispute_id: string;
+  gateway_payment_id: string;
+  user_id: number | null;
+  amount_paise: number;
+  currency: string;
+  status: string;
+  phase: string | null;
+  reason_code: string | null;
+  reason: string | null;
+  respond_by: string | null;
+  opened_at: string;
+  recorded_at: string;
+}
+
+/** A message for one user, listed first among the notifications. */
+export interface UserNoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** One notice per key: "renewal:<subscription>:<charge date>". */
+  notice_key: string;
+  message: string;
+  created_at: string;
+}
+
+/** Who runs a periodic pass until when. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until: string;
+}
+
+/** The offline gateway's entities, as JSON. */
+export interface SimGatewayTable {
+  id: string;
+  kind: string;
+  body: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -316,4 +446,12 @@ export interface Database {
   retained_payments: RetainedPaymentsTable;
   favourites: FavouritesTable;
   device_tokens: DeviceTokensTable;
+  gateway_plans: GatewayPlansTable;
+  billing_subscriptions: BillingSubscriptionsTable;
+  billing_payments: BillingPaymentsTable;
+  refunds: RefundsTable;
+  disputes: DisputesTable;
+  user_notices: UserNoticesTable;
+  job_leases: JobLeasesTable;
+  sim_gateway: SimGatewayTable;
 }

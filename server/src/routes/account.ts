@@ -53,6 +53,14 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
       if (request.body.confirm !== DELETE_CONFIRMATION) {
         throw new HttpError(400, `To delete the account, send confirm set to "${DELETE_CONFIRMATION}"`);
       }
+      // Nobody is charged after leaving: the subscriptions are cancelled at the gateway first, and the
+      // account stays when that can not be done now.
+      try {
+        await ctx.billing.cancelAllNow(user.id);
+      } catch (err) {
+        request.log.warn({ user: user.id, err: { message: (err as Error).message } }, 'subscriptions not cancelled: account kept');
+        throw new HttpError(503, 'Your subscription could not be cancelled right now, so the account was not deleted. Please try again.');
+      }
       await ctx.account.delete(user.id);
       return { status: 'success', message: 'Your account and its data were deleted' };
     },

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { contentVersion } from '../http/auth.ts';
+import { contentVersion, currentUser } from '../http/auth.ts';
 import { keptJson, sendKept } from '../http/json.ts';
+import { isoSeconds } from '../lib/time.ts';
 import { andThen } from '../lib/maybe.ts';
 import { listReply, notificationRecord } from './records.ts';
 
@@ -21,7 +22,20 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
           until: due.length > 0 ? due.reduce((a, b) => (a < b ? a : b)) : undefined,
         };
       }),
-      (kept) => sendKept(request, reply, kept),
+      async (kept) => {
+        // A user's own notices (a renewal coming up) come first; without any, the reply kept for everyone.
+        const notices = await ctx.store.db
+          .selectFrom('user_notices')
+          .select(['id', 'message', 'created_at'])
+          .where('user_id', '=', currentUser(request).id)
+          .orderBy('created_at', 'desc')
+          .limit(20)
+          .execute();
+        if (notices.length === 0) return sendKept(request, reply, kept);
+        const shared = JSON.parse(kept.body.toString('utf8')) as { data?: unknown[] };
+        const own = notices.map((n) => ({ id: `u${n.id}`, message: n.message, image: null, created_at: isoSeconds(n.created_at), status: 'active' }));
+        return sendKept(request, reply, keptJson({ ...shared, data: [...own, ...(shared.data ?? [])] }));
+      },
     ),
   );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
+import { hexEqual, hmacHex } from '../lib/crypto.ts';
 import { GatewayRefused } from '../services/gateway/payment_gateway.ts';
 
 /**
@@ -11,7 +12,7 @@ import { GatewayRefused } from '../services/gateway/payment_gateway.ts';
  */
 export const WEBHOOK_BODY_MAX_BYTES = 128 * 1024;
 
-export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setGatewayOffset: (offsetMs: number) => void): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
@@ -64,6 +65,65 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   const fake = ctx.fakeGateway;
   if (!fake) return;
+
+  // The offline gateway's clock moved (the admin command's gateway-advance): signed like its webhooks.
+  await app.register(async (hooks) => {
+    hooks.removeAllContentTypeParsers();
+    hooks.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
+    hooks.post('/fake_gateway_clock.php', async (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const signature = request.headers['x-razorpay-signature'];
+      if (typeof signature !== 'string' || !hexEqual(hmacHex(ctx.config.payment.webhookSecret, body), signature)) {
+        return reply.code(400).send(failed('Invalid signature'));
+      }
+      const offset = (JSON.parse(body.toString('utf8')) as { offset_ms?: unknown }).offset_ms;
+      if (typeof offset !== 'number' || !Number.isSafeInteger(offset)) return reply.code(400).send(failed('Invalid clock'));
+      setGatewayOffset(offset);
+      return { status: 'success', message: 'Clock set', now: ctx.clock().toISOString() };
+    });
+  });
+
+  // The offline checkout of a subscription: authorises it, or pays the due charge of one whose renewal failed.
+  app.post(
+    '/fake_subscription_checkout.php',
+    {
+      preHandler: ctx.auth,
+      schema: {
+        body: Type.Object({
+          subscription_id: Type.String({ maxLength: 64 }),
+          outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('cancel')]),
+        }),
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { subscription_id: subscriptionId, outcome } = request.body;
+      const row = await ctx.store.db
+        .selectFrom('billing_subscriptions')
+        .select(['user_id'])
+        .where('gateway_subscription_id', '=', subscriptionId)
+        .executeTakeFirst();
+      if (!row || row.user_id !== user.id) return failed('Subscription not found');
+      if (outcome === 'cancel') {
+        return { status: 'failed', message: 'Payment cancelled', error: { code: 'PAYMENT_CANCELLED', description: 'Payment cancelled' } };
+      }
+      let paid;
+      try {
+        paid = await fake.sim.checkout(subscriptionId, outcome);
+      } catch (err) {
+        if (!(err instanceof GatewayRefused)) throw err;
+        await fake.sim.deliver();
+        return { status: 'failed', message: err.message, error: { code: err.code, description: err.message, reason: 'payment_failed' } };
+      }
+      // Its events reach the webhook before the app reports the payment, as they mostly do with Razorpay.
+      await fake.sim.deliver();
+      return {
+        status: 'success',
+        message: 'Payment authorised',
+        data: { razorpay_payment_id: paid.paymentId, razorpay_subscription_id: subscriptionId, razorpay_signature: paid.signature },
+      };
+    },
+  );
 
   // The offline checkout: plays the customer's part against the fake gateway.
   app.post(

@@ -47,6 +47,8 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
           razorpay_payment_id: OptionalText(64),
           razorpay_order_id: OptionalText(64),
           razorpay_signature: OptionalText(256),
+          // A plan that renews: the checkout of a subscription instead of an order.
+          razorpay_subscription_id: OptionalText(64),
         }),
       },
     },
@@ -54,6 +56,14 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
       const user = requireSameUser(request, request.body.user_id);
       const planId = request.body.plan_id?.trim() ?? '';
       if (!/^[0-9]{1,9}$/.test(planId)) return { ...failed('Plan not found'), retry: false };
+      const subscriptionId = request.body.razorpay_subscription_id?.trim();
+      if (subscriptionId) {
+        const paymentId = request.body.razorpay_payment_id?.trim() ?? '';
+        const signature = request.body.razorpay_signature?.trim() ?? '';
+        if (!paymentId || !signature) return { ...failed('Payment details are missing'), retry: false };
+        const verified = await ctx.billing.verify(user, { paymentId, subscriptionId, signature, planId: Number(planId) });
+        return verified.ok ? { status: 'success', message: verified.message } : { ...failed(verified.message), retry: verified.retry };
+      }
       const outcome = await ctx.payments.updatePlan(user, {
         planId: Number(planId),
         paymentId: request.body.razorpay_payment_id?.trim() || null,

@@ -3,6 +3,7 @@ import type { AccountSettings } from '../config.ts';
 import type { Store } from '../db/index.ts';
 import { sha256Hex } from '../lib/crypto.ts';
 import type { Clock } from '../lib/time.ts';
+import type { AutoRenewView, BillingService } from './billing_service.ts';
 import type { User } from './session_service.ts';
 import type { UploadService } from './upload_service.ts';
 
@@ -14,7 +15,7 @@ export interface PlanPeriod {
   plan_id: string;
   plan_name: string;
   plan_type: string;
-  /** "free", "payment" or "admin" */
+  /** "free", "payment", "subscription" (a plan that renews) or "admin" */
   source: string;
   starts_at: string;
   ends_at: string;
@@ -31,6 +32,11 @@ export interface PlanStatus {
   free_trial_available: boolean;
   /** What happens at the end, in words for the app. */
   at_end: string;
+  /** The plan that renews, or null: auto-renew's state, the next charge, a failed renewal. */
+  auto_renew: AutoRenewView | null;
+  /** Each charge of a plan that renews, oldest first. */
+  renewals: Record<string, unknown>[];
+  refunds: Record<string, unknown>[];
 }
 
 /** Everything about one account that the user may see, delete or download. */
@@ -41,6 +47,7 @@ export class AccountService {
     private readonly settings: AccountSettings,
     private readonly clock: Clock,
     private readonly log: { info(details: object, message: string): void },
+    private readonly billing: BillingService,
   ) {}
 
   async planStatus(userId: number): Promise<PlanStatus> {
@@ -70,7 +77,8 @@ export class AccountService {
       ends_at: r.ends_at,
     });
     const running = rows.filter((r) => r.starts_at <= nowIso && r.ends_at > nowIso).at(-1);
-    const upcoming = rows.filter((r) => r.starts_at > nowIso).map(period);
+    // A grant of a subscription not charged yet has no length.
+    const upcoming = rows.filter((r) => r.starts_at > nowIso && r.ends_at > r.starts_at).map(period);
     const lastEnd = rows.filter((r) => r.ends_at > nowIso).reduce<string | null>((m, r) => (!m || r.ends_at > m ? r.ends_at : m), null);
     const trialUsed = rows.some((r) => r.grant_key === `free:${userId}`);
     const paidRunning = rows.some((r) => r.ends_at > nowIso && r.source !== 'free');
@@ -83,9 +91,13 @@ export class AccountService {
       const endingSoon = upcoming.length === 0 && msLeft <= ENDING_SOON_DAYS * DAY_MS;
       current = { ...period(running), days_left: daysLeft, ending_soon: endingSoon };
     }
+    const billing = await this.billing.view(userId);
+    const renews = billing.autoRenew?.state === 'on';
     const atEnd = !lastEnd
       ? 'You have no plan. Choose one to unlock the premium features.'
-      : upcoming.length > 0
+      : renews
+        ? 'Your plan renews automatically at the end of each period, until you turn auto-renew off.'
+        : upcoming.length > 0
         ? // No date here: the reply's dates are instants, which the app shows in the user's own zone.
           'Your next plan starts when this one ends, so premium features stay open until the last one ends.'
         : 'Your plan ends on its end date and is not renewed automatically: nothing more is charged. Choose a plan again to continue.';
@@ -95,6 +107,9 @@ export class AccountService {
       covered_until: lastEnd,
       free_trial_available: !trialUsed && !paidRunning,
       at_end: atEnd,
+      auto_renew: billing.autoRenew,
+      renewals: billing.renewals,
+      refunds: billing.refunds,
     };
   }
 
@@ -200,6 +215,7 @@ export class AccountService {
       // The push tokens themselves stay out: they address the phone, and say nothing about the user.
       db.selectFrom('device_tokens').select(['platform', 'created_at', 'updated_at']).where('user_id', '=', user.id).orderBy('created_at').execute(),
     ]);
+    const billing = await this.billing.export(user.id);
     return {
       exported_at: this.clock().toISOString(),
       profile: {
@@ -240,6 +256,7 @@ export class AccountService {
       feedback,
       favourites: favourites.map((f) => ({ video_id: String(f.video_id), title: f.title, added_at: f.created_at })),
       push_devices: pushDevices,
+      ...billing,
     };
   }
 
@@ -282,6 +299,44 @@ export class AccountService {
         // Only orders that took money are tax records; an abandoned checkout is not.
         .where((eb) => eb.or([eb('payment_orders.paid_at', 'is not', null), eb('payments.id', 'is not', null)]))
         .execute();
+      // Charges of subscriptions are tax records too.
+      const charges = await trx
+        .selectFrom('billing_payments')
+        .innerJoin('billing_subscriptions', 'billing_subscriptions.id', 'billing_payments.subscription_id')
+        .innerJoin('plans', 'plans.id', 'billing_subscriptions.plan_id')
+        .select([
+          'plans.name as plan_name',
+          'billing_payments.amount_paise',
+          'billing_payments.amount_refunded',
+          'billing_payments.currency',
+          'billing_subscriptions.gateway',
+          'billing_subscriptions.gateway_subscription_id',
+          'billing_payments.gateway_payment_id',
+          'billing_payments.paid_at',
+        ])
+        .where('billing_payments.user_id', '=', userId)
+        .execute();
+      if (charges.length > 0) {
+        await trx
+          .insertInto('retained_payments')
+          .values(
+            charges.map((c) => ({
+              tombstone,
+              plan_name: c.plan_name,
+              amount_paise: c.amount_paise,
+              currency: c.currency,
+              gateway: c.gateway,
+              gateway_order_id: c.gateway_subscription_id,
+              gateway_payment_id: c.gateway_payment_id,
+              status: c.amount_refunded >= c.amount_paise ? 'refunded' : c.amount_refunded > 0 ? 'partially refunded' : 'captured',
+              ordered_at: c.paid_at,
+              paid_at: c.paid_at,
+              account_deleted_at: now.toISOString(),
+              keep_until: keepUntil.toISOString(),
+            })),
+          )
+          .execute();
+      }
       if (orders.length > 0) {
         await trx
           .insertInto('retained_payments')
@@ -312,6 +367,12 @@ export class AccountService {
       // Plain deletions, child rows first, so that no foreign key's cascade is relied on (and every
       // table's own triggers see them).
       await trx.deleteFrom('payments').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('billing_payments').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('billing_subscriptions').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('user_notices').where('user_id', '=', userId).execute();
+      // Refunds and disputes stay for the operators, without the user.
+      await trx.updateTable('refunds').set({ user_id: null }).where('user_id', '=', userId).execute();
+      await trx.updateTable('disputes').set({ user_id: null }).where('user_id', '=', userId).execute();
       await trx.deleteFrom('payment_orders').where('user_id', '=', userId).execute();
       await trx.deleteFrom('subscriptions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
@@ -324,7 +385,7 @@ export class AccountService {
         .execute();
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
-      return { files: [user.profile_image, user.documents], retainedPayments: orders.length };
+      return { files: [user.profile_image, user.documents], retainedPayments: orders.length + charges.length };
     });
     if (!outcome) return null;
     // After the commit: a failed transaction leaves the files of a still-existing account in place.

@@ -6,6 +6,7 @@ import type { PaymentOrdersTable, PlansTable } from '../db/schema.ts';
 import { hexEqual, hmacHex, sha256Hex } from '../lib/crypto.ts';
 import type { Clock } from '../lib/time.ts';
 import { GatewayRefused, GatewayUnavailable, type GatewayPayment, type PaymentGateway } from './gateway/payment_gateway.ts';
+import type { BillingService } from './billing_service.ts';
 import type { User } from './session_service.ts';
 import type { SubscriptionService } from './subscription_service.ts';
 
@@ -58,6 +59,7 @@ export class PaymentService {
     private readonly subscriptions: SubscriptionService,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
+    private readonly billing: BillingService,
   ) {}
 
   get gatewayName(): 'fake' | 'razorpay' {
@@ -282,7 +284,7 @@ export class PaymentService {
       this.log.warn('webhook signature refused');
       return { statusCode: 400, message: 'Invalid signature' };
     }
-    let event: { event?: unknown; payload?: { payment?: { entity?: Record<string, unknown> } } };
+    let event: { event?: unknown; created_at?: unknown; payload?: { payment?: { entity?: Record<string, unknown> } } };
     try {
       event = JSON.parse(rawBody.toString('utf8'));
     } catch {
@@ -304,6 +306,22 @@ export class PaymentService {
     if (seen) return { statusCode: 200, message: 'Duplicate event ignored' };
 
     let message = 'Event ignored';
+    let subject: string | null = null;
+    let outcome: string | null = null;
+    const payload = event.payload && typeof event.payload === 'object' ? (event.payload as Record<string, { entity?: unknown }>) : {};
+    const createdAt = typeof event.created_at === 'number' && event.created_at > 0 ? new Date(event.created_at * 1000) : this.clock();
+    try {
+      const handled = await this.billing.handleEvent(name, payload, createdAt);
+      if (handled) {
+        ({ subject, outcome } = handled);
+        message = 'Event handled';
+      }
+    } catch (err) {
+      // The state is applied; what it called for at the gateway is tried again with Razorpay's retry.
+      this.log.error({ event: name, err: (err as Error).message }, 'webhook event not handled');
+      if (err instanceof GatewayUnavailable) return { statusCode: 503, message: TRY_AGAIN };
+      throw err;
+    }
     if (name === 'payment.captured' || name === 'payment.authorized' || name === 'order.paid') {
       const entity = event.payload?.payment?.entity ?? {};
       const paymentId = typeof entity.id === 'string' && RAZORPAY_ID.test(entity.id) ? entity.id : null;
@@ -316,16 +334,18 @@ export class PaymentService {
         if (used) {
           message = 'Payment already recorded';
         } else {
-          const outcome = await this.settle(order, paymentId);
+          const result = await this.settle(order, paymentId);
           // Leave the event unrecorded so that Razorpay's retry can settle it later.
-          if (!outcome.ok && outcome.retry) return { statusCode: 503, message: outcome.message };
-          message = outcome.message;
+          if (!result.ok && result.retry) return { statusCode: 503, message: result.message };
+          message = result.message;
         }
+        subject = paymentId;
+        outcome = message;
       }
     }
     await this.store.db
       .insertInto('webhook_events')
-      .values({ event_id: eventId, event: name, received_at: this.clock().toISOString() })
+      .values({ event_id: eventId, event: name, received_at: this.clock().toISOString(), subject, outcome: outcome ?? message })
       .onConflict((oc) => oc.column('event_id').doNothing())
       .execute();
     this.log.info({ event: name }, 'webhook event handled');

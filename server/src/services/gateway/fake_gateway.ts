@@ -2,10 +2,15 @@ import { randomBytes } from 'node:crypto';
 import {
   GatewayRefused,
   type CreateOrderInput,
+  type CreatePlanInput,
+  type CreateSubscriptionInput,
   type GatewayOrder,
   type GatewayPayment,
+  type GatewayRefund,
+  type GatewaySubscription,
   type PaymentGateway,
 } from './payment_gateway.ts';
+import type { SimGateway } from './sim_gateway.ts';
 
 export type FakeOutcome = 'success' | 'authorized' | 'fail' | 'cancel';
 
@@ -19,15 +24,39 @@ function fakeId(prefix: string): string {
 }
 
 /**
- * An offline stand-in for Razorpay, for development, demos and tests. It keeps its orders and payments
- * in memory, so they vanish on restart. The server refuses it in production.
+ * An offline stand-in for Razorpay, for development, demos and tests. It keeps its one-time orders and
+ * payments in memory, so they vanish on restart; its plans and subscriptions live in the database (see
+ * SimGateway), where the admin command that moves its clock finds them. The server refuses it in production.
  */
 export class FakeGateway implements PaymentGateway {
   readonly name = 'fake' as const;
   private readonly orders = new Map<string, GatewayOrder>();
   private readonly payments = new Map<string, GatewayPayment>();
 
-  constructor(readonly keyId: string) {}
+  constructor(
+    readonly keyId: string,
+    readonly sim: SimGateway,
+  ) {}
+
+  createPlan(input: CreatePlanInput): Promise<{ id: string }> {
+    return this.sim.createPlan(input);
+  }
+
+  createSubscription(input: CreateSubscriptionInput): Promise<GatewaySubscription> {
+    return this.sim.createSubscription(input);
+  }
+
+  fetchSubscription(subscriptionId: string): Promise<GatewaySubscription> {
+    return this.sim.fetchSubscription(subscriptionId);
+  }
+
+  cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription> {
+    return this.sim.cancelSubscription(subscriptionId, atCycleEnd);
+  }
+
+  refundPayment(paymentId: string, amount: number | null, notes: Record<string, string>): Promise<GatewayRefund> {
+    return this.sim.refundPayment(paymentId, amount, notes);
+  }
 
   async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
     const order: GatewayOrder = {

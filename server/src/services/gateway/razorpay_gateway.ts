@@ -2,13 +2,20 @@ import type { PaymentConfig } from '../../config.ts';
 import {
   GatewayRefused,
   GatewayUnavailable,
+  refundOf,
+  subscriptionOf,
   type CreateOrderInput,
+  type CreatePlanInput,
+  type CreateSubscriptionInput,
   type GatewayOrder,
   type GatewayPayment,
+  type GatewayRefund,
+  type GatewaySubscription,
   type PaymentGateway,
 } from './payment_gateway.ts';
 
 const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
+const SUBSCRIPTION_ID = /^sub_[A-Za-z0-9]{1,40}$/;
 
 /** Razorpay's REST API (v1): Basic auth with the key id and secret, JSON in and out. */
 export class RazorpayGateway implements PaymentGateway {
@@ -47,6 +54,59 @@ export class RazorpayGateway implements PaymentGateway {
   async capturePayment(paymentId: string, amount: number, currency: string): Promise<GatewayPayment> {
     this.checkPaymentId(paymentId);
     return toPayment(await this.call('POST', `/v1/payments/${paymentId}/capture`, { amount, currency }));
+  }
+
+  async createPlan(input: CreatePlanInput): Promise<{ id: string }> {
+    const body = await this.call('POST', '/v1/plans', {
+      period: input.period,
+      interval: input.interval,
+      item: { name: input.name, amount: input.amount, currency: input.currency },
+      notes: input.notes,
+    });
+    return { id: String(body.id) };
+  }
+
+  async createSubscription(input: CreateSubscriptionInput): Promise<GatewaySubscription> {
+    return this.subscription(
+      await this.call('POST', '/v1/subscriptions', {
+        plan_id: input.planId,
+        total_count: input.totalCount,
+        quantity: 1,
+        customer_notify: 1,
+        ...(input.startAt ? { start_at: Math.floor(input.startAt.getTime() / 1000) } : {}),
+        notes: input.notes,
+      }),
+    );
+  }
+
+  async fetchSubscription(subscriptionId: string): Promise<GatewaySubscription> {
+    this.checkSubscriptionId(subscriptionId);
+    return this.subscription(await this.call('GET', `/v1/subscriptions/${subscriptionId}`));
+  }
+
+  async cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription> {
+    this.checkSubscriptionId(subscriptionId);
+    return this.subscription(
+      await this.call('POST', `/v1/subscriptions/${subscriptionId}/cancel`, { cancel_at_cycle_end: atCycleEnd ? 1 : 0 }),
+    );
+  }
+
+  async refundPayment(paymentId: string, amount: number | null, notes: Record<string, string>): Promise<GatewayRefund> {
+    this.checkPaymentId(paymentId);
+    const body = await this.call('POST', `/v1/payments/${paymentId}/refund`, { ...(amount === null ? {} : { amount }), notes });
+    const refund = refundOf(body);
+    if (!refund) throw new GatewayUnavailable('Razorpay sent a refund that can not be read');
+    return refund;
+  }
+
+  private subscription(body: Record<string, unknown>): GatewaySubscription {
+    const subscription = subscriptionOf(body);
+    if (!subscription) throw new GatewayUnavailable('Razorpay sent a subscription that can not be read');
+    return subscription;
+  }
+
+  private checkSubscriptionId(subscriptionId: string): void {
+    if (!SUBSCRIPTION_ID.test(subscriptionId)) throw new GatewayRefused('The id provided does not exist', 400, 'BAD_REQUEST_ERROR');
   }
 
   private checkPaymentId(paymentId: string): void {

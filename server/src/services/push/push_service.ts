@@ -36,6 +36,20 @@ export class PushService {
     await this.store.db.deleteFrom('device_tokens').where('session_id', '=', sessionId).execute();
   }
 
+  /** Pushes to the devices of one user's live sessions. */
+  async toUser(userId: number, message: PushMessage): Promise<void> {
+    const rows = await this.store.db
+      .selectFrom('device_tokens')
+      .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+      .select(['device_tokens.token'])
+      .where('device_tokens.user_id', '=', userId)
+      .where('sessions.expires_at', '>', this.clock().toISOString())
+      .execute();
+    const outcomes = await Promise.all(rows.map(({ token }) => this.sender.send(token, message)));
+    const gone = outcomes.filter((o) => o.result === 'gone').map((o) => o.token);
+    if (gone.length > 0) await this.store.db.deleteFrom('device_tokens').where('token', 'in', gone).execute();
+  }
+
   /** Pushes to every device of a live session; tokens the push service calls gone are removed. */
   async fanOut(message: PushMessage): Promise<FanOutSummary> {
     const rows = await this.store.db
