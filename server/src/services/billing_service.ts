@@ -575,10 +575,20 @@ export class BillingService {
       const oneTime = billed
         ? undefined
         : await trx.selectFrom('payments').select(['user_id', 'amount_paise']).where('gateway_payment_id', '=', refund.paymentId).executeTakeFirst();
-      const isFull = full || (billed ? refund.amount >= billed.amount_paise : oneTime ? refund.amount >= oneTime.amount_paise : false);
+      // Refunds of the payment so far, this one included: together they may make it a full refund.
+      const before = await trx
+        .selectFrom('refunds')
+        .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
+        .where('gateway_payment_id', '=', refund.paymentId)
+        .where('gateway_refund_id', '!=', refund.id)
+        .executeTakeFirst();
+      const total = Number(before?.total ?? 0) + refund.amount;
+      const paidAmount = billed?.amount_paise ?? oneTime?.amount_paise ?? null;
+      const isFull = full || (paidAmount !== null && total >= paidAmount);
       const existing = await trx.selectFrom('refunds').select(['id', 'full']).where('gateway_refund_id', '=', refund.id).executeTakeFirst();
       if (existing) {
         if (isFull && existing.full === 0) await trx.updateTable('refunds').set({ full: 1 }).where('id', '=', existing.id).execute();
+        if (reason) await trx.updateTable('refunds').set({ reason, source }).where('id', '=', existing.id).execute();
       } else {
         await trx
           .insertInto('refunds')
@@ -599,14 +609,9 @@ export class BillingService {
           .execute();
       }
       if (billed) {
-        const refunded = await trx
-          .selectFrom('refunds')
-          .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
-          .where('gateway_payment_id', '=', refund.paymentId)
-          .executeTakeFirst();
         await trx
           .updateTable('billing_payments')
-          .set({ amount_refunded: Math.max(billed.amount_refunded, Number(refunded?.total ?? 0)) })
+          .set({ amount_refunded: Math.max(billed.amount_refunded, total) })
           .where('id', '=', billed.id)
           .execute();
       }
@@ -680,10 +685,9 @@ export class BillingService {
       if (err instanceof GatewayRefused) return refused(err.message);
       return tryLater((err as Error).message);
     }
-    const billed = await this.store.db.selectFrom('billing_payments').select(['amount_paise', 'amount_refunded']).where('gateway_payment_id', '=', paymentId).executeTakeFirst();
-    const full = amount === null || (billed ? billed.amount_refunded + refund.amount >= billed.amount_paise : false);
-    const outcome = await this.recordRefund(refund, full, reason, 'admin');
-    return { ok: true, refundId: refund.id, amount: refund.amount, full, outcome };
+    const outcome = await this.recordRefund(refund, amount === null, reason, 'admin');
+    const row = await this.store.db.selectFrom('refunds').select('full').where('gateway_refund_id', '=', refund.id).executeTakeFirst();
+    return { ok: true, refundId: refund.id, amount: refund.amount, full: row?.full === 1, outcome };
   }
 
   // --- the periodic pass -------------------------------------------------------------------------------

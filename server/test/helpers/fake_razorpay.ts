@@ -21,6 +21,24 @@ interface Payment {
   captured: boolean;
 }
 
+export interface Subscription {
+  id: string;
+  entity: 'subscription';
+  plan_id: string;
+  status: string;
+  current_start: number | null;
+  current_end: number | null;
+  charge_at: number | null;
+  start_at: number | null;
+  ended_at: number | null;
+  paid_count: number;
+  total_count: number;
+  auth_attempts: number;
+  customer_notify: number | boolean;
+  notes: Record<string, string>;
+  short_url: string;
+}
+
 export interface SeenRequest {
   method: string;
   path: string;
@@ -37,6 +55,8 @@ const id = (prefix: string) => `${prefix}_${randomBytes(10).toString('base64url'
 export class FakeRazorpay {
   readonly orders = new Map<string, Order>();
   readonly payments = new Map<string, Payment>();
+  readonly plans = new Map<string, { id: string; period: string; interval: number; item: { amount: number } }>();
+  readonly subscriptions = new Map<string, Subscription>();
   readonly requests: SeenRequest[] = [];
   /**
    * "up", "503" (a server fault), "reset" (connections dropped), "429" (Razorpay's rate limit), "401" (keys
@@ -156,6 +176,71 @@ export class FakeRazorpay {
       if (order) order.status = 'paid';
       return reply(200, payment);
     }
+    if (req.method === 'POST' && url === '/v1/plans') {
+      const plan = { id: id('plan'), entity: 'plan', period: body.period, interval: body.interval, item: body.item, notes: body.notes };
+      this.plans.set(plan.id, plan);
+      return reply(200, plan);
+    }
+    if (req.method === 'POST' && url === '/v1/subscriptions') {
+      if (!this.plans.has(body?.plan_id)) return error(400, 'The id provided does not exist');
+      if (!Number.isInteger(body.total_count) || body.total_count < 1) return error(400, 'The total count must be at least 1');
+      const sub: Subscription = {
+        id: id('sub'),
+        entity: 'subscription',
+        plan_id: body.plan_id,
+        status: 'created',
+        current_start: null,
+        current_end: null,
+        charge_at: body.start_at ?? null,
+        start_at: body.start_at ?? null,
+        ended_at: null,
+        paid_count: 0,
+        total_count: body.total_count,
+        auth_attempts: 0,
+        customer_notify: body.customer_notify,
+        notes: body.notes ?? {},
+        short_url: 'https://rzp.io/i/test',
+      };
+      this.subscriptions.set(sub.id, sub);
+      return reply(200, sub);
+    }
+    const subMatch = /^\/v1\/subscriptions\/([A-Za-z0-9_]+)(\/cancel)?$/.exec(url);
+    if (subMatch) {
+      const sub = this.subscriptions.get(subMatch[1]);
+      if (!sub) return error(400, 'The id provided does not exist');
+      if (req.method === 'GET' && !subMatch[2]) return reply(200, sub);
+      if (req.method === 'POST' && subMatch[2]) {
+        if (['cancelled', 'completed', 'expired'].includes(sub.status)) return error(400, `Subscription is not cancellable in ${sub.status} status`);
+        // Razorpay takes 0/1 or a boolean here; anything truthy means at the cycle's end.
+        if (!body?.cancel_at_cycle_end) {
+          sub.status = 'cancelled';
+          sub.ended_at = Math.floor(Date.now() / 1000);
+          sub.charge_at = null;
+        }
+        return reply(200, sub);
+      }
+    }
+    const refundMatch = /^\/v1\/payments\/([A-Za-z0-9_]+)\/refund$/.exec(url);
+    if (req.method === 'POST' && refundMatch) {
+      const payment = this.payments.get(refundMatch[1]);
+      if (!payment) return error(400, 'The id provided does not exist');
+      const amount = body?.amount ?? payment.amount;
+      return reply(200, { id: id('rfnd'), entity: 'refund', amount, currency: payment.currency, payment_id: payment.id, notes: body?.notes ?? {}, status: 'processed', created_at: Math.floor(Date.now() / 1000) });
+    }
     return error(404, 'The requested URL was not found on the server.');
+  }
+
+  /** The subscription as the customer's authorisation and first charge leave it (the checkout's part). */
+  activate(subscriptionId: string, start: Date): Subscription {
+    const sub = this.subscriptions.get(subscriptionId);
+    if (!sub) throw new Error(`no subscription ${subscriptionId}`);
+    const s = Math.floor(start.getTime() / 1000);
+    Object.assign(sub, { status: 'active', current_start: s, current_end: s + 30 * 86_400, charge_at: s + 30 * 86_400, paid_count: 1 });
+    return sub;
+  }
+
+  /** The checkout's signature for a subscription's payment. */
+  signSubscription(paymentId: string, subscriptionId: string): string {
+    return createHmac('sha256', this.keySecret).update(`${paymentId}|${subscriptionId}`).digest('hex');
   }
 }

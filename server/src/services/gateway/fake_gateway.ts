@@ -50,12 +50,17 @@ export class FakeGateway implements PaymentGateway {
     return this.sim.fetchSubscription(subscriptionId);
   }
 
-  cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription> {
-    return this.sim.cancelSubscription(subscriptionId, atCycleEnd);
+  // Changes are followed by their webhooks, as Razorpay sends them.
+  async cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription> {
+    const cancelled = await this.sim.cancelSubscription(subscriptionId, atCycleEnd);
+    await this.sim.deliver();
+    return cancelled;
   }
 
-  refundPayment(paymentId: string, amount: number | null, notes: Record<string, string>): Promise<GatewayRefund> {
-    return this.sim.refundPayment(paymentId, amount, notes);
+  async refundPayment(paymentId: string, amount: number | null, notes: Record<string, string>): Promise<GatewayRefund> {
+    const refund = await this.sim.refundPayment(paymentId, amount, notes);
+    await this.sim.deliver();
+    return refund;
   }
 
   async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {
