@@ -291,7 +291,7 @@ describe('renewals', () => {
   it('changes monthly to yearly at the end of the period', async () => {
     const { user, subscriptionId } = await buyMonthly();
     const end = (await row(subscriptionId)).paid_until!;
-    const { subscriptionId: yearly, created } = await subscribe(user, YEARLY, '365');
+    const { created } = await subscribe(user, YEARLY, '365');
     expect(created).toMatchObject({ start_at: end, replaces_plan: 'Monthly', amount: '49900' });
     expect((await row(subscriptionId)).cancel_at_cycle_end).toBe(1);
     expect((await status(user)).auto_renew).toMatchObject({ state: 'on', plan_name: 'Monthly', amount: '499', next_charge_at: end, changes_to: { plan_id: YEARLY, plan_name: 'Yearly', starts_at: end } });
