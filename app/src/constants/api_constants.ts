@@ -83,6 +83,12 @@ export class ApiConstants {
   static readonly createOrder = `${baseUrl}create_order.php`;
   /** Only served while the backend runs its offline payment gateway. */
   static readonly fakeCheckout = `${baseUrl}fake_checkout.php`;
+  /** A paid plan as a subscription that renews; the checkout authorises it. */
+  static readonly createSubscription = `${baseUrl}create_subscription.php`;
+  /** The offline gateway's checkout of a subscription. */
+  static readonly fakeSubscriptionCheckout = `${baseUrl}fake_subscription_checkout.php`;
+  /** Turns renewal off (at the end of the period) or on again (a new subscription from that end). */
+  static readonly autoRenew = `${baseUrl}auto_renew.php`;
   static readonly zodiac = `${baseUrl}zodiac.php`;
   static readonly dailyZodiac = `${baseUrl}daily_zodiac.php`;
   /** The daily video's address for a user with a plan (signed, so it plays for a while). */

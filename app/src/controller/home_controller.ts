@@ -5,6 +5,7 @@ import type { CategoryData, CategoryResponse } from '@/model/category/category_r
 import type { CommonResponse } from '@/model/common/common_response';
 import type { NotificationData, NotificationResponse } from '@/model/notification/notification_response';
 import type { OrderData } from '@/model/subscription/create_order_response';
+import type { CreateSubscriptionResponse, SubscriptionCheckoutData } from '@/model/subscription/create_subscription_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import type { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
 import type { VideoData, VideosResponse } from '@/model/videos/videos_response';
@@ -23,6 +24,7 @@ export type PlanPayment = {
   razorpayPaymentId: string | null;
   razorpayOrderId?: string | null;
   razorpaySignature?: string | null;
+  razorpaySubscriptionId?: string | null;
 };
 
 /** Shown when a payment cannot begin: no order, or a checkout that does not open. */
@@ -227,6 +229,7 @@ export class HomeController extends BaseController {
       razorpayPaymentId: payment?.razorpayPaymentId ?? null,
       razorpayOrderId: payment?.razorpayOrderId ?? null,
       razorpaySignature: payment?.razorpaySignature ?? null,
+      razorpaySubscriptionId: payment?.razorpaySubscriptionId ?? null,
     });
     this.planUpdateReply = null;
     return this.runWithOverlay(() => this.apiService.updateSubscription(request), {
@@ -270,6 +273,44 @@ export class HomeController extends BaseController {
    * "success" without an order, "Unable to start payment"; all resolve with
    * null.
    */
+  /**
+   * Asks the backend for a subscription of the paid plan `planId` (one that
+   * renews) and resolves with it, for the checkout to authorise. A refusal
+   * shows its message, a failure "Unable to start payment"; both resolve with
+   * null.
+   */
+  async createSubscription(planId: string | null): Promise<SubscriptionCheckoutData | null> {
+    let created: SubscriptionCheckoutData | null = null;
+    await this.runWithOverlay(() => this.apiService.createSubscription(planId), {
+      rebuild: false,
+      onReply: (reply) => {
+        if (reply.status === 'success' && reply.data?.subscriptionId) created = reply.data;
+        else ValidationUtils.showAppToast((reply.status !== 'success' && reply.message) || PAYMENT_START_FAILED);
+      },
+      onFailure: (error) => {
+        console.log(messageOf(error));
+        ValidationUtils.showAppToast(PAYMENT_START_FAILED);
+      },
+    });
+    return created;
+  }
+
+  /**
+   * Turns auto-renew off or, with "on", asks for the new subscription the
+   * checkout then authorises. Resolves with the reply, or null after a
+   * failure; shows nothing itself.
+   */
+  async setAutoRenew(state: 'on' | 'off'): Promise<CreateSubscriptionResponse | null> {
+    let answer: CreateSubscriptionResponse | null = null;
+    await this.runWithOverlay(() => this.apiService.setAutoRenew(state), {
+      rebuild: false,
+      onReply: (reply) => {
+        answer = reply;
+      },
+    });
+    return answer;
+  }
+
   async createOrder(planId: string | null): Promise<OrderData | null> {
     let order: OrderData | null = null;
     await this.runWithOverlay(() => this.apiService.createOrder(planId), {

@@ -46,12 +46,33 @@ export type PlanPeriod = {
   endsAt: string;
 };
 
+/** The plan that renews: whether it will, the next charge, a renewal that failed. */
+export type AutoRenew = {
+  state: 'on' | 'off';
+  planId: string;
+  planName: string;
+  /** The gateway's status of the subscription ("active", "pending", ...). */
+  status: string;
+  /** Rupees, as the plan list shows prices. */
+  amount: string;
+  nextChargeAt: string | null;
+  endsAt: string | null;
+  renewalFailed: boolean;
+  graceUntil: string | null;
+  /** The subscription to open the checkout with, to pay a failed renewal. */
+  subscriptionId: string | null;
+  keyId: string;
+  gateway: string;
+  changesTo: { planId: string; planName: string; startsAt: string | null } | null;
+};
+
 export type PlanStatus = {
   current: (PlanPeriod & { daysLeft: number; endingSoon: boolean }) | null;
   upcoming: PlanPeriod[];
   coveredUntil: string | null;
   freeTrialAvailable: boolean;
   atEnd: string;
+  autoRenew: AutoRenew | null;
 };
 
 export type SignedInDevice = {
@@ -83,6 +104,27 @@ function periodOf(value: unknown): PlanPeriod {
     source: text(o.source),
     startsAt: text(o.starts_at),
     endsAt: text(o.ends_at),
+  };
+}
+
+function autoRenewOf(value: unknown): AutoRenew | null {
+  if (!value || typeof value !== 'object') return null;
+  const o = asJsonObject(value);
+  const changes = o.changes_to ? asJsonObject(o.changes_to) : null;
+  return {
+    state: o.state === 'on' ? 'on' : 'off',
+    planId: text(o.plan_id),
+    planName: text(o.plan_name),
+    status: text(o.status),
+    amount: text(o.amount),
+    nextChargeAt: optionalText(o.next_charge_at),
+    endsAt: optionalText(o.ends_at),
+    renewalFailed: o.renewal_failed === true,
+    graceUntil: optionalText(o.grace_until),
+    subscriptionId: optionalText(o.subscription_id),
+    keyId: text(o.key_id),
+    gateway: text(o.gateway),
+    changesTo: changes ? { planId: text(changes.plan_id), planName: text(changes.plan_name), startsAt: optionalText(changes.starts_at) } : null,
   };
 }
 
@@ -152,6 +194,7 @@ export class AccountApiService {
         coveredUntil: optionalText(o.covered_until),
         freeTrialAvailable: o.free_trial_available === true,
         atEnd: text(o.at_end),
+        autoRenew: autoRenewOf(o.auto_renew),
       };
     });
   }

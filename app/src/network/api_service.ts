@@ -8,6 +8,7 @@ import { CommonResponse } from '@/model/common/common_response';
 import { asJsonObject, type JsonObject } from '@/model/json_readers';
 import { NotificationResponse } from '@/model/notification/notification_response';
 import { CreateOrderResponse } from '@/model/subscription/create_order_response';
+import { CreateSubscriptionResponse } from '@/model/subscription/create_subscription_response';
 import { FakeCheckoutResponse } from '@/model/subscription/fake_checkout_response';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { SubscriptionResponse } from '@/model/subscription/subscription_response';
@@ -38,6 +39,9 @@ export type ApiEndpoints = Pick<
   | 'updatePackage'
   | 'createOrder'
   | 'fakeCheckout'
+  | 'createSubscription'
+  | 'fakeSubscriptionCheckout'
+  | 'autoRenew'
   | 'zodiac'
   | 'dailyZodiac'
   | 'dailyVideo'
@@ -76,6 +80,9 @@ export const OPERATION_TEXTS = {
   updateSubscription: { status: 'Failed to update plan. Status code: ', log: 'Error during plan update: ' },
   createOrder: { status: 'Failed to create order. Status code: ', log: 'Error during order creation: ' },
   fakeCheckout: { status: 'Failed to complete test payment. Status code: ', log: 'Error during test payment: ' },
+  createSubscription: { status: 'Failed to create subscription. Status code: ', log: 'Error during subscription creation: ' },
+  fakeSubscriptionCheckout: { status: 'Failed to complete test payment. Status code: ', log: 'Error during test payment: ' },
+  autoRenew: { status: 'Failed to change auto-renew. Status code: ', log: 'Error during auto-renew change: ' },
   getZodiac: { status: 'Failed to fetch zodiac. Status code: ', log: 'Error during zodiac fetch: ' },
   getDailyZodiac: { status: 'Failed to fetch daily zodiac. Status code: ', log: 'Error during daily zodiac fetch: ' },
   getNotifications: { status: 'Failed to fetch notifications. Status code: ', log: 'Error during notifications fetch: ' },
@@ -308,6 +315,33 @@ export class ApiService {
     });
   }
 
+  /** Asks for a subscription of the paid plan `planId`; the checkout authorises it. */
+  createSubscription(planId: string | null): Promise<CreateSubscriptionResponse> {
+    const texts = OPERATION_TEXTS.createSubscription;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.createSubscription, { plan_id: planId });
+      return CreateSubscriptionResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
+  /** The offline gateway's checkout of a subscription, as `fakeCheckout` is for an order. */
+  fakeSubscriptionCheckout(subscriptionId: string, outcome: 'success' | 'fail' | 'cancel'): Promise<FakeCheckoutResponse> {
+    const texts = OPERATION_TEXTS.fakeSubscriptionCheckout;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.fakeSubscriptionCheckout, { subscription_id: subscriptionId, outcome });
+      return FakeCheckoutResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
+  /** "off" ends renewal at the period's end; "on" answers with a new subscription for the checkout. */
+  setAutoRenew(state: 'on' | 'off'): Promise<CreateSubscriptionResponse> {
+    const texts = OPERATION_TEXTS.autoRenew;
+    return logged(texts, async () => {
+      const reply = await this.dioClient.post(this._endpoints.autoRenew, { auto_renew: state });
+      return CreateSubscriptionResponse.fromJson(bodyOf200(reply, texts));
+    });
+  }
+
   getZodiac(onKept?: OnKept<ZodiacResponse>): Promise<ZodiacResponse> {
     const texts = OPERATION_TEXTS.getZodiac;
     const keep = keeping((json) => ZodiacResponse.fromJson(json), onKept);
@@ -376,6 +410,9 @@ export function endpointsAt(baseUrl: string): ApiEndpoints {
     updatePackage: at(ApiConstants.updatePackage),
     createOrder: at(ApiConstants.createOrder),
     fakeCheckout: at(ApiConstants.fakeCheckout),
+    createSubscription: at(ApiConstants.createSubscription),
+    fakeSubscriptionCheckout: at(ApiConstants.fakeSubscriptionCheckout),
+    autoRenew: at(ApiConstants.autoRenew),
     zodiac: at(ApiConstants.zodiac),
     dailyZodiac: at(ApiConstants.dailyZodiac),
     dailyVideo: at(ApiConstants.dailyVideo),

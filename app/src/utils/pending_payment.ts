@@ -35,6 +35,7 @@ function parse(stored: string | null): PendingPayment | null {
         razorpayPaymentId: textOrNull(payment.razorpayPaymentId),
         razorpayOrderId: textOrNull(payment.razorpayOrderId),
         razorpaySignature: textOrNull(payment.razorpaySignature),
+        razorpaySubscriptionId: textOrNull(payment.razorpaySubscriptionId),
       },
     };
   } catch {

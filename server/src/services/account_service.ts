@@ -83,16 +83,16 @@ export class AccountService {
     const trialUsed = rows.some((r) => r.grant_key === `free:${userId}`);
     const paidRunning = rows.some((r) => r.ends_at > nowIso && r.source !== 'free');
 
+    const billing = await this.billing.view(userId);
+    const renews = billing.autoRenew?.state === 'on';
     let current: PlanStatus['current'] = null;
     if (running) {
       const msLeft = new Date(running.ends_at).getTime() - now.getTime();
       const daysLeft = Math.max(0, Math.ceil(msLeft / DAY_MS));
-      // A plan followed by one already bought does not end for the user.
-      const endingSoon = upcoming.length === 0 && msLeft <= ENDING_SOON_DAYS * DAY_MS;
+      // A plan followed by one already bought, or one that renews, does not end for the user.
+      const endingSoon = upcoming.length === 0 && !renews && msLeft <= ENDING_SOON_DAYS * DAY_MS;
       current = { ...period(running), days_left: daysLeft, ending_soon: endingSoon };
     }
-    const billing = await this.billing.view(userId);
-    const renews = billing.autoRenew?.state === 'on';
     const atEnd = !lastEnd
       ? 'You have no plan. Choose one to unlock the premium features.'
       : renews

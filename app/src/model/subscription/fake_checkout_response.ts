@@ -5,11 +5,13 @@ export class CheckoutPaymentData {
   readonly razorpayPaymentId: string | null;
   readonly razorpayOrderId: string | null;
   readonly razorpaySignature: string | null;
+  readonly razorpaySubscriptionId: string | null;
 
   constructor(init: RecordInit<CheckoutPaymentData> = {}) {
     this.razorpayPaymentId = init.razorpayPaymentId ?? null;
     this.razorpayOrderId = init.razorpayOrderId ?? null;
     this.razorpaySignature = init.razorpaySignature ?? null;
+    this.razorpaySubscriptionId = init.razorpaySubscriptionId ?? null;
   }
 
   static fromJson(json: JsonObject): CheckoutPaymentData {
@@ -17,6 +19,7 @@ export class CheckoutPaymentData {
       razorpayPaymentId: readText(json, 'razorpay_payment_id'),
       razorpayOrderId: readText(json, 'razorpay_order_id'),
       razorpaySignature: readText(json, 'razorpay_signature'),
+      razorpaySubscriptionId: readText(json, 'razorpay_subscription_id'),
     });
   }
 
@@ -25,6 +28,7 @@ export class CheckoutPaymentData {
       razorpay_payment_id: this.razorpayPaymentId,
       razorpay_order_id: this.razorpayOrderId,
       razorpay_signature: this.razorpaySignature,
+      ...(this.razorpaySubscriptionId ? { razorpay_subscription_id: this.razorpaySubscriptionId } : {}),
     };
   }
 }

@@ -11,6 +11,9 @@ import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { AppIcon } from '@/views/app_icon';
 
+import { autoRenewDetail } from '@/pages/subscription/auto_renew_block';
+import { RenewalTexts } from '@/pages/subscription/renewal_texts';
+
 import { failureText } from './account_text';
 import { deliverMyData } from './download_my_data';
 import { planSummary } from './plan_status_block';
@@ -46,6 +49,14 @@ export function AccountSettingsSection({ createApi = () => new AccountApiService
   return (
     <View>
       <Row label={t('account.yourPlan')} detail={plan} onPress={() => NavigationService.push('/subscription-page')} />
+      {status?.autoRenew ? (
+        <Row
+          label={status.autoRenew.renewalFailed ? RenewalTexts.renewalFailed : status.autoRenew.state === 'on' ? RenewalTexts.autoRenewOn : RenewalTexts.autoRenewOff}
+          detail={autoRenewDetail(status.autoRenew)}
+          danger={status.autoRenew.renewalFailed}
+          onPress={() => NavigationService.push('/subscription-page')}
+        />
+      ) : null}
       <Row label={t('account.devices')} onPress={() => NavigationService.push('/devices-page')} />
       <Row label={t('account.download')} onPress={() => void download()} />
       <Row label={t('account.delete')} danger last onPress={() => NavigationService.push('/delete-account-page')} />

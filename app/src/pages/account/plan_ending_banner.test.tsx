@@ -10,7 +10,7 @@ jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: j
 const period = { planId: '2', planName: 'Monthly', planType: 'premium', source: 'payment', startsAt: '2026-11-22T10:00:00.000Z', endsAt: '2026-12-22T10:00:00.000Z' };
 
 function status(current: PlanStatus['current']): PlanStatus {
-  return { current, upcoming: [], coveredUntil: current?.endsAt ?? null, freeTrialAvailable: false, atEnd: '' };
+  return { current, upcoming: [], coveredUntil: current?.endsAt ?? null, freeTrialAvailable: false, atEnd: '', autoRenew: null };
 }
 
 /** Answers the plan status as the backend would, for the banner's one request. */

@@ -8,16 +8,24 @@ import type { AccountApiService } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
+import { RenewalTexts } from '@/pages/subscription/renewal_texts';
+
 import { dayOf, daysLeftText } from './account_text';
 import { usePlanStatus } from './use_plan_status';
 
-/** On the dashboard while the plan held ends within three days with nothing bought after it. */
+/**
+ * On the dashboard while a renewal's payment failed (tap to pay it), or while the plan held ends within
+ * three days with nothing bought after it and no renewal.
+ */
 export function PlanEndingBanner({ createApi }: { createApi?: () => AccountApiService }) {
   const { status } = usePlanStatus(createApi);
   const { t } = useTranslation();
   const current = status?.current;
-  if (!current?.endingSoon) return null;
-  const text = t('account.endingBanner', { plan: current.planName, left: daysLeftText(current.daysLeft), day: dayOf(current.endsAt) });
+  const failed = status?.autoRenew?.renewalFailed === true;
+  if (!failed && !current?.endingSoon) return null;
+  const text = failed
+    ? RenewalTexts.dashboardFailed
+    : t('account.endingBanner', { plan: current!.planName, left: daysLeftText(current!.daysLeft), day: dayOf(current!.endsAt) });
   return (
     <Pressable
       onPress={() => NavigationService.push('/subscription-page')}

@@ -3,9 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { HomeController } from '@/controller/home_controller';
 import { ProfileResponse } from '@/model/auth/profile_response';
 import { CommonResponse } from '@/model/common/common_response';
-import { CreateOrderResponse } from '@/model/subscription/create_order_response';
+import { CreateSubscriptionResponse } from '@/model/subscription/create_subscription_response';
 import { SubscriptionData, SubscriptionResponse } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import type { AccountApiService, AutoRenew, PlanStatus } from '@/network/account_api_service';
 import { HttpStatusError, RequestTimeoutError } from '@/network/dio_client';
 import { deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
@@ -76,12 +77,15 @@ const PLANS = [
   { id: '3', name: 'Yearly', days: '365', price: '499', type: 'premium' },
 ];
 
-const ORDER = {
-  order_id: 'order_A1',
-  amount: '9900',
-  currency: 'INR',
+const SUBSCRIPTION = {
+  subscription_id: 'sub_A1',
   key_id: 'rzp_test_fromServer01',
   gateway: 'razorpay',
+  plan_id: '2',
+  amount: '9900',
+  currency: 'INR',
+  start_at: null,
+  replaces_plan: null,
 };
 
 /** A checkout driver the test watches and answers for. */
@@ -120,18 +124,24 @@ afterEach(async () => {
   await PreferenceUtils.clear();
 });
 
-async function setUp(plans: object[] | null = PLANS) {
+async function setUp(plans: object[] | null = PLANS, planStatus: PlanStatus | null = null) {
   const { api, fake } = fakeApiService();
   const plansReply = deferred<SubscriptionResponse>();
   fake.getSubscription.mockReturnValue(plansReply.promise);
-  fake.createOrder.mockResolvedValue(CreateOrderResponse.fromJson({ status: 'success', message: 'Order created', data: ORDER }));
+  fake.createSubscription.mockResolvedValue(CreateSubscriptionResponse.fromJson({ status: 'success', message: 'Subscription created', data: SUBSCRIPTION }));
   fake.updateSubscription.mockResolvedValue(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
   const razorpay = fakeDriver();
   const standIn = fakeDriver();
   const checkout = new Checkout({ razorpay: razorpay.driver, fake: standIn.driver });
   const clear = jest.spyOn(checkout, 'clear');
   const view = await renderWithProviders(
-    <SubscriptionPage createController={() => new HomeController(api)} createCheckout={() => checkout} />,
+    <SubscriptionPage
+      createController={() => new HomeController(api)}
+      createCheckout={() => checkout}
+      createAccountApi={() =>
+        ({ planStatus: () => (planStatus ? Promise.resolve(planStatus) : Promise.reject(new Error('no status'))) }) as unknown as AccountApiService
+      }
+    />,
   );
   const loadPlans = async (list: object[] = PLANS) => {
     await act(async () => {
@@ -158,8 +168,7 @@ describe('SubscriptionPage: what it shows', () => {
       'Get Premium',
       'Unlock all premium features with a subscription – get exclusive daily video predictions, personalized insights, and more.',
       'Continue',
-      // The plans do not renew: the fine print says so instead of promising a renewal.
-      'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription does not renew automatically: it ends at the end of the current period, and nothing more is charged.',
+      'By placing this order, you agree to the Terms of Service and Privacy Policy. Subscription automatically renews unless auto-renew is turned off at least 24-hours before the end of the current period.',
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
@@ -200,7 +209,7 @@ describe('SubscriptionPage: "Continue"', () => {
       await flush();
     });
     expect(toasts()).toEqual(['Please select the plan']);
-    expect(fake.createOrder).not.toHaveBeenCalled();
+    expect(fake.createSubscription).not.toHaveBeenCalled();
     expect(razorpay.driver).not.toHaveBeenCalled();
     await loadPlans();
     expect(screen.getAllByRole('radio')).toHaveLength(3);
@@ -222,7 +231,7 @@ describe('SubscriptionPage: "Continue"', () => {
     await pressContinue();
     const [request] = fake.updateSubscription.mock.calls[0];
     expect(request).toMatchObject({ planId: '1', days: '7', razorpayPaymentId: null, razorpayOrderId: null });
-    expect(fake.createOrder).not.toHaveBeenCalled();
+    expect(fake.createSubscription).not.toHaveBeenCalled();
     expect(razorpay.driver).not.toHaveBeenCalled();
     expect(standIn.driver).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
@@ -243,7 +252,7 @@ describe('SubscriptionPage: "Continue"', () => {
     const { fake, razorpay } = await setUp([{ id: '9', name: 'Odd', days: '7', price: '5', type: 'Free' }]);
     await fireEvent.press(tile('Odd'));
     await pressContinue();
-    expect(fake.createOrder).toHaveBeenCalledWith('9');
+    expect(fake.createSubscription).toHaveBeenCalledWith('9');
     expect(fake.updateSubscription).not.toHaveBeenCalled();
     expect(razorpay.driver).toHaveBeenCalledTimes(1);
   });
@@ -255,38 +264,37 @@ describe('SubscriptionPage: "Continue"', () => {
       await fireEvent.press(tile('Odd'));
       await pressContinue();
       expect(toasts()).toEqual(['Invalid plan amount']);
-      expect(fake.createOrder).not.toHaveBeenCalled();
+      expect(fake.createSubscription).not.toHaveBeenCalled();
       expect(razorpay.driver).not.toHaveBeenCalled();
     },
   );
 
   it('asks for the order under the busy overlay, then opens the checkout with the order', async () => {
     const { fake, razorpay } = await setUp();
-    const order = deferred<CreateOrderResponse>();
-    fake.createOrder.mockReturnValue(order.promise);
+    const order = deferred<CreateSubscriptionResponse>();
+    fake.createSubscription.mockReturnValue(order.promise);
     await fireEvent.press(tile('Monthly'));
     overlay.changes.length = 0;
     await pressContinue();
     expect(overlay.changes).toEqual([true]);
     expect(razorpay.driver).not.toHaveBeenCalled();
     await act(async () => {
-      order.resolve(CreateOrderResponse.fromJson({ status: 'success', data: ORDER }));
+      order.resolve(CreateSubscriptionResponse.fromJson({ status: 'success', data: SUBSCRIPTION }));
       await flush();
     });
     expect(overlay.changes).toEqual([true, false]);
-    expect(fake.createOrder).toHaveBeenCalledWith('2');
+    expect(fake.createSubscription).toHaveBeenCalledWith('2');
     expect(razorpay.opened).toHaveLength(1);
     const options = razorpay.opened[0];
-    expect(Object.keys(options)).toEqual(['key', 'amount', 'name', 'description', 'prefill', 'theme', 'order_id', 'currency']);
+    // A subscription's checkout: its id, and no amount or order (the plan at the gateway says the amount).
+    expect(Object.keys(options)).toEqual(['key', 'name', 'description', 'prefill', 'theme', 'subscription_id']);
     expect(options).toEqual({
       key: 'rzp_test_fromServer01',
-      amount: 9900,
       name: 'Velmora Kandith',
       description: 'Subscription payment',
       prefill: { contact: '', email: '' },
       theme: { color: '#68C8F0' },
-      order_id: 'order_A1',
-      currency: 'INR',
+      subscription_id: 'sub_A1',
     });
   });
 
@@ -295,26 +303,25 @@ describe('SubscriptionPage: "Continue"', () => {
     const buildKey = CheckoutSettings.keyId;
     CheckoutSettings.keyId = 'rzp_test_buildSetting1';
     try {
-      fake.createOrder.mockResolvedValue(
-        CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, key_id: null, gateway: 'fake' } }),
+      fake.createSubscription.mockResolvedValue(
+        CreateSubscriptionResponse.fromJson({ status: 'success', data: { ...SUBSCRIPTION, key_id: null, gateway: 'fake' } }),
       );
       await fireEvent.press(tile('Yearly'));
       await pressContinue();
       expect(razorpay.driver).not.toHaveBeenCalled();
-      expect(standIn.opened[0]).toMatchObject({ key: 'rzp_test_buildSetting1', order_id: 'order_A1' });
+      expect(standIn.opened[0]).toMatchObject({ key: 'rzp_test_buildSetting1', subscription_id: 'sub_A1' });
     } finally {
       CheckoutSettings.keyId = buildKey;
     }
   });
 
   it.each([
-    ['a refusal with a message shows it', () => CreateOrderResponse.fromJson({ status: 'failed', message: 'Plan not found' }), 'Plan not found'],
-    ['a refusal without a message', () => CreateOrderResponse.fromJson({ status: 'failed' }), 'Unable to start payment'],
-    ['an order without an id', () => CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, order_id: null } }), 'Unable to start payment'],
-    ['an order whose amount is not paise', () => CreateOrderResponse.fromJson({ status: 'success', data: { ...ORDER, amount: '99.00' } }), 'Unable to start payment'],
-  ])('an order that cannot be used: %s', async (_label, reply, message) => {
+    ['a refusal with a message shows it', () => CreateSubscriptionResponse.fromJson({ status: 'failed', message: 'Plan not found' }), 'Plan not found'],
+    ['a refusal without a message', () => CreateSubscriptionResponse.fromJson({ status: 'failed' }), 'Unable to start payment'],
+    ['a subscription without an id', () => CreateSubscriptionResponse.fromJson({ status: 'success', data: { ...SUBSCRIPTION, subscription_id: null } }), 'Unable to start payment'],
+  ])('a subscription that cannot be used: %s', async (_label, reply, message) => {
     const { fake, razorpay } = await setUp();
-    fake.createOrder.mockResolvedValue(reply());
+    fake.createSubscription.mockResolvedValue(reply());
     await fireEvent.press(tile('Monthly'));
     await pressContinue();
     expect(toasts()).toEqual([message]);
@@ -323,7 +330,7 @@ describe('SubscriptionPage: "Continue"', () => {
 
   it('a failed order request shows "Unable to start payment"', async () => {
     const { fake, razorpay } = await setUp();
-    fake.createOrder.mockRejectedValue(new Error('Failed to create order. Status code: 201'));
+    fake.createSubscription.mockRejectedValue(new Error('Failed to create subscription. Status code: 201'));
     await fireEvent.press(tile('Monthly'));
     await pressContinue();
     expect(toasts()).toEqual(['Unable to start payment']);
@@ -354,7 +361,7 @@ describe('SubscriptionPage: the checkout events', () => {
     await fireEvent.press(tile('Monthly'));
     await fireEvent.press(tile('Yearly'));
     await pressContinue();
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' });
     await act(flush);
     expect(toasts()).toEqual(['Payment successful']);
     const [request] = set.fake.updateSubscription.mock.calls[0];
@@ -362,8 +369,9 @@ describe('SubscriptionPage: the checkout events', () => {
       planId: '3',
       days: '365',
       razorpayPaymentId: 'pay_1',
-      razorpayOrderId: 'order_A1',
+      razorpayOrderId: null,
       razorpaySignature: 'sig_1',
+      razorpaySubscriptionId: 'sub_A1',
     });
     expect(nav.push).toHaveBeenCalledWith('/home-page');
   });
@@ -382,7 +390,7 @@ describe('SubscriptionPage: the checkout events', () => {
   ])('success, then the plan update: %s', async (_label, answer, shown) => {
     const set = await openFor('Monthly');
     set.fake.updateSubscription.mockImplementation(answer);
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' });
     await act(flush);
     expect(toasts()).toEqual(shown);
     expect(nav.push).not.toHaveBeenCalled();
@@ -391,7 +399,7 @@ describe('SubscriptionPage: the checkout events', () => {
 
   // Anything short of "success" or a refusal that says "retry": false may
   // have taken the money: the same update is sent again, never a new order.
-  const PAY_1 = { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' };
+  const PAY_1 = { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' };
   const RETRY_MESSAGE = 'Could not verify the payment right now. Please try again.';
   it.each([
     ['a refusal with "retry": true', () => Promise.resolve(CommonResponse.fromJson({ status: 'failed', message: RETRY_MESSAGE, retry: true })), RETRY_MESSAGE],
@@ -414,7 +422,7 @@ describe('SubscriptionPage: the checkout events', () => {
     await pressContinue();
     expect(nav.push).toHaveBeenCalledWith('/home-page');
     expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(1);
     const sent = set.fake.updateSubscription.mock.calls.map(([request]) => request.toJson());
     expect(sent).toHaveLength(3);
     for (const request of sent) {
@@ -422,8 +430,9 @@ describe('SubscriptionPage: the checkout events', () => {
         plan_id: '2',
         days: '30',
         razorpay_payment_id: 'pay_1',
-        razorpay_order_id: 'order_A1',
+        razorpay_order_id: null,
         razorpay_signature: 'sig_1',
+        razorpay_subscription_id: 'sub_A1',
       });
     }
     // Recorded: nothing is kept any more, and the next "Continue" starts afresh.
@@ -457,7 +466,7 @@ describe('SubscriptionPage: the checkout events', () => {
     await act(flush);
     expect(again.fake.updateSubscription).toHaveBeenCalledTimes(1);
     expect(again.fake.updateSubscription.mock.calls[0][0]).toMatchObject({ planId: '2', razorpayPaymentId: 'pay_1' });
-    expect(again.fake.createOrder).not.toHaveBeenCalled();
+    expect(again.fake.createSubscription).not.toHaveBeenCalled();
     expect(nav.push).toHaveBeenCalledWith('/home-page');
     expect(await PreferenceUtils.getPendingPayment()).toBeNull();
   });
@@ -476,7 +485,7 @@ describe('SubscriptionPage: the checkout events', () => {
     expect(other.fake.updateSubscription).not.toHaveBeenCalled();
     await fireEvent.press(tile('Monthly'));
     await pressContinue();
-    expect(other.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(other.fake.createSubscription).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -504,7 +513,7 @@ describe('SubscriptionPage: the checkout events', () => {
     const set = await openFor('Monthly');
     await set.view.unmount();
     expect(set.clear).toHaveBeenCalled();
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' });
     expect(toasts()).toEqual([]);
     expect(set.fake.updateSubscription).not.toHaveBeenCalled();
   });
@@ -548,15 +557,15 @@ describe('SubscriptionPage: one request per intent', () => {
 
   it('a double tap on "Continue" asks for one order and opens one checkout', async () => {
     const set = await setUp();
-    const order = deferred<CreateOrderResponse>();
-    set.fake.createOrder.mockReturnValue(order.promise);
+    const order = deferred<CreateSubscriptionResponse>();
+    set.fake.createSubscription.mockReturnValue(order.promise);
     await fireEvent.press(tile('Monthly'));
     await pressTwice();
     await act(async () => {
-      order.resolve(CreateOrderResponse.fromJson({ status: 'success', data: ORDER }));
+      order.resolve(CreateSubscriptionResponse.fromJson({ status: 'success', data: SUBSCRIPTION }));
       await flush();
     });
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(1);
     expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
   });
 
@@ -565,14 +574,14 @@ describe('SubscriptionPage: one request per intent', () => {
     await fireEvent.press(tile('Monthly'));
     await pressContinue();
     await pressContinue();
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual([]);
     await set.razorpay.report('payment.error', { code: 'PAYMENT_CANCELLED', message: 'Payment cancelled' });
     await pressContinue();
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(2);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(2);
     await set.razorpay.report('payment.external_wallet', { walletName: 'paytm' });
     await pressContinue();
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(3);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(3);
   });
 
   it('"Continue" does nothing while the plan update of a payment is under way', async () => {
@@ -581,10 +590,10 @@ describe('SubscriptionPage: one request per intent', () => {
     set.fake.updateSubscription.mockReturnValue(update.promise);
     await fireEvent.press(tile('Monthly'));
     await pressContinue();
-    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: 'order_A1', signature: 'sig_1' });
+    await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' });
     await pressTwice();
     expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
-    expect(set.fake.createOrder).toHaveBeenCalledTimes(1);
+    expect(set.fake.createSubscription).toHaveBeenCalledTimes(1);
     await act(async () => {
       update.resolve(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
       await flush();
@@ -625,5 +634,97 @@ describe('SubscriptionPage: one request per intent', () => {
     });
     expect(set.fake.updateSubscription).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['Free trial already used']);
+  });
+});
+
+describe('SubscriptionPage: the plan that renews', () => {
+  const END = '2027-02-05T10:00:00.000Z';
+  const renewing = (fields: Partial<AutoRenew> = {}): PlanStatus => ({
+    current: { planId: '2', planName: 'Monthly', planType: 'premium', source: 'subscription', startsAt: '2027-01-05T10:00:00.000Z', endsAt: END, daysLeft: 20, endingSoon: false },
+    upcoming: [],
+    coveredUntil: END,
+    freeTrialAvailable: false,
+    atEnd: 'Your plan renews automatically at the end of each period, until you turn auto-renew off.',
+    autoRenew: {
+      state: 'on',
+      planId: '2',
+      planName: 'Monthly',
+      status: 'active',
+      amount: '99',
+      nextChargeAt: END,
+      endsAt: END,
+      renewalFailed: false,
+      graceUntil: null,
+      subscriptionId: null,
+      keyId: 'rzp_test_fromServer01',
+      gateway: 'razorpay',
+      changesTo: null,
+      ...fields,
+    },
+  });
+
+  it('shows "Auto-renew: On" with the next charge; turning it off says until when the plan runs', async () => {
+    const set = await setUp(PLANS, renewing());
+    await act(flush);
+    expect(screen.getByText('Auto-renew: On')).toBeTruthy();
+    expect(screen.getByText('Next charge ₹99 on 5 Feb 2027')).toBeTruthy();
+    expect(screen.getByText('Choosing another plan changes it at the end of the current period.')).toBeTruthy();
+    set.fake.setAutoRenew.mockResolvedValue(CreateSubscriptionResponse.fromJson({ status: 'success', message: 'Auto-renew is off' }));
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Turn off auto-renew' }));
+      await flush();
+    });
+    expect(set.fake.setAutoRenew).toHaveBeenCalledWith('off');
+    expect(toasts()).toEqual(['Auto-renew is off. Your plan runs until 5 Feb 2027.']);
+    expect(set.razorpay.driver).not.toHaveBeenCalled();
+  });
+
+  it('turned off in the last day, says a charge under way may still go through', async () => {
+    const soon = new Date(Date.now() + 5 * 3600_000).toISOString();
+    const set = await setUp(PLANS, renewing({ endsAt: soon, nextChargeAt: soon }));
+    await act(flush);
+    set.fake.setAutoRenew.mockResolvedValue(CreateSubscriptionResponse.fromJson({ status: 'success' }));
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Turn off auto-renew' }));
+      await flush();
+    });
+    expect(toasts()[0]).toMatch(/^Auto-renew is off\. Your plan runs until .+\. A charge already under way may still go through\.$/);
+  });
+
+  it('turned back on, authorises the new subscription in the checkout and records it', async () => {
+    const set = await setUp(PLANS, renewing({ state: 'off', nextChargeAt: null }));
+    await act(flush);
+    expect(screen.getByText('Auto-renew: Off')).toBeTruthy();
+    expect(screen.getByText('Your plan runs until 5 Feb 2027')).toBeTruthy();
+    set.fake.setAutoRenew.mockResolvedValue(
+      CreateSubscriptionResponse.fromJson({ status: 'success', data: { ...SUBSCRIPTION, subscription_id: 'sub_Next', start_at: END, replaces_plan: 'Monthly' } }),
+    );
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Turn on auto-renew' }));
+      await flush();
+    });
+    expect(set.fake.setAutoRenew).toHaveBeenCalledWith('on');
+    expect(set.razorpay.opened[0]).toMatchObject({ subscription_id: 'sub_Next' });
+    await set.razorpay.report('payment.success', { paymentId: 'pay_9', orderId: null, signature: 'sig_9', subscriptionId: 'sub_Next' });
+    const [request] = set.fake.updateSubscription.mock.calls[0];
+    expect(request.toJson()).toMatchObject({ plan_id: '2', days: '30', razorpay_payment_id: 'pay_9', razorpay_subscription_id: 'sub_Next' });
+  });
+
+  it('a failed renewal says so and pays the due charge on the same subscription, with a card change allowed', async () => {
+    const set = await setUp(PLANS, renewing({ status: 'pending', renewalFailed: true, graceUntil: '2027-02-08T10:00:00.000Z', subscriptionId: 'sub_Due' }));
+    await act(flush);
+    expect(screen.getByText('Your renewal payment did not go through')).toBeTruthy();
+    expect(screen.getByText('Pay ₹99 by 8 Feb 2027 to keep your plan.')).toBeTruthy();
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: 'Pay now' }));
+      await flush();
+    });
+    expect(set.fake.createSubscription).not.toHaveBeenCalled();
+    expect(set.razorpay.opened[0]).toMatchObject({ subscription_id: 'sub_Due', subscription_card_change: true });
+    expect(set.razorpay.opened[0]).not.toHaveProperty('amount');
+    await set.razorpay.report('payment.success', { paymentId: 'pay_7', orderId: null, signature: 'sig_7', subscriptionId: 'sub_Due' });
+    expect(toasts()).toEqual(['Payment successful']);
+    const [request] = set.fake.updateSubscription.mock.calls[0];
+    expect(request.toJson()).toMatchObject({ plan_id: '2', razorpay_payment_id: 'pay_7', razorpay_subscription_id: 'sub_Due' });
   });
 });

@@ -29,19 +29,19 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { AppIcon } from '@/views/app_icon';
+import type { SubscriptionCheckoutData } from '@/model/subscription/create_subscription_response';
+
+import { AutoRenewBlock } from './auto_renew_block';
+import { RenewalTexts } from './renewal_texts';
 
 const packageImage = AppImages.package;
 
 /** The merchant name and payment description the checkout shows. */
 export const CHECKOUT_NAME = english('account.company');
 export const CHECKOUT_DESCRIPTION = english('plans.checkoutDescription');
-/** A payment went through but its plan update got no answer: "Continue" sends that update again. */
-/**
- * The plans do not renew (a plan ends and the user buys again), so the fine print says that in place of
- * the automatic renewal it would otherwise promise.
- */
 export const CONSENT_TEXT = english('plans.consent');
 
+/** A payment went through but its plan update got no answer: "Continue" sends that update again. */
 export const PAYMENT_NOT_RECORDED = english('plans.notRecorded');
 
 // An optional sign, digits with an optional point, an optional exponent.
@@ -126,9 +126,10 @@ const newController = () => new HomeController();
 const newAccountApi = () => new AccountApiService();
 
 /**
- * The plans on offer: the user picks one and pays for it in the checkout; a
- * free plan is recorded at once. The backend makes an order for every paid
- * attempt and verifies the payment before it records the plan.
+ * The plans on offer: the user picks one and authorises its subscription in
+ * the checkout (it then renews until auto-renew is turned off); a free plan is
+ * recorded at once. The backend makes the subscription for every paid attempt
+ * and verifies the checkout's signature before it records the plan.
  */
 export function SubscriptionPage({
   createController = newController,
@@ -142,6 +143,9 @@ export function SubscriptionPage({
   // The checkout's handlers are registered once, at start: they read the
   // selection of the latest render from here.
   const latestSelection = useRef<Selection>(NO_SELECTION);
+  // The plan the open checkout pays for: the selection, or the plan that renews (paying a failed
+  // renewal, turning auto-renew back on).
+  const checkoutPlan = useRef<Pick<Selection, 'planId' | 'days'>>({ planId: '', days: null });
   const closed = useRef(false);
   // One request per intent: set from a press of "Continue" until its order,
   // checkout and plan update have come to an end, whatever the overlay does.
@@ -210,8 +214,9 @@ export function SubscriptionPage({
       razorpayPaymentId: response.paymentId,
       razorpayOrderId: response.orderId,
       razorpaySignature: response.signature,
+      razorpaySubscriptionId: response.subscriptionId ?? null,
     };
-    void recordPlan(latestSelection.current, payment).finally(endIntent);
+    void recordPlan(checkoutPlan.current, payment).finally(endIntent);
   }
 
   function _handlePaymentError(response: PaymentFailureResponse) {
@@ -224,29 +229,43 @@ export function SubscriptionPage({
     ValidationUtils.showAppToast(t('plans.wallet', { wallet: response.walletName || t('plans.unknownWallet') }));
   }
 
-  /** Asks for an order and opens the checkout; resolves with whether it is showing. */
-  async function _openRazorpayCheckout({ planId, price }: Selection): Promise<boolean> {
+  /** Asks for a subscription and opens the checkout on it; resolves with whether it is showing. */
+  async function _openRazorpayCheckout({ planId, days, price }: Selection): Promise<boolean> {
     if (_amountInPaise(price) <= 0) {
       ValidationUtils.showAppToast(t('plans.invalidAmount'));
       return false;
     }
-    const order = await con.createOrder(planId);
-    if (!order || closed.current) return false;
-    // The backend's own price of the plan, in paise.
-    const amount = /^\d+$/.test(order.amount ?? '') ? Number(order.amount) : 0;
+    const created = await con.createSubscription(planId);
+    if (!created || closed.current) return false;
+    return openSubscriptionCheckout(created, { planId, days });
+  }
+
+  /**
+   * The checkout of a subscription: its id alone, no amount or order (the plan at the gateway says what is
+   * charged). `cardChange` lets the customer pay a failed renewal with another card.
+   */
+  async function openSubscriptionCheckout(
+    created: Pick<SubscriptionCheckoutData, 'subscriptionId' | 'keyId' | 'gateway'> & { amount?: string | null },
+    plan: Pick<Selection, 'planId' | 'days'>,
+    cardChange = false,
+  ): Promise<boolean> {
+    checkoutPlan.current = plan;
+    const standIn = created.gateway === 'fake';
+    const paise = /^\d+$/.test(created.amount ?? '') ? Number(created.amount) : null;
     const options: CheckoutOptions = {
-      key: order.keyId || CheckoutSettings.keyId,
-      amount,
+      // Only the offline stand-in shows an amount; Razorpay's checkout takes it from the plan.
+      ...(standIn && paise !== null ? { amount: paise } : {}),
+      key: created.keyId || CheckoutSettings.keyId,
       name: CHECKOUT_NAME,
       description: t('plans.checkoutDescription'),
       prefill: { contact: '', email: '' },
       theme: { color: AppColors.themeColor },
-      order_id: order.orderId ?? '',
-      currency: order.currency || 'INR',
+      subscription_id: created.subscriptionId ?? '',
+      ...(cardChange ? { subscription_card_change: true } : {}),
     };
     try {
-      if (amount <= 0) throw new Error(`The order's amount "${order.amount}" is not a number of paise`);
-      await _razorpay.open(options, order.gateway === 'fake' ? 'fake' : 'razorpay');
+      if (!options.subscription_id) throw new Error('The reply names no subscription');
+      await _razorpay.open(options, standIn ? 'fake' : 'razorpay');
       return true;
     } catch (error) {
       console.log(`Error: ${messageOf(error)}`);
@@ -254,6 +273,45 @@ export function SubscriptionPage({
       return false;
     }
   }
+
+  const daysOf = (planId: string) => con.subscriptionList.find((p) => p.id === planId)?.days ?? null;
+
+  /** Pays the charge of a renewal that failed, in the checkout, on the same subscription. */
+  const onPayRenewal = () =>
+    void runIntent(async () => {
+      const renew = planStatus.status?.autoRenew;
+      if (!renew?.subscriptionId) return 'done';
+      const plan = { planId: renew.planId, days: daysOf(renew.planId) };
+      const amount = String(Math.round(Number(renew.amount) * 100));
+      const shown = await openSubscriptionCheckout({ subscriptionId: renew.subscriptionId, keyId: renew.keyId, gateway: renew.gateway, amount }, plan, true);
+      return shown ? 'checkout' : 'done';
+    });
+
+  const onTurnOffRenewal = () =>
+    void runIntent(async () => {
+      const reply = await con.setAutoRenew('off');
+      if (reply?.status !== 'success') {
+        ValidationUtils.showAppToast(reply?.message || RenewalTexts.notChanged);
+        return 'done';
+      }
+      const endsAt = planStatus.status?.autoRenew?.endsAt ?? null;
+      const lastDay = endsAt !== null && new Date(endsAt).getTime() - Date.now() < 24 * 3600_000;
+      ValidationUtils.showAppToast(`${RenewalTexts.turnedOff(endsAt)}${lastDay ? ` ${RenewalTexts.chargeUnderWay}` : ''}`);
+      planStatus.reload();
+      return 'done';
+    });
+
+  /** Auto-renew back on: a new subscription from the end of this one, authorised in the checkout. */
+  const onTurnOnRenewal = () =>
+    void runIntent(async () => {
+      const reply = await con.setAutoRenew('on');
+      if (reply?.status !== 'success' || !reply.data?.subscriptionId) {
+        ValidationUtils.showAppToast(reply?.message || RenewalTexts.notChanged);
+        return 'done';
+      }
+      const planId = reply.data.planId ?? '';
+      return (await openSubscriptionCheckout(reply.data, { planId, days: daysOf(planId) })) ? 'checkout' : 'done';
+    });
 
   const onContinue = () =>
     void runIntent(async () => {
@@ -333,6 +391,14 @@ export function SubscriptionPage({
         </Text>
         <Image source={packageImage} style={styles.package} resizeMode="contain" accessibilityIgnoresInvertColors />
         <PlanStatusBlock status={planStatus.status} />
+        {planStatus.status?.autoRenew ? (
+          <AutoRenewBlock
+            renew={planStatus.status.autoRenew}
+            onTurnOff={onTurnOffRenewal}
+            onTurnOn={onTurnOnRenewal}
+            onPay={onPayRenewal}
+          />
+        ) : null}
         <LoadNotice state={plansState} onRetry={retryPlans} />
         {con.subscriptionList.length === 0 ? (
           <ListPlaceholder state={plansState} empty={<View />} onRetry={retryPlans} />
@@ -346,6 +412,7 @@ export function SubscriptionPage({
             }),
           )}
         </View>
+        {planStatus.status?.autoRenew?.state === 'on' ? <Text style={styles.note}>{RenewalTexts.planChangeNote}</Text> : null}
         <View style={styles.spacer} />
         <Pressable
           onPress={onContinue}
@@ -403,6 +470,7 @@ const styles = StyleSheet.create({
   badgeText: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 12),
   planLine: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.grey700, 14), marginTop: 4 },
   spacer: { flexGrow: 1, minHeight: 24 },
+  note: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), marginTop: 12 },
   continue: {
     height: 50,
     alignSelf: 'stretch',

@@ -113,6 +113,11 @@ describe('Razorpay results', () => {
     ['an order payment', { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'ab12' }, { paymentId: 'pay_1', orderId: 'order_1', signature: 'ab12' }],
     ['a payment without an order', { razorpay_payment_id: 'pay_1' }, { paymentId: 'pay_1', orderId: null, signature: null }],
     ['nothing usable', 'pay_1', { paymentId: null, orderId: null, signature: null }],
+    [
+      'a subscription authorised',
+      { razorpay_payment_id: 'pay_1', razorpay_subscription_id: 'sub_1', razorpay_signature: 'cd34' },
+      { paymentId: 'pay_1', orderId: null, signature: 'cd34', subscriptionId: 'sub_1' },
+    ],
   ])('success: %s', (_label, data, read) => {
     expect(paymentSuccessOf(data)).toEqual(read);
   });

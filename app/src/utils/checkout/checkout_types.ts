@@ -14,6 +14,8 @@ export type PaymentSuccessResponse = {
   paymentId: string | null;
   orderId: string | null;
   signature: string | null;
+  /** Set when the checkout authorised a subscription rather than paid an order. */
+  subscriptionId?: string | null;
 };
 
 /** A failed or cancelled payment. `message` is the checkout's own text, when it gave one. */
@@ -35,17 +37,24 @@ export type CheckoutPayloads = {
 
 export type CheckoutHandler<E extends CheckoutEvent> = (response: CheckoutPayloads[E]) => void;
 
-/** The options map the checkout opens with, keys as Razorpay documents them. */
+/**
+ * The options map the checkout opens with, keys as Razorpay documents them:
+ * an order's amount, currency and id, or a subscription's id alone (its plan
+ * says the amount).
+ */
 export type CheckoutOptions = {
   key: string;
   /** In paise. */
-  amount: number;
+  amount?: number;
   name: string;
   description: string;
   prefill: { contact: string; email: string };
   theme: { color: string };
-  order_id: string;
-  currency: string;
+  order_id?: string;
+  currency?: string;
+  subscription_id?: string;
+  /** Lets the customer pay a failed renewal with another card. */
+  subscription_card_change?: boolean;
 };
 
 /** How a driver hands a result to the facade. */

@@ -24,10 +24,12 @@ function parseObject(raw: string | null): Loose | null {
 
 export function paymentSuccessOf(data: unknown): PaymentSuccessResponse {
   const fields = asObject(data);
+  const subscriptionId = text(fields.razorpay_subscription_id);
   return {
     paymentId: text(fields.razorpay_payment_id),
     orderId: text(fields.razorpay_order_id),
     signature: text(fields.razorpay_signature),
+    ...(subscriptionId ? { subscriptionId } : {}),
   };
 }
 

@@ -81,7 +81,10 @@ export const StandInCheckout = {
     let reply: FakeCheckoutResponse | null = null;
     Loader.show();
     try {
-      reply = await api.fakeCheckout(request.options.order_id, outcome);
+      const { subscription_id: subscriptionId, order_id: orderId } = request.options;
+      reply = subscriptionId
+        ? await api.fakeSubscriptionCheckout(subscriptionId, outcome)
+        : await api.fakeCheckout(orderId ?? '', outcome);
     } catch (error) {
       console.log(messageOf(error));
     } finally {
@@ -94,6 +97,7 @@ export const StandInCheckout = {
         paymentId: reply.data.razorpayPaymentId,
         orderId: reply.data.razorpayOrderId,
         signature: reply.data.razorpaySignature,
+        ...(reply.data.razorpaySubscriptionId ? { subscriptionId: reply.data.razorpaySubscriptionId } : {}),
       });
     } else {
       request.report('payment.error', failureOf(reply, outcome));
@@ -104,7 +108,7 @@ export const StandInCheckout = {
 /** The stand-in as a checkout driver: shows the sheet for the order. */
 export const openStandInCheckout: CheckoutDriver = async (options, report) => {
   if (hosts === 0) throw new Error('The stand-in checkout has no host on screen');
-  if (!options.order_id) throw new Error('The stand-in checkout needs an order id');
+  if (!options.order_id && !options.subscription_id) throw new Error('The stand-in checkout needs an order id or a subscription id');
   const request: Pending = { options, report, busy: false, snapshot: { options, busy: false } };
   update(request);
   return () => {

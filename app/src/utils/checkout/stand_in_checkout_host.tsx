@@ -87,10 +87,14 @@ export function StandInCheckoutHost() {
         <View style={styles.summary}>
           <Text style={styles.merchant}>{options.name}</Text>
           <Text style={styles.description}>{options.description}</Text>
-          <Text style={styles.amount} accessibilityLabel={t('checkout.amount', { amount: formatPaise(options.amount) })}>
-            {formatPaise(options.amount)}
+          {options.amount !== undefined ? (
+            <Text style={styles.amount} accessibilityLabel={t('checkout.amount', { amount: formatPaise(options.amount) })}>
+              {formatPaise(options.amount)}
+            </Text>
+          ) : null}
+          <Text style={styles.order}>
+            {options.subscription_id ? t('checkout.subscription', { id: options.subscription_id }) : t('checkout.order', { id: options.order_id })}
           </Text>
-          <Text style={styles.order}>{t('checkout.order', { id: options.order_id })}</Text>
         </View>
         <SheetButton label={t('checkout.pay')} outcome="success" busy={busy} variant="primary" buttonRef={payButton} />
         <SheetButton label={t('checkout.fail')} outcome="fail" busy={busy} variant="outlined" />
