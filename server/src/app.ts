@@ -276,7 +276,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const places = new PlaceService(store);
   const push = new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock);
   const billing = new BillingService(store, gateway, config.payment, clock, app.log, config.timezone, (userId, body) =>
-    push.toUser(userId, { title: 'ORL', body, data: { route: '/notification-page' } }),
+    push.toUser(userId, { title: 'ORL', body, data: { route: '/notification' } }),
   );
   app.decorateRequest('user', null);
   app.decorateRequest('planId', null);

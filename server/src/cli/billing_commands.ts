@@ -19,7 +19,7 @@ export async function billingFor(store: Store, config: Config, io: Io): Promise<
   const push = new PushService(store, createPushSender(config.push, (line) => io.out(line)), clock);
   const log = { info: () => undefined, warn: (details: object, message: string) => io.err(`${message} ${JSON.stringify(details)}`) };
   const billing = new BillingService(store, gateway, config.payment, clock, log, config.timezone, (userId, body) =>
-    push.toUser(userId, { title: 'ORL', body, data: { route: '/notification-page' } }),
+    push.toUser(userId, { title: 'ORL', body, data: { route: '/notification' } }),
   );
   return { billing, sim, clock };
 }
