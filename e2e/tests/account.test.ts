@@ -81,7 +81,7 @@ describe('plan status', () => {
       await page.getByText('Your plan: Free Trial', { exact: true }).waitFor();
       await page.getByText(/^From .* to .* · ends in 7 days$/).waitFor();
       await page.getByText(/not renewed automatically/).waitFor();
-      await page.getByText(/Subscription does not renew automatically/).waitFor();
+      await page.getByText(/Subscription automatically renews unless auto-renew is turned off/).waitFor();
       await page.getByRole('radio', { name: /^Monthly,/ }).waitFor();
       // Still listed: chosen again, the backend says it was used (see payments.test.ts).
       assert.equal(await planTiles(page).count(), 3);

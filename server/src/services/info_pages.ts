@@ -67,7 +67,7 @@ Daily zodiac predictions, videos and personal astrology charts, for guidance and
 You sign in with a mobile number you own and keep your device safe. You may sign out of other devices in Settings > "Signed-in devices", and delete your account at any time (see the Privacy Policy).
 
 ## Plans and payment
-A plan gives the premium features for its number of days from when it starts; a plan bought while another runs starts when that one ends. Prices are in Indian rupees and include taxes. Payments are taken by Razorpay. A plan does not renew automatically: when it ends nothing more is charged, and you choose a plan again to continue. The free trial can be taken once per account. Refunds are given where the law requires; write to ${email}.
+A plan gives the premium features for its number of days from when it starts; a plan bought while another runs starts when that one ends. Prices are in Indian rupees and include taxes. Payments are taken by Razorpay. A paid plan renews automatically at the end of each period, and is charged again, unless auto-renew is turned off (in Settings or on the plans page) at least 24 hours before the period ends; it then runs until the end of the period and nothing more is charged. A full refund ends the plan it paid for. The free trial can be taken once per account. Refunds are given where the law requires; write to ${email}.
 
 ## Fair use
 Do not misuse the service: no automated access, no attempts to break its security, no uploads of what you have no right to share.
