@@ -245,7 +245,8 @@ describe('a subscriber walks the whole product', () => {
     const sent = reply.request().postDataJSON() as Record<string, string | null>;
     assert.equal(sent.plan_id, '2');
     assert.match(sent.razorpay_payment_id ?? '', /^pay_/);
-    assert.match(sent.razorpay_order_id ?? '', /^order_/);
+    // A subscription that renews, authorised in the checkout: no order.
+    assert.match(sent.razorpay_subscription_id ?? '', /^sub_/);
     assert.match(sent.razorpay_signature ?? '', /^[0-9a-f]{64}$/);
     assert.deepEqual(await reply.json(), { status: 'success', message: 'Plan activated' });
     await at('/home-page');

@@ -125,6 +125,26 @@ describe('buying a plan that renews', () => {
     expect((await server.post('create_order.php', { plan_id: MONTHLY }, user.token)).json.status).toBe('success');
   });
 
+  it('starts when the free trial ends, authorised now with a refunded token, and charges then', async () => {
+    const user = await signedUp();
+    const trial = await server.post('update_package.php', { user_id: user.userId, plan_id: '1', days: '7', razorpay_payment_id: null }, user.token);
+    expect(trial.json.status).toBe('success');
+    const ends: string = (await status(user)).current.ends_at;
+    // In the gateway's whole seconds.
+    const trialEnd = new Date(Math.ceil(Date.parse(ends) / 1000) * 1000).toISOString();
+    const { subscriptionId, created } = await subscribe(user);
+    expect(created.start_at).toBe(trialEnd);
+    let data = await status(user);
+    expect(data.current).toMatchObject({ plan_name: 'Free Trial' });
+    expect(data.auto_renew).toMatchObject({ state: 'on', status: 'authenticated', next_charge_at: trialEnd });
+    expect(data.renewals).toEqual([]);
+    await advance(new Date(new Date(trialEnd).getTime() + 3600_000));
+    data = await status(user);
+    expect(data.current).toMatchObject({ plan_name: 'Monthly', source: 'subscription', starts_at: trialEnd });
+    expect(data.renewals).toHaveLength(1);
+    expect((await sim.subscriptionEntity(subscriptionId)).paid_count).toBe(1);
+  });
+
   it('refuses a report whose signature does not match the subscription stored for this user', async () => {
     const owner = await signedUp();
     const other = await signedUp();

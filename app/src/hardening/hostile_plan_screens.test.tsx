@@ -48,9 +48,9 @@ const SCREENS: ScreenCase[] = [
     name: 'SubscriptionPage (a paid plan, "Continue")',
     loads: [
       { op: 'getSubscription', by: 'home' },
-      { op: 'createOrder', by: 'page' },
+      { op: 'createSubscription', by: 'page' },
     ],
-    hostile: ['createOrder'],
+    hostile: ['createSubscription'],
     open: () => renderWithProviders(<SubscriptionPage />),
     async act() {
       await press('Monthly', 'radio');
@@ -63,7 +63,8 @@ const SCREENS: ScreenCase[] = [
 runScreenSuite('plan screens', SCREENS);
 
 it("attacks every call of the page but the stand-in checkout's own", () => {
-  // fakeCheckout belongs to the stand-in checkout's sheet, which the suite does not open.
+  // fakeCheckout and fakeSubscriptionCheckout belong to the stand-in checkout's sheet, which the suite does
+  // not open; createOrder is for clients that pay once; setAutoRenew needs a plan that renews.
   expect(unattacked(SCREENS)).toEqual([
     'sendOtp',
     'signIn',
@@ -73,7 +74,10 @@ it("attacks every call of the page but the stand-in checkout's own", () => {
     'getVideos',
     'getCategory',
     'getSuggestions',
+    'createOrder',
     'fakeCheckout',
+    'fakeSubscriptionCheckout',
+    'setAutoRenew',
     'getZodiac',
     'getDailyZodiac',
     'getNotifications',

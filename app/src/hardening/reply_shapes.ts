@@ -10,6 +10,7 @@ import { CommonResponse } from '@/model/common/common_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NotificationData, NotificationResponse } from '@/model/notification/notification_response';
 import { CreateOrderResponse, OrderData } from '@/model/subscription/create_order_response';
+import { CreateSubscriptionResponse, SubscriptionCheckoutData } from '@/model/subscription/create_subscription_response';
 import {
   CheckoutErrorData,
   CheckoutPaymentData,
@@ -68,9 +69,13 @@ export const PLAN: Shape = {
   fields: texts('id', 'name', 'days', 'price', 'type', 'created_at', 'status'),
 };
 const ORDER: Shape = { record: OrderData, fields: texts('order_id', 'amount', 'currency', 'key_id', 'gateway') };
+const SUBSCRIPTION: Shape = {
+  record: SubscriptionCheckoutData,
+  fields: texts('subscription_id', 'key_id', 'gateway', 'plan_id', 'amount', 'currency', 'start_at', 'replaces_plan'),
+};
 const PAYMENT: Shape = {
   record: CheckoutPaymentData,
-  fields: texts('razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature'),
+  fields: texts('razorpay_payment_id', 'razorpay_order_id', 'razorpay_signature', 'razorpay_subscription_id'),
 };
 const CHECKOUT_ERROR: Shape = {
   record: CheckoutErrorData,
@@ -203,6 +208,27 @@ export const OPERATIONS: Operation[] = [
       fields: [...texts('status', 'message'), ['data', { record: PAYMENT }], ['error', { record: CHECKOUT_ERROR }]],
     },
     call: (api) => api.fakeCheckout('order_1', 'success'),
+  },
+  {
+    name: 'createSubscription',
+    endpoint: 'create_subscription.php',
+    reply: { record: CreateSubscriptionResponse, fields: [...texts('status', 'message'), ['data', { record: SUBSCRIPTION }]] },
+    call: (api) => api.createSubscription('3'),
+  },
+  {
+    name: 'fakeSubscriptionCheckout',
+    endpoint: 'fake_subscription_checkout.php',
+    reply: {
+      record: FakeCheckoutResponse,
+      fields: [...texts('status', 'message'), ['data', { record: PAYMENT }], ['error', { record: CHECKOUT_ERROR }]],
+    },
+    call: (api) => api.fakeSubscriptionCheckout('sub_1', 'success'),
+  },
+  {
+    name: 'setAutoRenew',
+    endpoint: 'auto_renew.php',
+    reply: { record: CreateSubscriptionResponse, fields: [...texts('status', 'message'), ['data', { record: SUBSCRIPTION }]] },
+    call: (api) => api.setAutoRenew('off'),
   },
   {
     name: 'getZodiac',

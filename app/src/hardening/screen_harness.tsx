@@ -214,7 +214,9 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       navigation.push(['go', '/']);
       break;
     case 'createOrder':
-      // No reply here carries an order with an amount in paise: no checkout opens.
+    case 'createSubscription':
+      // No reply here opens a checkout: an order lacks an amount in paise, and this build has no Razorpay
+      // checkout for a subscription.
       toasts.push(outcome === 'refused' ? REFUSAL : PAYMENT_START_FAILED);
       break;
     default:

@@ -82,7 +82,7 @@ export const OPERATION_TEXTS = {
   fakeCheckout: { status: 'Failed to complete test payment. Status code: ', log: 'Error during test payment: ' },
   createSubscription: { status: 'Failed to create subscription. Status code: ', log: 'Error during subscription creation: ' },
   fakeSubscriptionCheckout: { status: 'Failed to complete test payment. Status code: ', log: 'Error during test payment: ' },
-  autoRenew: { status: 'Failed to change auto-renew. Status code: ', log: 'Error during auto-renew change: ' },
+  setAutoRenew: { status: 'Failed to change auto-renew. Status code: ', log: 'Error during auto-renew change: ' },
   getZodiac: { status: 'Failed to fetch zodiac. Status code: ', log: 'Error during zodiac fetch: ' },
   getDailyZodiac: { status: 'Failed to fetch daily zodiac. Status code: ', log: 'Error during daily zodiac fetch: ' },
   getNotifications: { status: 'Failed to fetch notifications. Status code: ', log: 'Error during notifications fetch: ' },
@@ -335,7 +335,7 @@ export class ApiService {
 
   /** "off" ends renewal at the period's end; "on" answers with a new subscription for the checkout. */
   setAutoRenew(state: 'on' | 'off'): Promise<CreateSubscriptionResponse> {
-    const texts = OPERATION_TEXTS.autoRenew;
+    const texts = OPERATION_TEXTS.setAutoRenew;
     return logged(texts, async () => {
       const reply = await this.dioClient.post(this._endpoints.autoRenew, { auto_renew: state });
       return CreateSubscriptionResponse.fromJson(bodyOf200(reply, texts));

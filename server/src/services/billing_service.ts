@@ -212,14 +212,14 @@ export class BillingService {
     const rows = await this.rowsOf(user.id);
     const renewing = this.renewing(rows).filter((r) => r.status !== 'halted');
     if (renewing.some((r) => r.plan_id === plan.id)) return refused('Your plan already renews automatically');
-    // The plan now running, whose end the new subscription starts at.
+    // The plan now running (a free trial too: plans follow one another), whose end the new subscription
+    // starts at.
     const now = this.clock();
     const coverage = await this.store.db
       .selectFrom('subscriptions')
       .select(['ends_at', 'grant_key'])
       .where('user_id', '=', user.id)
       .where('ends_at', '>', now.toISOString())
-      .where('source', '!=', 'free')
       .orderBy('ends_at', 'desc')
       .limit(1)
       .executeTakeFirst();
@@ -230,7 +230,8 @@ export class BillingService {
     if (!replaced || !UNPAID.includes(replaced.status)) {
       const ends = [replaced ? this.accessEnd(replaced) : null, coverage?.ends_at ?? null];
       const end = ends.reduce<string | null>((m, e) => later(m, e), null);
-      if (end && new Date(end).getTime() - now.getTime() > 60_000) startAt = new Date(end);
+      // The gateway counts whole seconds: the next one on, so that the new cycle never starts early.
+      if (end && new Date(end).getTime() - now.getTime() > 60_000) startAt = new Date(Math.ceil(new Date(end).getTime() / 1000) * 1000);
     }
 
     let gatewayPlanId: string | null;
