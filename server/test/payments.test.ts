@@ -1,11 +1,9 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeRazorpay } from './helpers/fake_razorpay.ts';
-import { freshMobile, startWithRazorpay, withStore, type TestServer } from './helpers/server.ts';
+import { freshMobile, razorpaySuite, TEST_RAZORPAY_KEYS, withStore, type TestServer } from './helpers/server.ts';
 
-const KEY_ID = 'rzp_test_1DP5mmOlF5G5ag';
-const KEY_SECRET = 'test-key-secret-0123456789';
-const WEBHOOK_SECRET = 'test-webhook-secret-987654';
+const { keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET } = TEST_RAZORPAY_KEYS;
 const FREE = '1';
 const MONTHLY = '2';
 const YEARLY = '3';
@@ -13,16 +11,9 @@ const YEARLY = '3';
 let razorpay: FakeRazorpay;
 let server: TestServer;
 
-beforeAll(async () => {
-  ({ razorpay, server } = await startWithRazorpay({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }));
-});
-afterAll(async () => {
-  await server?.close();
-  await razorpay?.stop();
-});
-beforeEach(() => {
-  razorpay.mode = 'up';
-  razorpay.captureMode = 'up';
+razorpaySuite((started, s) => {
+  razorpay = started;
+  server = s;
 });
 
 const TRY_AGAIN = 'Could not verify the payment right now. Please try again.';

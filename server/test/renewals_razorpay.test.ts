@@ -1,27 +1,19 @@
 // Plans that renew against a loopback Razorpay: what the server sends to its Subscriptions API, and what it
 // does when Razorpay can not be reached.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import type { FakeRazorpay } from './helpers/fake_razorpay.ts';
-import { adminEnv, freshMobile, startWithRazorpay, type TestServer } from './helpers/server.ts';
+import { adminEnv, freshMobile, razorpaySuite, TEST_RAZORPAY_KEYS, type TestServer } from './helpers/server.ts';
 
-const KEY_ID = 'rzp_test_1DP5mmOlF5G5ag';
-const KEY_SECRET = 'test-key-secret-0123456789';
-const WEBHOOK_SECRET = 'test-webhook-secret-987654';
+const { keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET } = TEST_RAZORPAY_KEYS;
 const MONTHLY = '2';
 
 let razorpay: FakeRazorpay;
 let server: TestServer;
 
-beforeAll(async () => {
-  ({ razorpay, server } = await startWithRazorpay({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET }));
-});
-afterAll(async () => {
-  await server?.close();
-  await razorpay?.stop();
-});
-beforeEach(() => {
-  razorpay.mode = 'up';
+razorpaySuite((started, s) => {
+  razorpay = started;
+  server = s;
 });
 
 async function admin(...argv: string[]): Promise<string[]> {

@@ -173,6 +173,9 @@ it('attacks every operation of these screens; the account screens take the rest'
     'updateSubscription',
     'createOrder',
     'fakeCheckout',
+    'createSubscription',
+    'fakeSubscriptionCheckout',
+    'setAutoRenew',
     // The heart's change is checked against the real backend (favourites.contract.test.tsx).
     'setFavourite',
   ]);

@@ -316,48 +316,32 @@ export class AccountService {
         ])
         .where('billing_payments.user_id', '=', userId)
         .execute();
-      if (charges.length > 0) {
-        await trx
-          .insertInto('retained_payments')
-          .values(
-            charges.map((c) => ({
-              tombstone,
-              plan_name: c.plan_name,
-              amount_paise: c.amount_paise,
-              currency: c.currency,
-              gateway: c.gateway,
-              gateway_order_id: c.gateway_subscription_id,
-              gateway_payment_id: c.gateway_payment_id,
-              status: c.amount_refunded >= c.amount_paise ? 'refunded' : c.amount_refunded > 0 ? 'partially refunded' : 'captured',
-              ordered_at: c.paid_at,
-              paid_at: c.paid_at,
-              account_deleted_at: now.toISOString(),
-              keep_until: keepUntil.toISOString(),
-            })),
-          )
-          .execute();
-      }
-      if (orders.length > 0) {
-        await trx
-          .insertInto('retained_payments')
-          .values(
-            orders.map((o) => ({
-              tombstone,
-              plan_name: o.plan_name,
-              amount_paise: o.amount_paise,
-              currency: o.currency,
-              gateway: o.gateway,
-              gateway_order_id: o.gateway_order_id,
-              gateway_payment_id: o.gateway_payment_id,
-              status: o.payment_status ?? o.status,
-              ordered_at: o.created_at,
-              paid_at: o.paid_at,
-              account_deleted_at: now.toISOString(),
-              keep_until: keepUntil.toISOString(),
-            })),
-          )
-          .execute();
-      }
+      const kept = { tombstone, account_deleted_at: now.toISOString(), keep_until: keepUntil.toISOString() };
+      const retained = [
+        ...orders.map((o) => ({
+          plan_name: o.plan_name,
+          amount_paise: o.amount_paise,
+          currency: o.currency,
+          gateway: o.gateway,
+          gateway_order_id: o.gateway_order_id,
+          gateway_payment_id: o.gateway_payment_id,
+          status: o.payment_status ?? o.status,
+          ordered_at: o.created_at,
+          paid_at: o.paid_at,
+        })),
+        ...charges.map((c) => ({
+          plan_name: c.plan_name,
+          amount_paise: c.amount_paise,
+          currency: c.currency,
+          gateway: c.gateway,
+          gateway_order_id: c.gateway_subscription_id,
+          gateway_payment_id: c.gateway_payment_id,
+          status: c.amount_refunded >= c.amount_paise ? 'refunded' : c.amount_refunded > 0 ? 'partially refunded' : 'captured',
+          ordered_at: c.paid_at,
+          paid_at: c.paid_at,
+        })),
+      ];
+      if (retained.length > 0) await trx.insertInto('retained_payments').values(retained.map((r) => ({ ...kept, ...r }))).execute();
       const mobile = user.mobile_number;
       // Rows keyed by the number rather than by the user.
       await trx.deleteFrom('otp_codes').where('mobile_number', '=', mobile).execute();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openStore, type Store } from '../../src/db/index.ts';
@@ -229,6 +230,34 @@ export async function startWithRazorpay(keys: RazorpayKeys): Promise<{ razorpay:
     { seed: true },
   );
   return { razorpay, server };
+}
+
+/** The keys of the test files that pay through the loopback Razorpay. */
+export const TEST_RAZORPAY_KEYS: RazorpayKeys = {
+  keyId: 'rzp_test_1DP5mmOlF5G5ag',
+  keySecret: 'test-key-secret-0123456789',
+  webhookSecret: 'test-webhook-secret-987654',
+};
+
+/**
+ * One seeded server and loopback Razorpay for a test file (handed to `use` once started), stopped after it;
+ * Razorpay answers again before each test.
+ */
+export function razorpaySuite(use: (razorpay: FakeRazorpay, server: TestServer) => void, keys = TEST_RAZORPAY_KEYS): void {
+  let started: { razorpay: FakeRazorpay; server: TestServer } | null = null;
+  beforeAll(async () => {
+    started = await startWithRazorpay(keys);
+    use(started.razorpay, started.server);
+  });
+  afterAll(async () => {
+    await started?.server.close();
+    await started?.razorpay.stop();
+  });
+  beforeEach(() => {
+    if (!started) return;
+    started.razorpay.mode = 'up';
+    started.razorpay.captureMode = 'up';
+  });
 }
 
 /** The settings the admin CLI needs to work on this server's database and files, as an operator's shell has them. */
