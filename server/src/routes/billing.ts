@@ -31,7 +31,7 @@ export async function billingRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // A paid plan as a subscription that renews: the checkout then opens with its id.
   app.post(
     '/create_subscription.php',
-    { preHandler: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
+    { onRequest: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
     async (request) => {
       const planId = request.body.plan_id?.trim() ?? '';
       if (!PLAN_ID.test(planId)) return { ...failed('Plan not found'), retry: false };
@@ -43,7 +43,7 @@ export async function billingRoutes(base: FastifyInstance, ctx: AppContext): Pro
   app.post(
     '/auto_renew.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: { body: Type.Object({ auto_renew: Type.Union([Type.Literal('on'), Type.Literal('off')]) }) },
     },
     async (request) => {

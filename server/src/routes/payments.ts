@@ -87,7 +87,7 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
   app.post(
     '/fake_subscription_checkout.php',
     {
-      preHandler: ctx.auth,
+      onRequest: ctx.auth,
       schema: {
         body: Type.Object({
           subscription_id: Type.String({ maxLength: 64 }),
