@@ -59,7 +59,9 @@ import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
 import { SubscriptionService } from './services/subscription_service.ts';
 import { UploadService } from './services/upload_service.ts';
+import { createFileStore } from './services/storage/create_file_store.ts';
 import { UploadSweep } from './services/upload_sweep.ts';
+import { RedisWindows } from './services/shared/redis_windows.ts';
 
 export const API_PREFIX = '/vorel/webservice';
 /**
@@ -271,7 +273,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pruning = setInterval(() => void sessions.pruneLog().catch(() => undefined), 3600_000);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
-  const uploads = new UploadService(config.uploadsDir);
+  const files = createFileStore(config);
+  const uploads = new UploadService(config.uploadsDir, files);
   const subscriptions = new SubscriptionService(store, clock);
   const places = new PlaceService(store);
   const push = new PushService(store, createPushSender(config.push, (line) => app.log.info(line)), clock);
@@ -290,6 +293,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     otp: new OtpService(store, config.otp, config.secret, createSmsProvider(config.sms), clock, app.log),
     profiles: new ProfileService(store, uploads, clock, config.timezone),
     uploads,
+    files,
     content: new ContentService(store, clock, config.timezone),
     contentCache: new ContentCache(clock),
     subscriptions,
@@ -307,6 +311,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     push,
     auth: requireUser(sessions),
   };
+
+  const sharedWindows = config.redisUrl ? new RedisWindows(config.redisUrl, app.log) : null;
+  if (sharedWindows) app.addHook('onClose', async () => sharedWindows.close());
 
   // Orphaned uploads go at start and every few hours (this close hook runs before the store's).
   const sweep = new UploadSweep(store, uploads, app.log);
@@ -402,11 +409,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
       // A kept reply is compressed once per encoding (keptZlib), not per request.
       await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024, zlib: keptZlib });
-      // Per client address, in this process's memory; login.php has a limit of its own, health.php none.
+      // Per client address, in this process's memory or, with REDIS_URL, shared by every process; login.php
+      // has a limit of its own, health.php none.
       limitRequests(
         api,
         { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs },
         (wait) => new HttpError(429, `Too many requests. Try again in ${wait}.`),
+        sharedWindows,
       );
       // PostgreSQL can not store or even compare text holding a NUL character: such a request is refused
       // here, the same on either database.
@@ -450,7 +459,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   await accountWebRoutes(app, ctx);
-  await mediaRoutes(app, config, ctx.mediaLinks);
+  await mediaRoutes(app, config, ctx.mediaLinks, files);
   await updateRoutes(app, config);
   await appLinkRoutes(app, config);
   await webRoutes(app, config, apiMethods);

@@ -85,6 +85,21 @@ export interface Timeouts {
   webhookMs: number;
 }
 
+/** An S3-compatible bucket for uploads, content media and the daily video (S3_BUCKET and the settings beside it). */
+export interface S3Settings {
+  kind: 's3';
+  bucket: string;
+  /** Another provider's or a local server's address; unset for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Unset: the SDK's own chain (environment, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  forcePathStyle: boolean;
+}
+
+export type StorageConfig = { kind: 'local' } | S3Settings;
+
 export interface MediaLinkSettings {
   /** Premium video links are signed per window of this length and hold for one to two windows. */
   windowSeconds: number;
@@ -107,6 +122,12 @@ export interface Config {
   mediaPublicBaseUrl: string | null;
   /** The same for uploads: /vorel/uploads/* redirect there. */
   uploadsPublicBaseUrl: string | null;
+  /** Where uploads and media are stored: the folders above, or a bucket. */
+  storage: StorageConfig;
+  /** With a bucket, whether /vorel/ media are streamed by the server or answered with a presigned link. */
+  mediaRedirect: 'stream' | 'presigned';
+  /** Shares the request limits between processes; null keeps them in each process's memory. */
+  redisUrl: string | null;
   demoMediaDir: string;
   seedDemo: boolean;
   secret: string;
@@ -222,6 +243,14 @@ const envSchema = z.object({
   MEDIA_PUBLIC_BASE_URL: publicBaseSetting().optional(),
   UPLOADS_PUBLIC_BASE_URL: publicBaseSetting().optional(),
   DEMO_MEDIA_DIR: z.string().trim().min(1).optional(),
+  S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name (3-63 lower-case letters, digits, dots, hyphens)').optional(),
+  S3_ENDPOINT: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
+  S3_REGION: z.string().trim().min(1).optional(),
+  S3_ACCESS_KEY_ID: z.string().trim().min(1).optional(),
+  S3_SECRET_ACCESS_KEY: z.string().trim().min(1).optional(),
+  S3_FORCE_PATH_STYLE: boolSetting().optional(),
+  MEDIA_REDIRECT: z.enum(['stream', 'presigned']).optional(),
+  REDIS_URL: z.string().trim().regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// URL').optional(),
   SEED_DEMO: boolSetting().optional(),
   APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
@@ -444,6 +473,27 @@ export function loadConfig(env: Env = process.env): Config {
 
   const push = pushSettings(e, problems);
 
+  let storage: StorageConfig = { kind: 'local' };
+  if (e.S3_BUCKET) {
+    if (Boolean(e.S3_ACCESS_KEY_ID) !== Boolean(e.S3_SECRET_ACCESS_KEY)) {
+      problems.push('S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY: set both, or neither for the SDK\'s own credentials');
+    }
+    storage = {
+      kind: 's3',
+      bucket: e.S3_BUCKET,
+      endpoint: e.S3_ENDPOINT ?? null,
+      region: e.S3_REGION ?? 'us-east-1',
+      accessKeyId: e.S3_ACCESS_KEY_ID ?? null,
+      secretAccessKey: e.S3_SECRET_ACCESS_KEY ?? null,
+      forcePathStyle: e.S3_FORCE_PATH_STYLE ?? false,
+    };
+  } else {
+    for (const key of ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const) {
+      if (e[key]) problems.push(`${key}: has no effect without S3_BUCKET`);
+    }
+    if (e.MEDIA_REDIRECT === 'presigned') problems.push('MEDIA_REDIRECT: "presigned" needs a bucket (S3_BUCKET)');
+  }
+
   let trustProxy: boolean | string = false;
   if (e.TRUST_PROXY) {
     const parsedProxy = parseTrustProxy(e.TRUST_PROXY);
@@ -498,6 +548,9 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsDir,
     mediaPublicBaseUrl: e.MEDIA_PUBLIC_BASE_URL ?? null,
     uploadsPublicBaseUrl: e.UPLOADS_PUBLIC_BASE_URL ?? null,
+    storage,
+    mediaRedirect: e.MEDIA_REDIRECT ?? 'stream',
+    redisUrl: e.REDIS_URL ?? null,
     demoMediaDir: path.resolve(e.DEMO_MEDIA_DIR ?? path.join(SERVER_DIR, 'demo', 'media')),
     seedDemo: e.SEED_DEMO ?? !production,
     secret: secret as string,

@@ -19,6 +19,7 @@ import type { ProfileService } from './services/profile_service.ts';
 import type { SessionDevices } from './services/session_devices.ts';
 import type { PushService } from './services/push/push_service.ts';
 import type { SessionService } from './services/session_service.ts';
+import type { FileStore } from './services/storage/file_store.ts';
 import type { SubscriptionService } from './services/subscription_service.ts';
 import type { UploadService } from './services/upload_service.ts';
 
@@ -31,6 +32,8 @@ export interface AppContext {
   otp: OtpService;
   profiles: ProfileService;
   uploads: UploadService;
+  /** Uploads, media and the daily video: the local folders or the bucket. */
+  files: FileStore;
   content: ContentService;
   /** Replies of the content lists, kept until the content changes. */
   contentCache: ContentCache;

@@ -14,6 +14,7 @@ import { AccountService } from '../services/account_service.ts';
 import { INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, InfoPages, isInfoPageName, type InfoPageName } from '../services/info_pages.ts';
 import { PlaceService } from '../services/place_service.ts';
 import { UploadService } from '../services/upload_service.ts';
+import { createFileStore } from '../services/storage/create_file_store.ts';
 import { ORPHAN_AFTER_MS, UploadSweep } from '../services/upload_sweep.ts';
 import { createPushSender } from '../services/push/create_push_sender.ts';
 import type { PushMessage } from '../services/push/push_sender.ts';
@@ -35,7 +36,7 @@ function existingFile(name: string) {
 async function media(config: Config, file: string | undefined, folder: string, kind: MediaKind): Promise<string | null> {
   if (!file) return null;
   try {
-    return await importMedia(config.mediaDir, file, folder, kind);
+    return await importMedia(createFileStore(config), file, folder, kind);
   } catch (err) {
     throw new UsageError((err as Error).message);
   }
@@ -344,7 +345,7 @@ const COMMANDS: Record<string, Command> = {
     async run(store, config, opts, io) {
       const video = parse(existingFile('video'), opts.video);
       try {
-        await importDailyVideo(config.mediaDir, video);
+        await importDailyVideo(createFileStore(config), video);
       } catch (err) {
         throw new UsageError((err as Error).message);
       }
@@ -470,7 +471,7 @@ COMMANDS['sweep-uploads'] = {
   options: {},
   async run(store, config, _opts, io) {
     const quiet = { info: () => undefined, warn: () => undefined };
-    const { checked, removed } = await new UploadSweep(store, new UploadService(config.uploadsDir), quiet).run();
+    const { checked, removed } = await new UploadSweep(store, new UploadService(config.uploadsDir, createFileStore(config)), quiet).run();
     io.out(`Checked ${checked} upload${checked === 1 ? '' : 's'} old enough to judge; removed ${removed} that no profile names.`);
   },
 };
@@ -488,7 +489,7 @@ COMMANDS['delete-user'] = {
     if (cancelled > 0) io.out(`${cancelled} subscription(s) cancelled at the gateway.`);
     const account = new AccountService(
       store,
-      new UploadService(config.uploadsDir),
+      new UploadService(config.uploadsDir, createFileStore(config)),
       config.account,
       systemClock,
       { info: () => undefined },

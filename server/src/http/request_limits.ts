@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify';
 import { limitKey } from '../lib/address.ts';
+import type { RedisWindows } from '../services/shared/redis_windows.ts';
 
 /** A route's own limit, given as `config: { rateLimit: { max, timeWindow } }`, or `false` for none. */
 export interface RouteLimit {
@@ -65,19 +66,47 @@ export function formatWait(ms: number): string {
 }
 
 /**
+ * A window counted in Redis for every process, under a name of its own; while Redis does not answer, this
+ * process's memory counts instead.
+ */
+class SharedWindow {
+  private readonly local: RequestWindow;
+
+  constructor(
+    private readonly redis: RedisWindows,
+    private readonly name: string,
+    readonly max: number,
+    readonly windowMs: number,
+  ) {
+    this.local = new RequestWindow(max, windowMs);
+  }
+
+  async hit(address: string): Promise<number> {
+    try {
+      const { count, leftMs } = await this.redis.hit(`${this.name}:${address}`, this.windowMs);
+      return count > this.max ? Math.max(1, leftMs) : 0;
+    } catch (err) {
+      this.redis.warn(err as Error);
+      return this.local.hit(address);
+    }
+  }
+}
+
+/**
  * Limits every route of a scope per client address: `max` requests per window, or the route's own
  * `config.rateLimit`, or none with `config.rateLimit: false`. Only a refusal carries headers (429 with
- * Retry-After and the x-ratelimit-* trio); an admitted request pays a map lookup and nothing more.
+ * Retry-After and the x-ratelimit-* trio); an admitted request pays a map lookup and nothing more, or with
+ * `shared` (REDIS_URL) one round trip to Redis, so that every process counts the same window.
  */
-export function limitRequests(scope: FastifyInstance, limit: RouteLimit, refusal: (wait: string) => Error): void {
-  const shared = new RequestWindow(limit.max, limit.timeWindow);
+export function limitRequests(scope: FastifyInstance, limit: RouteLimit, refusal: (wait: string) => Error, shared: RedisWindows | null = null): void {
+  const windowOf = (name: string, max: number, windowMs: number) =>
+    shared ? new SharedWindow(shared, name, max, windowMs) : new RequestWindow(max, windowMs);
+  const all = windowOf('all', limit.max, limit.timeWindow);
   scope.addHook('onRoute', (route: RouteOptions) => {
     const own = route.config?.rateLimit;
     if (own === false) return;
-    const window = own ? new RequestWindow(own.max, own.timeWindow) : shared;
-    const hook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-      const wait = window.hit(limitKey(request.ip));
-      if (wait === 0) return done();
+    const window = own ? windowOf(route.url, own.max, own.timeWindow) : all;
+    const refuse = (reply: FastifyReply, wait: number, done: HookHandlerDoneFunction) => {
       const seconds = Math.ceil(wait / 1000);
       reply.headers({
         'x-ratelimit-limit': window.max,
@@ -86,6 +115,14 @@ export function limitRequests(scope: FastifyInstance, limit: RouteLimit, refusal
         'retry-after': seconds,
       });
       done(refusal(formatWait(seconds * 1000)));
+    };
+    const hook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const wait = window.hit(limitKey(request.ip));
+      if (typeof wait === 'number') {
+        if (wait === 0) return done();
+        return refuse(reply, wait, done);
+      }
+      void wait.then((ms) => (ms === 0 ? done() : refuse(reply, ms, done)));
     };
     const existing = route.onRequest;
     route.onRequest = existing ? [hook, ...(Array.isArray(existing) ? existing : [existing])] : [hook];

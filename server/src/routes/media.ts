@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { failed } from '../http/errors.ts';
 import { MediaLinks, type LinkCheck } from '../services/media_links.ts';
+import type { FileStore } from '../services/storage/file_store.ts';
+import { S3FileStore } from '../services/storage/s3_file_store.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -78,6 +80,67 @@ function redirectToPublicCopy(app: FastifyInstance, prefix: string, base: string
   });
 }
 
+/** A picture's presigned link holds this long; a protected file's no longer than its own link. */
+const PRESIGNED_PICTURE_SECONDS = 3600;
+
+/**
+ * Files in the bucket, behind the same link check as the local ones: streamed through this server (ranges and
+ * conditions are answered by the bucket), or, with MEDIA_REDIRECT=presigned, a redirect to a presigned link of
+ * the bucket's that holds no longer than ours and makes the bucket send our cache rule.
+ */
+function serveFromBucket(
+  app: FastifyInstance,
+  prefix: string,
+  store: S3FileStore,
+  links: MediaLinks,
+  presigned: boolean,
+  cacheRule: (reply: FastifyReply) => string,
+): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${prefix}*`,
+    onRequest: requireLink(links),
+    handler: async (request, reply) => {
+      const sitePath = sitePathOf(request);
+      if (sitePath === null) return reply.code(404).send(failed('Not found'));
+      const cache = cacheRule(reply);
+      if (presigned) {
+        const isProtected = MediaLinks.kindOf(sitePath) !== null;
+        const seconds = isProtected ? links.secondsLeft(request.query as Record<string, unknown>) : PRESIGNED_PICTURE_SECONDS;
+        const url = await store.presign(sitePath, seconds, cache);
+        return reply.header('cache-control', isProtected ? 'private, no-store' : 'public, max-age=300').redirect(url, 302);
+      }
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const found = await store.read(sitePath, {
+        range: header('range'),
+        ifNoneMatch: header('if-none-match'),
+        ifModifiedSince: header('if-modified-since'),
+        headOnly: request.method === 'HEAD',
+      });
+      reply.header('cache-control', cache).header('cross-origin-resource-policy', 'cross-origin').header('accept-ranges', 'bytes');
+      if (!('contentType' in found)) {
+        if (found.status === 404) return reply.code(404).header('cache-control', 'no-store').send(failed('Not found'));
+        if (found.status === 416) {
+          const whole = await store.read(sitePath, { headOnly: true });
+          const size = 'size' in whole && whole.size !== null ? String(whole.size) : '*';
+          return reply.code(416).header('content-range', `bytes */${size}`).send(failed('The range is not satisfiable'));
+        }
+        if (found.etag) reply.header('etag', found.etag);
+        return reply.code(found.status).send();
+      }
+      reply.code(found.status).type(found.contentType);
+      if (found.size !== null) reply.header('content-length', found.size);
+      if (found.contentRange) reply.header('content-range', found.contentRange);
+      if (found.etag) reply.header('etag', found.etag);
+      if (found.lastModified) reply.header('last-modified', found.lastModified.toUTCString());
+      return reply.send(found.body ?? '');
+    },
+  });
+}
+
 /** The CDN origins media redirect to: the web export's content policy must let pictures and videos load from them. */
 export function publicMediaOrigins(config: Config): string[] {
   const bases = [config.mediaPublicBaseUrl, config.uploadsPublicBaseUrl].filter((b): b is string => b !== null);
@@ -91,7 +154,7 @@ export function publicMediaOrigins(config: Config): string[] {
  * under its fixed name, for 5 minutes with revalidation), uploads not at all. With a public base URL set,
  * the same paths redirect to a CDN instead.
  */
-export async function mediaRoutes(app: FastifyInstance, config: Config, links: MediaLinks): Promise<void> {
+export async function mediaRoutes(app: FastifyInstance, config: Config, links: MediaLinks, files: FileStore): Promise<void> {
   mkdirSync(config.mediaDir, { recursive: true });
   mkdirSync(config.uploadsDir, { recursive: true });
   mkdirSync(path.join(config.mediaDir, 'mantra'), { recursive: true });
@@ -126,21 +189,26 @@ export async function mediaRoutes(app: FastifyInstance, config: Config, links: M
 
   // Only adds reply.sendFile, with plain options, for the web export's index.html.
   await app.register(fastifyStatic, { serve: false, root: config.mediaDir });
+  const mantraCache = (reply: FastifyReply) => `private, max-age=${Math.min(300, left(reply))}, must-revalidate`;
+  const uploadsCache = () => 'private, no-store';
+  const bucket = files instanceof S3FileStore ? files : null;
+  const presigned = config.mediaRedirect === 'presigned';
   if (config.mediaPublicBaseUrl) {
     redirectToPublicCopy(app, '/vorel/media/', config.mediaPublicBaseUrl, links);
     redirectToPublicCopy(app, '/vorel/mantra/', config.mediaPublicBaseUrl, links);
+  } else if (bucket) {
+    serveFromBucket(app, '/vorel/media/', bucket, links, presigned, mediaCache);
+    serveFromBucket(app, '/vorel/mantra/', bucket, links, presigned, mantraCache);
   } else {
     await serve({ root: config.mediaDir, prefix: '/vorel/media/', setHeaders: headers(mediaCache) });
-    await serve({
-      root: path.join(config.mediaDir, 'mantra'),
-      prefix: '/vorel/mantra/',
-      setHeaders: headers((reply) => `private, max-age=${Math.min(300, left(reply))}, must-revalidate`),
-    });
+    await serve({ root: path.join(config.mediaDir, 'mantra'), prefix: '/vorel/mantra/', setHeaders: headers(mantraCache) });
   }
   if (config.uploadsPublicBaseUrl) {
     redirectToPublicCopy(app, '/vorel/uploads/', config.uploadsPublicBaseUrl, links);
+  } else if (bucket) {
+    serveFromBucket(app, '/vorel/uploads/', bucket, links, presigned, uploadsCache);
   } else {
-    await serve({ root: config.uploadsDir, prefix: '/vorel/uploads/', setHeaders: headers(() => 'private, no-store') });
+    await serve({ root: config.uploadsDir, prefix: '/vorel/uploads/', setHeaders: headers(uploadsCache) });
   }
 }
 

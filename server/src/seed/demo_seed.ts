@@ -6,6 +6,7 @@ import type { Store } from '../db/index.ts';
 import { dateIn, shiftDate, type Clock } from '../lib/time.ts';
 import { SIGNS } from '../lib/zodiac.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
+import { createFileStore } from '../services/storage/create_file_store.ts';
 import { CATEGORIES, NOTIFICATIONS, PLANS, VIDEOS, predictionText } from './demo_content.ts';
 
 const SEEDED = 'demo_seeded';
@@ -27,6 +28,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
 
   const missing: string[] = [];
   const unusable: string[] = [];
+  const files = createFileStore(config);
   const media = async (relative: string, folder: string, kind: MediaKind): Promise<string | null> => {
     const source = path.join(config.demoMediaDir, relative);
     if (!existsSync(source)) {
@@ -34,7 +36,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
       return null;
     }
     try {
-      return await importMedia(config.mediaDir, source, folder, kind);
+      return await importMedia(files, source, folder, kind);
     } catch {
       unusable.push(relative);
       return null;
@@ -64,7 +66,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
   for (const n of NOTIFICATIONS) notificationImages.set(n.image, await media(`notifications/${n.image}.jpg`, 'notifications', 'image'));
   const dailyVideo = path.join(config.demoMediaDir, 'mantra', 'video.mp4');
   if (!existsSync(dailyVideo)) missing.push('mantra/video.mp4');
-  else await importDailyVideo(config.mediaDir, dailyVideo).catch(() => unusable.push('mantra/video.mp4'));
+  else await importDailyVideo(files, dailyVideo).catch(() => unusable.push('mantra/video.mp4'));
 
   await db.transaction().execute(async (trx) => {
     for (const [i, sign] of SIGNS.entries()) {

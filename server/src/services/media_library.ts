@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { copyFile, mkdir, open, readFile, rename } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sniffImage } from './file_types.ts';
+import type { FileStore } from './storage/file_store.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -21,10 +22,10 @@ export async function mediaType(file: string): Promise<{ kind: MediaKind; ext: s
 }
 
 /**
- * Copies a content file into the media folder under a content-hashed name, so its URL never changes
+ * Stores a content file (in the media folder or the bucket) under a content-hashed name, so its URL never changes
  * meaning and can be cached for good. Returns the path relative to the site base ("media/...").
  */
-export async function importMedia(mediaDir: string, source: string, folder: string, expected: MediaKind): Promise<string> {
+export async function importMedia(files: FileStore, source: string, folder: string, expected: MediaKind): Promise<string> {
   const type = await mediaType(source);
   if (!type || type.kind !== expected) {
     throw new Error(`${source} is not ${expected === 'image' ? 'a JPG or PNG picture' : 'an MP4 video'}`);
@@ -37,21 +38,18 @@ export async function importMedia(mediaDir: string, source: string, folder: stri
     .replace(/^-+|-+$/g, '')
     .slice(0, 40) || 'file';
   const name = `${stem}-${hash}.${type.ext}`;
-  await mkdir(path.join(mediaDir, folder), { recursive: true });
-  await copyFile(source, path.join(mediaDir, folder, name));
-  return `media/${folder}/${name}`;
+  const sitePath = `media/${folder}/${name}`;
+  await files.put(sitePath, source);
+  return sitePath;
 }
 
 export const DAILY_VIDEO_PATH = 'mantra/video.mp4';
 
 /** The daily video keeps the fixed path "mantra/video.mp4" that the app asks for. */
-export async function importDailyVideo(mediaDir: string, source: string): Promise<string> {
+export async function importDailyVideo(files: FileStore, source: string): Promise<string> {
   const type = await mediaType(source);
   if (!type || type.kind !== 'video') throw new Error(`${source} is not an MP4 video`);
-  await mkdir(path.join(mediaDir, 'mantra'), { recursive: true });
-  // Copied beside and renamed, so a client never reads a half-written file.
-  const tmp = path.join(mediaDir, 'mantra', '.video.mp4.incoming');
-  await copyFile(source, tmp);
-  await rename(tmp, path.join(mediaDir, 'mantra', 'video.mp4'));
+  // Replaced whole: a client reads the old file or the new one, never half of one.
+  await files.put(DAILY_VIDEO_PATH, source);
   return DAILY_VIDEO_PATH;
 }

@@ -1,9 +1,10 @@
 import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { randomName } from '../lib/crypto.ts';
+import type { FileStore } from './storage/file_store.ts';
 
 export interface Received {
   tmpFile: string;
@@ -12,13 +13,17 @@ export interface Received {
 }
 
 /**
- * Uploaded files: received into a private temporary folder, then moved under a random name.
- * The client's file name never reaches a path.
+ * Uploaded files: received into a private temporary folder on this machine (their type is judged on the whole
+ * file), then stored under a random name, in the uploads folder or the bucket. The client's file name never
+ * reaches a path.
  */
 export class UploadService {
   private readonly tmpDir: string;
 
-  constructor(private readonly uploadsDir: string) {
+  constructor(
+    uploadsDir: string,
+    private readonly store: FileStore,
+  ) {
     // A dot folder is never served by the media routes.
     this.tmpDir = path.join(uploadsDir, '.incoming');
   }
@@ -54,13 +59,11 @@ export class UploadService {
     return { tmpFile, size, tooBig };
   }
 
-  /** Moves a received file into its folder; returns the path relative to the site base. */
+  /** Stores a received file (it leaves the temporary folder); returns the path relative to the site base. */
   async keep(tmpFile: string, folder: 'profile' | 'docs', ext: string): Promise<string> {
-    const dir = path.join(this.uploadsDir, folder);
-    await mkdir(dir, { recursive: true });
-    const name = `${randomName()}.${ext}`;
-    await rename(tmpFile, path.join(dir, name));
-    return `uploads/${folder}/${name}`;
+    const sitePath = `uploads/${folder}/${randomName()}.${ext}`;
+    await this.store.put(sitePath, tmpFile, { move: true });
+    return sitePath;
   }
 
   async discard(tmpFile: string): Promise<void> {
@@ -69,30 +72,26 @@ export class UploadService {
 
   /**
    * Every file of the folders this service writes, with its last change: stored uploads by their site path,
-   * received files not (yet) kept with none. Other files of the uploads folder are not listed.
+   * received files not (yet) kept by their file on this machine. Other files of the uploads folder are not listed.
    */
-  async files(): Promise<Array<{ sitePath: string | null; file: string; changedMs: number }>> {
-    const found: Array<{ sitePath: string | null; file: string; changedMs: number }> = [];
-    for (const [dir, site] of [
-      [path.join(this.uploadsDir, 'profile'), 'uploads/profile/'],
-      [path.join(this.uploadsDir, 'docs'), 'uploads/docs/'],
-      [this.tmpDir, null],
-    ] as const) {
-      const names = await readdir(dir).catch(() => [] as string[]);
-      for (const name of names) {
-        const file = path.join(dir, name);
-        const info = await stat(file).catch(() => null);
-        if (info?.isFile()) found.push({ sitePath: site === null ? null : `${site}${name}`, file, changedMs: info.mtimeMs });
-      }
+  async files(): Promise<Array<{ sitePath: string; changedMs: number } | { file: string; changedMs: number }>> {
+    const stored = [...(await this.store.list('uploads/profile/')), ...(await this.store.list('uploads/docs/'))];
+    const found: Array<{ sitePath: string; changedMs: number } | { file: string; changedMs: number }> = stored.map((f) => ({
+      sitePath: f.key,
+      changedMs: f.changedMs,
+    }));
+    for (const name of await readdir(this.tmpDir).catch(() => [] as string[])) {
+      const file = path.join(this.tmpDir, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile()) found.push({ file, changedMs: info.mtimeMs });
     }
     return found;
   }
 
-  /** Removes a stored upload by its site path; anything outside the uploads folder is left alone. */
+  /** Removes a stored upload by its site path; anything outside the uploads is left alone. */
   async remove(sitePath: string | null): Promise<void> {
     if (!sitePath || !sitePath.startsWith('uploads/')) return;
-    const file = path.resolve(this.uploadsDir, sitePath.slice('uploads/'.length));
-    if (!file.startsWith(this.uploadsDir + path.sep)) return;
-    await unlink(file).catch(() => undefined);
+    // A file that could not be removed is left to the sweep.
+    await this.store.remove(sitePath).catch(() => undefined);
   }
 }

@@ -35,22 +35,24 @@ export class UploadSweep {
   /** File ages are read against the wall clock, which is what the file system stamps them with. */
   async run(now = Date.now()): Promise<SweepResult> {
     const old = (await this.uploads.files()).filter((f) => now - f.changedMs > ORPHAN_AFTER_MS);
-    const orphans = old.filter((f) => f.sitePath === null).map((f) => f.file);
-    const stored = old.filter((f): f is typeof f & { sitePath: string } => f.sitePath !== null);
+    const received = old.flatMap((f) => ('file' in f ? [f.file] : []));
+    const stored = old.flatMap((f) => ('sitePath' in f ? [f.sitePath] : []));
+    const orphans: string[] = [];
     for (let i = 0; i < stored.length; i += BATCH) {
-      const batch = stored.slice(i, i + BATCH);
-      const paths = batch.map((f) => f.sitePath);
+      const paths = stored.slice(i, i + BATCH);
       const rows = await this.store.db
         .selectFrom('users')
         .select(['profile_image', 'documents'])
         .where((eb) => eb.or([eb('profile_image', 'in', paths), eb('documents', 'in', paths)]))
         .execute();
       const named = new Set(rows.flatMap((r) => [r.profile_image, r.documents]));
-      for (const f of batch) if (!named.has(f.sitePath)) orphans.push(f.file);
+      for (const sitePath of paths) if (!named.has(sitePath)) orphans.push(sitePath);
     }
-    for (const file of orphans) await this.uploads.discard(file);
-    if (orphans.length > 0) this.log.info({ checked: old.length, removed: orphans.length }, 'orphaned uploads removed');
-    return { checked: old.length, removed: orphans.length };
+    for (const file of received) await this.uploads.discard(file);
+    for (const sitePath of orphans) await this.uploads.remove(sitePath);
+    const removed = received.length + orphans.length;
+    if (removed > 0) this.log.info({ checked: old.length, removed }, 'orphaned uploads removed');
+    return { checked: old.length, removed };
   }
 
   /** Sweeps now, in the background, and then every SWEEP_EVERY_MS, until stop(). */
