@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     gateway: config.payment.gateway,
     sms: config.sms.provider,
     connections: config.connections,
+    storage: config.storage.kind,
+    limits: config.redisUrl ? 'redis' : 'memory',
     ...(config.sms.provider === 'outbox' ? { outbox: config.sms.outboxFile } : {}),
   };
   // Scripts wait for this line, so it is printed whatever the log level.
