@@ -44,6 +44,8 @@ export function runtimeLock(lock, manifest) {
       picked.set(key, entry);
       visit(key, entry.dependencies, false);
       visit(key, entry.optionalDependencies, true);
+      // npm installs peer dependencies too (pg-boss's @opentelemetry/api), and npm ci wants them in the lock.
+      visit(key, entry.peerDependencies, true);
     }
   };
   visit(SERVER_KEY, manifest.dependencies, false);

@@ -126,9 +126,11 @@ describe('orphaned uploads', () => {
     const again = await buildApp(server.config, { logStream: { write: (line) => void logs.push(line) } });
     try {
       await again.ready();
-      for (let i = 0; i < 100 && existsSync(orphan); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+      // The line comes once the sweep has ended, a moment after the file went.
+      const swept = () => logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'orphaned uploads removed');
+      for (let i = 0; i < 100 && !swept(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
       expect(existsSync(orphan)).toBe(false);
-      expect(logs.map((l) => JSON.parse(l)).find((l) => l.msg === 'orphaned uploads removed')).toMatchObject({ removed: 1 });
+      expect(swept()).toMatchObject({ removed: 1 });
     } finally {
       await again.close();
     }
