@@ -90,6 +90,8 @@ describe('the countries whose numbers may sign in', () => {
     const login = await server.post('login.php', { mobile_number: mobile, otp: '1234' }, undefined, setupFrom());
     expect(login.json).toEqual({ status: 'failed', user_exists: false, message });
     expect(await server.lastCode(mobile.replace(/[\s-]/g, ''))).toBeNull();
+    const inHindi = await server.get(`send_otp.php?mobile_number=${encodeURIComponent(mobile)}`, undefined, { ...setupFrom(), lang: 'hi' });
+    expect(inHindi.json.message).toBe('साइन इन केवल भारत (+91) के मोबाइल नंबरों से हो सकता है');
   });
 
   it('signs in the numbers of every country named', async () => {

@@ -8,6 +8,7 @@ const HI: Record<string, string> = {
   // Sign-in
   'OTP sent successfully': 'OTP भेज दिया गया है',
   'Enter a valid mobile number': 'सही मोबाइल नंबर दर्ज करें',
+  'Sign-in is open to mobile numbers from India (+91) only': 'साइन इन केवल भारत (+91) के मोबाइल नंबरों से हो सकता है',
   'Could not send the code right now. Please try again in a minute.': 'अभी कोड नहीं भेजा जा सका। कृपया एक मिनट बाद फिर से कोशिश करें।',
   'Invalid otp': 'OTP सही नहीं है',
   'The code has expired. Please request a new one.': 'कोड की समय-सीमा समाप्त हो गई है। कृपया नया कोड मँगाएँ।',
