@@ -20,6 +20,7 @@ import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
 import { GestureRoot } from '@/views/gesture_root';
 import { OfflineBanner } from '@/views/offline_banner';
+import { UserActivityRoot } from '@/views/user_activity';
 
 export { appFonts } from '@/theme/app_fonts';
 export { SEED_COLOR } from '@/theme/material3_palette';
@@ -60,7 +61,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BusyOverlay>
           <ThemeProvider value={navigationTheme}>
-            {children}
+            <UserActivityRoot>{children}</UserActivityRoot>
             <OfflineBanner />
             <StandInCheckoutHost />
           </ThemeProvider>

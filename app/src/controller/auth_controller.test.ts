@@ -3,6 +3,7 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { SendOtpResponse } from '@/model/auth/send_otp_response';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
+import { SignInGuard } from '@/navigation/sign_in_guard';
 import { HttpStatusError, RequestTimeoutError } from '@/network/dio_client';
 import { countRebuilds, deferred, fakeApiService, flush, recordOverlay } from '@/testing/fake_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
@@ -164,6 +165,21 @@ describe('AuthController.login', () => {
     expect(rebuilds.count()).toBe(0);
   });
 
+  // A shared link opened signed out: a complete account goes straight on to it; any other keeps it for the
+  // home page to open once the profile and the plan are done.
+  it.each([
+    ['a complete account', { user_exists: true, data: { full_name: 'Asha', plan_id: '4' } }, '/content-details-page?video_id=7', null],
+    ['a new user', { user_exists: false, data: { full_name: '', plan_id: null } }, '/profile-update-page', '/content-details-page?video_id=7'],
+    ['a user without a plan', { user_exists: true, data: { full_name: 'Asha', plan_id: null } }, '/subscription-page', '/content-details-page?video_id=7'],
+  ])('with a page asked for before signing in, %s goes to %s', async (_label, json, target, stillPending) => {
+    const { con, fake } = setUp();
+    SignInGuard.remember('/content-details-page?video_id=7');
+    fake.signIn.mockResolvedValue(login({ ...json, data: { id: 17, ...json.data } }));
+    await con.login('9876543210', '4821');
+    expect(go.mock.calls).toEqual([[target]]);
+    expect(SignInGuard.takeNext()).toBe(stillPending);
+  });
+
   it('stores the session without waiting, so the next screen already sees it', async () => {
     const { con, fake } = setUp();
     fake.signIn.mockResolvedValue(login({ user_exists: true, data: { id: '21', full_name: 'A', plan_id: '1' } }));
@@ -207,6 +223,26 @@ describe('AuthController.login', () => {
 
 describe('AuthController.getProfile', () => {
   const earlier = profile({ id: '9', full_name: 'Earlier', gender: 'Male' });
+
+  it.each([
+    ['the live one says so too: the plans', ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: null } }), [['/subscription-page']]],
+    ['a plan was bought since: stays', ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: '4' } }), []],
+    ['offline: stays', new TypeError('Network request failed'), []],
+  ])('a kept profile without a plan shows at once but never routes; %s', async (_label, live, routes) => {
+    const { con, fake } = setUp();
+    const kept = ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: null } });
+    let shownFirst: ProfileData | null = null;
+    fake.getProfile.mockImplementation(async (onKept) => {
+      onKept?.(kept, 1_000);
+      shownFirst = con.profileData;
+      expect(go).not.toHaveBeenCalled();
+      if (live instanceof Error) throw live;
+      return live;
+    });
+    await con.getProfile({ kept: true });
+    expect(shownFirst).toBe(kept.data);
+    expect(go.mock.calls).toEqual(routes);
+  });
 
   it.each([
     ['"success" without a plan: kept, then the plans', { status: 'success', data: { plan_id: null, gender: 'Female' } }, 'reply', '/subscription-page', null],
@@ -286,14 +322,32 @@ describe('AuthController.updateProfile', () => {
     ['no date of birth', { date_of_birth: null }, 'Date of Birth required'],
     ['a name of spaces alone', { full_name: '   ' }, 'Name required'],
     ['an email of a tab and a space', { email: '\t ' }, 'Email required'],
-  ])('%s shows "%s" and sends nothing', async (_label, missing, message) => {
+  ])('%s shows "%s" and sends nothing, not even the birth details', async (_label, missing, message) => {
     const { con, fake } = setUp();
     con.profileData = profile({ ...filled, ...missing });
-    await con.updateProfile();
+    const birth = { check: jest.fn(() => true), save: jest.fn(() => Promise.resolve(true)) };
+    await con.updateProfile(null, null, birth);
     expect(toast).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith(message);
+    expect(birth.save).not.toHaveBeenCalled();
     expect(fake.updateProfile).not.toHaveBeenCalled();
     expect(overlay.changes).toEqual([]);
+  });
+
+  it.each([
+    ['the birth details refuse their own check', { check: () => false, save: () => Promise.resolve(true) }, false, false],
+    ['their save is refused', { check: () => true, save: () => Promise.resolve(false) }, true, false],
+    ['they are saved', { check: () => true, save: () => Promise.resolve(true) }, true, true],
+  ])('when %s, the profile is saved only after them', async (_label, answers, saved, profileSent) => {
+    const { con, fake } = setUp();
+    con.profileData = profile(filled);
+    const birth = { check: jest.fn(answers.check), save: jest.fn(answers.save) };
+    fake.updateProfile.mockResolvedValue(ProfileResponse.fromJson({ status: 'success' }));
+    await con.updateProfile(null, null, birth);
+    expect(birth.save).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(fake.updateProfile).toHaveBeenCalledTimes(profileSent ? 1 : 0);
+    // The profile kept for offline reading is stale once a save went through.
+    expect(fake.forgetKeptProfile).toHaveBeenCalledTimes(profileSent ? 1 : 0);
   });
 
   it('saves the typed values without the spaces around them', async () => {

@@ -40,6 +40,9 @@ export const REQUIRED_PROFILE_FIELDS: [keyof ProfileData, string][] = [
 /** The fields the profile form takes as typed text. */
 const TYPED_PROFILE_FIELDS = ['fullName', 'email', 'mobileNumber', 'timeOfBirth', 'placeOfBirth', 'address', 'horoscope'] as const;
 
+/** The birth details saved before the profile: their own check, and their save (false when refused). */
+export type BirthDetailsSave = { check(): boolean; save(): Promise<boolean> };
+
 /** The backend takes one code per number in this time: "Resend" waits as long after a code was sent. */
 export const RESEND_WAIT_MS = 30_000;
 
@@ -136,9 +139,10 @@ export class AuthController extends BaseController {
         void PreferenceUtils.saveUserId(profile.id);
         if (reply.token !== null) void PreferenceUtils.saveUserToken(reply.token);
         const target = loginTarget(reply, profile);
-        // A complete account goes on to the route asked for before signing in.
-        const next = SignInGuard.takeNext();
-        NavigationService.go(target === '/home-page' && next !== null ? next : target);
+        // A complete account goes on to the route asked for before signing in; any other keeps it for when
+        // its sign-up is done (the home page takes it then).
+        const next = target === '/home-page' ? SignInGuard.takeNext() : null;
+        NavigationService.go(next ?? target);
       },
     });
   }
@@ -159,16 +163,20 @@ export class AuthController extends BaseController {
    * Loads the profile for the profile screens; a user without a plan is sent
    * to the plans, unless the screen was opened from them (`plansBelow`).
    * With `kept`, the profile kept from an earlier visit shows first (the
-   * profile screen); the form, which edits the profile in place, waits for
-   * the live one.
+   * profile screen), but only the live one routes: a kept one may say "no
+   * plan" of a plan bought since. The form, which edits the profile in
+   * place, waits for the live one.
    */
   async getProfile({ plansBelow = false, kept = false }: { plansBelow?: boolean; kept?: boolean } = {}): Promise<void> {
+    const show = (profile: ProfileData) => {
+      this.profileData = profile;
+      this.selectedGender = profile.gender;
+    };
     await this.runLoad<ProfileResponse>('getProfile', (onKept) => this.apiService.getProfile(kept ? onKept : undefined), {
       apply: (reply: ProfileResponse) => {
         if (reply.status === 'success') {
           if (!reply.data) throw new MissingReplyValueError('profile');
-          this.profileData = reply.data;
-          this.selectedGender = reply.data.gender;
+          show(reply.data);
           if (reply.data.planId === 'null' && !plansBelow) NavigationService.go('/subscription-page');
           return true;
         }
@@ -176,20 +184,22 @@ export class AuthController extends BaseController {
         ValidationUtils.showAppToast(reply.message);
         return false;
       },
+      applyKept: (reply: ProfileResponse) => {
+        if (reply.status !== 'success' || !reply.data) return false;
+        show(reply.data);
+        return true;
+      },
       retry: () => this.getProfile({ plansBelow, kept }),
     });
   }
 
   /**
-   * Saves the loaded profile with the picked files. An empty required field
-   * shows its toast and sends nothing. Only a saved profile moves on to the
-   * home page; a refusal shows the backend's message (or that it was not
-   * saved) and a failure says why, both leaving the form as it was.
+   * The checks of the form before anything is sent: the typed values trimmed (a name of spaces alone is no
+   * name), then the required fields in order; the first empty one shows its toast. Whether all passed.
    */
-  async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null): Promise<void> {
+  checkProfile(): boolean {
     const profile = this.profileData;
-    if (!profile || this._saving) return;
-    // Spaces around a typed value are no part of it: a name of spaces alone is no name.
+    if (!profile) return false;
     for (const field of TYPED_PROFILE_FIELDS) {
       const value = profile[field];
       if (typeof value === 'string') profile[field] = value.trim();
@@ -198,15 +208,33 @@ export class AuthController extends BaseController {
       const value = profile[field];
       if (value === null || value === '') {
         ValidationUtils.showAppToast(t(message));
-        return;
+        return false;
       }
     }
-    console.log(JSON.stringify(profile.toJson()));
+    return true;
+  }
+
+  /**
+   * Saves the loaded profile with the picked files. A form refused by its
+   * checks (`checkProfile`, then `birth.check`) shows its toast and sends
+   * nothing at all. The birth details, when given, are saved first; their
+   * refusal stops the save. Only a saved profile moves on to the home page,
+   * and the profile kept for offline reading, now stale, is forgotten; a
+   * refusal shows the backend's message (or that it was not saved) and a
+   * failure says why, both leaving the form as it was.
+   */
+  async updateProfile(documentFile?: PickedFile | null, photoFile?: PickedFile | null, birth?: BirthDetailsSave): Promise<void> {
+    const profile = this.profileData;
+    if (!profile || this._saving) return;
+    if (!this.checkProfile() || (birth && !birth.check())) return;
     this._saving = true;
     try {
+      if (birth && !(await birth.save())) return;
+      console.log(JSON.stringify(profile.toJson()));
       await this.runWithOverlay(() => this.apiService.updateProfile(profile, documentFile, photoFile), {
         onReply: (reply) => {
           if (reply.status === 'success') {
+            void this.apiService.forgetKeptProfile();
             ValidationUtils.showAppToast(t('profileSave.updated'));
             NavigationService.go('/home-page');
           } else {

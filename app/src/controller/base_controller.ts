@@ -1,7 +1,14 @@
-import { messageOf } from '@/network/dio_client';
+import { isConnectionFailure, messageOf } from '@/network/dio_client';
 import { Loader } from '@/utils/loader';
 
 type Listener = () => void;
+
+/**
+ * Why the latest request of a load failed: no connection (no reply, a time-out), a refusal of the backend
+ * (a reply whose "status" is not "success", with its message), or a reply that could not be used (an
+ * error status, an unreadable body, a value missing).
+ */
+export type LoadFailure = 'connection' | 'refused' | 'reply';
 
 /**
  * Where one load of a screen stands. The screen shows a loader while
@@ -18,9 +25,21 @@ export type LoadState = {
   loaded: boolean;
   /** When the kept reply on screen was received; null once a live reply replaced it. */
   keptAt: number | null;
+  /** Why the latest request failed, while `failed`. */
+  failure: LoadFailure | null;
+  /** The backend's own words for a refusal (`failure` "refused"), when it gave any. */
+  refusal: string | null;
 };
 
-export const IDLE_LOAD: LoadState = { loading: false, failed: false, loaded: false, keptAt: null };
+export const IDLE_LOAD: LoadState = { loading: false, failed: false, loaded: false, keptAt: null, failure: null, refusal: null };
+
+/** The message of a reply whose "status" is not "success", or null (a success, no message, not a reply). */
+export function refusalOf(reply: unknown): string | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const { status, message } = reply as { status?: unknown; message?: unknown };
+  if (status === 'success' || typeof message !== 'string' || message.trim() === '') return null;
+  return message.trim();
+}
 
 /** Hands a kept reply to the load that asked for it. */
 export type KeptHandler<R> = (reply: R, receivedAt: number) => void;
@@ -28,10 +47,17 @@ export type KeptHandler<R> = (reply: R, receivedAt: number) => void;
 export type LoadOptions<R> = {
   /** Puts a reply on screen; false for a reply that is no good (a refusal), which leaves the screen as it was. */
   apply: (reply: R) => boolean;
+  /**
+   * Puts the kept reply on screen, before the live one; `apply` by default. A load whose reply also routes
+   * reads the kept one here without routing: the live one decides.
+   */
+  applyKept?: (reply: R) => boolean;
   /** Runs the load again: after a failure, when the connection returns or the app comes back. */
   retry: () => Promise<void>;
   /** What a failed request does besides the failed state (the log line by default). */
   onFailure?: (error: unknown) => void;
+  /** False for a load whose screen shows its own progress: the busy overlay is left alone. */
+  overlay?: boolean;
 };
 
 /** A reply that lacks a value its handling needs: it takes the failure path. */
@@ -70,6 +96,7 @@ export class BaseController {
   private readonly _latestCall = new Map<string, number>();
   private readonly _loadStates = new Map<string, LoadState>();
   private readonly _failedLoads = new Map<string, () => Promise<void>>();
+  private readonly _latestLoads = new Map<string, () => Promise<void>>();
 
   /** Where the load `name` (the operation's name) stands. */
   loadState(name: string): LoadState {
@@ -81,6 +108,14 @@ export class BaseController {
     const retries = [...this._failedLoads.values()];
     this._failedLoads.clear();
     return Promise.all(retries.map((retry) => retry())).then(() => undefined);
+  }
+
+  /**
+   * Runs the latest load of `name` again, with the arguments it had (a screen's "Retry" asks again for what
+   * it last asked, not for what it shows first).
+   */
+  reload(name: string): Promise<void> {
+    return this._latestLoads.get(name)?.() ?? Promise.resolve();
   }
 
   /** Whether a load has failed and waits for a retry. */
@@ -157,14 +192,16 @@ export class BaseController {
     options: LoadOptions<NoInfer<R>>,
   ): Promise<void> {
     const isLatest = this.startCall(name);
+    this._latestLoads.set(name, options.retry);
     // Nothing loaded and nothing failed already reads as loading: only a retry after a failure changes the screen.
-    this._setLoad(name, { loading: true, failed: false }, this.loadState(name).failed);
-    let overlay = true;
-    Loader.show();
+    this._setLoad(name, { loading: true, failed: false, failure: null, refusal: null }, this.loadState(name).failed);
+    let overlay = options.overlay !== false;
+    if (overlay) Loader.show();
     const lower = () => {
       if (overlay) Loader.hide();
       overlay = false;
     };
+    const applyKept = options.applyKept ?? options.apply;
     let reply: R;
     try {
       reply = await call((kept, receivedAt) => {
@@ -172,7 +209,7 @@ export class BaseController {
         const shown = this.loadState(name);
         if (!isLatest() || (shown.loaded && shown.keptAt === null)) return;
         try {
-          if (!options.apply(kept)) return;
+          if (!applyKept(kept)) return;
         } catch {
           return;
         }
@@ -184,7 +221,7 @@ export class BaseController {
       if (!isLatest()) return;
       if (options.onFailure) options.onFailure(error);
       else console.log(messageOf(error));
-      this._failLoad(name, options.retry);
+      this._failLoad(name, options.retry, isConnectionFailure(error) ? 'connection' : 'reply');
       return;
     }
     lower();
@@ -194,19 +231,34 @@ export class BaseController {
       good = options.apply(reply);
     } catch (error) {
       console.log(messageOf(error));
-      good = false;
-    }
-    if (!good) {
-      this._failLoad(name, options.retry);
+      this._failLoad(name, options.retry, 'reply');
       return;
     }
-    this._failedLoads.delete(name);
+    if (!good) {
+      const refusal = refusalOf(reply);
+      this._failLoad(name, options.retry, refusal === null ? 'reply' : 'refused', refusal);
+      return;
+    }
+    this.markLoadDone(name);
     this._setLoad(name, { loading: false, failed: false, loaded: true, keptAt: null });
   }
 
-  private _failLoad(name: string, retry: () => Promise<void>): void {
+  /**
+   * For a load that runs outside `runLoad` (several requests together, say): it failed, and `retry` runs
+   * it again when the connection returns or the app comes back.
+   */
+  protected markLoadFailed(name: string, retry: () => Promise<void>): void {
     this._failedLoads.set(name, retry);
-    this._setLoad(name, { loading: false, failed: true });
+  }
+
+  /** The load `name` succeeded: nothing of it waits for a retry any more. */
+  protected markLoadDone(name: string): void {
+    this._failedLoads.delete(name);
+  }
+
+  private _failLoad(name: string, retry: () => Promise<void>, failure: LoadFailure, refusal: string | null = null): void {
+    this.markLoadFailed(name, retry);
+    this._setLoad(name, { loading: false, failed: true, failure, refusal });
   }
 
   private _setLoad(name: string, change: Partial<LoadState>, rebuild = true): void {
@@ -214,7 +266,6 @@ export class BaseController {
     if (rebuild) this.rebuild();
   }
 
-  /** Starts a call; the returned check tells whether it is still the latest one of its name. */
   /**
    * Starts a call under `name` and returns whether it is still the latest one: starting another under the
    * same name (a newer load, or a change that makes a load in flight out of date) drops its reply.

@@ -99,20 +99,22 @@ export class BirthDetailsController extends BaseController {
     return change;
   }
 
-  /**
-   * Saves the changed birth details, then runs `next` (the profile update). A bad time or a refused save
-   * shows its message and runs nothing, so that nothing typed is lost.
-   */
-  async saveThen(next: () => Promise<void>): Promise<void> {
+  /** Whether the typed time can be saved; a bad one shows how to type it. */
+  check(): boolean {
     if (this.time !== '' && !normaliseTime(this.time)) {
       ValidationUtils.showAppToast(TIME_FORMAT_MESSAGE);
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /**
+   * Saves the changed birth details (nothing to send when nothing changed). A refused or failed save shows
+   * its message; resolves with whether the profile's save may follow, so that nothing typed is lost.
+   */
+  async save(): Promise<boolean> {
     const change = this.change();
-    if (Object.keys(change).length === 0) {
-      await next();
-      return;
-    }
+    if (Object.keys(change).length === 0) return true;
     let saved = false;
     await this.runWithOverlay(() => this.astroApi.saveBirthDetails(change), {
       rebuild: false,
@@ -131,6 +133,6 @@ export class BirthDetailsController extends BaseController {
         ValidationUtils.showAppToast(error instanceof AstroApiError ? error.message : BIRTH_SAVE_FAILED);
       },
     });
-    if (saved) await next();
+    return saved;
   }
 }

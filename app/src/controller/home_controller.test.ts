@@ -11,10 +11,12 @@ import { VideosResponse } from '@/model/videos/videos_response';
 import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { SignInGuard } from '@/navigation/sign_in_guard';
 import { countRebuilds, deferred, fakeApiService, flush, recordOverlay, type FakeApi } from '@/testing/fake_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 
+import type { LoadFailure } from './base_controller';
 import { HomeController, PAYMENT_START_FAILED } from './home_controller';
 
 jest.mock('@/navigation/navigation_service', () => ({ NavigationService: { go: jest.fn(), push: jest.fn() } }));
@@ -45,18 +47,79 @@ function setUp() {
 }
 
 describe('HomeController.getProfile', () => {
-  it('routes by the profile kept from an earlier visit at once, and the backend down leaves it there', async () => {
+  const profile = (data: JsonObject) => ProfileResponse.fromJson({ status: 'success', data: { id: '17', ...data } });
+  const complete = { full_name: 'Asha', plan_id: '3' };
+  const unnamed = { full_name: '', plan_id: '3' };
+  const noPlan = { full_name: 'Asha', plan_id: null };
+  const offline = new TypeError('Network request failed');
+
+  // Only the live profile routes; the kept one shows at once and routes only when no live one comes, and
+  // then never to the plans. A profile that leads to the caller's own page leaves it alone.
+  it.each([
+    ['kept unnamed, live complete: home only', unnamed, profile(complete), undefined, [['/home-page']]],
+    ['kept without a plan, live complete (a plan just bought): home only', noPlan, profile(complete), undefined, [['/home-page']]],
+    ['kept complete, live without a plan: the plans', complete, profile(noPlan), undefined, [['/subscription-page']]],
+    ['kept complete, offline: home', complete, offline, undefined, [['/home-page']]],
+    ['kept without a plan, offline: home, never the plans', noPlan, offline, undefined, [['/home-page']]],
+    ['kept unnamed, offline: the form', unnamed, offline, undefined, [['/profile-update-page']]],
+    ['nothing kept, offline: stays', null, offline, undefined, []],
+    ['on the home page, live complete: stays', noPlan, profile(complete), '/home-page', []],
+    ['on the home page, offline with a kept profile: stays', complete, offline, '/home-page', []],
+    ['on the home page, live without a plan: the plans', complete, profile(noPlan), '/home-page', [['/subscription-page']]],
+  ])('%s', async (_label, keptData, live, shownOn, routes) => {
     const { con, fake } = setUp();
-    const kept = ProfileResponse.fromJson({ status: 'success', data: { id: '17', full_name: 'Asha', plan_id: '3' } });
+    const kept = keptData ? profile(keptData) : null;
+    let routedBeforeLive: unknown[][] | null = null;
+    fake.getProfile.mockImplementation(async (onKept) => {
+      if (kept) onKept?.(kept, 1_000);
+      await flush();
+      routedBeforeLive = [...go.mock.calls];
+      if (live instanceof Error) throw live;
+      return live;
+    });
+    await con.getProfile({ shownOn });
+    expect(routedBeforeLive).toEqual([]);
+    expect(go.mock.calls).toEqual(routes);
+    expect(con.profileData).toBe(live instanceof Error ? (kept?.data ?? null) : live.data);
+  });
+
+  it('shows the kept profile while the live one is on its way, and the backend down leaves it there', async () => {
+    const { con, fake } = setUp();
+    const kept = profile(complete);
+    const live = deferred<ProfileResponse>();
     fake.getProfile.mockImplementation((onKept) => {
       onKept?.(kept, 1_000);
-      return Promise.reject(new Error('offline'));
+      return live.promise;
     });
-    await con.getProfile();
-    expect(go.mock.calls).toEqual([['/home-page']]);
+    const load = con.getProfile();
+    await flush();
     expect(con.profileData).toBe(kept.data);
-    expect(con.loadState('getProfile')).toMatchObject({ loaded: true, failed: true, keptAt: 1_000 });
+    expect(con.loadState('getProfile')).toMatchObject({ loaded: true, loading: true, keptAt: 1_000 });
     expect(overlay.changes).toEqual([true, false]);
+    live.reject(offline);
+    await load;
+    expect(con.loadState('getProfile')).toMatchObject({ loaded: true, failed: true, failure: 'connection', keptAt: 1_000 });
+  });
+
+  it('on the home page, a complete account goes on to the page asked for before signing up', async () => {
+    const { con, fake } = setUp();
+    SignInGuard.remember('/content-details-page?video_id=7');
+    fake.getProfile.mockResolvedValue(profile(complete));
+    await con.getProfile({ shownOn: '/home-page' });
+    expect(go).not.toHaveBeenCalled();
+    expect(push.mock.calls).toEqual([['/content-details-page?video_id=7']]);
+    // Once only.
+    await con.getProfile({ shownOn: '/home-page' });
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the page asked for while the account still needs the plans', async () => {
+    const { con, fake } = setUp();
+    SignInGuard.remember('/content-details-page?video_id=7');
+    fake.getProfile.mockResolvedValue(profile(noPlan));
+    await con.getProfile({ shownOn: '/home-page' });
+    expect(push).not.toHaveBeenCalled();
+    expect(SignInGuard.takeNext()).toBe('/content-details-page?video_id=7');
   });
 
   it.each([
@@ -116,7 +179,13 @@ const listOperations: ListOperation[] = [
   { name: 'getSubscription', field: 'subscriptionList', read: SubscriptionResponse.fromJson, item: { id: '1', name: 'Free Trial' }, run: (c) => c.getSubscription(), args: [] },
 ];
 
-type Scenario = 'success without data' | 'refusal with a message' | 'refusal with an empty message' | 'refusal without a message' | 'failed call';
+type Scenario =
+  | 'success without data'
+  | 'refusal with a message'
+  | 'refusal with an empty message'
+  | 'refusal without a message'
+  | 'failed call'
+  | 'no connection';
 /** What the list holds afterwards, whether a toast shows, whether the load counts as failed (to retry). */
 type Outcome = ['old' | 'empty', boolean, boolean];
 
@@ -126,23 +195,27 @@ const EMPTY = 'empty' as const;
 // One row per operation: the outcome of each scenario, in the order of `scenarios`. Only a reply the screen
 // can show as it is ends the load; anything else keeps what was on screen, marked failed. The signs and a
 // sign's predictions were emptied by a refusal or a failure: a failed refresh now keeps them.
+// A refusal of the videos empties the list (the screen says why it is empty).
 const outcomes: Record<ListOperation['name'], Outcome[]> = {
-  //                 no data              message             empty message       no message          failed call
-  getCategory: [[OLD, false, true], [OLD, true, true], [OLD, true, true], [OLD, false, true], [OLD, false, true]],
-  getVideos: [[OLD, false, true], [EMPTY, false, false], [EMPTY, false, false], [EMPTY, false, false], [OLD, false, true]],
-  getSuggestions: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
-  getNotifications: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
-  getSubscription: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
-  getZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
-  getDailyZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  //                 no data              message             empty message       no message          failed call         no connection
+  getCategory: [[OLD, false, true], [OLD, true, true], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getVideos: [[OLD, false, true], [EMPTY, false, true], [EMPTY, false, true], [EMPTY, false, true], [OLD, false, true], [OLD, false, true]],
+  getSuggestions: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getNotifications: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getSubscription: [[OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
+  getDailyZodiac: [[EMPTY, false, false], [OLD, true, true], [OLD, false, true], [OLD, false, true], [OLD, false, true], [OLD, false, true]],
 };
 
-const scenarios: [Scenario, JsonObject | Error][] = [
-  ['success without data', { status: 'success', message: 'ok' }],
-  ['refusal with a message', { status: 'failed', message: 'Subscription required' }],
-  ['refusal with an empty message', { status: 'failed', message: '' }],
-  ['refusal without a message', { status: 'failed' }],
-  ['failed call', new Error('Failed to fetch. Status code: 201')],
+// Each scenario's answer, and why a load it fails says it failed: the backend's own words only for a
+// refusal that has some, the connection only when no reply came.
+const scenarios: [Scenario, JsonObject | Error, LoadFailure, string | null][] = [
+  ['success without data', { status: 'success', message: 'ok' }, 'reply', null],
+  ['refusal with a message', { status: 'failed', message: 'Subscription required' }, 'refused', 'Subscription required'],
+  ['refusal with an empty message', { status: 'failed', message: '' }, 'reply', null],
+  ['refusal without a message', { status: 'failed' }, 'reply', null],
+  ['failed call', new Error('Failed to fetch. Status code: 201'), 'reply', null],
+  ['no connection', new TypeError('Network request failed'), 'connection', null],
 ];
 
 describe('the list loads', () => {
@@ -167,10 +240,10 @@ describe('the list loads', () => {
   });
 
   const cases = listOperations.flatMap((op) =>
-    scenarios.map(([scenario, answer], index) => [op.name, scenario, op, answer, ...outcomes[op.name][index]] as const),
+    scenarios.map(([scenario, answer, failure, refusal], index) => [op.name, scenario, op, answer, failure, refusal, ...outcomes[op.name][index]] as const),
   );
 
-  it.each(cases)('%s, %s', async (_name, _scenario, op, answer, list, toasted, failed) => {
+  it.each(cases)('%s, %s', async (_name, _scenario, op, answer, failure, refusal, list, toasted, failed) => {
     const { con, fake, rebuilds } = setUp();
     const old = [op.read({ data: [op.item] }).data![0]];
     (con as unknown as Record<string, unknown>)[op.field] = old;
@@ -186,6 +259,7 @@ describe('the list loads', () => {
     else expect(toast).not.toHaveBeenCalled();
     expect(rebuilds.count()).toBe(1);
     expect(con.loadState(op.name)).toMatchObject({ loading: false, failed, loaded: !failed });
+    if (failed) expect(con.loadState(op.name)).toMatchObject({ failure, refusal });
     expect(con.hasFailedLoads()).toBe(failed);
     expect(go).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();
@@ -210,6 +284,8 @@ describe('HomeController.updateSubscription', () => {
     expect(request).toMatchObject({ userId: null, planId: '3', days: '30' });
     expect([request.razorpayPaymentId, request.razorpayOrderId, request.razorpaySignature]).toEqual(sent);
     expect(push).toHaveBeenCalledWith('/home-page');
+    // The profile kept from before says there is no plan: it is forgotten.
+    expect(fake.forgetKeptProfile).toHaveBeenCalledTimes(1);
     expect(go).not.toHaveBeenCalled();
     await flush();
     expect(await AsyncStorage.getItem('subscription')).toBe('true');
@@ -232,6 +308,7 @@ describe('HomeController.updateSubscription', () => {
     await flush();
     expect(await AsyncStorage.getItem('subscription')).toBeNull();
     expect(push).not.toHaveBeenCalled();
+    expect(fake.forgetKeptProfile).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(rebuilds.count()).toBe(rebuildCount);
     expect(overlay.changes).toEqual([true, false]);

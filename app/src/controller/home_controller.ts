@@ -12,6 +12,7 @@ import type { VideoData, VideosResponse } from '@/model/videos/videos_response';
 import type { DailyZodiacData, DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import type { ZodiacData, ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { SignInGuard } from '@/navigation/sign_in_guard';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
 import { PreferenceUtils } from '@/utils/preference_utils';
@@ -48,6 +49,13 @@ export type DailyVideoAnswer = { kind: 'video'; url: string } | { kind: 'refused
 
 /** Shown for a refusal of the daily video that gives no reason. */
 export const DAILY_VIDEO_REFUSED = english('dailyVideo.refused');
+/** The backend's refusal of premium content to a user without a plan, in English; its way forward is the plans. */
+export const SUBSCRIPTION_REQUIRED = DAILY_VIDEO_REFUSED;
+
+/** Whether a refusal is the backend's "Subscription required", in English or in the language asked for. */
+export function isSubscriptionRequired(message: string | null): boolean {
+  return message !== null && (message === SUBSCRIPTION_REQUIRED || message === t('dailyVideo.refused'));
+}
 
 /** The profile form's extra key: it was opened from the plans, which lie below it. */
 export const PLANS_BELOW = 'plans_below';
@@ -58,6 +66,20 @@ export function profileTarget(profile: ProfileData): string {
   if (profile.planId === 'null') return '/subscription-page';
   return '/home-page';
 }
+
+/**
+ * Where the profile kept from an earlier visit sends the user when no live one comes (offline): as
+ * `profileTarget`, except that a kept plan id "null" never leads to the plans, which can not be bought
+ * offline and may well have been bought since that profile was kept.
+ */
+export function keptProfileTarget(profile: ProfileData): string {
+  return profile.fullName === '' ? '/profile-update-page' : '/home-page';
+}
+
+export type ProfileLoadOptions = {
+  /** The route of the calling screen: a profile that leads there routes nowhere (the page stays as it is). */
+  shownOn?: string;
+};
 
 function present<T>(value: T | null, what: string): T {
   if (value === null) throw new MissingReplyValueError(what);
@@ -87,23 +109,43 @@ export class HomeController extends BaseController {
   }
 
   /**
-   * Loads the profile and routes by it (also when the home page is already
-   * shown). The profile kept from an earlier visit routes at once, so that a
-   * start without the backend still opens the app; the live one routes again
-   * (to the same page, which stays as it is, unless the account changed).
+   * Loads the profile and routes by it. Only the live profile routes: the one kept from an earlier visit
+   * (shown at once, for the greeting) routes only when no live one comes, so that a start without the
+   * backend still opens the app, and a stale one (kept before a payment or a save) never sends the user
+   * back. A profile that leads to the calling screen's own route (`shownOn`) leaves it as it is, with
+   * whatever was opened above it. On the home page, a complete account goes on to the page a signed-out
+   * visitor asked for before signing up.
    */
-  getProfile(): Promise<void> {
+  getProfile({ shownOn }: ProfileLoadOptions = {}): Promise<void> {
+    let kept: ProfileData | null = null;
+    const route = (target: string) => {
+      if (target === shownOn) {
+        const next = target === '/home-page' ? SignInGuard.takeNext() : null;
+        if (next !== null) NavigationService.push(next);
+        return;
+      }
+      NavigationService.go(target);
+    };
     return this.runLoad<ProfileResponse>('getProfile', (onKept) => this.apiService.getProfile(onKept), {
       apply: (reply) => {
         if (reply.status === 'success') {
           this.profileData = present(reply.data, 'profile');
-          NavigationService.go(profileTarget(this.profileData));
+          route(profileTarget(this.profileData));
           return true;
         }
         ValidationUtils.showAppToast(present(reply.message, 'message'));
         return false;
       },
-      retry: () => this.getProfile(),
+      applyKept: (reply) => {
+        if (reply.status !== 'success' || !reply.data) return false;
+        this.profileData = kept = reply.data;
+        return true;
+      },
+      onFailure: (error) => {
+        console.log(messageOf(error));
+        if (kept) route(keptProfileTarget(kept));
+      },
+      retry: () => this.getProfile({ shownOn }),
     });
   }
 
@@ -143,12 +185,19 @@ export class HomeController extends BaseController {
     });
   }
 
-  /** The videos of a category id, or of all for "all"; a refusal empties the list. */
+  /**
+   * The videos of a category id, or of all for "all"; a refusal empties the list and counts as a failed
+   * load, so that the screen says why it is empty.
+   */
   getVideos(categoryId: string): Promise<void> {
     return this.runLoad<VideosResponse>('getVideos', (onKept) => this.apiService.getVideos(categoryId, onKept), {
       apply: (reply) => {
-        this.videoList = reply.status === 'success' ? present(reply.data, 'videos') : [];
-        return true;
+        if (reply.status === 'success') {
+          this.videoList = present(reply.data, 'videos');
+          return true;
+        }
+        this.videoList = [];
+        return false;
       },
       retry: () => this.getVideos(categoryId),
     });
@@ -219,8 +268,9 @@ export class HomeController extends BaseController {
 
   /**
    * Records the plan the user took (with the checkout's payment for a paid
-   * one). Once recorded, keeps the subscription flag and opens the home page;
-   * a refusal changes nothing.
+   * one). Once recorded, keeps the subscription flag, forgets the profile
+   * kept from before (it says there is no plan) and opens the home page; a
+   * refusal changes nothing.
    */
   updateSubscription(planId: string | null, days: string | null, payment?: PlanPayment | null): Promise<void> {
     const request = new PlanUpdateRequest({
@@ -237,6 +287,7 @@ export class HomeController extends BaseController {
         this.planUpdateReply = reply;
         if (reply.status !== 'success') return;
         void PreferenceUtils.saveSubscription();
+        void this.apiService.forgetKeptProfile();
         NavigationService.push('/home-page');
       },
     });

@@ -17,11 +17,12 @@ export function resetCalls(): void {
   calls.settled = 0;
 }
 
-function counted<T extends object>(api: T): T {
+/** Counts the calls of the endpoint operations (`endpoints`); a local step (forgetting a kept reply) is none. */
+function counted<T extends object>(api: T, endpoints: readonly string[]): T {
   return new Proxy(api, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function') return value;
+      if (typeof value !== 'function' || typeof name !== 'string' || !endpoints.includes(name)) return value;
       return (...args: unknown[]) => {
         calls.started += 1;
         const call = value.apply(target, args) as Promise<unknown>;
@@ -47,6 +48,7 @@ export function hostileServiceModule() {
           new DioClient(undefined, { timeoutMs: chainSettings.timeoutMs, uploadTimeoutMs: chainSettings.timeoutMs }),
           actual.endpointsAt(chainSettings.baseUrl),
         ),
+        Object.keys(actual.OPERATION_TEXTS),
       ),
   };
 }

@@ -19,9 +19,9 @@ import { NotificationPage } from '@/pages/notification/notification_page';
 import { renderWithProviders, screen } from '@/test-utils';
 
 import { VIDEO, ZODIAC, sample } from './reply_shapes';
-import { LOAD_FAILED } from '@/views/load_state_view';
+import { LOAD_BROKEN, LOAD_FAILED } from '@/views/load_state_view';
 
-import { all, expectList, loaded, runScreenSuite, shown, unattacked, type Outcome, type ScreenCase } from './screen_harness';
+import { REFUSAL, all, expectList, loaded, runScreenSuite, shown, unattacked, type Outcome, type ScreenCase } from './screen_harness';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
@@ -29,13 +29,16 @@ jest.mock('@/navigation/navigation_service', () => ({
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
 jest.mock('@/network/api_service', () => require('./hostile_chain').hostileServiceModule());
 
-// The empty texts show only for a reply that is really empty; a failure says so, with "Retry".
+// The empty texts show only for a reply that is really empty; a failure says why, with its way on: the
+// backend's words for a refusal, the connection only when no reply came.
 const signsEmpty = (outcome: Outcome) => outcome === 'empty' || outcome === 'no-data';
-// A refusal of the videos empties the list; a success without data is a failure.
-const videosEmpty = (outcome: Outcome) => outcome === 'empty' || outcome === 'refused' || outcome === 'refused-silent';
-const expectStates = (emptyText: string, empty: boolean, outcome: Outcome) => {
+// A refusal of the videos empties the list, and says why; a success without data is a failure.
+const videosEmpty = (outcome: Outcome) => outcome === 'empty';
+const expectStates = (emptyText: string, empty: boolean, outcome: Outcome, connection: boolean) => {
   expect(shown(emptyText)).toBe(empty);
-  if (!empty && !loaded(outcome)) expect(shown(LOAD_FAILED)).toBe(true);
+  if (empty || loaded(outcome)) return;
+  if (outcome === 'refused') expect(shown(REFUSAL)).toBe(true);
+  else expect(shown(connection ? LOAD_FAILED : LOAD_BROKEN)).toBe(true);
 };
 
 const videoCards = () => screen.queryAllByHintText('Opens the video', all).length;
@@ -56,7 +59,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'DashboardPage',
     loads: [
-      { op: 'getProfile', by: 'home' },
+      { op: 'getProfile', by: 'dashboard' },
       { op: 'getCategory', by: 'home' },
       { op: 'getVideos', by: 'home' },
       { op: 'getSuggestions', by: 'home' },
@@ -64,8 +67,8 @@ const SCREENS: ScreenCase[] = [
     hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions'],
     main: 'getVideos',
     open: () => renderWithProviders(<DashboardPage onMenuTap={jest.fn()} />),
-    check: (outcome) => {
-      expectStates('No Videos Found', videosEmpty(outcome), outcome);
+    check: (outcome, connection) => {
+      expectStates('No Videos Found', videosEmpty(outcome), outcome, connection);
       // The carousel and the list of videos, and the chips, each mount a window of theirs.
       expectList(videoCards(), outcome);
       if (outcome === 'ten-thousand') expect(chips()).toBeLessThan(50);
@@ -76,8 +79,8 @@ const SCREENS: ScreenCase[] = [
     loads: [{ op: 'getZodiac', by: 'home' }],
     hostile: ['getZodiac'],
     open: () => renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} />),
-    check: (outcome) => {
-      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome);
+    check: (outcome, connection) => {
+      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome, connection);
       expectList(zodiacCells(), outcome);
     },
   },
@@ -87,8 +90,8 @@ const SCREENS: ScreenCase[] = [
     hostile: ['getDailyZodiac'],
     open: () =>
       renderWithProviders(<DailyZodiacDetailsPage extra={{ zodiac: ZODIAC.record.fromJson(sample(ZODIAC)) }} />),
-    check: (outcome) => {
-      expectStates(NO_DAILY_ZODIAC, signsEmpty(outcome), outcome);
+    check: (outcome, connection) => {
+      expectStates(NO_DAILY_ZODIAC, signsEmpty(outcome), outcome, connection);
       expectList(predictionCards(), outcome);
     },
   },
@@ -140,7 +143,7 @@ const SCREENS: ScreenCase[] = [
     name: 'HomePage (the drawer and four tabs)',
     loads: [
       { op: 'getProfile', by: 'drawer' },
-      { op: 'getProfile', by: 'home' },
+      { op: 'getProfile', by: 'dashboard' },
       { op: 'getCategory', by: 'home' },
       { op: 'getVideos', by: 'home' },
       { op: 'getSuggestions', by: 'home' },
@@ -151,9 +154,9 @@ const SCREENS: ScreenCase[] = [
     hostile: ['getProfile', 'getCategory', 'getVideos', 'getSuggestions', 'getZodiac', 'getFavourites'],
     main: 'getVideos',
     open: () => renderRouter({ 'home-page': HomePage }, { initialUrl: '/home-page', wrapper: AppProviders }),
-    check: (outcome) => {
-      expectStates('No Videos Found', videosEmpty(outcome), outcome);
-      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome);
+    check: (outcome, connection) => {
+      expectStates('No Videos Found', videosEmpty(outcome), outcome, connection);
+      expectStates(NO_ZODIAC_DATA, signsEmpty(outcome), outcome, connection);
       [0, 1, 2, 3].forEach((tab) => expect(screen.getByTestId(`home-tab-${tab}`, all)).toBeTruthy());
       // Two lists of videos (dashboard and favourites) and the carousel, each a window.
       if (outcome === 'ten-thousand') expect(videoCards()).toBeLessThan(100);

@@ -484,7 +484,8 @@ describe('the reply shapes', () => {
   it('cover every operation of ApiService', () => {
     // A favourite's add and remove are one operation with two endpoints.
     expect([...new Set(OPERATIONS.map((op) => op.name))].sort()).toEqual(Object.keys(OPERATION_TEXTS).sort());
-    const methods = Object.getOwnPropertyNames(ApiService.prototype).filter((name) => name !== 'constructor');
+    // Besides its operations the service only forgets a kept reply, which asks the backend nothing.
+    const methods = Object.getOwnPropertyNames(ApiService.prototype).filter((name) => name !== 'constructor' && name !== 'forgetKeptProfile');
     expect(methods.sort()).toEqual(Object.keys(OPERATION_TEXTS).sort());
   });
 });

@@ -38,7 +38,7 @@ export const TEN_THOUSAND = 10_000;
 /** A virtualised list renders a window of its items: far fewer than this. */
 const WINDOW = 100;
 export const MOBILE = '9876543210';
-const REFUSAL = 'Refused: <b>try</b> again & "later"';
+export const REFUSAL = 'Refused: <b>try</b> again & "later"';
 
 /** Texts a hostile backend might send: markup, control and direction marks, odd numbers and dates, long texts. */
 const HOSTILE_TEXTS = [
@@ -76,6 +76,8 @@ type ReplyCase = {
   acceptedStatus?: number;
   /** Sent while a session token is stored: a 401 then ends the session, once for all the loads. */
   withToken?: boolean;
+  /** No reply comes at all: a screen blames the connection for this one only. */
+  connection?: boolean;
 };
 
 /** A well-formed "success" reply of `op` with plain texts: the profile in it has a name and the plan "1". */
@@ -118,14 +120,14 @@ const REPLY_CASES: ReplyCase[] = [
     answer: () => ({ kind: 'reply', status: 500, contentType: 'text/html', body: '<h1>500</h1>' }),
   },
   { label: '409 with the reply', outcome: 'fails', acceptedStatus: 409, answer: (op) => json(success(op), 409) },
-  { label: 'a connection closed without a reply', outcome: 'fails', answer: () => ({ kind: 'hang-up' }) },
+  { label: 'a connection closed without a reply', outcome: 'fails', connection: true, answer: () => ({ kind: 'hang-up' }) },
   {
     label: '401 to a stored session',
     outcome: 'fails',
     withToken: true,
     answer: () => json({ status: 'failed', message: 'Session expired' }, 401),
   },
-  { label: 'no reply at all', outcome: 'fails', slow: true, answer: () => ({ kind: 'never' }) },
+  { label: 'no reply at all', outcome: 'fails', slow: true, connection: true, answer: () => ({ kind: 'never' }) },
   { label: 'a refusal with a message', outcome: 'refused', answer: () => json({ status: 'failed', message: REFUSAL }) },
   { label: 'a refusal without a message', outcome: 'refused-silent', answer: () => json({ status: 'failed' }) },
   { label: '"success" without data', outcome: 'no-data', answer: () => json({ status: 'success', message: 'ok' }) },
@@ -152,8 +154,11 @@ const REPLY_CASES: ReplyCase[] = [
   { label: 'an empty list', outcome: 'empty', answer: (op) => json(success(op, op.list ? { data: [] } : {})) },
 ];
 
-/** Who makes the call: a HomeController, an AuthController, the home page's drawer, or the page itself. */
-type By = 'home' | 'auth' | 'drawer' | 'page';
+/**
+ * Who makes the call: a HomeController (the dashboard's, on the home page already), an AuthController, the
+ * home page's drawer, or the page itself.
+ */
+type By = 'home' | 'dashboard' | 'auth' | 'drawer' | 'page';
 export type Load = { op: OperationName; by: By };
 
 type Effects = { toasts: string[]; navigation: unknown[][] };
@@ -177,7 +182,8 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
   switch (op) {
     case 'getProfile':
       if (outcome === 'refused') toasts.push(REFUSAL);
-      // Every profile served has a name and the plan "1": HomeController routes it home, AuthController keeps it.
+      // Every profile served has a name and the plan "1": HomeController routes it home (the dashboard, on
+      // the home page, stays), AuthController keeps it.
       if (by === 'home' && succeeded) navigation.push(['go', '/home-page']);
       break;
     case 'getCategory':
@@ -276,7 +282,8 @@ export type ScreenCase = {
   open(): Promise<unknown> | void;
   /** Once the first loads have settled: the taps that start the hostile call. */
   act?(): Promise<void> | void;
-  check?(outcome: Outcome): void;
+  /** `connection`: the hostile reply was none at all (for the main load). */
+  check?(outcome: Outcome, connection: boolean): void;
   /** The screen ends the session itself (a sign-out): a 401 to its call then ends nothing more. */
   endsSession?: boolean;
 };
@@ -375,7 +382,7 @@ export function runScreenSuite(title: string, screens: ScreenCase[]) {
           ...push.mock.calls.map((call) => ['push', ...call]),
         ].map((call) => call.map(withTimesAsText));
         expect(sorted(navigation)).toEqual(sorted(expected.flatMap((effects) => effects.navigation)));
-        spec.check?.(outcomeFor(spec.main ?? spec.hostile[0], reply));
+        spec.check?.(outcomeFor(spec.main ?? spec.hostile[0], reply), reply.connection === true);
         if (lastWindow !== null) windows.push(`${name} ${lastWindow}`);
         expect(Loader.isVisible()).toBe(false);
         // Replies arrive over HTTP in their own time, outside act(): React's

@@ -1,6 +1,8 @@
 import { router, useCanGoBack, useLocalSearchParams, usePathname, type Href } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 
+import { ValidationUtils } from '@/utils/validation_utils';
+
 /** Route parameter that carries the id of a navigation's extra data. */
 export const EXTRA_PARAM = 'extra';
 
@@ -44,18 +46,22 @@ export class NavigationService {
    */
   static go(path: string, extra?: unknown): void {
     if (extra === undefined && !router.canDismiss() && shownPath === path) return;
+    ValidationUtils.navigating();
     if (router.canDismiss()) router.dismissAll();
     router.replace(hrefFor(path, extra));
   }
 
   /** Puts `path` on top of the stack, so that back returns here. */
   static push(path: string, extra?: unknown): void {
+    ValidationUtils.navigating();
     router.push(hrefFor(path, extra));
   }
 
   /** Removes the top screen, when there is one below it. */
   static pop(): void {
-    if (router.canGoBack()) router.back();
+    if (!router.canGoBack()) return;
+    ValidationUtils.navigating();
+    router.back();
   }
 
   static canPop(): boolean {
@@ -87,6 +93,8 @@ export function useTrackCurrentPath(): void {
   const pathname = usePathname();
   useEffect(() => {
     shownPath = pathname;
+    // A toast of the screen before goes with it.
+    ValidationUtils.screenShown(pathname);
   }, [pathname]);
 }
 

@@ -219,6 +219,11 @@ export class ApiService {
     });
   }
 
+  /** Forgets the profile kept for offline reading: a save or a plan update has made it stale. */
+  forgetKeptProfile(): Promise<void> {
+    return this.dioClient.cache.forgetStartingWith(`${this._endpoints.profile}?`);
+  }
+
   /**
    * Saves the profile as a multipart form, with the photo and the document
    * when given, through the client's form path: with the bearer token (the

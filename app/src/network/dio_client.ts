@@ -182,6 +182,18 @@ export function describeForLog(body: unknown): string {
   return text.length > MAX_LOGGED_CHARS ? `${text.slice(0, MAX_LOGGED_CHARS)}…` : text;
 }
 
+/**
+ * Whether a request failed before any reply came: no network, a refused connection, a time-out. The
+ * platforms' fetch reports a failed exchange as a TypeError ("Failed to fetch", "Network request failed"),
+ * told by its name (node's comes from another realm in tests); a reply that came but could not be used
+ * fails otherwise (a status error, an unreadable body).
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof RequestTimeoutError) return true;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : null;
+  return name === 'TypeError' || name === 'AbortError';
+}
+
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

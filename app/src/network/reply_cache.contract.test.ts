@@ -4,6 +4,9 @@
 /// <reference types="node" />
 // The kept replies against the real backend: its ETags go back in If-None-Match and an unchanged reply comes
 // back as 304, which the app reads as the kept reply; two users never see each other's.
+import { AuthController } from '@/controller/auth_controller';
+import { HomeController } from '@/controller/home_controller';
+import { ProfileData } from '@/model/auth/profile_response';
 import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
@@ -68,4 +71,33 @@ it("a second user on the device never gets the first one's profile", async () =>
   expect(kept).toEqual([]);
   expect(profile.data?.id).toBe(ravi.data?.id);
   expect(exchanges.filter((e) => e.url.includes('profile.php')).map((e) => e.ifNoneMatch)).toEqual([null, null]);
+});
+
+// The profile kept before a plan was bought (or the profile saved) says what is no longer so: it is
+// forgotten, and the next visit shows none until the live one comes.
+it.each([
+  ['a plan update', '9876500104', (con: HomeController) => con.updateSubscription('1', '7')],
+  [
+    'a profile save',
+    '9876500105',
+    async (_con: HomeController, api: ApiService) => {
+      const auth = new AuthController(api);
+      auth.profileData = new ProfileData({ fullName: 'Asha Verma', email: 'asha@example.com', gender: 'Female', dateOfBirth: '12/03/1990' });
+      await auth.updateProfile();
+    },
+  ],
+])('forgets the kept profile after %s', async (_label, mobile, write) => {
+  const api = service();
+  await signInWithBackend(backend, api, mobile);
+  await api.getProfile();
+  await settle();
+  const keptBefore: unknown[] = [];
+  await api.getProfile((reply) => keptBefore.push(reply.data?.planId));
+  expect(keptBefore).toEqual(['null']);
+
+  await write(new HomeController(api), api);
+  const keptAfter: unknown[] = [];
+  const live = await api.getProfile((reply) => keptAfter.push(reply.data));
+  expect(keptAfter).toEqual([]);
+  expect(live.status).toBe('success');
 });

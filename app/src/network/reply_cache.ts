@@ -102,6 +102,20 @@ export class ReplyCache {
     await this.write(userId, url, { ...kept, receivedAt: now });
   }
 
+  /**
+   * Forgets the kept replies of every URL that starts with `prefix` (a reply made stale by a write). Queued
+   * at once: a read asked for after this call never sees them.
+   */
+  forgetStartingWith(prefix: string): Promise<void> {
+    return this._serial(async () => {
+      const index = await this._index();
+      const gone = index.filter((kept) => kept.url.startsWith(prefix));
+      const keys = (await this._store.getAllKeys()).filter((key) => key.startsWith(entryKey(prefix)));
+      if (keys.length > 0) await this._store.multiRemove(keys);
+      if (gone.length > 0) await this._saveIndex(index.filter((kept) => !kept.url.startsWith(prefix)));
+    }).catch(() => undefined);
+  }
+
   /** Forgets every kept reply (sign-out, a change of user). */
   clear(): Promise<void> {
     return this._serial(() => this._removeAll()).catch(() => undefined);

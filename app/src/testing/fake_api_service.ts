@@ -30,6 +30,7 @@ const OPERATIONS = [
   'getDailyVideo',
   'getFavourites',
   'setFavourite',
+  'forgetKeptProfile',
 ] as const;
 
 /** An ApiService whose operations are mocks; each fails until the test says what it answers. */
@@ -37,6 +38,8 @@ export function fakeApiService(): { api: ApiService; fake: Pick<FakeApi, (typeof
   const fake = Object.fromEntries(
     OPERATIONS.map((name) => [name, jest.fn(() => Promise.reject(new Error(`${name} was not expected`)))]),
   ) as unknown as Pick<FakeApi, (typeof OPERATIONS)[number]>;
+  // Forgetting a kept reply is a local step that always succeeds.
+  fake.forgetKeptProfile.mockResolvedValue(undefined);
   return { api: fake as unknown as ApiService, fake };
 }
 

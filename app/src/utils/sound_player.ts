@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 
 /** A short sound from the app's assets. */
@@ -38,4 +39,19 @@ export function createSoundPlayer(asset: number): SoundPlayer {
       player.remove();
     },
   };
+}
+
+/** The app's own native module (modules/system-click): the system's key click through AudioManager. */
+type SystemClickModule = { play(): boolean };
+
+/**
+ * Plays the system click sound; whether it played. A build without the module (Expo Go) plays nothing.
+ */
+export function playSystemClick(): boolean {
+  try {
+    return requireOptionalNativeModule<SystemClickModule>('SystemClick')?.play() ?? false;
+  } catch (error) {
+    console.log(`System click not played: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
 }

@@ -31,10 +31,16 @@ function SnackBarToast({ text }: { text?: string }) {
   );
 }
 
-// A hidden toast leaves nothing behind for screen readers to find.
+// A hidden toast leaves nothing behind for screen readers to find, nor for the keyboard: before the first
+// toast the library draws its own "success" one off screen, a touchable that was the first Tab stop of
+// every page. Every type it knows is ours, and drawn only while visible.
+const centred: ToastConfig[string] = ({ text1, isVisible }) => (isVisible ? <CentredToast text={text1} /> : null);
 const config: ToastConfig = {
-  [APP_TOAST_TYPE]: ({ text1, isVisible }) => (isVisible ? <CentredToast text={text1} /> : null),
+  [APP_TOAST_TYPE]: centred,
   [SNACK_BAR_TYPE]: ({ text1, isVisible }) => (isVisible ? <SnackBarToast text={text1} /> : null),
+  success: centred,
+  error: centred,
+  info: centred,
 };
 
 const fade = { enter: { type: 'timing', duration: 150 }, exit: { type: 'timing', duration: 150 } } as const;

@@ -4,12 +4,23 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import type { LoadState } from '@/controller/base_controller';
+import { isSubscriptionRequired } from '@/controller/home_controller';
 import { english, t, useTranslation } from '@/i18n/i18n';
+import { NavigationService } from '@/navigation/navigation_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export const LOAD_FAILED = english('load.failed');
+/** A reply came but could not be used (an error status, an unreadable body): the connection is not to blame. */
+export const LOAD_BROKEN = english('load.broken');
 export const REFRESH_FAILED = english('load.refreshFailed');
 export const RETRY = english('common.retry');
+export const SEE_PLANS = english('load.seePlans');
+
+/** What a failed load says: the backend's own words for a refusal, the connection only when it failed. */
+export function failureText(state: LoadState): string {
+  if (state.failure === 'refused' && state.refusal) return state.refusal;
+  return t(state.failure === 'connection' ? 'load.failed' : 'load.broken');
+}
 
 /**
  * How long a kept reply shows without its note while the live one is on its
@@ -40,26 +51,46 @@ export function keptNote(receivedAt: number, now = Date.now()): string {
   return t('load.keptNote', { age: ageInWords(receivedAt, now) });
 }
 
-function RetryButton({ onRetry, inline = false }: { onRetry: () => void; inline?: boolean }) {
-  const { t } = useTranslation();
+function ActionButton({ label, onPress, inline = false }: { label: string; onPress: () => void; inline?: boolean }) {
   return (
     <Pressable
-      onPress={onRetry}
+      onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={t('common.retry')}
+      accessibilityLabel={label}
       hitSlop={8}
       style={({ pressed }) => [styles.retry, inline && styles.retryInline, pressed && styles.pressed]}
     >
-      <Text style={styles.retryText}>{t('common.retry')}</Text>
+      <Text style={styles.retryText}>{label}</Text>
     </Pressable>
   );
 }
 
+/** The way on from a failed load: the plans for "Subscription required", else asking again. */
+function FailureAction({ state, onRetry, inline = false }: { state: LoadState; onRetry: () => void; inline?: boolean }) {
+  const { t } = useTranslation();
+  if (state.failure === 'refused' && isSubscriptionRequired(state.refusal)) {
+    return <ActionButton label={t('load.seePlans')} onPress={() => NavigationService.push('/subscription-page')} inline={inline} />;
+  }
+  return <ActionButton label={t('common.retry')} onPress={onRetry} inline={inline} />;
+}
+
 /**
  * The line over what a screen shows when it is not the live reply: the kept
- * reply's age, or that a refresh failed (the earlier list stays below).
+ * reply's age, or that a refresh failed (the earlier list stays below), or
+ * the backend's refusal of it.
  */
-export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetry: () => void; style?: StyleProp<ViewStyle> }) {
+export function LoadNotice({
+  state,
+  onRetry,
+  style,
+  listEmpty = false,
+}: {
+  state: LoadState;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+  /** The list below is empty: its placeholder says why, and a refusal is not said twice. */
+  listEmpty?: boolean;
+}) {
   const { t } = useTranslation();
   // The kept reply whose grace is over, set by the timer (never during render).
   const [overdue, setOverdue] = useState<number | null>(null);
@@ -71,23 +102,26 @@ export function LoadNotice({ state, onRetry, style }: { state: LoadState; onRetr
   }, [keptAt, loading]);
   const keptShown = keptAt !== null && (state.failed || !loading || overdue === keptAt);
   if (!keptShown && !(state.keptAt === null && state.loaded && state.failed)) return null;
-  const text = keptAt !== null ? keptNote(keptAt) : t('load.refreshFailed');
+  const refused = state.failed && state.failure === 'refused' && state.refusal !== null;
+  if (refused && listEmpty) return null;
+  const text = refused ? (state.refusal as string) : keptAt !== null ? keptNote(keptAt) : t('load.refreshFailed');
   return (
     <View style={[styles.notice, style]} accessibilityLiveRegion="polite" testID="load-notice">
       <Text style={styles.noticeText}>{text}</Text>
-      {state.failed ? <RetryButton onRetry={onRetry} inline /> : null}
+      {state.failed ? <FailureAction state={state} onRetry={onRetry} inline /> : null}
     </View>
   );
 }
 
 /**
  * What stands in a list's place while it has nothing to show: a loader
- * while loading, the failure with "Retry", and `empty` only for a loaded
- * empty reply.
+ * while loading, the failure with its way on, and `empty` only for a loaded
+ * empty reply. A refusal shows even over a list loaded before: the list it
+ * leaves is no empty reply.
  */
 export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; empty: ReactElement; onRetry: () => void }) {
-  const { t } = useTranslation();
-  if (state.loaded) return empty;
+  const refused = state.failed && state.failure === 'refused' && state.refusal !== null;
+  if (state.loaded && !refused) return empty;
   if (!state.failed) {
     return (
       <View style={styles.centre}>
@@ -97,8 +131,8 @@ export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; e
   }
   return (
     <View style={styles.centre} accessibilityLiveRegion="polite">
-      <Text style={styles.failedText}>{t('load.failed')}</Text>
-      <RetryButton onRetry={onRetry} />
+      <Text style={styles.failedText}>{failureText(state)}</Text>
+      <FailureAction state={state} onRetry={onRetry} />
     </View>
   );
 }

@@ -25,7 +25,7 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { SIGN_BASIS_KEY } from '@/utils/sign_basis';
 import { ValidationUtils } from '@/utils/validation_utils';
 
-import { TodayForYouCard } from './today_for_you_card';
+import { MOON_NEEDS_DETAILS, MOON_NEEDS_PLACE, MOON_NEEDS_TIME, TodayForYouCard } from './today_for_you_card';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => false) },
@@ -149,16 +149,21 @@ describe('the profile form', () => {
     expect((await api.getProfile()).data?.placeOfBirth).toBe('Thiruvalla old town');
   });
 
-  it('refuses a time that is not HH:MM and sends nothing', async () => {
+  // A form refused by any of its checks sends nothing at all: not even the birth details, which go first.
+  it.each([
+    ['a time that is not HH:MM', { time: '2575', name: null }, 'Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45'],
+    ['a good time and no name', { time: '1030', name: '   ' }, 'Name required'],
+  ])('refuses %s and sends nothing', async (_label, typed, message) => {
     await newUser({ dateOfBirth: '12/03/1990' });
     await openForm();
-    await fireEvent.changeText(screen.getByLabelText('Time of birth'), '2575');
-    expect(screen.getByLabelText('Time of birth').props.value).toBe('25:75');
+    await fireEvent.changeText(screen.getByLabelText('Time of birth'), typed.time);
+    if (typed.name !== null) await fireEvent.changeText(screen.getByLabelText('Name'), typed.name);
     await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
-    expect(toast).toHaveBeenCalledWith('Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45');
+    expect(toast.mock.calls).toEqual([[message]]);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(go).not.toHaveBeenCalled();
     expect((await astroApi.getBirthDetails()).data?.timeOfBirth).toBeNull();
+    expect((await api.getProfile()).data?.fullName).toBe('Kavya Rao');
   });
 });
 
@@ -208,5 +213,19 @@ describe('"Today for you"', () => {
     await card();
     await fireEvent.press(await screen.findByRole('button', { name: 'Add birth details' }, { timeout: 10_000 }));
     expect(push).toHaveBeenCalledWith('/profile-update-page');
+  });
+
+  // The hint under a sun sign names only what the moon sign still lacks.
+  it.each([
+    ['the time only', { timeOfBirth: null, place: true }, MOON_NEEDS_TIME],
+    ['the place only', { timeOfBirth: '10:30', place: false }, MOON_NEEDS_PLACE],
+    ['both', { timeOfBirth: null, place: false }, MOON_NEEDS_DETAILS],
+  ])('without %s asks for just that', async (_label, stored, hint) => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    const chennai = stored.place ? (await astroApi.searchPlaces('chennai', 1)).data![0].id : null;
+    await astroApi.saveBirthDetails({ timeOfBirth: stored.timeOfBirth, placeId: chennai });
+    await card();
+    expect(await screen.findByRole('link', { name: hint }, { timeout: 10_000 })).toBeTruthy();
+    expect([MOON_NEEDS_TIME, MOON_NEEDS_PLACE, MOON_NEEDS_DETAILS].filter((text) => screen.queryByText(text))).toEqual([hint]);
   });
 });

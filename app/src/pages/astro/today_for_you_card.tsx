@@ -9,6 +9,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import { RASHIS, SIGNS } from '@orl/astro';
 import {
   almanacPlaceOf,
+  birthOf,
   clockTimeOf,
   longDateOf,
   panchangOf,
@@ -28,6 +29,20 @@ export const TODAY_FOR_YOU = 'Today for you';
 export const NO_DATE_PROMPT = 'Add your date of birth to see your sign and today’s reading for it.';
 export const ADD_BIRTH_DETAILS = 'Add birth details';
 export const MOON_NEEDS_DETAILS = 'Add your time and place of birth (chosen from the list) for your moon sign.';
+export const MOON_NEEDS_TIME = 'Add your time of birth for your moon sign.';
+export const MOON_NEEDS_PLACE = 'Choose your place of birth from the list for your moon sign.';
+
+/**
+ * What the moon sign still needs, in words: only what is missing (the date is there when a sign shows);
+ * null when nothing is (a chart that could not be cast says so on My Chart).
+ */
+export function moonHintOf(missing: readonly string[]): string | null {
+  const time = missing.includes('time_of_birth');
+  const place = missing.includes('place');
+  if (time && place) return MOON_NEEDS_DETAILS;
+  if (time) return MOON_NEEDS_TIME;
+  return place ? MOON_NEEDS_PLACE : null;
+}
 
 export const openProfileForm = () => NavigationService.push('/profile-update-page');
 
@@ -129,11 +144,7 @@ export function TodayForYouCard({
               { value: 'sun', label: 'Sun sign' },
             ]}
           />
-          {!reading.moonAvailable ? (
-            <Pressable onPress={openProfileForm} accessibilityRole="link" accessibilityLabel={MOON_NEEDS_DETAILS} style={styles.hintLink}>
-              <Text style={styles.hintText}>{MOON_NEEDS_DETAILS}</Text>
-            </Pressable>
-          ) : null}
+          {!reading.moonAvailable ? <MoonHint missing={birthOf(con.profile, con.details).missing} /> : null}
           <PredictionBlock con={con} sign={sign} />
           <View style={styles.almanac}>
             {almanac?.panchang ? (
@@ -169,6 +180,16 @@ export function TodayForYouCard({
         </View>
       ) : null}
     </AstroCard>
+  );
+}
+
+function MoonHint({ missing }: { missing: readonly string[] }) {
+  const hint = moonHintOf(missing);
+  if (hint === null) return null;
+  return (
+    <Pressable onPress={openProfileForm} accessibilityRole="link" accessibilityLabel={hint} style={styles.hintLink}>
+      <Text style={styles.hintText}>{hint}</Text>
+    </Pressable>
   );
 }
 

@@ -317,7 +317,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
 
       <PrimaryButton
         label={t('profile.update')}
-        onPress={() => void birth.saveThen(() => con.updateProfile(documentFile, profileFile))}
+        onPress={() => void con.updateProfile(documentFile, profileFile, birth)}
         style={styles.updateButton}
       />
     </View>

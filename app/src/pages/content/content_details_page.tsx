@@ -109,7 +109,7 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
 
   const header = (
     <View>
-      <LoadNotice state={state} onRetry={() => void con.getVideos('all')} />
+      <LoadNotice state={state} onRetry={() => void con.getVideos('all')} listEmpty={waiting} />
       {videoBean?.videoPath ? (
         <CustomVideoPlayer videoUrl={mediaUrl(videoBean.videoPath)} thumbnailUrl={mediaUrl(videoBean.thumbnailPath)} />
       ) : waiting ? (

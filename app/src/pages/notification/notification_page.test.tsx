@@ -49,7 +49,7 @@ describe('NotificationPage', () => {
   });
 
   it('stays blank below the app bar when the load fails', async () => {
-    fake.getNotifications.mockRejectedValue(new Error('offline'));
+    fake.getNotifications.mockRejectedValue(new TypeError('Network request failed'));
     await openNotifications();
     expect(screen.queryAllByLabelText(/Notice/)).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Notification' })).toBeTruthy();
@@ -62,7 +62,7 @@ describe('NotificationPage', () => {
   });
 
   it('a failed load says so with Retry instead of a blank page; Retry shows the notifications', async () => {
-    fake.getNotifications.mockRejectedValue(new Error('offline'));
+    fake.getNotifications.mockRejectedValue(new TypeError('Network request failed'));
     await openNotifications();
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     fake.getNotifications.mockResolvedValue(notificationsReply([notification(1)]));
@@ -75,7 +75,7 @@ describe('NotificationPage', () => {
   it('shows the notifications kept from the last visit, with their age, when the live load fails', async () => {
     fake.getNotifications.mockImplementation((onKept) => {
       onKept?.(notificationsReply([notification(1), notification(2)]), Date.now() - 5 * 60_000 - 1000);
-      return Promise.reject(new Error('offline'));
+      return Promise.reject(new TypeError('Network request failed'));
     });
     await openNotifications();
     expect(screen.getAllByLabelText(/^Notice [12]/)).toHaveLength(2);

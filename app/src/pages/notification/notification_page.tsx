@@ -36,7 +36,7 @@ export function NotificationPage() {
 
   return (
     <TitledPage title={t('notifications.title')}>
-      <LoadNotice state={state} onRetry={retry} />
+      <LoadNotice state={state} onRetry={retry} listEmpty={con.notificationList.length === 0} />
       <FlatList
         {...keyboardScrollable(t('notifications.list'))}
         data={con.notificationList}

@@ -125,7 +125,7 @@ describe('SplashScreen', () => {
     await PreferenceUtils.saveUserId('17');
     await PreferenceUtils.saveUserToken('the-session');
     const { fake } = await open();
-    fake.getProfile.mockRejectedValue(new Error('offline'));
+    fake.getProfile.mockRejectedValue(new TypeError('Network request failed'));
     await wait(SPLASH_DELAY_MS);
     expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
     expect(go).not.toHaveBeenCalled();
@@ -158,12 +158,37 @@ describe('SplashScreen', () => {
     expect(bell.remove).toHaveBeenCalledTimes(1);
   });
 
-  it('a bell that can not start changes nothing else', async () => {
-    playFailure = new Error('no audio output');
-    await open();
-    await wait(SPLASH_DELAY_MS);
-    expect(players[0].play).toHaveBeenCalledTimes(1);
-    expect(go).toHaveBeenCalledWith('/login');
-    expect(players[0].pause).not.toHaveBeenCalled();
+  it.each([
+    ['plays the system click instead', { play: jest.fn(() => true) }],
+    ['without the click module (Expo Go) plays nothing', undefined],
+  ])('a bell that can not start %s and changes nothing else', async (_label, systemClick) => {
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+    if (systemClick) modules.SystemClick = systemClick;
+    try {
+      playFailure = new Error('no audio output');
+      await open();
+      await act(flush);
+      if (systemClick) expect(systemClick.play).toHaveBeenCalledTimes(1);
+      await wait(SPLASH_DELAY_MS);
+      expect(players[0].play).toHaveBeenCalledTimes(1);
+      expect(go).toHaveBeenCalledWith('/login');
+      expect(players[0].pause).not.toHaveBeenCalled();
+    } finally {
+      delete modules.SystemClick;
+    }
+  });
+
+  it('a bell that starts plays no click', async () => {
+    const systemClick = { play: jest.fn(() => true) };
+    const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+    modules.SystemClick = systemClick;
+    try {
+      await open();
+      await act(async () => players[0].emit('playbackStatusUpdate', { playing: true }));
+      await wait(SPLASH_DELAY_MS);
+      expect(systemClick.play).not.toHaveBeenCalled();
+    } finally {
+      delete modules.SystemClick;
+    }
   });
 });

@@ -7,7 +7,7 @@ import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { messageOf } from '@/network/dio_client';
-import { createSoundPlayer } from '@/utils/sound_player';
+import { createSoundPlayer, playSystemClick } from '@/utils/sound_player';
 import { ListPlaceholder } from '@/views/load_state_view';
 
 import { runStartUpDecision } from './start_up_decision';
@@ -37,8 +37,12 @@ export function SplashScreen({ createController = () => new HomeController() }: 
         () => {
           if (shown) bellStop = setTimeout(() => bellPlayer.stop(), BELL_MS);
         },
-        // A refused sound (a browser before any interaction, no audio output) changes nothing else.
-        (error: unknown) => console.log(`Bell not played: ${messageOf(error)}`),
+        // A refused sound (a browser before any interaction, no audio output): the system click instead,
+        // where the platform has one (sound_player says why the web has none). Nothing else changes.
+        (error: unknown) => {
+          console.log(`Bell not played: ${messageOf(error)}`);
+          playSystemClick();
+        },
       );
     };
 

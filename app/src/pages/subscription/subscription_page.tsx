@@ -399,7 +399,7 @@ export function SubscriptionPage({
             onPay={onPayRenewal}
           />
         ) : null}
-        <LoadNotice state={plansState} onRetry={retryPlans} />
+        <LoadNotice state={plansState} onRetry={retryPlans} listEmpty={con.subscriptionList.length === 0} />
         {con.subscriptionList.length === 0 ? (
           <ListPlaceholder state={plansState} empty={<View />} onRetry={retryPlans} />
         ) : null}

@@ -1,11 +1,14 @@
 import { RefreshControl } from 'react-native';
 
-import type { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
-import { act, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
+import { SUBSCRIPTION_REQUIRED } from '@/controller/home_controller';
+import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
+import { NavigationService } from '@/navigation/navigation_service';
+import { HttpStatusError } from '@/network/dio_client';
+import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, dailyReply, prediction, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
-import { LOAD_FAILED, RETRY } from '@/views/load_state_view';
+import { LOAD_BROKEN, LOAD_FAILED, RETRY, SEE_PLANS } from '@/views/load_state_view';
 
 import { captionFor, DailyZodiacDetailsPage, NO_DAILY_ZODIAC } from './daily_zodiac_details_page';
 
@@ -26,6 +29,8 @@ async function openDetails(extra: unknown) {
   await act(flush);
   return view;
 }
+
+const refusal = (message: string) => new DailyZodiacResponse({ status: 'failed', message });
 
 const pull = async () => {
   await act(async () => {
@@ -75,14 +80,23 @@ describe('DailyZodiacDetailsPage', () => {
   });
 
   it.each([
-    ['a refusal', () => fake.getDailyZodiac.mockResolvedValue(dailyReply([prediction(1)], 'failed'))],
-    ['a failed load', () => fake.getDailyZodiac.mockRejectedValue(new Error('offline'))],
-  ])('after %s says it failed, with Retry, instead of the empty text', async (_case, answer) => {
+    ['"Zodiac sign not found"', () => fake.getDailyZodiac.mockResolvedValue(refusal('Zodiac sign not found')), 'Zodiac sign not found', RETRY],
+    ['"Subscription required"', () => fake.getDailyZodiac.mockResolvedValue(refusal(SUBSCRIPTION_REQUIRED)), SUBSCRIPTION_REQUIRED, SEE_PLANS],
+    ['a refusal without a message', () => fake.getDailyZodiac.mockResolvedValue(dailyReply([prediction(1)], 'failed')), LOAD_BROKEN, RETRY],
+    ['no connection', () => fake.getDailyZodiac.mockRejectedValue(new TypeError('Network request failed')), LOAD_FAILED, RETRY],
+    ['an error status', () => fake.getDailyZodiac.mockRejectedValue(new HttpStatusError(500, '')), LOAD_BROKEN, RETRY],
+  ])('after %s says so, with its way on, instead of the empty text', async (_case, answer, text, action) => {
     answer();
     await openDetails({ zodiac: sign(5, 'Leo') });
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
-    expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+    // The refusal's toast says it too, as it always did.
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
     expect(screen.queryByText(NO_DAILY_ZODIAC)).toBeNull();
+    if (action === SEE_PLANS) {
+      jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+      await fireEvent.press(screen.getByRole('button', { name: SEE_PLANS }));
+      expect(NavigationService.push).toHaveBeenCalledWith('/subscription-page');
+    }
   });
 
   it('opened from its address alone, finds its sign among the signs and loads its predictions', async () => {

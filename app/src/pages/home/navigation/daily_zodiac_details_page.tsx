@@ -106,7 +106,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         )}
         extraData={sharing.busy}
         ItemSeparatorComponent={CardGap}
-        ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} />}
+        ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} listEmpty={list.length === 0} />}
         ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
         contentContainerStyle={[
           list.length === 0 ? styles.emptyContent : styles.timeline,

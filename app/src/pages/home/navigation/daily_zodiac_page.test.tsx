@@ -1,12 +1,12 @@
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import type { ZodiacResponse } from '@/model/zodiac/zodiac_response';
+import { ZodiacResponse } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
-import { KEPT_NOTE_DELAY_MS, LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
+import { KEPT_NOTE_DELAY_MS, LOAD_BROKEN, LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
 
 import { DailyZodiacPage, NO_ZODIAC_DATA, zodiacImageUrl } from './daily_zodiac_page';
 
@@ -46,18 +46,20 @@ describe('DailyZodiacPage', () => {
   });
 
   it.each([
-    ['a refusal', () => fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')], 'failed'))],
-    ['a failed load', () => fake.getZodiac.mockRejectedValue(new Error('offline'))],
-  ])('after %s says it failed, with Retry, and no empty text; Retry loads again', async (_case, answer) => {
+    ['a refusal', () => fake.getZodiac.mockResolvedValue(new ZodiacResponse({ status: 'failed', message: 'Signs are being updated' })), 'Signs are being updated'],
+    ['a refusal without a message', () => fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')], 'failed')), LOAD_BROKEN],
+    ['a failed load', () => fake.getZodiac.mockRejectedValue(new TypeError('Network request failed')), LOAD_FAILED],
+  ])('after %s says why, with Retry, and no empty text; Retry loads again', async (_case, answer, text) => {
     answer();
     await openZodiac();
-    expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+    // The refusal's toast says it too, as it always did.
+    expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     expect(screen.queryByText(NO_ZODIAC_DATA)).toBeNull();
     fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries')]));
     await fireEvent.press(screen.getByRole('button', { name: RETRY }));
     await act(flush);
     expect(cells()).toHaveLength(1);
-    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
   });
 
   it('shows a loader, never the empty text, while the first load is on its way', async () => {
@@ -74,7 +76,7 @@ describe('DailyZodiacPage', () => {
   it('a failed refresh keeps the signs on screen and says so', async () => {
     fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries'), sign(2, 'Taurus')]));
     await openZodiac();
-    fake.getZodiac.mockRejectedValue(new Error('offline'));
+    fake.getZodiac.mockRejectedValue(new TypeError('Network request failed'));
     await act(() => propsOfComponent(RefreshControl).onRefresh());
     expect(cells()).toHaveLength(2);
     expect(screen.getByText(REFRESH_FAILED)).toBeTruthy();
@@ -103,7 +105,7 @@ describe('DailyZodiacPage', () => {
     await openZodiac();
     fake.getZodiac.mockImplementation((onKept) => {
       onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 60 * 60 * 1000);
-      return Promise.reject(new Error('offline'));
+      return Promise.reject(new TypeError('Network request failed'));
     });
     await act(() => propsOfComponent(RefreshControl).onRefresh());
     expect(cells()).toHaveLength(2);
@@ -114,7 +116,7 @@ describe('DailyZodiacPage', () => {
   it('keeps the kept reply with its note, and Retry, when the live one fails', async () => {
     fake.getZodiac.mockImplementation((onKept) => {
       onKept?.(zodiacReply([sign(1, 'Aries')]), Date.now() - 3 * 24 * 60 * 60 * 1000);
-      return Promise.reject(new Error('offline'));
+      return Promise.reject(new TypeError('Network request failed'));
     });
     await openZodiac();
     expect(cells()).toHaveLength(1);

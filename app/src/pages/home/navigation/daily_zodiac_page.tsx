@@ -79,7 +79,7 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
         onRefresh={() => void refresh()}
         refreshing={refreshing}
       />
-      <LoadNotice state={state} onRetry={retry} />
+      <LoadNotice state={state} onRetry={retry} listEmpty={con.zodiacList.length === 0} />
       <FlatList
         key={empty ? 'empty' : 'grid'}
         data={con.zodiacList}

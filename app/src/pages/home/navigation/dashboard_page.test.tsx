@@ -13,6 +13,8 @@ import {
 } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
+import { SUBSCRIPTION_REQUIRED } from '@/controller/home_controller';
+import { REFRESH_FAILED, RETRY, SEE_PLANS } from '@/views/load_state_view';
 import { SuggestionCarousel } from '@/views/suggestion_carousel';
 
 import { HomeTabContext } from '../home_tab_context';
@@ -57,7 +59,9 @@ describe('DashboardPage', () => {
     expect(screen.getByText('No Videos Found')).toBeTruthy();
     expect(screen.getByText('Videos will appear here once available')).toBeTruthy();
     expect(fake.getVideos).toHaveBeenCalledWith('all', expect.any(Function));
-    expect(go).toHaveBeenCalledWith('/home-page');
+    // The profile leads home, which is shown: nothing routes.
+    expect(fake.getProfile).toHaveBeenCalledTimes(1);
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('greets the user once the profile is there', async () => {
@@ -123,15 +127,40 @@ describe('DashboardPage', () => {
     expect(screen.getByRole('header', { name: 'Meditation', includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('shows the empty state under a category whose videos are refused', async () => {
+  it('says why a category whose videos are refused is empty, with the way to the plans', async () => {
     fake.getCategory.mockResolvedValue(categoriesReply([category(4, 'Mantras')]));
     fake.getVideos.mockResolvedValue(videosReply([video(1)]));
     await openDashboard();
     fake.getVideos.mockResolvedValue(videosReply(null, 'failed'));
     await fireEvent.press(chip('Mantras'));
     await act(flush);
-    expect(screen.getByText('No Videos Found')).toBeTruthy();
+    expect(screen.queryByText('No Videos Found')).toBeNull();
+    expect(screen.getByText(SUBSCRIPTION_REQUIRED)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Mantras' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: SEE_PLANS }));
+    expect(push).toHaveBeenCalledWith('/subscription-page');
+  });
+
+  it.each([
+    ['the first chip', 0, '4'],
+    ['another chip', 1, '5'],
+  ])('Retry after %s failed to load asks again for that category, under its heading', async (_label, index, id) => {
+    const categories = [category(4, 'Mantras'), category(5, 'Stories')];
+    fake.getCategory.mockResolvedValue(categoriesReply(categories));
+    await openDashboard();
+    fake.getVideos.mockRejectedValue(new TypeError('Network request failed'));
+    const name = categories[index].categoryName as string;
+    await fireEvent.press(chip(name));
+    await act(flush);
+    // The videos shown before stay, under the notice that the chip's could not be loaded.
+    expect(screen.getByText(REFRESH_FAILED)).toBeTruthy();
+    fake.getVideos.mockClear();
+    fake.getVideos.mockResolvedValue(videosReply([video(9, { categoryId: id })]));
+    await fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(flush);
+    expect(fake.getVideos.mock.calls.map(([asked]) => asked)).toEqual([id]);
+    expect(screen.getByRole('header', { name })).toBeTruthy();
+    expect(screen.getByText('Description of video 9')).toBeTruthy();
   });
 
   it('keeps its 180-high carousel band when there are no suggestions, and shows them when there are', async () => {

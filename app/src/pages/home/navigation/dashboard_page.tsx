@@ -57,8 +57,9 @@ export function DashboardPage({ onMenuTap }: Props) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    // All four at once: none waits for another.
-    void con.getProfile();
+    // All four at once: none waits for another. The profile leaves the home page (and whatever was opened
+    // above it) alone unless the account now needs the form or the plans.
+    void con.getProfile({ shownOn: '/home-page' });
     void con.getCategory();
     void con.getVideos('all');
     void con.getSuggestions();
@@ -75,12 +76,12 @@ export function DashboardPage({ onMenuTap }: Props) {
 
   const greeting = greetingOf(con.profileData);
   const videoState = con.loadState('getVideos');
-  const category = con.categoryList[selectedCategoryIndex];
-  const retryVideos = () => void con.getVideos(selectedCategoryIndex === 0 || !category?.id ? 'all' : category.id);
+  // Asks again for what was last asked: all videos at first, a chip's category once one was chosen.
+  const retryVideos = () => void con.reload('getVideos');
 
   const header = (
     <View>
-      <LoadNotice state={videoState} onRetry={retryVideos} />
+      <LoadNotice state={videoState} onRetry={retryVideos} listEmpty={con.videoList.length === 0} />
       <TodayForYouCard profile={con.profileData} />
       <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
       {/* A list, not a plain row: a reply with thousands of categories mounts only the chips in view. */}

@@ -68,7 +68,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           <AppIcon name="bell-outline" size={24} color={AppColors.onThemeColor} />
         </Pressable>
       </View>
-      <LoadNotice state={state} onRetry={retry} />
+      <LoadNotice state={state} onRetry={retry} listEmpty={!profile} />
       <View style={styles.card}>
         {profile ? <ProfilePhoto profile={profile} /> : <ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
         <Text style={styles.heading}>{t('myProfile.heading')}</Text>
