@@ -283,10 +283,11 @@ describe('HomeController.updateSubscription', () => {
     const [request] = fake.updateSubscription.mock.calls[0];
     expect(request).toMatchObject({ userId: null, planId: '3', days: '30' });
     expect([request.razorpayPaymentId, request.razorpayOrderId, request.razorpaySignature]).toEqual(sent);
-    expect(push).toHaveBeenCalledWith('/home-page');
+    // In place of the plans: the home page's own profile leaves the page it is on alone.
+    expect(go.mock.calls).toEqual([['/home-page']]);
     // The profile kept from before says there is no plan: it is forgotten.
     expect(fake.forgetKeptProfile).toHaveBeenCalledTimes(1);
-    expect(go).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
     await flush();
     expect(await AsyncStorage.getItem('subscription')).toBe('true');
     expect(rebuilds.count()).toBe(1);
@@ -308,6 +309,7 @@ describe('HomeController.updateSubscription', () => {
     await flush();
     expect(await AsyncStorage.getItem('subscription')).toBeNull();
     expect(push).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
     expect(fake.forgetKeptProfile).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(rebuilds.count()).toBe(rebuildCount);

@@ -269,8 +269,10 @@ export class HomeController extends BaseController {
   /**
    * Records the plan the user took (with the checkout's payment for a paid
    * one). Once recorded, keeps the subscription flag, forgets the profile
-   * kept from before (it says there is no plan) and opens the home page; a
-   * refusal changes nothing.
+   * kept from before (it says there is no plan) and opens the home page in
+   * place of the plans and what led to them (the home page's own profile
+   * leaves the page it is on alone, so nothing else would take the plans
+   * off the stack); a refusal changes nothing.
    */
   updateSubscription(planId: string | null, days: string | null, payment?: PlanPayment | null): Promise<void> {
     const request = new PlanUpdateRequest({
@@ -288,7 +290,7 @@ export class HomeController extends BaseController {
         if (reply.status !== 'success') return;
         void PreferenceUtils.saveSubscription();
         void this.apiService.forgetKeptProfile();
-        NavigationService.push('/home-page');
+        NavigationService.go('/home-page');
       },
     });
   }

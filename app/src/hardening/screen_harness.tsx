@@ -213,7 +213,7 @@ function effectsOf({ op, by }: Load, reply: ReplyCase): Effects {
       break;
     case 'updateSubscription':
       if (outcome === 'refused') toasts.push(REFUSAL);
-      if (succeeded || outcome === 'no-data') navigation.push(['push', '/home-page']);
+      if (succeeded || outcome === 'no-data') navigation.push(['go', '/home-page']);
       break;
     case 'logout':
       // The device signs out whatever the backend answers.

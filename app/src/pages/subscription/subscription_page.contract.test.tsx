@@ -150,7 +150,7 @@ describe('the page against the backend', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Pay' }));
       await flush();
     });
-    await waitFor(() => expect(NavigationService.push).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
+    await waitFor(() => expect(NavigationService.go).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
     expect(ValidationUtils.showAppToast).toHaveBeenCalledWith('Payment successful');
     expect(screen.queryByText('Test checkout')).toBeNull();
     expect(await planOfProfile()).toBe('2');
@@ -167,7 +167,7 @@ describe('the page against the backend', () => {
       await flush();
     });
     await waitFor(() => expect(ValidationUtils.showAppToast).toHaveBeenCalledWith('Payment failed'), { timeout: 10_000 });
-    expect(NavigationService.push).not.toHaveBeenCalled();
+    expect(NavigationService.go).not.toHaveBeenCalled();
     expect(screen.getByRole('radio', { name: /^Yearly,/ }).props.accessibilityState.checked).toBe(true);
     expect(await planOfProfile()).toBe('null');
   });

@@ -235,7 +235,7 @@ describe('SubscriptionPage: "Continue"', () => {
     expect(razorpay.driver).not.toHaveBeenCalled();
     expect(standIn.driver).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
-    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(nav.go).toHaveBeenCalledWith('/home-page');
     expect(await AsyncStorage.getItem('subscription')).toBe('true');
   });
 
@@ -245,7 +245,7 @@ describe('SubscriptionPage: "Continue"', () => {
     await fireEvent.press(tile('Free Trial'));
     await pressContinue();
     expect(toasts()).toEqual(['Free trial already used']);
-    expect(nav.push).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
   });
 
   it('a type "Free" in other letter case goes to the checkout', async () => {
@@ -373,7 +373,7 @@ describe('SubscriptionPage: the checkout events', () => {
       razorpaySignature: 'sig_1',
       razorpaySubscriptionId: 'sub_A1',
     });
-    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(nav.go).toHaveBeenCalledWith('/home-page');
   });
 
   it.each([
@@ -393,7 +393,7 @@ describe('SubscriptionPage: the checkout events', () => {
     await set.razorpay.report('payment.success', { paymentId: 'pay_1', orderId: null, signature: 'sig_1', subscriptionId: 'sub_A1' });
     await act(flush);
     expect(toasts()).toEqual(shown);
-    expect(nav.push).not.toHaveBeenCalled();
+    expect(nav.go).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('subscription')).toBeNull();
   });
 
@@ -420,7 +420,7 @@ describe('SubscriptionPage: the checkout events', () => {
     await pressContinue();
     // Failed again: still kept.
     await pressContinue();
-    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(nav.go).toHaveBeenCalledWith('/home-page');
     expect(set.razorpay.driver).toHaveBeenCalledTimes(1);
     expect(set.fake.createSubscription).toHaveBeenCalledTimes(1);
     const sent = set.fake.updateSubscription.mock.calls.map(([request]) => request.toJson());
@@ -467,7 +467,7 @@ describe('SubscriptionPage: the checkout events', () => {
     expect(again.fake.updateSubscription).toHaveBeenCalledTimes(1);
     expect(again.fake.updateSubscription.mock.calls[0][0]).toMatchObject({ planId: '2', razorpayPaymentId: 'pay_1' });
     expect(again.fake.createSubscription).not.toHaveBeenCalled();
-    expect(nav.push).toHaveBeenCalledWith('/home-page');
+    expect(nav.go).toHaveBeenCalledWith('/home-page');
     expect(await PreferenceUtils.getPendingPayment()).toBeNull();
   });
 
@@ -598,7 +598,7 @@ describe('SubscriptionPage: one request per intent', () => {
       update.resolve(CommonResponse.fromJson({ status: 'success', message: 'Plan activated' }));
       await flush();
     });
-    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(nav.go).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(['Payment successful']);
   });
 
