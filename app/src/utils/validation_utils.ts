@@ -64,6 +64,8 @@ export class ValidationUtils {
 
   /** Shows `message` in a snack bar at the foot of the screen for `durationMs`; it outlives navigation like a toast. */
   static showSnackBar(message: string, durationMs: number): void {
+    // It takes the toast's place in the one host, and is not the screen's: no navigation hides it.
+    toast = null;
     Toast.show({ type: SNACK_BAR_TYPE, text1: message, visibilityTime: durationMs, position: 'bottom' });
   }
 }
