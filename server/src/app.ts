@@ -35,6 +35,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
+import { consoleRoutes } from './console/index.ts';
 import { AccountService } from './services/account_service.ts';
 import { BillingService, leaseHolder } from './services/billing_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
@@ -75,6 +76,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where the JSON log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** The console's built pages (console/dist by default). */
+  consoleDist?: string;
 }
 
 /**
@@ -178,7 +181,8 @@ class SampledRequestLog extends LogController {
 
 /** Builds the whole service from its settings; the caller decides whether and where it listens. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const baseClock = options.clock ?? systemClock;
+  const offsetMs = config.clockOffsetSeconds * 1000;
+  const baseClock = options.clock ?? (offsetMs === 0 ? systemClock : () => new Date(Date.now() + offsetMs));
   // With the offline gateway, the server keeps the gateway's time, which the admin command moves on.
   let gatewayOffsetMs = 0;
   const clock: Clock = config.payment.gateway === 'fake' ? () => new Date(baseClock().getTime() + gatewayOffsetMs) : baseClock;
@@ -459,6 +463,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   await accountWebRoutes(app, ctx);
+  await consoleRoutes(app, ctx, { distDir: options.consoleDist });
   await mediaRoutes(app, config, ctx.mediaLinks, files);
   await updateRoutes(app, config);
   await appLinkRoutes(app, config);

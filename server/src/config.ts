@@ -161,6 +161,9 @@ export interface Config {
   /** The app's over-the-air updates published with `publish-update`. */
   updates: UpdateSettings;
   appLinks: AppLinkSettings;
+  console: ConsoleSettings;
+  /** Outside production only: the server's clock runs this many seconds ahead (journeys that need tomorrow). */
+  clockOffsetSeconds: number;
 }
 
 export interface UpdateSettings {
@@ -173,6 +176,21 @@ export interface AppLinkSettings {
   packageName: string;
   /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:…" (32 bytes each). */
   certFingerprints: string[];
+}
+
+export interface ConsoleSettings {
+  /** The console's own origin (https://admin.example.in); unset, the origin of the request's own host. */
+  origin: string | null;
+  sessionHours: number;
+  lockoutAttempts: number;
+  lockoutMinutes: number;
+  setupHours: number;
+  /** Content dated up to this many days back may still be written, and up to aheadDays ahead. */
+  pastDays: number;
+  aheadDays: number;
+  videoMaxBytes: number;
+  /** How often the publisher looks for content that falls due. */
+  publishEverySeconds: number;
 }
 
 export interface AccountSettings {
@@ -359,6 +377,19 @@ const envSchema = z.object({
       'must be SHA-256 fingerprints (32 hex bytes separated by ":", as keytool prints them), several separated by commas',
     )
     .optional(),
+  CONSOLE_ORIGIN: z
+    .url({ protocol: /^https?$/, error: 'must be an http(s) origin such as https://admin.example.in' })
+    .transform((v) => new URL(v).origin)
+    .optional(),
+  CONSOLE_SESSION_HOURS: intSetting(1, 24 * 30).optional(),
+  CONSOLE_LOCKOUT_ATTEMPTS: intSetting(1, 100).optional(),
+  CONSOLE_LOCKOUT_MINUTES: intSetting(1, 24 * 60).optional(),
+  CONSOLE_SETUP_HOURS: intSetting(1, 24 * 30).optional(),
+  CONTENT_PAST_DAYS: intSetting(0, 365).optional(),
+  CONTENT_AHEAD_DAYS: intSetting(1, 3 * 366).optional(),
+  CONSOLE_VIDEO_MAX_MB: intSetting(1, 20_000).optional(),
+  PUBLISH_EVERY_SECONDS: intSetting(1, 3600).optional(),
+  CLOCK_OFFSET_SECONDS: z.string().trim().regex(/^-?\d{1,10}$/, 'must be a whole number of seconds').transform(Number).optional(),
 });
 
 const FAKE_KEY_ID = 'rzp_test_0fflineDemoKey';
@@ -472,6 +503,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const push = pushSettings(e, problems);
+  if (production && e.CLOCK_OFFSET_SECONDS) problems.push('CLOCK_OFFSET_SECONDS: only for tests, refused in production');
 
   let storage: StorageConfig = { kind: 'local' };
   if (e.S3_BUCKET) {
@@ -613,6 +645,18 @@ export function loadConfig(env: Env = process.env): Config {
     },
     updates: { dir: path.resolve(e.UPDATES_DIR ?? path.join(dataDir, 'updates')) },
     appLinks: { packageName: e.ANDROID_PACKAGE ?? 'com.orl.horoscope', certFingerprints: e.ANDROID_CERT_SHA256 ?? [] },
+    console: {
+      origin: e.CONSOLE_ORIGIN ?? null,
+      sessionHours: e.CONSOLE_SESSION_HOURS ?? 12,
+      lockoutAttempts: e.CONSOLE_LOCKOUT_ATTEMPTS ?? 5,
+      lockoutMinutes: e.CONSOLE_LOCKOUT_MINUTES ?? 15,
+      setupHours: e.CONSOLE_SETUP_HOURS ?? 72,
+      pastDays: e.CONTENT_PAST_DAYS ?? 7,
+      aheadDays: e.CONTENT_AHEAD_DAYS ?? 366,
+      videoMaxBytes: (e.CONSOLE_VIDEO_MAX_MB ?? 2048) * MB,
+      publishEverySeconds: e.PUBLISH_EVERY_SECONDS ?? 30,
+    },
+    clockOffsetSeconds: e.CLOCK_OFFSET_SECONDS ?? 0,
   };
 }
 

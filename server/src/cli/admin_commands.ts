@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
@@ -24,8 +25,32 @@ import { publishUpdate, PublishError } from '../services/updates/publish_update.
 import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
 import { findUser, parse, text, UsageError, whole, type Command, type Io, type Options } from './admin_args.ts';
 import { BILLING_COMMANDS, billingFor } from './billing_commands.ts';
+import { CONSOLE_PATH } from '../console/http.ts';
+import { Sealer } from '../console/lib/sealed.ts';
+import { totpCode, totpStep } from '../console/lib/totp.ts';
+import { isRole, ROLES } from '../console/roles.ts';
+import { AuditLog, type Actor, type AuditEntry } from '../console/services/audit_log.ts';
+import { ContentDates } from '../console/services/content_rules.ts';
+import { OperatorService } from '../console/services/operator_service.ts';
 
 export type { Io } from './admin_args.ts';
+
+/** Whoever runs the CLI, as the audit log names them. */
+function cliActor(): Actor {
+  let user = process.env.SUDO_USER || process.env.USER || '';
+  try {
+    user ||= os.userInfo().username;
+  } catch {
+    user ||= 'unknown';
+  }
+  return { kind: 'cli', user };
+}
+
+/** Every change made from the CLI goes into the audit log, as the console's do. */
+async function audit(store: Store, entry: AuditEntry): Promise<void> {
+  await new AuditLog(store, systemClock).write(store.db, cliActor(), entry);
+}
+
 function existingFile(name: string) {
   return z
     .string({ error: `--${name} is required` })
@@ -115,6 +140,7 @@ const COMMANDS: Record<string, Command> = {
           grantKey: `admin:${randomBytes(8).toString('hex')}`,
         }),
       );
+      await audit(store, { action: 'grant', resource: 'subscriptions', recordId: user.id, after: { user_id: user.id, plan: plan.name, days, starts_at: grant?.startsAt, ends_at: grant?.endsAt } });
       io.out(`Granted "${plan.name}" to user ${user.id} from ${grant?.startsAt} until ${grant?.endsAt}.`);
     },
   },
@@ -158,6 +184,7 @@ const COMMANDS: Record<string, Command> = {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'plans', recordId: row.id, after: { name, days, price_paise: price, type } });
       io.out(`Plan ${row.id} "${name}" published.`);
     },
   },
@@ -188,6 +215,7 @@ const COMMANDS: Record<string, Command> = {
         .values({ category_name: name, image: imagePath, status: 'active', created_at: systemClock().toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'categories', recordId: row.id, after: { category_name: name, image: imagePath } });
       io.out(`Category ${row.id} "${name}" published.`);
     },
   },
@@ -225,8 +253,9 @@ const COMMANDS: Record<string, Command> = {
           status: 'active',
           created_at: systemClock().toISOString(),
         })
-        .returning('id')
+        .returningAll()
         .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'videos', recordId: row.id, after: row });
       io.out(`Video ${row.id} "${title}" published in "${category.category_name}".`);
     },
   },
@@ -255,7 +284,10 @@ const COMMANDS: Record<string, Command> = {
       const imagePath = await media(config, image, 'zodiac', 'image');
       const existing = await store.db.selectFrom('zodiac_signs').select('id').where('name', '=', name).executeTakeFirst();
       if (existing) {
-        if (imagePath) await store.db.updateTable('zodiac_signs').set({ image: imagePath }).where('id', '=', existing.id).execute();
+        if (imagePath) {
+          await store.db.updateTable('zodiac_signs').set({ image: imagePath }).where('id', '=', existing.id).execute();
+          await audit(store, { action: 'update', resource: 'signs', recordId: existing.id, after: { name, image: imagePath } });
+        }
         io.out(imagePath ? `Picture of ${name} replaced.` : `${name} is already published.`);
         return;
       }
@@ -264,6 +296,7 @@ const COMMANDS: Record<string, Command> = {
         .values({ name, image: imagePath, sort_order: index + 1, status: 'active', created_at: systemClock().toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'signs', recordId: row.id, after: { name, image: imagePath } });
       io.out(`Sign ${row.id} "${name}" published.`);
     },
   },
@@ -287,6 +320,8 @@ const COMMANDS: Record<string, Command> = {
           .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, '--date is not a real date'),
         opts.date,
       );
+      const dateProblem = new ContentDates(config.console, systemClock, config.timezone).problem(date);
+      if (dateProblem) throw new UsageError(`--date: ${dateProblem}`);
       const description = parse(text('text', 4000), opts.text);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
       const sq = store.db.selectFrom('zodiac_signs').selectAll();
@@ -296,7 +331,7 @@ const COMMANDS: Record<string, Command> = {
       if (!sign) throw new UsageError(`--sign: no sign "${signRef}" (Aries to Pisces, or an id; see "signs")`);
       const existing = await store.db
         .selectFrom('daily_predictions')
-        .select('id')
+        .selectAll()
         .where('zodiac_id', '=', sign.id)
         .where('zodiac_date', '=', date)
         .executeTakeFirst();
@@ -309,13 +344,16 @@ const COMMANDS: Record<string, Command> = {
           .set({ description, ...(imagePath ? { image: imagePath } : {}), created_at: now })
           .where('id', '=', existing.id)
           .execute();
+        await audit(store, { action: 'update', resource: 'predictions', recordId: existing.id, before: existing, after: { ...existing, description, ...(imagePath ? { image: imagePath } : {}), created_at: now } });
         io.out(`Prediction for ${sign.name} on ${date} replaced.`);
         return;
       }
-      await store.db
+      const row = await store.db
         .insertInto('daily_predictions')
         .values({ zodiac_id: sign.id, zodiac_date: date, description, image: imagePath, status: 'active', created_at: now })
-        .execute();
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'predictions', recordId: row.id, after: row });
       io.out(`Prediction for ${sign.name} on ${date} published.`);
     },
   },
@@ -333,6 +371,7 @@ const COMMANDS: Record<string, Command> = {
         .values({ message, image: imagePath, status: 'active', created_at: systemClock().toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, image: imagePath, push: opts.push === true } });
       io.out(`Notification ${row.id} published.`);
       if (opts.push === true) await push(store, config, { title: PUSH_TITLE, body: message, data: { route: '/notification' } }, io);
     },
@@ -349,6 +388,7 @@ const COMMANDS: Record<string, Command> = {
       } catch (err) {
         throw new UsageError((err as Error).message);
       }
+      await audit(store, { action: 'replace', resource: 'daily-videos', recordId: 'mantra/video.mp4', after: { file: path.basename(video), push: opts.push === true } });
       io.out('Daily video replaced.');
       if (opts.push === true) {
         await push(store, config, { title: PUSH_TITLE, body: DAILY_VIDEO_PUSH, data: { route: '/daily-video-page' } }, io);
@@ -449,7 +489,10 @@ COMMANDS['page-set'] = {
     if (body === '') throw new UsageError('--file: the file is empty');
     if (body.length > INFO_PAGE_MAX_CHARS) throw new UsageError(`--file: at most ${INFO_PAGE_MAX_CHARS} characters`);
     if (body.includes('\u0000')) throw new UsageError('--file: the file holds a NUL character');
-    await new InfoPages(store, config.account, systemClock).set(name, body);
+    const pages = new InfoPages(store, config.account, systemClock);
+    const before = await pages.get(name);
+    await pages.set(name, body);
+    await audit(store, { action: 'update', resource: 'pages', recordId: name, before: { body: before.body }, after: { body } });
     io.out(`Page "${name}" updated (${body.length} characters).`);
   },
 };
@@ -461,6 +504,7 @@ COMMANDS['page-reset'] = {
   async run(store, config, opts, io) {
     const name = pageName(opts.name);
     const reset = await new InfoPages(store, config.account, systemClock).reset(name);
+    if (reset) await audit(store, { action: 'reset', resource: 'pages', recordId: name });
     io.out(reset ? `Page "${name}" is back to the default text.` : `Page "${name}" already shows the default text.`);
   },
 };
@@ -496,6 +540,7 @@ COMMANDS['delete-user'] = {
       billing,
     );
     const result = await account.delete(user.id);
+    await audit(store, { action: 'delete', resource: 'subscribers', recordId: user.id, after: { retained_payments: result?.retainedPayments ?? 0 } });
     io.out(`User ${user.id} deleted; ${result?.retainedPayments ?? 0} payment record(s) kept as ${result?.tombstone ?? '-'}.`);
   },
 };
@@ -565,7 +610,71 @@ COMMANDS['publish-update'] = {
     }
   },
 };
+
 Object.assign(COMMANDS, BILLING_COMMANDS);
+
+/** The changing commands whose row in the audit log is their name and options (the others write their own, or change nothing). */
+const LOGGED_BY_NAME = new Set(['billing-plans', 'billing-sync', 'refund', 'gateway-advance', 'gateway-fail-next', 'sweep-uploads', 'load-places', 'publish-update']);
+
+/** Where browsers reach the console: CONSOLE_ORIGIN, else the site's PUBLIC_URL, else this host and port. */
+function consoleBase(config: Config): string {
+  if (config.console.origin) return config.console.origin;
+  if (config.publicUrl) return new URL(config.publicUrl).origin;
+  return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+}
+
+function operators(store: Store, config: Config): OperatorService {
+  return new OperatorService(store, new AuditLog(store, systemClock), new Sealer(config.secret), config.console, systemClock);
+}
+
+COMMANDS['operator-add'] = {
+  summary: 'Add a console operator (the first owner, say): prints a setup link for choosing a password and an authenticator',
+  usage: `operator-add --email <address> --role <${ROLES.join('|')}>`,
+  options: { email: { type: 'string' }, role: { type: 'string' } },
+  async run(store, config, opts, io) {
+    const email = parse(text('email', 254), opts.email);
+    const role = parse(text('role', 20), opts.role);
+    if (!isRole(role)) throw new UsageError(`--role: one of ${ROLES.join(', ')}`);
+    let invited;
+    try {
+      invited = await operators(store, config).invite(cliActor(), email, role);
+    } catch (err) {
+      throw new UsageError((err as Error).message);
+    }
+    const base = consoleBase(config);
+    io.out(`Operator ${invited.operator.id} <${invited.operator.email}> added as ${role}.`);
+    io.out(`Open this link within ${config.console.setupHours} hours to choose a password and add the authenticator:`);
+    io.out(`  ${base}${CONSOLE_PATH}/#/setup/${invited.setupToken}`);
+  },
+};
+
+COMMANDS['operator-reset'] = {
+  summary: "Give an operator a new setup link (a lost phone or password): the old password, key and sessions stop working",
+  usage: 'operator-reset --email <address>',
+  options: { email: { type: 'string' } },
+  async run(store, config, opts, io) {
+    const service = operators(store, config);
+    const row = await service.findByEmail(parse(text('email', 254), opts.email));
+    if (!row) throw new UsageError('--email: no such operator');
+    const { setupToken } = await service.resetSetup(cliActor(), row.id);
+    const base = consoleBase(config);
+    io.out(`New setup link for <${row.email}> (holds ${config.console.setupHours} hours):`);
+    io.out(`  ${base}${CONSOLE_PATH}/#/setup/${setupToken}`);
+  },
+};
+
+COMMANDS['operator-code'] = {
+  summary: "Development only: print an operator's current authenticator code",
+  usage: 'operator-code --email <address>',
+  options: { email: { type: 'string' } },
+  async run(store, config, opts, io) {
+    if (config.env === 'production') throw new UsageError('operator-code is refused in production: use the authenticator app');
+    const service = operators(store, config);
+    const row = await service.findByEmail(parse(text('email', 254), opts.email));
+    if (!row || !row.totp_secret) throw new UsageError('--email: no such operator');
+    io.out(totpCode(service.totpSecretOf(row), totpStep(Date.now())));
+  },
+};
 
 function help(io: Io): void {
   io.out('Usage: npm run admin -- <command> [options]\n');
@@ -605,6 +714,8 @@ export async function runAdmin(argv: string[], env: Record<string, string | unde
   const store = await openStore(config.database);
   try {
     await command.run(store, config, opts, io);
+    // Commands that change things without writing their own rows are logged by name and options.
+    if (LOGGED_BY_NAME.has(name)) await audit(store, { action: 'run', resource: `cli:${name}`, after: opts });
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {

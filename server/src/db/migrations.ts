@@ -595,5 +595,106 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('sim_gateway_kind').on('sim_gateway').column('kind').execute();
       },
     },
+    '2027_01_01_console': {
+      // The operators' console: operators and their sessions apart from subscribers, an append-only audit
+      // log, chunked uploads, the daily video planned per date, and what the console sets on content
+      // (order, premium, a time to publish, a notification's audience and push progress).
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('operators'), dialect)
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text')
+          .addColumn('totp_secret', 'text')
+          .addColumn('last_totp_step', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('setup_token_hash', 'text', (c) => c.unique())
+          .addColumn('setup_expires_at', 'text')
+          .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('locked_until', 'text')
+          .addColumn('last_sign_in_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await withId(db.schema.createTable('operator_sessions'), dialect)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('operator_sessions_operator').on('operator_sessions').column('operator_id').execute();
+
+        await withId(db.schema.createTable('audit_log'), dialect)
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('actor', 'text', (c) => c.notNull())
+          .addColumn('operator_id', 'integer')
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('resource', 'text', (c) => c.notNull())
+          .addColumn('record_id', 'text')
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .execute();
+        await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
+        await db.schema.createIndex('audit_log_resource').on('audit_log').columns(['resource', 'at']).execute();
+        // Never edited: rows are only ever added, whoever holds the database connection.
+        if (dialect === 'postgres') {
+          await sql`create function refuse_audit_change() returns trigger language plpgsql as $$
+            begin
+              raise exception 'the audit log is append-only';
+            end $$`.execute(db);
+          await sql`create trigger audit_log_append_only before update or delete or truncate on audit_log
+            for each statement execute function refuse_audit_change()`.execute(db);
+        } else {
+          for (const event of ['update', 'delete']) {
+            await sql`create trigger ${sql.raw(`audit_log_no_${event}`)} before ${sql.raw(event)} on audit_log
+              begin select raise(abort, 'the audit log is append-only'); end`.execute(db);
+          }
+        }
+
+        await db.schema
+          .createTable('console_uploads')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('received', 'bigint', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('site_path', 'text')
+          .addColumn('details', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('daily_video_plan')
+          .addColumn('date', 'text', (c) => c.primaryKey())
+          .addColumn('video_path', 'text', (c) => c.notNull())
+          .addColumn('video_id', 'integer', (c) => c.references('videos.id').onDelete('set null'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema.alterTable('categories').addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        for (const column of [
+          db.schema.alterTable('videos').addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0)),
+          db.schema.alterTable('videos').addColumn('premium', 'integer', (c) => c.notNull().defaultTo(1)),
+          db.schema.alterTable('videos').addColumn('duration_seconds', 'double precision'),
+          db.schema.alterTable('videos').addColumn('publish_at', 'text'),
+          db.schema.alterTable('notifications').addColumn('title', 'text'),
+          db.schema.alterTable('notifications').addColumn('audience', 'text', (c) => c.notNull().defaultTo('all')),
+          db.schema.alterTable('notifications').addColumn('audience_sign_id', 'integer'),
+          db.schema.alterTable('notifications').addColumn('publish_at', 'text'),
+          db.schema.alterTable('notifications').addColumn('push_state', 'text'),
+          db.schema.alterTable('notifications').addColumn('push_devices', 'integer', (c) => c.notNull().defaultTo(0)),
+          db.schema.alterTable('notifications').addColumn('push_sent', 'integer', (c) => c.notNull().defaultTo(0)),
+          db.schema.alterTable('notifications').addColumn('push_failed', 'integer', (c) => c.notNull().defaultTo(0)),
+        ]) {
+          await column.execute();
+        }
+        // The publisher looks for what falls due.
+        await db.schema.createIndex('videos_publish_at').on('videos').columns(['status', 'publish_at']).execute();
+        await db.schema.createIndex('notifications_publish_at').on('notifications').columns(['status', 'publish_at']).execute();
+      },
+    },
   };
 }

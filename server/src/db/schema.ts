@@ -100,6 +100,8 @@ export interface CategoriesTable {
   image: string | null;
   status: string;
   created_at: string;
+  /** Set in the console; ties keep the id order. */
+  sort_order: Generated<number>;
 }
 
 export interface VideosTable {
@@ -112,16 +114,35 @@ export interface VideosTable {
   views: number;
   likes: number;
   suggested: number;
+  /** "active", "draft", or "scheduled" until publish_at. */
   status: string;
   created_at: string;
+  sort_order: Generated<number>;
+  /** 0: the file needs no signed link (it lives outside media/videos/). */
+  premium: Generated<number>;
+  /** Read from the file at upload; the app's "duration" stays null. */
+  duration_seconds: Generated<number | null>;
+  publish_at: Generated<string | null>;
 }
 
 export interface NotificationsTable {
   id: Generated<number>;
   message: string;
   image: string | null;
+  /** "active", "draft", or "scheduled" until publish_at (then created_at becomes that time). */
   status: string;
   created_at: string;
+  /** The push's title; the app's list shows the message only. */
+  title: Generated<string | null>;
+  /** "all", "plan" (plan holders) or "sign" (users born under audience_sign_id). */
+  audience: Generated<string>;
+  audience_sign_id: Generated<number | null>;
+  publish_at: Generated<string | null>;
+  /** null: no push; "queued", "sending", "sent" or "failed". */
+  push_state: Generated<string | null>;
+  push_devices: Generated<number>;
+  push_sent: Generated<number>;
+  push_failed: Generated<number>;
 }
 
 export interface PlansTable {
@@ -417,6 +438,80 @@ export interface SimGatewayTable {
   body: string;
 }
 
+/** A person who runs the service from the console; apart from the subscribers. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Lower case. */
+  email: string;
+  /** owner, editor, support or finance */
+  role: string;
+  /** "invited" until the setup link is used, then "active"; or "disabled". */
+  status: string;
+  /** scrypt, see console/passwords.ts; null until set up. */
+  password_hash: string | null;
+  /** The TOTP key, sealed with a key derived from APP_SECRET. */
+  totp_secret: string | null;
+  /** The last TOTP time step accepted: a code is taken once. */
+  last_totp_step: Generated<number>;
+  setup_token_hash: string | null;
+  setup_expires_at: string | null;
+  failed_attempts: Generated<number>;
+  locked_until: string | null;
+  last_sign_in_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Append-only (triggers refuse updates and deletes): who changed what, when, before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** "operator:<email>" or "cli:<user>" */
+  actor: string;
+  operator_id: number | null;
+  action: string;
+  resource: string;
+  record_id: string | null;
+  /** JSON of the record before and after; null for a creation or a deletion. */
+  before: string | null;
+  after: string | null;
+}
+
+/** A file an operator is sending in chunks, and what was found in it. */
+export interface ConsoleUploadsTable {
+  /** Random. */
+  id: string;
+  operator_id: number;
+  /** "video" or "image" */
+  kind: string;
+  name: string;
+  size: number;
+  received: number;
+  /** "receiving", "ready", "refused" or "used" */
+  status: string;
+  site_path: string | null;
+  /** JSON: duration, codecs, problems. */
+  details: string | null;
+  created_at: string;
+}
+
+/** The daily video of a date (in the content time zone): copied to mantra/video.mp4 on that day. */
+export interface DailyVideoPlanTable {
+  date: string;
+  video_path: string;
+  video_id: number | null;
+  title: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -454,4 +549,9 @@ export interface Database {
   user_notices: UserNoticesTable;
   job_leases: JobLeasesTable;
   sim_gateway: SimGatewayTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  console_uploads: ConsoleUploadsTable;
+  daily_video_plan: DailyVideoPlanTable;
 }

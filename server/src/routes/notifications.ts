@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { contentVersion, currentUser } from '../http/auth.ts';
+import { contentVersion, currentUser, hasPlan } from '../http/auth.ts';
 import { keptJson, sendKept } from '../http/json.ts';
 import { isoSeconds } from '../lib/time.ts';
 import { andThen } from '../lib/maybe.ts';
+import { readerKey, shownTo, type Reader } from '../services/notification_audience.ts';
 import { listReply, notificationRecord } from './records.ts';
 
 export async function notificationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signIds = (version: number) =>
+    ctx.contentCache.use('sign-ids-by-name', version, async () => ({ value: new Map((await ctx.content.signs()).map((s) => [s.name, s.id])) }));
   app.get('/notification.php', { onRequest: ctx.auth }, (request, reply) =>
-    andThen(
-      ctx.contentCache.use('notifications', contentVersion(request), async () => {
+    andThen(signIds(contentVersion(request)), (signs) => {
+      // Each notification goes to its audience: everyone, plan holders, or one sign's readers.
+      const reader: Reader = { hasPlan: hasPlan(request), signId: signs.get(currentUser(request).horoscope ?? '') ?? null };
+      const list = ctx.contentCache.use(`notifications:${readerKey(reader)}`, contentVersion(request), async () => {
         // A notification dated ahead is shown from its time on: the list holds from its newest shown
         // notification until the next one is due.
         const now = ctx.clock().toISOString();
-        const rows = await ctx.content.notificationsAll();
+        const rows = (await ctx.content.notificationsAll()).filter((r) => shownTo(r, reader));
         const shown = rows.filter((r) => r.created_at <= now);
         const due = rows.filter((r) => r.created_at > now).map((r) => r.created_at);
         return {
@@ -21,9 +26,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
           from: shown[0]?.created_at,
           until: due.length > 0 ? due.reduce((a, b) => (a < b ? a : b)) : undefined,
         };
-      }),
-      async (kept) => {
-        // A user's own notices (a renewal coming up) come first; without any, the reply kept for everyone.
+      });
+      return andThen(list, async (kept) => {
+        // A user's own notices (a renewal coming up) come first; without any, the reply kept for their audience.
         const notices = await ctx.store.db
           .selectFrom('user_notices')
           .select(['id', 'message', 'created_at'])
@@ -35,7 +40,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
         const shared = JSON.parse(kept.body.toString('utf8')) as { data?: unknown[] };
         const own = notices.map((n) => ({ id: `u${n.id}`, message: n.message, image: null, created_at: isoSeconds(n.created_at), status: 'active' }));
         return sendKept(request, reply, keptJson({ ...shared, data: [...own, ...(shared.data ?? [])] }));
-      },
-    ),
+      });
+    }),
   );
 }

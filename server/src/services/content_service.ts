@@ -14,15 +14,16 @@ export class ContentService {
       .selectFrom('categories')
       .selectAll()
       .where('status', '=', 'active')
+      .orderBy('sort_order', 'asc')
       .orderBy('id', 'asc')
       .execute();
   }
 
-  /** Newest first; null category means every category. */
+  /** In the console's order (lower first), then newest first; null category means every category. */
   videos(categoryId: number | null) {
     let q = this.store.db.selectFrom('videos').selectAll().where('status', '=', 'active');
     if (categoryId !== null) q = q.where('category_id', '=', categoryId);
-    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    return q.orderBy('sort_order', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
   suggestions() {

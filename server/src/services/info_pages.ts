@@ -1,5 +1,5 @@
 import type { AccountSettings } from '../config.ts';
-import type { Store } from '../db/index.ts';
+import type { DbOrTx, Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
 
 export const INFO_PAGE_NAMES = ['privacy', 'terms', 'about', 'contact'] as const;
@@ -109,9 +109,9 @@ export class InfoPages {
     return row ? { name, body: row.body, updated_at: row.updated_at } : { name, body: defaultPage(name, this.settings), updated_at: null };
   }
 
-  async set(name: InfoPageName, body: string): Promise<void> {
+  async set(name: InfoPageName, body: string, db: DbOrTx = this.store.db): Promise<void> {
     const updatedAt = this.clock().toISOString();
-    await this.store.db
+    await db
       .insertInto('info_pages')
       .values({ name, body, updated_at: updatedAt })
       .onConflict((oc) => oc.column('name').doUpdateSet({ body, updated_at: updatedAt }))
@@ -119,8 +119,8 @@ export class InfoPages {
   }
 
   /** Back to the shipped default. */
-  async reset(name: InfoPageName): Promise<boolean> {
-    const result = await this.store.db.deleteFrom('info_pages').where('name', '=', name).executeTakeFirst();
+  async reset(name: InfoPageName, db: DbOrTx = this.store.db): Promise<boolean> {
+    const result = await db.deleteFrom('info_pages').where('name', '=', name).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 }

@@ -1,0 +1,51 @@
+import { Box, Typography } from '@mui/material';
+import { Datagrid, DateField, DateInput, List, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
+
+const RESOURCES = ['predictions', 'videos', 'categories', 'daily-videos', 'notifications', 'pages', 'operators', 'session', 'plans', 'signs', 'subscriptions', 'subscribers'].map((id) => ({ id, name: id }));
+const ACTIONS = ['create', 'update', 'delete', 'publish', 'unpublish', 'import', 'reset', 'apply', 'grant', 'setup', 'sign-in', 'lock', 'sign-out-everywhere', 'replace'].map((id) => ({ id, name: id }));
+
+/** Before and after of one change, side by side. */
+function Change() {
+  const record = useRecordContext();
+  if (!record) return null;
+  const show = (value: unknown) => (value === null || value === undefined ? '–' : JSON.stringify(value, null, 2));
+  return (
+    <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+      {(['before', 'after'] as const).map((side) => (
+        <Box key={side} sx={{ flex: '1 1 300px' }}>
+          <Typography component="h3" variant="subtitle2">
+            {side === 'before' ? 'Before' : 'After'}
+          </Typography>
+          <Box component="pre" sx={{ fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', m: 0 }}>
+            {show(record[side])}
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Every change, newest first; nothing here can be edited. */
+export function AuditList() {
+  return (
+    <List
+      sort={{ field: 'at', order: 'DESC' }}
+      exporter={false}
+      filters={[
+        <TextInput key="actor" source="actor" label="Who (contains)" alwaysOn />,
+        <SelectInput key="resource" source="resource" choices={RESOURCES} alwaysOn />,
+        <SelectInput key="action" source="action" choices={ACTIONS} />,
+        <DateInput key="from" source="from" label="From" />,
+        <DateInput key="until" source="until" label="Until" />,
+      ]}
+    >
+      <Datagrid expand={<Change />} bulkActionButtons={false} rowClick="expand">
+        <DateField source="at" showTime sortable={false} />
+        <TextField source="actor" sortable={false} />
+        <TextField source="action" sortable={false} />
+        <TextField source="resource" sortable={false} />
+        <TextField source="record_id" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,97 @@
+import { Box, Button, Link as MuiLink, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Title, useNotify } from 'react-admin';
+import { Link } from 'react-router-dom';
+import { api } from '../../providers/api';
+import { useSigns } from '../../views/signs';
+
+interface Calendar {
+  month: string;
+  today: string;
+  days: { date: string; signs: Record<string, { id: number; status: string }> }[];
+}
+
+export function shiftMonth(month: string, by: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const d = new Date(Date.UTC(y, m - 1 + by, 1));
+  return d.toISOString().slice(0, 7);
+}
+
+/** Dates down, the twelve signs across: which predictions exist, and a way to write or open each. */
+export function PredictionCalendar() {
+  const signs = useSigns();
+  const notify = useNotify();
+  const [month, setMonth] = useState<string | null>(null);
+  const [calendar, setCalendar] = useState<Calendar | null>(null);
+
+  useEffect(() => {
+    api<Calendar>(`/predictions/calendar${month ? `?month=${month}` : ''}`).then(setCalendar, (err: Error) => notify(err.message, { type: 'error' }));
+  }, [month, notify]);
+
+  const shown = calendar?.month ?? month ?? '';
+  const monthName = shown ? new Date(`${shown}-01T00:00:00Z`).toLocaleDateString('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }) : '';
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Title title="Prediction calendar" />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+        <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label="Previous month">
+          ‹ Previous
+        </Button>
+        <Typography component="h1" variant="h5" aria-live="polite">
+          {monthName}
+        </Typography>
+        <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label="Next month">
+          Next ›
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        <Button component={Link} to="/prediction-import" variant="outlined">
+          Import a month
+        </Button>
+      </Box>
+      <Typography variant="body2" sx={{ mb: 1 }}>
+        ✓ published · ○ draft · + to write. Dates are the readers' (India time); today is {calendar?.today}.
+      </Typography>
+      <TableContainer component={Paper}>
+        <Table size="small" aria-label={`Predictions of ${monthName}`}>
+          <TableHead>
+            <TableRow>
+              <TableCell component="th" scope="col">
+                Date
+              </TableCell>
+              {signs.map((s) => (
+                <TableCell key={s.id} component="th" scope="col" align="center">
+                  {s.name}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {calendar?.days.map((day) => (
+              <TableRow key={day.date} selected={day.date === calendar.today}>
+                <TableCell component="th" scope="row">
+                  {day.date}
+                </TableCell>
+                {signs.map((s) => {
+                  const cell = day.signs[String(s.id)];
+                  const label = cell
+                    ? `${s.name}, ${day.date}: ${cell.status === 'active' ? 'published' : 'draft'}, open`
+                    : `${s.name}, ${day.date}: none, write one`;
+                  const to = cell
+                    ? `/predictions/${cell.id}`
+                    : `/predictions/create?source=${encodeURIComponent(JSON.stringify({ zodiac_id: s.id, zodiac_date: day.date, status: 'active' }))}`;
+                  return (
+                    <TableCell key={s.id} align="center" sx={{ p: 0 }}>
+                      <MuiLink component={Link} to={to} aria-label={label} underline="none" sx={{ display: 'block', py: 0.75 }}>
+                        {cell ? (cell.status === 'active' ? '✓' : '○') : '+'}
+                      </MuiLink>
+                    </TableCell>
+                  );
+                })}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import { Box } from '@mui/material';
+import {
+  Create,
+  Datagrid,
+  DateField,
+  DateInput,
+  DeleteWithConfirmButton,
+  Edit,
+  FunctionField,
+  List,
+  RadioButtonGroupInput,
+  SaveButton,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  Toolbar,
+  useRecordContext,
+} from 'react-admin';
+import { ConfirmAction } from '../../views/confirm_action';
+import { useSigns } from '../../views/signs';
+import { StatusChip } from '../../views/status_chip';
+import { PredictionPreview } from './prediction_preview';
+
+const STATUS_CHOICES = [
+  { id: 'active', name: 'Published (shown from its date on)' },
+  { id: 'draft', name: 'Draft (not shown)' },
+];
+
+const STATUS_FILTER = [
+  { id: 'active', name: 'Published' },
+  { id: 'draft', name: 'Draft' },
+];
+
+function PredictionFields() {
+  const signs = useSigns();
+  const record = useRecordContext();
+  return (
+    <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap', width: '100%' }}>
+      <Box sx={{ flex: '1 1 360px', minWidth: 300 }}>
+        <SelectInput source="zodiac_id" choices={signs} optionText="name" fullWidth />
+        <DateInput source="zodiac_date" fullWidth />
+        <TextInput source="description" multiline minRows={6} fullWidth />
+        <RadioButtonGroupInput source="status" choices={STATUS_CHOICES} />
+      </Box>
+      <PredictionPreview image={record?.image as string | null | undefined} />
+    </Box>
+  );
+}
+
+function EditToolbar() {
+  const record = useRecordContext();
+  return (
+    <Toolbar sx={{ display: 'flex', gap: 1 }}>
+      <SaveButton />
+      {record?.status === 'active' ? (
+        <ConfirmAction
+          label="Unpublish"
+          color="warning"
+          path={`/predictions/${record.id}/unpublish`}
+          done="Unpublished: the app no longer shows it"
+          confirm={{ title: 'Unpublish this prediction?', content: 'The app stops showing it at once.' }}
+        />
+      ) : record ? (
+        <ConfirmAction label="Publish" path={`/predictions/${record.id}/publish`} done="Published" />
+      ) : null}
+      <Box sx={{ flex: 1 }} />
+      <DeleteWithConfirmButton confirmTitle="Delete this prediction?" confirmContent="It is removed for good." />
+    </Toolbar>
+  );
+}
+
+export function PredictionEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect="list">
+      <SimpleForm toolbar={<EditToolbar />}>
+        <PredictionFields />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function PredictionCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm defaultValues={{ status: 'active' }}>
+        <PredictionFields />
+      </SimpleForm>
+    </Create>
+  );
+}
+
+function SignName() {
+  const signs = useSigns();
+  return <FunctionField source="zodiac_id" render={(r: { zodiac_id: number }) => signs.find((s) => s.id === r.zodiac_id)?.name ?? r.zodiac_id} />;
+}
+
+export function PredictionList() {
+  const signs = useSigns();
+  const filters = [
+    <SelectInput key="sign" source="zodiac_id" label="Sign" choices={signs} optionText="name" alwaysOn />,
+    <DateInput key="from" source="from" label="From" alwaysOn />,
+    <DateInput key="to" source="to" label="To" />,
+    <SelectInput key="status" source="status" label="Status" choices={STATUS_FILTER} />,
+  ];
+  return (
+    <List filters={filters} sort={{ field: 'zodiac_date', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <DateField source="zodiac_date" />
+        <SignName />
+        <TextField source="description" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }} />
+        <StatusChip source="status" label="Status" />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,166 @@
+import { Alert, Box, Button, Checkbox, FormControlLabel, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState, type ChangeEvent } from 'react';
+import { Title, useNotify } from 'react-admin';
+import { api } from '../../providers/api';
+
+interface ImportRow {
+  line: number;
+  date: string;
+  sign: string;
+  text: string;
+  replaces: number | null;
+  problems: string[];
+}
+
+interface ImportCheck {
+  rows: ImportRow[];
+  problems: string[];
+  ok: boolean;
+  written?: number;
+}
+
+/**
+ * A month of predictions from a CSV ("date,sign,text") or JSON file: every row is checked and shown first,
+ * and nothing is written until all of them are right.
+ */
+export function PredictionImport() {
+  const notify = useNotify();
+  const [file, setFile] = useState<{ name: string; text: string } | null>(null);
+  const [replace, setReplace] = useState(false);
+  const [publish, setPublish] = useState(true);
+  const [check, setCheck] = useState<ImportCheck | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [written, setWritten] = useState<number | null>(null);
+
+  const runCheck = async (text: string, replaceExisting: boolean) => {
+    setBusy(true);
+    try {
+      setCheck(await api<ImportCheck>('/predictions/import/check', { method: 'POST', json: { file: text, replace: replaceExisting } }));
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const choose = async (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = event.target.files?.[0];
+    event.target.value = '';
+    if (!chosen) return;
+    const text = await chosen.text();
+    setFile({ name: chosen.name, text });
+    setWritten(null);
+    await runCheck(text, replace);
+  };
+
+  const write = async () => {
+    if (!file) return;
+    setBusy(true);
+    try {
+      const result = await api<ImportCheck>('/predictions/import', { method: 'POST', json: { file: file.text, replace, publish } });
+      setWritten(result.written ?? 0);
+      setCheck(null);
+      setFile(null);
+      notify(`${result.written} predictions written`, { type: 'success' });
+    } catch (err) {
+      const body = (err as { body?: ImportCheck }).body;
+      if (body?.rows) setCheck(body);
+      notify((err as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const bad = check?.rows.filter((r) => r.problems.length > 0).length ?? 0;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Title title="Import predictions" />
+      <Typography component="h1" variant="h5" gutterBottom>
+        Import predictions
+      </Typography>
+      <Typography variant="body2" gutterBottom>
+        A CSV file whose first line is <code>date,sign,text</code> (dates like 2027-01-31, signs by name), or a JSON array of
+        {' {"date", "sign", "text"} '}objects. Every row is checked and shown below before anything is written.
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', my: 2 }}>
+        <Button variant="contained" component="label" disabled={busy}>
+          Choose a file
+          <input type="file" accept=".csv,.json,text/csv,application/json" hidden onChange={(e) => void choose(e)} aria-label="Import file" />
+        </Button>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={replace}
+              onChange={(e) => {
+                setReplace(e.target.checked);
+                if (file) void runCheck(file.text, e.target.checked);
+              }}
+            />
+          }
+          label="Replace existing"
+        />
+        <FormControlLabel control={<Checkbox checked={publish} onChange={(e) => setPublish(e.target.checked)} />} label="Publish (else keep as drafts)" />
+        {file ? <Typography variant="body2">{file.name}</Typography> : null}
+      </Box>
+      {written !== null ? (
+        <Alert severity="success" role="status">
+          {written} predictions written.
+        </Alert>
+      ) : null}
+      {check ? (
+        <>
+          {check.problems.map((p) => (
+            <Alert key={p} severity="error" role="alert" sx={{ mb: 1 }}>
+              {p}
+            </Alert>
+          ))}
+          {check.rows.length > 0 ? (
+            <Alert severity={check.ok ? 'success' : 'warning'} role="status" sx={{ mb: 1 }}>
+              {check.ok
+                ? `All ${check.rows.length} rows are right.`
+                : `${bad} of ${check.rows.length} rows need fixing: correct the file and choose it again. Nothing has been written.`}
+            </Alert>
+          ) : null}
+          <Button variant="contained" color="primary" disabled={!check.ok || busy} onClick={() => void write()} sx={{ mb: 2 }}>
+            Write {check.rows.length} predictions
+          </Button>
+          <TableContainer component={Paper}>
+            <Table size="small" aria-label="Rows of the file">
+              <TableHead>
+                <TableRow>
+                  <TableCell component="th">Line</TableCell>
+                  <TableCell component="th">Date</TableCell>
+                  <TableCell component="th">Sign</TableCell>
+                  <TableCell component="th">Text</TableCell>
+                  <TableCell component="th">Check</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {check.rows.map((row) => (
+                  <TableRow key={row.line} sx={row.problems.length > 0 ? { bgcolor: (theme) => alpha(theme.palette.error.main, 0.08) } : undefined} data-problem={row.problems.length > 0 ? 'yes' : 'no'}>
+                    <TableCell>{row.line}</TableCell>
+                    <TableCell>{row.date}</TableCell>
+                    <TableCell>{row.sign}</TableCell>
+                    <TableCell sx={{ maxWidth: 420, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.text}</TableCell>
+                    <TableCell>
+                      {row.problems.length > 0 ? (
+                        <Typography variant="body2" color="error" component="span">
+                          {row.problems.join('; ')}
+                        </Typography>
+                      ) : row.replaces ? (
+                        'replaces the existing one'
+                      ) : (
+                        'ok'
+                      )}
+                    </TableCell>
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </TableContainer>
+        </>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import type { Config } from '../config.ts';
+import type { Store } from '../db/index.ts';
+import type { Clock } from '../lib/time.ts';
+import type { InfoPages } from '../services/info_pages.ts';
+import type { PushService } from '../services/push/push_service.ts';
+import type { JobRunner } from './jobs/job_runner.ts';
+import type { AuditLog } from './services/audit_log.ts';
+import type { ConsoleSessions } from './services/console_sessions.ts';
+import type { ContentDates } from './services/content_rules.ts';
+import type { DailyVideoService } from './services/daily_video_service.ts';
+import type { NotificationService } from './services/notification_service.ts';
+import type { OperatorService } from './services/operator_service.ts';
+import type { PredictionService } from './services/prediction_service.ts';
+import type { UploadStore } from './services/upload_store.ts';
+import type { VideoService } from './services/video_service.ts';
+
+/** What the console's routes need, built once with the application. */
+export interface ConsoleContext {
+  config: Config;
+  store: Store;
+  clock: Clock;
+  audit: AuditLog;
+  sessions: ConsoleSessions;
+  operators: OperatorService;
+  dates: ContentDates;
+  predictions: PredictionService;
+  uploads: UploadStore;
+  videos: VideoService;
+  dailyVideos: DailyVideoService;
+  notifications: NotificationService;
+  infoPages: InfoPages;
+  push: PushService;
+  jobs: JobRunner;
+}

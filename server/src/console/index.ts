@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+import { REPO_DIR } from '../config.ts';
+import type { Store } from '../db/index.ts';
+import { failed, HttpError } from '../http/errors.ts';
+import { limitRequests } from '../http/request_limits.ts';
+import type { Clock } from '../lib/time.ts';
+import type { InfoPages } from '../services/info_pages.ts';
+import type { PushService } from '../services/push/push_service.ts';
+import type { ConsoleContext } from './context.ts';
+import { CONSOLE_API, CONSOLE_PATH, installGuard } from './http.ts';
+import { consoleJobs, PUSH_NOTIFICATION } from './jobs/console_jobs.ts';
+import { InProcessJobRunner, type JobRunner } from './jobs/job_runner.ts';
+import { FieldError } from './lib/field_error.ts';
+import { Sealer } from './lib/sealed.ts';
+import { totpCode, totpStep } from './lib/totp.ts';
+import { consoleAuditRoutes } from './routes/audit.ts';
+import { consoleAuthRoutes } from './routes/auth.ts';
+import { consoleDailyVideoRoutes } from './routes/daily_videos.ts';
+import { consoleNotificationRoutes } from './routes/notifications.ts';
+import { consoleOperatorRoutes } from './routes/operators.ts';
+import { consolePageRoutes } from './routes/pages.ts';
+import { consolePredictionRoutes } from './routes/predictions.ts';
+import { consoleUploadRoutes } from './routes/uploads.ts';
+import { consoleVideoRoutes } from './routes/videos.ts';
+import { AuditLog } from './services/audit_log.ts';
+import { ConsoleSessions } from './services/console_sessions.ts';
+import { ContentDates } from './services/content_rules.ts';
+import { DailyVideoService } from './services/daily_video_service.ts';
+import { NotificationService } from './services/notification_service.ts';
+import { OperatorService } from './services/operator_service.ts';
+import { PredictionService } from './services/prediction_service.ts';
+import { UploadStore } from './services/upload_store.ts';
+import { VideoService } from './services/video_service.ts';
+
+export const CONSOLE_DIST = path.join(REPO_DIR, 'console', 'dist');
+
+/** The console's services over the application's store and clock; also used by the admin CLI. */
+export function consoleServices(base: { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService }, queuePush: (id: number) => void) {
+  const { config, store, clock } = base;
+  const audit = new AuditLog(store, clock);
+  const dates = new ContentDates({ pastDays: config.console.pastDays, aheadDays: config.console.aheadDays }, clock, config.timezone);
+  const uploads = new UploadStore(store, config.dataDir, config.mediaDir, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
+  const videos = new VideoService(store, audit, uploads, config.mediaDir, config.console.aheadDays, clock);
+  return {
+    ...base,
+    audit,
+    sessions: new ConsoleSessions(store, config.console.sessionHours, clock),
+    operators: new OperatorService(store, audit, new Sealer(config.secret), { ...config.console }, clock),
+    dates,
+    predictions: new PredictionService(store, audit, dates, clock),
+    uploads,
+    videos,
+    dailyVideos: new DailyVideoService(store, audit, uploads, dates, config.mediaDir, clock),
+    notifications: new NotificationService(store, audit, base.push, config.console.aheadDays, clock, queuePush),
+  };
+}
+
+/**
+ * The operators' console: its JSON API under /console/api (apart from the app's routes; the app never calls
+ * it) and its web pages (console/dist) under /console.
+ */
+export async function consoleRoutes(app: FastifyInstance, base: { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService }, options: { distDir?: string; jobs?: boolean } = {}): Promise<ConsoleContext> {
+  let runner: JobRunner | null = null;
+  const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }));
+  const jobs = consoleJobs(services, base.config.console.publishEverySeconds);
+  runner = options.jobs === false ? idleRunner() : new InProcessJobRunner(jobs, app.log);
+  const ctx: ConsoleContext = { ...services, jobs: runner };
+  app.addHook('onClose', async () => runner?.stop());
+
+  if (base.config.env === 'development' && base.config.seedDemo) await demoOwner(ctx, app.log);
+
+  await app.register(
+    async (api) => {
+      installGuard(api, ctx);
+      limitRequests(api, { max: base.config.rateLimit.max, timeWindow: base.config.rateLimit.windowMs }, (wait) => new HttpError(429, `Too many requests. Try again in ${wait}.`));
+      // A form's mistakes go back beside their fields; everything else to the application's one handler.
+      api.setErrorHandler((error, _request, reply) => {
+        if (error instanceof FieldError) return reply.code(400).send({ ...failed(error.message), fields: error.fields });
+        throw error;
+      });
+      await consoleAuthRoutes(api, ctx);
+      await consoleOperatorRoutes(api, ctx);
+      await consoleAuditRoutes(api, ctx);
+      await consolePredictionRoutes(api, ctx);
+      await consolePageRoutes(api, ctx);
+      await consoleUploadRoutes(api, ctx);
+      await consoleVideoRoutes(api, ctx);
+      await consoleDailyVideoRoutes(api, ctx);
+      await consoleNotificationRoutes(api, ctx);
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(failed('Not found')));
+    },
+    { prefix: CONSOLE_API },
+  );
+
+  const dist = options.distDir ?? CONSOLE_DIST;
+  if (existsSync(path.join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: `${CONSOLE_PATH}/`,
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: false,
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // Vite names its bundles by content; the page itself is checked again each time.
+        reply.header('cache-control', path.relative(dist, file).startsWith('assets') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`, 302));
+  }
+  return ctx;
+}
+
+function idleRunner(): JobRunner {
+  return { enqueue: () => undefined, idle: async () => undefined, stop: async () => undefined };
+}
+
+export const DEMO_OWNER_EMAIL = 'owner@orl.test';
+const DEMO_OWNER_PASSWORD = 'demo-owner-password';
+
+/** Development only: an owner to sign in with at once, and how (its TOTP key and the code of the moment). */
+async function demoOwner(ctx: ConsoleContext, log: FastifyBaseLogger): Promise<void> {
+  let row = await ctx.operators.findByEmail(DEMO_OWNER_EMAIL);
+  if (!row) row = (await ctx.operators.createReady({ kind: 'system', name: 'demo' }, DEMO_OWNER_EMAIL, 'owner', DEMO_OWNER_PASSWORD)).operator;
+  const secret = ctx.operators.totpSecretOf(row);
+  log.warn(
+    { console: `${CONSOLE_PATH}/`, email: DEMO_OWNER_EMAIL, password: DEMO_OWNER_PASSWORD, totpSecret: secret, codeNow: totpCode(secret, totpStep(ctx.clock().getTime())) },
+    'DEV console demo owner: add the TOTP key to an authenticator app, or run `npm run admin -- operator-code --email owner@orl.test` for the current code',
+  );
+}

@@ -1,0 +1,120 @@
+import path from 'node:path';
+import type { Store } from '../../db/index.ts';
+import { HttpError } from '../../http/errors.ts';
+import type { Clock } from '../../lib/time.ts';
+import { importDailyVideo } from '../../services/media_library.ts';
+import { FieldError } from '../lib/field_error.ts';
+import type { Actor, AuditLog } from './audit_log.ts';
+import { monthDates, type ContentDates } from './content_rules.ts';
+import { PREMIUM_FOLDER } from './video_service.ts';
+import type { UploadStore } from './upload_store.ts';
+
+/** meta key: the date whose planned video is in mantra/video.mp4 now. */
+const APPLIED = 'daily_video_applied';
+
+/**
+ * The daily video planned per date. The app always plays "mantra/video.mp4"; on each day the publisher
+ * copies that day's planned file there (and a day without a plan keeps the last one).
+ */
+export class DailyVideoService {
+  constructor(
+    private readonly store: Store,
+    private readonly audit: AuditLog,
+    private readonly uploads: UploadStore,
+    private readonly dates: ContentDates,
+    private readonly mediaDir: string,
+    private readonly clock: Clock,
+  ) {}
+
+  async calendar(month: string) {
+    const days = monthDates(month);
+    if (!days) throw new HttpError(400, 'month must look like 2027-01');
+    const rows = await this.store.db
+      .selectFrom('daily_video_plan')
+      .selectAll()
+      .where('date', '>=', days[0])
+      .where('date', '<=', days[days.length - 1])
+      .execute();
+    const byDate = new Map(rows.map((r) => [r.date, r]));
+    const applied = await this.appliedDate();
+    return {
+      month,
+      today: this.dates.today(),
+      applied,
+      days: days.map((date) => {
+        const r = byDate.get(date);
+        return { date, plan: r ? { video_id: r.video_id, title: r.title, video_path: r.video_path, updated_at: r.updated_at } : null };
+      }),
+    };
+  }
+
+  /** A date's daily video: one of the videos, or a file uploaded for it. */
+  async plan(actor: Actor, date: string, input: { video_id?: unknown; upload_id?: unknown; title?: unknown }): Promise<void> {
+    const problem = this.dates.problem(date);
+    if (problem) throw new FieldError({ date: problem });
+    if (date < this.dates.today()) throw new FieldError({ date: 'Plan today or a date ahead' });
+    let videoPath: string;
+    let videoId: number | null = null;
+    let title: string;
+    if (typeof input.video_id === 'number') {
+      const video = await this.store.db.selectFrom('videos').select(['id', 'title', 'video_path']).where('id', '=', input.video_id).executeTakeFirst();
+      if (!video) throw new FieldError({ video_id: 'Choose a video' });
+      [videoPath, videoId, title] = [video.video_path, video.id, video.title];
+    } else if (typeof input.upload_id === 'string') {
+      const name = typeof input.title === 'string' ? input.title.trim() : '';
+      if (!name) throw new FieldError({ title: 'Name the video' });
+      const taken = await this.uploads.take(input.upload_id, actor.kind === 'operator' ? actor.id : 0, 'video', PREMIUM_FOLDER).catch((err: Error) => {
+        throw new FieldError({ upload_id: err.message });
+      });
+      [videoPath, title] = [taken.sitePath, name.slice(0, 120)];
+    } else {
+      throw new FieldError({ video_id: 'Choose a video or upload one' });
+    }
+    const now = this.clock().toISOString();
+    await this.store.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('daily_video_plan').selectAll().where('date', '=', date).executeTakeFirst();
+      const values = { date, video_path: videoPath, video_id: videoId, title, updated_at: now };
+      await trx
+        .insertInto('daily_video_plan')
+        .values(values)
+        .onConflict((oc) => oc.column('date').doUpdateSet({ video_path: videoPath, video_id: videoId, title, updated_at: now }))
+        .execute();
+      await this.audit.write(trx, actor, { action: before ? 'update' : 'create', resource: 'daily-videos', recordId: date, before: before ?? null, after: values });
+    });
+    // Planned for today: it is the daily video from now.
+    if (date === this.dates.today()) await this.applyToday(actor, true);
+  }
+
+  async unplan(actor: Actor, date: string): Promise<void> {
+    await this.store.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('daily_video_plan').selectAll().where('date', '=', date).executeTakeFirst();
+      if (!before) throw new HttpError(404, 'Nothing is planned on this date');
+      if (date < this.dates.today()) throw new HttpError(409, 'A past day stays as it was');
+      await trx.deleteFrom('daily_video_plan').where('date', '=', date).execute();
+      await this.audit.write(trx, actor, { action: 'delete', resource: 'daily-videos', recordId: date, before });
+    });
+  }
+
+  /** Puts today's planned video in place once per day (or again when `force`); idempotent. */
+  async applyToday(actor: Actor, force = false): Promise<boolean> {
+    const today = this.dates.today();
+    const plan = await this.store.db.selectFrom('daily_video_plan').selectAll().where('date', '=', today).executeTakeFirst();
+    if (!plan) return false;
+    if (!force && (await this.appliedDate()) === today) return false;
+    await importDailyVideo(this.mediaDir, path.join(this.mediaDir, plan.video_path.slice('media/'.length)));
+    await this.store.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('meta')
+        .values({ key: APPLIED, value: today })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: today }))
+        .execute();
+      await this.audit.write(trx, actor, { action: 'apply', resource: 'daily-videos', recordId: today, after: { title: plan.title, video_path: plan.video_path } });
+    });
+    return true;
+  }
+
+  private async appliedDate(): Promise<string | null> {
+    const row = await this.store.db.selectFrom('meta').select('value').where('key', '=', APPLIED).executeTakeFirst();
+    return row?.value ?? null;
+  }
+}
