@@ -35,6 +35,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { zodiacRoutes } from './routes/zodiac.ts';
 import { seedDemo } from './seed/demo_seed.ts';
+import type { ConsoleContext } from './console/context.ts';
 import { consoleRoutes } from './console/index.ts';
 import { AccountService } from './services/account_service.ts';
 import { BillingService, leaseHolder } from './services/billing_service.ts';
@@ -63,6 +64,13 @@ import { UploadService } from './services/upload_service.ts';
 import { createFileStore } from './services/storage/create_file_store.ts';
 import { UploadSweep } from './services/upload_sweep.ts';
 import { RedisWindows } from './services/shared/redis_windows.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The operators' console's services, jobs and route table. */
+    console: ConsoleContext;
+  }
+}
 
 export const API_PREFIX = '/vorel/webservice';
 /**
@@ -463,7 +471,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   await accountWebRoutes(app, ctx);
-  await consoleRoutes(app, ctx, { distDir: options.consoleDist });
+  app.decorate('console', await consoleRoutes(app, ctx, { distDir: options.consoleDist }));
   await mediaRoutes(app, config, ctx.mediaLinks, files);
   await updateRoutes(app, config);
   await appLinkRoutes(app, config);

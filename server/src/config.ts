@@ -184,6 +184,8 @@ export interface ConsoleSettings {
   sessionHours: number;
   lockoutAttempts: number;
   lockoutMinutes: number;
+  /** Sign-in and setup requests one client address may send in 15 minutes, whatever the account. */
+  signInMax: number;
   setupHours: number;
   /** Content dated up to this many days back may still be written, and up to aheadDays ahead. */
   pastDays: number;
@@ -383,6 +385,7 @@ const envSchema = z.object({
     .optional(),
   CONSOLE_SESSION_HOURS: intSetting(1, 24 * 30).optional(),
   CONSOLE_LOCKOUT_ATTEMPTS: intSetting(1, 100).optional(),
+  CONSOLE_SIGN_IN_MAX: intSetting(1, 1_000_000).optional(),
   CONSOLE_LOCKOUT_MINUTES: intSetting(1, 24 * 60).optional(),
   CONSOLE_SETUP_HOURS: intSetting(1, 24 * 30).optional(),
   CONTENT_PAST_DAYS: intSetting(0, 365).optional(),
@@ -650,6 +653,7 @@ export function loadConfig(env: Env = process.env): Config {
       sessionHours: e.CONSOLE_SESSION_HOURS ?? 12,
       lockoutAttempts: e.CONSOLE_LOCKOUT_ATTEMPTS ?? 5,
       lockoutMinutes: e.CONSOLE_LOCKOUT_MINUTES ?? 15,
+      signInMax: e.CONSOLE_SIGN_IN_MAX ?? 30,
       setupHours: e.CONSOLE_SETUP_HOURS ?? 72,
       pastDays: e.CONTENT_PAST_DAYS ?? 7,
       aheadDays: e.CONTENT_AHEAD_DAYS ?? 366,

@@ -153,6 +153,7 @@ describe('admin CLI on a database without demo content', () => {
     const signs = (await bare.get('zodiac.php', user.token)).json.data;
     expect(signs.map((s: { name: string }) => s.name)).toEqual(['Aries', 'Leo']);
     expect(signs[1].image).toMatch(/^media\/zodiac\/.+\.jpg$/);
-    expect((await bareAdmin('add-prediction', '--sign', 'Leo', '--date', '2025-01-01', '--text', 'A calm day.')).code).toBe(0);
+    const today = dateIn(new Date(), bare.config.timezone);
+    expect((await bareAdmin('add-prediction', '--sign', 'Leo', '--date', today, '--text', 'A calm day.')).code).toBe(0);
   });
 });

@@ -320,8 +320,6 @@ const COMMANDS: Record<string, Command> = {
           .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, '--date is not a real date'),
         opts.date,
       );
-      const dateProblem = new ContentDates(config.console, systemClock, config.timezone).problem(date);
-      if (dateProblem) throw new UsageError(`--date: ${dateProblem}`);
       const description = parse(text('text', 4000), opts.text);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
       const sq = store.db.selectFrom('zodiac_signs').selectAll();
@@ -329,6 +327,9 @@ const COMMANDS: Record<string, Command> = {
         ? await sq.where('id', '=', Number(signRef)).executeTakeFirst()
         : (await sq.execute()).find((s) => s.name.toLowerCase() === signRef.toLowerCase());
       if (!sign) throw new UsageError(`--sign: no sign "${signRef}" (Aries to Pisces, or an id; see "signs")`);
+      // A date in 1999 or 2099 is a typing slip.
+      const dateProblem = new ContentDates(config.console, systemClock, config.timezone).problem(date);
+      if (dateProblem) throw new UsageError(`--date: ${dateProblem}`);
       const existing = await store.db
         .selectFrom('daily_predictions')
         .selectAll()

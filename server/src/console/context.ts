@@ -31,4 +31,6 @@ export interface ConsoleContext {
   infoPages: InfoPages;
   push: PushService;
   jobs: JobRunner;
+  /** Every console endpoint and who may call it, as registered (for the access tests and the docs). */
+  routes: { method: string; url: string; permission: string }[];
 }

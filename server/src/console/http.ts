@@ -63,7 +63,11 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export function installGuard(api: FastifyInstance, ctx: ConsoleContext): void {
   api.decorateRequest('operator', null);
   api.addHook('onRoute', (route) => {
-    if (!route.config?.permission) throw new Error(`console route ${route.method} ${route.url} names no permission`);
+    const permission = route.config?.permission;
+    if (!permission) throw new Error(`console route ${route.method} ${route.url} names no permission`);
+    for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
+      if (method !== 'HEAD') ctx.routes.push({ method, url: route.url, permission });
+    }
   });
   api.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');

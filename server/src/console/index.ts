@@ -68,7 +68,7 @@ export async function consoleRoutes(app: FastifyInstance, base: { config: Config
   const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }));
   const jobs = consoleJobs(services, base.config.console.publishEverySeconds);
   runner = options.jobs === false ? idleRunner() : new InProcessJobRunner(jobs, app.log);
-  const ctx: ConsoleContext = { ...services, jobs: runner };
+  const ctx: ConsoleContext = { ...services, jobs: runner, routes: [] };
   app.addHook('onClose', async () => runner?.stop());
 
   if (base.config.env === 'development' && base.config.seedDemo) await demoOwner(ctx, app.log);

@@ -119,6 +119,7 @@ export async function startServer(
     RATE_LIMIT_MAX: '100000',
     LOGIN_RATE_LIMIT_MAX: '100000',
     OTP_MAX_PER_CLIENT_HOUR: '100000',
+    CONSOLE_SIGN_IN_MAX: '100000',
     ...env,
   });
   const clock = new TestClock();

@@ -7,7 +7,7 @@ import { permissionsOf } from '../roles.ts';
 /** Signing in and out, the setup link, and who is signed in. */
 export async function consoleAuthRoutes(api: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   // Per client address, on top of each account's own lockout.
-  const signInLimit = { rateLimit: { max: 30, timeWindow: 15 * 60_000 } };
+  const signInLimit = { rateLimit: { max: ctx.config.console.signInMax, timeWindow: 15 * 60_000 } };
 
   api.get('/session', { config: { permission: 'session' } }, async (request) => {
     const operator = request.operator!;
