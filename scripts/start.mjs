@@ -85,6 +85,21 @@ if (stale) {
   console.log('Web app is up to date (app/dist).');
 }
 
+// The operators' console (console/dist, served at /console/), built by Vite when its sources changed.
+const consoleDir = path.join(root, 'console');
+const consoleIndex = path.join(consoleDir, 'dist', 'index.html');
+const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(consoleDir, p));
+if (!existsSync(consoleIndex) || Math.max(...consoleSources.map(newestMtime)) > statSync(consoleIndex).mtimeMs) {
+  console.log('Building the console (console/dist)…');
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: consoleDir, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('The console build failed; see the messages above.');
+    process.exit(r.status ?? 1);
+  }
+} else {
+  console.log('Console is up to date (console/dist).');
+}
+
 /** Whether something already listens on 127.0.0.1:port. */
 function portTaken(port) {
   return new Promise((resolve) => {
@@ -199,6 +214,8 @@ relay(server.stdout, '', (line) => {
     `  Open ${backendUrl} in a browser (a phone-sized window suits the app best).`,
     `  Sign-in codes: printed here with a DEV label, and kept in ${path.join(dataDir, 'sms-outbox.jsonl')}.`,
     '  Payments use the offline test gateway; no money moves. Stop with Ctrl+C.',
+    `  Operators' console: ${backendUrl}console/ (the DEV line above gives the demo owner's e-mail, password and`,
+    '  authenticator key; `npm run admin -- operator-code --email owner@orl.test` prints the current code).',
   ];
   if (withMetro) banner.push('  Metro (the Android bundler) starts beside it; `npm start -- --no-metro` skips it.');
   console.log(`${banner.join('\n')}\n`);

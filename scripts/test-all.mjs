@@ -49,10 +49,12 @@ const steps = [
   { name: 'lint server', cwd: 'server', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'lint e2e', cwd: 'e2e', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'lint astro', cwd: 'astro', cmd: ['npx', 'eslint', '.'], kind: 'check' },
+  { name: 'lint console', cwd: 'console', cmd: ['npx', 'eslint', '.'], kind: 'check' },
   { name: 'typecheck app', cwd: 'app', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck server', cwd: 'server', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck e2e', cwd: 'e2e', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck astro', cwd: 'astro', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
+  { name: 'typecheck console', cwd: 'console', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   // The app's real-backend tests and the browser journeys run the bundled server, as production does.
   { name: 'server build', cwd: 'server', cmd: ['node', 'scripts/build.mjs'], kind: 'check', always: true },
   {
@@ -102,6 +104,8 @@ const steps = [
   { name: 'web export finish', cwd: '.', cmd: ['node', 'scripts/web/finish_export.mjs', 'app/dist'], kind: 'check' },
   // The Android bundle as an over-the-air update (with its runtime version), which a journey publishes.
   { name: 'android export', cwd: 'app', cmd: ['node', 'scripts/export_update.mjs', '--output-dir', 'dist-android'], env: expoEnv, kind: 'check' },
+  // The operators' console, served by the backend at /console/ in the journeys.
+  { name: 'console build', cwd: 'console', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'], kind: 'check' },
   {
     name: 'e2e browser journeys',
     cwd: 'e2e',

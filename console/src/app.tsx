@@ -23,6 +23,7 @@ import { PredictionCalendar } from './pages/predictions/prediction_calendar';
 import { PredictionCreate, PredictionEdit, PredictionList } from './pages/predictions/prediction_forms';
 import { PredictionImport } from './pages/predictions/prediction_import';
 import { SetupPage } from './pages/setup_page';
+import { AccessDenied, ConsoleLayout } from './views/console_layout';
 import { CategoryCreate, CategoryEdit, CategoryList, VideoCreate, VideoEdit, VideoList } from './pages/videos';
 import { authProvider } from './providers/auth_provider';
 import { dataProvider } from './providers/data_provider';
@@ -40,6 +41,8 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       loginPage={LoginPage}
+      layout={ConsoleLayout}
+      accessDenied={AccessDenied}
       theme={lightTheme}
       darkTheme={darkTheme}
       disableTelemetry

@@ -12,6 +12,10 @@ function consoleTheme(mode: 'light' | 'dark'): RaThemeOptions {
       mode,
       primary: light ? { main: BRAND.main, dark: BRAND.dark, contrastText: '#ffffff' } : { main: BRAND.light, contrastText: '#0b1e26' },
       secondary: { main: light ? '#6b3fa0' : '#c9a7f5' },
+      // Darker than MUI's defaults, so that text buttons in these colours read at 4.5:1 on the page.
+      warning: { main: light ? '#9a4d00' : '#ffb74d' },
+      info: { main: light ? '#01579b' : '#81d4fa' },
+      success: { main: light ? '#1b5e20' : '#81c784' },
       background: light ? { default: '#f6f8fa', paper: '#ffffff' } : { default: '#10151a', paper: '#182028' },
     },
     shape: { borderRadius: 8 },

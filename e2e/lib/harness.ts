@@ -36,6 +36,16 @@ export function ensureWebExport(): void {
   if (finish.status !== 0) throw new Error('finishing the web export failed');
 }
 
+/** Builds the operators' console once when it is missing (the test runner normally builds it first). */
+export function ensureConsoleBuild(): void {
+  if (existsSync(path.join(repoRoot, 'console', 'dist', 'index.html'))) return;
+  const r = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: path.join(repoRoot, 'console'),
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('console build failed');
+}
+
 export interface Backend {
   /** e.g. http://127.0.0.1:41234 */
   baseUrl: string;
@@ -48,8 +58,8 @@ export interface Backend {
   outboxCount(): Promise<number>;
   /** The latest code sent to this number, waiting for one newer than `afterCount` outbox lines. */
   readOtp(mobile: string, afterCount?: number): Promise<string>;
-  /** Runs the admin CLI on this backend's data, as an operator would from another process. */
-  admin(...args: string[]): Promise<void>;
+  /** Runs the admin CLI on this backend's data, as an operator would from another process; resolves with what it printed. */
+  admin(...args: string[]): Promise<string>;
   /** Signs a number in through the API (a code asked for, read from the outbox, sent): the login reply. */
   signIn(mobile: string): Promise<{ id: string; token: string; reply: Record<string, unknown> }>;
   /** An API call as the app makes it (with the token when given); asserts HTTP 200 and resolves with the JSON. */
@@ -132,7 +142,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     logs: () => output,
     outboxCount: async () => (await readOutbox(dataDir)).length,
     admin(...args: string[]) {
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         const cli = spawn('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
           cwd: repoRoot,
           env: { ...process.env, DATA_DIR: dataDir },
@@ -142,7 +152,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
         cli.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
         cli.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
         cli.once('error', reject);
-        cli.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`admin ${args[0]} exited with ${code}:\n${printed}`))));
+        cli.once('exit', (code) => (code === 0 ? resolve(printed) : reject(new Error(`admin ${args[0]} exited with ${code}:\n${printed}`))));
       });
     },
     async api(file: string, token: string | null, init: RequestInit = {}) {

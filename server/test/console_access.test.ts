@@ -45,7 +45,7 @@ describe('every console endpoint, for every role and signed out', () => {
       // Signing in (and the setup link) stay open; the rate of those is limited by address and account.
       const path = concrete(route.url).slice('/console/api'.length);
       const body = route.method === 'GET' || route.method === 'DELETE' ? undefined : route.url.endsWith('/uploads/:id') ? 'x' : {};
-      const headers = route.url.endsWith('/uploads/:id') ? { 'content-type': 'application/octet-stream' } : {};
+      const headers: Record<string, string> = route.url.endsWith('/uploads/:id') ? { 'content-type': 'application/octet-stream' } : {};
       const out = await anonymous.request(route.method, path, body, headers);
       // Public routes answer for themselves (a wrong sign-in is a 401 of its own, with its own message).
       if (route.permission === 'public') expect(out.json?.message, `${route.method} ${route.url} signed out`).not.toBe(GUARD_401);

@@ -11,7 +11,7 @@ export function AccountPage() {
       <Title title="My account" />
       <Card>
         <CardContent>
-          <Typography component="h1" variant="h5" gutterBottom>
+          <Typography component="h2" variant="h5" gutterBottom>
             My account
           </Typography>
           <Typography gutterBottom>{identity?.fullName}</Typography>

@@ -13,7 +13,7 @@ function Change() {
     <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
       {(['before', 'after'] as const).map((side) => (
         <Box key={side} sx={{ flex: '1 1 300px' }}>
-          <Typography component="h3" variant="subtitle2">
+          <Typography component="h2" variant="subtitle2">
             {side === 'before' ? 'Before' : 'After'}
           </Typography>
           <Box component="pre" sx={{ fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', m: 0 }}>

@@ -119,7 +119,7 @@ export function DailyVideoCalendar() {
         <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label="Previous month">
           ‹ Previous
         </Button>
-        <Typography component="h1" variant="h5">
+        <Typography component="h2" variant="h5">
           Daily video: {monthName}
         </Typography>
         <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label="Next month">

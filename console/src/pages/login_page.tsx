@@ -1,4 +1,4 @@
-import { Alert, Button, CardContent, Typography } from '@mui/material';
+import { Alert, Box, Button, CardContent, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Form, Login, required, TextInput, useLogin } from 'react-admin';
 
@@ -56,8 +56,10 @@ function SignInForm() {
 
 export function LoginPage() {
   return (
-    <Login>
-      <SignInForm />
-    </Login>
+    <Box component="main">
+      <Login>
+        <SignInForm />
+      </Login>
+    </Box>
   );
 }

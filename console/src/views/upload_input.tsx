@@ -1,7 +1,8 @@
-import { Alert, Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Alert, Box, LinearProgress, Typography } from '@mui/material';
 import { useId, useState, type ChangeEvent } from 'react';
 import { useInput } from 'react-admin';
 import { uploadFile, type UploadResult } from '../providers/upload';
+import { FileButton } from './file_button';
 
 interface Props {
   source: string;
@@ -63,10 +64,13 @@ export function UploadInput({ source, kind, label, current, onUploaded }: Props)
           Now: {current}
         </Typography>
       ) : null}
-      <Button variant="outlined" component="label" disabled={progress !== null}>
-        {kind === 'video' ? 'Choose an MP4 file' : 'Choose a JPG or PNG picture'}
-        <input type="file" hidden accept={kind === 'video' ? 'video/mp4,.mp4' : 'image/jpeg,image/png'} onChange={(e) => void choose(e)} aria-label={label} />
-      </Button>
+      <FileButton
+        label={kind === 'video' ? 'Choose an MP4 file' : 'Choose a JPG or PNG picture'}
+        accept={kind === 'video' ? 'video/mp4,.mp4' : 'image/jpeg,image/png'}
+        inputLabel={label}
+        disabled={progress !== null}
+        onFile={(e) => void choose(e)}
+      />
       {progress !== null ? (
         <Box sx={{ mt: 1 }}>
           <LinearProgress variant="determinate" value={Math.round(progress * 100)} aria-label={`${label}: uploading`} />

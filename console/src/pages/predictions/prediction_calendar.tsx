@@ -37,7 +37,7 @@ export function PredictionCalendar() {
         <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label="Previous month">
           ‹ Previous
         </Button>
-        <Typography component="h1" variant="h5" aria-live="polite">
+        <Typography component="h2" variant="h5" aria-live="polite">
           {monthName}
         </Typography>
         <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label="Next month">

@@ -2,7 +2,6 @@ import { Box } from '@mui/material';
 import {
   Create,
   Datagrid,
-  DateField,
   DateInput,
   DeleteWithConfirmButton,
   Edit,
@@ -82,7 +81,7 @@ export function PredictionEdit() {
 
 export function PredictionCreate() {
   return (
-    <Create redirect="list">
+    <Create redirect={() => 'prediction-calendar'}>
       <SimpleForm defaultValues={{ status: 'active' }}>
         <PredictionFields />
       </SimpleForm>
@@ -90,7 +89,8 @@ export function PredictionCreate() {
   );
 }
 
-function SignName() {
+/** The sign's name; the list's column takes its header from these props. */
+function SignName(_props: { source: string; label: string }) {
   const signs = useSigns();
   return <FunctionField source="zodiac_id" render={(r: { zodiac_id: number }) => signs.find((s) => s.id === r.zodiac_id)?.name ?? r.zodiac_id} />;
 }
@@ -106,8 +106,8 @@ export function PredictionList() {
   return (
     <List filters={filters} sort={{ field: 'zodiac_date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <DateField source="zodiac_date" />
-        <SignName />
+        <TextField source="zodiac_date" />
+        <SignName source="zodiac_id" label="Sign" />
         <TextField source="description" sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }} />
         <StatusChip source="status" label="Status" />
       </Datagrid>

@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { useState, type ChangeEvent } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { api } from '../../providers/api';
+import { FileButton } from '../../views/file_button';
 
 interface ImportRow {
   line: number;
@@ -76,7 +77,7 @@ export function PredictionImport() {
   return (
     <Box sx={{ mt: 2 }}>
       <Title title="Import predictions" />
-      <Typography component="h1" variant="h5" gutterBottom>
+      <Typography component="h2" variant="h5" gutterBottom>
         Import predictions
       </Typography>
       <Typography variant="body2" gutterBottom>
@@ -84,10 +85,7 @@ export function PredictionImport() {
         {' {"date", "sign", "text"} '}objects. Every row is checked and shown below before anything is written.
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', my: 2 }}>
-        <Button variant="contained" component="label" disabled={busy}>
-          Choose a file
-          <input type="file" accept=".csv,.json,text/csv,application/json" hidden onChange={(e) => void choose(e)} aria-label="Import file" />
-        </Button>
+        <FileButton label="Choose a file" variant="contained" accept=".csv,.json,text/csv,application/json" inputLabel="Import file" disabled={busy} onFile={(e) => void choose(e)} />
         <FormControlLabel
           control={
             <Checkbox
@@ -145,7 +143,7 @@ export function PredictionImport() {
                     <TableCell sx={{ maxWidth: 420, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.text}</TableCell>
                     <TableCell>
                       {row.problems.length > 0 ? (
-                        <Typography variant="body2" color="error" component="span">
+                        <Typography variant="body2" component="span" sx={{ color: 'error.dark' }}>
                           {row.problems.join('; ')}
                         </Typography>
                       ) : row.replaces ? (
