@@ -172,6 +172,12 @@ describe('videos, categories and uploads', () => {
     expect(gap.status).toBe(409);
     const tooBig = await editor.post('/uploads', { kind: 'image', name: 'big.jpg', size: 50 * 1024 * 1024 });
     expect(tooBig.json.fields.file).toMatch(/larger than/);
+    // One left unfinished is dropped after a day.
+    expect(await server.app.console.uploads.purgeStale()).toBe(0);
+    server.clock.advance(86_401);
+    expect(await server.app.console.uploads.purgeStale()).toBeGreaterThanOrEqual(2);
+    expect((await editor.signIn()).status).toBe(200);
+    expect((await editor.get(`/uploads/${created.json.id}`)).status).toBe(404);
 
     const video = await upload(editor, 'video', 'Evening Aarti.mp4', mp4Movie({ seconds: 61 }), 700);
     expect(video.json).toMatchObject({ status: 'ready', details: { facts: { duration: 61 }, problems: [] } });

@@ -2,12 +2,13 @@ import type { Job } from './job_runner.ts';
 import { PUBLISHER } from '../services/audit_log.ts';
 import type { DailyVideoService } from '../services/daily_video_service.ts';
 import type { NotificationService } from '../services/notification_service.ts';
+import type { UploadStore } from '../services/upload_store.ts';
 import type { VideoService } from '../services/video_service.ts';
 
 export const PUSH_NOTIFICATION = 'push-notification';
 
 /** The console's jobs, in one list. */
-export function consoleJobs(services: { videos: VideoService; notifications: NotificationService; dailyVideos: DailyVideoService }, publishEverySeconds: number): Job<unknown>[] {
+export function consoleJobs(services: { videos: VideoService; notifications: NotificationService; dailyVideos: DailyVideoService; uploads: UploadStore }, publishEverySeconds: number): Job<unknown>[] {
   const publishDue: Job<null> = {
     name: 'publish-due',
     everySeconds: publishEverySeconds,
@@ -27,5 +28,12 @@ export function consoleJobs(services: { videos: VideoService; notifications: Not
       if (payload) await services.notifications.sendPush(payload.id);
     },
   };
-  return [publishDue as Job<unknown>, pushNotification as Job<unknown>];
+  const purgeUploads: Job<null> = {
+    name: 'purge-uploads',
+    everySeconds: 3600,
+    async handle() {
+      await services.uploads.purgeStale();
+    },
+  };
+  return [publishDue as Job<unknown>, pushNotification as Job<unknown>, purgeUploads as Job<unknown>];
 }

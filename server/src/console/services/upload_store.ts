@@ -168,6 +168,17 @@ export class UploadStore {
     return { sitePath, details };
   }
 
+  /** Uploads never taken by a record within a day are dropped with their files; returns how many. */
+  async purgeStale(): Promise<number> {
+    const before = new Date(this.clock().getTime() - 86_400_000).toISOString();
+    const stale = await this.store.db.selectFrom('console_uploads').select('id').where('status', '!=', 'used').where('created_at', '<', before).execute();
+    for (const { id } of stale) {
+      await rm(this.filePath(id), { force: true });
+      await this.store.db.deleteFrom('console_uploads').where('id', '=', id).execute();
+    }
+    return stale.length;
+  }
+
   private filePath(id: string): string {
     return path.join(this.dir, `${id}.part`);
   }
