@@ -24,7 +24,7 @@ import {
   Toolbar,
   useRecordContext,
 } from 'react-admin';
-import { ConfirmAction } from '../views/confirm_action';
+import { PublicationToolbar } from '../views/publication_toolbar';
 import { StatusChip } from '../views/status_chip';
 import { formatDuration, UploadInput } from '../views/upload_input';
 
@@ -66,28 +66,6 @@ function VideoFields({ creating }: { creating: boolean }) {
   );
 }
 
-function EditToolbar() {
-  const record = useRecordContext();
-  return (
-    <Toolbar sx={{ display: 'flex', gap: 1 }}>
-      <SaveButton />
-      {record?.status === 'active' ? (
-        <ConfirmAction
-          label="Unpublish"
-          color="warning"
-          path={`/videos/${record.id}/unpublish`}
-          done="Unpublished"
-          confirm={{ title: 'Unpublish this video?', content: 'The app stops listing it at once.' }}
-        />
-      ) : record ? (
-        <ConfirmAction label="Publish now" path={`/videos/${record.id}/publish`} done="Published" />
-      ) : null}
-      <Box sx={{ flex: 1 }} />
-      <DeleteWithConfirmButton confirmTitle="Delete this video?" confirmContent="It disappears from the app and from every favourites list." />
-    </Toolbar>
-  );
-}
-
 export function VideoCreate() {
   return (
     <Create redirect="list">
@@ -101,7 +79,17 @@ export function VideoCreate() {
 export function VideoEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm toolbar={<EditToolbar />}>
+      <SimpleForm
+        toolbar={
+          <PublicationToolbar
+            resource="videos"
+            noun="video"
+            publishLabel="Publish now"
+            unpublishNote="The app stops listing it at once."
+            deleteNote="It disappears from the app and from every favourites list."
+          />
+        }
+      >
         <VideoFields creating={false} />
       </SimpleForm>
     </Edit>

@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { Store } from '../db/index.ts';
 import { dateIn, shiftDate, type Clock } from '../lib/time.ts';
 import { SIGNS } from '../lib/zodiac.ts';
+import { probeMp4 } from '../console/lib/mp4.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
 import { createFileStore } from '../services/storage/create_file_store.ts';
 import { CATEGORIES, NOTIFICATIONS, PLANS, VIDEOS, predictionText } from './demo_content.ts';
@@ -55,11 +56,13 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
   }
   const categoryImages = new Map<string, string | null>();
   for (const c of CATEGORIES) categoryImages.set(c.slug, await media(`categories/${c.slug}.jpg`, 'categories', 'image'));
-  const videoFiles = new Map<string, { video: string | null; thumb: string | null }>();
+  const videoFiles = new Map<string, { video: string | null; thumb: string | null; duration: number | null }>();
   for (const v of VIDEOS) {
     videoFiles.set(v.file, {
       video: await media(`videos/${v.file}.mp4`, 'videos', 'video'),
       thumb: await media(`thumbnails/${v.file}.jpg`, 'thumbnails', 'image'),
+      // Shown in the console's list; the app's "duration" stays null.
+      duration: await probeMp4(path.join(config.demoMediaDir, 'videos', `${v.file}.mp4`)).then((p) => p.facts?.duration ?? null, () => null),
     });
   }
   const notificationImages = new Map<string, string | null>();
@@ -98,6 +101,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
           views: 120 + ((i * 397) % 2300),
           likes: 9 + ((i * 131) % 420),
           suggested: v.suggested ? 1 : 0,
+          duration_seconds: files.duration,
           status: 'active',
           // Spread over the past weeks so that "newest first" and the relative ages vary.
           created_at: iso(3 + i * 31),

@@ -3,20 +3,17 @@ import {
   Create,
   Datagrid,
   DateInput,
-  DeleteWithConfirmButton,
   Edit,
   FunctionField,
   List,
   RadioButtonGroupInput,
-  SaveButton,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
   useRecordContext,
 } from 'react-admin';
-import { ConfirmAction } from '../../views/confirm_action';
+import { PublicationToolbar } from '../../views/publication_toolbar';
 import { useSigns } from '../../views/signs';
 import { StatusChip } from '../../views/status_chip';
 import { PredictionPreview } from './prediction_preview';
@@ -47,32 +44,20 @@ function PredictionFields() {
   );
 }
 
-function EditToolbar() {
-  const record = useRecordContext();
-  return (
-    <Toolbar sx={{ display: 'flex', gap: 1 }}>
-      <SaveButton />
-      {record?.status === 'active' ? (
-        <ConfirmAction
-          label="Unpublish"
-          color="warning"
-          path={`/predictions/${record.id}/unpublish`}
-          done="Unpublished: the app no longer shows it"
-          confirm={{ title: 'Unpublish this prediction?', content: 'The app stops showing it at once.' }}
-        />
-      ) : record ? (
-        <ConfirmAction label="Publish" path={`/predictions/${record.id}/publish`} done="Published" />
-      ) : null}
-      <Box sx={{ flex: 1 }} />
-      <DeleteWithConfirmButton confirmTitle="Delete this prediction?" confirmContent="It is removed for good." />
-    </Toolbar>
-  );
-}
-
 export function PredictionEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm toolbar={<EditToolbar />}>
+      <SimpleForm
+        toolbar={
+          <PublicationToolbar
+            resource="predictions"
+            noun="prediction"
+            publishLabel="Publish"
+            unpublishNote="The app stops showing it at once."
+            deleteNote="It is removed for good."
+          />
+        }
+      >
         <PredictionFields />
       </SimpleForm>
     </Edit>

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { DbOrTx, Store } from '../../db/index.ts';
+import type { AuditLogTable } from '../../db/schema.ts';
 import type { Clock } from '../../lib/time.ts';
 import { containsText, keysetPage, type Page, type PageRequest } from '../lib/paging.ts';
 
@@ -81,18 +83,9 @@ export class AuditLog {
   }
 }
 
-function parsed(row: { before: string | null; after: string | null } & Omit<AuditRow, 'before' | 'after'>): AuditRow {
+function parsed(row: Selectable<AuditLogTable>): AuditRow {
   return { ...row, before: row.before === null ? null : JSON.parse(row.before), after: row.after === null ? null : JSON.parse(row.after) };
 }
 
-export interface AuditRow {
-  id: number;
-  at: string;
-  actor: string;
-  operator_id: number | null;
-  action: string;
-  resource: string;
-  record_id: string | null;
-  before: unknown;
-  after: unknown;
-}
+/** A row as the console shows it: before and after parsed back from their JSON. */
+export type AuditRow = Omit<Selectable<AuditLogTable>, 'before' | 'after'> & { before: unknown; after: unknown };

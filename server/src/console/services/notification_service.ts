@@ -8,6 +8,7 @@ import type { PushService } from '../../services/push/push_service.ts';
 import { FieldError } from '../lib/field_error.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
+import { deleteAudited, updateAudited } from './audited_change.ts';
 import { publicationOf } from './publication.ts';
 
 export type NotificationRow = Selectable<NotificationsTable>;
@@ -133,28 +134,32 @@ export class NotificationService {
 
   /** Publishes now, or takes a notification down to a draft (a push already sent stays sent). */
   async setStatus(actor: Actor, id: number, status: 'active' | 'draft'): Promise<NotificationRow> {
-    const row = await this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such notification');
-      const set =
+    const row = await updateAudited(this.store, this.audit, actor, {
+      table: 'notifications',
+      id,
+      missing: 'No such notification',
+      resource: 'notifications',
+      action: status === 'active' ? 'publish' : 'unpublish',
+      view: notificationView,
+      set: (before) =>
         status === 'active'
           ? { status, publish_at: null, created_at: before.status === 'active' ? before.created_at : this.clock().toISOString(), push_state: before.push_state === 'pending' ? 'queued' : before.push_state }
-          : { status, publish_at: null, push_state: before.push_state === 'queued' || before.push_state === 'pending' ? null : before.push_state };
-      const after = await trx.updateTable('notifications').set(set).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: status === 'active' ? 'publish' : 'unpublish', resource: 'notifications', recordId: id, before: notificationView(before), after: notificationView(after) });
-      return after;
+          : { status, publish_at: null, push_state: before.push_state === 'queued' || before.push_state === 'pending' ? null : before.push_state },
     });
     if (row.push_state === 'queued') this.queuePush(row.id);
     return row;
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
-    await this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such notification');
-      if (before.push_state === 'sending') throw new HttpError(409, 'Its push is being sent: wait until it is done');
-      await trx.deleteFrom('notifications').where('id', '=', id).execute();
-      await this.audit.write(trx, actor, { action: 'delete', resource: 'notifications', recordId: id, before: notificationView(before) });
+    await deleteAudited(this.store, this.audit, actor, {
+      table: 'notifications',
+      id,
+      missing: 'No such notification',
+      resource: 'notifications',
+      view: notificationView,
+      check(before) {
+        if (before.push_state === 'sending') throw new HttpError(409, 'Its push is being sent: wait until it is done');
+      },
     });
   }
 

@@ -84,26 +84,16 @@ export class OperatorService {
     return this.store.db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('operators').select('id').where('email', '=', email).executeTakeFirst();
       if (taken) throw new FieldError({ email: 'An operator with this e-mail already exists' });
-      const now = this.clock().toISOString();
       const setupToken = randomToken();
-      const operator = await trx
-        .insertInto('operators')
-        .values({
-          email,
-          role: roleInput,
-          status: 'invited',
-          password_hash: null,
-          totp_secret: this.sealer.seal(newTotpSecret()),
-          setup_token_hash: sha256Hex(setupToken),
-          setup_expires_at: this.setupExpiry(),
-          locked_until: null,
-          last_sign_in_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: 'create', resource: 'operators', recordId: operator.id, after: operatorView(operator) });
+      const operator = await this.insert(trx, actor, {
+        email,
+        role: roleInput,
+        status: 'invited',
+        password_hash: null,
+        totp_secret: this.sealer.seal(newTotpSecret()),
+        setup_token_hash: sha256Hex(setupToken),
+        setup_expires_at: this.setupExpiry(),
+      });
       return { operator, setupToken };
     });
   }
@@ -260,25 +250,15 @@ export class OperatorService {
     const secret = newTotpSecret();
     const hash = await hashPassword(password);
     return this.store.db.transaction().execute(async (trx) => {
-      const now = this.clock().toISOString();
-      const operator = await trx
-        .insertInto('operators')
-        .values({
-          email,
-          role,
-          status: 'active',
-          password_hash: hash,
-          totp_secret: this.sealer.seal(secret),
-          setup_token_hash: null,
-          setup_expires_at: null,
-          locked_until: null,
-          last_sign_in_at: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: 'create', resource: 'operators', recordId: operator.id, after: operatorView(operator) });
+      const operator = await this.insert(trx, actor, {
+        email,
+        role,
+        status: 'active',
+        password_hash: hash,
+        totp_secret: this.sealer.seal(secret),
+        setup_token_hash: null,
+        setup_expires_at: null,
+      });
       return { operator, secret };
     });
   }
@@ -290,6 +270,21 @@ export class OperatorService {
   /** The TOTP key of an operator (the development demo owner's, printed at start). */
   totpSecretOf(row: OperatorRow): string {
     return this.sealer.open(row.totp_secret as string);
+  }
+
+  private async insert(
+    trx: Tx,
+    actor: Actor,
+    values: Pick<OperatorRow, 'email' | 'role' | 'status' | 'password_hash' | 'totp_secret' | 'setup_token_hash' | 'setup_expires_at'>,
+  ): Promise<OperatorRow> {
+    const now = this.clock().toISOString();
+    const operator = await trx
+      .insertInto('operators')
+      .values({ ...values, locked_until: null, last_sign_in_at: null, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await this.audit.write(trx, actor, { action: 'create', resource: 'operators', recordId: operator.id, after: operatorView(operator) });
+    return operator;
   }
 
   private async bySetupToken(token: string): Promise<OperatorRow> {

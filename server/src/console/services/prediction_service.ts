@@ -4,6 +4,7 @@ import type { DailyPredictionsTable } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { Clock } from '../../lib/time.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
+import { deleteAudited, updateAudited } from './audited_change.ts';
 import { monthDates, type ContentDates } from './content_rules.ts';
 import { parseCsv } from '../lib/csv.ts';
 import { FieldError } from '../lib/field_error.ts';
@@ -130,22 +131,19 @@ export class PredictionService {
   }
 
   async setStatus(actor: Actor, id: number, status: 'active' | 'draft'): Promise<PredictionRow> {
-    return this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('daily_predictions').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such prediction');
-      const row = await trx.updateTable('daily_predictions').set({ status }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: status === 'active' ? 'publish' : 'unpublish', resource: 'predictions', recordId: id, before: predictionView(before), after: predictionView(row) });
-      return row;
+    return updateAudited(this.store, this.audit, actor, {
+      table: 'daily_predictions',
+      id,
+      missing: 'No such prediction',
+      resource: 'predictions',
+      action: status === 'active' ? 'publish' : 'unpublish',
+      view: predictionView,
+      set: () => ({ status }),
     });
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
-    await this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('daily_predictions').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such prediction');
-      await trx.deleteFrom('daily_predictions').where('id', '=', id).execute();
-      await this.audit.write(trx, actor, { action: 'delete', resource: 'predictions', recordId: id, before: predictionView(before) });
-    });
+    await deleteAudited(this.store, this.audit, actor, { table: 'daily_predictions', id, missing: 'No such prediction', resource: 'predictions', view: predictionView });
   }
 
   /**

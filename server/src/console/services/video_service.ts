@@ -6,6 +6,7 @@ import type { CategoriesTable, VideosTable } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { Clock } from '../../lib/time.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
+import { deleteAudited, updateAudited } from './audited_change.ts';
 import { FieldError } from '../lib/field_error.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import { publicationOf } from './publication.ts';
@@ -166,22 +167,19 @@ export class VideoService {
 
   /** Published now (shown from this moment, at the top of "newest first") or taken down as a draft. */
   async setStatus(actor: Actor, id: number, status: 'active' | 'draft'): Promise<VideoRow> {
-    return this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such video');
-      const row = await trx.updateTable('videos').set({ status, publish_at: null }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: status === 'active' ? 'publish' : 'unpublish', resource: 'videos', recordId: id, before: videoView(before), after: videoView(row) });
-      return row;
+    return updateAudited(this.store, this.audit, actor, {
+      table: 'videos',
+      id,
+      missing: 'No such video',
+      resource: 'videos',
+      action: status === 'active' ? 'publish' : 'unpublish',
+      view: videoView,
+      set: () => ({ status, publish_at: null }),
     });
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
-    await this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such video');
-      await trx.deleteFrom('videos').where('id', '=', id).execute();
-      await this.audit.write(trx, actor, { action: 'delete', resource: 'videos', recordId: id, before: videoView(before) });
-    });
+    await deleteAudited(this.store, this.audit, actor, { table: 'videos', id, missing: 'No such video', resource: 'videos', view: videoView });
   }
 
   /** Scheduled videos whose time has come become published; returns how many. Safe to run anywhere, any number of times. */
@@ -247,13 +245,16 @@ export class VideoService {
   }
 
   async removeCategory(actor: Actor, id: number): Promise<void> {
-    await this.store.db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!before) throw new HttpError(404, 'No such category');
-      const used = await trx.selectFrom('videos').select('id').where('category_id', '=', id).limit(1).executeTakeFirst();
-      if (used) throw new HttpError(409, 'Move or delete the videos of this category first');
-      await trx.deleteFrom('categories').where('id', '=', id).execute();
-      await this.audit.write(trx, actor, { action: 'delete', resource: 'categories', recordId: id, before: categoryView(before) });
+    await deleteAudited(this.store, this.audit, actor, {
+      table: 'categories',
+      id,
+      missing: 'No such category',
+      resource: 'categories',
+      view: categoryView,
+      async check(_before, trx) {
+        const used = await trx.selectFrom('videos').select('id').where('category_id', '=', id).limit(1).executeTakeFirst();
+        if (used) throw new HttpError(409, 'Move or delete the videos of this category first');
+      },
     });
   }
 
