@@ -355,3 +355,31 @@ describe('pages and the audit log', () => {
     expect((await owner.get(`/audit?actor=${encodeURIComponent(editor.email)}&action=import&limit=1`)).json.total).toBe(36);
   });
 });
+
+describe.runIf(process.env.TEST_DB !== 'postgres')('with the media in a bucket', () => {
+  it('stores an uploaded video there, moves it when it stops being premium, and puts the daily video in place from it', async () => {
+    const { startBucket } = await import('./helpers/object_store.ts');
+    const bucket = await startBucket('orl-console-test');
+    const onBucket = await startServer(bucket.env, { seed: true });
+    try {
+      const operator = await signedIn(onBucket, 'editor');
+      const video = await upload(operator, 'video', 'bucket clip.mp4', mp4Movie({ seconds: 20 }));
+      const category = (await operator.get('/categories')).json.data[0];
+      const saved = await operator.post('/videos', { title: 'From the bucket', description: 'x', category_id: category.id, upload_id: video.json.id });
+      expect(saved.status).toBe(201);
+      const fetchBytes = async (sitePath: string) => Buffer.from(await (await fetch(`${onBucket.base}/vorel/${sitePath}`, { redirect: 'follow' })).arrayBuffer());
+      const open = await operator.put(`/videos/${saved.json.id}`, { premium: false });
+      expect(open.json.video_path).toMatch(/^media\/free-videos\//);
+      expect(await fetchBytes(open.json.video_path)).toEqual(mp4Movie({ seconds: 20 }));
+      expect((await onBucket.get(`/vorel/${saved.json.video_path}`)).status).not.toBe(200);
+      const today = dateIn(onBucket.clock.now(), onBucket.config.timezone);
+      expect((await operator.put(`/daily-videos/${today}`, { video_id: saved.json.id })).status).toBe(200);
+      const member = await subscribedUser(onBucket);
+      const link = (await onBucket.get('daily_video.php', member.token)).json.data.video;
+      expect(await fetchBytes(link)).toEqual(mp4Movie({ seconds: 20 }));
+    } finally {
+      await onBucket.close();
+      await bucket.close();
+    }
+  });
+});

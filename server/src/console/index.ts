@@ -10,6 +10,7 @@ import { limitRequests } from '../http/request_limits.ts';
 import type { Clock } from '../lib/time.ts';
 import type { InfoPages } from '../services/info_pages.ts';
 import type { PushService } from '../services/push/push_service.ts';
+import type { FileStore } from '../services/storage/file_store.ts';
 import type { ConsoleContext } from './context.ts';
 import { CONSOLE_API, CONSOLE_PATH, installGuard } from './http.ts';
 import { consoleJobs, PUSH_NOTIFICATION } from './jobs/console_jobs.ts';
@@ -36,15 +37,18 @@ import { PredictionService } from './services/prediction_service.ts';
 import { UploadStore } from './services/upload_store.ts';
 import { VideoService } from './services/video_service.ts';
 
+/** What the console's services take from the application. */
+export type ConsoleBase = { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService; files: FileStore };
+
 export const CONSOLE_DIST = path.join(REPO_DIR, 'console', 'dist');
 
 /** The console's services over the application's store and clock; also used by the admin CLI. */
-export function consoleServices(base: { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService }, queuePush: (id: number) => void) {
+export function consoleServices(base: ConsoleBase, queuePush: (id: number) => void) {
   const { config, store, clock } = base;
   const audit = new AuditLog(store, clock);
   const dates = new ContentDates({ pastDays: config.console.pastDays, aheadDays: config.console.aheadDays }, clock, config.timezone);
-  const uploads = new UploadStore(store, config.dataDir, config.mediaDir, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
-  const videos = new VideoService(store, audit, uploads, config.mediaDir, config.console.aheadDays, clock);
+  const uploads = new UploadStore(store, config.dataDir, base.files, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
+  const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock);
   return {
     ...base,
     audit,
@@ -54,7 +58,7 @@ export function consoleServices(base: { config: Config; store: Store; clock: Clo
     predictions: new PredictionService(store, audit, dates, clock),
     uploads,
     videos,
-    dailyVideos: new DailyVideoService(store, audit, uploads, dates, config.mediaDir, clock),
+    dailyVideos: new DailyVideoService(store, audit, uploads, dates, base.files, clock),
     notifications: new NotificationService(store, audit, base.push, config.console.aheadDays, clock, queuePush),
   };
 }
@@ -63,7 +67,7 @@ export function consoleServices(base: { config: Config; store: Store; clock: Clo
  * The operators' console: its JSON API under /console/api (apart from the app's routes; the app never calls
  * it) and its web pages (console/dist) under /console.
  */
-export async function consoleRoutes(app: FastifyInstance, base: { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService }, options: { distDir?: string; jobs?: boolean } = {}): Promise<ConsoleContext> {
+export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, options: { distDir?: string; jobs?: boolean } = {}): Promise<ConsoleContext> {
   let runner: JobRunner | null = null;
   const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }));
   const jobs = consoleJobs(services, base.config.console.publishEverySeconds);

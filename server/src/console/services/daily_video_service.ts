@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Store } from '../../db/index.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { Clock } from '../../lib/time.ts';
@@ -7,6 +6,8 @@ import { FieldError } from '../lib/field_error.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
 import { monthDates, type ContentDates } from './content_rules.ts';
 import { PREMIUM_FOLDER } from './video_service.ts';
+import type { FileStore } from '../../services/storage/file_store.ts';
+import { withLocalCopy } from './stored_files.ts';
 import type { UploadStore } from './upload_store.ts';
 
 /** meta key: the date whose planned video is in mantra/video.mp4 now. */
@@ -22,7 +23,7 @@ export class DailyVideoService {
     private readonly audit: AuditLog,
     private readonly uploads: UploadStore,
     private readonly dates: ContentDates,
-    private readonly mediaDir: string,
+    private readonly files: FileStore,
     private readonly clock: Clock,
   ) {}
 
@@ -101,7 +102,7 @@ export class DailyVideoService {
     const plan = await this.store.db.selectFrom('daily_video_plan').selectAll().where('date', '=', today).executeTakeFirst();
     if (!plan) return false;
     if (!force && (await this.appliedDate()) === today) return false;
-    await importDailyVideo(this.mediaDir, path.join(this.mediaDir, plan.video_path.slice('media/'.length)));
+    await withLocalCopy(this.files, plan.video_path, this.uploads.spoolDir, (file) => importDailyVideo(this.files, file));
     await this.store.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('meta')

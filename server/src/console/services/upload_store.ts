@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat, truncate } from 'node:fs/promises';
+import { mkdir, rm, stat, truncate } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,6 +9,7 @@ import type { ConsoleUploadsTable } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { Clock } from '../../lib/time.ts';
 import { sniffImageFile } from '../../services/file_types.ts';
+import type { FileStore } from '../../services/storage/file_store.ts';
 import { FieldError } from '../lib/field_error.ts';
 import { probeMp4, type Mp4Facts } from '../lib/mp4.ts';
 
@@ -51,7 +52,7 @@ export class UploadStore {
   constructor(
     private readonly store: Store,
     dataDir: string,
-    private readonly mediaDir: string,
+    private readonly files: FileStore,
     private readonly limits: { videoMaxBytes: number; imageMaxBytes: number },
     private readonly clock: Clock,
   ) {
@@ -146,7 +147,7 @@ export class UploadStore {
   }
 
   /**
-   * Moves a checked upload into the media folder under a content-hashed name (its URL never changes meaning)
+   * Moves a checked upload into the media store under a content-hashed name (its URL never changes meaning)
    * and returns its site path ("media/videos/..."). An upload is used once.
    */
   async take(id: string, operatorId: number, kind: UploadKind, folder: string): Promise<{ sitePath: string; details: UploadView['details'] }> {
@@ -161,9 +162,8 @@ export class UploadStore {
     const ext = kind === 'video' ? 'mp4' : (details?.image ?? 'jpg');
     const stem = path.basename(row.name, path.extname(row.name)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 40) || 'file';
     const name = `${stem}-${hash.digest('hex').slice(0, 12)}.${ext}`;
-    await mkdir(path.join(this.mediaDir, folder), { recursive: true });
-    await rename(file, path.join(this.mediaDir, folder, name));
     const sitePath = `media/${folder}/${name}`;
+    await this.files.put(sitePath, file, { move: true });
     await this.store.db.updateTable('console_uploads').set({ status: 'used', site_path: sitePath }).where('id', '=', id).execute();
     return { sitePath, details };
   }
@@ -177,6 +177,11 @@ export class UploadStore {
       await this.store.db.deleteFrom('console_uploads').where('id', '=', id).execute();
     }
     return stale.length;
+  }
+
+  /** Where copies fetched from a bucket are spooled. */
+  get spoolDir(): string {
+    return path.join(this.dir, '.spool');
   }
 
   private filePath(id: string): string {

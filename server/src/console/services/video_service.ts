@@ -1,4 +1,3 @@
-import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import type { Selectable } from 'kysely';
 import type { Store } from '../../db/index.ts';
@@ -10,6 +9,8 @@ import { deleteAudited, updateAudited } from './audited_change.ts';
 import { FieldError } from '../lib/field_error.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import { publicationOf } from './publication.ts';
+import type { FileStore } from '../../services/storage/file_store.ts';
+import { moveStored } from './stored_files.ts';
 import type { UploadStore } from './upload_store.ts';
 
 export type VideoRow = Selectable<VideosTable>;
@@ -76,7 +77,7 @@ export class VideoService {
     private readonly store: Store,
     private readonly audit: AuditLog,
     private readonly uploads: UploadStore,
-    private readonly mediaDir: string,
+    private readonly files: FileStore,
     private readonly aheadDays: number,
     private readonly clock: Clock,
   ) {}
@@ -260,10 +261,9 @@ export class VideoService {
 
   /** A video file moved between the premium and the open folder; its name stays. */
   private async moveFile(sitePath: string, folder: string): Promise<string> {
-    const name = path.basename(sitePath);
-    const target = `media/${folder}/${name}`;
-    await mkdir(path.join(this.mediaDir, folder), { recursive: true });
-    await rename(path.join(this.mediaDir, sitePath.slice('media/'.length)), path.join(this.mediaDir, folder, name));
+    const target = `media/${folder}/${path.basename(sitePath)}`;
+    await moveStored(this.files, sitePath, target, this.uploads.spoolDir);
     return target;
   }
+
 }
