@@ -38,7 +38,7 @@ import { seedDemo } from './seed/demo_seed.ts';
 import type { ConsoleContext } from './console/context.ts';
 import { consoleRoutes } from './console/index.ts';
 import { AccountService } from './services/account_service.ts';
-import { BillingService, leaseHolder } from './services/billing_service.ts';
+import { BillingService } from './services/billing_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
@@ -64,6 +64,9 @@ import { UploadService } from './services/upload_service.ts';
 import { createFileStore } from './services/storage/create_file_store.ts';
 import { UploadSweep } from './services/upload_sweep.ts';
 import { RedisWindows } from './services/shared/redis_windows.ts';
+import { createJobQueue } from './jobs/create_job_queue.ts';
+import type { JobContext, JobQueue } from './jobs/job.ts';
+import { JOBS } from './jobs/registry.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -297,6 +300,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorateRequest('planId', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('counters', null);
+  // Read by each job when it runs: the queue is built from the context and the context names the queue.
+  let jobContext: JobContext | null = null;
+  const jobs: JobQueue = createJobQueue(config, store, JOBS, () => jobContext as JobContext, clock, app.log);
   const ctx: AppContext = {
     config,
     store,
@@ -322,7 +328,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     favourites: new FavouriteService(store, clock),
     push,
     auth: requireUser(sessions),
+    jobs,
   };
+  jobContext = { store, config, clock, files, push: ctx.push, billing, log: app.log, queue: jobs };
+  // Every process works the queue unless JOB_WORKER=false; runs in flight finish before the store closes.
+  app.addHook('onReady', async () => jobs.start({ work: config.jobs.work }));
+  app.addHook('onClose', async () => jobs.stop());
 
   const sharedWindows = config.redisUrl ? new RedisWindows(config.redisUrl, app.log) : null;
   if (sharedWindows) app.addHook('onClose', async () => sharedWindows.close());
@@ -348,24 +359,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     gatewayOffsetMs = offsetMs;
   };
 
-  // The reconciliation pass and the renewal notices: a timer here, run by one process at a time (a lease).
-  if (config.payment.syncSeconds > 0) {
-    const holder = leaseHolder();
-    let running = false;
-    const timer = setInterval(() => {
-      if (running) return;
-      running = true;
-      billing
-        .takeLease(holder, config.payment.syncSeconds * 2)
-        .then((mine) => (mine ? billing.sync().then(() => undefined) : undefined))
-        .catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'billing pass failed'))
-        .finally(() => {
-          running = false;
-        });
-    }, config.payment.syncSeconds * 1000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
+  // The reconciliation pass and the renewal notices run as the billing-sync job (src/jobs/billing_sync.ts).
 
   const checkoutSources =
     config.payment.gateway === 'razorpay'

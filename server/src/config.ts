@@ -128,6 +128,8 @@ export interface Config {
   mediaRedirect: 'stream' | 'presigned';
   /** Shares the request limits between processes; null keeps them in each process's memory. */
   redisUrl: string | null;
+  /** The job queue: how often an idle worker looks for work, and whether this process runs jobs at all. */
+  jobs: { pollSeconds: number; work: boolean; retryDelaySeconds: number | null };
   demoMediaDir: string;
   seedDemo: boolean;
   secret: string;
@@ -270,6 +272,9 @@ const envSchema = z.object({
   S3_SECRET_ACCESS_KEY: z.string().trim().min(1).optional(),
   S3_FORCE_PATH_STYLE: boolSetting().optional(),
   MEDIA_REDIRECT: z.enum(['stream', 'presigned']).optional(),
+  JOB_POLL_MS: intSetting(100, 60_000).optional(),
+  JOB_WORKER: boolSetting().optional(),
+  JOB_RETRY_DELAY_SECONDS: intSetting(1, 86_400).optional(),
   REDIS_URL: z.string().trim().regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// URL').optional(),
   SEED_DEMO: boolSetting().optional(),
   APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
@@ -586,6 +591,7 @@ export function loadConfig(env: Env = process.env): Config {
     storage,
     mediaRedirect: e.MEDIA_REDIRECT ?? 'stream',
     redisUrl: e.REDIS_URL ?? null,
+    jobs: { pollSeconds: (e.JOB_POLL_MS ?? 2000) / 1000, work: e.JOB_WORKER ?? true, retryDelaySeconds: e.JOB_RETRY_DELAY_SECONDS ?? null },
     demoMediaDir: path.resolve(e.DEMO_MEDIA_DIR ?? path.join(SERVER_DIR, 'demo', 'media')),
     seedDemo: e.SEED_DEMO ?? !production,
     secret: secret as string,

@@ -1,6 +1,7 @@
 import type { Config } from './config.ts';
 import type { Store } from './db/index.ts';
 import type { AuthHook } from './http/auth.ts';
+import type { JobQueue } from './jobs/job.ts';
 import type { Clock } from './lib/time.ts';
 import type { AccountService } from './services/account_service.ts';
 import type { BillingService } from './services/billing_service.ts';
@@ -62,4 +63,6 @@ export interface AppContext {
   push: PushService;
   /** onRequest hook that admits only signed-in requests, before any body is read. */
   auth: AuthHook;
+  /** The durable job queue (pushes, publications, purges). */
+  jobs: JobQueue;
 }

@@ -1,29 +1,35 @@
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import { FcmSender } from '../src/services/push/fcm_sender.ts';
 import { FakeFcm } from './helpers/fake_fcm.ts';
 import { mp4 } from './helpers/fixtures.ts';
+import { queuedId, waitForJob } from './helpers/jobs.ts';
 import { adminEnv, freshMobile, startServer, withStore, type TestServer } from './helpers/server.ts';
 
 let fcm: FakeFcm;
 let server: TestServer;
 let pushEnv: Record<string, string>;
+let keyDir: string;
 
 const token = (prefix: string) => `${prefix}${'x'.repeat(30)}:${Math.random().toString(36).slice(2)}`;
 
 beforeAll(async () => {
   fcm = new FakeFcm();
   await fcm.start();
-  server = await startServer({}, { seed: true });
-  const account = path.join(server.dataDir, 'service-account.json');
+  keyDir = mkdtempSync(path.join(tmpdir(), 'orl-push-key-'));
+  const account = path.join(keyDir, 'service-account.json');
   writeFileSync(account, fcm.serviceAccount());
   pushEnv = { PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: account, FCM_API_BASE: fcm.url, PUSH_TIMEOUT_MS: '2000' };
+  // The server's process sends the pushes (the job), so it has the FCM settings.
+  server = await startServer(pushEnv, { seed: true });
 });
 afterAll(async () => {
   await server?.close();
   await fcm?.close();
+  rmSync(keyDir, { recursive: true, force: true });
 });
 
 async function admin(...args: string[]) {
@@ -43,7 +49,8 @@ describe('device tokens', () => {
     expect((await server.post('device_token.php', { token: first, platform: 'android' }, user.token)).json).toEqual({
       status: 'success',
       message: 'Device registered',
-      data: { push: false },
+      // This server sends pushes through FCM.
+      data: { push: true },
     });
     await server.post('device_token.php', { token: second, platform: 'android' }, user.token);
     expect(await storedTokens()).toEqual(expect.arrayContaining([second]));
@@ -94,23 +101,29 @@ describe('push through FCM HTTP v1', () => {
 
     const result = await admin('add-notification', '--message', 'Mercury turns direct tonight.', '--push');
     expect(result).toMatchObject({ code: 0, err: '' });
-    expect(result.out).toMatch(/^Notification \d+ published\.\nPush \(fcm\): 2 of 5 devices reached, 2 gone tokens removed, 1 failed \(kept\)\.$/);
+    expect(result.out).toMatch(/^Notification \d+ published\.\nPush queued as job \S+ \(all devices, channel news\); a server process sends it: see "jobs"\.$/);
+    const id = queuedId(result.out);
+    // The push that failed for now ("busy") waits for the job's next attempt.
+    const line = await waitForJob({ ...adminEnv(server), ...pushEnv }, id, ['retry']);
+    expect(line).toContain('error: 1 of 5 pushes failed for now');
+    expect(line).toMatch(/devices=5 sent=2 gone=2 failed=1/);
     expect(fcm.sends.map((s) => s.token).sort()).toEqual([tokens.ok1, tokens.ok2].sort());
-    expect(fcm.sends[0]).toMatchObject({ title: 'ORL', body: 'Mercury turns direct tonight.', data: { route: '/notification' } });
+    expect(fcm.sends[0]).toMatchObject({ title: 'ORL', body: 'Mercury turns direct tonight.', data: { route: '/notification', push_id: id }, channel: 'news', tag: `orl-${id}` });
     expect((await storedTokens()).sort()).toEqual([tokens.ok1, tokens.ok2, tokens.busy].sort());
     // One access token served every send.
     expect(fcm.exchanges).toBe(1);
   });
 
-  it('pushes the daily video', async () => {
+  it('pushes the daily video on its own channel', async () => {
     fcm.sends.length = 0;
     const video = path.join(server.dataDir, 'daily.mp4');
     writeFileSync(video, mp4(4000));
     const result = await admin('set-daily-video', '--video', video, '--push');
-    expect(result.out).toContain('Daily video replaced.\nPush (fcm): 2 of 3 devices reached');
-    expect(fcm.sends.map((s) => [s.body, s.data?.route])).toEqual([
-      ["Today's video is ready.", '/daily-video-page'],
-      ["Today's video is ready.", '/daily-video-page'],
+    expect(result.out).toMatch(/^Daily video replaced\.\nPush queued as job \S+ \(all devices, channel daily_reminder\)/);
+    await waitForJob({ ...adminEnv(server), ...pushEnv }, queuedId(result.out), ['completed', 'retry']);
+    expect(fcm.sends.map((s) => [s.body, s.data?.route, s.channel])).toEqual([
+      ["Today's video is ready.", '/daily-video-page', 'daily_reminder'],
+      ["Today's video is ready.", '/daily-video-page', 'daily_reminder'],
     ]);
   });
 
@@ -137,10 +150,18 @@ describe('push through FCM HTTP v1', () => {
   });
 
   it('writes the push to the log by default instead of sending it', async () => {
-    const out: string[] = [];
-    const code = await runAdmin(['add-notification', '--message', 'Quiet one', '--push'], adminEnv(server), { out: (l) => out.push(l), err: (l) => out.push(l) });
-    expect(code).toBe(0);
-    expect(out.join('\n')).toMatch(/push not sent \(PUSH_SENDER is none\) to …\w+: ORL[\s\S]*Push \(none\): 3 of 3 devices reached\./);
+    const quiet = await startServer();
+    try {
+      const user = await quiet.signIn(freshMobile());
+      await quiet.post('device_token.php', { token: token('ok'), platform: 'android' }, user.token);
+      const out: string[] = [];
+      const code = await runAdmin(['push', '--message', 'Quiet one', '--segment', 'others'], adminEnv(quiet), { out: (l) => out.push(l), err: (l) => out.push(l) });
+      expect(code).toBe(0);
+      await waitForJob(adminEnv(quiet), queuedId(out.join('\n')));
+      expect(quiet.logs.join('\n')).toMatch(/push not sent \(PUSH_SENDER is none\) to …\w+: ORL/);
+    } finally {
+      await quiet.close();
+    }
   });
 
   it.each([

@@ -17,9 +17,12 @@ import { PlaceService } from '../services/place_service.ts';
 import { UploadService } from '../services/upload_service.ts';
 import { createFileStore } from '../services/storage/create_file_store.ts';
 import { ORPHAN_AFTER_MS, UploadSweep } from '../services/upload_sweep.ts';
-import { createPushSender } from '../services/push/create_push_sender.ts';
-import type { PushMessage } from '../services/push/push_sender.ts';
-import { PushService } from '../services/push/push_service.ts';
+import { createJobQueue } from '../jobs/create_job_queue.ts';
+import type { JobQueue } from '../jobs/job.ts';
+import { PUBLISH, type PublishPayload } from '../jobs/publish.ts';
+import { PUSH_FAN_OUT, PUSH_SEGMENTS, type PushFanOutPayload, type PushSegment } from '../jobs/push_fan_out.ts';
+import { JOBS } from '../jobs/registry.ts';
+import { PUSH_CHANNELS, type PushChannel } from '../services/push/push_sender.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 import { publishUpdate, PublishError } from '../services/updates/publish_update.ts';
 import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
@@ -80,16 +83,57 @@ async function findCategory(store: Store, ref: string) {
 export const PUSH_TITLE = 'ORL';
 export const DAILY_VIDEO_PUSH = "Today's video is ready.";
 
-async function push(store: Store, config: Config, message: PushMessage, io: Io): Promise<void> {
-  const service = new PushService(store, createPushSender(config.push, (line) => io.out(line)), systemClock);
-  const summary = await service.fanOut(message);
-  io.out(
-    `Push (${service.sender.name}): ${summary.sent} of ${summary.devices} devices reached` +
-      (summary.removed > 0 ? `, ${summary.removed} gone tokens removed` : '') +
-      (summary.failed > 0 ? `, ${summary.failed} failed (kept)` : '') +
-      '.',
+/** The queue, to send to and list: the CLI runs no job itself (a server process does). */
+async function withQueue<T>(store: Store, config: Config, fn: (queue: JobQueue) => Promise<T>): Promise<T> {
+  const queue = createJobQueue(
+    config,
+    store,
+    JOBS,
+    () => {
+      throw new Error('the admin CLI runs no jobs');
+    },
+    systemClock,
+    { info: () => undefined, warn: () => undefined },
   );
+  await queue.start({ work: false });
+  try {
+    return await fn(queue);
+  } finally {
+    await queue.stop();
+  }
 }
+
+/** A broadcast goes through the push-fan-out job, which a server process runs in batches. */
+async function push(store: Store, config: Config, message: PushFanOutPayload, io: Io): Promise<void> {
+  const id = await withQueue(store, config, (queue) => queue.send(PUSH_FAN_OUT, message));
+  io.out(`Push queued as job ${id} (${message.segment} devices, channel ${PUSH_CHANNELS[message.channel]}); a server process sends it: see "jobs".`);
+}
+
+/** --at: an ISO 8601 time ahead (with its offset or Z), at most a year away. */
+function publishTime(value: unknown): Date | null {
+  if (value === undefined) return null;
+  const raw = parse(text('at', 40), value);
+  const at = /[zZ]|[+-]\d{2}:?\d{2}$/.test(raw) ? Date.parse(raw) : NaN;
+  if (Number.isNaN(at)) throw new UsageError('--at must be an ISO 8601 time with its offset, e.g. 2027-01-02T06:00:00+05:30');
+  const now = systemClock().getTime();
+  if (at <= now) throw new UsageError('--at must be ahead; leave it out to publish now');
+  if (at > now + 366 * 86_400_000) throw new UsageError('--at must be within a year');
+  return new Date(at);
+}
+
+/** Queues a publication at its time and says so. */
+async function schedule(store: Store, config: Config, payload: PublishPayload, at: Date, io: Io): Promise<void> {
+  const id = await withQueue(store, config, (queue) => queue.send(PUBLISH, payload, { startAfter: at }));
+  io.out(`Publication queued as job ${id} for ${at.toISOString()}${payload.push ? ', with its push' : ''}; see "jobs".`);
+}
+
+const broadcast = (body: string, route: string, channel: PushChannel, segment: PushSegment = 'all'): PushFanOutPayload => ({
+  title: PUSH_TITLE,
+  body,
+  data: { route },
+  channel,
+  segment,
+});
 
 const COMMANDS: Record<string, Command> = {
   users: {
@@ -303,8 +347,9 @@ const COMMANDS: Record<string, Command> = {
 
   'add-prediction': {
     summary: "Publish a sign's prediction for a date",
-    usage: 'add-prediction --sign <name|id> --date YYYY-MM-DD --text <text> [--image <file>] [--replace]',
+    usage: 'add-prediction --sign <name|id> --date YYYY-MM-DD --text <text> [--image <file>] [--replace | --at <ISO time>]',
     options: {
+      at: { type: 'string' },
       sign: { type: 'string' },
       date: { type: 'string' },
       text: { type: 'string' },
@@ -336,6 +381,7 @@ const COMMANDS: Record<string, Command> = {
         .where('zodiac_id', '=', sign.id)
         .where('zodiac_date', '=', date)
         .executeTakeFirst();
+      if (existing && opts.at !== undefined) throw new UsageError(`${sign.name} already has a prediction for ${date}; replace it now with --replace`);
       if (existing && !opts.replace) throw new UsageError(`${sign.name} already has a prediction for ${date}; add --replace to replace it`);
       const imagePath = await media(config, image, 'daily', 'image');
       const now = systemClock().toISOString();
@@ -349,41 +395,63 @@ const COMMANDS: Record<string, Command> = {
         io.out(`Prediction for ${sign.name} on ${date} replaced.`);
         return;
       }
+      const at = publishTime(opts.at);
       const row = await store.db
         .insertInto('daily_predictions')
-        .values({ zodiac_id: sign.id, zodiac_date: date, description, image: imagePath, status: 'active', created_at: now })
+        .values({ zodiac_id: sign.id, zodiac_date: date, description, image: imagePath, status: at ? 'scheduled' : 'active', created_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
       await audit(store, { action: 'create', resource: 'predictions', recordId: row.id, after: row });
+      if (at) {
+        io.out(`Prediction for ${sign.name} on ${date} scheduled.`);
+        await schedule(store, config, { kind: 'prediction', id: row.id }, at, io);
+        return;
+      }
       io.out(`Prediction for ${sign.name} on ${date} published.`);
     },
   },
 
   'add-notification': {
-    summary: 'Publish a notification',
-    usage: 'add-notification --message <text> [--image <file>] [--push]',
-    options: { message: { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' } },
+    summary: 'Publish a notification, now or at a time',
+    usage: 'add-notification --message <text> [--image <file>] [--push] [--at <ISO time>]',
+    options: { message: { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
     async run(store, config, opts, io) {
       const message = parse(text('message', 500), opts.message);
+      const at = publishTime(opts.at);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
       const imagePath = await media(config, image, 'notifications', 'image');
       const row = await store.db
         .insertInto('notifications')
-        .values({ message, image: imagePath, status: 'active', created_at: systemClock().toISOString() })
+        .values({ message, image: imagePath, status: at ? 'scheduled' : 'active', created_at: (at ?? systemClock()).toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
       await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, image: imagePath, push: opts.push === true } });
+      const pushed = opts.push === true ? broadcast(message, '/notification', 'news') : undefined;
+      if (at) {
+        io.out(`Notification ${row.id} scheduled.`);
+        await schedule(store, config, { kind: 'notification', id: row.id, push: pushed }, at, io);
+        return;
+      }
       io.out(`Notification ${row.id} published.`);
-      if (opts.push === true) await push(store, config, { title: PUSH_TITLE, body: message, data: { route: '/notification' } }, io);
+      if (pushed) await push(store, config, pushed, io);
     },
   },
 
   'set-daily-video': {
-    summary: 'Replace the daily video (mantra/video.mp4)',
-    usage: 'set-daily-video --video <file.mp4> [--push]',
-    options: { video: { type: 'string' }, push: { type: 'boolean' } },
+    summary: 'Replace the daily video (mantra/video.mp4), now or at a time',
+    usage: 'set-daily-video --video <file.mp4> [--push] [--at <ISO time>]',
+    options: { video: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
     async run(store, config, opts, io) {
       const video = parse(existingFile('video'), opts.video);
+      const at = publishTime(opts.at);
+      const pushed = opts.push === true ? broadcast(DAILY_VIDEO_PUSH, '/daily-video-page', 'daily') : undefined;
+      if (at) {
+        // Stored now under a name of its own, put in place at the time.
+        const staged = await media(config, video, 'daily-videos', 'video');
+        io.out(`Daily video stored as ${staged}.`);
+        await schedule(store, config, { kind: 'daily-video', staged: staged as string, push: pushed }, at, io);
+        return;
+      }
       try {
         await importDailyVideo(createFileStore(config), video);
       } catch (err) {
@@ -391,9 +459,53 @@ const COMMANDS: Record<string, Command> = {
       }
       await audit(store, { action: 'replace', resource: 'daily-videos', recordId: 'mantra/video.mp4', after: { file: path.basename(video), push: opts.push === true } });
       io.out('Daily video replaced.');
-      if (opts.push === true) {
-        await push(store, config, { title: PUSH_TITLE, body: DAILY_VIDEO_PUSH, data: { route: '/daily-video-page' } }, io);
+      if (pushed) await push(store, config, pushed, io);
+    },
+  },
+
+  push: {
+    summary: 'Send a push to every signed-in device, or to a segment, through the push-fan-out job',
+    usage: 'push --message <text> [--segment all|subscribers|others] [--channel daily|news|plan] [--route /notification] [--at <ISO time>]',
+    options: { message: { type: 'string' }, segment: { type: 'string' }, channel: { type: 'string' }, route: { type: 'string' }, at: { type: 'string' } },
+    async run(store, config, opts, io) {
+      const message = parse(text('message', 500), opts.message);
+      const segment = (opts.segment ?? 'all') as PushSegment;
+      if (!PUSH_SEGMENTS.includes(segment)) throw new UsageError(`--segment: one of ${PUSH_SEGMENTS.join(', ')}`);
+      const channel = (opts.channel ?? 'news') as PushChannel;
+      if (!(channel in PUSH_CHANNELS)) throw new UsageError(`--channel: one of ${Object.keys(PUSH_CHANNELS).join(', ')}`);
+      const route = opts.route === undefined ? '/notification' : parse(text('route', 100), opts.route);
+      if (!/^\/[a-z0-9/-]*$/.test(route)) throw new UsageError('--route must be an app path such as /notification');
+      const at = publishTime(opts.at);
+      const payload = broadcast(message, route, channel, segment);
+      if (at) {
+        const id = await withQueue(store, config, (queue) => queue.send(PUSH_FAN_OUT, payload, { startAfter: at }));
+        io.out(`Push queued as job ${id} for ${at.toISOString()}; see "jobs".`);
+        return;
       }
+      await push(store, config, payload, io);
+    },
+  },
+
+  jobs: {
+    summary: 'List the schedules and the latest jobs with their state and progress',
+    usage: 'jobs [--limit N]',
+    options: { limit: { type: 'string' } },
+    async run(store, config, opts, io) {
+      const limit = opts.limit === undefined ? 20 : parse(whole('limit', 1, 1000), opts.limit);
+      await withQueue(store, config, async (queue) => {
+        io.out(`Engine: ${store.dialect === 'postgres' ? 'pg-boss on PostgreSQL' : 'the table queue on SQLite'}`);
+        for (const s of await queue.schedules()) io.out(`schedule\t${s.name}\t${s.cron} (UTC)\tnext ${s.nextRunAt ?? 'not set up yet (no server has started)'}`);
+        const jobs = await queue.list(limit);
+        if (jobs.length === 0) io.out('No jobs yet.');
+        for (const j of jobs) {
+          const progress = j.progress ? Object.entries(j.progress).map(([k, v]) => `${k}=${v}`).join(' ') : '';
+          io.out(
+            [j.id, j.name, j.state, `run at ${j.runAt}`, `attempts ${j.attempts}`, progress, j.error ? `error: ${terminalText(j.error)}` : '']
+              .filter(Boolean)
+              .join('\t'),
+          );
+        }
+      });
     },
   },
 

@@ -696,5 +696,49 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('notifications_publish_at').on('notifications').columns(['status', 'publish_at']).execute();
       },
     },
+    '2027_01_01_zz_cluster_jobs': {
+      // The job queue of a SQLite install (PostgreSQL's is pg-boss, in a schema of its own), each run's
+      // progress for either, and each push fan-out's sends, so that a run resumed after a crash skips them.
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'sqlite') {
+          await withId(db.schema.createTable('queued_jobs'), dialect)
+            .addColumn('name', 'text', (c) => c.notNull())
+            .addColumn('payload', 'text', (c) => c.notNull())
+            .addColumn('state', 'text', (c) => c.notNull())
+            .addColumn('run_at', 'text', (c) => c.notNull())
+            .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+            .addColumn('max_attempts', 'integer', (c) => c.notNull())
+            .addColumn('last_error', 'text')
+            .addColumn('locked_by', 'text')
+            .addColumn('locked_until', 'text')
+            .addColumn('created_at', 'text', (c) => c.notNull())
+            .addColumn('updated_at', 'text', (c) => c.notNull())
+            .execute();
+          await db.schema.createIndex('queued_jobs_due').on('queued_jobs').columns(['state', 'run_at']).execute();
+          await db.schema
+            .createTable('job_schedules')
+            .addColumn('name', 'text', (c) => c.primaryKey())
+            .addColumn('cron', 'text', (c) => c.notNull())
+            .addColumn('next_run_at', 'text', (c) => c.notNull())
+            .execute();
+        }
+        await db.schema
+          .createTable('job_progress')
+          .addColumn('job_id', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('progress', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('push_sends')
+          .addColumn('job_id', 'text', (c) => c.notNull())
+          .addColumn('device_token_id', 'integer', (c) => c.notNull())
+          .addColumn('result', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('push_sends_pk', ['job_id', 'device_token_id'])
+          .execute();
+        await db.schema.createIndex('push_sends_time').on('push_sends').column('sent_at').execute();
+      },
+    },
   };
 }

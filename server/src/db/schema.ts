@@ -512,6 +512,45 @@ export interface DailyVideoPlanTable {
   updated_at: string;
 }
 
+export interface QueuedJobsTable {
+  id: Generated<number>;
+  name: string;
+  /** JSON */
+  payload: string;
+  /** queued | active | retry | completed | failed */
+  state: string;
+  run_at: string;
+  attempts: number;
+  max_attempts: number;
+  last_error: string | null;
+  locked_by: string | null;
+  locked_until: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JobSchedulesTable {
+  name: string;
+  cron: string;
+  next_run_at: string;
+}
+
+export interface JobProgressTable {
+  job_id: string;
+  name: string;
+  /** JSON */
+  progress: string;
+  updated_at: string;
+}
+
+export interface PushSendsTable {
+  job_id: string;
+  device_token_id: number;
+  /** sent | gone | failed */
+  result: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -554,4 +593,8 @@ export interface Database {
   audit_log: AuditLogTable;
   console_uploads: ConsoleUploadsTable;
   daily_video_plan: DailyVideoPlanTable;
+  queued_jobs: QueuedJobsTable;
+  job_schedules: JobSchedulesTable;
+  job_progress: JobProgressTable;
+  push_sends: PushSendsTable;
 }

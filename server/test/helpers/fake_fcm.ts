@@ -6,6 +6,9 @@ export interface FcmSend {
   title: string;
   body: string;
   data?: Record<string, string>;
+  /** The Android notification channel and tag the message names. */
+  channel?: string;
+  tag?: string;
 }
 
 /**
@@ -22,6 +25,10 @@ export class FakeFcm {
   url = '';
   readonly sends: FcmSend[] = [];
   exchanges = 0;
+  /** Each accepted send waits this long before its reply, as a real round trip does. */
+  delayMs = 0;
+  /** Told of each accepted send, with the count so far, before its reply goes. */
+  onSend: ((count: number) => void) | null = null;
   private issued = new Set<string>();
 
   constructor() {
@@ -45,9 +52,14 @@ export class FakeFcm {
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
-      void body(req).then((raw) => {
+      void body(req).then(async (raw) => {
+        const before = this.sends.length;
         const [status, reply] = this.handle(req, raw);
-        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
+        if (this.sends.length > before) {
+          this.onSend?.(this.sends.length);
+          if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+        }
+        if (!res.destroyed) res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(reply));
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
@@ -80,12 +92,21 @@ export class FakeFcm {
     if (req.method === 'POST' && req.url === `/v1/projects/${this.projectId}/messages:send`) {
       const access = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
       if (!access || !this.issued.has(access)) return [401, { error: { code: 401, status: 'UNAUTHENTICATED', message: 'Request had invalid authentication credentials.' } }];
-      const { message } = JSON.parse(raw) as { message: { token: string; notification: { title: string; body: string }; data?: Record<string, string> } };
+      const { message } = JSON.parse(raw) as {
+        message: { token: string; notification: { title: string; body: string }; data?: Record<string, string>; android?: { notification?: { channel_id?: string; tag?: string } } };
+      };
       const token = message.token;
       if (token.startsWith('gone')) return [404, fcmError(404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.')];
       if (token.startsWith('bad')) return [400, fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token')];
       if (token.startsWith('busy')) return [503, fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE', 'The service is currently unavailable.')];
-      this.sends.push({ token, title: message.notification.title, body: message.notification.body, data: message.data });
+      this.sends.push({
+        token,
+        title: message.notification.title,
+        body: message.notification.body,
+        data: message.data,
+        channel: message.android?.notification?.channel_id,
+        tag: message.android?.notification?.tag,
+      });
       return [200, { name: `projects/${this.projectId}/messages/${this.sends.length}` }];
     }
     return [404, { error: { code: 404, status: 'NOT_FOUND', message: 'no such route' } }];

@@ -120,6 +120,8 @@ export async function startServer(
     LOGIN_RATE_LIMIT_MAX: '100000',
     OTP_MAX_PER_CLIENT_HOUR: '100000',
     CONSOLE_SIGN_IN_MAX: '100000',
+    // Jobs sent by a test start soon.
+    JOB_POLL_MS: '200',
     ...env,
   });
   const clock = new TestClock();

@@ -1,6 +1,6 @@
 import { createSign } from 'node:crypto';
 import type { PushConfig } from '../../config.ts';
-import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
+import { PUSH_CHANNELS, type PushMessage, type PushOutcome, type PushSender } from './push_sender.ts';
 
 export type FcmSettings = Omit<Extract<PushConfig, { sender: 'fcm' }>, 'sender'>;
 
@@ -48,7 +48,10 @@ export class FcmSender implements PushSender {
           token,
           notification: { title: message.title, body: message.body },
           ...(message.data ? { data: message.data } : {}),
-          android: { priority: 'high' },
+          android: {
+            priority: 'high',
+            notification: { channel_id: PUSH_CHANNELS[message.channel ?? 'news'], ...(message.tag ? { tag: message.tag } : {}) },
+          },
         },
       }),
       signal: AbortSignal.timeout(this.settings.timeoutMs),

@@ -1,9 +1,20 @@
+/**
+ * The Android notification channels the app creates, one per kind of push, so that a user can mute news and keep
+ * the daily reminder: the payload names the channel.
+ */
+export const PUSH_CHANNELS = { daily: 'daily_reminder', news: 'news', plan: 'plan_payments' } as const;
+export type PushChannel = keyof typeof PUSH_CHANNELS;
+
 /** What a push shows on the phone, and the data the app reads when it is tapped. */
 export interface PushMessage {
   title: string;
   body: string;
   /** Text values only (FCM's data payload); e.g. {"route": "/notification"}. */
   data?: Record<string, string>;
+  /** The notification channel on Android; news when unsaid. */
+  channel?: PushChannel;
+  /** Pushes with the same tag replace each other on a phone instead of stacking (a repeat shows once). */
+  tag?: string;
 }
 
 /**

@@ -18,6 +18,8 @@ export interface FileStore {
   readonly kind: 'local' | 's3';
   /** Stores `file` under `key`, replacing what was there at once (a reader sees the old or the new file). */
   put(key: string, file: string, options?: { move?: boolean }): Promise<void>;
+  /** Stores a copy of a stored file under another key, replacing what was there at once. */
+  copy(fromKey: string, toKey: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** The files under a prefix ("uploads/profile/"), not below its sub-folders' dot entries. */
   list(prefix: string): Promise<StoredFile[]>;
@@ -67,6 +69,12 @@ export class LocalFileStore implements FileStore {
       await unlink(tmp).catch(() => undefined);
       throw err;
     }
+  }
+
+  async copy(fromKey: string, toKey: string): Promise<void> {
+    const source = this.fileOf(fromKey);
+    if (!source) throw new Error(`not a stored path: ${fromKey}`);
+    await this.put(toKey, source);
   }
 
   async remove(key: string): Promise<void> {

@@ -3,6 +3,7 @@ import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -97,6 +98,18 @@ export class S3FileStore implements FileStore {
     });
     await upload.done();
     if (options.move) await unlink(file).catch(() => undefined);
+  }
+
+  async copy(fromKey: string, toKey: string): Promise<void> {
+    await this.client.send(
+      new CopyObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.objectKey(toKey),
+        CopySource: `${this.settings.bucket}/${encodeURIComponent(this.objectKey(fromKey))}`,
+        ContentType: contentTypeOf(toKey),
+        MetadataDirective: 'REPLACE',
+      }),
+    );
   }
 
   async remove(key: string): Promise<void> {
