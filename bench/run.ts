@@ -24,6 +24,16 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
 
 const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join('bench', script)]] as const;
 
+// `--cluster`: three server processes against one on PostgreSQL with Redis and a bucket (bench/cluster.ts), its
+// figures printed and kept for docs/benchmarks.md's cluster section.
+if (process.argv.includes('--cluster')) {
+  run('bash', ['server/scripts/with-postgres.sh', ...tsx('cluster.ts').flat()]);
+  const figures = loadResult<{ one: unknown; three: unknown }>('cluster');
+  if (!figures) throw new Error('bench/cluster.ts left no figures');
+  console.log(`\nFigures in ${path.join(results, 'cluster.json')}`);
+  process.exit(0);
+}
+
 // `--server-only`: run bench/server.ts alone and put its section into docs/benchmarks.md, the others kept.
 // With `--report-only` too, from the figures server.ts left in BENCH_RESULTS.
 if (process.argv.includes('--server-only')) {

@@ -16,7 +16,7 @@ export const retention: JobKind<null> = {
   cron: '17 3 * * *',
   retries: 2,
   retryDelaySeconds: 600,
-  async handle(_run, ctx) {
+  async handle(run, ctx) {
     const { store } = ctx;
     const now = ctx.clock();
     const iso = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
@@ -41,6 +41,9 @@ export const retention: JobKind<null> = {
           .executeTakeFirst(),
       );
     }
-    ctx.log.info({ job: RETENTION, removed }, 'retention purge ran');
+    // The counts go to the run's progress (admin jobs), not to the log, whose lines carry no bare numbers of
+    // the sign-in tables.
+    await run.progress(removed);
+    ctx.log.info({ job: RETENTION, purged: Object.keys(removed).filter((t) => removed[t] > 0) }, 'retention purge ran');
   },
 };
