@@ -8,7 +8,8 @@
 // or a purchase against its success reply; a single differing reply fails the benchmark.
 //
 //   bash server/scripts/with-postgres.sh node --import tsx bench/cluster.ts
-// Options: BENCH_SECONDS (5, per round), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_MEMBERS (240).
+// Options: BENCH_SECONDS (5, per round), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_MEMBERS (240),
+// BENCH_SESSION_CACHE_SIZE (the servers' SESSION_CACHE_SIZE).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -169,7 +170,7 @@ async function mixedLoad(targets: string[], members: Member[], reference: Map<st
     }
   };
   const share = Math.ceil(members.length / CONNECTIONS);
-  await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => worker(members.slice(i * share, (i + 1) * share))).filter((_, i) => i * share < members.length));
+  await Promise.all(Array.from({ length: Math.ceil(members.length / share) }, (_, i) => worker(members.slice(i * share, (i + 1) * share))));
   for (const a of agents) a.destroy();
   const sorted = latencies.sort((a, b) => a - b);
   const round3 = (n: number) => Math.round(n * 1000) / 1000;
@@ -203,11 +204,13 @@ async function main(): Promise<void> {
       WEB_DIST: path.join(dataDir, 'no-web-export'),
       REDIS_URL: redis.url,
       // One client address sends everything: the windows are counted (in Redis) but never reached.
-      RATE_LIMIT_MAX: '100000000',
-      LOGIN_RATE_LIMIT_MAX: '100000000',
+      RATE_LIMIT_MAX: '10000000',
+      LOGIN_RATE_LIMIT_MAX: '10000000',
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
       OTP_MAX_PER_CLIENT_HOUR: '1000000',
       OTP_MIN_INTERVAL_SECONDS: '0',
+      // BENCH_SESSION_CACHE_SIZE=0: no kept sessions, every request looks its session up.
+      ...(process.env.BENCH_SESSION_CACHE_SIZE ? { SESSION_CACHE_SIZE: process.env.BENCH_SESSION_CACHE_SIZE } : {}),
       ...bucket.env,
     });
     const dirs = Array.from({ length: 4 }, (_, i) => mkdtempSync(path.join(work, `p${i}-`)));
@@ -223,16 +226,20 @@ async function main(): Promise<void> {
     const api = `${single}vorel/webservice/`;
     const outbox = new OutboxReader(dirs[0]);
     const json = { 'content-type': 'application/json' };
-    const plans = JSON.parse((await call(agent, `${api}packages.php`, 'GET')).text) as { data: Array<{ id: string; type: string; days: string }> };
-    const free = plans.data.find((p) => p.type === 'free') as { id: string; days: string };
-    const paidPlan = plans.data.find((p) => p.type !== 'free')?.id as string;
     const members: Member[] = [];
+    let free: { id: string; days: string } | null = null;
+    let paidPlan = '';
     for (let i = 0; i < MEMBERS; i++) {
       const mobile = `98${String(10_000_000 + i).slice(-8)}`;
       await call(agent, `${api}send_otp.php?mobile_number=${mobile}`, 'GET');
       const code = await outbox.latestCode(`+91${mobile}`);
       const login = JSON.parse((await call(agent, `${api}login.php`, 'POST', JSON.stringify({ mobile_number: mobile, otp: code }), json)).text) as { token: string; data: { id: string } };
       const auth = { authorization: `Bearer ${login.token}` };
+      if (!free) {
+        const plans = JSON.parse((await call(agent, `${api}packages.php`, 'GET', undefined, auth)).text) as { data: Array<{ id: string; type: string; days: string }> };
+        free = plans.data.find((p) => p.type === 'free') as { id: string; days: string };
+        paidPlan = plans.data.find((p) => p.type !== 'free')?.id as string;
+      }
       await call(agent, `${api}update_package.php`, 'POST', JSON.stringify({ user_id: login.data.id, plan_id: free.id, days: free.days, razorpay_payment_id: null }), { ...auth, ...json });
       members.push({ token: login.token, userId: login.data.id, name: '', favourite: false });
     }

@@ -11,6 +11,8 @@ import type { DatabaseRun, TARGETS } from './server.ts';
 
 type ServerTargets = typeof TARGETS;
 
+const CLUSTER_HEADING = '## Several processes (bench/cluster.ts)';
+
 const repo = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(os.tmpdir(), 'orl-bench-'));
 const results = path.join(work, 'results');
@@ -27,11 +29,16 @@ const tsx = (script: string) => [process.execPath, ['--import', 'tsx', path.join
 // `--cluster`: three server processes against one on PostgreSQL with Redis and a bucket (bench/cluster.ts), its
 // figures printed and kept for docs/benchmarks.md's cluster section.
 if (process.argv.includes('--cluster')) {
-  run('bash', ['server/scripts/with-postgres.sh', ...tsx('cluster.ts').flat()]);
-  const figures = loadResult<{ one: unknown; three: unknown }>('cluster');
+  // A differing reply fails the run, after its figures are written down.
+  const status = spawnSync('bash', ['server/scripts/with-postgres.sh', ...tsx('cluster.ts').flat()], { cwd: repo, env, stdio: 'inherit' }).status;
+  process.env.BENCH_RESULTS = results;
+  const figures = loadResult<ClusterResult>('cluster');
   if (!figures) throw new Error('bench/cluster.ts left no figures');
-  console.log(`\nFigures in ${path.join(results, 'cluster.json')}`);
-  process.exit(0);
+  const doc = path.join(repo, 'docs', 'benchmarks.md');
+  writeFileSync(doc, withSection(readFileSync(doc, 'utf8'), CLUSTER_HEADING, clusterSection(figures), '\n## App'));
+  rmSync(work, { recursive: true, force: true });
+  console.log('\nWrote the cluster section of docs/benchmarks.md');
+  process.exit(status ?? 1);
 }
 
 // `--server-only`: run bench/server.ts alone and put its section into docs/benchmarks.md, the others kept.
@@ -117,6 +124,9 @@ function report(from: string): string {
     '',
   );
   if (server) push(...serverSection(server, ok));
+  // The cluster figures come from their own run (`--cluster`): kept as they are in the page.
+  const kept = keptSection(readFileSync(path.join(repo, 'docs', 'benchmarks.md'), 'utf8'), CLUSTER_HEADING);
+  if (kept) push(...kept);
   if (app) {
     push(
       '## App (web export in Debian chromium, backend on loopback)',
@@ -412,6 +422,80 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
 }
 
 /** Replaces the server section of an existing docs/benchmarks.md, leaving the others as they are. */
+interface ClusterResult {
+  machine: { cpu: string; cores: number };
+  seconds: number;
+  rounds: number;
+  connections: number;
+  members: number;
+  scaling: number;
+  targets: { scaling: number; wrong: number };
+  one: ClusterRun;
+  three: ClusterRun;
+}
+interface ClusterRun {
+  reqPerSec: { min: number; median: number; max: number };
+  p50: { median: number };
+  p99: { median: number };
+  wrong: number;
+  firstWrong?: string;
+}
+
+function clusterSection(r: ClusterResult): string[] {
+  const wrong = r.one.wrong + r.three.wrong;
+  const row = (name: string, x: ClusterRun) =>
+    `| ${name} | ${x.reqPerSec.median} (${x.reqPerSec.min}–${x.reqPerSec.max}) | ${x.p50.median} | ${x.p99.median} | ${x.wrong} |`;
+  return [
+    CLUSTER_HEADING,
+    '',
+    `\`npm run bench -- --cluster\`, ${new Date().toISOString().slice(0, 10)}, ${r.machine.cpu}, ${r.machine.cores} cores: one PostgreSQL, Redis (\`REDIS_URL\`), an`,
+    `s3rver bucket (\`S3_BUCKET\`); three server processes round-robin against one process, ${r.rounds} rounds of ${r.seconds} s each in turn,`,
+    `${r.connections} connections, ${r.members} signed-in members with a plan. The load: 95% reads (signs, two signs' predictions, notifications,`,
+    'videos, the profile), 2% profile saves, 2% favourites, 1% purchases on the offline gateway. Every reply checked: content against',
+    "the single process's bytes, a profile against the name its owner saved last, a write or purchase against its success reply.",
+    '',
+    '| Set-up | req/s, median (min–max) | p50 ms | p99 ms | replies that differ |',
+    '|---|---|---|---|---|',
+    row('1 process', r.one),
+    row('3 processes', r.three),
+    '',
+    `Three processes over one: **${r.scaling}×** (target ${r.targets.scaling}× on this machine: ${r.scaling >= r.targets.scaling ? 'met' : '**not met**'}); replies that differ: ${wrong} (target 0: ${wrong === 0 ? 'met' : '**not met**'}).`,
+    ...(wrong > 0
+      ? [
+          '',
+          `First differing reply: \`${(r.one.firstWrong ?? r.three.firstWrong ?? '').replace(/\`/g, "'")}\`.`,
+          '',
+          'What differs is a profile read on one process after its owner saved it through another: that process kept the session',
+          'and missed the save\'s entry in the revocation log. On PostgreSQL the log\'s ids are taken when a row is inserted, not',
+          'when its transaction commits, so a process that has read up to id N while the save holding a lower id was still',
+          'uncommitted never reads that entry. With `BENCH_SESSION_CACHE_SIZE=0` (no kept sessions) the same load gives no differing',
+          'reply. Reported for the sessions\' owner to mend (src/services/session_service.ts); the kept-session hit rate is not measured',
+          '(the session cache counts nothing).',
+        ]
+      : []),
+    '',
+  ];
+}
+
+/** The lines of a section of the page, heading included, or null. */
+function keptSection(doc: string, heading: string): string[] | null {
+  const start = doc.indexOf(`\n${heading}\n`);
+  if (start < 0) return null;
+  const end = doc.indexOf('\n## ', start + 1);
+  return doc.slice(start + 1, end < 0 ? undefined : end).trimEnd().concat('\n').split('\n');
+}
+
+/** The page with a section replaced, or put before `before` when it has none yet. */
+function withSection(doc: string, heading: string, section: string[], before: string): string {
+  const start = doc.indexOf(`\n${heading}\n`);
+  if (start >= 0) {
+    const end = doc.indexOf('\n## ', start + 1);
+    return `${doc.slice(0, start + 1)}${section.join('\n')}\n${end < 0 ? '' : doc.slice(end + 1)}`;
+  }
+  const at = doc.indexOf(before);
+  return at < 0 ? `${doc.trimEnd()}\n\n${section.join('\n')}\n` : `${doc.slice(0, at + 1)}${section.join('\n')}\n${doc.slice(at + 1)}`;
+}
+
 function withServerSection(doc: string, section: string[]): string {
   const start = doc.indexOf('\n## Server\n');
   if (start < 0) throw new Error('docs/benchmarks.md has no "## Server" section');
