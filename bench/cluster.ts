@@ -10,11 +10,10 @@
 //   bash server/scripts/with-postgres.sh node --import tsx bench/cluster.ts
 // Options: BENCH_SECONDS (5, per round), BENCH_ROUNDS (3), BENCH_CONNECTIONS (64), BENCH_MEMBERS (240),
 // BENCH_SESSION_CACHE_SIZE (the servers' SESSION_CACHE_SIZE).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -22,7 +21,8 @@ import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/
 import { startBucket } from '../server/test/helpers/object_store.ts';
 import { startRedis } from '../server/test/helpers/redis_server.ts';
 import { OutboxReader } from '../server/test/hardening/lib/http.ts';
-import { percentile, spread } from './lib/load.ts';
+import { call, percentile, spread } from './lib/load.ts';
+import { freePort, startProcess } from './lib/processes.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
@@ -39,48 +39,9 @@ export const CLUSTER_TARGETS = {
   wrong: 0,
 };
 
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as net.AddressInfo;
-  await new Promise((resolve) => srv.close(resolve));
-  return port;
-}
-
-async function startProcess(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; url: string }> {
-  const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', ...env, PORT: String(await freePort()) },
-    stdio: ['ignore', fd, fd],
-  });
-  closeSync(fd);
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const line = readFileSync(logFile, 'utf8').split('\n').find((l) => l.includes('"msg":"listening"'));
-    if (line) return { child, url: (JSON.parse(line) as { url: string }).url };
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not start:\n${readFileSync(logFile, 'utf8')}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-interface Reply {
-  status: number;
-  text: string;
-}
-
-function call(agent: http.Agent, url: string, method: string, body?: string | Buffer, headers: Record<string, string> = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, agent, headers: { ...headers, ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+/** The bundle under plain node, as production runs it, on a free port. */
+async function startServer(env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; url: string }> {
+  return startProcess([...SERVER_NODE_FLAGS, SERVER_ENTRY], serverDir, { ...env, PORT: String(await freePort()) }, logFile);
 }
 
 interface Member {
@@ -217,7 +178,7 @@ async function main(): Promise<void> {
     const started: Array<{ child: ChildProcess; url: string }> = [];
     // One after the other: the first migrates and seeds.
     for (const dir of dirs) {
-      const s = await startProcess(envOf(dir), path.join(dir, 'server.log'));
+      const s = await startServer(envOf(dir), path.join(dir, 'server.log'));
       started.push(s);
       children.push(s.child);
     }

@@ -12,9 +12,9 @@
 // BENCH_CONNECTIONS (50), BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the
 // reads), BENCH_SKIP_SIGNIN=1, BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
 // there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -25,6 +25,7 @@ import { runAdmin } from '../server/src/cli/admin_commands.ts';
 import { normaliseMobile } from '../server/src/lib/phone.ts';
 import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
 import { readLoad, signInLoad, spread, type Measure } from './lib/load.ts';
+import { freePort, startProcess } from './lib/processes.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
@@ -77,29 +78,6 @@ export interface DatabaseRun {
   signIn: { rounds: Array<Measure & { pairsPerSec: number; pairs: number }>; pairsPerSec: { min: number; median: number; max: number }; p50: number; p99: number };
   rss: { contentStartMb: number; contentPeakMb: number; signInStartMb: number; signInPeakMb: number };
   headers: string[];
-}
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const { port } = srv.address() as net.AddressInfo;
-  await new Promise((resolve) => srv.close(resolve));
-  return port;
-}
-
-/** Starts a node process whose standard output goes to a file, and waits for its "listening" line. */
-async function startProcess(args: string[], cwd: string, env: Record<string, string>, logFile: string): Promise<{ child: ChildProcess; url: string }> {
-  const fd = openSync(logFile, 'a');
-  const child = spawn(process.execPath, args, { cwd, env: { PATH: process.env.PATH ?? '', ...env }, stdio: ['ignore', fd, fd] });
-  closeSync(fd);
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const log = readFileSync(logFile, 'utf8');
-    const line = log.split('\n').find((l) => l.includes('"msg":"listening"'));
-    if (line) return { child, url: (JSON.parse(line) as { url: string }).url };
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`${args.join(' ')} did not start:\n${log}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function stopProcess(child: ChildProcess): Promise<void> {
