@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { PUSH_CHANNELS, type PushChannel } from '../services/push/push_sender.ts';
 import type { JobKind } from './job.ts';
 
@@ -57,6 +58,18 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
       }
       return q;
     };
+    // Devices this run has not reached yet, nor found gone (a failed one is tried again).
+    const notDone = (eb: ExpressionBuilder<Database, 'device_tokens' | 'sessions'>) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('push_sends')
+            .select(sql.lit(1).as('one'))
+            .where('push_sends.job_id', '=', run.id)
+            .whereRef('push_sends.device_token_id', '=', 'device_tokens.id')
+            .where('push_sends.result', 'in', ['sent', 'gone']),
+        ),
+      );
     const counted = async () => {
       const rows = await store.db
         .selectFrom('push_sends')
@@ -71,18 +84,7 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
       (
         await targets()
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('push_sends')
-                  .select(sql.lit(1).as('one'))
-                  .where('push_sends.job_id', '=', run.id)
-                  .whereRef('push_sends.device_token_id', '=', 'device_tokens.id')
-                  .where('push_sends.result', 'in', ['sent', 'gone']),
-              ),
-            ),
-          )
+          .where(notDone)
           .executeTakeFirstOrThrow()
       ).n,
     );
@@ -98,18 +100,7 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
       const batch = await targets()
         .select(['device_tokens.id', 'device_tokens.token'])
         .where('device_tokens.id', '>', cursor)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('push_sends')
-                .select(sql.lit(1).as('one'))
-                .where('push_sends.job_id', '=', run.id)
-                .whereRef('push_sends.device_token_id', '=', 'device_tokens.id')
-                .where('push_sends.result', 'in', ['sent', 'gone']),
-            ),
-          ),
-        )
+        .where(notDone)
         .orderBy('device_tokens.id')
         .limit(BATCH)
         .execute();
