@@ -16,10 +16,12 @@ import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
 import { material3Palette } from '@/theme/material3_palette';
 import { startUpdateChecks } from '@/updates/update_checks';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
+import { keepAppOffline } from '@/utils/offline_shell';
 import { AppToastHost } from '@/views/app_toast_host';
 import { BusyOverlay } from '@/views/busy_overlay';
 import { GestureRoot } from '@/views/gesture_root';
 import { OfflineBanner } from '@/views/offline_banner';
+import { RouteLoadFailed } from '@/views/route_load_failed';
 import { UserActivityRoot } from '@/views/user_activity';
 
 export { appFonts } from '@/theme/app_fonts';
@@ -96,6 +98,9 @@ export function MyApp() {
   // Reminders are checked at every start and return to the foreground (a new day, zone or permission).
   useEffect(() => startReminders(), []);
 
+  // In the browser, every screen's code is kept for offline use once the first screen is up.
+  useEffect(() => keepAppOffline(), []);
+
   // A newer update of the JavaScript is downloaded then, and runs from the next start.
   useEffect(() => startUpdateChecks(), []);
 
@@ -112,7 +117,8 @@ export function MyApp() {
     <AppProviders>
       {/* The screen on top is the page's main content; toasts and the checkout sheet sit outside it. */}
       <View role="main" style={styles.main}>
-        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+        {/* A screen that can not be drawn (its chunk not fetched, offline) shows why in its place, with Retry. */}
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} unstable_screenErrorBoundary={RouteLoadFailed} />
         <SignInGate />
       </View>
     </AppProviders>

@@ -270,13 +270,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records console errors and failed requests for the test to inspect. */
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/**
+ * A phone-sized page that records console errors and failed requests for the test to inspect. `serviceWorkers`
+ * "block" leaves the app without its offline copy of the export (sw.js).
+ */
+export async function newPhonePage(
+  browser: Browser,
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',
+    serviceWorkers,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -181,6 +181,78 @@ describe('deleting the account', () => {
   });
 });
 
+/** Waits (up to 20 s) until `check` holds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail('waited 20 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+describe('the web page leaves nothing of the account in the browser', () => {
+  // The app of the same site keeps its session, the profile and its kept replies in this browser's storage.
+  for (const [action, finish] of [
+    [
+      'a deletion',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Delete my account', exact: true }).click();
+        await page.getByLabel(/I understand/).check();
+        await page.getByRole('button', { name: 'Yes, delete my account' }).click();
+        await page.getByRole('heading', { name: 'Your account was deleted' }).waitFor();
+      },
+    ],
+    [
+      'a sign-out',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+        await page.getByText('Signed out.', { exact: true }).waitFor();
+      },
+    ],
+  ] as const) {
+    test(`${action} there clears the site's storage, but for the device's language`, async () => {
+      const user = await newUser('Kept In The Browser');
+      await takeFreeTrial(user);
+      const { page, context } = await openAs(user, '/home-page');
+      try {
+        await page.getByRole('heading', { name: 'Hello Kept In The Browser,' }).waitFor({ timeout: 15_000 });
+        // The app's files are kept too, once its service worker has taken over.
+        await until(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'));
+        await page.evaluate(() => localStorage.setItem('language', 'en'));
+        const stored = () =>
+          page.evaluate(async () => ({
+            local: Object.keys(localStorage).sort(),
+            session: Object.keys(sessionStorage).length,
+            caches: (await caches.keys()).length,
+            text: Object.values(localStorage).join(' '),
+          }));
+        const before = await stored();
+        assert.ok(before.caches > 0);
+        assert.ok(before.local.includes('token') && before.local.some((key) => key.startsWith('replyCache:')), before.local.join(', '));
+        assert.match(before.text, /Kept In The Browser/);
+
+        await page.goto(`${backend.baseUrl}/account/delete`);
+        const sent = await backend.outboxCount();
+        await page.getByLabel('Mobile number').fill(user.mobile);
+        await page.getByRole('button', { name: 'Send code' }).click();
+        await page.getByLabel('Code from the SMS').fill(await backend.readOtp(user.mobile, sent));
+        await page.getByRole('button', { name: 'Sign in' }).click();
+        await page.getByRole('heading', { name: /^Signed in as ••••\d{4}$/ }).waitFor();
+        await finish(page);
+
+        await until(async () => (await stored()).caches === 0);
+        const after = await stored();
+        assert.deepEqual(after.local, ['language']);
+        assert.equal(after.session, 0);
+        assert.equal(after.caches, 0);
+        assert.doesNotMatch(after.text, /Kept In The Browser/);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
 describe('the data download, the information pages and feedback in the app', () => {
   test('"Download my data" in the settings saves a JSON file of the account', async () => {
     const user = await newUser('Kiran Download');

@@ -3,9 +3,12 @@
 //   1. index.html gets preload links for the scripts every page needs after the entry (the root layout's
 //      chunks) and those of the first screens a visitor opens (the splash and the sign-in screen), so the
 //      browser fetches them beside the entry instead of one after another once the entry has run;
-//   2. every text file gets its brotli and gzip copy (compress.mjs).
+//   2. sw.js, the service worker that keeps the export's files on the device for offline use
+//      (service_worker.js with the list of the files and a version made from them);
+//   3. every text file gets its brotli and gzip copy (compress.mjs).
 //
 //   node scripts/web/finish_export.mjs [dist]      default: app/dist
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +53,38 @@ export function addPreloads(dist, routes = PRELOADED_ROUTES) {
   return [...wanted];
 }
 
+/** Kept for offline use: the bundles, and the fonts, pictures and sounds (the intro video plays once, online). */
+const OFFLINE_FILE = /^\/(_expo\/static\/.+\.(js|css)|assets\/(fonts|pictures)\/[^/]+\.(woff2|webp)|assets\/assets\/audio\/[^/]+\.mp3)$/;
+
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** The addresses the service worker keeps, sorted: every bundle, font, picture and sound of the export. */
+export function offlineFiles(dist) {
+  return [...filesUnder(dist)]
+    .map((file) => `/${path.relative(dist, file).split(path.sep).join('/')}`)
+    .filter((address) => OFFLINE_FILE.test(address))
+    .sort();
+}
+
+/** Writes dist/sw.js: the worker with the export's files and a version of their names and the page. */
+export function writeServiceWorker(dist) {
+  const files = offlineFiles(dist);
+  const version = createHash('sha256')
+    .update(readFileSync(path.join(dist, 'index.html')))
+    .update(files.join('\n'))
+    .digest('hex')
+    .slice(0, 16);
+  const template = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'service_worker.js'), 'utf8');
+  writeFileSync(path.join(dist, 'sw.js'), template.replace('__VERSION__', version).replace('__FILES__', JSON.stringify(files)));
+  return files;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
   const dist = path.resolve(process.argv[2] ?? path.join(root, 'app', 'dist'));
@@ -58,7 +93,10 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   const preloaded = addPreloads(dist);
+  const offline = writeServiceWorker(dist);
   const { count, before, after } = await compressExport(dist);
   const kb = (n) => `${Math.round(n / 1024)} KB`;
-  console.log(`Preloaded ${preloaded.length} scripts; compressed ${count} files: ${kb(before)} → ${kb(after)} brotli.`);
+  console.log(
+    `Preloaded ${preloaded.length} scripts; ${offline.length} files kept offline by sw.js; compressed ${count} files: ${kb(before)} → ${kb(after)} brotli.`,
+  );
 }

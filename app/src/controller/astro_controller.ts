@@ -1,9 +1,9 @@
-import type { ProfileData } from '@/model/auth/profile_response';
+import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
 import { isoDateOf } from '@/model/astro/readings';
-import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
-import type { ZodiacData } from '@/model/zodiac/zodiac_response';
-import { createApiService, type ApiService } from '@/network/api_service';
+import type { DailyZodiacData, DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
+import type { ZodiacData, ZodiacResponse } from '@/model/zodiac/zodiac_response';
+import { createApiService, liveOrKept, type ApiService } from '@/network/api_service';
 import { AstroApiService } from '@/network/astro_api_service';
 import { messageOf } from '@/network/dio_client';
 
@@ -46,31 +46,42 @@ export class AstroController extends BaseController {
   /**
    * Loads (or reloads) the profile and the birth details; a late answer of an older load is dropped.
    * With `profile` (a screen that loads the profile anyway) only the birth details are fetched, and not even
-   * they without a date of birth: nothing is read from them then.
+   * they without a date of birth: nothing is read from them then. Offline, the replies kept from the last
+   * visit stand in (everything else is computed on the device); the load then counts as failed, to run again
+   * by itself when the connection returns, as does one that got nothing.
    */
   async load(options: { profile?: ProfileData } = {}): Promise<void> {
     const isLatest = this.startCall('details');
-    this.state = 'loading';
-    this.rebuild();
+    const retry = () => this.load(options);
+    // What is on screen stays while it is loaded again (the connection came back, say).
+    if (this.state !== 'ready') {
+      this.state = 'loading';
+      this.rebuild();
+    }
     try {
       const [profile, details] = await Promise.all([
-        options.profile ? Promise.resolve({ status: 'success', data: options.profile }) : this.apiService.getProfile(),
+        options.profile
+          ? Promise.resolve({ reply: { status: 'success', data: options.profile }, keptAt: null })
+          : liveOrKept<ProfileResponse>((onKept) => this.apiService.getProfile(onKept)),
         options.profile && !isoDateOf(options.profile.dateOfBirth)
-          ? Promise.resolve(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData() }))
-          : this.astroApi.getBirthDetails(),
+          ? Promise.resolve({ reply: new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData() }), keptAt: null })
+          : liveOrKept<BirthDetailsResponse>((onKept) => this.astroApi.getBirthDetails(onKept)),
       ]);
       if (!isLatest()) return;
-      if (profile.status !== 'success' || !profile.data || details.status !== 'success' || !details.data) {
+      if (profile.reply.status !== 'success' || !profile.reply.data || details.reply.status !== 'success' || !details.reply.data) {
         this.state = 'failed';
       } else {
-        this.profile = profile.data;
-        this.details = details.data;
+        this.profile = profile.reply.data;
+        this.details = details.reply.data;
         this.state = 'ready';
       }
+      if (this.state === 'failed' || profile.keptAt !== null || details.keptAt !== null) this.markLoadFailed('details', retry);
+      else this.markLoadDone('details');
     } catch (error) {
       if (!isLatest()) return;
       console.log(messageOf(error));
       this.state = 'failed';
+      this.markLoadFailed('details', retry);
     }
     this.rebuild();
   }
@@ -86,7 +97,7 @@ export class AstroController extends BaseController {
     this.rebuild();
     try {
       if (!this._zodiac) {
-        const list = await this.apiService.getZodiac();
+        const { reply: list } = await liveOrKept<ZodiacResponse>((onKept) => this.apiService.getZodiac(onKept));
         if (list.status !== 'success' || !list.data) throw new Error(list.message ?? 'no zodiac list');
         this._zodiac = list.data;
       }
@@ -98,7 +109,7 @@ export class AstroController extends BaseController {
         this.rebuild();
         return;
       }
-      const daily = await this.apiService.getDailyZodiac(zodiac.id);
+      const { reply: daily } = await liveOrKept<DailyZodiacResponse>((onKept) => this.apiService.getDailyZodiac(zodiac.id as string, onKept));
       if (this._predictionFor !== signName) return;
       const latest = daily.status === 'success' ? latestPrediction(daily.data ?? []) : null;
       this.prediction = {

@@ -1,5 +1,5 @@
 import { english, t } from '@/i18n/i18n';
-import type { VideoData } from '@/model/videos/videos_response';
+import type { VideoData, VideosResponse } from '@/model/videos/videos_response';
 import { createApiService, type ApiService } from '@/network/api_service';
 import { messageOf } from '@/network/dio_client';
 import { onSignOut } from '@/utils/sign_out_hooks';
@@ -41,15 +41,15 @@ export class FavouritesStore extends BaseController {
     return !!videoId && this._ids.has(videoId);
   }
 
-  /** Loads the list once; `force` loads it again. */
+  /**
+   * Loads the list once; `force` loads it again. The list kept from the last visit shows at once and
+   * stands in while the backend can not be reached; a load that got no live list runs again by itself when
+   * the connection returns.
+   */
   async load(force = false): Promise<void> {
     if (!force && (this.state === 'ready' || this.state === 'loading')) return;
     const isLatest = this.startCall(LOAD);
-    this.state = 'loading';
-    this.rebuild();
-    try {
-      const reply = await this.api.getFavourites();
-      if (!isLatest()) return;
+    const show = (reply: VideosResponse) => {
       if (reply.status === 'success' && reply.data) {
         this.videos = reply.data;
         this._ids = new Set(reply.data.map((v) => v.id).filter((id): id is string => !!id));
@@ -60,10 +60,25 @@ export class FavouritesStore extends BaseController {
         this.note = reply.message;
       }
       this.state = 'ready';
+    };
+    this.state = 'loading';
+    this.rebuild();
+    let kept = false;
+    try {
+      const reply = await this.api.getFavourites((keptReply) => {
+        if (!isLatest()) return;
+        kept = true;
+        show(keptReply);
+        this.rebuild();
+      });
+      if (!isLatest()) return;
+      show(reply);
+      this.markLoadDone(LOAD);
     } catch (error) {
       if (!isLatest()) return;
       console.log(messageOf(error));
-      this.state = 'failed';
+      if (!kept) this.state = 'failed';
+      this.markLoadFailed(LOAD, () => this.load(true));
     }
     this.rebuild();
   }

@@ -1,5 +1,6 @@
 import { AstroInputError, match, type BirthInput, type MatchResult } from '@orl/astro';
 
+import type { ProfileData } from '@/model/auth/profile_response';
 import { PlaceData } from '@/model/astro/place_response';
 import { dateOfBirthAfterEdit } from '@/pages/auth/profile_update_screen';
 import { isoDateOf, normaliseTime } from '@/model/astro/readings';
@@ -83,8 +84,17 @@ export class MatchController extends AstroController {
   }
 
   /** Loads the profile and birth details and fills the user's side: the girl's for "Female", else the boy's. */
-  async loadAndPrefill(): Promise<void> {
-    await this.load();
+  loadAndPrefill(): Promise<void> {
+    return this.load();
+  }
+
+  /** Every load fills the user's side, the reload when the connection returns too, unless it was typed in. */
+  override async load(options: { profile?: ProfileData } = {}): Promise<void> {
+    await super.load(options);
+    this._prefill();
+  }
+
+  private _prefill(): void {
     if (this.state !== 'ready' || !this.profile) return;
     const side = this.profile.gender === 'Female' ? this.girl : this.boy;
     if (side.date || side.time || side.placeText) return;

@@ -2,7 +2,8 @@ import { ApiConstants, withQuery } from '@/constants/api_constants';
 import { appInfoHeaders } from '@/constants/app_info';
 import { asJsonObject } from '@/model/json_readers';
 
-import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply } from './dio_client';
+import { keeping, type OnKept } from './api_service';
+import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply, type KeepOptions } from './dio_client';
 
 /** The account endpoints, under the backend's base URL like the rest. */
 export type AccountEndpoints = {
@@ -163,8 +164,8 @@ export class AccountApiService {
     this._endpoints = endpoints;
   }
 
-  private get(url: string) {
-    return this.dioClient.get(url, { headers: appInfoHeaders() });
+  private get(url: string, keep?: KeepOptions) {
+    return this.dioClient.get(url, { headers: appInfoHeaders(), keep });
   }
 
   private post(url: string, body: Record<string, unknown>) {
@@ -244,9 +245,11 @@ export class AccountApiService {
   }
 
   /** An information page's text: paragraphs apart by a blank line, "## " starting a heading. */
-  page(name: InfoPageName): Promise<string> {
+  /** An information page's text; the last one read is kept (signed in) and handed to `onKept` first. */
+  page(name: InfoPageName, onKept?: OnKept<string>): Promise<string> {
+    const keep = keeping((json) => text(asJsonObject(json.data).body), onKept);
     return logged(`${name} page fetch`, async () => {
-      const o = asJsonObject(dataOf(await this.get(withQuery(this._endpoints.page, 'name', name)), 'load the page'));
+      const o = asJsonObject(dataOf(await this.get(withQuery(this._endpoints.page, 'name', name), keep), 'load the page'));
       return text(o.body);
     });
   }

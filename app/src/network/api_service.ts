@@ -127,12 +127,26 @@ function bodyOf200(reply: HttpReply, texts: Texts): JsonObject {
 /** Told the kept reply of a reading endpoint (its record and when it was received) before the live one. */
 export type OnKept<T> = (record: T, receivedAt: number) => void;
 
+/**
+ * Runs a reading call for its live reply; when the call fails and a kept reply was handed over, that one
+ * instead, with when it was received (null for a live reply). Fails when neither came.
+ */
+export async function liveOrKept<T>(call: (onKept: OnKept<T>) => Promise<T>): Promise<{ reply: T; keptAt: number | null }> {
+  let kept: { reply: T; keptAt: number } | null = null;
+  try {
+    return { reply: await call((reply, receivedAt) => (kept = { reply, keptAt: receivedAt })), keptAt: null };
+  } catch (error) {
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 function isSuccessBody(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'success';
 }
 
 /** Keeps a reading endpoint's successful replies, and reads a kept one with the same record reader. */
-function keeping<T>(fromJson: (json: JsonObject) => T, onKept: OnKept<T> | undefined): KeepOptions {
+export function keeping<T>(fromJson: (json: JsonObject) => T, onKept: OnKept<T> | undefined): KeepOptions {
   return {
     isGood: isSuccessBody,
     onKept: onKept
@@ -375,9 +389,10 @@ export class ApiService {
   }
 
   /** The signed-in user's favourite videos, the most recently added first. */
-  getFavourites(): Promise<VideosResponse> {
+  getFavourites(onKept?: OnKept<VideosResponse>): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getFavourites;
-    return logged(texts, async () => VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.favourites), texts)));
+    const keep = keeping((json) => VideosResponse.fromJson(json), onKept);
+    return logged(texts, async () => VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.favourites, { keep }), texts)));
   }
 
   /** Adds the video to the user's favourites or removes it; either is idempotent. */

@@ -3,6 +3,7 @@ import { asJsonObject } from '@/model/json_readers';
 import { BirthDetailsResponse } from '@/model/astro/birth_details_response';
 import { PlaceResponse } from '@/model/astro/place_response';
 
+import { keeping, type OnKept } from './api_service';
 import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply } from './dio_client';
 
 /** A change to the birth details: a key left out keeps the stored value, null clears it. */
@@ -61,9 +62,11 @@ export class AstroApiService {
     );
   }
 
-  getBirthDetails(): Promise<BirthDetailsResponse> {
+  /** The stored birth details; kept like the other reading replies, for the astrology screens offline. */
+  getBirthDetails(onKept?: OnKept<BirthDetailsResponse>): Promise<BirthDetailsResponse> {
+    const keep = keeping((json) => BirthDetailsResponse.fromJson(json), onKept);
     return logged(TEXTS.getBirthDetails, async () =>
-      BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.get(this._endpoints.birthDetails), 'fetch birth details')),
+      BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.get(this._endpoints.birthDetails, { keep }), 'fetch birth details')),
     );
   }
 

@@ -19,6 +19,32 @@
   function show(step) {
     ['number-step', 'code-step', 'account-step', 'done-step'].forEach(function (id) { $(id).hidden = id !== step; });
   }
+  // The app of this site (the same origin) keeps its session, the profile and the replies it read in this
+  // browser's storage: a deletion here, or a sign-out, must not leave them behind for the next person. Only
+  // the device's own settings (the language, the theme) stay, as the app's own sign-out keeps them.
+  var DEVICE_SETTINGS = ['language', 'theme'];
+  function clearSiteStorage() {
+    try {
+      var kept = DEVICE_SETTINGS.map(function (key) { return [key, window.localStorage.getItem(key)]; });
+      window.localStorage.clear();
+      kept.forEach(function (pair) { if (pair[1] !== null) window.localStorage.setItem(pair[0], pair[1]); });
+      window.sessionStorage.clear();
+    } catch (error) {
+      // Storage the browser refuses to the page holds nothing of ours either.
+    }
+    var cleared = [];
+    if (window.caches) {
+      cleared.push(window.caches.keys().then(function (names) {
+        return Promise.all(names.map(function (name) { return window.caches.delete(name); }));
+      }));
+    }
+    if (window.indexedDB && window.indexedDB.databases) {
+      cleared.push(window.indexedDB.databases().then(function (databases) {
+        databases.forEach(function (database) { if (database.name) window.indexedDB.deleteDatabase(database.name); });
+      }));
+    }
+    return Promise.all(cleared).then(function () {}, function () {});
+  }
   function busy(button, on) { button.disabled = on; button.setAttribute('aria-busy', on ? 'true' : 'false'); }
   function call(method, path, body) {
     var headers = { 'Content-Type': 'application/json', lang: LANG };
@@ -107,6 +133,7 @@
     say(TEXTS.deleting);
     call('POST', 'delete_account.php', { confirm: CONFIRM }).then(function () {
       token = null;
+      clearSiteStorage();
       show('done-step');
       say('');
       $('done-title').focus();
@@ -114,7 +141,7 @@
   });
 
   $('sign-out').addEventListener('click', function () {
-    var done = function () { token = null; show('number-step'); say(TEXTS.signedOut); $('mobile').focus(); };
+    var done = function () { token = null; clearSiteStorage(); show('number-step'); say(TEXTS.signedOut); $('mobile').focus(); };
     call('POST', 'logout.php', {}).then(done, done);
   });
 })();

@@ -7,6 +7,8 @@ import { useLanguage, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
+import { Connectivity } from '@/network/connectivity';
+
 import { TryAgain } from './try_again';
 
 type Block = { kind: 'heading' | 'paragraph' | 'item'; text: string };
@@ -59,12 +61,31 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
 
   useEffect(() => {
     let live = true;
-    api.page(name).then(
-      (text) => live && setBody(text),
-      () => live && setFailed(true),
-    );
+    let got = false;
+    let keptShown = false;
+    // The text kept from the last visit shows at once, and stays when the backend can not be reached; it is
+    // asked for again when the connection returns.
+    const stopWaiting = Connectivity.onResume(() => {
+      if (live && !got) setAttempt((n) => n + 1);
+    });
+    api
+      .page(name, (kept) => {
+        keptShown = true;
+        if (live) setBody(kept);
+      })
+      .then(
+        (text) => {
+          got = true;
+          if (live) setBody(text);
+        },
+        () => {
+          // With the kept text on show it stays, without a word of failure.
+          if (live && !keptShown) setFailed(true);
+        },
+      );
     return () => {
       live = false;
+      stopWaiting();
     };
   }, [api, name, attempt, language]);
 
