@@ -4,7 +4,7 @@
 /// <reference types="node" />
 // The account operations and screens against the real backend: plan status, devices, the information
 // pages, feedback, the data download and deletion.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_PLATFORM, APP_VERSION } from '@/constants/app_info';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
@@ -137,10 +137,8 @@ describe('the account screens against the backend', () => {
     await fireEvent.press(screen.getByRole('checkbox', { name: /I understand/ }));
     expect(screen.getByRole('checkbox', { name: /I understand/ })).toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Delete my account permanently' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(ValidationUtils.showAppToast).toHaveBeenCalledWith(ACCOUNT_DELETED);
+    // The backend's deletion takes its time on a busy machine.
+    await waitFor(() => expect(ValidationUtils.showAppToast).toHaveBeenCalledWith(ACCOUNT_DELETED), { timeout: 10_000 });
     expect(NavigationService.go).toHaveBeenCalledWith('/');
     expect(await PreferenceUtils.getUserToken()).toBeNull();
     const response = await nodeFetch(`${backend.apiUrl}sessions.php`, { headers: { authorization: `Bearer ${user.token}` } });

@@ -29,8 +29,9 @@
       window.localStorage.clear();
       kept.forEach(function (pair) { if (pair[1] !== null) window.localStorage.setItem(pair[0], pair[1]); });
       window.sessionStorage.clear();
-    } catch (error) {
+    } catch (refused) {
       // Storage the browser refuses to the page holds nothing of ours either.
+      if (window.console) window.console.log('Storage not cleared: ' + refused);
     }
     var cleared = [];
     if (window.caches) {

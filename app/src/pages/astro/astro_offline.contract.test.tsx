@@ -102,7 +102,11 @@ describe('with the backend out of reach', () => {
   it.each([
     ['My Chart casts the chart', () => <MyChartPage createController={astro} />, text(/^Born /)],
     ['the Panchang reads the day at the birth place', () => <PanchangPage createController={astro} />, text(/^For your place of birth, Chennai/)],
-    ['Today for you reads the moon sign', () => <TodayForYouCard createController={astro} />, text(/^Your moon sign \(rashi /)],
+    [
+      'Today for you reads the moon sign and its prediction',
+      () => <TodayForYouCard createController={astro} />,
+      () => screen.findByRole('button', { name: /^Today’s prediction for \w+: / }, { timeout: 10_000 }),
+    ],
     [
       'Match prefills the user’s own side',
       () => <MatchPage createController={() => new MatchController(api, astroApi)} />,
