@@ -5,14 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const noLiteralText = require('./eslint/no_literal_text');
 
-// Screens whose texts are still written in the code: they move to the catalogs a few at a time, and leave
-// this list as they do.
-const TEXTS_NOT_YET_IN_CATALOGS = [
-  'src/controller/{astro,birth_details,match}_controller.ts',
-  'src/model/astro/readings.ts',
-  'src/pages/astro/**',
-  'src/views/astro/**',
-];
 
 module.exports = defineConfig([
   expoConfig,
@@ -38,7 +30,7 @@ module.exports = defineConfig([
   {
     // Every text a reader sees comes from the catalogs (src/i18n/).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/hardening/**', 'src/i18n/**', ...TEXTS_NOT_YET_IN_CATALOGS],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/hardening/**', 'src/i18n/**'],
     plugins: { orl: { rules: { 'no-literal-text': noLiteralText } } },
     rules: { 'orl/no-literal-text': ['error', { prose: false }] },
   },
@@ -46,7 +38,7 @@ module.exports = defineConfig([
     // Where texts are built in code as well: screens, views, controllers, reminders. The network layer and
     // the records only write log lines and errors for the log.
     files: ['src/{main.tsx,pages/**,views/**,controller/**,reminder/**,utils/**,navigation/**,model/astro/**,network/session_expiry.ts}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...TEXTS_NOT_YET_IN_CATALOGS],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'orl/no-literal-text': ['error', { prose: true }] },
   },
   {

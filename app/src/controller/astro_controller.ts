@@ -1,3 +1,6 @@
+import { SIGNS, SIGNS_HI } from '@orl/astro';
+
+import { currentLanguage, english } from '@/i18n/i18n';
 import type { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { BirthDetailsData, BirthDetailsResponse } from '@/model/astro/birth_details_response';
 import { isoDateOf } from '@/model/astro/readings';
@@ -11,7 +14,9 @@ import { BaseController } from './base_controller';
 
 export type LoadState = 'loading' | 'ready' | 'failed';
 
-export const LOAD_FAILED = 'Your birth details could not be loaded. Check the connection and try again.';
+const SIGN_NAMES_HI: Record<string, string> = Object.fromEntries(SIGNS.map((sign, i) => [sign, SIGNS_HI[i]]));
+
+export const LOAD_FAILED = english('astro.loadFailed');
 
 /** Today's prediction for a sign: the sign's record (for its page) and the newest prediction's text. */
 export type Prediction = { zodiac: ZodiacData; text: string | null; note: string | null; date?: string | null };
@@ -36,6 +41,7 @@ export class AstroController extends BaseController {
   predictionState: LoadState | 'idle' = 'idle';
   private _zodiac: ZodiacData[] | null = null;
   private _predictionFor: string | null = null;
+  private _zodiacLanguage: string | null = null;
 
   constructor(apiService: ApiService = createApiService(), astroApi: AstroApiService = new AstroApiService()) {
     super();
@@ -91,8 +97,12 @@ export class AstroController extends BaseController {
    * its predictions. A reply that is not "success" (no plan yet, say) keeps its message as the note.
    */
   async loadPrediction(signName: string): Promise<void> {
-    if (this._predictionFor === signName && this.predictionState !== 'failed') return;
-    this._predictionFor = signName;
+    // A sign's prediction in the language shown: a change of language loads it (and the signs) again.
+    const key = `${signName}|${currentLanguage()}`;
+    if (this._predictionFor === key && this.predictionState !== 'failed') return;
+    if (this._zodiacLanguage !== currentLanguage()) this._zodiac = null;
+    this._zodiacLanguage = currentLanguage();
+    this._predictionFor = key;
     this.predictionState = 'loading';
     this.rebuild();
     try {
@@ -101,8 +111,10 @@ export class AstroController extends BaseController {
         if (list.status !== 'success' || !list.data) throw new Error(list.message ?? 'no zodiac list');
         this._zodiac = list.data;
       }
-      const zodiac = this._zodiac.find((z) => z.name?.trim().toLowerCase() === signName.toLowerCase()) ?? null;
-      if (this._predictionFor !== signName) return;
+      // The backend names the signs in the language asked: English or Hindi.
+      const names = [signName, signName in SIGN_NAMES_HI ? SIGN_NAMES_HI[signName] : signName].map((n) => n.toLowerCase());
+      const zodiac = this._zodiac.find((z) => names.includes(z.name?.trim().toLowerCase() ?? '')) ?? null;
+      if (this._predictionFor !== key) return;
       if (!zodiac?.id) {
         this.prediction = null;
         this.predictionState = 'ready';
@@ -110,7 +122,7 @@ export class AstroController extends BaseController {
         return;
       }
       const { reply: daily } = await liveOrKept<DailyZodiacResponse>((onKept) => this.apiService.getDailyZodiac(zodiac.id as string, onKept));
-      if (this._predictionFor !== signName) return;
+      if (this._predictionFor !== key) return;
       const latest = daily.status === 'success' ? latestPrediction(daily.data ?? []) : null;
       this.prediction = {
         zodiac,
@@ -120,7 +132,7 @@ export class AstroController extends BaseController {
       };
       this.predictionState = 'ready';
     } catch (error) {
-      if (this._predictionFor !== signName) return;
+      if (this._predictionFor !== key) return;
       console.log(messageOf(error));
       this.prediction = null;
       this.predictionState = 'failed';

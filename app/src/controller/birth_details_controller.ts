@@ -1,3 +1,4 @@
+import { english, t } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { BirthDetailsData } from '@/model/astro/birth_details_response';
 import type { PlaceData } from '@/model/astro/place_response';
@@ -9,8 +10,8 @@ import { ValidationUtils } from '@/utils/validation_utils';
 import { BaseController } from './base_controller';
 import { PlaceSearch } from './place_search';
 
-export const TIME_FORMAT_MESSAGE = 'Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45';
-export const BIRTH_SAVE_FAILED = 'Your time and place of birth could not be saved. Please try again.';
+export const TIME_FORMAT_MESSAGE = english('astro.timeFormat');
+export const BIRTH_SAVE_FAILED = english('astro.saveFailed');
 
 /** The time field's text after an edit: up to four digits, with ":" after the second when more follow. */
 export function timeOfBirthAfterEdit(text: string): string {
@@ -102,7 +103,7 @@ export class BirthDetailsController extends BaseController {
   /** Whether the typed time can be saved; a bad one shows how to type it. */
   check(): boolean {
     if (this.time !== '' && !normaliseTime(this.time)) {
-      ValidationUtils.showAppToast(TIME_FORMAT_MESSAGE);
+      ValidationUtils.showAppToast(t('astro.timeFormat'));
       return false;
     }
     return true;
@@ -120,7 +121,7 @@ export class BirthDetailsController extends BaseController {
       rebuild: false,
       onReply: (reply) => {
         if (reply.status !== 'success' || !reply.data) {
-          ValidationUtils.showAppToast(reply.message ?? BIRTH_SAVE_FAILED);
+          ValidationUtils.showAppToast(reply.message ?? t('astro.saveFailed'));
           return;
         }
         this.stored = reply.data;
@@ -130,7 +131,7 @@ export class BirthDetailsController extends BaseController {
       },
       onFailure: (error) => {
         console.log(messageOf(error));
-        ValidationUtils.showAppToast(error instanceof AstroApiError ? error.message : BIRTH_SAVE_FAILED);
+        ValidationUtils.showAppToast(error instanceof AstroApiError ? error.message : t('astro.saveFailed'));
       },
     });
     return saved;

@@ -1,5 +1,6 @@
 import { AstroInputError, match, type BirthInput, type MatchResult } from '@orl/astro';
 
+import { t } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { PlaceData } from '@/model/astro/place_response';
 import { dateOfBirthAfterEdit } from '@/pages/auth/profile_update_screen';
@@ -57,14 +58,14 @@ export class MatchSide {
   /** The birth for the core, or the first thing missing, in words. */
   birth(who: string): { birth: BirthInput; error: null } | { birth: null; error: string } {
     const date = isoDateOf(this.date);
-    if (!date) return { birth: null, error: `${who}: enter the date of birth as DD/MM/YYYY` };
+    if (!date) return { birth: null, error: t('astro.needsDate', { who }) };
     const time = normaliseTime(this.time);
-    if (!time) return { birth: null, error: `${who}: enter the time of birth as HH:MM (24-hour)` };
+    if (!time) return { birth: null, error: t('astro.needsTime', { who }) };
     const place = this.search.chosen?.place;
     const latitude = place?.latitude ?? null;
     const longitude = place?.longitude ?? null;
     if (!place || latitude === null || longitude === null || !place.timeZone) {
-      return { birth: null, error: `${who}: choose the place of birth from the list` };
+      return { birth: null, error: t('astro.needsPlace', { who }) };
     }
     return { birth: { date, time, latitude, longitude, timeZone: place.timeZone }, error: null };
   }
@@ -124,8 +125,8 @@ export class MatchController extends AstroController {
   /** Matches the two births; the first missing or bad value is the error instead. */
   runMatch(): void {
     this.result = null;
-    const boy = this.boy.birth('Boy');
-    const girl = this.girl.birth('Girl');
+    const boy = this.boy.birth(t('astro.boy'));
+    const girl = this.girl.birth(t('astro.girl'));
     const first = boy.error ?? girl.error;
     if (first || !boy.birth || !girl.birth) {
       this.error = first;

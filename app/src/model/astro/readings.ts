@@ -15,6 +15,8 @@ import {
   type SignName,
 } from '@orl/astro';
 
+import { currentLanguage, t } from '@/i18n/i18n';
+
 import type { ProfileData } from '../auth/profile_response';
 
 import type { BirthDetailsData } from './birth_details_response';
@@ -22,10 +24,11 @@ import type { BirthDetailsData } from './birth_details_response';
 /** What a chart lacks, in the order the profile form asks for it. */
 export type MissingDetail = 'date_of_birth' | 'time_of_birth' | 'place';
 
+/** The catalog key of each missing detail's words ("your date of birth"). */
 export const MISSING_TEXT: Record<MissingDetail, string> = {
-  date_of_birth: 'your date of birth',
-  time_of_birth: 'your time of birth',
-  place: 'a place of birth chosen from the list',
+  date_of_birth: 'astro.missingDate',
+  time_of_birth: 'astro.missingTime',
+  place: 'astro.missingPlace',
 };
 
 /** "12/03/1990" → "1990-03-12"; null unless it is a real day. */
@@ -50,7 +53,9 @@ export type AlmanacPlace = { label: string; latitude: number; longitude: number;
 
 /** Where the almanac is read when no birth place is known. */
 export const DEFAULT_PLACE: AlmanacPlace = {
-  label: 'New Delhi',
+  get label() {
+    return t('astro.defaultPlace');
+  },
   latitude: 28.6139,
   longitude: 77.209,
   timeZone: 'Asia/Kolkata',
@@ -60,7 +65,7 @@ export const DEFAULT_PLACE: AlmanacPlace = {
 export function almanacPlaceOf(details: BirthDetailsData | null): AlmanacPlace {
   if (!details?.hasPlace) return DEFAULT_PLACE;
   return {
-    label: details.placeName ?? 'your place of birth',
+    label: details.placeName ?? t('astro.yourPlace'),
     latitude: details.latitude as number,
     longitude: details.longitude as number,
     timeZone: details.timeZone as string,
@@ -85,6 +90,11 @@ export function birthOf(profile: ProfileData | null, details: BirthDetailsData |
   };
 }
 
+/** The core's refusal for the reader: its own line in English, the catalog's words for its code otherwise. */
+function astroErrorText(error: AstroInputError): string {
+  return currentLanguage() === 'en' ? error.message : t(`astro.error${error.code}`);
+}
+
 export type ChartResult = { chart: Chart; error: null } | { chart: null; error: string };
 
 /** The chart of a birth; bad input (a zone this device does not know, say) gives its one-line message. */
@@ -92,7 +102,7 @@ export function chartOf(birth: BirthInput): ChartResult {
   try {
     return { chart: chart(birth), error: null };
   } catch (error) {
-    if (error instanceof AstroInputError) return { chart: null, error: error.message };
+    if (error instanceof AstroInputError) return { chart: null, error: astroErrorText(error) };
     throw error;
   }
 }
@@ -103,7 +113,7 @@ export function panchangOf(date: string, place: AlmanacPlace): PanchangResult {
   try {
     return { panchang: panchang({ date, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
   } catch (error) {
-    if (error instanceof AstroInputError) return { panchang: null, error: error.message };
+    if (error instanceof AstroInputError) return { panchang: null, error: astroErrorText(error) };
     throw error;
   }
 }
@@ -165,8 +175,7 @@ export function clockTimeOf(iso: string | null): string {
 /** "20 Dec 2026" from "2026-12-20" (the ISO text, not the device's zone). */
 export function longDateOf(isoDate: string): string {
   const [year, month, day] = isoDate.slice(0, 10).split('-').map(Number);
-  const name = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1];
-  return `${day} ${name} ${year}`;
+  return `${day} ${t(`dates.month${month}`)} ${year}`;
 }
 
 /** "20 Dec 2026, 07:08" of an ISO instant, on the clock it was written with. */
@@ -196,7 +205,7 @@ export function degreesOf(degreeInSign: number): string {
 
 /** "until 20:14" when an element ends on the day shown, else with its day: "until 25 Dec 2026, 03:07". */
 export function untilText(endsAt: string, date: string): string {
-  return endsAt.slice(0, 10) === date ? `until ${clockTimeOf(endsAt)}` : `until ${dateTimeOf(endsAt)}`;
+  return t('panchang.until', { time: endsAt.slice(0, 10) === date ? clockTimeOf(endsAt) : dateTimeOf(endsAt) });
 }
 
 /** "1 Jan 1905, 12:00": a birth as it was given, not as the instant reads on a rounded offset. */

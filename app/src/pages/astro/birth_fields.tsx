@@ -9,6 +9,7 @@ import { AppStyle } from '@/constants/app_style';
 import { BirthDetailsController } from '@/controller/birth_details_controller';
 import type { PlaceSearch } from '@/controller/place_search';
 import { useController } from '@/controller/use_controller';
+import { useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { PlaceData } from '@/model/astro/place_response';
 import { TextStyleHelper } from '@/theme/text_style_helper';
@@ -28,14 +29,15 @@ type FieldProps = { birth: BirthDetailsController; profile: ProfileData; inputSt
 
 /** Optional; typed as digits, shown as HH:MM on a 24-hour clock. */
 export function BirthTimeField({ birth, profile, inputStyle }: FieldProps) {
+  const { t } = useTranslation();
   return (
     <TextInput
       value={birth.time}
       onChangeText={(text) => birth.setTime(text, profile)}
-      placeholder="HH:MM, 24-hour (optional)"
+      placeholder={t('birth.timeHint')}
       placeholderTextColor={AppColors.black54}
-      accessibilityLabel="Time of birth"
-      accessibilityHint="Optional. Hours and minutes on a 24-hour clock, for your moon sign and chart"
+      accessibilityLabel={t('birth.timeLabel')}
+      accessibilityHint={t('birth.timeA11yHint')}
       keyboardType="numeric"
       inputMode="numeric"
       maxLength={5}
@@ -49,10 +51,11 @@ export function BirthPlaceField({ birth, profile, inputStyle }: FieldProps) {
   // The field keeps its own text (it starts from the profile, like the form's other fields); choosing a
   // suggestion starts it afresh with the place's line.
   const [start, setStart] = useState({ text: profile.placeOfBirth ?? '', key: 0 });
+  const { t } = useTranslation();
   return (
     <PlaceField
-      label="Location"
-      hint="Enter Location"
+      label={t('birth.location')}
+      hint={t('birth.locationHint')}
       text={start.text}
       resetKey={start.key}
       search={birth.places}
@@ -80,6 +83,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
   const expanded = search.suggestions.length > 0;
   const [typed, setTyped] = useState(text);
   const listId = `places-${useId().replace(/:/g, '')}`;
+  const { t } = useTranslation();
   return (
     <View>
       <View style={styles.inputRow}>
@@ -93,7 +97,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           placeholder={hint}
           placeholderTextColor={AppColors.black54}
           accessibilityLabel={label}
-          accessibilityHint="Type a town; matching places are listed below"
+          accessibilityHint={t('birth.placeA11yHint')}
           // A combobox is the role that may say whether its list is open.
           role="combobox"
           aria-autocomplete="list"
@@ -102,16 +106,16 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           autoCorrect={false}
           style={[inputStyle, styles.input]}
         />
-        {search.searching ? <ActivityIndicator color={AppColors.grey700} accessibilityLabel="Looking for places" /> : null}
+        {search.searching ? <ActivityIndicator color={AppColors.grey700} accessibilityLabel={t('birth.searching')} /> : null}
         {search.chosen && !search.searching ? (
-          <View accessible accessibilityLabel="Place chosen from the list" style={styles.chosen}>
+          <View accessible accessibilityLabel={t('birth.chosen')} style={styles.chosen}>
             <AppIcon name="place" size={18} color={AppColors.darkGreen} />
           </View>
         ) : null}
       </View>
-      {search.chosen ? <Text style={styles.note}>From the list: charts use this place’s coordinates and time zone.</Text> : null}
+      {search.chosen ? <Text style={styles.note}>{t('birth.chosenNote')}</Text> : null}
       {expanded ? (
-        <View nativeID={listId} accessibilityRole="list" accessibilityLabel={`Places matching ${typed.trim()}`} style={styles.list}>
+        <View nativeID={listId} accessibilityRole="list" accessibilityLabel={t('birth.matching', { text: typed.trim() })} style={styles.list}>
           {search.suggestions.map((place) => (
             <Pressable
               key={place.id ?? place.label ?? place.name}
@@ -130,7 +134,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
         </View>
       ) : null}
       {/* GeoNames' licence (CC BY 4.0) asks for credit where its data shows. */}
-      {expanded ? <Text style={styles.credit}>Place data © GeoNames (geonames.org), CC BY 4.0</Text> : null}
+      {expanded ? <Text style={styles.credit}>{t('birth.credit')}</Text> : null}
     </View>
   );
 }

@@ -1,8 +1,10 @@
-import { AstroController, LOAD_FAILED } from '@/controller/astro_controller';
+import { AstroController } from '@/controller/astro_controller';
+import { useTranslation } from '@/i18n/i18n';
 import { AstroCard, LoadingBlock, MessageBlock } from '@/views/astro/astro_parts';
 
 /** The birth details' load while it runs or after it failed (with "Try again"); nothing otherwise. */
 export function DetailsLoadCard({ con, loadingLabel }: { con: AstroController; loadingLabel: string }) {
+  const { t } = useTranslation();
   if (con.state === 'loading') {
     return (
       <AstroCard>
@@ -13,7 +15,7 @@ export function DetailsLoadCard({ con, loadingLabel }: { con: AstroController; l
   if (con.state === 'failed') {
     return (
       <AstroCard>
-        <MessageBlock text={LOAD_FAILED} action="Try again" onAction={() => void con.load()} />
+        <MessageBlock text={t('astro.loadFailed')} action={t('common.tryAgain')} onAction={() => void con.load()} />
       </AstroCard>
     );
   }

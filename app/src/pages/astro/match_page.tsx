@@ -1,4 +1,4 @@
-import type { MatchResult } from '@orl/astro';
+import { NAKSHATRAS, type MatchResult } from '@orl/astro';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,8 @@ import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { MatchController, type MatchSide } from '@/controller/match_controller';
 import { useController } from '@/controller/use_controller';
+import { nakshatraName, signName } from '@/i18n/astro_names';
+import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AstroCard, InfoRow, LoadingBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
 import { PrimaryButton } from '@/views/primary_button';
@@ -14,32 +16,33 @@ import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { PlaceField } from './birth_fields';
 
-export const MATCH = 'Match';
+export const MATCH = english('match.title');
 
-/** What each koota weighs, for the result's explanations. */
-export const KOOTA_MEANING: Record<MatchResult['kootas'][number]['name'], string> = {
-  Varna: 'temperament in work and duty, by the Moon sign’s element',
-  Vashya: 'mutual attraction and influence',
-  Tara: 'the harmony of the two birth stars, for health and fortune',
-  Yoni: 'physical and intimate compatibility, by the birth stars’ animals',
-  'Graha Maitri': 'friendship of the Moon signs’ lords: how the minds meet',
-  Gana: 'nature: Deva (gentle), Manushya (human) or Rakshasa (fierce)',
-  Bhakoot: 'the Moon signs’ distance, for family welfare and prosperity',
-  Nadi: 'constitution, for health and children',
-};
+// The core's names of the kootas, the keys of their words in the catalogs.
+// eslint-disable-next-line orl/no-literal-text
+const KOOTA_NAMES = ['Varna', 'Vashya', 'Tara', 'Yoni', 'Graha Maitri', 'Gana', 'Bhakoot', 'Nadi'] as const;
+
+/** A nakshatra by its English name, in the language shown. */
+const starName = (name: string) => nakshatraName((NAKSHATRAS as readonly string[]).indexOf(name) + 1) || name;
+
+/** What each koota weighs, for the result's explanations (in English). */
+export const KOOTA_MEANING: Record<MatchResult['kootas'][number]['name'], string> = Object.fromEntries(
+  KOOTA_NAMES.map((name) => [name, english(`match.meaning${name}`)]),
+) as Record<MatchResult['kootas'][number]['name'], string>;
 
 /** A reading of the total out of 36, as match-making screens word it. */
 export function verdictOf(total: number): string {
-  if (total < 18) return 'Below 18 of 36: not recommended by the usual reading';
-  if (total < 25) return '18 to 24 of 36: an average match';
-  if (total < 33) return '25 to 32 of 36: a good match';
-  return '33 or more of 36: an excellent match';
+  if (total < 18) return t('match.verdictLow');
+  if (total < 25) return t('match.verdictAverage');
+  if (total < 33) return t('match.verdictGood');
+  return t('match.verdictExcellent');
 }
 
 /** Ashtakoot match-making of two births, the user's own prefilled on their side. */
 export function MatchPage({ createController = () => new MatchController() }: { createController?: () => MatchController }) {
   const con = useController(createController);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   useEffect(() => {
     void con.loadAndPrefill();
@@ -51,17 +54,17 @@ export function MatchPage({ createController = () => new MatchController() }: { 
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={MATCH} titleSize={16} />
+      <ThemedAppBar title={t('match.title')} titleSize={16} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         {con.state === 'loading' ? (
           <AstroCard>
-            <LoadingBlock label="Loading your birth details" />
+            <LoadingBlock label={t('match.loading')} />
           </AstroCard>
         ) : null}
-        <SideForm title="Boy" side={con.boy} />
-        <SideForm title="Girl" side={con.girl} />
+        <SideForm title={t('astro.boy')} side={con.boy} />
+        <SideForm title={t('astro.girl')} side={con.girl} />
         <View style={styles.action}>
-          <PrimaryButton label="Match" accessibilityLabel="Match the two charts" onPress={() => con.runMatch()} />
+          <PrimaryButton label={t('match.title')} accessibilityLabel={t('match.run')} onPress={() => con.runMatch()} />
           {con.error ? (
             <Text style={styles.error} accessibilityRole="alert">
               {con.error}
@@ -75,42 +78,43 @@ export function MatchPage({ createController = () => new MatchController() }: { 
 }
 
 function SideForm({ title, side }: { title: string; side: MatchSide }) {
-  const who = side.owner === 'you' ? `${title} (you)` : title;
+  const { t } = useTranslation();
+  const who = side.owner === 'you' ? t('match.you', { side: title }) : title;
   return (
     <AstroCard>
       <SectionTitle>{who}</SectionTitle>
-      <Text style={styles.label}>Date of birth</Text>
+      <Text style={styles.label}>{t('match.dob')}</Text>
       <View style={styles.box}>
         <TextInput
           value={side.date}
           onChangeText={(text) => side.setDate(text)}
-          placeholder="DD/MM/YYYY"
+          placeholder={t('match.dobHint')}
           placeholderTextColor={AppColors.black54}
-          accessibilityLabel={`${title}: date of birth`}
+          accessibilityLabel={t('match.dobLabel', { side: title })}
           keyboardType="numeric"
           inputMode="numeric"
           style={styles.input}
         />
       </View>
-      <Text style={styles.label}>Time of birth</Text>
+      <Text style={styles.label}>{t('match.tob')}</Text>
       <View style={styles.box}>
         <TextInput
           value={side.time}
           onChangeText={(text) => side.setTime(text)}
-          placeholder="HH:MM, 24-hour"
+          placeholder={t('match.tobHint')}
           placeholderTextColor={AppColors.black54}
-          accessibilityLabel={`${title}: time of birth`}
+          accessibilityLabel={t('match.tobLabel', { side: title })}
           keyboardType="numeric"
           inputMode="numeric"
           maxLength={5}
           style={styles.input}
         />
       </View>
-      <Text style={styles.label}>Place of birth</Text>
+      <Text style={styles.label}>{t('match.pob')}</Text>
       <View style={styles.box}>
         <PlaceField
-          label={`${title}: place of birth`}
-          hint="Type a town and choose it"
+          label={t('match.pobLabel', { side: title })}
+          hint={t('match.pobHint')}
           text={side.placeText}
           resetKey={side.resets}
           search={side.search}
@@ -126,28 +130,40 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
 }
 
 function MatchResultView({ result }: { result: MatchResult }) {
+  const { t } = useTranslation();
+  const english = currentLanguage() === 'en';
   return (
     <>
       <AstroCard testID="match-result">
         <Text style={styles.total} accessibilityRole="header">
-          {`${result.total} of ${result.max} points`}
+          {t('match.total', { total: result.total, max: result.max })}
         </Text>
         <Text style={astroText.body}>{verdictOf(result.total)}</Text>
         <Text style={[astroText.small, styles.moons]}>
-          {`Boy: Moon in ${result.boy.moonSign}, ${result.boy.nakshatra} pada ${result.boy.pada}. Girl: Moon in ${result.girl.moonSign}, ${result.girl.nakshatra} pada ${result.girl.pada}.`}
+          {t('match.moons', { boySign: signName(result.boy.moonSign), boyStar: starName(result.boy.nakshatra), boyPada: result.boy.pada, girlSign: signName(result.girl.moonSign), girlStar: starName(result.girl.nakshatra), girlPada: result.girl.pada })}
         </Text>
       </AstroCard>
       <AstroCard>
-        <SectionTitle>The eight kootas</SectionTitle>
+        <SectionTitle>{t('match.kootas')}</SectionTitle>
         {result.kootas.map((k) => (
-          <InfoRow key={k.name} label={k.name} value={`${k.points} of ${k.max}`} hint={`${KOOTA_MEANING[k.name]}. ${capitalise(k.explanation)}.`} />
+          <InfoRow
+            key={k.name}
+            label={t(`match.koota${k.name}`)}
+            value={t('match.points', { points: k.points, max: k.max })}
+            hint={t('match.hint', { meaning: t(`match.meaning${k.name}`), explanation: capitalise(k.explanation) })}
+          />
         ))}
       </AstroCard>
       <AstroCard>
-        <SectionTitle>Doshas</SectionTitle>
-        <InfoRow label="Manglik" value={result.doshas.manglik.boy.manglik || result.doshas.manglik.girl.manglik ? 'Present' : 'None'} hint={result.doshas.manglik.note} />
-        <InfoRow label="Nadi" value={result.doshas.nadi.present ? 'Present' : 'None'} hint={result.doshas.nadi.note} />
-        <InfoRow label="Bhakoot" value={result.doshas.bhakoot.present ? 'Present' : 'None'} hint={result.doshas.bhakoot.note} />
+        <SectionTitle>{t('match.doshas')}</SectionTitle>
+        {/* The core explains each dosha in English; another language shows whether it is there. */}
+        <InfoRow
+          label={t('match.manglik')}
+          value={result.doshas.manglik.boy.manglik || result.doshas.manglik.girl.manglik ? t('match.present') : t('match.none')}
+          hint={english ? result.doshas.manglik.note : null}
+        />
+        <InfoRow label={t('match.nadi')} value={result.doshas.nadi.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.nadi.note : null} />
+        <InfoRow label={t('match.bhakoot')} value={result.doshas.bhakoot.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.bhakoot.note : null} />
       </AstroCard>
     </>
   );

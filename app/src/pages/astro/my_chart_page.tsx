@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
 import { AstroController } from '@/controller/astro_controller';
+import { grahaName, nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
+import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { MISSING_TEXT, birthOf, bornText, chartOf, dashaAt, degreesOf, longDateOf } from '@/model/astro/readings';
@@ -16,11 +18,11 @@ import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { openProfileForm } from './today_for_you_card';
 
-export const MY_CHART = 'My Chart';
+export const MY_CHART = english('chart.title');
 
 /** "your time of birth and a place of birth chosen from the list" */
 function listOf(parts: string[]): string {
-  return parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  return parts.length <= 1 ? (parts[0] ?? '') : t('chart.listAnd', { first: parts.slice(0, -1).join(', '), last: parts[parts.length - 1] });
 }
 
 /** The birth chart: the diamond (or the square), the bodies, the birth nakshatra and the dasha periods now. */
@@ -29,6 +31,7 @@ export function MyChartPage({ createController = () => new AstroController() }: 
   const [style, setStyle] = useState<ChartStyle>('north');
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   useEffect(() => {
     void con.load();
@@ -38,108 +41,127 @@ export function MyChartPage({ createController = () => new AstroController() }: 
   const result = useMemo(() => (reading?.birth ? chartOf(reading.birth) : null), [reading]);
   const chart = result?.chart ?? null;
   const now = chart ? dashaAt(chart) : null;
+  const nextLord = chart && now ? chart.dasha[chart.dasha.indexOf(now.maha) + 1]?.lord : undefined;
   const size = Math.min(width - 32 - 32, 420);
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={MY_CHART} titleSize={16} />
+      <ThemedAppBar title={t('chart.title')} titleSize={16} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        <DetailsLoadCard con={con} loadingLabel="Loading your birth details" />
+        <DetailsLoadCard con={con} loadingLabel={t('chart.loading')} />
         {reading && !reading.birth ? (
           <AstroCard>
             <MessageBlock
-              text={`Your chart needs ${listOf(reading.missing.map((m) => MISSING_TEXT[m]))}.`}
-              action="Add birth details"
+              text={t('chart.needs', { list: listOf(reading.missing.map((m) => t(MISSING_TEXT[m]))) })}
+              action={t('chart.addDetails')}
               onAction={openProfileForm}
             />
           </AstroCard>
         ) : null}
         {result?.error ? (
           <AstroCard>
-            <MessageBlock text={`The chart could not be cast: ${result.error}`} action="Edit birth details" onAction={openProfileForm} />
+            <MessageBlock text={t('chart.castFailed', { error: result.error })} action={t('chart.editDetails')} onAction={openProfileForm} />
           </AstroCard>
         ) : null}
         {chart && con.details ? (
           <>
             <AstroCard>
-              <Text style={astroText.strong}>Born {bornText(chart)}</Text>
+              <Text style={astroText.strong}>{t('chart.born', { moment: bornText(chart) })}</Text>
               <Text style={astroText.small}>
                 {con.details.placeName}
                 {chart.birth ? `, ${chart.birth.timeZone} (UTC${chart.birth.utcOffset})` : ''}
               </Text>
-              {chart.note ? <MessageBlock text={chart.note} action="Edit birth details" onAction={openProfileForm} /> : null}
+              {chart.note ? (
+                <MessageBlock text={currentLanguage() === 'en' ? chart.note : t('chart.birthNote')} action={t('chart.editDetails')} onAction={openProfileForm} />
+              ) : null}
               <View style={styles.choice}>
                 <ChoiceRow<ChartStyle>
-                  label="Chart style"
+                  label={t('chart.style')}
                   value={style}
                   onChange={setStyle}
                   options={[
-                    { value: 'north', label: 'North Indian' },
-                    { value: 'south', label: 'South Indian' },
+                    { value: 'north', label: t('chart.north') },
+                    { value: 'south', label: t('chart.south') },
                   ]}
                 />
               </View>
               <ChartDiagram chart={chart} style={style} size={size} />
               <Text style={[astroText.small, styles.legend]}>
-                Su Sun, Mo Moon, Ma Mars, Me Mercury, Ju Jupiter, Ve Venus, Sa Saturn, Ra Rahu, Ke Ketu, Asc ascendant; (R) retrograde.
-                {style === 'north' ? ' House 1 at the top, counted anticlockwise; the small numbers are the signs (1 Aries … 12 Pisces).' : ' Signs fixed, Pisces top left, clockwise; the ascendant’s sign is crossed by a line.'}
+                {t('chart.legend')}
+                {style === 'north' ? t('chart.legendNorth') : t('chart.legendSouth')}
               </Text>
             </AstroCard>
             <AstroCard>
-              <SectionTitle>Birth star and signs</SectionTitle>
-              <InfoRow label="Ascendant" value={`${chart.ascendant.sign} ${degreesOf(chart.ascendant.degreeInSign)}`} hint={`${chart.ascendant.nakshatraName}, pada ${chart.ascendant.pada}`} />
-              <InfoRow label="Moon sign" value={chart.moonSign} />
-              <InfoRow label="Nakshatra" value={`${chart.nakshatra.name}, pada ${chart.nakshatra.pada}`} hint="the Moon’s birth star" />
-              <InfoRow label="Tithi" value={`${chart.tithi.paksha} ${chart.tithi.name}`} />
+              <SectionTitle>{t('chart.birthStar')}</SectionTitle>
+              <InfoRow
+                label={t('chart.ascendant')}
+                value={`${signName(chart.ascendant.sign)} ${degreesOf(chart.ascendant.degreeInSign)}`}
+                hint={t('chart.padaOf', { nakshatra: nakshatraName(chart.ascendant.nakshatra), pada: chart.ascendant.pada })}
+              />
+              <InfoRow label={t('chart.moonSign')} value={signName(chart.moonSign)} />
+              <InfoRow
+                label={t('chart.nakshatra')}
+                value={t('chart.padaOf', { nakshatra: nakshatraName(chart.nakshatra.number), pada: chart.nakshatra.pada })}
+                hint={t('chart.moonStar')}
+              />
+              <InfoRow label={t('chart.tithi')} value={tithiWithPaksha(chart.tithi)} />
             </AstroCard>
             <AstroCard>
-              <SectionTitle>Planets</SectionTitle>
+              <SectionTitle>{t('chart.planets')}</SectionTitle>
               <View style={styles.tableHead} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                <Text style={[styles.headCell, styles.bodyCol]}>Body</Text>
-                <Text style={[styles.headCell, styles.signCol]}>Sign</Text>
-                <Text style={[styles.headCell, styles.houseCol]}>House</Text>
-                <Text style={[styles.headCell, styles.starCol]}>Nakshatra</Text>
+                <Text style={[styles.headCell, styles.bodyCol]}>{t('chart.body')}</Text>
+                <Text style={[styles.headCell, styles.signCol]}>{t('chart.sign')}</Text>
+                <Text style={[styles.headCell, styles.houseCol]}>{t('chart.house')}</Text>
+                <Text style={[styles.headCell, styles.starCol]}>{t('chart.nakshatra')}</Text>
               </View>
               {GRAHAS.map((g) => {
                 const b = chart.bodies[g];
                 const retro = b.retrograde && g !== 'Rahu' && g !== 'Ketu';
-                const spoken = `${g}: ${b.sign} ${degreesOf(b.degreeInSign)}, house ${b.house}, ${b.nakshatraName} pada ${b.pada}${retro ? ', retrograde' : ''}`;
+                const values = { body: grahaName(g), sign: signName(b.sign), degrees: degreesOf(b.degreeInSign), house: b.house, nakshatra: nakshatraName(b.nakshatra), pada: b.pada };
+                const spoken = t(retro ? 'chart.spokenRetro' : 'chart.spoken', values);
                 return (
                   <View key={g} style={styles.tableRow} accessible accessibilityLabel={spoken} testID={`body-${g}`}>
                     <Text style={[styles.cell, styles.bodyCol, styles.cellStrong]}>
-                      {g}
-                      {retro ? ' (R)' : ''}
+                      {grahaName(g)}
+                      {retro ? t('chart.retroMark') : ''}
                     </Text>
                     <Text style={[styles.cell, styles.signCol]}>
-                      {b.sign}
+                      {signName(b.sign)}
                       {'\n'}
                       <Text style={astroText.small}>{degreesOf(b.degreeInSign)}</Text>
                     </Text>
                     <Text style={[styles.cell, styles.houseCol]}>{b.house}</Text>
                     <Text style={[styles.cell, styles.starCol]}>
-                      {b.nakshatraName}
+                      {nakshatraName(b.nakshatra)}
                       {'\n'}
-                      <Text style={astroText.small}>pada {b.pada}</Text>
+                      <Text style={astroText.small}>{t('chart.pada', { pada: b.pada })}</Text>
                     </Text>
                   </View>
                 );
               })}
             </AstroCard>
             <AstroCard>
-              <SectionTitle>Dasha now</SectionTitle>
+              <SectionTitle>{t('chart.dashaNow')}</SectionTitle>
               {now ? (
                 <>
-                  <InfoRow label="Maha dasha" value={now.maha.lord} hint={`${longDateOf(now.maha.start)} – ${longDateOf(now.maha.end)}`} />
+                  <InfoRow
+                    label={t('chart.maha')}
+                    value={grahaName(now.maha.lord)}
+                    hint={t('chart.span', { from: longDateOf(now.maha.start), to: longDateOf(now.maha.end) })}
+                  />
                   {now.antar ? (
-                    <InfoRow label="Antar dasha" value={now.antar.lord} hint={`${longDateOf(now.antar.start)} – ${longDateOf(now.antar.end)}`} />
+                    <InfoRow
+                      label={t('chart.antar')}
+                      value={grahaName(now.antar.lord)}
+                      hint={t('chart.span', { from: longDateOf(now.antar.start), to: longDateOf(now.antar.end) })}
+                    />
                   ) : null}
                   <Text style={[astroText.small, styles.legend]}>
-                    Vimshottari dasha from the Moon’s nakshatra; the next maha dasha:{' '}
-                    {chart.dasha[chart.dasha.indexOf(now.maha) + 1]?.lord ?? '—'}.
+                    {t('chart.dashaNote', { next: nextLord ? grahaName(nextLord) : '—' })}
                   </Text>
                 </>
               ) : (
-                <MessageBlock text="No dasha period runs now for this birth." />
+                <MessageBlock text={t('chart.noDasha')} />
               )}
             </AstroCard>
           </>

@@ -1,9 +1,12 @@
+import type { Panchang } from '@orl/astro';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/constants/app_colors';
 import { AstroController } from '@/controller/astro_controller';
+import { karanaNameOf, nakshatraName, tithiWithPaksha, varaName, yogaName } from '@/i18n/astro_names';
+import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { almanacPlaceOf, clockTimeOf, longDateOf, panchangOf, shiftDay, todayIn, untilText } from '@/model/astro/readings';
@@ -12,13 +15,31 @@ import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { openProfileForm } from './today_for_you_card';
 
-export const PANCHANG = 'Panchang';
+export const PANCHANG = english('panchang.title');
+
+/** The heading's weekday: English's own name in English ("Sunday"), the vara's name in Hindi. */
+function weekdayOf(vara: Panchang['vara']): string {
+  return currentLanguage() === 'en' ? vara.english : varaName(vara.number);
+}
+
+/** "Ravivara (Sunday)" in English; the Hindi name alone ("रविवार") in Hindi. */
+function varaLine(vara: Panchang['vara']): string {
+  return currentLanguage() === 'en' ? `${vara.name} (${vara.english})` : varaName(vara.number);
+}
+
+/** The core's note on a day without a sunrise or a sunset: its own words in English, the catalog's otherwise. */
+function noteOf(p: Panchang): string {
+  if (currentLanguage() === 'en' || !p.polar) return p.note ?? '';
+  const key = { 'polar-day': 'panchang.polarDay', 'polar-night': 'panchang.polarNight', 'no-sunrise': 'panchang.noSunrise', 'no-sunset': 'panchang.noSunset' }[p.polar as string];
+  return key ? t(key) : (p.note ?? '');
+}
 
 /** The day's almanac where the user was born (New Delhi by default), with the day before and after. */
 export function PanchangPage({ createController = () => new AstroController() }: { createController?: () => AstroController }) {
   const con = useController(createController);
   const insets = useSafeAreaInsets();
   const [date, setDate] = useState<string | null>(null);
+  const { t } = useTranslation();
 
   useEffect(() => {
     void con.load();
@@ -36,26 +57,26 @@ export function PanchangPage({ createController = () => new AstroController() }:
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={PANCHANG} titleSize={16} />
+      <ThemedAppBar title={t('panchang.title')} titleSize={16} />
       <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
-        <DetailsLoadCard con={con} loadingLabel="Loading your place" />
+        <DetailsLoadCard con={con} loadingLabel={t('panchang.loading')} />
         {con.state === 'ready' ? (
           <AstroCard>
             <View style={styles.dayRow}>
-              <LinkButton label="Previous day" icon="chevron-left" onPress={() => setDate(shiftDay(shown, -1))} />
-              <LinkButton label="Next day" icon="chevron-right" onPress={() => setDate(shiftDay(shown, 1))} />
+              <LinkButton label={t('panchang.previous')} icon="chevron-left" onPress={() => setDate(shiftDay(shown, -1))} />
+              <LinkButton label={t('panchang.next')} icon="chevron-right" onPress={() => setDate(shiftDay(shown, 1))} />
             </View>
             <Text style={styles.date} accessibilityRole="header">
-              {p ? `${p.vara.english}, ${longDateOf(shown)}` : longDateOf(shown)}
-              {shown === today ? ' (today)' : ''}
+              {p ? t('panchang.dayDate', { day: weekdayOf(p.vara), date: longDateOf(shown) }) : longDateOf(shown)}
+              {shown === today ? t('panchang.today') : ''}
             </Text>
             <Text style={astroText.small}>
-              {place.isBirthPlace ? `For your place of birth, ${place.label}` : `For ${place.label}, the default place`}
+              {place.isBirthPlace ? t('panchang.forBirthPlace', { place: place.label }) : t('panchang.forDefault', { place: place.label })}
             </Text>
             {!place.isBirthPlace ? (
-              <LinkButton label="Choose your place of birth" icon="edit" onPress={openProfileForm} />
+              <LinkButton label={t('panchang.choosePlace')} icon="edit" onPress={openProfileForm} />
             ) : null}
-            {shown !== today ? <LinkButton label="Back to today" onPress={() => setDate(null)} /> : null}
+            {shown !== today ? <LinkButton label={t('panchang.backToToday')} onPress={() => setDate(null)} /> : null}
           </AstroCard>
         ) : null}
         {result?.error ? (
@@ -66,20 +87,39 @@ export function PanchangPage({ createController = () => new AstroController() }:
         {p ? (
           <>
             <AstroCard>
-              <SectionTitle>Sun</SectionTitle>
-              <InfoRow label="Sunrise" value={p.sunrise ? clockTimeOf(p.sunrise) : 'None'} />
-              <InfoRow label="Sunset" value={p.sunset ? clockTimeOf(p.sunset) : 'None'} />
-              <InfoRow label="Rahu kaal" value={p.rahuKaal ? `${clockTimeOf(p.rahuKaal.start)} – ${clockTimeOf(p.rahuKaal.end)}` : 'None'} />
-              {p.note ? <Text style={[astroText.small, styles.note]}>{p.note}</Text> : null}
+              <SectionTitle>{t('panchang.sun')}</SectionTitle>
+              <InfoRow label={t('panchang.sunrise')} value={p.sunrise ? clockTimeOf(p.sunrise) : t('panchang.none')} />
+              <InfoRow label={t('panchang.sunset')} value={p.sunset ? clockTimeOf(p.sunset) : t('panchang.none')} />
+              <InfoRow
+                label={t('panchang.rahuKaal')}
+                value={p.rahuKaal ? t('panchang.span', { from: clockTimeOf(p.rahuKaal.start), to: clockTimeOf(p.rahuKaal.end) }) : t('panchang.none')}
+              />
+              {p.note ? <Text style={[astroText.small, styles.note]}>{noteOf(p)}</Text> : null}
             </AstroCard>
             <AstroCard>
-              <SectionTitle>{p.sunrise ? 'At sunrise' : 'At midnight'}</SectionTitle>
-              <InfoRow label="Vara" value={`${p.vara.name} (${p.vara.english})`} />
-              <InfoRow label="Tithi" value={`${p.tithi.paksha} ${p.tithi.name} (${p.tithi.number})`} hint={untilText(p.tithi.endsAt, shown)} />
-              <InfoRow label="Nakshatra" value={`${p.nakshatra.name} (${p.nakshatra.number})`} hint={untilText(p.nakshatra.endsAt, shown)} />
-              <InfoRow label="Yoga" value={`${p.yoga.name} (${p.yoga.number})`} hint={untilText(p.yoga.endsAt, shown)} />
-              <InfoRow label="Karana" value={`${p.karana.name} (${p.karana.number})`} hint={untilText(p.karana.endsAt, shown)} />
-              <Text style={[astroText.small, styles.note]}>Times on the clock of {p.timeZone}.</Text>
+              <SectionTitle>{p.sunrise ? t('panchang.atSunrise') : t('panchang.atMidnight')}</SectionTitle>
+              <InfoRow label={t('panchang.vara')} value={varaLine(p.vara)} />
+              <InfoRow
+                label={t('panchang.tithi')}
+                value={t('panchang.numbered', { name: tithiWithPaksha(p.tithi), number: p.tithi.number })}
+                hint={untilText(p.tithi.endsAt, shown)}
+              />
+              <InfoRow
+                label={t('panchang.nakshatra')}
+                value={t('panchang.numbered', { name: nakshatraName(p.nakshatra.number), number: p.nakshatra.number })}
+                hint={untilText(p.nakshatra.endsAt, shown)}
+              />
+              <InfoRow
+                label={t('panchang.yoga')}
+                value={t('panchang.numbered', { name: yogaName(p.yoga.number), number: p.yoga.number })}
+                hint={untilText(p.yoga.endsAt, shown)}
+              />
+              <InfoRow
+                label={t('panchang.karana')}
+                value={t('panchang.numbered', { name: karanaNameOf(p.karana.number), number: p.karana.number })}
+                hint={untilText(p.karana.endsAt, shown)}
+              />
+              <Text style={[astroText.small, styles.note]}>{t('panchang.clockOf', { zone: p.timeZone })}</Text>
             </AstroCard>
           </>
         ) : null}

@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
-import { AstroController, LOAD_FAILED } from '@/controller/astro_controller';
+import { AstroController } from '@/controller/astro_controller';
 import { useController } from '@/controller/use_controller';
+import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
+import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { RASHIS, SIGNS } from '@orl/astro';
 import {
@@ -25,12 +27,12 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, astroText } from '@/views/astro/astro_parts';
 
-export const TODAY_FOR_YOU = 'Today for you';
-export const NO_DATE_PROMPT = 'Add your date of birth to see your sign and today’s reading for it.';
-export const ADD_BIRTH_DETAILS = 'Add birth details';
-export const MOON_NEEDS_DETAILS = 'Add your time and place of birth (chosen from the list) for your moon sign.';
-export const MOON_NEEDS_TIME = 'Add your time of birth for your moon sign.';
-export const MOON_NEEDS_PLACE = 'Choose your place of birth from the list for your moon sign.';
+export const TODAY_FOR_YOU = english('today.title');
+export const NO_DATE_PROMPT = english('today.noDate');
+export const ADD_BIRTH_DETAILS = english('today.addDetails');
+export const MOON_NEEDS_DETAILS = english('today.moonNeeds');
+export const MOON_NEEDS_TIME = english('today.moonNeedsTime');
+export const MOON_NEEDS_PLACE = english('today.moonNeedsPlace');
 
 /**
  * What the moon sign still needs, in words: only what is missing (the date is there when a sign shows);
@@ -39,9 +41,9 @@ export const MOON_NEEDS_PLACE = 'Choose your place of birth from the list for yo
 export function moonHintOf(missing: readonly string[]): string | null {
   const time = missing.includes('time_of_birth');
   const place = missing.includes('place');
-  if (time && place) return MOON_NEEDS_DETAILS;
-  if (time) return MOON_NEEDS_TIME;
-  return place ? MOON_NEEDS_PLACE : null;
+  if (time && place) return t('today.moonNeeds');
+  if (time) return t('today.moonNeedsTime');
+  return place ? t('today.moonNeedsPlace') : null;
 }
 
 export const openProfileForm = () => NavigationService.push('/profile-update-page');
@@ -62,6 +64,9 @@ export function TodayForYouCard({
   const con = useController(createController);
   const [choice, setChoice] = useState<SignBasis | null>(null);
   const shared = profile !== undefined;
+  const { t } = useTranslation();
+  // The prediction is the backend's, in the language shown.
+  const language = useLanguage();
 
   useEffect(() => {
     void loadSignBasis().then(setChoice);
@@ -82,7 +87,7 @@ export function TodayForYouCard({
 
   useEffect(() => {
     if (sign) void con.loadPrediction(sign);
-  }, [con, sign]);
+  }, [con, sign, language]);
 
   const place = almanacPlaceOf(con.details);
   const today = todayIn(place.timeZone);
@@ -114,34 +119,34 @@ export function TodayForYouCard({
     <AstroCard testID="today-for-you">
       <View style={styles.titleRow}>
         <Text style={styles.title} accessibilityRole="header">
-          {TODAY_FOR_YOU}
+          {t('today.title')}
         </Text>
         <Text style={astroText.small}>{longDateOf(today)}</Text>
       </View>
-      {con.state === 'loading' || !choice ? <LoadingBlock label="Loading today’s reading" /> : null}
-      {con.state === 'failed' ? <MessageBlock text={LOAD_FAILED} action="Try again" onAction={retry} /> : null}
-      {reading?.kind === 'no-date' ? <MessageBlock text={NO_DATE_PROMPT} action={ADD_BIRTH_DETAILS} onAction={openProfileForm} /> : null}
+      {con.state === 'loading' || !choice ? <LoadingBlock label={t('today.loading')} /> : null}
+      {con.state === 'failed' ? <MessageBlock text={t('astro.loadFailed')} action={t('common.tryAgain')} onAction={retry} /> : null}
+      {reading?.kind === 'no-date' ? <MessageBlock text={t('today.noDate')} action={t('today.addDetails')} onAction={openProfileForm} /> : null}
       {reading?.kind === 'sign' && sign ? (
         <View>
           <View
             accessible
-            accessibilityLabel={`Your ${reading.basis === 'moon' ? 'moon sign' : 'sun sign'}: ${sign}`}
+            accessibilityLabel={t(reading.basis === 'moon' ? 'today.yourMoonSign' : 'today.yourSunSign', { sign: signName(sign) })}
             style={styles.signBlock}
           >
-            <Text style={styles.sign}>{sign}</Text>
+            <Text style={styles.sign}>{signName(sign)}</Text>
             <Text style={astroText.small}>
               {reading.basis === 'moon'
-                ? `Your moon sign (rashi ${RASHIS[SIGNS.indexOf(sign)]}), from your birth chart`
-                : 'Your sun sign, from your date of birth'}
+                ? t('today.moonFrom', { rashi: RASHIS[SIGNS.indexOf(sign)] })
+                : t('today.sunFrom')}
             </Text>
           </View>
           <ChoiceRow<SignBasis>
-            label="Read today by"
+            label={t('today.readBy')}
             value={reading.basis}
             onChange={choose}
             options={[
-              { value: 'moon', label: 'Moon sign', disabled: !reading.moonAvailable },
-              { value: 'sun', label: 'Sun sign' },
+              { value: 'moon', label: t('today.moonSign'), disabled: !reading.moonAvailable },
+              { value: 'sun', label: t('today.sunSign') },
             ]}
           />
           {!reading.moonAvailable ? <MoonHint missing={birthOf(con.profile, con.details).missing} /> : null}
@@ -150,19 +155,19 @@ export function TodayForYouCard({
             {almanac?.panchang ? (
               <>
                 <InfoRow
-                  label="Tithi"
-                  value={`${almanac.panchang.tithi.paksha} ${almanac.panchang.tithi.name}`}
+                  label={t('today.tithi')}
+                  value={tithiWithPaksha(almanac.panchang.tithi)}
                   hint={untilText(almanac.panchang.tithi.endsAt, today)}
                 />
                 <InfoRow
-                  label="Nakshatra"
-                  value={almanac.panchang.nakshatra.name}
+                  label={t('today.nakshatra')}
+                  value={nakshatraName(almanac.panchang.nakshatra.number)}
                   hint={untilText(almanac.panchang.nakshatra.endsAt, today)}
                 />
                 <InfoRow
-                  label="Sunrise"
-                  value={almanac.panchang.sunrise ? clockTimeOf(almanac.panchang.sunrise) : 'No sunrise today'}
-                  hint={almanac.panchang.note ?? null}
+                  label={t('today.sunrise')}
+                  value={almanac.panchang.sunrise ? clockTimeOf(almanac.panchang.sunrise) : t('today.noSunrise')}
+                  hint={language === 'en' ? (almanac.panchang.note ?? null) : null}
                 />
               </>
             ) : almanac?.error ? (
@@ -173,9 +178,9 @@ export function TodayForYouCard({
             </Text>
           </View>
           <View style={styles.links}>
-            <LinkButton label="My Chart" icon="chevron-right" onPress={() => NavigationService.push('/my-chart')} />
-            <LinkButton label="Panchang" icon="chevron-right" onPress={() => NavigationService.push('/panchang')} />
-            <LinkButton label="Match" icon="chevron-right" onPress={() => NavigationService.push('/match')} />
+            <LinkButton label={t('home.myChart')} icon="chevron-right" onPress={() => NavigationService.push('/my-chart')} />
+            <LinkButton label={t('home.panchang')} icon="chevron-right" onPress={() => NavigationService.push('/panchang')} />
+            <LinkButton label={t('home.match')} icon="chevron-right" onPress={() => NavigationService.push('/match')} />
           </View>
         </View>
       ) : null}
@@ -194,33 +199,33 @@ function MoonHint({ missing }: { missing: readonly string[] }) {
 }
 
 function placeLine(label: string, isBirthPlace: boolean): string {
-  return isBirthPlace
-    ? `Times for your place of birth, ${label}.`
-    : `Times for ${label}, the default place: choose your place of birth in your profile for your own.`;
+  return isBirthPlace ? t('today.placeBirth', { place: label }) : t('today.placeDefault', { place: label });
 }
 
-function PredictionBlock({ con, sign }: { con: AstroController; sign: string }) {
-  if (con.predictionState === 'loading' || con.predictionState === 'idle') return <LoadingBlock label={`Loading today’s prediction for ${sign}`} />;
+function PredictionBlock({ con, sign: signKey }: { con: AstroController; sign: string }) {
+  const { t } = useTranslation();
+  const sign = signName(signKey);
+  if (con.predictionState === 'loading' || con.predictionState === 'idle') return <LoadingBlock label={t('today.predictionLoading', { sign })} />;
   if (con.predictionState === 'failed') {
-    return <MessageBlock text={`Today’s prediction for ${sign} could not be loaded.`} action="Try again" onAction={() => void con.loadPrediction(sign)} />;
+    return <MessageBlock text={t('today.predictionFailed', { sign })} action={t('common.tryAgain')} onAction={() => void con.loadPrediction(signKey)} />;
   }
   const prediction = con.prediction;
-  if (!prediction) return <MessageBlock text={`No prediction for ${sign} yet.`} />;
+  if (!prediction) return <MessageBlock text={t('today.noPrediction', { sign })} />;
   const open = () => NavigationService.push(signAddress(prediction.zodiac.id), { zodiac: prediction.zodiac });
-  const body = prediction.text ?? prediction.note ?? `No prediction for ${sign} yet.`;
+  const body = prediction.text ?? prediction.note ?? t('today.noPrediction', { sign });
   return (
     <Pressable
       onPress={open}
       accessibilityRole="button"
       // The name holds the words shown, so that voice control can say them.
-      accessibilityLabel={`Today’s prediction for ${sign}: ${body} Read more for ${sign}`}
-      accessibilityHint={`Opens the ${sign} page`}
+      accessibilityLabel={t('today.predictionLabel', { sign, body })}
+      accessibilityHint={t('today.opensSign', { sign })}
       style={({ pressed }) => [styles.prediction, pressed && styles.pressed]}
     >
       <Text style={astroText.body} numberOfLines={3}>
         {body}
       </Text>
-      <Text style={styles.more}>Read more for {sign} ›</Text>
+      <Text style={styles.more}>{t('today.readMore', { sign })}</Text>
     </Pressable>
   );
 }

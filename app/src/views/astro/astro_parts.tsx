@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 
 import { AppColors } from '@/constants/app_colors';
 import { AppStyle } from '@/constants/app_style';
+import { t } from '@/i18n/i18n';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -28,7 +29,7 @@ export function SectionTitle({ children }: { children: string }) {
 /** One labelled value; read as "label: value" (with `hint` after it, when given). */
 export function InfoRow({ label, value, hint }: { label: string; value: string; hint?: string | null }) {
   return (
-    <View style={styles.infoRow} accessible accessibilityLabel={`${label}: ${value}${hint ? `, ${hint}` : ''}`}>
+    <View style={styles.infoRow} accessible accessibilityLabel={hint ? t('astro.rowWithHint', { label, value, hint }) : t('astro.row', { label, value })}>
       <Text style={styles.infoLabel}>{label}</Text>
       <View style={styles.infoValueColumn}>
         <Text style={styles.infoValue}>{value}</Text>

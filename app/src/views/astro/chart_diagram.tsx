@@ -10,19 +10,22 @@ import Svg, { Line, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
 import { AppColors } from '@/constants/app_colors';
 import { FontFamily } from '@/constants/app_style';
+import { grahaName, signName } from '@/i18n/astro_names';
+import { currentLanguage, t, useLanguage } from '@/i18n/i18n';
 
 export type ChartStyle = 'north' | 'south';
 
+// The bodies' two-letter marks, in the language shown ("Su", "सू").
 const SHORT: Record<Graha, string> = {
-  Sun: 'Su',
-  Moon: 'Mo',
-  Mercury: 'Me',
-  Venus: 'Ve',
-  Mars: 'Ma',
-  Jupiter: 'Ju',
-  Saturn: 'Sa',
-  Rahu: 'Ra',
-  Ketu: 'Ke',
+  Sun: 'chart.shortSun',
+  Moon: 'chart.shortMoon',
+  Mercury: 'chart.shortMercury',
+  Venus: 'chart.shortVenus',
+  Mars: 'chart.shortMars',
+  Jupiter: 'chart.shortJupiter',
+  Saturn: 'chart.shortSaturn',
+  Rahu: 'chart.shortRahu',
+  Ketu: 'chart.shortKetu',
 };
 
 /** What sits in one house: its sign and the bodies there (the ascendant first, in house 1). */
@@ -33,25 +36,25 @@ export function housesOf(chart: Chart): HouseContent[] {
   return Array.from({ length: 12 }, (_, i) => {
     const house = i + 1;
     const signNumber = ((asc - 1 + i) % 12) + 1;
-    const bodies: string[] = house === 1 ? ['Asc'] : [];
-    const spoken: string[] = house === 1 ? ['Ascendant'] : [];
+    const bodies: string[] = house === 1 ? [t('chart.ascShort')] : [];
+    const spoken: string[] = house === 1 ? [t('chart.ascendant')] : [];
     for (const g of GRAHAS) {
       const b = chart.bodies[g];
       if (b.house !== house) continue;
       const retro = b.retrograde && g !== 'Rahu' && g !== 'Ketu';
-      bodies.push(`${SHORT[g]}${retro ? '(R)' : ''}`);
-      spoken.push(`${g}${retro ? ' retrograde' : ''}`);
+      bodies.push(`${t(SHORT[g])}${retro ? t('chart.retroMark').trim() : ''}`);
+      spoken.push(retro ? t('chart.retrograde', { body: grahaName(g) }) : grahaName(g));
     }
-    return { house, signNumber, sign: SIGNS[signNumber - 1], bodies, spoken };
+    return { house, signNumber, sign: signName(SIGNS[signNumber - 1]), bodies, spoken };
   });
 }
 
 /** The picture's text alternative: every house with its sign and bodies. */
 export function chartDescription(chart: Chart, style: ChartStyle): string {
   const houses = housesOf(chart)
-    .map((h) => `House ${h.house}, ${h.sign}: ${h.spoken.length > 0 ? h.spoken.join(', ') : 'empty'}`)
-    .join('. ');
-  return `${style === 'north' ? 'North Indian' : 'South Indian'} chart, ascendant ${chart.ascendant.sign}. ${houses}.`;
+    .map((h) => t('chart.houseLabel', { house: h.house, sign: h.sign, bodies: h.spoken.length > 0 ? h.spoken.join(', ') : t('chart.empty') }))
+    .join(t('chart.houseSeparator'));
+  return t('chart.diagramLabel', { style: t(style === 'north' ? 'chart.north' : 'chart.south'), sign: signName(chart.ascendant.sign), houses });
 }
 
 // Where each house's text sits in the diamond, as fractions of the side; houses 1, 4, 7, 10 are the big ones.
@@ -130,6 +133,8 @@ function BodyLines({ x, y, bodies, size, lineHeight, perLine }: { x: number; y: 
 }
 
 export function ChartDiagram({ chart, style, size }: { chart: Chart; style: ChartStyle; size: number }) {
+  // Drawn again in the language shown.
+  useLanguage();
   const houses = housesOf(chart);
   const s = size;
   const font = Math.max(10, Math.round(s / 28));
@@ -181,14 +186,14 @@ export function ChartDiagram({ chart, style, size }: { chart: Chart; style: Char
                 <Fragment key={h.house}>
                   {h.house === 1 ? <Line x1={x + 2} y1={y + c * 0.3} x2={x + c * 0.3} y2={y + 2} stroke={INK} strokeWidth={2} /> : null}
                   <SvgText x={x + c - 4} y={y + font} fontSize={font - 2} fontFamily={FontFamily.regular} fill={MUTED} textAnchor="end">
-                    {h.sign.slice(0, 3)}
+                    {currentLanguage() === 'en' ? h.sign.slice(0, 3) : h.sign}
                   </SvgText>
                   <BodyLines x={x + c / 2} y={y + c * 0.6} bodies={h.bodies} size={font} lineHeight={font + 3} perLine={2} />
                 </Fragment>
               );
             })}
             <SvgText x={s / 2} y={s / 2} fontSize={font + 2} fontFamily={FontFamily.bold} fill={INK} textAnchor="middle" alignmentBaseline="middle">
-              Rashi
+              {t('chart.centre')}
             </SvgText>
           </>
         )}
