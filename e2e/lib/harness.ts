@@ -271,18 +271,22 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * A phone-sized page that records console errors and failed requests for the test to inspect. `serviceWorkers`
- * "block" leaves the app without its offline copy of the export (sw.js).
+ * How a phone's browser is set: its language, its light or dark look, and whether the app may keep its
+ * offline copy of the export (sw.js): "block" leaves it without.
  */
+export type PhoneSettings = { locale?: string; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' };
+
+/** A phone-sized page that records console errors and failed requests for the test to inspect. */
 export async function newPhonePage(
   browser: Browser,
-  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { locale = 'en-US', colorScheme = 'light', serviceWorkers = 'allow' }: PhoneSettings = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
-    locale: 'en-US',
+    locale,
+    colorScheme,
     serviceWorkers,
   });
   const page = await context.newPage();

@@ -6,6 +6,9 @@
   names to code points.
 - the four Open Sans families as WOFF2 for the web, cut to Latin (with the rupee sign and typographic
   punctuation); Android keeps the full TTFs of @expo-google-fonts/open-sans.
+- Noto Sans Devanagari in the same four weights as WOFF2, cut to Devanagari and declared under the same four
+  family names with its unicode-range, so that Hindi text takes them and English pages never fetch them;
+  Android loads the full TTFs of @expo-google-fonts/noto-sans-devanagari when Hindi is shown.
 
 Web files land in app/public/assets/fonts/ under names that carry the md5 of their content (the server caches
 such names for good), and the @font-face rules and preload links in app/public/index.html are rewritten to name
@@ -57,6 +60,17 @@ TEXT_FONTS = [
     ('OpenSans SemiBold', '600SemiBold/OpenSans_600SemiBold.ttf', 'OpenSans-SemiBold', False),
     ('OpenSans Bold', '700Bold/OpenSans_700Bold.ttf', 'OpenSans-Bold', True),
 ]
+NOTO_DEVANAGARI = os.path.join(ROOT, 'node_modules', '@expo-google-fonts', 'noto-sans-devanagari')
+# The Devanagari faces behind the same four families, for Hindi: the browser fetches one only when a character
+# of its range is on the page (unicode-range), so English pages never load them.
+DEVANAGARI_FONTS = [
+    ('OpenSans Regular', '400Regular/NotoSansDevanagari_400Regular.ttf', 'NotoSansDevanagari-Regular'),
+    ('OpenSans Medium', '500Medium/NotoSansDevanagari_500Medium.ttf', 'NotoSansDevanagari-Medium'),
+    ('OpenSans SemiBold', '600SemiBold/NotoSansDevanagari_600SemiBold.ttf', 'NotoSansDevanagari-SemiBold'),
+    ('OpenSans Bold', '700Bold/NotoSansDevanagari_700Bold.ttf', 'NotoSansDevanagari-Bold'),
+]
+# Google Fonts' "devanagari" range: the script, its extensions, the joiners, the dotted circle for a lone mark.
+DEVANAGARI = 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+25CC,U+A830-A839,U+A8E0-A8FF'
 # Google Fonts' "latin" range, plus the rupee sign.
 LATIN = (
     'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,'
@@ -130,7 +144,7 @@ def write_web_font(font, stem):
     return name
 
 
-def text_font(source):
+def text_font(source, unicodes=LATIN):
     options = subset.Options()
     options.flavor = None
     options.layout_features = ['*']
@@ -139,7 +153,7 @@ def text_font(source):
     options.name_IDs = ['*']
     font = subset.load_font(source, options)
     subsetter = subset.Subsetter(options)
-    subsetter.populate(unicodes=subset.parse_unicodes(LATIN))
+    subsetter.populate(unicodes=subset.parse_unicodes(unicodes))
     subsetter.subset(font)
     font.recalcTimestamp = False
     return font
@@ -153,9 +167,12 @@ def main():
 
     icons, glyph_map = icon_font()
     icons.save(os.path.join(APP_FONTS, f'{ICON_FAMILY}.ttf'))
-    faces = [(ICON_FAMILY, write_web_font(icons, ICON_FAMILY), True)]
+    faces = [(ICON_FAMILY, write_web_font(icons, ICON_FAMILY), True, None)]
     for family, source, stem, preload in TEXT_FONTS:
-        faces.append((family, write_web_font(text_font(os.path.join(OPEN_SANS, source)), stem), preload))
+        faces.append((family, write_web_font(text_font(os.path.join(OPEN_SANS, source)), stem), preload, LATIN))
+    for family, source, stem in DEVANAGARI_FONTS:
+        font = text_font(os.path.join(NOTO_DEVANAGARI, source), DEVANAGARI)
+        faces.append((family, write_web_font(font, stem), False, DEVANAGARI))
 
     entries = '\n'.join(f"  '{name}': 0x{cp:x}," for name, cp in sorted(glyph_map.items()))
     with open(GLYPHS_TS, 'w') as f:
@@ -167,13 +184,14 @@ def main():
         )
 
     block = []
-    for family, name, preload in faces:
+    for family, name, preload, _ in faces:
         if preload:
             block.append(f'    <link rel="preload" href="/assets/fonts/{name}" as="font" type="font/woff2" crossorigin>')
     block.append('    <style id="app-fonts">')
-    for family, name, _ in faces:
+    for family, name, _, unicodes in faces:
+        only = f' unicode-range: {unicodes.replace(",", ", ")};' if unicodes else ''
         block.append(
-            f"      @font-face {{ font-family: '{family}'; src: url('/assets/fonts/{name}') format('woff2'); font-display: swap; }}"
+            f"      @font-face {{ font-family: '{family}'; src: url('/assets/fonts/{name}') format('woff2'); font-display: swap;{only} }}"
         )
     block.append('    </style>')
     with open(INDEX_HTML) as f:
@@ -184,7 +202,7 @@ def main():
     html = pattern.sub(lambda m: m.group(1) + '\n'.join(block) + '\n' + m.group(2), html)
     with open(INDEX_HTML, 'w') as f:
         f.write(html)
-    for _, name, _ in faces:
+    for _, name, _, _ in faces:
         print(f'{name}: {os.path.getsize(os.path.join(WEB_FONTS, name))} bytes')
     print(f'{ICON_FAMILY}.ttf: {os.path.getsize(os.path.join(APP_FONTS, ICON_FAMILY + ".ttf"))} bytes')
 
