@@ -1,5 +1,6 @@
-import { useFonts } from 'expo-font';
-import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { loadAsync, useFonts } from 'expo-font';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -12,8 +13,8 @@ import { loadLanguage, useLanguage } from '@/i18n/i18n';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
 import { SignInGate } from '@/navigation/sign_in_guard';
 import { startReminders } from '@/reminder/reminder_service';
-import { WAIT_FOR_FONTS, appFonts } from '@/theme/app_fonts';
-import { material3Palette } from '@/theme/material3_palette';
+import { WAIT_FOR_FONTS, appFonts, hindiFonts } from '@/theme/app_fonts';
+import { loadThemeChoice, markHindiFontsReady, material3Palettes, palettes, useColorSchemeShown, type ColorScheme } from '@/theme/app_theme';
 import { startUpdateChecks } from '@/updates/update_checks';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { keepAppOffline } from '@/utils/offline_shell';
@@ -33,20 +34,20 @@ export const APP_LOCALE = 'en-US';
 export const PAGE_LANGUAGE = { en: APP_LOCALE, hi: 'hi-IN' } as const;
 
 /**
- * The Material 3 colour scheme of the seed colour (generated once by scripts/theme/generate_palette.mjs), as
- * the navigation theme the screens are drawn on.
+ * The Material 3 colour schemes of the seed colour (generated once by scripts/theme/generate_palette.mjs), as
+ * the navigation themes the screens are drawn on, light and dark.
  */
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: material3Palette.primary,
-    background: material3Palette.background,
-    card: material3Palette.surface,
-    text: material3Palette.onSurface,
-    border: material3Palette.outlineVariant,
-  },
-};
+function navigationThemeOf(scheme: ColorScheme): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  const m3 = material3Palettes[scheme];
+  return {
+    ...base,
+    colors: { ...base.colors, primary: m3.primary, background: m3.background, card: m3.surface, text: m3.onSurface, border: m3.outlineVariant },
+  };
+}
+
+export const navigationTheme: Theme = navigationThemeOf('light');
+const navigationThemes: Record<ColorScheme, Theme> = { light: navigationTheme, dark: navigationThemeOf('dark') };
 
 // Keep the native splash up until the fonts are in, so no screen ever shows in a fallback font.
 if (WAIT_FOR_FONTS) SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -58,12 +59,15 @@ if (WAIT_FOR_FONTS) SplashScreen.preventAutoHideAsync().catch(() => undefined);
  * that showed it.
  */
 export function AppProviders({ children }: { children: ReactNode }) {
+  const scheme = useColorSchemeShown();
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <BusyOverlay>
-          <ThemeProvider value={navigationTheme}>
+          <ThemeProvider value={navigationThemes[scheme]}>
             <UserActivityRoot>{children}</UserActivityRoot>
+            {/* The system bars' icons: dark on the light theme's bars, light on the dark one's. */}
+            <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
             <OfflineBanner />
             <StandInCheckoutHost />
           </ThemeProvider>
@@ -84,8 +88,24 @@ export function MyApp() {
   const ready = languageLoaded && (!WAIT_FOR_FONTS || fontsLoaded || fontError != null);
 
   useEffect(() => {
-    void loadLanguage().finally(() => setLanguageLoaded(true));
+    // The kept theme is read in the same wait.
+    void Promise.all([loadLanguage(), loadThemeChoice()]).finally(() => setLanguageLoaded(true));
   }, []);
+
+  // Hindi's own families are loaded the first time Hindi is shown (at start, or when chosen in Settings).
+  useEffect(() => {
+    if (language !== 'hi' || Object.keys(hindiFonts).length === 0) return;
+    loadAsync(hindiFonts).then(markHindiFontsReady, (error: Error) => console.log(`Error: the Hindi fonts failed to load: ${error.message}`));
+  }, [language]);
+
+  const scheme = useColorSchemeShown();
+  // The page behind the app (seen while a screen slides, and by the browser's own UI) in the theme's ground.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.style.colorScheme = scheme;
+      document.body.style.backgroundColor = palettes[scheme].white;
+    }
+  }, [scheme]);
 
   useEffect(() => {
     if (fontError) console.log(`Error: fonts failed to load: ${fontError.message}`);

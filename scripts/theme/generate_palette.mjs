@@ -1,26 +1,35 @@
 #!/usr/bin/env node
-// Writes app/src/theme/material3_palette.ts: the Material 3 light colour scheme of the app's seed colour, worked
-// out here once instead of in the app at every start. The rules are those the app used at run time before
-// (the scheme of @material/material-color-utilities' themeFromSourceColor, plus the elevation tints and
-// the disabled, backdrop and surface-container colours derived with `color`), so the colours stay the same.
+// Writes app/src/theme/material3_palette.ts: the Material 3 light and dark colour schemes of the app's seed
+// colour, worked out here once instead of in the app at every start. The rules are those the app used at run
+// time before (the scheme of @material/material-color-utilities' themeFromSourceColor, plus the elevation
+// tints and the disabled, backdrop and surface-container colours derived with `color`), so the light colours
+// stay the same. It also writes app/src/theme/app_palette_dark.ts: the dark values of the app's named colours
+// (AppColors), from the same seed's neutral tones and the tonal palettes of the brand colours.
 //
-//   node scripts/theme/generate_palette.mjs            write the file
-//   node scripts/theme/generate_palette.mjs --check    exit 1 when the file is not what the seed gives
-import { argbFromHex, themeFromSourceColor } from '@material/material-color-utilities';
+//   node scripts/theme/generate_palette.mjs            write the files
+//   node scripts/theme/generate_palette.mjs --check    exit 1 when a file is not what the seed gives
+import { TonalPalette, argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import color from 'color';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const SEED_COLOR = '#673AB7';
 const OUT = path.resolve(import.meta.dirname, '../../app/src/theme/material3_palette.ts');
+const DARK_OUT = path.resolve(import.meta.dirname, '../../app/src/theme/app_palette_dark.ts');
 
 const opacity = { level2: 0.12, level4: 0.38 };
 const elevations = ['transparent', 0.05, 0.08, 0.11, 0.12, 0.14];
 
 /** The light scheme of a seed colour, key for key. */
 export function lightPalette(seed) {
+  return schemePalette(seed, 'light');
+}
+
+/** The light or dark scheme of a seed colour, key for key, with the derived colours. */
+export function schemePalette(seed, which) {
   const { schemes, palettes } = themeFromSourceColor(argbFromHex(seed));
-  const scheme = Object.fromEntries(Object.entries(schemes.light.toJSON()).map(([key, value]) => [key, color(value).hex()]));
+  const dark = which === 'dark';
+  const scheme = Object.fromEntries(Object.entries(schemes[which].toJSON()).map(([key, value]) => [key, color(value).hex()]));
   const elevation = Object.fromEntries(
     elevations.map((value, index) => [
       `level${index}`,
@@ -34,24 +43,109 @@ export function lightPalette(seed) {
     surfaceDisabled: color(scheme.onSurface).alpha(opacity.level2).rgb().string(),
     onSurfaceDisabled: color(scheme.onSurface).alpha(opacity.level4).rgb().string(),
     backdrop: color(palettes.neutralVariant.tone(20)).alpha(0.4).rgb().string(),
-    surfaceContainer: tone(palettes.neutral, 94),
-    surfaceContainerLow: tone(palettes.neutral, 96),
-    surfaceContainerLowest: tone(palettes.neutral, 100),
-    surfaceContainerHigh: tone(palettes.neutral, 92),
-    surfaceContainerHighest: tone(palettes.neutral, 90),
-    surfaceBright: tone(palettes.neutral, 98),
-    surfaceDim: tone(palettes.neutral, 87),
+    surfaceContainer: tone(palettes.neutral, dark ? 12 : 94),
+    surfaceContainerLow: tone(palettes.neutral, dark ? 10 : 96),
+    surfaceContainerLowest: tone(palettes.neutral, dark ? 4 : 100),
+    surfaceContainerHigh: tone(palettes.neutral, dark ? 17 : 92),
+    surfaceContainerHighest: tone(palettes.neutral, dark ? 22 : 90),
+    surfaceBright: tone(palettes.neutral, dark ? 24 : 98),
+    surfaceDim: tone(palettes.neutral, dark ? 6 : 87),
     surfaceTint: scheme.primary,
   };
 }
 
-export function paletteSource(seed = SEED_COLOR) {
-  const palette = lightPalette(seed);
-  const lines = Object.entries(palette).map(([key, value]) =>
+// The brand colours of AppColors, whose tonal palettes give their dark counterparts.
+const BRAND = { theme: '#68C8F0', button: '#31E065', blue: '#2196F3', red: '#F44336', yellow: '#FFEB3B' };
+
+/**
+ * The dark value of each of AppColors' names. Grounds come from the seed's neutral tones (the dark scheme's
+ * own), texts from its light tones; the brand colours keep their hue at a tone that carries light text.
+ * Colours drawn over pictures and video (the shades, the glass, white text on them) stay as they are.
+ */
+export function darkAppColors(seed) {
+  const { palettes } = themeFromSourceColor(argbFromHex(seed));
+  const neutral = (t) => hexFromArgb(palettes.neutral.tone(t)).toUpperCase();
+  const neutralVariant = (t) => hexFromArgb(palettes.neutralVariant.tone(t)).toUpperCase();
+  const brand = (name, t) => hexFromArgb(TonalPalette.fromInt(argbFromHex(BRAND[name])).tone(t)).toUpperCase();
+  const alpha = (hex, a) => color(hex).alpha(a).rgb().string();
+  const text = neutral(92);
+  const dark = schemePalette(seed, 'dark');
+  return {
+    themeColor: brand('theme', 30),
+    buttonColor: brand('button', 40),
+    onThemeColor: brand('theme', 95),
+    onThemeColorMuted: alpha(brand('theme', 90), 0.85),
+    white: neutral(12),
+    black: '#000000',
+    black87: alpha(text, 0.92),
+    black54: alpha(text, 0.72),
+    overlayGrey: alpha(neutral(6), 0.6),
+    pressedOnTheme: 'rgba(255, 255, 255, 0.2)',
+    cardShadow: 'rgba(0, 0, 0, 0.4)',
+    white70: 'rgba(255, 255, 255, 0.7)',
+    logoYellow: brand('yellow', 85),
+    grey200: neutral(25),
+    blueGrey25: alpha(neutralVariant(60), 0.35),
+    blueGrey35: alpha(neutralVariant(60), 0.5),
+    deepPurple: dark.primary.toUpperCase(),
+    fieldShadow: 'rgba(0, 0, 0, 0.5)',
+    blueGrey50: neutral(6),
+    grey700: neutral(80),
+    green100: brand('button', 25),
+    blue: brand('blue', 80),
+    scrim: 'rgba(0, 0, 0, 0.6)',
+    themeTint12: alpha(brand('theme', 80), 0.16),
+    buttonTint14: alpha(brand('button', 80), 0.16),
+    darkGreen: brand('button', 80),
+    paleGreyBlue: neutral(6),
+    paleBlue: brand('theme', 20),
+    nearBlack: text,
+    grey: neutral(60),
+    grey600: neutral(70),
+    grey300: neutral(30),
+    black38: alpha(text, 0.55),
+    black10: 'rgba(0, 0, 0, 0.3)',
+    black13: '#00000022',
+    black40: '#00000066',
+    black53: '#00000088',
+    black80: '#000000CC',
+    transparent: 'rgba(0, 0, 0, 0)',
+    white14: 'rgba(255, 255, 255, 0.14)',
+    white18: 'rgba(255, 255, 255, 0.18)',
+    white30: 'rgba(255, 255, 255, 0.3)',
+    red: brand('red', 80),
+    redAccent: '#FF5252',
+    onPicture: '#FFFFFF',
+    ink: text,
+    onDanger: brand('red', 20),
+    onAccent: neutral(10),
+    themeText: brand('theme', 80),
+  };
+}
+
+function entries(palette, indent = '  ') {
+  return Object.entries(palette).map(([key, value]) =>
     typeof value === 'string'
-      ? `  ${key}: '${value}',`
-      : `  ${key}: {\n${Object.entries(value).map(([k, v]) => `    ${k}: '${v}',`).join('\n')}\n  },`,
+      ? `${indent}${key}: '${value}',`
+      : `${indent}${key}: {\n${Object.entries(value).map(([k, v]) => `${indent}  ${k}: '${v}',`).join('\n')}\n${indent}},`,
   );
+}
+
+export function darkColorsSource(seed = SEED_COLOR) {
+  return [
+    '// Generated by scripts/theme/generate_palette.mjs from the seed colour: do not edit by hand.',
+    "import type { AppPalette } from './app_theme';",
+    '',
+    "/** AppColors' names in the dark theme. */",
+    'export const darkColors: AppPalette = {',
+    ...entries(darkAppColors(seed)),
+    '};',
+    '',
+  ].join('\n');
+}
+
+export function paletteSource(seed = SEED_COLOR) {
+  const lines = entries(lightPalette(seed));
   return [
     '// Generated by scripts/theme/generate_palette.mjs from the seed colour: do not edit by hand.',
     '',
@@ -63,20 +157,29 @@ export function paletteSource(seed = SEED_COLOR) {
     ...lines,
     '} as const;',
     '',
+    '/** The Material 3 dark colour scheme generated from SEED_COLOR. */',
+    'export const material3DarkPalette = {',
+    ...entries(schemePalette(seed, 'dark')),
+    '} as const;',
+    '',
   ].join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const source = paletteSource();
-  if (process.argv.includes('--check')) {
-    const current = readFileSync(OUT, 'utf8');
-    if (current !== source) {
-      console.error(`${path.relative(process.cwd(), OUT)} is not what ${SEED_COLOR} gives: run node scripts/theme/generate_palette.mjs`);
-      process.exit(1);
+  const files = [
+    [OUT, paletteSource()],
+    [DARK_OUT, darkColorsSource()],
+  ];
+  for (const [file, source] of files) {
+    if (process.argv.includes('--check')) {
+      if (readFileSync(file, 'utf8') !== source) {
+        console.error(`${path.relative(process.cwd(), file)} is not what ${SEED_COLOR} gives: run node scripts/theme/generate_palette.mjs`);
+        process.exit(1);
+      }
+    } else {
+      writeFileSync(file, source);
+      console.log(`Wrote ${path.relative(process.cwd(), file)}`);
     }
-    console.log('The palette matches the seed colour.');
-  } else {
-    writeFileSync(OUT, source);
-    console.log(`Wrote ${path.relative(process.cwd(), OUT)}`);
   }
+  if (process.argv.includes('--check')) console.log('The palettes match the seed colour.');
 }

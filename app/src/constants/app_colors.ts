@@ -80,4 +80,15 @@ export class AppColors {
   static readonly red = '#F44336';
   /** The daily video's spinner and slider (Material red accent). */
   static readonly redAccent = '#FF5252';
+  // Names that differ only in the dark theme (see theme/app_theme.ts).
+  /** Text and icons over pictures and video: white in both themes. */
+  static readonly onPicture = '#FFFFFF';
+  /** Black text and icons on the page: light text in the dark theme. */
+  static readonly ink = '#000000';
+  /** Text on the red of a destructive button. */
+  static readonly onDanger = '#FFFFFF';
+  /** The brand colour as text and icons on the page's ground (the theme colour itself in the light theme). */
+  static readonly themeText = '#68C8F0';
+  /** Text on a light accent (the chosen category's red): near-black in both themes. */
+  static readonly onAccent = '#1C1C28';
 }

@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
 
@@ -9,6 +9,20 @@ export const FontFamily = {
   semiBold: 'OpenSans SemiBold',
   bold: 'OpenSans Bold',
 } as const;
+
+/**
+ * The families Hindi is drawn in on a phone (Noto Sans Devanagari, loaded when Hindi is first shown); none in
+ * a browser, where the Open Sans families above hold the Devanagari faces as well.
+ */
+export const HindiFontFamily: Record<keyof typeof FontFamily, string> | null =
+  Platform.OS === 'web'
+    ? null
+    : {
+        regular: 'NotoSansDevanagari Regular',
+        medium: 'NotoSansDevanagari Medium',
+        semiBold: 'NotoSansDevanagari SemiBold',
+        bold: 'NotoSansDevanagari Bold',
+      };
 
 function base(fontFamily: string): Readonly<TextStyle> {
   return Object.freeze({ fontFamily, fontSize: 22, color: AppColors.white });

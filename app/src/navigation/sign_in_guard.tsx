@@ -2,7 +2,7 @@ import { router, useGlobalSearchParams, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
+import { themedStyles } from '@/theme/app_theme';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { EXTRA_PARAM } from './navigation_service';
@@ -99,6 +99,7 @@ function hrefOf(pathname: string, params: Record<string, string | string[] | und
  * known, so that no signed-in screen shows to a visitor.
  */
 export function SignInGate() {
+  const styles = useStyles();
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const guarded = SIGNED_IN_ROUTES.includes(pathname);
@@ -126,6 +127,8 @@ export function SignInGate() {
   return <View style={styles.cover} testID="sign-in-gate" />;
 }
 
-const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.white },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.white },
+  }),
+);

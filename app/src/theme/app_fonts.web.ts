@@ -4,3 +4,6 @@
 export const appFonts = {};
 
 export const WAIT_FOR_FONTS = false;
+
+// The Devanagari faces sit under the same families there, fetched by the browser only for Hindi text.
+export const hindiFonts = {};

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type R
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { AppColors } from '@/constants/app_colors';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 
 /** How far from the left edge a swipe opens the drawer. */
 const EDGE_WIDTH = 24;
@@ -27,6 +27,7 @@ type Props = {
  * the keyboard; once it is closed its panel leaves the screen.
  */
 export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: Props) {
+  const styles = useStyles();
   const { width: screenWidth } = useWindowDimensions();
   const { t } = useTranslation();
   const width = Math.round(screenWidth * widthFraction);
@@ -102,6 +103,7 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
 
 /** The drawer's content: a modal region that takes the keyboard focus when it opens and keeps it (on the web). */
 function DrawerPanel({ open, testID, children }: { open: boolean; testID: string; children: ReactNode }) {
+  const styles = useStyles();
   const ref = useRef<ComponentRef<typeof View>>(null);
   const { t } = useTranslation();
   useEffect(() => {
@@ -142,6 +144,7 @@ function DrawerPanel({ open, testID, children }: { open: boolean; testID: string
 
 /** The page under the drawer: out of reach of screen readers and the keyboard while the drawer is open. */
 function PageBehind({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const ref = useRef<ComponentRef<typeof View>>(null);
   // A layout effect: it sees the focus where it was (on the menu button) before the drawer's own effect moves it in.
   useLayoutEffect(() => {
@@ -171,13 +174,15 @@ function PageBehind({ hidden, children }: { hidden: boolean; children: ReactNode
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scrim: { backgroundColor: AppColors.black54 },
-  panel: {
-    backgroundColor: AppColors.white,
-    borderTopRightRadius: 24,
-    borderBottomRightRadius: 24,
-    overflow: 'hidden',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    scrim: { backgroundColor: c.black54 },
+    panel: {
+      backgroundColor: c.white,
+      borderTopRightRadius: 24,
+      borderBottomRightRadius: 24,
+      overflow: 'hidden',
+    },
+  }),
+);

@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
-import { material3Palette } from '@/theme/material3_palette';
+import { material3Palettes, palettes, themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { APP_TOAST_TYPE, SNACK_BAR_TYPE } from '@/utils/validation_utils';
 
 function CentredToast({ text }: { text?: string }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   // The toast library only positions from the top or bottom: a window-high
   // box that lets touches through centres the bubble vertically.
@@ -22,6 +21,7 @@ function CentredToast({ text }: { text?: string }) {
 
 /** Material's snack bar: a bar at the foot of the screen in the colour scheme's inverse surface. */
 function SnackBarToast({ text }: { text?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.snackFrame} pointerEvents="box-none">
       <View style={styles.snackBar} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
@@ -50,7 +50,10 @@ export function AppToastHost() {
   return <Toast config={config} topOffset={0} bottomOffset={0} swipeable={false} animationConfig={fade} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c, f) => {
+  // The snack bar takes the colour scheme's inverse surface.
+  const m3 = c === palettes.dark ? material3Palettes.dark : material3Palettes.light;
+  return StyleSheet.create({
   frame: {
     width: '100%',
     alignItems: 'center',
@@ -58,13 +61,13 @@ const styles = StyleSheet.create({
   },
   bubble: {
     maxWidth: '85%',
-    backgroundColor: AppColors.themeColor,
+    backgroundColor: c.themeColor,
     borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
   text: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 16),
+    ...TextStyleHelper.override(f.fontOpenSansRegular, c.onThemeColor, 16),
     textAlign: 'center',
   },
   snackFrame: { width: '100%' },
@@ -75,8 +78,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: 4,
-    backgroundColor: material3Palette.inverseSurface,
+    backgroundColor: m3.inverseSurface,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
   },
-  snackText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, material3Palette.inverseOnSurface, 14), lineHeight: 20 },
+  snackText: { ...TextStyleHelper.override(f.fontOpenSansRegular, m3.inverseOnSurface, 14), lineHeight: 20 },
+});
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
+import { themedStyles } from '@/theme/app_theme';
 
 import { LOGO_SIZE, RotatingLogo } from './rotating_logo';
 
@@ -21,6 +21,7 @@ type Props = {
  * content moves up when the keyboard opens.
  */
 export function AuthFrame({ lowerArea = 'panel', children }: Props) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -44,17 +45,19 @@ export function AuthFrame({ lowerArea = 'panel', children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.white },
-  content: { flexGrow: 1 },
-  upper: { overflow: 'hidden' },
-  logo: { position: 'absolute', top: -LOGO_OVERHANG, right: -LOGO_OVERHANG, width: LOGO_SIZE, height: LOGO_SIZE },
-  panel: {
-    flexGrow: 1,
-    backgroundColor: AppColors.themeColor,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-  },
-  plain: { flexGrow: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.white },
+    content: { flexGrow: 1 },
+    upper: { overflow: 'hidden' },
+    logo: { position: 'absolute', top: -LOGO_OVERHANG, right: -LOGO_OVERHANG, width: LOGO_SIZE, height: LOGO_SIZE },
+    panel: {
+      flexGrow: 1,
+      backgroundColor: c.themeColor,
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      padding: 20,
+    },
+    plain: { flexGrow: 1 },
+  }),
+);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef, type ReactNode } from 'react';
 import { BackHandler, Modal, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { Loader } from '@/utils/loader';
 
 import { ThreeDotLoader } from './three_dot_loader';
@@ -25,6 +25,7 @@ import { ThreeDotLoader } from './three_dot_loader';
  *   back and keys aimed there are dropped.
  */
 export function BusyOverlay({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   // Attach during render: the screens' own mount effects run before this
   // component's effects, and they may already want the overlay.
   Loader.attach();
@@ -138,13 +139,15 @@ function isShown(element: HTMLElement): boolean {
   return true;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, direction: 'ltr' },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: AppColors.overlayGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1, direction: 'ltr' },
+    overlay: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: c.overlayGrey,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 1000,
+    },
+  }),
+);

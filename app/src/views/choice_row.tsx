@@ -1,7 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export type Choice = {
@@ -15,6 +14,7 @@ type Props = { label: string; options: Choice[]; value: string; onChange: (value
 
 /** A settings row with a small set of exclusive choices: a radio group whose options sit side by side and wrap. */
 export function ChoiceRow({ label, options, value, onChange }: Props) {
+  const styles = useStyles();
   return (
     <View>
       <View style={styles.row}>
@@ -44,23 +44,25 @@ export function ChoiceRow({ label, options, value, onChange }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, gap: 8 },
-  label: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16),
-  options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  option: {
-    minHeight: 44,
-    minWidth: 64,
-    paddingHorizontal: 14,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: AppColors.grey600,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chosen: { backgroundColor: AppColors.themeColor, borderColor: AppColors.themeColor },
-  pressed: { opacity: 0.7 },
-  optionText: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14),
-  chosenText: { color: AppColors.onThemeColor },
-  divider: { height: 1, backgroundColor: AppColors.grey200, marginBottom: 20 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, gap: 8 },
+    label: TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16),
+    options: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    option: {
+      minHeight: 44,
+      minWidth: 64,
+      paddingHorizontal: 14,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: c.grey600,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    chosen: { backgroundColor: c.themeColor, borderColor: c.themeColor },
+    pressed: { opacity: 0.7 },
+    optionText: TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14),
+    chosenText: { color: c.onThemeColor },
+    divider: { height: 1, backgroundColor: c.grey200, marginBottom: 20 },
+  }),
+);

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalSt
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
 import { english, useTranslation } from '@/i18n/i18n';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 
 import { AppIcon, type AppIconName } from './app_icon';
 import { NetworkImage } from './network_image';
@@ -54,6 +54,8 @@ function usePlayingState(controller: VideoController | null): boolean {
  * releases it when it goes away.
  */
 export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = createNetworkVideoController }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [controller, setController] = useState<VideoController | null>(null);
   const controllerRef = useRef<VideoController | null>(null);
   const mountedRef = useRef(true);
@@ -149,7 +151,7 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
             hitSlop={8}
             style={({ pressed }) => [styles.bigButton, pressed && styles.pressed]}
           >
-            <AppIcon name="play-circle-outline" size={64} color={AppColors.white} />
+            <AppIcon name="play-circle-outline" size={64} color={colors.onPicture} />
           </Pressable>
           {startFailed ? (
             <Text style={styles.notLoaded} accessibilityLiveRegion="polite">
@@ -183,6 +185,8 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
 type IconName = AppIconName;
 
 function ControlButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
@@ -191,7 +195,7 @@ function ControlButton({ icon, label, onPress }: { icon: IconName; label: string
       hitSlop={6}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <AppIcon name={icon} size={28} color={AppColors.white} />
+      <AppIcon name={icon} size={28} color={colors.onPicture} />
     </Pressable>
   );
 }
@@ -216,6 +220,8 @@ type FullScreenProps = {
  * close button (and Escape).
  */
 export function FullScreenVideo({ controller, onClose, onShown, closing = false, onClosed }: FullScreenProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -251,7 +257,7 @@ export function FullScreenVideo({ controller, onClose, onShown, closing = false,
             accessibilityLabel={t('video.closeFullScreen')}
             style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
           >
-            <AppIcon name="close" size={28} color={AppColors.white} />
+            <AppIcon name="close" size={28} color={colors.onPicture} />
           </Pressable>
         ) : null}
       </View>
@@ -259,45 +265,47 @@ export function FullScreenVideo({ controller, onClose, onShown, closing = false,
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    width: '100%',
-    aspectRatio: VIDEO_ASPECT_RATIO,
-    backgroundColor: AppColors.black,
-    overflow: 'hidden',
-  },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  bigButton: { borderRadius: 40 },
-  notLoaded: {
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 8,
-    color: AppColors.white,
-    backgroundColor: AppColors.black80,
-    fontSize: 13,
-    textAlign: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  controls: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  control: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  spacer: { flex: 1 },
-  fullPage: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
-  close: {
-    position: 'absolute',
-    left: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.black40,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: {
+      width: '100%',
+      aspectRatio: VIDEO_ASPECT_RATIO,
+      backgroundColor: c.black,
+      overflow: 'hidden',
+    },
+    center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    bigButton: { borderRadius: 40 },
+    notLoaded: {
+      marginTop: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 4,
+      borderRadius: 8,
+      color: c.onPicture,
+      backgroundColor: c.black80,
+      fontSize: 13,
+      textAlign: 'center',
+    },
+    pressed: { opacity: 0.6 },
+    controls: {
+      position: 'absolute',
+      left: 12,
+      right: 12,
+      bottom: 12,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    control: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    spacer: { flex: 1 },
+    fullPage: { flex: 1, backgroundColor: c.black, alignItems: 'center', justifyContent: 'center' },
+    close: {
+      position: 'absolute',
+      left: 12,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.black40,
+    },
+  }),
+);

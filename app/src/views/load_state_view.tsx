@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import type { LoadState } from '@/controller/base_controller';
 import { isSubscriptionRequired } from '@/controller/home_controller';
 import { english, t, useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export const LOAD_FAILED = english('load.failed');
@@ -52,6 +51,7 @@ export function keptNote(receivedAt: number, now = Date.now()): string {
 }
 
 function ActionButton({ label, onPress, inline = false }: { label: string; onPress: () => void; inline?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -91,6 +91,7 @@ export function LoadNotice({
   /** The list below is empty: its placeholder says why, and a refusal is not said twice. */
   listEmpty?: boolean;
 }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   // The kept reply whose grace is over, set by the timer (never during render).
   const [overdue, setOverdue] = useState<number | null>(null);
@@ -120,12 +121,14 @@ export function LoadNotice({
  * leaves is no empty reply.
  */
 export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; empty: ReactElement; onRetry: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const refused = state.failed && state.failure === 'refused' && state.refusal !== null;
   if (state.loaded && !refused) return empty;
   if (!state.failed) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="load-spinner" color={AppColors.themeColor} size="large" />
+        <ActivityIndicator testID="load-spinner" color={colors.themeText} size="large" />
       </View>
     );
   }
@@ -137,30 +140,32 @@ export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; e
   );
 }
 
-const styles = StyleSheet.create({
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: AppColors.paleBlue,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  noticeText: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.nearBlack, 13), flex: 1 },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 80 },
-  failedText: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), textAlign: 'center' },
-  retry: {
-    minHeight: 44,
-    minWidth: 88,
-    marginTop: 12,
-    paddingHorizontal: 20,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.buttonColor,
-  },
-  retryInline: { marginTop: 0 },
-  pressed: { opacity: 0.85 },
-  retryText: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    notice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: c.paleBlue,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      gap: 12,
+    },
+    noticeText: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.nearBlack, 13), flex: 1 },
+    centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 80 },
+    failedText: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), textAlign: 'center' },
+    retry: {
+      minHeight: 44,
+      minWidth: 88,
+      marginTop: 12,
+      paddingHorizontal: 20,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.buttonColor,
+    },
+    retryInline: { marginTop: 0 },
+    pressed: { opacity: 0.85 },
+    retryText: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 14),
+  }),
+);

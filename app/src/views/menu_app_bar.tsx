@@ -1,9 +1,8 @@
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles, useAppColors, useAppFonts } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { AppIcon } from './app_icon';
@@ -25,6 +24,9 @@ type Props = {
 
 /** The app bar of the home page's tabs: theme colour, a menu button and a bold title in near-black. */
 export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing = false, titleSpacing = 20 }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const fonts = useAppFonts();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   return (
@@ -39,12 +41,12 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
           hitSlop={4}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
-          <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
+          <AppIcon name="menu" size={26} color={colors.onThemeColor} />
         </Pressable>
         <Text
           accessibilityRole="header"
-          numberOfLines={1}
-          style={[TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize), styles.title, { marginLeft: titleSpacing }]}
+          numberOfLines={2}
+          style={[TextStyleHelper.override(fonts.fontOpenSansBold, colors.onThemeColor, titleSize), styles.title, { marginLeft: titleSpacing }]}
         >
           {title}
         </Text>
@@ -56,6 +58,8 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
 
 /** The refresh button that stands in for pull-to-refresh in browsers. */
 export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -68,18 +72,20 @@ export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator color={AppColors.onThemeColor} />
+        <ActivityIndicator color={colors.onThemeColor} />
       ) : (
-        <AppIcon name="refresh" size={26} color={AppColors.onThemeColor} />
+        <AppIcon name="refresh" size={26} color={colors.onThemeColor} />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: AppColors.themeColor },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: AppColors.pressedOnTheme },
-  title: { flex: 1 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: { backgroundColor: c.themeColor },
+    row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+    button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: c.pressedOnTheme },
+    title: { flex: 1 },
+  }),
+);

@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export const CODE_BOX_SIZE = 50;
@@ -31,6 +30,7 @@ export const codeFieldLabel = (length: number) => t('otp.fieldLabel', { count: l
  * focus; the field gives up the focus once the last box is filled.
  */
 export function OtpCodeField({ length = 4, onComplete }: Props) {
+  const styles = useStyles();
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
   // The code as of the last keystroke, and what the field holds: the code as last shown plus the keystrokes
@@ -102,21 +102,23 @@ export function OtpCodeField({ length = 4, onComplete }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'center' },
-  box: {
-    width: CODE_BOX_SIZE,
-    height: CODE_BOX_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.white,
-    borderColor: AppColors.themeColor,
-    borderWidth: 1,
-    borderRadius: 10,
-  },
-  gap: { marginLeft: CODE_BOX_GAP },
-  digit: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 20), textAlign: 'center' },
-  caret: { width: 2, height: 24, backgroundColor: AppColors.themeColor },
-  // Covers the boxes, so a tap on any box lands in the field; invisible, the boxes show its digits.
-  input: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent', padding: 0 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'center' },
+    box: {
+      width: CODE_BOX_SIZE,
+      height: CODE_BOX_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.white,
+      borderColor: c.themeColor,
+      borderWidth: 1,
+      borderRadius: 10,
+    },
+    gap: { marginLeft: CODE_BOX_GAP },
+    digit: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 20), textAlign: 'center' },
+    caret: { width: 2, height: 24, backgroundColor: c.themeColor },
+    // Covers the boxes, so a tap on any box lands in the field; invisible, the boxes show its digits.
+    input: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent', padding: 0 },
+  }),
+);

@@ -3,9 +3,8 @@ import { useCallback, useRef, useState, type ComponentRef, type ReactNode } from
 import { StyleSheet, Text, View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t, useTranslation } from '@/i18n/i18n';
+import { lightColors, themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { sharePicture } from '@/utils/share_sheet';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -18,6 +17,7 @@ const SCALE = 3;
 
 /** The picture a shared prediction becomes: the sign, the date, the text and the app's name. */
 export function PredictionCardView({ content }: { content: PredictionCardContent }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <LinearGradient colors={['#0B1026', '#1F3A68']} style={styles.card}>
@@ -36,6 +36,7 @@ export function PredictionCardView({ content }: { content: PredictionCardContent
 export function usePredictionShare(): { share: (content: PredictionCardContent) => void; busy: boolean; host: ReactNode } {
   const [content, setContent] = useState<PredictionCardContent | null>(null);
   const ref = useRef<ComponentRef<typeof View>>(null);
+  const styles = useStyles();
 
   const capture = useCallback(async (shown: PredictionCardContent) => {
     try {
@@ -64,12 +65,16 @@ export function usePredictionShare(): { share: (content: PredictionCardContent) 
   return { share, busy: content !== null, host };
 }
 
-const styles = StyleSheet.create({
-  offscreen: { position: 'absolute', left: -10000, top: 0 },
-  card: { width: 1080 / SCALE, height: 1350 / SCALE, padding: 24, justifyContent: 'flex-start' },
-  app: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.themeColor, 16), letterSpacing: 2 },
-  sign: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 40), marginTop: 24 },
-  date: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white70, 16), marginTop: 4 },
-  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.white, 17), marginTop: 24, lineHeight: 26, flex: 1 },
-  footer: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.themeColor, 13),
+// The card is a picture with its own ground: the same colours in either theme, the fonts of the language.
+const useStyles = themedStyles((_colors, f) => {
+  const c = lightColors;
+  return StyleSheet.create({
+    offscreen: { position: 'absolute', left: -10000, top: 0 },
+    card: { width: 1080 / SCALE, height: 1350 / SCALE, padding: 24, justifyContent: 'flex-start' },
+    app: { ...TextStyleHelper.override(f.fontOpenSansBold, c.themeColor, 16), letterSpacing: 2 },
+    sign: { ...TextStyleHelper.override(f.fontOpenSansBold, c.white, 40), marginTop: 24 },
+    date: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.white70, 16), marginTop: 4 },
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.white, 17), marginTop: 24, lineHeight: 26, flex: 1 },
+    footer: TextStyleHelper.override(f.fontOpenSansSemiBold, c.themeColor, 13),
+  });
 });

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 type Props = {
@@ -14,6 +13,7 @@ type Props = {
 
 /** The main action button: full width, button colour, corner radius 8, medium label at 16 in near-black. */
 export function PrimaryButton({ label, onPress, style, accessibilityLabel }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -26,15 +26,17 @@ export function PrimaryButton({ label, onPress, style, accessibilityLabel }: Pro
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.buttonColor,
-    borderRadius: 8,
-    paddingVertical: 14,
-  },
-  pressed: { opacity: 0.85 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), textAlign: 'center' },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    button: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.buttonColor,
+      borderRadius: 8,
+      paddingVertical: 14,
+    },
+    pressed: { opacity: 0.85 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 16), textAlign: 'center' },
+  }),
+);

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { ThemedAppBar } from './themed_app_bar';
@@ -16,6 +15,7 @@ type Props = {
 
 /** A product page: the themed app bar over one white card with a heading and a line of text. */
 export function ProductCardPage({ title, heading, text, scrolls }: Props) {
+  const styles = useStyles();
   const card = (
     <View style={styles.card}>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -40,20 +40,22 @@ export function ProductCardPage({ title, heading, text, scrolls }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  inset: { padding: 16 },
-  card: {
-    alignSelf: 'stretch',
-    alignItems: 'flex-start',
-    backgroundColor: AppColors.white,
-    borderRadius: 20,
-    padding: 20,
-    boxShadow: `0px 6px 14px ${AppColors.cardShadow}`,
-  },
-  heading: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 20),
-    marginBottom: 12,
-  },
-  text: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    inset: { padding: 16 },
+    card: {
+      alignSelf: 'stretch',
+      alignItems: 'flex-start',
+      backgroundColor: c.white,
+      borderRadius: 20,
+      padding: 20,
+      boxShadow: `0px 6px 14px ${c.cardShadow}`,
+    },
+    heading: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 20),
+      marginBottom: 12,
+    },
+    text: TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 14),
+  }),
+);

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Platform, View, type StyleProp, type ViewStyle
 
 import { AppImages } from '@/constants/app_images';
 
-import { LOGO_TURN_MS, logoCircleStyles as styles } from './logo_circle';
+import { LOGO_TURN_MS, useLogoCircleStyles } from './logo_circle';
 
 export { LOGO_SIZE, LOGO_TURN_MS } from './logo_circle';
 
@@ -18,6 +18,7 @@ type Props = { style?: StyleProp<ViewStyle> };
  * keeps the animation library out of the sign-in screens' code on the web.
  */
 export function RotatingLogo({ style }: Props) {
+  const styles = useLogoCircleStyles();
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { AppImages } from '@/constants/app_images';
 
-import { LOGO_TURN_MS, logoCircleStyles } from './logo_circle';
+import { LOGO_TURN_MS, useLogoCircleStyles } from './logo_circle';
 
 export { LOGO_SIZE, LOGO_TURN_MS } from './logo_circle';
 
@@ -13,18 +13,18 @@ type Props = { style?: StyleProp<ViewStyle> };
  * costs the page's script nothing while the user types.
  */
 export function RotatingLogo({ style }: Props) {
+  const circle = useLogoCircleStyles();
   return (
-    <View testID="rotating-logo" style={[styles.circle, style, styles.turning]} accessible={false}>
-      <View style={styles.clip}>
+    <View testID="rotating-logo" style={[circle.circle, style, styles.turning]} accessible={false}>
+      <View style={circle.clip}>
         {/* The screen's heading says where the user is; the logo is decoration. */}
-        <Image source={AppImages.logo} style={styles.logo} resizeMode="cover" alt="" />
+        <Image source={AppImages.logo} style={circle.logo} resizeMode="cover" alt="" />
       </View>
     </View>
   );
 }
 
 const styles = {
-  ...logoCircleStyles,
   ...StyleSheet.create({
     // react-native-web's keyframe styles: one clockwise turn, linear, repeated without end.
     turning: {

@@ -13,8 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 
 /** Height of one option: a comfortable touch target. */
 const OPTION_HEIGHT = 48;
@@ -44,6 +44,7 @@ type Anchor = { x: number; y: number; width: number; height: number };
  * Home and End move between the options on the web.
  */
 export function SelectMenu({ label, options, value, onChange, children, style, optionTextStyle, labelOf = (option) => option }: Props) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
@@ -136,6 +137,7 @@ type ListProps = {
 };
 
 function OptionList({ id, label, options, value, onChoose, style, optionTextStyle, labelOf }: ListProps) {
+  const styles = useStyles();
   const listRef = useRef<ComponentRef<typeof View>>(null);
 
   // In a browser: the chosen option (or the first) takes the focus, and the arrow keys move it.
@@ -182,7 +184,7 @@ function OptionList({ id, label, options, value, onChoose, style, optionTextStyl
             aria-selected={selected}
             style={({ pressed, hovered }) => [styles.option, (pressed || hovered) && styles.optionActive]}
           >
-            <Text style={optionTextStyle} numberOfLines={1}>
+            <Text style={optionTextStyle} numberOfLines={2}>
               {labelOf(option)}
             </Text>
           </Pressable>
@@ -192,15 +194,17 @@ function OptionList({ id, label, options, value, onChoose, style, optionTextStyl
   );
 }
 
-const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: AppColors.white,
-    boxShadow: `0px 2px 6px ${AppColors.fieldShadow}, 0px 1px 2px ${AppColors.black10}`,
-  },
-  unplaced: { top: 0, left: 0, opacity: 0 },
-  option: { height: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 12 },
-  optionActive: { backgroundColor: AppColors.grey200 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    menu: {
+      position: 'absolute',
+      paddingVertical: 8,
+      borderRadius: 4,
+      backgroundColor: c.white,
+      boxShadow: `0px 2px 6px ${c.fieldShadow}, 0px 1px 2px ${c.black10}`,
+    },
+    unplaced: { top: 0, left: 0, opacity: 0 },
+    option: { minHeight: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 4 },
+    optionActive: { backgroundColor: c.grey200 },
+  }),
+);

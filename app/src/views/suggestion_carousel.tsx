@@ -9,10 +9,9 @@ import {
   type CarouselRef,
 } from 'react-native-reanimated-carousel';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { NetworkImage } from './network_image';
@@ -78,6 +77,7 @@ export function useEvery(intervalMs: number, active: boolean, advance: () => voi
 
 /** The suggested videos as an endless carousel, the centred one full size. */
 export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
+  const styles = useStyles();
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;
   const carousel = useRef<CarouselRef>(null);
@@ -154,6 +154,8 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
 }
 
 function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: VideoData) => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   const caption = videoCaption(video);
   return (
@@ -165,7 +167,7 @@ function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: Vid
       style={styles.item}
     >
       <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />
-      <LinearGradient colors={[AppColors.transparent, AppColors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <LinearGradient colors={[colors.transparent, colors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <Text style={styles.caption} numberOfLines={2}>
         {caption}
       </Text>
@@ -173,18 +175,20 @@ function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: Vid
   );
 }
 
-const styles = StyleSheet.create({
-  band: { height: CAROUSEL_HEIGHT },
-  item: {
-    flex: 1,
-    borderRadius: 16,
-    overflow: 'hidden',
-    backgroundColor: AppColors.themeColor,
-    justifyContent: 'flex-end',
-  },
-  caption: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
-    paddingHorizontal: 14,
-    paddingBottom: 14,
-  },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    band: { height: CAROUSEL_HEIGHT },
+    item: {
+      flex: 1,
+      borderRadius: 16,
+      overflow: 'hidden',
+      backgroundColor: c.themeColor,
+      justifyContent: 'flex-end',
+    },
+    caption: {
+      ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.onPicture, 15),
+      paddingHorizontal: 14,
+      paddingBottom: 14,
+    },
+  }),
+);

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors, useAppFonts } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { AppIcon } from './app_icon';
@@ -28,6 +27,9 @@ function goBack(): void {
 
 /** The app bar of the pushed pages: theme colour, back arrow and bold title in near-black. */
 export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const fonts = useAppFonts();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   return (
@@ -41,14 +43,14 @@ export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) 
             hitSlop={4}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >
-            <AppIcon name="arrow-back" size={24} color={AppColors.onThemeColor} />
+            <AppIcon name="arrow-back" size={24} color={colors.onThemeColor} />
           </Pressable>
         ) : null}
         <Text
           accessibilityRole="header"
-          numberOfLines={1}
+          numberOfLines={2}
           style={[
-            TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, titleSize),
+            TextStyleHelper.override(fonts.fontOpenSansBold, colors.onThemeColor, titleSize),
             styles.title,
             !showBack && styles.titleAlone,
           ]}
@@ -60,11 +62,14 @@ export function ThemedAppBar({ title, titleSize = 14, showBack = true }: Props) 
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: AppColors.themeColor },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: AppColors.pressedOnTheme },
-  title: { flex: 1, marginLeft: 20 },
-  titleAlone: { marginLeft: 12 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: { backgroundColor: c.themeColor },
+    // At least the bar's height; more when a large font wraps the title.
+    row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+    back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: c.pressedOnTheme },
+    title: { flex: 1, marginLeft: 20 },
+    titleAlone: { marginLeft: 12 },
+  }),
+);

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 
 export const DOT_SIZE = 25;
 export const CYCLE_MS = 1400;
@@ -19,6 +19,7 @@ const inputRange = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
 
 /** Three dots in the theme colour pulsing one after another, over a 100 x 50 area. */
 export function ThreeDotLoader() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -52,18 +53,20 @@ export function ThreeDotLoader() {
   );
 }
 
-const styles = StyleSheet.create({
-  area: {
-    width: 100,
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-  },
-  dot: {
-    width: DOT_SIZE,
-    height: DOT_SIZE,
-    borderRadius: DOT_SIZE / 2,
-    backgroundColor: AppColors.themeColor,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    area: {
+      width: 100,
+      height: 50,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-evenly',
+    },
+    dot: {
+      width: DOT_SIZE,
+      height: DOT_SIZE,
+      borderRadius: DOT_SIZE / 2,
+      backgroundColor: c.themeColor,
+    },
+  }),
+);

@@ -3,10 +3,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
 
@@ -37,6 +36,8 @@ type Props = {
 
 /** A video as a large picture card with its caption and age over a shade at the bottom. */
 export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, now, priority = false }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   // Read here so that a change of language redraws the memoised card.
   const { t } = useTranslation();
   const caption = videoCaption(video);
@@ -52,7 +53,7 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
       <View style={[styles.card, { height }]}>
         <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} priority={priority} />
         <LinearGradient
-          colors={[AppColors.transparent, AppColors.black54]}
+          colors={[colors.transparent, colors.black54]}
           style={StyleSheet.absoluteFill}
           pointerEvents="none"
         />
@@ -67,10 +68,12 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
   );
 });
 
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.85 },
-  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.themeColor },
-  texts: { position: 'absolute', left: 12, right: 12, bottom: 12 },
-  caption: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16),
-  age: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 12), marginTop: 2 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    pressed: { opacity: 0.85 },
+    card: { borderRadius: 16, overflow: 'hidden', backgroundColor: c.themeColor },
+    texts: { position: 'absolute', left: 12, right: 12, bottom: 12 },
+    caption: TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 16),
+    age: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 12), marginTop: 2 },
+  }),
+);

@@ -3,8 +3,8 @@ import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'r
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { AppColors } from '@/constants/app_colors';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 
 import { AppIcon } from './app_icon';
 import { PICTURE_ROLE } from './network_image';
@@ -39,6 +39,7 @@ type Props = {
  * zoom in, out and back, which work from the keyboard.
  */
 export function ZoomableImage({ uri, accessibilityLabel, onError }: Props) {
+  const styles = useStyles();
   const width = useSharedValue(0);
   const height = useSharedValue(0);
   const scale = useSharedValue(1);
@@ -144,6 +145,8 @@ type ZoomButtonProps = {
 };
 
 function ZoomButton({ icon, label, disabled, onPress }: ZoomButtonProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
@@ -153,25 +156,27 @@ function ZoomButton({ icon, label, disabled, onPress }: ZoomButtonProps) {
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
     >
-      <AppIcon name={icon} size={22} color={AppColors.white} />
+      <AppIcon name={icon} size={22} color={colors.onPicture} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  viewport: { flex: 1, overflow: 'hidden' },
-  image: { width: '100%', height: '100%' },
-  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.themeColor,
-  },
-  pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.4 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    viewport: { flex: 1, overflow: 'hidden' },
+    image: { width: '100%', height: '100%' },
+    buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+    button: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      marginHorizontal: 6,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.themeColor,
+    },
+    pressed: { opacity: 0.8 },
+    disabled: { opacity: 0.4 },
+  }),
+);

@@ -1,15 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { APP_PLATFORM, APP_VERSION } from '@/constants/app_info';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 const PLATFORM_KEYS: Record<string, string> = { android: 'account.platformAndroid', ios: 'account.platformIos', web: 'account.platformWeb' };
 
 /** The app's name and version, above the About text. */
 export function AboutVersion() {
+  const styles = useStyles();
   const { t } = useTranslation();
   const platform = PLATFORM_KEYS[APP_PLATFORM] ? t(PLATFORM_KEYS[APP_PLATFORM]) : APP_PLATFORM;
   return (
@@ -22,7 +22,9 @@ export function AboutVersion() {
   );
 }
 
-const styles = StyleSheet.create({
-  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
-  version: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14), marginTop: 2, marginBottom: 12 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+    version: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), marginTop: 2, marginBottom: 12 },
+  }),
+);

@@ -1,11 +1,10 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { AccountApiService } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -65,6 +64,8 @@ export function AccountSettingsSection({ createApi = () => new AccountApiService
 }
 
 function Row({ label, detail, danger, last, onPress }: { label: string; detail?: string; danger?: boolean; last?: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <View>
@@ -79,18 +80,20 @@ function Row({ label, detail, danger, last, onPress }: { label: string; detail?:
           {label}
           {detail ? <Text style={styles.detail}>{`\n${detail}`}</Text> : null}
         </Text>
-        <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
+        <AppIcon name="chevron-right" size={18} color={colors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: last ? 20 : 10 }]} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  pressed: { opacity: 0.6 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
-  danger: { color: AppColors.red },
-  detail: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13),
-  divider: { height: 1, backgroundColor: AppColors.grey200 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+    pressed: { opacity: 0.6 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
+    danger: { color: c.red },
+    detail: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13),
+    divider: { height: 1, backgroundColor: c.grey200 },
+  }),
+);

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { english, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { PreferenceUtils } from '@/utils/preference_utils';
@@ -18,6 +17,8 @@ export const ACCOUNT_DELETED = english('deleteAccount.deleted');
 
 /** Deletes the account after the user ticks that they understand; then the app starts over as for a new user. */
 export function DeleteAccountPage({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [api] = useState(createApi);
   const [understood, setUnderstood] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -61,7 +62,7 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
           style={styles.check}
         >
           <View style={[styles.box, understood && styles.boxChecked]}>
-            {understood ? <AppIcon name="check" size={16} color={AppColors.white} /> : null}
+            {understood ? <AppIcon name="check" size={16} color={colors.onDanger} /> : null}
           </View>
           <Text style={styles.checkText}>{t('deleteAccount.understand')}</Text>
         </Pressable>
@@ -81,17 +82,19 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginBottom: 10 },
-  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, marginBottom: 10 },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-  box: { width: 24, height: 24, borderRadius: 4, borderWidth: 2, borderColor: AppColors.grey700, alignItems: 'center', justifyContent: 'center' },
-  boxChecked: { backgroundColor: AppColors.red, borderColor: AppColors.red },
-  checkText: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14), flex: 1 },
-  error: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.red, 14), marginTop: 8 },
-  delete: { marginTop: 20, backgroundColor: AppColors.red, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.85 },
-  deleteLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 16),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { padding: 20, paddingBottom: 32 },
+    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 10 },
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, marginBottom: 10 },
+    check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+    box: { width: 24, height: 24, borderRadius: 4, borderWidth: 2, borderColor: c.grey700, alignItems: 'center', justifyContent: 'center' },
+    boxChecked: { backgroundColor: c.red, borderColor: c.red },
+    checkText: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14), flex: 1 },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.red, 14), marginTop: 8 },
+    delete: { marginTop: 20, backgroundColor: c.red, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.85 },
+    deleteLabel: TextStyleHelper.override(f.fontOpenSansBold, c.onDanger, 16),
+  }),
+);

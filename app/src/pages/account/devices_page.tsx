@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type SignedInDevice } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -25,6 +24,8 @@ export function deviceName(device: SignedInDevice): string {
 
 /** The user's signed-in devices, this one marked, with a way to sign out of all the others. */
 export function DevicesPage({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [api] = useState(createApi);
   const [devices, setDevices] = useState<SignedInDevice[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -67,7 +68,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
   return (
     <TitledPage title={t('devices.title')}>
       <ScrollView contentContainerStyle={styles.content}>
-        {devices === null && !failed ? <ActivityIndicator color={AppColors.themeColor} accessibilityLabel={t('common.loading')} /> : null}
+        {devices === null && !failed ? <ActivityIndicator color={colors.themeText} accessibilityLabel={t('common.loading')} /> : null}
         {failed ? (
           <TryAgain
             message={t('devices.loadFailed')}
@@ -98,12 +99,14 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-  card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14, marginBottom: 10, borderWidth: 1, borderColor: AppColors.grey200 },
-  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 15),
-  current: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 13),
-  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 13), marginTop: 2 },
-  state: { paddingVertical: 24 },
-  button: { marginTop: 12 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { padding: 20, paddingBottom: 32 },
+    card: { backgroundColor: c.white, borderRadius: 12, padding: 14, marginBottom: 10, borderWidth: 1, borderColor: c.grey200 },
+    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 15),
+    current: TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 13),
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 13), marginTop: 2 },
+    state: { paddingVertical: 24 },
+    button: { marginTop: 12 },
+  }),
+);

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -26,6 +25,8 @@ export function feedbackProblem(message: string, email: string): string | null {
 
 /** The feedback page's form: a message and an optional e-mail address for the answer. */
 export function FeedbackForm({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [api] = useState(createApi);
   const [message, setMessage] = useState('');
   const [email, setEmail] = useState('');
@@ -78,7 +79,7 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
         accessibilityLabel={t('feedback.message')}
         aria-labelledby="feedback-message-label"
         placeholder={t('feedback.writeMessage')}
-        placeholderTextColor={AppColors.black54}
+        placeholderTextColor={colors.black54}
         style={[styles.field, styles.message]}
         textAlignVertical="top"
       />
@@ -93,7 +94,7 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
         autoComplete="email"
         autoCapitalize="none"
         placeholder={t('feedback.emailHint')}
-        placeholderTextColor={AppColors.black54}
+        placeholderTextColor={colors.black54}
         style={styles.field}
       />
       <View accessibilityLiveRegion="assertive">{problem ? <Text style={styles.error}>{problem}</Text> : null}</View>
@@ -102,22 +103,24 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-  intro: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), marginBottom: 12, lineHeight: 21 },
-  thanks: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 14), marginBottom: 12 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14), marginTop: 8, marginBottom: 6 },
-  field: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14),
-    borderWidth: 1,
-    borderColor: AppColors.themeColor,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: AppColors.white,
-  },
-  message: { minHeight: 140 },
-  count: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), alignSelf: 'flex-end', marginTop: 4 },
-  error: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.red, 14), marginTop: 8 },
-  button: { marginTop: 20 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { padding: 20, paddingBottom: 32 },
+    intro: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), marginBottom: 12, lineHeight: 21 },
+    thanks: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 14), marginBottom: 12 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14), marginTop: 8, marginBottom: 6 },
+    field: {
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14),
+      borderWidth: 1,
+      borderColor: c.themeColor,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      backgroundColor: c.white,
+    },
+    message: { minHeight: 140 },
+    count: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), alignSelf: 'flex-end', marginTop: 4 },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.red, 14), marginTop: 8 },
+    button: { marginTop: 20 },
+  }),
+);

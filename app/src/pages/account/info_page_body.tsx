@@ -1,10 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useLanguage, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { Connectivity } from '@/network/connectivity';
@@ -51,6 +50,8 @@ type Props = {
  * offline), with a spinner while it loads and a way to try again when it can not.
  */
 export function InfoPageBody({ name, header, createApi = () => new AccountApiService() }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [api] = useState(createApi);
   const [body, setBody] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -126,19 +127,21 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
         />
       ) : (
         <View style={styles.state}>
-          <ActivityIndicator color={AppColors.themeColor} accessibilityLabel={t('common.loading')} />
+          <ActivityIndicator color={colors.themeText} accessibilityLabel={t('common.loading')} />
         </View>
       )}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 32 },
-  heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), marginTop: 16, marginBottom: 6 },
-  paragraph: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, marginBottom: 10 },
-  item: { flexDirection: 'row', marginBottom: 6, paddingLeft: 4 },
-  bullet: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), width: 14 },
-  itemText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black87, 14), lineHeight: 21, flex: 1 },
-  state: { alignItems: 'center', paddingVertical: 32 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { padding: 20, paddingBottom: 32 },
+    heading: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), marginTop: 16, marginBottom: 6 },
+    paragraph: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, marginBottom: 10 },
+    item: { flexDirection: 'row', marginBottom: 6, paddingLeft: 4 },
+    bullet: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), width: 14 },
+    itemText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, flex: 1 },
+    state: { alignItems: 'center', paddingVertical: 32 },
+  }),
+);

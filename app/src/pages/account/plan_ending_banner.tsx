@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AccountApiService } from '@/network/account_api_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -18,6 +17,8 @@ import { usePlanStatus } from './use_plan_status';
  * three days with nothing bought after it and no renewal.
  */
 export function PlanEndingBanner({ createApi }: { createApi?: () => AccountApiService }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { status } = usePlanStatus(createApi);
   const { t } = useTranslation();
   const current = status?.current;
@@ -34,23 +35,25 @@ export function PlanEndingBanner({ createApi }: { createApi?: () => AccountApiSe
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
       testID="plan-ending-banner"
     >
-      <AppIcon name="calendar-blank-outline" size={20} color={AppColors.nearBlack} />
+      <AppIcon name="calendar-blank-outline" size={20} color={colors.nearBlack} />
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: AppColors.logoYellow,
-  },
-  pressed: { opacity: 0.85 },
-  text: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 13), flex: 1 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      marginHorizontal: 16,
+      marginTop: 8,
+      padding: 12,
+      borderRadius: 10,
+      backgroundColor: c.logoYellow,
+    },
+    pressed: { opacity: 0.85 },
+    text: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 13), flex: 1 },
+  }),
+);

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t, useTranslation } from '@/i18n/i18n';
 import type { PlanStatus } from '@/network/account_api_service';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { dayOf, daysLeftText } from './account_text';
@@ -22,6 +21,7 @@ export function planSummary(status: PlanStatus): string {
 
 /** The plan held now, its dates and what happens at its end; nothing for a user who never had a plan. */
 export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   if (!status || (!status.current && status.upcoming.length === 0)) return null;
   const { current } = status;
@@ -41,9 +41,11 @@ export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, marginTop: 24, gap: 4 },
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16),
-  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), lineHeight: 19 },
-  warning: { color: AppColors.red },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    block: { backgroundColor: c.white, borderRadius: 12, padding: 16, marginTop: 24, gap: 4 },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16),
+    line: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13), lineHeight: 19 },
+    warning: { color: c.red },
+  }),
+);

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 type Props = { message: string; onRetry: () => void; style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> };
 
 /** What an account page shows in place of what it could not load: why, and "Try again". */
 export function TryAgain({ message, onRetry, style, textStyle }: Props) {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <View style={[styles.state, style]}>
@@ -20,8 +20,10 @@ export function TryAgain({ message, onRetry, style, textStyle }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  state: { alignItems: 'center' },
-  retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: AppColors.buttonColor },
-  retryLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    state: { alignItems: 'center' },
+    retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: c.buttonColor },
+    retryLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14),
+  }),
+);

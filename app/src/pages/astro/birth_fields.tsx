@@ -4,14 +4,13 @@
 import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { BirthDetailsController } from '@/controller/birth_details_controller';
 import type { PlaceSearch } from '@/controller/place_search';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { PlaceData } from '@/model/astro/place_response';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -29,13 +28,14 @@ type FieldProps = { birth: BirthDetailsController; profile: ProfileData; inputSt
 
 /** Optional; typed as digits, shown as HH:MM on a 24-hour clock. */
 export function BirthTimeField({ birth, profile, inputStyle }: FieldProps) {
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <TextInput
       value={birth.time}
       onChangeText={(text) => birth.setTime(text, profile)}
       placeholder={t('birth.timeHint')}
-      placeholderTextColor={AppColors.black54}
+      placeholderTextColor={colors.black54}
       accessibilityLabel={t('birth.timeLabel')}
       accessibilityHint={t('birth.timeA11yHint')}
       keyboardType="numeric"
@@ -80,6 +80,8 @@ type PlaceFieldProps = {
 
 /** A text field that lists matching towns (town, region, country) below itself as the user types. */
 export function PlaceField({ label, hint, text, resetKey, search, inputStyle, onChangeText, onChoose }: PlaceFieldProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const expanded = search.suggestions.length > 0;
   const [typed, setTyped] = useState(text);
   const listId = `places-${useId().replace(/:/g, '')}`;
@@ -95,7 +97,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
             onChangeText(value);
           }}
           placeholder={hint}
-          placeholderTextColor={AppColors.black54}
+          placeholderTextColor={colors.black54}
           accessibilityLabel={label}
           accessibilityHint={t('birth.placeA11yHint')}
           // A combobox is the role that may say whether its list is open.
@@ -106,10 +108,10 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
           autoCorrect={false}
           style={[inputStyle, styles.input]}
         />
-        {search.searching ? <ActivityIndicator color={AppColors.grey700} accessibilityLabel={t('birth.searching')} /> : null}
+        {search.searching ? <ActivityIndicator color={colors.grey700} accessibilityLabel={t('birth.searching')} /> : null}
         {search.chosen && !search.searching ? (
           <View accessible accessibilityLabel={t('birth.chosen')} style={styles.chosen}>
-            <AppIcon name="place" size={18} color={AppColors.darkGreen} />
+            <AppIcon name="place" size={18} color={colors.darkGreen} />
           </View>
         ) : null}
       </View>
@@ -124,7 +126,7 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
               accessibilityLabel={place.label ?? place.name ?? ''}
               style={({ pressed }) => [styles.item, pressed && styles.pressed]}
             >
-              <AppIcon name="place" size={18} color={AppColors.grey700} />
+              <AppIcon name="place" size={18} color={colors.grey700} />
               <View style={styles.itemText}>
                 <Text style={styles.itemName}>{place.name}</Text>
                 <Text style={styles.itemPlace}>{[place.region, place.country].filter(Boolean).join(', ')}</Text>
@@ -139,16 +141,18 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
   );
 }
 
-const styles = StyleSheet.create({
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  input: { flex: 1 },
-  chosen: { padding: 4 },
-  credit: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 11), paddingHorizontal: 12, paddingVertical: 6 },
-  note: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), paddingHorizontal: 10, paddingBottom: 8 },
-  list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: AppColors.grey300, paddingBottom: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 10, paddingVertical: 6 },
-  pressed: { backgroundColor: AppColors.grey200 },
-  itemText: { flex: 1 },
-  itemName: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
-  itemPlace: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    inputRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+    input: { flex: 1 },
+    chosen: { padding: 4 },
+    credit: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 11), paddingHorizontal: 12, paddingVertical: 6 },
+    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), paddingHorizontal: 10, paddingBottom: 8 },
+    list: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.grey300, paddingBottom: 4 },
+    item: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, paddingHorizontal: 10, paddingVertical: 6 },
+    pressed: { backgroundColor: c.grey200 },
+    itemText: { flex: 1 },
+    itemName: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+    itemPlace: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+  }),
+);

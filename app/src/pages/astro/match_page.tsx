@@ -3,14 +3,13 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { MatchController, type MatchSide } from '@/controller/match_controller';
 import { useController } from '@/controller/use_controller';
 import { nakshatraName, signName } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, InfoRow, LoadingBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, InfoRow, LoadingBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { PrimaryButton } from '@/views/primary_button';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -40,6 +39,7 @@ export function verdictOf(total: number): string {
 
 /** Ashtakoot match-making of two births, the user's own prefilled on their side. */
 export function MatchPage({ createController = () => new MatchController() }: { createController?: () => MatchController }) {
+  const styles = useStyles();
   const con = useController(createController);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -78,6 +78,8 @@ export function MatchPage({ createController = () => new MatchController() }: { 
 }
 
 function SideForm({ title, side }: { title: string; side: MatchSide }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   const who = side.owner === 'you' ? t('match.you', { side: title }) : title;
   return (
@@ -89,7 +91,7 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
           value={side.date}
           onChangeText={(text) => side.setDate(text)}
           placeholder={t('match.dobHint')}
-          placeholderTextColor={AppColors.black54}
+          placeholderTextColor={colors.black54}
           accessibilityLabel={t('match.dobLabel', { side: title })}
           keyboardType="numeric"
           inputMode="numeric"
@@ -102,7 +104,7 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
           value={side.time}
           onChangeText={(text) => side.setTime(text)}
           placeholder={t('match.tobHint')}
-          placeholderTextColor={AppColors.black54}
+          placeholderTextColor={colors.black54}
           accessibilityLabel={t('match.tobLabel', { side: title })}
           keyboardType="numeric"
           inputMode="numeric"
@@ -130,6 +132,8 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
 }
 
 function MatchResultView({ result }: { result: MatchResult }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
   const { t } = useTranslation();
   const english = currentLanguage() === 'en';
   return (
@@ -171,19 +175,21 @@ function MatchResultView({ result }: { result: MatchResult }) {
 
 const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14), marginTop: 8 },
-  box: {
-    marginTop: 5,
-    borderRadius: 6,
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.grey300,
-  },
-  input: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14), paddingHorizontal: 10, paddingVertical: 12 },
-  action: { marginHorizontal: 16, marginTop: 16 },
-  error: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14), marginTop: 10 },
-  total: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 24),
-  moons: { marginTop: 8 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), marginTop: 8 },
+    box: {
+      marginTop: 5,
+      borderRadius: 6,
+      backgroundColor: c.white,
+      borderWidth: 1,
+      borderColor: c.grey300,
+    },
+    input: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14), paddingHorizontal: 10, paddingVertical: 12 },
+    action: { marginHorizontal: 16, marginTop: 16 },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14), marginTop: 10 },
+    total: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 24),
+    moons: { marginTop: 8 },
+  }),
+);

@@ -3,16 +3,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { AstroController } from '@/controller/astro_controller';
 import { grahaName, nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { MISSING_TEXT, birthOf, bornText, chartOf, dashaAt, degreesOf, longDateOf } from '@/model/astro/readings';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, ChoiceRow, InfoRow, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, ChoiceRow, InfoRow, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { ChartDiagram, type ChartStyle } from '@/views/astro/chart_diagram';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -27,6 +26,8 @@ function listOf(parts: string[]): string {
 
 /** The birth chart: the diamond (or the square), the bodies, the birth nakshatra and the dasha periods now. */
 export function MyChartPage({ createController = () => new AstroController() }: { createController?: () => AstroController }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
   const con = useController(createController);
   const [style, setStyle] = useState<ChartStyle>('north');
   const { width } = useWindowDimensions();
@@ -171,19 +172,20 @@ export function MyChartPage({ createController = () => new AstroController() }: 
   );
 }
 
-const cellText = TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.nearBlack, 13);
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
-  choice: { marginVertical: 12 },
-  legend: { marginTop: 10 },
-  tableHead: { flexDirection: 'row', paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: AppColors.grey600 },
-  headCell: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.grey700, 12),
-  tableRow: { flexDirection: 'row', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: AppColors.grey300 },
-  cell: cellText,
-  cellStrong: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 13),
-  bodyCol: { flex: 2.3 },
-  signCol: { flex: 2.4 },
-  houseCol: { flex: 1.2, textAlign: 'center' },
-  starCol: { flex: 3 },
+const useStyles = themedStyles((c, f) => {
+  const cellText = TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 13);
+  return StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    choice: { marginVertical: 12 },
+    legend: { marginTop: 10 },
+    tableHead: { flexDirection: 'row', paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: c.grey600 },
+    headCell: TextStyleHelper.override(f.fontOpenSansSemiBold, c.grey700, 12),
+    tableRow: { flexDirection: 'row', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300 },
+    cell: cellText,
+    cellStrong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 13),
+    bodyCol: { flex: 2.3 },
+    signCol: { flex: 2.4 },
+    houseCol: { flex: 1.2, textAlign: 'center' },
+    starCol: { flex: 3 },
+  });
 });

@@ -3,14 +3,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
 import { AstroController } from '@/controller/astro_controller';
 import { karanaNameOf, nakshatraName, tithiWithPaksha, varaName, yogaName } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { almanacPlaceOf, clockTimeOf, longDateOf, panchangOf, shiftDay, todayIn, untilText } from '@/model/astro/readings';
-import { AstroCard, InfoRow, LinkButton, MessageBlock, SectionTitle, astroText } from '@/views/astro/astro_parts';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { themedStyles } from '@/theme/app_theme';
+import { AstroCard, InfoRow, LinkButton, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { openProfileForm } from './today_for_you_card';
@@ -36,6 +37,8 @@ function noteOf(p: Panchang): string {
 
 /** The day's almanac where the user was born (New Delhi by default), with the day before and after. */
 export function PanchangPage({ createController = () => new AstroController() }: { createController?: () => AstroController }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
   const con = useController(createController);
   const insets = useSafeAreaInsets();
   const [date, setDate] = useState<string | null>(null);
@@ -128,9 +131,11 @@ export function PanchangPage({ createController = () => new AstroController() }:
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
-  dayRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
-  date: { ...astroText.title, marginBottom: 2 },
-  note: { marginTop: 8 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    dayRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+    date: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 2 },
+    note: { marginTop: 8 },
+  }),
+);

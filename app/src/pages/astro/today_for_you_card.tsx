@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { AstroController } from '@/controller/astro_controller';
 import { useController } from '@/controller/use_controller';
 import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
@@ -23,9 +21,10 @@ import {
 import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { rememberReading } from '@/reminder/reminder_service';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
-import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
 
 export const TODAY_FOR_YOU = english('today.title');
 export const NO_DATE_PROMPT = english('today.noDate');
@@ -61,6 +60,8 @@ export function TodayForYouCard({
   profile?: ProfileData | null;
   createController?: () => AstroController;
 }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
   const con = useController(createController);
   const [choice, setChoice] = useState<SignBasis | null>(null);
   const shared = profile !== undefined;
@@ -189,6 +190,7 @@ export function TodayForYouCard({
 }
 
 function MoonHint({ missing }: { missing: readonly string[] }) {
+  const styles = useStyles();
   const hint = moonHintOf(missing);
   if (hint === null) return null;
   return (
@@ -203,6 +205,8 @@ function placeLine(label: string, isBirthPlace: boolean): string {
 }
 
 function PredictionBlock({ con, sign: signKey }: { con: AstroController; sign: string }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
   const { t } = useTranslation();
   const sign = signName(signKey);
   if (con.predictionState === 'loading' || con.predictionState === 'idle') return <LoadingBlock label={t('today.predictionLoading', { sign })} />;
@@ -230,16 +234,18 @@ function PredictionBlock({ con, sign: signKey }: { con: AstroController; sign: s
   );
 }
 
-const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 4 },
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
-  signBlock: { marginVertical: 6 },
-  sign: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 26),
-  hintLink: { paddingVertical: 6 },
-  hintText: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), textDecorationLine: 'underline' },
-  prediction: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: AppColors.paleGreyBlue },
-  pressed: { opacity: 0.8 },
-  more: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 13), marginTop: 6 },
-  almanac: { marginTop: 8 },
-  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 4 },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+    signBlock: { marginVertical: 6 },
+    sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 26),
+    hintLink: { paddingVertical: 6 },
+    hintText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), textDecorationLine: 'underline' },
+    prediction: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: c.paleGreyBlue },
+    pressed: { opacity: 0.8 },
+    more: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 13), marginTop: 6 },
+    almanac: { marginTop: 8 },
+    links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  }),
+);

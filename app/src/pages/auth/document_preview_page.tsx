@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { english, t, useTranslation } from '@/i18n/i18n';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { openDocument } from '@/utils/url_launcher';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -95,6 +94,8 @@ export function fileNameOf(args: PreviewArgs): string {
  * by its name, with "Open Document" to hand it to another app.
  */
 export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const args = previewArgsOf(extra);
   const location = locationOf(args);
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -120,7 +121,7 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
             )
           ) : (
             <View style={styles.other}>
-              <AppIcon name="description" size={80} color={AppColors.black54} />
+              <AppIcon name="description" size={80} color={colors.black54} />
               <Text style={styles.fileName}>{fileNameOf(args)}</Text>
               <Pressable
                 onPress={() => void _openDocument()}
@@ -138,31 +139,33 @@ export function DocumentPreviewPage({ extra }: { extra?: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    flex: 1,
-    margin: 16,
-    padding: 16,
-    borderRadius: 20,
-    backgroundColor: AppColors.white,
-    boxShadow: `0px 6px 16px ${AppColors.cardShadow}`,
-  },
-  other: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fileName: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 15),
-    marginTop: 16,
-    textAlign: 'center',
-  },
-  openButton: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    marginTop: 20,
-    paddingVertical: 14,
-    borderRadius: 20,
-    backgroundColor: AppColors.themeColor,
-  },
-  pressed: { opacity: 0.85 },
-  openLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    card: {
+      flex: 1,
+      margin: 16,
+      padding: 16,
+      borderRadius: 20,
+      backgroundColor: c.white,
+      boxShadow: `0px 6px 16px ${c.cardShadow}`,
+    },
+    other: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    fileName: {
+      ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 15),
+      marginTop: 16,
+      textAlign: 'center',
+    },
+    openButton: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      marginTop: 20,
+      paddingVertical: 14,
+      borderRadius: 20,
+      backgroundColor: c.themeColor,
+    },
+    pressed: { opacity: 0.85 },
+    openLabel: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 14),
+  }),
+);

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
@@ -20,6 +19,8 @@ const DIVIDER = AppImages.divider;
  * and asks the backend for the code, which opens the code-entry screen.
  */
 export function LoginScreen({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(createController);
   const [mobileNumber, setMobileNumber] = useState('');
   const { t } = useTranslation();
@@ -39,7 +40,7 @@ export function LoginScreen({ createController = () => new AuthController() }: {
           value={mobileNumber}
           onChangeText={setMobileNumber}
           placeholder={t('login.placeholder')}
-          placeholderTextColor={AppColors.black54}
+          placeholderTextColor={colors.black54}
           accessibilityLabel={t('login.fieldLabel')}
           keyboardType="phone-pad"
           inputMode="tel"
@@ -67,17 +68,19 @@ export function LoginScreen({ createController = () => new AuthController() }: {
   );
 }
 
-const styles = StyleSheet.create({
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
-  divider: { width: '100%', height: 24, marginVertical: 16 },
-  fieldBox: { backgroundColor: AppColors.white, borderRadius: 6, paddingHorizontal: 12 },
-  field: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14), paddingVertical: 14 },
-  button: { marginTop: 20 },
-  spacer: { flexGrow: 1, minHeight: 20 },
-  terms: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
-    textAlign: 'center',
-  },
-  link: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 22),
+    subtitle: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14), marginTop: 4 },
+    divider: { width: '100%', height: 24, marginVertical: 16 },
+    fieldBox: { backgroundColor: c.white, borderRadius: 6, paddingHorizontal: 12 },
+    field: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14), paddingVertical: 14 },
+    button: { marginTop: 20 },
+    spacer: { flexGrow: 1, minHeight: 20 },
+    terms: {
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.onThemeColorMuted, 12),
+      textAlign: 'center',
+    },
+    link: { color: c.onThemeColor, textDecorationLine: 'underline' },
+  }),
+);

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { AuthController, RESEND_WAIT_MS } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { AuthFrame } from '@/views/auth_frame';
@@ -75,6 +74,7 @@ export function OtpScreen({
   extra?: unknown;
   createController?: () => AuthController;
 }) {
+  const styles = useStyles();
   const con = useController(createController);
   const { t } = useTranslation();
   const [mobileNumber] = useState(() => mobileNumberOf(extra));
@@ -131,16 +131,18 @@ export function OtpScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 14), marginTop: 4 },
-  divider: { width: '100%', height: 24, marginVertical: 16 },
-  button: { marginTop: 20 },
-  spacer: { flexGrow: 1, minHeight: 20 },
-  resendLine: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColorMuted, 12),
-    textAlign: 'center',
-  },
-  resend: { color: AppColors.onThemeColor, textDecorationLine: 'underline' },
-  resendWaiting: { color: AppColors.onThemeColorMuted },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 22),
+    subtitle: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14), marginTop: 4 },
+    divider: { width: '100%', height: 24, marginVertical: 16 },
+    button: { marginTop: 20 },
+    spacer: { flexGrow: 1, minHeight: 20 },
+    resendLine: {
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.onThemeColorMuted, 12),
+      textAlign: 'center',
+    },
+    resend: { color: c.onThemeColor, textDecorationLine: 'underline' },
+    resendWaiting: { color: c.onThemeColorMuted },
+  }),
+);

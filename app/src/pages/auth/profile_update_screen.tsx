@@ -12,9 +12,7 @@ import {
 } from 'react-native';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
@@ -24,6 +22,7 @@ import { NavigationService, useCanPop } from '@/navigation/navigation_service';
 import { messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
 import { BirthPlaceField, BirthTimeField, useBirthDetails } from '@/pages/astro/birth_fields';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { Loader } from '@/utils/loader';
@@ -116,6 +115,7 @@ export function ProfileUpdateScreen({
   extra?: unknown;
   createController?: () => AuthController;
 }) {
+  const styles = useStyles();
   const con = useController(createController);
   const { t } = useTranslation();
   const canGoBack = useCanPop();
@@ -185,6 +185,8 @@ type FormProps = {
 };
 
 function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, onPickPhoto, onView }: FormProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { t } = useTranslation();
   const birth = useBirthDetails(profile);
@@ -208,7 +210,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           accessibilityRole="button"
           style={({ pressed }) => [styles.uploadTile, pressed && styles.pressed]}
         >
-          <AppIcon name="upload-file" size={40} color={AppColors.black87} />
+          <AppIcon name="upload-file" size={40} color={colors.black87} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.uploadName}>
             {documentFile ? documentFile.name : t('profile.uploadDocument')}
           </Text>
@@ -221,7 +223,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
             accessibilityLabel={t('profile.view')}
             style={({ pressed }) => [styles.viewButton, pressed && styles.pressed]}
           >
-            <AppIcon name="visibility" size={18} color={AppColors.black87} />
+            <AppIcon name="visibility" size={18} color={colors.black87} />
             <Text style={styles.viewLabel}>{t('profile.view')}</Text>
           </Pressable>
         ) : null}
@@ -333,6 +335,7 @@ function photoSourceOf(profile: ProfileData, profileFile: PickedFile | null) {
 }
 
 function PhotoCircle({ profile, profileFile, onPress }: { profile: ProfileData; profileFile: PickedFile | null; onPress: () => void }) {
+  const styles = useStyles();
   const source = photoSourceOf(profile, profileFile);
   const key = typeof source === 'object' && 'uri' in source ? source.uri : 'default';
   const [failedKey, setFailedKey] = useState<string | null>(null);
@@ -360,6 +363,7 @@ function PhotoCircle({ profile, profileFile, onPress }: { profile: ProfileData; 
 }
 
 function LabeledField({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View>
       <Text style={styles.label}>{label}</Text>
@@ -369,6 +373,7 @@ function LabeledField({ label, children }: { label: string; children: ReactNode 
 }
 
 function FieldBox({ children, last }: { children: ReactNode; last?: boolean }) {
+  const styles = useStyles();
   return <View style={[styles.fieldBox, last && styles.fieldBoxInRow]}>{children}</View>;
 }
 
@@ -380,12 +385,14 @@ type FormInputProps = Omit<TextInputProps, 'defaultValue' | 'placeholder'> & {
 };
 
 function FormInput({ label, hint, defaultValue, ...rest }: FormInputProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <TextInput
       {...rest}
       defaultValue={rest.value === undefined ? (defaultValue ?? '') : undefined}
       placeholder={hint}
-      placeholderTextColor={AppColors.black54}
+      placeholderTextColor={colors.black54}
       accessibilityLabel={label}
       style={styles.input}
     />
@@ -393,6 +400,7 @@ function FormInput({ label, hint, defaultValue, ...rest }: FormInputProps) {
 }
 
 function RadioOption({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -412,6 +420,8 @@ function RadioOption({ label, selected, onPress }: { label: string; selected: bo
 
 /** "Yes" or "No"; a stored value other than these shows no selection. Choosing writes the value only. */
 function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [selected, setSelected] = useState<string | null>(() =>
     (MARITAL_STATUSES as readonly string[]).includes(profile.maritalStatus ?? '') ? profile.maritalStatus : null,
   );
@@ -431,84 +441,85 @@ function MaritalStatusDropdown({ profile }: { profile: ProfileData }) {
       optionTextStyle={styles.menuItem}
     >
       <Text style={[styles.input, styles.dropdownText]}>{selected ? t(`profile.married${selected}`) : ''}</Text>
-      <AppIcon name="arrow-drop-down" size={24} color={AppColors.black54} />
+      <AppIcon name="arrow-drop-down" size={24} color={colors.black54} />
     </SelectMenu>
   );
 }
 
-const labelStyle = TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black54, 14);
-const inputStyle = TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 14);
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { padding: 20 },
-  pressed: { opacity: 0.8 },
-  documentCard: {
-    backgroundColor: AppColors.buttonColor,
-    borderColor: AppColors.blueGrey25,
-    borderWidth: 1,
-    borderRadius: 10,
-    padding: 16,
-  },
-  uploadTile: {
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    borderColor: AppColors.blueGrey35,
-    borderWidth: 1.2,
-    borderRadius: 6,
-    paddingVertical: 24,
-    paddingHorizontal: 12,
-  },
-  uploadName: { ...inputStyle, marginTop: 8, maxWidth: '100%' },
-  uploadTypes: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 12), marginTop: 4 },
-  viewButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
-    backgroundColor: AppColors.white,
-  },
-  viewLabel: { ...inputStyle, marginLeft: 6 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
-  nameColumn: { flex: 1, marginLeft: 10 },
-  photoCircle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    padding: 6,
-    backgroundColor: AppColors.grey200,
-  },
-  photo: { width: 48, height: 48, borderRadius: 24 },
-  label: labelStyle,
-  fieldBox: {
-    marginTop: 5,
-    marginBottom: 10,
-    paddingLeft: 8,
-    borderRadius: 6,
-    backgroundColor: AppColors.white,
-    boxShadow: `0px 1px 4px ${AppColors.fieldShadow}`,
-  },
-  fieldBoxInRow: { marginBottom: 0 },
-  input: { ...inputStyle, paddingHorizontal: 10, paddingVertical: 14 },
-  genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
-  radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8 },
-  radioRing: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: AppColors.black54,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioRingSelected: { borderColor: AppColors.deepPurple },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: AppColors.deepPurple },
-  radioLabel: { ...inputStyle, marginLeft: 8 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  dropdownText: { flex: 1, minHeight: 48 },
-  menuItem: inputStyle,
-  updateButton: { marginTop: 10, marginHorizontal: 40 },
+const useStyles = themedStyles((c, f) => {
+  const labelStyle = TextStyleHelper.override(f.fontOpenSansMedium, c.black54, 14);
+  const inputStyle = TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14);
+  return StyleSheet.create({
+    page: { flex: 1 },
+    body: { padding: 20 },
+    pressed: { opacity: 0.8 },
+    documentCard: {
+      backgroundColor: c.buttonColor,
+      borderColor: c.blueGrey25,
+      borderWidth: 1,
+      borderRadius: 10,
+      padding: 16,
+    },
+    uploadTile: {
+      alignItems: 'center',
+      backgroundColor: c.white,
+      borderColor: c.blueGrey35,
+      borderWidth: 1.2,
+      borderRadius: 6,
+      paddingVertical: 24,
+      paddingHorizontal: 12,
+    },
+    uploadName: { ...inputStyle, marginTop: 8, maxWidth: '100%' },
+    uploadTypes: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 12), marginTop: 4 },
+    viewButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      marginTop: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 18,
+      backgroundColor: c.white,
+    },
+    viewLabel: { ...inputStyle, marginLeft: 6 },
+    nameRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 20, marginBottom: 10 },
+    nameColumn: { flex: 1, marginLeft: 10 },
+    photoCircle: {
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      padding: 6,
+      backgroundColor: c.grey200,
+    },
+    photo: { width: 48, height: 48, borderRadius: 24 },
+    label: labelStyle,
+    fieldBox: {
+      marginTop: 5,
+      marginBottom: 10,
+      paddingLeft: 8,
+      borderRadius: 6,
+      backgroundColor: c.white,
+      boxShadow: `0px 1px 4px ${c.fieldShadow}`,
+    },
+    fieldBoxInRow: { marginBottom: 0 },
+    input: { ...inputStyle, paddingHorizontal: 10, paddingVertical: 14 },
+    genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
+    radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+    radioRing: {
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      borderWidth: 2,
+      borderColor: c.black54,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    radioRingSelected: { borderColor: c.deepPurple },
+    radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: c.deepPurple },
+    radioLabel: { ...inputStyle, marginLeft: 8 },
+    dropdown: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+    dropdownText: { flex: 1, minHeight: 48 },
+    menuItem: inputStyle,
+    updateButton: { marginTop: 10, marginHorizontal: 40 },
+  });
 });

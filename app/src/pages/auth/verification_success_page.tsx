@@ -1,10 +1,9 @@
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
 import { PrimaryButton } from '@/views/primary_button';
@@ -13,6 +12,7 @@ const TICK = AppImages.tick;
 
 /** Confirms a completed code check and leads on to the plans. */
 export function VerificationSuccessPage() {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <AuthFrame lowerArea="plain">
@@ -29,12 +29,14 @@ export function VerificationSuccessPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  tick: { width: 50, height: 50, alignSelf: 'center' },
-  message: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
-    marginTop: 40,
-    textAlign: 'center',
-  },
-  button: { marginTop: 10, marginHorizontal: 40 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    tick: { width: 50, height: 50, alignSelf: 'center' },
+    message: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 14),
+      marginTop: 40,
+      textAlign: 'center',
+    },
+    button: { marginTop: 10, marginHorizontal: 40 },
+  }),
+);

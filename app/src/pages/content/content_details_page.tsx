@@ -3,9 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { favouritesStore } from '@/controller/favourites_store';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
@@ -13,6 +11,7 @@ import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { videoLinkOf } from '@/utils/share_link';
 import { shareLink } from '@/utils/share_sheet';
@@ -54,6 +53,8 @@ async function shareVideo(video: VideoData): Promise<void> {
 
 /** The heart: the video's favourite state, kept by the backend for the signed-in user. */
 function FavouriteButton({ video }: { video: VideoData }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const store = useController(() => favouritesStore);
   useEffect(() => {
     void store.load();
@@ -75,7 +76,7 @@ function FavouriteButton({ video }: { video: VideoData }) {
       style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
       testID="favourite-button"
     >
-      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? AppColors.red : undefined} accessible={false} accessibilityLabel="" />
+      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? colors.red : undefined} accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -89,6 +90,7 @@ type Props = {
 
 /** One video: its player, like and share pictures, its description and the related videos. */
 export function ContentDetailsPage({ extra, videoId = null }: Props) {
+  const styles = useStyles();
   const con = useController(() => new HomeController());
   // Fixed for the page's life.
   const [handed] = useState(() => videoOf(extra));
@@ -167,22 +169,24 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  missing: {
-    width: '100%',
-    aspectRatio: 16 / 9,
-    backgroundColor: AppColors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  missingText: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white70, 14),
-  details: { paddingHorizontal: 16, paddingTop: 12 },
-  reactions: { flexDirection: 'row', gap: 20 },
-  reaction: { width: 30, height: 30 },
-  reactionButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
-  heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16), marginTop: 16 },
-  description: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 14), marginTop: 6, lineHeight: 21 },
-  related: { marginBottom: 10 },
-  cardRow: { paddingHorizontal: 16 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    missing: {
+      width: '100%',
+      aspectRatio: 16 / 9,
+      backgroundColor: c.black,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    missingText: TextStyleHelper.override(f.fontOpenSansMedium, c.white70, 14),
+    details: { paddingHorizontal: 16, paddingTop: 12 },
+    reactions: { flexDirection: 'row', gap: 20 },
+    reaction: { width: 30, height: 30 },
+    reactionButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    pressed: { opacity: 0.6 },
+    heading: { ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 16), marginTop: 16 },
+    description: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 14), marginTop: 6, lineHeight: 21 },
+    related: { marginBottom: 10 },
+    cardRow: { paddingHorizontal: 16 },
+  }),
+);

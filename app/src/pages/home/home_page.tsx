@@ -4,14 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { english, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
 import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
 import { homeShown } from '@/reminder/reminder_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppDrawer } from '@/views/app_drawer';
 import { AppIcon, type AppIconName } from '@/views/app_icon';
@@ -55,6 +54,7 @@ const present = (text: string | null | undefined): text is string => typeof text
  * with who is signed in and one entry per tab.
  */
 export function HomePage() {
+  const styles = useStyles();
   const [apiService] = useState(createApiService);
   const params = useLocalSearchParams<{ [TAB_PARAM]?: string | string[] }>();
   // The address says which tab shows, so that a reload keeps it.
@@ -169,6 +169,8 @@ type DrawerContentProps = {
 };
 
 function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: DrawerContentProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   const name = present(profile?.fullName) ? profile.fullName : t('home.guest');
@@ -176,18 +178,18 @@ function DrawerContent({ profile, selectedIndex, onItemTapped, onClose }: Drawer
   return (
     <ScrollView bounces={false} contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
       <LinearGradient
-        colors={[AppColors.themeColor, AppColors.buttonColor]}
+        colors={[colors.themeColor, colors.buttonColor]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 28 }]}
       >
         <View style={styles.avatar} accessible={false}>
-          <AppIcon name="person" size={40} color={AppColors.themeColor} />
+          <AppIcon name="person" size={40} color={colors.themeText} />
         </View>
         <Text style={styles.name} numberOfLines={2} accessibilityRole="header">
           {name}
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line} numberOfLines={2}>
           {line}
         </Text>
       </LinearGradient>
@@ -230,6 +232,8 @@ type DrawerItemProps = {
 
 /** _buildDrawerItem: one entry of the drawer; the marked one is tinted and carries an arrow. */
 function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={() => onPress(index)}
@@ -241,40 +245,42 @@ function DrawerItem({ icon, label, index, marked, onPress }: DrawerItemProps) {
       testID={`drawer-item-${index}`}
       style={({ pressed }) => [styles.item, marked && styles.itemMarked, pressed && !marked && styles.itemPressed]}
     >
-      <AppIcon name={icon} size={24} color={marked ? AppColors.themeColor : AppColors.grey600} />
+      <AppIcon name={icon} size={24} color={marked ? colors.themeText : colors.grey600} />
       <Text style={[styles.itemLabel, marked ? styles.itemLabelMarked : styles.itemLabelPlain]}>{label}</Text>
-      {marked ? <AppIcon name="arrow-forward-ios" size={14} color={AppColors.themeColor} /> : null}
+      {marked ? <AppIcon name="arrow-forward-ios" size={14} color={colors.themeText} /> : null}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: AppColors.white },
-  hidden: { display: 'none' },
-  header: { paddingHorizontal: 20, paddingBottom: 24 },
-  avatar: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    backgroundColor: AppColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  name: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 22),
-  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.onThemeColor, 14), opacity: 0.85, marginTop: 4 },
-  entries: { paddingTop: 16, paddingHorizontal: 12 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 12,
-    marginBottom: 4,
-  },
-  itemMarked: { backgroundColor: AppColors.themeTint12 },
-  itemPressed: { backgroundColor: AppColors.grey200 },
-  itemLabel: { flex: 1, marginLeft: 16 },
-  itemLabelMarked: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 15),
-  itemLabelPlain: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey600, 15),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    body: { flex: 1, backgroundColor: c.white },
+    hidden: { display: 'none' },
+    header: { paddingHorizontal: 20, paddingBottom: 24 },
+    avatar: {
+      width: 72,
+      height: 72,
+      borderRadius: 36,
+      backgroundColor: c.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    name: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 22),
+    line: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.onThemeColor, 14), opacity: 0.85, marginTop: 4 },
+    entries: { paddingTop: 16, paddingHorizontal: 12 },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      borderRadius: 12,
+      marginBottom: 4,
+    },
+    itemMarked: { backgroundColor: c.themeTint12 },
+    itemPressed: { backgroundColor: c.grey200 },
+    itemLabel: { flex: 1, marginLeft: 16 },
+    itemLabelMarked: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 15),
+    itemLabelPlain: TextStyleHelper.override(f.fontOpenSansMedium, c.grey600, 15),
+  }),
+);

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TitledPage } from '@/views/titled_page';
 
 /** Shown for a path the app has no screen for, with a way back to the start. */
 export function NotFoundPage() {
+  const styles = useStyles();
   const { t } = useTranslation();
   return (
     <TitledPage title={t('notFound.title')}>
@@ -27,19 +27,21 @@ export function NotFoundPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 16),
-    textAlign: 'center',
-    marginBottom: 20,
-  },
-  button: {
-    backgroundColor: AppColors.themeColor,
-    borderRadius: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.onThemeColor, 15),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    message: {
+      ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 16),
+      textAlign: 'center',
+      marginBottom: 20,
+    },
+    button: {
+      backgroundColor: c.themeColor,
+      borderRadius: 24,
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+    },
+    pressed: { opacity: 0.8 },
+    buttonText: TextStyleHelper.override(f.fontOpenSansSemiBold, c.onThemeColor, 15),
+  }),
+);

@@ -3,12 +3,11 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { NotificationData } from '@/model/notification/notification_response';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
 import { NetworkImage } from '@/views/network_image';
@@ -21,6 +20,7 @@ export const NO_MESSAGE = english('notifications.noMessage');
 
 /** The notifications the backend sends to every user, newest as the backend orders them. */
 export function NotificationPage() {
+  const styles = useStyles();
   const con = useController(() => new HomeController());
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -53,6 +53,7 @@ export function NotificationPage() {
 }
 
 const NotificationCard = memo(function NotificationCard({ notification }: { notification: NotificationData }) {
+  const styles = useStyles();
   const { t } = useTranslation();
   const message = notification.message?.trim() || t('notifications.noMessage');
   const age = TimeUtils.timeAgo(notification.createdAt);
@@ -70,23 +71,25 @@ const NotificationCard = memo(function NotificationCard({ notification }: { noti
   );
 });
 
-const styles = StyleSheet.create({
-  list: { padding: 10 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.white,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 10,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: AppColors.paleBlue },
-  texts: { flex: 1, marginLeft: 12 },
-  message: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16),
-  age: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14), marginTop: 4 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    list: { padding: 10 },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.white,
+      borderRadius: 12,
+      padding: 12,
+      marginBottom: 10,
+      shadowColor: c.black,
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 2,
+    },
+    picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.paleBlue },
+    texts: { flex: 1, marginLeft: 12 },
+    message: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 16),
+    age: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 14), marginTop: 4 },
+  }),
+);

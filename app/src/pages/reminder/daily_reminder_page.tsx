@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { english, useTranslation } from '@/i18n/i18n';
 import { clockText, type ReminderPlan, type ReminderSettings } from '@/reminder/reminder_plan';
 import {
@@ -13,8 +11,9 @@ import {
   requestNotificationPermission,
   saveReminderSettings,
 } from '@/reminder/reminder_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, LinkButton, LoadingBlock, astroText } from '@/views/astro/astro_parts';
+import { AstroCard, LinkButton, LoadingBlock, useAstroText } from '@/views/astro/astro_parts';
 import { TitledPage } from '@/views/titled_page';
 
 export const REMINDER_TITLE = english('reminder.title');
@@ -27,6 +26,9 @@ type Step = 'idle' | 'explain' | 'refused';
 
 /** The reminder's switch and time; the permission is asked only when the user turns it on. */
 export function DailyReminderPage() {
+  const astroText = useAstroText();
+  const styles = useStyles();
+  const colors = useAppColors();
   const [settings, setSettings] = useState<ReminderSettings | null>(null);
   const [step, setStep] = useState<Step>('idle');
   const [plan, setPlan] = useState<ReminderPlan | null>(null);
@@ -103,7 +105,7 @@ export function DailyReminderPage() {
               accessibilityLabel={t('reminder.everyDay')}
               accessibilityRole="switch"
               accessibilityState={{ checked: settings.enabled }}
-              trackColor={{ true: AppColors.buttonColor, false: AppColors.grey600 }}
+              trackColor={{ true: colors.buttonColor, false: colors.grey600 }}
             />
           </View>
           {step === 'explain' ? (
@@ -142,6 +144,7 @@ export function DailyReminderPage() {
 }
 
 function StepButton({ label, accessibilityLabel, onPress }: { label: string; accessibilityLabel: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={({ pressed }) => [styles.step, pressed && styles.pressed]}>
       <Text style={styles.stepLabel}>{label}</Text>
@@ -149,15 +152,17 @@ function StepButton({ label, accessibilityLabel, onPress }: { label: string; acc
   );
 }
 
-const styles = StyleSheet.create({
-  content: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
-  panel: { marginVertical: 8, padding: 12, borderRadius: 10, backgroundColor: AppColors.paleGreyBlue, gap: 8 },
-  actions: { flexDirection: 'row', gap: 8 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  step: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.paleGreyBlue },
-  stepLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 20),
-  time: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), minWidth: 56, textAlign: 'center' },
-  pressed: { opacity: 0.7 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { padding: 16 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
+    panel: { marginVertical: 8, padding: 12, borderRadius: 10, backgroundColor: c.paleGreyBlue, gap: 8 },
+    actions: { flexDirection: 'row', gap: 8 },
+    stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    step: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: c.paleGreyBlue },
+    stepLabel: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 20),
+    time: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), minWidth: 56, textAlign: 'center' },
+    pressed: { opacity: 0.7 },
+  }),
+);

@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { chooseLanguage, english, type Language, useLanguage, useTranslation } from '@/i18n/i18n';
@@ -10,6 +8,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { clockText } from '@/reminder/reminder_plan';
 import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
 import { AccountSettingsSection } from '@/pages/account/account_settings_section';
+import { type ThemeChoice, chooseTheme, themedStyles, useAppColors, useThemeChoice } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 import { ChoiceRow } from '@/views/choice_row';
@@ -70,11 +69,31 @@ function LanguageChoice() {
   );
 }
 
+/** "Theme": System (the phone's own setting), Light or Dark; every screen follows at once. */
+function ThemeChoiceRow() {
+  const { t } = useTranslation();
+  const theme = useThemeChoice();
+  return (
+    <ChoiceRow
+      label={t('settings.theme')}
+      options={[
+        { value: 'system', label: t('settings.themeSystem') },
+        { value: 'light', label: t('settings.themeLight') },
+        { value: 'dark', label: t('settings.themeDark') },
+      ]}
+      value={theme}
+      onChange={(value) => void chooseTheme(value as ThemeChoice)}
+    />
+  );
+}
+
 /**
  * The account and information entries with the sign-out button. It loads
  * nothing; its controller only ends the session on the backend at "Logout".
  */
 export function SettingsPage({ createController = () => new AuthController() }: { createController?: () => AuthController }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(createController);
   const reminder = useReminderSummary();
   const { t } = useTranslation();
@@ -89,7 +108,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
             <Text style={styles.label}>{t(key)}</Text>
-            <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
+            <AppIcon name="chevron-right" size={18} color={colors.black87} />
           </Pressable>
           <View style={[styles.divider, { marginBottom: index === SETTINGS_ROWS.length - 1 ? 20 : 10 }]} />
         </View>
@@ -105,10 +124,11 @@ export function SettingsPage({ createController = () => new AuthController() }: 
           {t('settings.reminder')}
           {reminder ? <Text style={styles.value}>{`\n${reminder}`}</Text> : null}
         </Text>
-        <AppIcon name="chevron-right" size={18} color={AppColors.black87} />
+        <AppIcon name="chevron-right" size={18} color={colors.black87} />
       </Pressable>
       <View style={[styles.divider, { marginBottom: 20 }]} />
       <LanguageChoice />
+      <ThemeChoiceRow />
       <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
@@ -117,29 +137,31 @@ export function SettingsPage({ createController = () => new AuthController() }: 
         accessibilityLabel={t('settings.logout')}
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
-        <AppIcon name="logout" size={20} color={AppColors.onThemeColor} />
+        <AppIcon name="logout" size={20} color={colors.onThemeColor} />
         <Text style={styles.logoutLabel}>{t('settings.logout')}</Text>
       </Pressable>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 20, alignItems: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
-  pressed: { opacity: 0.6 },
-  label: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16), flex: 1 },
-  value: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
-  divider: { height: 1, backgroundColor: AppColors.grey200 },
-  logout: {
-    marginHorizontal: 40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.buttonColor,
-    borderRadius: 8,
-    paddingVertical: 14,
-  },
-  logoutPressed: { opacity: 0.85 },
-  logoutLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.onThemeColor, 16), marginLeft: 5 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    content: { paddingHorizontal: 20, paddingBottom: 20, alignItems: 'stretch' },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+    pressed: { opacity: 0.6 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
+    value: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 13),
+    divider: { height: 1, backgroundColor: c.grey200 },
+    logout: {
+      marginHorizontal: 40,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.buttonColor,
+      borderRadius: 8,
+      paddingVertical: 14,
+    },
+    logoutPressed: { opacity: 0.85 },
+    logoutLabel: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 16), marginLeft: 5 },
+  }),
+);

@@ -2,11 +2,11 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { messageOf } from '@/network/dio_client';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 
 import { runStartUpDecision } from './start_up_decision';
 
@@ -56,6 +56,8 @@ export function IntroVideoPage({
 }: {
   createController?: () => HomeController;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(createController);
   const _controller = useVideoPlayer(INTRO_VIDEO, (player) => {
     player.loop = false;
@@ -137,15 +139,17 @@ export function IntroVideoPage({
           nativeControls={false}
         />
       )}
-      {initialized || failed ? null : <ActivityIndicator testID="intro-video-progress" size="large" color={AppColors.white} />}
+      {initialized || failed ? null : <ActivityIndicator testID="intro-video-progress" size="large" color={colors.white} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.black, alignItems: 'center', justifyContent: 'center' },
-  // Sized explicitly: a browser's video element does not stretch between its edges.
-  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  // Mounted from the start (the web player only loads a shown video), shown once prepared.
-  hidden: { opacity: 0 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.black, alignItems: 'center', justifyContent: 'center' },
+    // Sized explicitly: a browser's video element does not stretch between its edges.
+    video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    // Mounted from the start (the web player only loads a shown video), shown once prepared.
+    hidden: { opacity: 0 },
+  }),
+);

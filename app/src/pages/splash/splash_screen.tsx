@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { messageOf } from '@/network/dio_client';
+import { themedStyles } from '@/theme/app_theme';
 import { createSoundPlayer, playSystemClick } from '@/utils/sound_player';
 import { ListPlaceholder } from '@/views/load_state_view';
 
@@ -25,6 +25,7 @@ const TEMPLE_BELL = require('../../../assets/audio/temple_bell.mp3');
  * 3 seconds after it opened, the start-up decision.
  */
 export function SplashScreen({ createController = () => new HomeController() }: { createController?: () => HomeController }) {
+  const styles = useStyles();
   const con = useController(createController);
 
   useEffect(() => {
@@ -84,16 +85,18 @@ export function SplashScreen({ createController = () => new HomeController() }: 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.black },
-  // Sized explicitly: on the web a bundled picture otherwise keeps its own size.
-  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  failure: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 48,
-    borderRadius: 16,
-    backgroundColor: AppColors.white,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: c.black },
+    // Sized explicitly: on the web a bundled picture otherwise keeps its own size.
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    failure: {
+      position: 'absolute',
+      left: 24,
+      right: 24,
+      bottom: 48,
+      borderRadius: 16,
+      backgroundColor: c.white,
+    },
+  }),
+);

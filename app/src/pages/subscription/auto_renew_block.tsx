@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import type { AutoRenew } from '@/network/account_api_service';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { RenewalTexts } from './renewal_texts';
@@ -24,6 +23,7 @@ type Props = {
 
 /** The plan that renews, on the plans page: auto-renew's state with its switch, or a failed renewal to pay. */
 export function AutoRenewBlock({ renew, onTurnOff, onTurnOn, onPay }: Props) {
+  const styles = useStyles();
   const failed = renew.renewalFailed;
   const title = failed ? RenewalTexts.renewalFailed : renew.state === 'on' ? RenewalTexts.autoRenewOn : RenewalTexts.autoRenewOff;
   const action = failed ? RenewalTexts.payNow : renew.state === 'on' ? RenewalTexts.turnOff : RenewalTexts.turnOn;
@@ -46,21 +46,23 @@ export function AutoRenewBlock({ renew, onTurnOff, onTurnOn, onPay }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  block: { backgroundColor: AppColors.white, borderRadius: 12, padding: 16, marginTop: 12, gap: 6 },
-  failed: { borderWidth: 2, borderColor: AppColors.red },
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16),
-  line: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), lineHeight: 19 },
-  button: {
-    alignSelf: 'flex-start',
-    marginTop: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: AppColors.blueGrey35,
-  },
-  payButton: { backgroundColor: AppColors.buttonColor, borderColor: AppColors.buttonColor },
-  pressed: { opacity: 0.7 },
-  buttonLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    block: { backgroundColor: c.white, borderRadius: 12, padding: 16, marginTop: 12, gap: 6 },
+    failed: { borderWidth: 2, borderColor: c.red },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16),
+    line: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13), lineHeight: 19 },
+    button: {
+      alignSelf: 'flex-start',
+      marginTop: 4,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: c.blueGrey35,
+    },
+    payButton: { backgroundColor: c.buttonColor, borderColor: c.buttonColor },
+    pressed: { opacity: 0.7 },
+    buttonLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14),
+  }),
+);

@@ -2,9 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController, planUpdateOutcome, type PlanPayment } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, t, useTranslation } from '@/i18n/i18n';
@@ -15,6 +13,7 @@ import { AccountApiService } from '@/network/account_api_service';
 import type { SubscriptionData } from '@/model/subscription/subscription_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { messageOf } from '@/network/dio_client';
+import { themedStyles, useAppColors, type AppPalette } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import {
   Checkout,
@@ -88,7 +87,14 @@ type TileActions = {
   onPress: () => void;
 };
 
-function _buildPlanTile(isSelected: boolean, line: string, planName: string, { key, disabled, onPress }: TileActions) {
+function _buildPlanTile(
+  isSelected: boolean,
+  line: string,
+  planName: string,
+  { key, disabled, onPress }: TileActions,
+  styles: ReturnType<typeof useStyles>,
+  colors: AppPalette,
+) {
   return (
     <Pressable
       key={key}
@@ -109,7 +115,7 @@ function _buildPlanTile(isSelected: boolean, line: string, planName: string, { k
         </View>
         <Text style={styles.planLine}>{line}</Text>
       </View>
-      {isSelected ? <AppIcon name="check-circle" size={24} color={AppColors.blue} /> : null}
+      {isSelected ? <AppIcon name="check-circle" size={24} color={colors.blue} /> : null}
     </Pressable>
   );
 }
@@ -136,6 +142,8 @@ export function SubscriptionPage({
   createCheckout = Checkout.create,
   createAccountApi = newAccountApi,
 }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(createController);
   const { t } = useTranslation();
   const [_razorpay] = useState(createCheckout);
@@ -259,7 +267,7 @@ export function SubscriptionPage({
       name: CHECKOUT_NAME,
       description: t('plans.checkoutDescription'),
       prefill: { contact: '', email: '' },
-      theme: { color: AppColors.themeColor },
+      theme: { color: colors.themeColor },
       subscription_id: created.subscriptionId ?? '',
       ...(cardChange ? { subscription_card_change: true } : {}),
     };
@@ -379,7 +387,7 @@ export function SubscriptionPage({
           hitSlop={4}
           style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
-          <AppIcon name="close" size={24} color={AppColors.black} />
+          <AppIcon name="close" size={24} color={colors.ink} />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
@@ -405,11 +413,16 @@ export function SubscriptionPage({
         ) : null}
         <View style={styles.plans} role="radiogroup" aria-label={t('plans.plans')}>
           {con.subscriptionList.map((plan, index) =>
-            hideFreeTrial && plan.type === 'free' ? null : _buildPlanTile(index === selection.index, planLine(plan), plan.name ?? '', {
-              key: `${index}-${plan.id}`,
-              disabled: plan.id === null,
-              onPress: () => select(index, plan),
-            }),
+            hideFreeTrial && plan.type === 'free'
+              ? null
+              : _buildPlanTile(
+                  index === selection.index,
+                  planLine(plan),
+                  plan.name ?? '',
+                  { key: `${index}-${plan.id}`, disabled: plan.id === null, onPress: () => select(index, plan) },
+                  styles,
+                  colors,
+                ),
           )}
         </View>
         {planStatus.status?.autoRenew?.state === 'on' ? <Text style={styles.note}>{RenewalTexts.planChangeNote}</Text> : null}
@@ -430,60 +443,62 @@ export function SubscriptionPage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.blueGrey50 },
-  appBar: { backgroundColor: 'transparent' },
-  close: {
-    width: 48,
-    height: 48,
-    marginLeft: 4,
-    marginVertical: 4,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closePressed: { backgroundColor: AppColors.cardShadow },
-  body: { flexGrow: 1, paddingHorizontal: 24 },
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 20),
-  subtitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 16), marginTop: 8 },
-  package: { height: 100, width: 200, alignSelf: 'center', marginTop: 24 },
-  plans: { marginTop: 32, gap: 10 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 16,
-    borderRadius: 12,
-  },
-  tileIdle: { backgroundColor: AppColors.grey300, borderWidth: 2, borderColor: 'transparent' },
-  tileSelected: { backgroundColor: AppColors.white, borderWidth: 2, borderColor: AppColors.blue },
-  tileDisabled: { opacity: 0.5 },
-  tileText: { flex: 1 },
-  tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  planName: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
-  badge: {
-    marginLeft: 8,
-    backgroundColor: AppColors.green100,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black87, 12),
-  planLine: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.grey700, 14), marginTop: 4 },
-  spacer: { flexGrow: 1, minHeight: 24 },
-  note: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 13), marginTop: 12 },
-  continue: {
-    height: 50,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppColors.buttonColor,
-    borderRadius: 8,
-  },
-  continuePressed: { opacity: 0.85 },
-  continueLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
-  finePrint: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 12),
-    marginTop: 16,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.blueGrey50 },
+    appBar: { backgroundColor: 'transparent' },
+    close: {
+      width: 48,
+      height: 48,
+      marginLeft: 4,
+      marginVertical: 4,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    closePressed: { backgroundColor: c.cardShadow },
+    body: { flexGrow: 1, paddingHorizontal: 24 },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 20),
+    subtitle: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 16), marginTop: 8 },
+    package: { height: 100, width: 200, alignSelf: 'center', marginTop: 24 },
+    plans: { marginTop: 32, gap: 10 },
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: 16,
+      borderRadius: 12,
+    },
+    tileIdle: { backgroundColor: c.grey300, borderWidth: 2, borderColor: 'transparent' },
+    tileSelected: { backgroundColor: c.white, borderWidth: 2, borderColor: c.blue },
+    tileDisabled: { opacity: 0.5 },
+    tileText: { flex: 1 },
+    tileTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    planName: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 18),
+    badge: {
+      marginLeft: 8,
+      backgroundColor: c.green100,
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    badgeText: TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 12),
+    planLine: { ...TextStyleHelper.override(f.fontOpenSansBold, c.grey700, 14), marginTop: 4 },
+    spacer: { flexGrow: 1, minHeight: 24 },
+    note: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13), marginTop: 12 },
+    continue: {
+      height: 50,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.buttonColor,
+      borderRadius: 8,
+    },
+    continuePressed: { opacity: 0.85 },
+    continueLabel: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 14),
+    finePrint: {
+      ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 12),
+      marginTop: 16,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -2,9 +2,8 @@ import { useEffect, useRef, useSyncExternalStore, type ComponentRef, type Ref } 
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { useTranslation } from '@/i18n/i18n';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { StandInCheckout, type StandInOutcome } from './stand_in_checkout';
@@ -23,6 +22,7 @@ type ButtonProps = {
 };
 
 function SheetButton({ label, outcome, busy, variant, buttonRef }: ButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       ref={buttonRef}
@@ -44,6 +44,7 @@ function SheetButton({ label, outcome, busy, variant, buttonRef }: ButtonProps) 
  * screen opens the stand-in checkout.
  */
 export function StandInCheckoutHost() {
+  const styles = useStyles();
   useEffect(() => StandInCheckout.attachHost(), []);
   const request = useSyncExternalStore(StandInCheckout.subscribe, StandInCheckout.current, StandInCheckout.current);
   const insets = useSafeAreaInsets();
@@ -104,43 +105,45 @@ export function StandInCheckoutHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: AppColors.scrim,
-    justifyContent: 'flex-end',
-  },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 24,
-    paddingTop: 20,
-    gap: 12,
-  },
-  heading: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
-  note: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
-  summary: {
-    borderRadius: 12,
-    backgroundColor: AppColors.blueGrey50,
-    padding: 16,
-    marginBottom: 4,
-    gap: 2,
-  },
-  merchant: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 16),
-  description: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14),
-  amount: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 28), marginTop: 8 },
-  order: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
-  button: {
-    height: 48,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: AppColors.buttonColor },
-  outlined: { borderWidth: 1, borderColor: AppColors.blueGrey35 },
-  plain: {},
-  pressed: { opacity: 0.6 },
-  primaryLabel: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 14),
-  label: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    scrim: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: c.scrim,
+      justifyContent: 'flex-end',
+    },
+    sheet: {
+      backgroundColor: c.white,
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+      paddingHorizontal: 24,
+      paddingTop: 20,
+      gap: 12,
+    },
+    heading: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 18),
+    note: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+    summary: {
+      borderRadius: 12,
+      backgroundColor: c.blueGrey50,
+      padding: 16,
+      marginBottom: 4,
+      gap: 2,
+    },
+    merchant: TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16),
+    description: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 14),
+    amount: { ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 28), marginTop: 8 },
+    order: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+    button: {
+      height: 48,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    primary: { backgroundColor: c.buttonColor },
+    outlined: { borderWidth: 1, borderColor: c.blueGrey35 },
+    plain: {},
+    pressed: { opacity: 0.6 },
+    primaryLabel: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 14),
+    label: TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14),
+  }),
+);

@@ -4,13 +4,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { t } from '@/i18n/i18n';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
 export function AstroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, style]} testID={testID}>
       {children}
@@ -19,6 +19,7 @@ export function AstroCard({ children, style, testID }: { children: ReactNode; st
 }
 
 export function SectionTitle({ children }: { children: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
       {children}
@@ -28,6 +29,7 @@ export function SectionTitle({ children }: { children: string }) {
 
 /** One labelled value; read as "label: value" (with `hint` after it, when given). */
 export function InfoRow({ label, value, hint }: { label: string; value: string; hint?: string | null }) {
+  const styles = useStyles();
   return (
     <View style={styles.infoRow} accessible accessibilityLabel={hint ? t('astro.rowWithHint', { label, value, hint }) : t('astro.row', { label, value })}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -53,6 +55,8 @@ export function ChoiceRow<T extends string>({
   value: T;
   onChange: (value: T) => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {options.map((option) => {
@@ -73,7 +77,7 @@ export function ChoiceRow<T extends string>({
               pressed && styles.pressed,
             ]}
           >
-            {selected ? <AppIcon name="check" size={16} color={AppColors.nearBlack} /> : null}
+            {selected ? <AppIcon name="check" size={16} color={colors.nearBlack} /> : null}
             <Text style={selected ? styles.choiceLabelSelected : styles.choiceLabel}>{option.label}</Text>
           </Pressable>
         );
@@ -83,9 +87,11 @@ export function ChoiceRow<T extends string>({
 }
 
 export function LoadingBlock({ label }: { label: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.loading} accessible accessibilityLabel={label} accessibilityState={{ busy: true }} aria-busy>
-      <ActivityIndicator color={AppColors.grey700} />
+      <ActivityIndicator color={colors.grey700} />
       <Text style={styles.loadingText}>{label}</Text>
     </View>
   );
@@ -93,6 +99,7 @@ export function LoadingBlock({ label }: { label: string }) {
 
 /** A short message with an optional action: what is missing and where to add it, or what failed. */
 export function MessageBlock({ text, action, onAction }: { text: string; action?: string; onAction?: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.message}>
       <Text style={styles.messageText}>{text}</Text>
@@ -103,6 +110,8 @@ export function MessageBlock({ text, action, onAction }: { text: string; action?
 
 /** A bordered text button for secondary actions. */
 export function LinkButton({ label, onPress, icon, accessibilityLabel }: { label: string; onPress: () => void; icon?: 'chevron-right' | 'chevron-left' | 'edit'; accessibilityLabel?: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
@@ -110,72 +119,75 @@ export function LinkButton({ label, onPress, icon, accessibilityLabel }: { label
       accessibilityLabel={accessibilityLabel ?? label}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
-      {icon === 'chevron-left' ? <AppIcon name="chevron-left" size={18} color={AppColors.nearBlack} /> : null}
+      {icon === 'chevron-left' ? <AppIcon name="chevron-left" size={18} color={colors.nearBlack} /> : null}
       <Text style={styles.linkLabel}>{label}</Text>
-      {icon === 'chevron-right' ? <AppIcon name="chevron-right" size={18} color={AppColors.nearBlack} /> : null}
-      {icon === 'edit' ? <AppIcon name="edit" size={16} color={AppColors.nearBlack} /> : null}
+      {icon === 'chevron-right' ? <AppIcon name="chevron-right" size={18} color={colors.nearBlack} /> : null}
+      {icon === 'edit' ? <AppIcon name="edit" size={16} color={colors.nearBlack} /> : null}
     </Pressable>
   );
 }
 
-export const astroText = {
-  body: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.nearBlack, 14),
-  small: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12),
-  strong: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
-  title: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
-};
+/** The astrology screens' four text styles, in the theme's colours and the language's fonts. */
+export const useAstroText = themedStyles((c, f) => ({
+  body: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 14),
+  small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+  strong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+  title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+}));
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 14,
-    padding: 16,
-    marginHorizontal: 16,
-    marginTop: 12,
-    borderWidth: 1,
-    borderColor: AppColors.grey300,
-  },
-  sectionTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 16), marginBottom: 8 },
-  infoRow: {
-    flexDirection: 'row',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.grey300,
-  },
-  infoLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14), width: 110 },
-  infoValueColumn: { flex: 1 },
-  infoValue: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
-  infoHint: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 2 },
-  choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 20,
-    borderWidth: 1.5,
-  },
-  choiceSelected: { backgroundColor: AppColors.themeTint12, borderColor: AppColors.nearBlack },
-  choicePlain: { backgroundColor: AppColors.white, borderColor: AppColors.grey300 },
-  choiceDisabled: { opacity: 0.5 },
-  choiceLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.grey700, 14),
-  choiceLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 14),
-  pressed: { opacity: 0.75 },
-  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-  loadingText: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 14),
-  message: { paddingVertical: 8, gap: 10, alignItems: 'flex-start' },
-  messageText: TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.nearBlack, 14),
-  link: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 2,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: AppColors.grey600,
-    backgroundColor: AppColors.white,
-  },
-  linkLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: c.white,
+      borderRadius: 14,
+      padding: 16,
+      marginHorizontal: 16,
+      marginTop: 12,
+      borderWidth: 1,
+      borderColor: c.grey300,
+    },
+    sectionTitle: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), marginBottom: 8 },
+    infoRow: {
+      flexDirection: 'row',
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.grey300,
+    },
+    infoLabel: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), width: 110 },
+    infoValueColumn: { flex: 1 },
+    infoValue: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+    infoHint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 2 },
+    choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    choice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      minHeight: 40,
+      paddingHorizontal: 14,
+      borderRadius: 20,
+      borderWidth: 1.5,
+    },
+    choiceSelected: { backgroundColor: c.themeTint12, borderColor: c.nearBlack },
+    choicePlain: { backgroundColor: c.white, borderColor: c.grey300 },
+    choiceDisabled: { opacity: 0.5 },
+    choiceLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14),
+    choiceLabelSelected: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 14),
+    pressed: { opacity: 0.75 },
+    loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
+    loadingText: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 14),
+    message: { paddingVertical: 8, gap: 10, alignItems: 'flex-start' },
+    messageText: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 14),
+    link: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 2,
+      minHeight: 44,
+      paddingHorizontal: 12,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: c.grey600,
+      backgroundColor: c.white,
+    },
+    linkLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+  }),
+);

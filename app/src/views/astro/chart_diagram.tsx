@@ -8,10 +8,9 @@ import { Fragment } from 'react';
 import { View } from 'react-native';
 import Svg, { Line, Polygon, Rect, Text as SvgText } from 'react-native-svg';
 
-import { AppColors } from '@/constants/app_colors';
-import { FontFamily } from '@/constants/app_style';
 import { grahaName, signName } from '@/i18n/astro_names';
 import { currentLanguage, t, useLanguage } from '@/i18n/i18n';
+import { useAppColors, useFontFamilies } from '@/theme/app_theme';
 
 export type ChartStyle = 'north' | 'south';
 
@@ -105,10 +104,10 @@ const SOUTH_CELLS: [number, number][] = [
   [0, 0],
 ];
 
-const INK = AppColors.nearBlack;
-const MUTED = AppColors.grey700;
 
 function BodyLines({ x, y, bodies, size, lineHeight, perLine }: { x: number; y: number; bodies: string[]; size: number; lineHeight: number; perLine: number }) {
+  const INK = useAppColors().nearBlack;
+  const FontFamily = useFontFamilies();
   const lines: string[] = [];
   for (let i = 0; i < bodies.length; i += perLine) lines.push(bodies.slice(i, i + perLine).join(' '));
   const top = y - ((lines.length - 1) * lineHeight) / 2;
@@ -133,6 +132,10 @@ function BodyLines({ x, y, bodies, size, lineHeight, perLine }: { x: number; y: 
 }
 
 export function ChartDiagram({ chart, style, size }: { chart: Chart; style: ChartStyle; size: number }) {
+  const FontFamily = useFontFamilies();
+  const colors = useAppColors();
+  const INK = colors.nearBlack;
+  const MUTED = colors.grey700;
   // Drawn again in the language shown.
   useLanguage();
   const houses = housesOf(chart);
@@ -147,7 +150,7 @@ export function ChartDiagram({ chart, style, size }: { chart: Chart; style: Char
       style={{ width: s, height: s, alignSelf: 'center' }}
     >
       <Svg width={s} height={s} viewBox={`0 0 ${s} ${s}`}>
-        <Rect x={1} y={1} width={s - 2} height={s - 2} fill={AppColors.white} stroke={INK} strokeWidth={2} />
+        <Rect x={1} y={1} width={s - 2} height={s - 2} fill={colors.white} stroke={INK} strokeWidth={2} />
         {style === 'north' ? (
           <>
             <Line x1={1} y1={1} x2={s - 1} y2={s - 1} stroke={INK} strokeWidth={1.5} />

@@ -4,12 +4,11 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { SystemUi } from '@/utils/system_ui';
 import {
@@ -79,6 +78,8 @@ type Phase =
  * way to try again or out.
  */
 export function DailyVideoPage({ createController = createNetworkVideoController, createHomeController = newHomeController }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(createHomeController);
   const [phase, setPhase] = useState<Phase>({ name: 'asking' });
   const [attempt, setAttempt] = useState(0);
@@ -119,7 +120,7 @@ export function DailyVideoPage({ createController = createNetworkVideoController
         <DailyVideoPlayer key={`${attempt}-${phase.url}`} url={phase.url} createController={createController} onUnplayable={onUnplayable} />
       ) : phase.name === 'asking' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
+          <ActivityIndicator size="large" color={colors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
         </View>
       ) : (
         <View style={styles.center}>
@@ -143,6 +144,8 @@ const newHomeController = () => new HomeController();
 
 /** Browsers have no system back action on the page itself: a button at the top left leaves it. */
 function BackButton({ top }: { top: number }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <Pressable
@@ -151,12 +154,13 @@ function BackButton({ top }: { top: number }) {
       accessibilityLabel={t('common.back')}
       style={({ pressed }) => [styles.back, { top: top + 8 }, pressed && styles.pressed]}
     >
-      <AppIcon name="arrow-back" size={26} color={AppColors.white} />
+      <AppIcon name="arrow-back" size={26} color={colors.onPicture} />
     </Pressable>
   );
 }
 
 function MessageButton({ label, onPress, plain }: { label: string; onPress: () => void; plain?: boolean }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -178,6 +182,8 @@ type PlayerProps = {
 
 /** The video at `url` with its controls: prepared when it mounts, released when it goes. */
 function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const [_controller] = useState(() => createController(url));
   const [ready, setReady] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(true);
@@ -234,14 +240,14 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
         />
         {!ready ? (
           <View style={styles.center} pointerEvents="none">
-            <ActivityIndicator size="large" color={AppColors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
+            <ActivityIndicator size="large" color={colors.redAccent} accessibilityLabel={t('dailyVideo.loading')} />
           </View>
         ) : null}
       </Pressable>
       {ready && controlsVisible ? (
         <View style={styles.overlay} pointerEvents="box-none" testID="daily-video-controls">
           <LinearGradient
-            colors={[AppColors.black40, AppColors.transparent, AppColors.black53]}
+            colors={[colors.black40, colors.transparent, colors.black53]}
             style={StyleSheet.absoluteFill}
             pointerEvents="none"
           />
@@ -253,7 +259,7 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
               accessibilityLabel={playing ? t('video.pause') : t('video.resume')}
               style={({ pressed }) => pressed && styles.pressed}
             >
-              <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={AppColors.white} />
+              <AppIcon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={72} color={colors.onPicture} />
             </Pressable>
           </View>
           <PlaybackBar controller={_controller} bottomInset={insets.bottom} />
@@ -267,6 +273,8 @@ function DailyVideoPlayer({ url, createController, onUnplayable }: PlayerProps) 
 
 /** The slider and the two times: redrawn on every change the player reports, apart from the rest of the page. */
 function PlaybackBar({ controller, bottomInset }: { controller: VideoController; bottomInset: number }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const position = useControllerValue(controller, (c) => c.position);
   const duration = useControllerValue(controller, (c) => c.duration);
   const { max, value } = sliderRange(position, duration);
@@ -280,9 +288,9 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
         step={1}
         value={value}
         onValueChange={(next: number) => controller.seekTo(Math.trunc(next) / 1000)}
-        minimumTrackTintColor={AppColors.redAccent}
-        maximumTrackTintColor={AppColors.white30}
-        thumbTintColor={AppColors.redAccent}
+        minimumTrackTintColor={colors.redAccent}
+        maximumTrackTintColor={colors.white30}
+        thumbTintColor={colors.redAccent}
         accessibilityLabel={t('dailyVideo.position')}
         aria-valuemin={0}
         aria-valuemax={max}
@@ -301,41 +309,43 @@ function PlaybackBar({ controller, bottomInset }: { controller: VideoController;
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.black },
-  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  invisible: { opacity: 0 },
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  overlay: { ...StyleSheet.absoluteFill },
-  pressed: { opacity: 0.6 },
-  back: {
-    position: 'absolute',
-    left: 12,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 0, paddingTop: 20 },
-  slider: { width: '100%', height: 40 },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
-  time: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 13),
-  message: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 16),
-    textAlign: 'center',
-    paddingHorizontal: 32,
-    marginBottom: 20,
-  },
-  messageButton: {
-    minWidth: 180,
-    alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    borderRadius: 8,
-    marginTop: 10,
-    backgroundColor: AppColors.redAccent,
-  },
-  messageButtonPlain: { backgroundColor: AppColors.transparent, borderWidth: 1, borderColor: AppColors.white30 },
-  messageButtonLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white, 15),
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.black },
+    area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    invisible: { opacity: 0 },
+    center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+    overlay: { ...StyleSheet.absoluteFill },
+    pressed: { opacity: 0.6 },
+    back: {
+      position: 'absolute',
+      left: 12,
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    bar: { position: 'absolute', left: 16, right: 16, bottom: 0, paddingTop: 20 },
+    slider: { width: '100%', height: 40 },
+    times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4 },
+    time: TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 13),
+    message: {
+      ...TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 16),
+      textAlign: 'center',
+      paddingHorizontal: 32,
+      marginBottom: 20,
+    },
+    messageButton: {
+      minWidth: 180,
+      alignItems: 'center',
+      paddingVertical: 12,
+      paddingHorizontal: 24,
+      borderRadius: 8,
+      marginTop: 10,
+      backgroundColor: c.redAccent,
+    },
+    messageButtonPlain: { backgroundColor: c.transparent, borderWidth: 1, borderColor: c.white30 },
+    messageButtonLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.onPicture, 15),
+  }),
+);

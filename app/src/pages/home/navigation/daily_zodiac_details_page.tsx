@@ -4,14 +4,13 @@ import { Animated, Platform, Pressable, RefreshControl, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { DailyZodiacData } from '@/model/zodiac/daily_zodiac_response';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
@@ -55,6 +54,8 @@ type Props = {
 
 /** The dated predictions of one sign as a timeline of cards under a collapsing header. */
 export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(() => new HomeController());
   // Taken once, when the page starts.
   const [handed] = useState(() => signOf(extra));
@@ -120,8 +121,8 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              colors={[AppColors.themeColor]}
-              tintColor={AppColors.themeColor}
+              colors={[colors.themeColor]}
+              tintColor={colors.themeText}
               progressViewOffset={expanded}
             />
           ) : undefined
@@ -133,13 +134,13 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         pointerEvents="none"
       >
         <NetworkImage uri={headerUrl} style={StyleSheet.absoluteFill} />
-        <LinearGradient colors={[AppColors.black13, AppColors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <LinearGradient colors={[colors.black13, colors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <Animated.View style={[styles.caption, { opacity: captionOpacity }]}>
           <Text style={styles.captionLabel}>{t('predictions.dateWise')}</Text>
           <Text style={styles.captionText}>{captionFor(title)}</Text>
         </Animated.View>
         <Animated.View style={[StyleSheet.absoluteFill, styles.bar, { opacity: barOpacity }]} pointerEvents="none" />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
         </Text>
       </Animated.View>
@@ -151,7 +152,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <AppIcon name="arrow-back" size={24} color={AppColors.white} />
+          <AppIcon name="arrow-back" size={24} color={colors.onPicture} />
         </Pressable>
         {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
       </View>
@@ -161,6 +162,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
 }
 
 function CardGap() {
+  const styles = useStyles();
   return <View style={styles.cardGap} />;
 }
 
@@ -176,6 +178,8 @@ function PredictionCard({
   /** Absent while a picture is being made. */
   onShare?: (content: PredictionCardContent) => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const text = prediction.description?.trim() ?? '';
   const { t } = useTranslation();
   return (
@@ -185,7 +189,7 @@ function PredictionCard({
         style={styles.cardPicture}
         fallback={
           <View style={styles.cardFallback}>
-            <AppIcon name="broken-image" size={34} color={AppColors.themeColor} />
+            <AppIcon name="broken-image" size={34} color={colors.themeText} />
           </View>
         }
       />
@@ -213,98 +217,102 @@ function PredictionCard({
 }
 
 function NoPredictions() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <View style={styles.empty}>
-      <AppIcon name="calendar-blank-outline" size={46} color={AppColors.themeColor} />
+      <AppIcon name="calendar-blank-outline" size={46} color={colors.themeText} />
       <Text style={styles.emptyText}>{t('predictions.none')}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
-  timeline: { paddingHorizontal: 16 },
-  notice: { marginBottom: 16, borderRadius: 12 },
-  emptyContent: { flexGrow: 1 },
-  header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: AppColors.themeColor,
-    overflow: 'hidden',
-  },
-  bar: { backgroundColor: AppColors.themeColor },
-  caption: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 70,
-    padding: 16,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: AppColors.white18,
-    backgroundColor: AppColors.white14,
-  },
-  captionLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.white70, 12),
-  captionText: { ...TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.white, 14), marginTop: 8 },
-  title: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.white, 18),
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    bottom: 18,
-  },
-  topButtons: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: COLLAPSED_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 4,
-  },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: AppColors.pressedOnTheme },
-  cardGap: { height: 18 },
-  card: {
-    backgroundColor: AppColors.white,
-    borderRadius: 28,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
-  cardPicture: {
-    aspectRatio: 16 / 9,
-    backgroundColor: AppColors.paleBlue,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-  },
-  cardFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cardBody: { padding: 18 },
-  datePill: {
-    alignSelf: 'flex-start',
-    minWidth: 24,
-    minHeight: 24,
-    backgroundColor: AppColors.buttonTint14,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  dateText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.darkGreen, 12),
-  description: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 14 },
-  createdAt: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 12), marginTop: 10 },
-  shareButton: { alignSelf: 'flex-start', marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: AppColors.grey300 },
-  sharePressed: { opacity: 0.6 },
-  shareLabel: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.nearBlack, 14),
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18),
-    marginTop: 16,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    timeline: { paddingHorizontal: 16 },
+    notice: { marginBottom: 16, borderRadius: 12 },
+    emptyContent: { flexGrow: 1 },
+    header: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      backgroundColor: c.themeColor,
+      overflow: 'hidden',
+    },
+    bar: { backgroundColor: c.themeColor },
+    caption: {
+      position: 'absolute',
+      left: 20,
+      right: 20,
+      bottom: 70,
+      padding: 16,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: c.white18,
+      backgroundColor: c.white14,
+    },
+    captionLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.white70, 12),
+    captionText: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 14), marginTop: 8 },
+    title: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.onPicture, 18),
+      position: 'absolute',
+      left: 56,
+      right: 56,
+      bottom: 18,
+    },
+    topButtons: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      height: COLLAPSED_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 4,
+    },
+    iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: c.pressedOnTheme },
+    cardGap: { height: 18 },
+    card: {
+      backgroundColor: c.white,
+      borderRadius: 28,
+      shadowColor: c.black,
+      shadowOpacity: 0.06,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 2,
+    },
+    cardPicture: {
+      aspectRatio: 16 / 9,
+      backgroundColor: c.paleBlue,
+      borderTopLeftRadius: 28,
+      borderTopRightRadius: 28,
+    },
+    cardFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    cardBody: { padding: 18 },
+    datePill: {
+      alignSelf: 'flex-start',
+      minWidth: 24,
+      minHeight: 24,
+      backgroundColor: c.buttonTint14,
+      borderRadius: 999,
+      paddingHorizontal: 12,
+      paddingVertical: 4,
+    },
+    dateText: TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 12),
+    description: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginTop: 14 },
+    createdAt: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 10 },
+    shareButton: { alignSelf: 'flex-start', marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.grey300 },
+    sharePressed: { opacity: 0.6 },
+    shareLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+      marginTop: 16,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -3,14 +3,13 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowD
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
@@ -50,6 +49,8 @@ type Props = {
 
 /** The second tab: the zodiac signs as a grid of picture cards, each opening its daily predictions. */
 export function DailyZodiacPage({ onMenuTap }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(() => new HomeController());
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -96,8 +97,8 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              colors={[AppColors.themeColor]}
-              tintColor={AppColors.themeColor}
+              colors={[colors.themeColor]}
+              tintColor={colors.themeText}
             />
           ) : undefined
         }
@@ -107,10 +108,13 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
 }
 
 function RowGap() {
+  const styles = useStyles();
   return <View style={styles.rowGap} />;
 }
 
 function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const name = sign.name ?? '';
   const { t } = useTranslation();
   return (
@@ -126,7 +130,7 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
         style={styles.picture}
         fallback={
           <View style={styles.pictureFallback}>
-            <AppIcon name="image-not-supported" size={34} color={AppColors.themeColor} />
+            <AppIcon name="image-not-supported" size={34} color={colors.themeText} />
           </View>
         }
       />
@@ -144,11 +148,13 @@ function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
 }
 
 function NoZodiac() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <View style={styles.emptyBox}>
-        <AppIcon name="auto-awesome" size={42} color={AppColors.themeColor} />
+        <AppIcon name="auto-awesome" size={42} color={colors.themeText} />
       </View>
       <Text style={styles.emptyTitle}>{t('zodiac.noData')}</Text>
       <Text style={styles.emptyHint}>{t(PULL_HINT_KEY)}</Text>
@@ -156,55 +162,57 @@ function NoZodiac() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.paleGreyBlue },
-  grid: { paddingLeft: GAP, paddingTop: GAP, paddingRight: GAP },
-  row: { gap: GAP },
-  rowGap: { height: GAP },
-  emptyContent: { flexGrow: 1, padding: 24 },
-  cell: {
-    aspectRatio: CELL_RATIO,
-    backgroundColor: AppColors.white,
-    borderRadius: 24,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 2,
-  },
-  pressed: { opacity: 0.85 },
-  picture: {
-    flex: 1,
-    backgroundColor: AppColors.paleBlue,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cellText: { padding: 14 },
-  pill: {
-    alignSelf: 'flex-start',
-    backgroundColor: AppColors.themeTint12,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  pillText: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.themeColor, 11),
-  name: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 17), marginTop: 10 },
-  empty: { paddingTop: 120, alignItems: 'center' },
-  emptyBox: {
-    backgroundColor: AppColors.white,
-    borderRadius: 24,
-    padding: 20,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 1,
-  },
-  emptyTitle: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.nearBlack, 18), marginTop: 16 },
-  emptyHint: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey700, 13),
-    marginTop: 8,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    grid: { paddingLeft: GAP, paddingTop: GAP, paddingRight: GAP },
+    row: { gap: GAP },
+    rowGap: { height: GAP },
+    emptyContent: { flexGrow: 1, padding: 24 },
+    cell: {
+      aspectRatio: CELL_RATIO,
+      backgroundColor: c.white,
+      borderRadius: 24,
+      shadowColor: c.black,
+      shadowOpacity: 0.06,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 2,
+    },
+    pressed: { opacity: 0.85 },
+    picture: {
+      flex: 1,
+      backgroundColor: c.paleBlue,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+    },
+    pictureFallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    cellText: { padding: 14 },
+    pill: {
+      alignSelf: 'flex-start',
+      backgroundColor: c.themeTint12,
+      borderRadius: 999,
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+    },
+    pillText: TextStyleHelper.override(f.fontOpenSansSemiBold, c.themeText, 11),
+    name: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 17), marginTop: 10 },
+    empty: { paddingTop: 120, alignItems: 'center' },
+    emptyBox: {
+      backgroundColor: c.white,
+      borderRadius: 24,
+      padding: 20,
+      shadowColor: c.black,
+      shadowOpacity: 0.05,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 1,
+    },
+    emptyTitle: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginTop: 16 },
+    emptyHint: {
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 13),
+      marginTop: 8,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
@@ -12,6 +10,7 @@ import type { ProfileData } from '@/model/auth/profile_response';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TodayForYouCard } from '@/pages/astro/today_for_you_card';
@@ -45,6 +44,8 @@ type Props = {
  * chips and the videos of the chosen category (at first the latest of all).
  */
 export function DashboardPage({ onMenuTap }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(() => new HomeController());
   const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
   // The chosen category's name; none for the latest videos of all.
@@ -116,20 +117,20 @@ export function DashboardPage({ onMenuTap }: Props) {
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={styles.appBarRow}>
-          <IconButton icon="menu" label={t('common.openMenu')} color={AppColors.black87} onPress={onMenuTap} />
-          <Text style={styles.greeting} numberOfLines={1} accessibilityRole="header">
+          <IconButton icon="menu" label={t('common.openMenu')} color={colors.black87} onPress={onMenuTap} />
+          <Text style={styles.greeting} numberOfLines={2} accessibilityRole="header">
             {greeting ?? ''}
           </Text>
           <IconButton
             icon="play-circle-filled"
             label={t('dashboard.dailyVideo')}
-            color={AppColors.buttonColor}
+            color={colors.buttonColor}
             onPress={() => NavigationService.push('/daily-video-page')}
           />
           <IconButton
             icon="notifications-none"
             label={t('dashboard.notifications')}
-            color={AppColors.black87}
+            color={colors.black87}
             onPress={() => NavigationService.push('/notification')}
           />
         </View>
@@ -165,6 +166,7 @@ type ChipProps = {
 };
 
 function CategoryChip({ category, index, selected, onPress }: ChipProps) {
+  const styles = useStyles();
   const label = categoryLabel(category);
   return (
     <Pressable
@@ -184,11 +186,13 @@ function CategoryChip({ category, index, selected, onPress }: ChipProps) {
 }
 
 function NoVideos() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCircle}>
-        <AppIcon name="videocam-off" size={36} color={AppColors.grey600} />
+        <AppIcon name="videocam-off" size={36} color={colors.grey600} />
       </View>
       <Text style={styles.emptyTitle}>{t('dashboard.noVideos')}</Text>
       <Text style={styles.emptyText}>{t('dashboard.noVideosText')}</Text>
@@ -204,6 +208,7 @@ type IconButtonProps = {
 };
 
 function IconButton({ icon, label, color, onPress }: IconButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -222,51 +227,53 @@ function IconButton({ icon, label, color, onPress }: IconButtonProps) {
 /** Room above and below a chip (35 high) that still takes its taps, for a 44-high target. */
 const CHIP_TOUCH_MARGIN = 4.5;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  appBar: {
-    backgroundColor: AppColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColors.grey300,
-  },
-  appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  greeting: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
-    flex: 1,
-    marginLeft: 8,
-  },
-  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  iconPressed: { backgroundColor: AppColors.grey200 },
-  content: { paddingTop: 12 },
-  cardRow: { paddingHorizontal: 16 },
-  chips: { paddingHorizontal: 16, paddingTop: 16 - CHIP_TOUCH_MARGIN, gap: 8 },
-  chipTarget: { minHeight: 44, paddingVertical: CHIP_TOUCH_MARGIN, justifyContent: 'center' },
-  chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
-  chipSelected: { backgroundColor: AppColors.red },
-  chipPlain: { backgroundColor: AppColors.grey200 },
-  pressed: { opacity: 0.75 },
-  chipLabel: TextStyleHelper.override(AppStyle.fontOpenSansMedium, AppColors.black, 14),
-  chipLabelSelected: TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.onThemeColor, 14),
-  sectionTitle: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
-    paddingHorizontal: 16,
-    paddingTop: 20 - CHIP_TOUCH_MARGIN,
-    paddingBottom: 12,
-  },
-  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 32, paddingBottom: 24 },
-  emptyCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: AppColors.grey200,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  emptyTitle: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 18),
-  emptyText: {
-    ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.grey600, 14),
-    textAlign: 'center',
-    marginTop: 6,
-  },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.white },
+    appBar: {
+      backgroundColor: c.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.grey300,
+    },
+    appBarRow: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+    greeting: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 18),
+      flex: 1,
+      marginLeft: 8,
+    },
+    iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    iconPressed: { backgroundColor: c.grey200 },
+    content: { paddingTop: 12 },
+    cardRow: { paddingHorizontal: 16 },
+    chips: { paddingHorizontal: 16, paddingTop: 16 - CHIP_TOUCH_MARGIN, gap: 8 },
+    chipTarget: { minHeight: 44, paddingVertical: CHIP_TOUCH_MARGIN, justifyContent: 'center' },
+    chip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 20 },
+    chipSelected: { backgroundColor: c.red },
+    chipPlain: { backgroundColor: c.grey200 },
+    pressed: { opacity: 0.75 },
+    chipLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.ink, 14),
+    chipLabelSelected: TextStyleHelper.override(f.fontOpenSansSemiBold, c.onAccent, 14),
+    sectionTitle: {
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.black87, 18),
+      paddingHorizontal: 16,
+      paddingTop: 20 - CHIP_TOUCH_MARGIN,
+      paddingBottom: 12,
+    },
+    empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 32, paddingBottom: 24 },
+    emptyCircle: {
+      width: 80,
+      height: 80,
+      borderRadius: 40,
+      backgroundColor: c.grey200,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    emptyTitle: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 18),
+    emptyText: {
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey600, 14),
+      textAlign: 'center',
+      marginTop: 6,
+    },
+  }),
+);

@@ -2,14 +2,13 @@ import { useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/constants/app_colors';
-import { AppStyle } from '@/constants/app_style';
 import { favouritesStore, type FavouritesStore } from '@/controller/favourites_store';
 import { useController } from '@/controller/use_controller';
 import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LinkButton } from '@/views/astro/astro_parts';
 import { MenuAppBar } from '@/views/menu_app_bar';
@@ -33,6 +32,8 @@ type Props = {
 
 /** The third tab ("Explore"): the user's favourite videos, the most recently added first. */
 export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(() => store);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -47,7 +48,7 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
   const empty =
     con.state === 'loading' || con.state === 'idle' ? (
       <View style={styles.message} accessible accessibilityLabel={t('favourites.loading')}>
-        <ActivityIndicator color={AppColors.themeColor} />
+        <ActivityIndicator color={colors.themeText} />
       </View>
     ) : con.state === 'failed' ? (
       <View style={styles.message}>
@@ -80,10 +81,12 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  list: { padding: 16 },
-  message: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 12, gap: 12 },
-  heading: TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.black87, 16),
-  body: { ...TextStyleHelper.override(AppStyle.fontOpenSansRegular, AppColors.black54, 14), textAlign: 'center', lineHeight: 21 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.white },
+    list: { padding: 16 },
+    message: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 12, gap: 12 },
+    heading: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 16),
+    body: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 14), textAlign: 'center', lineHeight: 21 },
+  }),
+);

@@ -4,15 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
-import { AppColors } from '@/constants/app_colors';
 import { AppImages } from '@/constants/app_images';
-import { AppStyle } from '@/constants/app_style';
 import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { SettingsPage } from '@/pages/settings/settings_page';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { AppIcon } from '@/views/app_icon';
@@ -27,6 +26,8 @@ type Props = {
 
 /** The account tab: a header, a card with the photo and number, and the settings list under "Settings". */
 export function MyProfileScreen({ onMenuTap }: Props) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const con = useController(() => new AuthController());
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -52,7 +53,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
             hitSlop={4}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <AppIcon name="menu" size={26} color={AppColors.onThemeColor} />
+            <AppIcon name="menu" size={26} color={colors.onThemeColor} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             {t('myProfile.title')}
@@ -65,7 +66,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
           hitSlop={4}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <AppIcon name="bell-outline" size={24} color={AppColors.onThemeColor} />
+          <AppIcon name="bell-outline" size={24} color={colors.onThemeColor} />
         </Pressable>
       </View>
       <LoadNotice state={state} onRetry={retry} listEmpty={!profile} />
@@ -74,7 +75,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
         <Text style={styles.heading}>{t('myProfile.heading')}</Text>
         {profile ? (
           <View style={styles.phoneRow}>
-            <AppIcon name="phone" size={16} color={AppColors.blue} />
+            <AppIcon name="phone" size={16} color={colors.blue} />
             <Text style={styles.phone}>{profile.mobileNumber ?? ''}</Text>
           </View>
         ) : null}
@@ -93,6 +94,7 @@ export function MyProfileScreen({ onMenuTap }: Props) {
 }
 
 function ProfilePhoto({ profile }: { profile: ProfileData }) {
+  const styles = useStyles();
   const path = profile.profileImage;
   const [failed, setFailed] = useState(false);
   const { t } = useTranslation();
@@ -113,41 +115,43 @@ function ProfilePhoto({ profile }: { profile: ProfileData }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  header: {
-    backgroundColor: AppColors.themeColor,
-    paddingHorizontal: 16,
-    paddingBottom: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  headerStart: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: AppColors.pressedOnTheme },
-  title: { ...TextStyleHelper.override(AppStyle.fontOpenSansBold, AppColors.onThemeColor, 16), marginLeft: 8 },
-  card: {
-    marginHorizontal: 16,
-    // Drawn 40 higher, over the header's lower edge; its place below stays empty.
-    transform: [{ translateY: -40 }],
-    padding: 16,
-    backgroundColor: AppColors.white,
-    borderRadius: 16,
-    alignItems: 'center',
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.1,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 4,
-  },
-  photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: AppColors.grey200 },
-  heading: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black87, 18), marginTop: 12 },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  phone: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black54, 14), marginLeft: 6 },
-  tabs: { alignSelf: 'stretch', marginTop: 16, alignItems: 'center' },
-  tab: { alignSelf: 'stretch', alignItems: 'center' },
-  tabLabel: { ...TextStyleHelper.override(AppStyle.fontOpenSansSemiBold, AppColors.black, 14), paddingVertical: 10 },
-  indicator: { alignSelf: 'stretch', height: 2, backgroundColor: AppColors.blue },
-  settings: { flex: 1 },
-});
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.white },
+    header: {
+      backgroundColor: c.themeColor,
+      paddingHorizontal: 16,
+      paddingBottom: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    headerStart: { flexDirection: 'row', alignItems: 'center' },
+    iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    pressed: { backgroundColor: c.pressedOnTheme },
+    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 16), marginLeft: 8 },
+    card: {
+      marginHorizontal: 16,
+      // Drawn 40 higher, over the header's lower edge; its place below stays empty.
+      transform: [{ translateY: -40 }],
+      padding: 16,
+      backgroundColor: c.white,
+      borderRadius: 16,
+      alignItems: 'center',
+      shadowColor: c.black,
+      shadowOpacity: 0.1,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 4,
+    },
+    photo: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: c.grey200 },
+    heading: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 18), marginTop: 12 },
+    phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+    phone: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black54, 14), marginLeft: 6 },
+    tabs: { alignSelf: 'stretch', marginTop: 16, alignItems: 'center' },
+    tab: { alignSelf: 'stretch', alignItems: 'center' },
+    tabLabel: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.ink, 14), paddingVertical: 10 },
+    indicator: { alignSelf: 'stretch', height: 2, backgroundColor: c.blue },
+    settings: { flex: 1 },
+  }),
+);
