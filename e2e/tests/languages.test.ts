@@ -2,14 +2,24 @@
 // the Panchang and the settings show no word of the interface in English (the backend's content and names
 // aside), pass axe, and turn back into English from Settings without a reload.
 import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { ensureWebExport, launchBrowser, newPhonePage, screenshot, startBackend, type Backend } from '../lib/harness.ts';
+import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9812345670';
+
+// The screens go into docs/screens/ with UPDATE_SCREENS=1, else beside the other artifacts.
+const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'looks');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
+}
 
 let backend: Backend;
 let browser: Browser;
@@ -36,7 +46,7 @@ async function englishWords(allowed: RegExp): Promise<string[]> {
 const BRAND = /^(ORL|OTP|Velmora|Kandith|Android|English)$/;
 const anyOf = (...patterns: RegExp[]) => new RegExp(patterns.map((p) => p.source).join('|'));
 // The user, their place and its zone, the backend's plan and content names (still English in the demo data).
-const USER = /^(Arjun|Menon|arjun|example|com|Chennai|Tamil|Nadu|India|Asia|Kolkata)$/;
+const USER = /^(Arjun|Menon|arjun|example|com|Chennai|Tamil|Nadu|India|Asia|Kolkata|UTC)$/;
 
 async function subscriberWithBirthPlace(): Promise<void> {
   const { id, token } = await backend.signIn(MOBILE);
@@ -76,7 +86,7 @@ describe('the app in Hindi', () => {
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi-IN');
     assert.deepEqual(await englishWords(BRAND), []);
     await expectAccessible(page, 'the sign-in screen in Hindi');
-    await screenshot(page, 'hi-login');
+    await shot(page, '50-hi-login');
 
     const before = await backend.outboxCount();
     await page.getByLabel('मोबाइल नंबर', { exact: true }).fill(MOBILE);
@@ -90,7 +100,7 @@ describe('the app in Hindi', () => {
     await visible(page.getByTestId('today-for-you')).getByText(/^समय आपके जन्म स्थान Chennai/).waitFor();
     await button('मेन्यू खोलें').waitFor();
     await expectAccessible(page, 'the home page in Hindi');
-    await screenshot(page, 'hi-home');
+    await shot(page, '51-hi-home');
   });
 
   test("a sign's predictions", async () => {
@@ -111,7 +121,7 @@ describe('the app in Hindi', () => {
     await page.getByLabel(/^चंद्र: (मेष|वृषभ|मिथुन|कर्क|सिंह|कन्या|तुला|वृश्चिक|धनु|मकर|कुंभ|मीन) /).waitFor();
     assert.deepEqual(await englishWords(anyOf(BRAND, USER)), []);
     await expectAccessible(page, 'My Chart in Hindi');
-    await screenshot(page, 'hi-my-chart');
+    await shot(page, '52-hi-my-chart');
 
     await page.goto(`${backend.baseUrl}/panchang`);
     await heading(/ \(आज\)$/).waitFor();
@@ -119,7 +129,7 @@ describe('the app in Hindi', () => {
     await page.getByLabel(/^वार: (रविवार|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार)$/).waitFor();
     assert.deepEqual(await englishWords(anyOf(BRAND, USER)), []);
     await expectAccessible(page, 'the Panchang in Hindi');
-    await screenshot(page, 'hi-panchang');
+    await shot(page, '53-hi-panchang');
   });
 
   test('Settings are in Hindi, and "English" turns every screen back at once, without a reload', async () => {
@@ -128,7 +138,7 @@ describe('the app in Hindi', () => {
     // The plan's name ("Free Trial") is the backend's.
     assert.deepEqual(await englishWords(anyOf(BRAND, USER, /^(Free|Trial|Monthly)$/)), []);
     await expectAccessible(page, 'the settings in Hindi');
-    await screenshot(page, 'hi-settings');
+    await shot(page, '54-hi-settings');
 
     const navigations: string[] = [];
     page.on('framenavigated', (frame) => {

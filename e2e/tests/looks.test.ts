@@ -2,14 +2,24 @@
 // theme on every main screen, readable and passing axe; "Theme" in Settings turns it on and off at once; and
 // the main screens at 200% zoom (half the CSS width) show no clipped text.
 import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { ensureWebExport, launchBrowser, newPhonePage, screenshot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
+import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9812345671';
+
+// The screens go into docs/screens/ with UPDATE_SCREENS=1, else beside the other artifacts.
+const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'looks');
+
+async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
+}
 
 let backend: Backend;
 let browser: Browser;
@@ -48,6 +58,14 @@ async function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
+const DARK_SHOTS: Record<string, string> = {
+  'en-US /home-page': '55-dark-home',
+  'en-US /home-page?tab=zodiac': '56-dark-zodiac',
+  'en-US /my-chart': '57-dark-my-chart',
+  'en-US /panchang': '58-dark-panchang',
+  'hi-IN /my-profile-screen': '59-dark-hi-settings',
+};
+
 const SCREENS = ['/home-page', '/home-page?tab=zodiac', '/my-chart', '/panchang', '/my-profile-screen'] as const;
 
 before(async () => {
@@ -80,7 +98,8 @@ describe('the dark theme', () => {
           await page.waitForTimeout(400);
           assert.equal(await ground(page), 'rgb(33, 31, 34)', `${screen} is drawn on the dark ground`);
           await expectAccessible(page, `${screen} in the dark theme (${locale})`);
-          if (locale === 'en-US' || screen === '/my-chart') await screenshot(page, `dark-${locale}-${screen.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '')}`);
+          const name = DARK_SHOTS[`${locale} ${screen}`];
+          if (name) await shot(page, name);
         }
         assert.deepEqual(errors, []);
       } finally {
@@ -124,7 +143,7 @@ describe('large text', () => {
           await page.waitForTimeout(400);
           assert.deepEqual(await clippedTexts(page), [], `${screen} at 200% (${locale})`);
         }
-        await screenshot(page, `zoom-200-${locale}`);
+        await shot(page, `6${locale === 'en-US' ? 0 : 1}-zoom-200-${locale === 'en-US' ? 'en' : 'hi'}`);
       } finally {
         await context.close();
       }
