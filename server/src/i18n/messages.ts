@@ -105,12 +105,21 @@ const HI: Record<string, string> = {
   'Internal server error': 'सर्वर में गड़बड़ी हुई',
 };
 
+/** "India (+91) or Nepal (+977)" in Hindi: the countries the service names, and the list's "or". */
+function countriesHi(list: string): string {
+  const regions = new Intl.DisplayNames(['hi'], { type: 'region' });
+  const english = new Intl.DisplayNames(['en'], { type: 'region' });
+  const codes = new Map(['IN', 'NP', 'BD', 'LK', 'BT', 'AE', 'US', 'GB'].map((code) => [english.of(code) ?? code, regions.of(code) ?? code]));
+  return list.replace(/ or /g, ' या ').replace(/[A-Z][A-Za-z .'-]+?(?= \(\+)/g, (name) => codes.get(name) ?? name);
+}
+
 const WAIT_UNITS_HI: Record<string, string> = { second: 'सेकंड', minute: 'मिनट', hour: 'घंटे', day: 'दिन' };
 
 // Texts with a number or a name in them.
 const HI_PATTERNS: [RegExp, (...parts: string[]) => string][] = [
   [/^Signed out of (\d+) other devices$/, (n) => `${n} दूसरे डिवाइस से साइन आउट किया गया`],
   [/^Keep the message within (\d+) characters$/, (n) => `संदेश ${n} अक्षरों के भीतर रखें`],
+  [/^Sign-in is open to mobile numbers from (.+) only$/, (list) => `साइन इन केवल ${countriesHi(list)} के मोबाइल नंबरों के लिए खुला है`],
   [/^Too many requests\. Try again in (\d+) (second|minute|hour|day)s?\.$/, (n, unit) => `बहुत ज़्यादा अनुरोध। ${n} ${WAIT_UNITS_HI[unit]} बाद फिर से कोशिश करें।`],
 ];
 
