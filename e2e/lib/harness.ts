@@ -331,6 +331,34 @@ export async function reopenWithSession(page: Page, baseUrl: string, session: St
   await page.goto(`${baseUrl}/`);
 }
 
+/**
+ * A JPEG of the page for the docs: into docs/screens/<name>.jpg with UPDATE_SCREENS=1, else into
+ * e2e/artifacts/<folder>/.
+ */
+export async function docScreen(page: Page, name: string, folder: string): Promise<void> {
+  const dir = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, folder);
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.jpg`), type: 'jpeg', quality: 80 });
+}
+
+/** A subscriber made through the API as the app would: signed in, on the free trial, with a profile. */
+export async function subscriberWithProfile(
+  backend: Backend,
+  mobile: string,
+  profile: { full_name: string; email: string; date_of_birth: string; gender: string },
+): Promise<{ id: string; token: string }> {
+  const { id, token } = await backend.signIn(mobile);
+  const plan = await backend.api('update_package.php', token, {
+    method: 'POST',
+    body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }),
+  });
+  assert.equal(plan.status, 'success');
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ user_id: id, ...profile })) form.append(key, value);
+  assert.equal((await backend.api('update_profile.php', token, { method: 'POST', body: form })).status, 'success');
+  return { id, token };
+}
+
 /** Saves a screenshot under e2e/artifacts/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.join(artifactsDir, 'screens');

@@ -2,24 +2,14 @@
 // the Panchang and the settings show no word of the interface in English (the backend's content and names
 // aside), pass axe, and turn back into English from Settings without a reload.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
+import { docScreen, ensureWebExport, launchBrowser, newPhonePage, startBackend, subscriberWithProfile, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9812345670';
-
-// The screens go into docs/screens/ with UPDATE_SCREENS=1, else beside the other artifacts.
-const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'looks');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
-}
 
 let backend: Backend;
 let browser: Browser;
@@ -49,17 +39,7 @@ const anyOf = (...patterns: RegExp[]) => new RegExp(patterns.map((p) => p.source
 const USER = /^(Arjun|Menon|arjun|example|com|Chennai|Tamil|Nadu|India|Asia|Kolkata|UTC)$/;
 
 async function subscriberWithBirthPlace(): Promise<void> {
-  const { id, token } = await backend.signIn(MOBILE);
-  const plan = await backend.api('update_package.php', token, {
-    method: 'POST',
-    body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }),
-  });
-  assert.equal(plan.status, 'success');
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ user_id: id, full_name: 'Arjun Menon', email: 'arjun@example.com', date_of_birth: '12/03/1990', gender: 'Male' })) {
-    form.append(key, value);
-  }
-  assert.equal((await backend.api('update_profile.php', token, { method: 'POST', body: form })).status, 'success');
+  const { token } = await subscriberWithProfile(backend, MOBILE, { full_name: 'Arjun Menon', email: 'arjun@example.com', date_of_birth: '12/03/1990', gender: 'Male' });
   const places = (await backend.api('places.php?q=Chennai&limit=1', token)).data as { id: string }[];
   const saved = await backend.api('birth_details.php', token, { method: 'POST', body: JSON.stringify({ time_of_birth: '10:30', place_id: places[0].id }) });
   assert.equal(saved.status, 'success');
@@ -86,7 +66,7 @@ describe('the app in Hindi', () => {
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi-IN');
     assert.deepEqual(await englishWords(BRAND), []);
     await expectAccessible(page, 'the sign-in screen in Hindi');
-    await shot(page, '50-hi-login');
+    await docScreen(page, '50-hi-login', 'languages');
 
     const before = await backend.outboxCount();
     await page.getByLabel('मोबाइल नंबर', { exact: true }).fill(MOBILE);
@@ -100,7 +80,7 @@ describe('the app in Hindi', () => {
     await visible(page.getByTestId('today-for-you')).getByText(/^समय आपके जन्म स्थान Chennai/).waitFor();
     await button('मेन्यू खोलें').waitFor();
     await expectAccessible(page, 'the home page in Hindi');
-    await shot(page, '51-hi-home');
+    await docScreen(page, '51-hi-home', 'languages');
   });
 
   test("a sign's predictions", async () => {
@@ -121,7 +101,7 @@ describe('the app in Hindi', () => {
     await page.getByLabel(/^चंद्र: (मेष|वृषभ|मिथुन|कर्क|सिंह|कन्या|तुला|वृश्चिक|धनु|मकर|कुंभ|मीन) /).waitFor();
     assert.deepEqual(await englishWords(anyOf(BRAND, USER)), []);
     await expectAccessible(page, 'My Chart in Hindi');
-    await shot(page, '52-hi-my-chart');
+    await docScreen(page, '52-hi-my-chart', 'languages');
 
     await page.goto(`${backend.baseUrl}/panchang`);
     await heading(/ \(आज\)$/).waitFor();
@@ -129,7 +109,7 @@ describe('the app in Hindi', () => {
     await page.getByLabel(/^वार: (रविवार|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार)$/).waitFor();
     assert.deepEqual(await englishWords(anyOf(BRAND, USER)), []);
     await expectAccessible(page, 'the Panchang in Hindi');
-    await shot(page, '53-hi-panchang');
+    await docScreen(page, '53-hi-panchang', 'languages');
   });
 
   test('Settings are in Hindi, and "English" turns every screen back at once, without a reload', async () => {
@@ -138,7 +118,7 @@ describe('the app in Hindi', () => {
     // The plan's name ("Free Trial") is the backend's.
     assert.deepEqual(await englishWords(anyOf(BRAND, USER, /^(Free|Trial|Monthly)$/)), []);
     await expectAccessible(page, 'the settings in Hindi');
-    await shot(page, '54-hi-settings');
+    await docScreen(page, '54-hi-settings', 'languages');
 
     const navigations: string[] = [];
     page.on('framenavigated', (frame) => {

@@ -2,39 +2,19 @@
 // theme on every main screen, readable and passing axe; "Theme" in Settings turns it on and off at once; and
 // the main screens at 200% zoom (half the CSS width) show no clipped text.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, repoRoot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
+import { docScreen, ensureWebExport, launchBrowser, newPhonePage, seedSession, startBackend, subscriberWithProfile, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9812345671';
-
-// The screens go into docs/screens/ with UPDATE_SCREENS=1, else beside the other artifacts.
-const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'looks');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.jpg`), type: 'jpeg', quality: 80 });
-}
 
 let backend: Backend;
 let browser: Browser;
 let user: { id: string; token: string };
 
-async function subscriber(): Promise<{ id: string; token: string }> {
-  const { id, token } = await backend.signIn(MOBILE);
-  await backend.api('update_package.php', token, { method: 'POST', body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }) });
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ user_id: id, full_name: 'Meera Iyer', email: 'meera@example.com', date_of_birth: '05/11/1988', gender: 'Female' })) {
-    form.append(key, value);
-  }
-  assert.equal((await backend.api('update_profile.php', token, { method: 'POST', body: form })).status, 'success');
-  return { id, token };
-}
 
 /** The page's own ground: the background of the main region's first painted box. */
 const ground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -72,7 +52,7 @@ before(async () => {
   ensureWebExport();
   backend = await startBackend();
   browser = await launchBrowser();
-  user = await subscriber();
+  user = await subscriberWithProfile(backend, MOBILE, { full_name: 'Meera Iyer', email: 'meera@example.com', date_of_birth: '05/11/1988', gender: 'Female' });
 });
 
 after(async () => {
@@ -99,7 +79,7 @@ describe('the dark theme', () => {
           assert.equal(await ground(page), 'rgb(33, 31, 34)', `${screen} is drawn on the dark ground`);
           await expectAccessible(page, `${screen} in the dark theme (${locale})`);
           const name = DARK_SHOTS[`${locale} ${screen}`];
-          if (name) await shot(page, name);
+          if (name) await docScreen(page, name, 'looks');
         }
         assert.deepEqual(errors, []);
       } finally {
@@ -143,7 +123,7 @@ describe('large text', () => {
           await page.waitForTimeout(400);
           assert.deepEqual(await clippedTexts(page), [], `${screen} at 200% (${locale})`);
         }
-        await shot(page, `6${locale === 'en-US' ? 0 : 1}-zoom-200-${locale === 'en-US' ? 'en' : 'hi'}`);
+        await docScreen(page, `6${locale === 'en-US' ? 0 : 1}-zoom-200-${locale === 'en-US' ? 'en' : 'hi'}`, 'looks');
       } finally {
         await context.close();
       }
