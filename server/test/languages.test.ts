@@ -42,8 +42,8 @@ describe("the service's messages in the asked language", () => {
     ['Invalid otp', 'OTP सही नहीं है'],
     ['Signed out of 3 other devices', '3 दूसरे डिवाइस से साइन आउट किया गया'],
     ['Too many requests. Try again in 45 seconds.', 'बहुत ज़्यादा अनुरोध। 45 सेकंड बाद फिर से कोशिश करें।'],
-    ['Sign-in is open to mobile numbers from India (+91) only', 'साइन इन केवल भारत (+91) के मोबाइल नंबरों के लिए खुला है'],
-    ['Sign-in is open to mobile numbers from India (+91) or Nepal (+977) only', 'साइन इन केवल भारत (+91) या नेपाल (+977) के मोबाइल नंबरों के लिए खुला है'],
+    ['Sign-in is open to mobile numbers from India (+91) only', 'साइन इन केवल भारत (+91) के मोबाइल नंबरों से हो सकता है'],
+    ['Sign-in is open to mobile numbers from India (+91) or Nepal (+977) only', 'साइन इन केवल भारत (+91) या नेपाल (+977) के मोबाइल नंबरों से हो सकता है'],
     ['A text nobody translated', 'A text nobody translated'],
   ])('"%s" reads "%s" in Hindi and stays as it is in English', (english, hindi) => {
     expect(translateMessage(english, 'hi')).toBe(hindi);

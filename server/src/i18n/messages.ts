@@ -8,7 +8,6 @@ const HI: Record<string, string> = {
   // Sign-in
   'OTP sent successfully': 'OTP भेज दिया गया है',
   'Enter a valid mobile number': 'सही मोबाइल नंबर दर्ज करें',
-  'Sign-in is open to mobile numbers from India (+91) only': 'साइन इन केवल भारत (+91) के मोबाइल नंबरों से हो सकता है',
   'Could not send the code right now. Please try again in a minute.': 'अभी कोड नहीं भेजा जा सका। कृपया एक मिनट बाद फिर से कोशिश करें।',
   'Invalid otp': 'OTP सही नहीं है',
   'The code has expired. Please request a new one.': 'कोड की समय-सीमा समाप्त हो गई है। कृपया नया कोड मँगाएँ।',
@@ -119,7 +118,7 @@ const WAIT_UNITS_HI: Record<string, string> = { second: 'सेकंड', minut
 const HI_PATTERNS: [RegExp, (...parts: string[]) => string][] = [
   [/^Signed out of (\d+) other devices$/, (n) => `${n} दूसरे डिवाइस से साइन आउट किया गया`],
   [/^Keep the message within (\d+) characters$/, (n) => `संदेश ${n} अक्षरों के भीतर रखें`],
-  [/^Sign-in is open to mobile numbers from (.+) only$/, (list) => `साइन इन केवल ${countriesHi(list)} के मोबाइल नंबरों के लिए खुला है`],
+  [/^Sign-in is open to mobile numbers from (.+) only$/, (list) => `साइन इन केवल ${countriesHi(list)} के मोबाइल नंबरों से हो सकता है`],
   [/^Too many requests\. Try again in (\d+) (second|minute|hour|day)s?\.$/, (n, unit) => `बहुत ज़्यादा अनुरोध। ${n} ${WAIT_UNITS_HI[unit]} बाद फिर से कोशिश करें।`],
 ];
 
