@@ -60,6 +60,7 @@ import { PushService } from './services/push/push_service.ts';
 import { SessionService } from './services/session_service.ts';
 import { createSmsProvider } from './services/sms/create_sms_provider.ts';
 import { SubscriptionService } from './services/subscription_service.ts';
+import { TranslationService } from './services/translation_service.ts';
 import { UploadService } from './services/upload_service.ts';
 import { createFileStore } from './services/storage/create_file_store.ts';
 import { UploadSweep } from './services/upload_sweep.ts';
@@ -314,6 +315,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     files,
     content: new ContentService(store, clock, config.timezone),
     contentCache: new ContentCache(clock),
+    translations: new TranslationService(store),
     subscriptions,
     mediaLinks: new MediaLinks(config.secret, clock, config.mediaLinks),
     payments: new PaymentService(store, gateway, config.payment, subscriptions, clock, app.log, billing),

@@ -23,6 +23,7 @@ import type { SessionService } from './services/session_service.ts';
 import type { FileStore } from './services/storage/file_store.ts';
 import type { SubscriptionService } from './services/subscription_service.ts';
 import type { UploadService } from './services/upload_service.ts';
+import type { TranslationService } from './services/translation_service.ts';
 
 /** Everything the routes need, built once per application. */
 export interface AppContext {
@@ -38,6 +39,7 @@ export interface AppContext {
   content: ContentService;
   /** Replies of the content lists, kept until the content changes. */
   contentCache: ContentCache;
+  translations: TranslationService;
   subscriptions: SubscriptionService;
   /** Signed links to premium videos and uploads, for the replies that list them. */
   mediaLinks: MediaLinks;

@@ -5,6 +5,7 @@ import { ReplyCache } from '@/network/reply_cache';
 import { SettingsPage } from '@/pages/settings/settings_page';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
+import { LanguageNote } from '@/views/language_note';
 
 import { chooseLanguage, currentLanguage, i18n, LANGUAGE_KEY, loadLanguage } from './i18n';
 
@@ -103,5 +104,18 @@ describe('the language on the wire', () => {
     await i18n.changeLanguage('en');
     await api.get('http://127.0.0.1/api/zodiac.php', { keep });
     expect(kept).toEqual([answers.en]);
+  });
+});
+
+describe('an item the backend could only give in English', () => {
+  it.each([
+    ['hi', 'en', true],
+    ['hi', 'hi', false],
+    ['hi', null, false],
+    ['en', 'en', false],
+  ] as const)('shown in %s, an item in %s says "Not yet available in Hindi": %s', async (shown, itemLanguage, said) => {
+    await i18n.changeLanguage(shown);
+    await renderWithProviders(<LanguageNote lang={itemLanguage} />);
+    expect(screen.queryByText('अभी हिन्दी में उपलब्ध नहीं') !== null).toBe(said);
   });
 });

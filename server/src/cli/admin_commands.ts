@@ -35,6 +35,7 @@ import { isRole, ROLES } from '../console/roles.ts';
 import { AuditLog, type Actor, type AuditEntry } from '../console/services/audit_log.ts';
 import { ContentDates } from '../console/services/content_rules.ts';
 import { OperatorService } from '../console/services/operator_service.ts';
+import { TRANSLATED_FIELDS, TranslationService, type TranslationKind } from '../services/translation_service.ts';
 
 export type { Io } from './admin_args.ts';
 
@@ -437,6 +438,42 @@ const COMMANDS: Record<string, Command> = {
     },
   },
 
+  translate: {
+    summary: "Give a published item its texts in another language (Hindi): a sign, a prediction, a category, a video, a notification or a plan",
+    usage:
+      'translate --kind <sign|prediction|category|video|notification|plan> --id <id> --lang hi [--name <text>] [--title <text>] [--description <text>] [--text <text>] [--message <text>]',
+    options: {
+      kind: { type: 'string' },
+      id: { type: 'string' },
+      lang: { type: 'string' },
+      name: { type: 'string' },
+      title: { type: 'string' },
+      description: { type: 'string' },
+      text: { type: 'string' },
+      message: { type: 'string' },
+    },
+    async run(store, _config, opts, io) {
+      const kind = parse(z.enum(Object.keys(TRANSLATED_FIELDS) as [TranslationKind, ...TranslationKind[]], { error: '--kind is one of sign, prediction, category, video, notification, plan' }), opts.kind);
+      const id = parse(whole('id', 1, 999_999_999), opts.id);
+      const lang = parse(z.enum(['hi'], { error: '--lang: only hi (English is the item itself)' }), opts.lang);
+      // Each kind's texts, from the options named as in its add- command.
+      const from: Record<TranslationKind, Record<string, string | undefined>> = {
+        sign: { name: opts.name as string | undefined },
+        category: { category_name: opts.name as string | undefined },
+        plan: { name: opts.name as string | undefined },
+        video: { title: opts.title as string | undefined, description: opts.description as string | undefined },
+        prediction: { description: opts.text as string | undefined },
+        notification: { message: opts.message as string | undefined },
+      };
+      const values = Object.fromEntries(Object.entries(from[kind]).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1].trim() !== ''));
+      if (Object.keys(values).length === 0) throw new UsageError(`give the ${kind}'s text (${Object.keys(from[kind]).join(', ')})`);
+      const table = { sign: 'zodiac_signs', prediction: 'daily_predictions', category: 'categories', video: 'videos', notification: 'notifications', plan: 'plans' } as const;
+      const found = await store.db.selectFrom(table[kind]).select('id').where('id', '=', id).executeTakeFirst();
+      if (!found) throw new UsageError(`--id: no ${kind} ${id}`);
+      await new TranslationService(store).set(kind, id, lang, values);
+      io.out(`The ${kind} ${id} has its ${lang} texts: ${Object.keys(values).join(', ')}.`);
+    },
+  },
   'set-daily-video': {
     summary: 'Replace the daily video (mantra/video.mp4), now or at a time',
     usage: 'set-daily-video --video <file.mp4> [--push] [--at <ISO time>]',

@@ -740,5 +740,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('push_sends_time').on('push_sends').column('sent_at').execute();
       },
     },
+    '2027_01_01_zzz_i18n_content_translations': {
+      // The content's texts in languages beside English, one row per item, field and language; a list is read
+      // in English and each item's texts replaced by the asked language's where they exist. Its writes move
+      // the content version like those of the content tables, so kept replies are built anew.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('content_translations')
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('item_id', 'integer', (c) => c.notNull())
+          .addColumn('lang', 'text', (c) => c.notNull())
+          .addColumn('field', 'text', (c) => c.notNull())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('content_translations_pk', ['kind', 'item_id', 'lang', 'field'])
+          .execute();
+        if (dialect === 'postgres') {
+          await sql`create trigger content_translations_content_version after insert or update or delete or truncate
+            on content_translations for each statement execute function bump_content_version()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`create trigger ${sql.raw(`content_translations_${event}_content_version`)} after ${sql.raw(event)} on content_translations
+              begin update content_version set version = version + 1 where id = 1; end`.execute(db);
+          }
+        }
+      },
+    },
   };
 }

@@ -269,6 +269,16 @@ export interface FeedbackTable {
 }
 
 /** An operator's text of an information page (privacy, terms, about, contact); a missing row means the default. */
+/** A content item's text in a language beside English (see TranslationService). */
+export interface ContentTranslationsTable {
+  /** "sign", "prediction", "category", "video", "notification", "plan" or "page" */
+  kind: string;
+  item_id: number;
+  lang: string;
+  field: string;
+  value: string;
+}
+
 export interface InfoPagesTable {
   name: string;
   body: string;
@@ -577,6 +587,7 @@ export interface Database {
   session_devices: SessionDevicesTable;
   feedback: FeedbackTable;
   info_pages: InfoPagesTable;
+  content_translations: ContentTranslationsTable;
   retained_payments: RetainedPaymentsTable;
   favourites: FavouritesTable;
   device_tokens: DeviceTokensTable;

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { contentVersion, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
+import { requestLanguage } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { DAILY_VIDEO_PATH } from '../services/media_library.ts';
 import { categoryRecord, listReply, videoRecord } from './records.ts';
@@ -22,8 +23,8 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.get('/category.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
-      cache.use('categories', contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.content.categories()).map(categoryRecord))),
+      cache.use(`categories:${requestLanguage(request)}`, contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.translations.inLanguage('category', await ctx.content.categories(), requestLanguage(request))).map(categoryRecord))),
       })),
       (kept) => sendKept(request, reply, kept),
     ),
@@ -45,9 +46,12 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
       // The reply carries signed links: it is kept per signing window.
       const list = (): Promise<void> | void => {
         const window = links.window();
+        const language = requestLanguage(request);
         return andThen(
-          cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}`, version, async () => ({
-            value: keptJson(listReply((await ctx.content.videos(categoryId)).map((v) => videoRecord(v, (p) => links.content(p, window))))),
+          cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}:${language}`, version, async () => ({
+            value: keptJson(
+              listReply((await ctx.translations.inLanguage('video', await ctx.content.videos(categoryId), language)).map((v) => videoRecord(v, (p) => links.content(p, window)))),
+            ),
           })),
           (kept: KeptReply) => sendKept(request, reply, kept),
         );
@@ -63,9 +67,12 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   app.get('/suggestions.php', { onRequest: ctx.auth }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
+    const language = requestLanguage(request);
     return andThen(
-      cache.use(`suggestions:${window}`, contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.content.suggestions()).map((v) => videoRecord(v, (p) => links.content(p, window))))),
+      cache.use(`suggestions:${window}:${language}`, contentVersion(request), async () => ({
+        value: keptJson(
+          listReply((await ctx.translations.inLanguage('video', await ctx.content.suggestions(), language)).map((v) => videoRecord(v, (p) => links.content(p, window)))),
+        ),
       })),
       (kept) => sendKept(request, reply, kept),
     );

@@ -5,6 +5,7 @@ import { currentUser, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { SUBSCRIPTION_REQUIRED } from './content.ts';
 import { listReply, videoRecord } from './records.ts';
+import { requestLanguage } from '../i18n/language.ts';
 
 const Body = Type.Object({ video_id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 
@@ -19,7 +20,7 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
   // Always the signed-in user's own list: no request names a user.
   app.get('/favourites.php', { onRequest: ctx.auth }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
-    const rows = await ctx.favourites.list(currentUser(request).id);
+    const rows = await ctx.translations.inLanguage('video', await ctx.favourites.list(currentUser(request).id), requestLanguage(request));
     const window = ctx.mediaLinks.window();
     return listReply(
       rows.map((v) => videoRecord(v, (p) => ctx.mediaLinks.content(p, window))),

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { contentVersion, currentUser, hasPlan } from '../http/auth.ts';
 import { keptJson, sendKept } from '../http/json.ts';
 import { isoSeconds } from '../lib/time.ts';
+import { requestLanguage } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { readerKey, shownTo, type Reader } from '../services/notification_audience.ts';
 import { listReply, notificationRecord } from './records.ts';
@@ -14,11 +15,12 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     andThen(signIds(contentVersion(request)), (signs) => {
       // Each notification goes to its audience: everyone, plan holders, or one sign's readers.
       const reader: Reader = { hasPlan: hasPlan(request), signId: signs.get(currentUser(request).horoscope ?? '') ?? null };
-      const list = ctx.contentCache.use(`notifications:${readerKey(reader)}`, contentVersion(request), async () => {
+      const language = requestLanguage(request);
+      const list = ctx.contentCache.use(`notifications:${readerKey(reader)}:${language}`, contentVersion(request), async () => {
         // A notification dated ahead is shown from its time on: the list holds from its newest shown
         // notification until the next one is due.
         const now = ctx.clock().toISOString();
-        const rows = (await ctx.content.notificationsAll()).filter((r) => shownTo(r, reader));
+        const rows = await ctx.translations.inLanguage('notification', (await ctx.content.notificationsAll()).filter((r) => shownTo(r, reader)), language);
         const shown = rows.filter((r) => r.created_at <= now);
         const due = rows.filter((r) => r.created_at > now).map((r) => r.created_at);
         return {

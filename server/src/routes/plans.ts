@@ -6,6 +6,7 @@ import { failed } from '../http/errors.ts';
 import { keptJson, sendKept } from '../http/json.ts';
 import { andThen } from '../lib/maybe.ts';
 import { listReply, planRecord } from './records.ts';
+import { requestLanguage } from '../i18n/language.ts';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
@@ -14,8 +15,8 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
 
   app.get('/packages.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
-      ctx.contentCache.use('plans', contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.content.plans()).map(planRecord))),
+      ctx.contentCache.use(`plans:${requestLanguage(request)}`, contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.translations.inLanguage('plan', await ctx.content.plans(), requestLanguage(request))).map(planRecord))),
       })),
       (kept) => sendKept(request, reply, kept),
     ),

@@ -14,6 +14,15 @@ import type { User } from '../services/session_service.ts';
 
 // Each record lists its keys in the order the app reads them; every value is a string or null.
 
+/**
+ * The language an item's texts are in, as the last key of its record: only in a reply to a request for
+ * another language than English (an English reply stays as it always was).
+ */
+function languageOf(row: object): { lang?: string } {
+  const lang = (row as { lang?: string }).lang;
+  return lang !== undefined ? { lang } : {};
+}
+
 /** The profile; its photo and document as links for the user alone. */
 export function profileRecord(user: User, planId: number | null, links: Pick<MediaLinks, 'upload'>) {
   return {
@@ -43,6 +52,7 @@ export function categoryRecord(row: Selectable<CategoriesTable>) {
     image: text(row.image),
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
+    ...languageOf(row),
   };
 }
 
@@ -63,11 +73,12 @@ export function videoRecord(row: Selectable<VideosTable>, videoLink: (sitePath: 
     likes: text(row.likes),
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
+    ...languageOf(row),
   };
 }
 
 export function signRecord(row: Selectable<ZodiacSignsTable>) {
-  return { id: text(row.id), name: text(row.name), image: text(row.image), status: text(row.status) };
+  return { id: text(row.id), name: text(row.name), image: text(row.image), status: text(row.status), ...languageOf(row) };
 }
 
 export function predictionRecord(row: Selectable<DailyPredictionsTable>) {
@@ -79,6 +90,7 @@ export function predictionRecord(row: Selectable<DailyPredictionsTable>) {
     image: text(row.image),
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
+    ...languageOf(row),
   };
 }
 
@@ -89,6 +101,7 @@ export function notificationRecord(row: Selectable<NotificationsTable>) {
     image: text(row.image),
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
+    ...languageOf(row),
   };
 }
 
@@ -101,6 +114,7 @@ export function planRecord(row: Selectable<PlansTable>) {
     type: text(row.type),
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
+    ...languageOf(row),
   };
 }
 

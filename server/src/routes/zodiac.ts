@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { contentVersion, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { keptJson, sendKept } from '../http/json.ts';
+import { requestLanguage } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { SUBSCRIPTION_REPLY } from './content.ts';
 import { listReply, predictionRecord, signRecord } from './records.ts';
@@ -16,8 +17,8 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
 
   app.get('/zodiac.php', { onRequest: ctx.auth }, (request, reply) =>
     andThen(
-      cache.use('signs', contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.content.signs()).map(signRecord))),
+      cache.use(`signs:${requestLanguage(request)}`, contentVersion(request), async () => ({
+        value: keptJson(listReply((await ctx.translations.inLanguage('sign', await ctx.content.signs(), requestLanguage(request))).map(signRecord))),
       })),
       (kept) => sendKept(request, reply, kept),
     ),
@@ -40,9 +41,10 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
         }
         // None dated after today in the content time zone: the day is part of the key.
         const today = ctx.content.today();
+        const language = requestLanguage(request);
         return andThen(
-          cache.use(`predictions:${zodiacId}:${today}`, version, async () => ({
-            value: keptJson(listReply((await ctx.content.predictions(zodiacId, today)).map(predictionRecord))),
+          cache.use(`predictions:${zodiacId}:${today}:${language}`, version, async () => ({
+            value: keptJson(listReply((await ctx.translations.inLanguage('prediction', await ctx.content.predictions(zodiacId, today), language)).map(predictionRecord))),
           })),
           (kept) => sendKept(request, reply, kept),
         );

@@ -78,20 +78,30 @@ function random(seedText: string): () => number {
   };
 }
 
-export function predictionText(sign: SignName, date: string): string {
+/** The phrases a sign's prediction of a date is made of, as places in the phrase banks (shared with Hindi). */
+export function pickPrediction(sign: SignName, date: string) {
   const rnd = random(`${sign}|${date}`);
-  const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
+  const pick = (length: number) => Math.floor(rnd() * length);
   const profile = SIGN_PROFILES[sign];
-  const opening = pick(OPENINGS)
-    .replace('{ruler}', profile.ruler)
-    .replace('{strength}', pick(profile.strengths))
-    .replace('{focus}', pick(profile.focus))
-    .replace('{element}', profile.element);
-  const first = pick(AREAS);
-  let second = pick(AREAS);
-  while (second === first) second = pick(AREAS);
+  const opening = pick(OPENINGS.length);
+  const strength = pick(profile.strengths.length);
+  const focus = pick(profile.focus.length);
+  const first = pick(AREAS.length);
+  let second = pick(AREAS.length);
+  while (second === first) second = pick(AREAS.length);
   const number = 1 + Math.floor(rnd() * 9);
-  return `${opening} ${first} ${second} ${pick(ADVICE)} Lucky colour: ${pick(COLOURS)}. Lucky number: ${number}.`;
+  return { opening, strength, focus, first, second, number, advice: pick(ADVICE.length), colour: pick(COLOURS.length) };
+}
+
+export function predictionText(sign: SignName, date: string): string {
+  const p = pickPrediction(sign, date);
+  const profile = SIGN_PROFILES[sign];
+  const opening = OPENINGS[p.opening]
+    .replace('{ruler}', profile.ruler)
+    .replace('{strength}', profile.strengths[p.strength])
+    .replace('{focus}', profile.focus[p.focus])
+    .replace('{element}', profile.element);
+  return `${opening} ${AREAS[p.first]} ${AREAS[p.second]} ${ADVICE[p.advice]} Lucky colour: ${COLOURS[p.colour]}. Lucky number: ${p.number}.`;
 }
 
 export const CATEGORIES = [

@@ -1,14 +1,18 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Transaction } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Store } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import { dateIn, shiftDate, type Clock } from '../lib/time.ts';
 import { SIGNS } from '../lib/zodiac.ts';
 import { probeMp4 } from '../console/lib/mp4.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
 import { createFileStore } from '../services/storage/create_file_store.ts';
+import type { TranslationKind } from '../services/translation_service.ts';
 import { CATEGORIES, NOTIFICATIONS, PLANS, VIDEOS, predictionText } from './demo_content.ts';
+import { CATEGORY_NAMES_HI, NOTIFICATIONS_HI, PLAN_NAMES_HI, SIGN_NAMES_HI, VIDEOS_HI, predictionTextHi } from './demo_content_hi.ts';
 
 const SEEDED = 'demo_seeded';
 const DAYS_BACK = 7;
@@ -73,10 +77,12 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
 
   await db.transaction().execute(async (trx) => {
     for (const [i, sign] of SIGNS.entries()) {
-      await trx
+      const row = await trx
         .insertInto('zodiac_signs')
         .values({ name: sign, image: signImages.get(sign) ?? null, sort_order: i + 1, status: 'active', created_at: iso(24 * 30) })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await hindi(trx, 'sign', row.id, { name: SIGN_NAMES_HI[sign] });
     }
     const categoryIds = new Map<string, number>();
     for (const [i, c] of CATEGORIES.entries()) {
@@ -86,11 +92,12 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
         .returning('id')
         .executeTakeFirstOrThrow();
       categoryIds.set(c.slug, row.id);
+      await hindi(trx, 'category', row.id, { category_name: CATEGORY_NAMES_HI[c.slug] });
     }
     for (const [i, v] of VIDEOS.entries()) {
       const files = videoFiles.get(v.file);
       if (!files?.video) continue;
-      await trx
+      const row = await trx
         .insertInto('videos')
         .values({
           title: v.title,
@@ -106,16 +113,20 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
           // Spread over the past weeks so that "newest first" and the relative ages vary.
           created_at: iso(3 + i * 31),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await hindi(trx, 'video', row.id, VIDEOS_HI[v.file]);
     }
     for (const n of NOTIFICATIONS) {
-      await trx
+      const row = await trx
         .insertInto('notifications')
         .values({ message: n.message, image: notificationImages.get(n.image) ?? null, status: 'active', created_at: iso(n.hoursAgo) })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await hindi(trx, 'notification', row.id, { message: NOTIFICATIONS_HI[n.image] });
     }
     for (const [i, p] of PLANS.entries()) {
-      await trx
+      const row = await trx
         .insertInto('plans')
         .values({
           name: p.name,
@@ -126,7 +137,9 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
           status: 'active',
           created_at: iso(24 * 45),
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await hindi(trx, 'plan', row.id, { name: PLAN_NAMES_HI[p.name] });
     }
     await trx
       .insertInto('meta')
@@ -167,7 +180,7 @@ async function topUpPredictions(store: Store, config: Config, clock: Clock, imag
       if (!(SIGNS as readonly string[]).includes(sign.name)) continue;
       for (const date of dates) {
         if (have.has(`${sign.id}|${date}`)) continue;
-        await trx
+        const row = await trx
           .insertInto('daily_predictions')
           .values({
             zodiac_id: sign.id,
@@ -179,8 +192,21 @@ async function topUpPredictions(store: Store, config: Config, clock: Clock, imag
             created_at: new Date(Math.min(Date.parse(`${date}T00:30:00Z`), now.getTime())).toISOString(),
           })
           .onConflict((oc) => oc.columns(['zodiac_id', 'zodiac_date']).doNothing())
-          .execute();
+          .returning('id')
+          .executeTakeFirst();
+        if (row) await hindi(trx, 'prediction', row.id, { description: predictionTextHi(sign.name as (typeof SIGNS)[number], date) });
       }
     }
   });
+}
+
+/** The demo item's texts in Hindi (every demo item has them). */
+async function hindi(trx: Transaction<Database>, kind: TranslationKind, itemId: number, values: Record<string, string>): Promise<void> {
+  for (const [field, value] of Object.entries(values)) {
+    await trx
+      .insertInto('content_translations')
+      .values({ kind, item_id: itemId, lang: 'hi', field, value })
+      .onConflict((oc) => oc.columns(['kind', 'item_id', 'lang', 'field']).doNothing())
+      .execute();
+  }
 }

@@ -8,6 +8,8 @@ export class NotificationData {
   readonly image: string | null;
   readonly createdAt: string | null;
   readonly status: string | null;
+  /** The language the backend's texts are in, when another than English was asked for (else null). */
+  readonly lang: string | null;
 
   constructor(init: RecordInit<NotificationData> = {}) {
     this.id = init.id ?? null;
@@ -15,6 +17,7 @@ export class NotificationData {
     this.image = init.image ?? null;
     this.createdAt = init.createdAt ?? null;
     this.status = init.status ?? null;
+    this.lang = init.lang ?? null;
   }
 
   static fromJson(json: JsonObject): NotificationData {
@@ -24,6 +27,7 @@ export class NotificationData {
       image: readText(json, 'image'),
       createdAt: readText(json, 'created_at'),
       status: readText(json, 'status'),
+      lang: readText(json, 'lang'),
     });
   }
 
@@ -34,6 +38,7 @@ export class NotificationData {
       image: this.image,
       created_at: this.createdAt,
       status: this.status,
+      ...(this.lang !== null ? { lang: this.lang } : {}),
     };
   }
 }

@@ -17,6 +17,8 @@ export class VideoData {
   readonly likes: string | null;
   readonly createdAt: string | null;
   readonly status: string | null;
+  /** The language the backend's texts are in, when another than English was asked for (else null). */
+  readonly lang: string | null;
 
   constructor(init: RecordInit<VideoData> = {}) {
     this.id = init.id ?? null;
@@ -29,6 +31,7 @@ export class VideoData {
     this.likes = init.likes ?? null;
     this.createdAt = init.createdAt ?? null;
     this.status = init.status ?? null;
+    this.lang = init.lang ?? null;
   }
 
   static fromJson(json: JsonObject): VideoData {
@@ -46,6 +49,7 @@ export class VideoData {
       likes: readText(json, 'likes'),
       createdAt: readText(json, 'created_at'),
       status: readText(json, 'status'),
+      lang: readText(json, 'lang'),
     });
   }
 
@@ -64,6 +68,7 @@ export class VideoData {
       likes: this.likes,
       created_at: this.createdAt,
       status: this.status,
+      ...(this.lang !== null ? { lang: this.lang } : {}),
     };
   }
 }

@@ -10,6 +10,8 @@ export class DailyZodiacData {
   readonly image: string | null;
   readonly createdAt: string | null;
   readonly status: string | null;
+  /** The language the backend's texts are in, when another than English was asked for (else null). */
+  readonly lang: string | null;
 
   constructor(init: RecordInit<DailyZodiacData> = {}) {
     this.id = init.id ?? null;
@@ -19,6 +21,7 @@ export class DailyZodiacData {
     this.image = init.image ?? null;
     this.createdAt = init.createdAt ?? null;
     this.status = init.status ?? null;
+    this.lang = init.lang ?? null;
   }
 
   static fromJson(json: JsonObject): DailyZodiacData {
@@ -30,6 +33,7 @@ export class DailyZodiacData {
       image: readText(json, 'image'),
       createdAt: readText(json, 'created_at'),
       status: readText(json, 'status'),
+      lang: readText(json, 'lang'),
     });
   }
 
@@ -42,6 +46,7 @@ export class DailyZodiacData {
       image: this.image,
       created_at: this.createdAt,
       status: this.status,
+      ...(this.lang !== null ? { lang: this.lang } : {}),
     };
   }
 }

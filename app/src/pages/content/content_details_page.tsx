@@ -17,6 +17,7 @@ import { videoLinkOf } from '@/utils/share_link';
 import { shareLink } from '@/utils/share_sheet';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { CustomVideoPlayer } from '@/views/custom_video_player';
+import { LanguageNote } from '@/views/language_note';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { TitledPage } from '@/views/titled_page';
 import { mediaUrl, VideoCard } from '@/views/video_card';
@@ -143,6 +144,7 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
           {t('content.description')}
         </Text>
         <Text style={styles.description}>{videoBean?.description ?? ''}</Text>
+        <LanguageNote lang={videoBean?.lang ?? null} />
         <Text style={[styles.heading, styles.related]} accessibilityRole="header">
           {t('content.related')}
         </Text>

@@ -10,6 +10,7 @@ import type { NotificationData } from '@/model/notification/notification_respons
 import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
+import { LanguageNote } from '@/views/language_note';
 import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
@@ -65,6 +66,7 @@ const NotificationCard = memo(function NotificationCard({ notification }: { noti
       />
       <View style={styles.texts}>
         <Text style={styles.message}>{message}</Text>
+        <LanguageNote lang={notification.lang} />
         {age ? <Text style={styles.age}>{age}</Text> : null}
       </View>
     </View>

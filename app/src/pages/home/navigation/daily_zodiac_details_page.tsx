@@ -12,6 +12,7 @@ import type { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { LanguageNote } from '@/views/language_note';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
@@ -198,6 +199,7 @@ function PredictionCard({
           <Text style={styles.dateText}>{prediction.zodiacDate ?? ''}</Text>
         </View>
         <Text style={styles.description}>{prediction.description ?? ''}</Text>
+        <LanguageNote lang={prediction.lang} />
         <Text style={styles.createdAt}>{t('predictions.createdAt', { moment: prediction.createdAt ?? '' })}</Text>
         {sign && text ? (
           <Pressable
