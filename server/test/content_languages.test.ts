@@ -151,3 +151,33 @@ describe('the admin CLI', () => {
     expect(result.err).toMatch(message);
   });
 });
+
+describe('the information pages in each language', () => {
+  it.each([
+    // asked, what the operator stored, what comes: the body's first words and its "lang"
+    ['en', [], /^Velmora Kandith \("we"\)/, undefined],
+    ['hi', [], /^Velmora Kandith \("हम"\)/, 'hi'],
+    ['hi', [['privacy', 'Our own English policy.']], /^Our own English policy\.$/, 'en'],
+    ['hi', [['privacy', 'Our own English policy.'], ['privacy:hi', 'हमारी अपनी नीति।']], /^हमारी अपनी नीति।$/, 'hi'],
+    ['en', [['privacy', 'Our own English policy.'], ['privacy:hi', 'हमारी अपनी नीति।']], /^Our own English policy\.$/, undefined],
+  ] as const)('privacy asked in %s, with %j stored', async (language, stored, body, lang) => {
+    await withStore(server, async (store) => {
+      await store.db.deleteFrom('info_pages').where('name', 'in', ['privacy', 'privacy:hi']).execute();
+      for (const [name, text] of stored) await store.db.insertInto('info_pages').values({ name, body: text, updated_at: new Date().toISOString() }).execute();
+    });
+    const page = (await server.get('page.php?name=privacy', undefined, { lang: language })).json.data as Record<string, string>;
+    expect(page.body).toMatch(body);
+    expect(page.lang).toBe(lang);
+  });
+
+  it('the admin CLI sets and resets a page in Hindi', async () => {
+    const { writeFileSync } = await import('node:fs');
+    const file = `${server.dataDir}/terms_hi.txt`;
+    writeFileSync(file, 'हमारी शर्तें।');
+    const admin = (...args: string[]) => runAdmin(args, adminEnv(server), { out: () => undefined, err: () => undefined });
+    expect(await admin('page-set', '--name', 'terms', '--file', file, '--lang', 'hi')).toBe(0);
+    expect(((await server.get('page.php?name=terms', undefined, { lang: 'hi' })).json.data as Record<string, string>).body).toBe('हमारी शर्तें।');
+    expect(await admin('page-reset', '--name', 'terms', '--lang', 'hi')).toBe(0);
+    expect(((await server.get('page.php?name=terms', undefined, { lang: 'hi' })).json.data as Record<string, string>).body).toMatch(/^ये शर्तें/);
+  });
+});

@@ -617,12 +617,17 @@ COMMANDS.feedback = {
   },
 };
 
+/** --lang of the page commands: English (the default) or Hindi. */
+function pageLanguage(value: unknown): 'en' | 'hi' {
+  return value === undefined ? 'en' : parse(z.enum(['en', 'hi'], { error: '--lang is en or hi' }), value);
+}
+
 COMMANDS['page-show'] = {
   summary: `Print the text of an information page (${INFO_PAGE_NAMES.join(', ')})`,
-  usage: 'page-show --name <privacy|terms|about|contact>',
-  options: { name: { type: 'string' } },
+  usage: 'page-show --name <privacy|terms|about|contact> [--lang hi]',
+  options: { name: { type: 'string' }, lang: { type: 'string' } },
   async run(store, config, opts, io) {
-    const page = await new InfoPages(store, config.account, systemClock).get(pageName(opts.name));
+    const page = await new InfoPages(store, config.account, systemClock).get(pageName(opts.name), pageLanguage(opts.lang));
     io.out(page.body);
     io.err(page.updated_at ? `(edited ${page.updated_at})` : '(the shipped default)');
   },
@@ -630,8 +635,8 @@ COMMANDS['page-show'] = {
 
 COMMANDS['page-set'] = {
   summary: 'Replace the text of an information page with a UTF-8 text file (blank lines part paragraphs, "## " starts a heading)',
-  usage: 'page-set --name <privacy|terms|about|contact> --file <text file>',
-  options: { name: { type: 'string' }, file: { type: 'string' } },
+  usage: 'page-set --name <privacy|terms|about|contact> --file <text file> [--lang hi]',
+  options: { name: { type: 'string' }, file: { type: 'string' }, lang: { type: 'string' } },
   async run(store, config, opts, io) {
     const name = pageName(opts.name);
     const file = parse(existingFile('file'), opts.file);
@@ -639,22 +644,24 @@ COMMANDS['page-set'] = {
     if (body === '') throw new UsageError('--file: the file is empty');
     if (body.length > INFO_PAGE_MAX_CHARS) throw new UsageError(`--file: at most ${INFO_PAGE_MAX_CHARS} characters`);
     if (body.includes('\u0000')) throw new UsageError('--file: the file holds a NUL character');
+    const language = pageLanguage(opts.lang);
     const pages = new InfoPages(store, config.account, systemClock);
-    const before = await pages.get(name);
-    await pages.set(name, body);
-    await audit(store, { action: 'update', resource: 'pages', recordId: name, before: { body: before.body }, after: { body } });
-    io.out(`Page "${name}" updated (${body.length} characters).`);
+    const before = await pages.get(name, language);
+    await pages.set(name, body, store.db, language);
+    await audit(store, { action: 'update', resource: 'pages', recordId: language === 'en' ? name : `${name}:${language}`, before: { body: before.body }, after: { body } });
+    io.out(`Page "${name}"${language === 'en' ? '' : ` (${language})`} updated (${body.length} characters).`);
   },
 };
 
 COMMANDS['page-reset'] = {
   summary: 'Put an information page back to the shipped default text',
-  usage: 'page-reset --name <privacy|terms|about|contact>',
-  options: { name: { type: 'string' } },
+  usage: 'page-reset --name <privacy|terms|about|contact> [--lang hi]',
+  options: { name: { type: 'string' }, lang: { type: 'string' } },
   async run(store, config, opts, io) {
     const name = pageName(opts.name);
-    const reset = await new InfoPages(store, config.account, systemClock).reset(name);
-    if (reset) await audit(store, { action: 'reset', resource: 'pages', recordId: name });
+    const language = pageLanguage(opts.lang);
+    const reset = await new InfoPages(store, config.account, systemClock).reset(name, store.db, language);
+    if (reset) await audit(store, { action: 'reset', resource: 'pages', recordId: language === 'en' ? name : `${name}:${language}` });
     io.out(reset ? `Page "${name}" is back to the default text.` : `Page "${name}" already shows the default text.`);
   },
 };

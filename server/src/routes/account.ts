@@ -74,7 +74,7 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
       if (!isInfoPageName(name)) throw new HttpError(404, `No page "${name}": one of ${INFO_PAGE_NAMES.join(', ')}`);
       // Readable before signing in (the sign-in screen links the privacy and terms pages).
       reply.header('cache-control', 'no-cache');
-      return { status: 'success', data: await ctx.infoPages.get(name) };
+      return { status: 'success', data: await ctx.infoPages.get(name, requestLanguage(request)) };
     },
   );
 

@@ -1,6 +1,9 @@
 import type { AccountSettings } from '../config.ts';
 import type { DbOrTx, Store } from '../db/index.ts';
+import type { Language } from '../i18n/language.ts';
 import type { Clock } from '../lib/time.ts';
+
+import { defaultPageHi } from './info_pages_hi.ts';
 
 export const INFO_PAGE_NAMES = ['privacy', 'terms', 'about', 'contact'] as const;
 export type InfoPageName = (typeof INFO_PAGE_NAMES)[number];
@@ -14,6 +17,8 @@ export const INFO_PAGE_MAX_CHARS = 100_000;
 
 export interface InfoPage {
   name: InfoPageName;
+  /** The language the body is in, when another than English was asked for. */
+  lang?: Language;
   /** Plain text: paragraphs apart by a blank line; a line starting "## " is a heading. */
   body: string;
   /** When an operator last changed it; null for the shipped default. */
@@ -96,7 +101,14 @@ To download or delete your data, see the Privacy Policy, or open the page /accou
   }
 }
 
-/** The information pages' texts: the operator's, else the shipped default. */
+/** Where an operator's page in another language than English is kept (English under the page's own name). */
+const storedName = (name: InfoPageName, language: Language) => (language === 'en' ? name : `${name}:${language}`);
+
+/**
+ * The information pages' texts: the operator's, else the shipped default. Asked in Hindi: the operator's
+ * Hindi page; else, while the operator has not changed the English one, the shipped Hindi; else the
+ * operator's English page, marked as English (a shipped Hindi text would say what the English no longer says).
+ */
 export class InfoPages {
   constructor(
     private readonly store: Store,
@@ -104,23 +116,30 @@ export class InfoPages {
     private readonly clock: Clock,
   ) {}
 
-  async get(name: InfoPageName): Promise<InfoPage> {
-    const row = await this.store.db.selectFrom('info_pages').selectAll().where('name', '=', name).executeTakeFirst();
-    return row ? { name, body: row.body, updated_at: row.updated_at } : { name, body: defaultPage(name, this.settings), updated_at: null };
+  async get(name: InfoPageName, language: Language = 'en'): Promise<InfoPage> {
+    const row = (page: string) => this.store.db.selectFrom('info_pages').selectAll().where('name', '=', page).executeTakeFirst();
+    const english = await row(name);
+    if (language === 'en') {
+      return english ? { name, body: english.body, updated_at: english.updated_at } : { name, body: defaultPage(name, this.settings), updated_at: null };
+    }
+    const own = await row(storedName(name, language));
+    if (own) return { name, body: own.body, updated_at: own.updated_at, lang: language };
+    if (english) return { name, body: english.body, updated_at: english.updated_at, lang: 'en' };
+    return { name, body: defaultPageHi(name, this.settings), updated_at: null, lang: language };
   }
 
-  async set(name: InfoPageName, body: string, db: DbOrTx = this.store.db): Promise<void> {
+  async set(name: InfoPageName, body: string, db: DbOrTx = this.store.db, language: Language = 'en'): Promise<void> {
     const updatedAt = this.clock().toISOString();
     await db
       .insertInto('info_pages')
-      .values({ name, body, updated_at: updatedAt })
+      .values({ name: storedName(name, language), body, updated_at: updatedAt })
       .onConflict((oc) => oc.column('name').doUpdateSet({ body, updated_at: updatedAt }))
       .execute();
   }
 
   /** Back to the shipped default. */
-  async reset(name: InfoPageName, db: DbOrTx = this.store.db): Promise<boolean> {
-    const result = await db.deleteFrom('info_pages').where('name', '=', name).executeTakeFirst();
+  async reset(name: InfoPageName, db: DbOrTx = this.store.db, language: Language = 'en'): Promise<boolean> {
+    const result = await db.deleteFrom('info_pages').where('name', '=', storedName(name, language)).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 }
