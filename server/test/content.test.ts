@@ -23,19 +23,21 @@ function expectOnlyText(items: Array<Record<string, unknown>>): void {
 const VIDEO_KEYS = ['id', 'title', 'description', 'category_id', 'video_path', 'thumbnail_path', 'duration', 'video_type', 'price', 'views', 'likes', 'created_at', 'status'];
 
 describe('reply shapes', () => {
+  // The paged lists add the next page's cursor after the usual keys (null: nothing more).
   it.each([
-    ['zodiac.php', ['id', 'name', 'image', 'status'], 12],
-    ['category.php', ['id', 'category_name', 'image', 'created_at', 'status'], 4],
-    ['notification.php', ['id', 'message', 'image', 'created_at', 'status'], 5],
-    ['packages.php', ['id', 'name', 'days', 'price', 'type', 'created_at', 'status'], 3],
-    ['videos.php?category_id=all', VIDEO_KEYS, 12],
-    ['suggestions.php', VIDEO_KEYS, 5],
-    ['daily_zodiac.php?zodiac_id=1', ['id', 'zodiac_id', 'zodiac_date', 'description', 'image', 'created_at', 'status'], 8],
-  ])('%s lists its records with the keys in order', async (url, keys, count) => {
+    ['zodiac.php', ['id', 'name', 'image', 'status'], 12, false],
+    ['category.php', ['id', 'category_name', 'image', 'created_at', 'status'], 4, false],
+    ['notification.php', ['id', 'message', 'image', 'created_at', 'status'], 5, true],
+    ['packages.php', ['id', 'name', 'days', 'price', 'type', 'created_at', 'status'], 3, false],
+    ['videos.php?category_id=all', VIDEO_KEYS, 12, true],
+    ['suggestions.php', VIDEO_KEYS, 5, true],
+    ['daily_zodiac.php?zodiac_id=1', ['id', 'zodiac_id', 'zodiac_date', 'description', 'image', 'created_at', 'status'], 8, true],
+  ])('%s lists its records with the keys in order', async (url, keys, count, paged) => {
     const reply = await server.get(url, member.token);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(Object.keys(reply.json)).toEqual(['status', 'message', 'data']);
+    expect(Object.keys(reply.json)).toEqual(paged ? ['status', 'message', 'data', 'next_cursor'] : ['status', 'message', 'data']);
+    if (paged) expect(reply.json.next_cursor).toBeNull();
     expect(reply.json.status).toBe('success');
     expect(reply.json.data).toHaveLength(count);
     for (const item of reply.json.data) expect(Object.keys(item)).toEqual(keys);

@@ -141,7 +141,7 @@ describe('kept content lists after a publication from outside the server', () =>
     expect(after.json.data).toHaveLength(before.json.data.length + 1);
     const created = after.json.data.find((c: { category_name: string }) => c.category_name === 'Other process');
     const videos = await server.get(`videos.php?category_id=${created.id}`, member.token);
-    expect(videos.json).toEqual({ status: 'success', message: 'Data found', data: [] });
+    expect(videos.json).toEqual({ status: 'success', message: 'Data found', data: [], next_cursor: null });
   });
 
   it('every insert, update and delete on a content table moves the content version on', async () => {

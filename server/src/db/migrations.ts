@@ -765,5 +765,30 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '2027_01_01_zzz_scale_list_indexes': {
+      // The lists are answered a page at a time, newest first: each has an index in its filter and order
+      // (equality columns, then the sort key and the id), so a page is a seek and a short walk, never a
+      // scan or a sort of the whole table.
+      async up(db: Kysely<unknown>) {
+        // The videos go in the console's order, then newest first: the index holds that mixed order as it is.
+        await sql`create index videos_newest on videos (status, sort_order, created_at desc, id desc)`.execute(db);
+        await sql`create index videos_category_newest on videos (category_id, status, sort_order, created_at desc, id desc)`.execute(db);
+        await db.schema.dropIndex('videos_category').execute();
+        await db.schema
+          .createIndex('videos_suggested_newest')
+          .on('videos')
+          .columns(['status', 'created_at', 'id'])
+          .where(sql.ref('suggested'), '=', 1)
+          .execute();
+        await db.schema
+          .createIndex('daily_predictions_sign_newest')
+          .on('daily_predictions')
+          .columns(['zodiac_id', 'status', 'zodiac_date', 'id'])
+          .execute();
+        await db.schema.createIndex('notifications_newest').on('notifications').columns(['status', 'created_at', 'id']).execute();
+        await db.schema.createIndex('favourites_user_newest').on('favourites').columns(['user_id', 'created_at', 'video_id']).execute();
+        await db.schema.dropIndex('favourites_newest').execute();
+      },
+    },
   };
 }

@@ -1,12 +1,15 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { VideosTable } from '../db/schema.ts';
 import type { AppContext } from '../context.ts';
 import { contentVersion, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
-import { requestLanguage } from '../i18n/language.ts';
+import { requestLanguage, type Language } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { DAILY_VIDEO_PATH } from '../services/media_library.ts';
+import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
 import { categoryRecord, listReply, videoRecord } from './records.ts';
 
 export const SUBSCRIPTION_REQUIRED = 'Subscription required';
@@ -18,6 +21,15 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const cache = ctx.contentCache;
   const links = ctx.mediaLinks;
+  // A page of videos with their links signed for one window.
+  // `ranked`: in the console's order first (the videos of a category or all), else newest first alone.
+  const videoPage = async (rows: Selectable<VideosTable>[], limit: number, window: number, ranked: boolean, language: Language) => {
+    const { rows: shown, next } = pageFrom(rows, limit, (v) => (ranked ? { rank: v.sort_order, key: v.created_at, id: v.id } : { key: v.created_at, id: v.id }));
+    return pageReply(
+      (await ctx.translations.inLanguage('video', shown, language)).map((v) => videoRecord(v, (p) => links.content(p, window))),
+      next,
+    );
+  };
   const categoryIds = (version: number) =>
     cache.use('category-ids', version, async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
@@ -35,12 +47,13 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     {
       onRequest: ctx.auth,
       schema: {
-        querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }) }),
+        querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }), ...pageQuery }),
       },
     },
     (request, reply) => {
       if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
       const version = contentVersion(request);
+      const page = pageOf(request.query);
       const raw = request.query.category_id;
       const categoryId = raw === 'all' ? null : Number(raw);
       // The reply carries signed links: it is kept per signing window.
@@ -48,10 +61,8 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
         const window = links.window();
         const language = requestLanguage(request);
         return andThen(
-          cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}:${language}`, version, async () => ({
-            value: keptJson(
-              listReply((await ctx.translations.inLanguage('video', await ctx.content.videos(categoryId), language)).map((v) => videoRecord(v, (p) => links.content(p, window)))),
-            ),
+          cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}:${language}:${page.limit}:${page.cursor}`, version, async () => ({
+            value: keptJson(await videoPage(await ctx.content.videos(categoryId, page), page.limit, window, true, language)),
           })),
           (kept: KeptReply) => sendKept(request, reply, kept),
         );
@@ -64,15 +75,14 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get('/suggestions.php', { onRequest: ctx.auth }, (request, reply) => {
+  app.get('/suggestions.php', { onRequest: ctx.auth, schema: { querystring: Type.Object(pageQuery) } }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
+    const page = pageOf(request.query);
     const window = links.window();
     const language = requestLanguage(request);
     return andThen(
-      cache.use(`suggestions:${window}:${language}`, contentVersion(request), async () => ({
-        value: keptJson(
-          listReply((await ctx.translations.inLanguage('video', await ctx.content.suggestions(), language)).map((v) => videoRecord(v, (p) => links.content(p, window)))),
-        ),
+      cache.use(`suggestions:${window}:${language}:${page.limit}:${page.cursor}`, contentVersion(request), async () => ({
+        value: keptJson(await videoPage(await ctx.content.suggestions(page), page.limit, window, false, language)),
       })),
       (kept) => sendKept(request, reply, kept),
     );

@@ -1,11 +1,12 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { currentUser, hasPlan } from '../http/auth.ts';
+import { hasPlan, signedInUserId } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { SUBSCRIPTION_REQUIRED } from './content.ts';
-import { listReply, videoRecord } from './records.ts';
+import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
 import { requestLanguage } from '../i18n/language.ts';
+import { videoRecord } from './records.ts';
 
 const Body = Type.Object({ video_id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 
@@ -18,27 +19,30 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Always the signed-in user's own list: no request names a user.
-  app.get('/favourites.php', { onRequest: ctx.auth }, async (request) => {
+  app.get('/favourites.php', { onRequest: ctx.auth, schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
-    const rows = await ctx.translations.inLanguage('video', await ctx.favourites.list(currentUser(request).id), requestLanguage(request));
+    const page = pageOf(request.query);
+    const rows = await ctx.favourites.list(signedInUserId(request), page);
+    const { rows: shown, next } = pageFrom(rows, page.limit, (v) => ({ key: v.added_at, id: v.id }));
     const window = ctx.mediaLinks.window();
-    return listReply(
-      rows.map((v) => videoRecord(v, (p) => ctx.mediaLinks.content(p, window))),
-      rows.length > 0 ? 'Data found' : 'No favourites yet',
+    return pageReply(
+      (await ctx.translations.inLanguage('video', shown, requestLanguage(request))).map((v) => videoRecord(v, (p) => ctx.mediaLinks.content(p, window))),
+      next,
+      shown.length > 0 || page.after ? 'Data found' : 'No favourites yet',
     );
   });
 
   app.post('/favourite_add.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
-    if (!(await ctx.favourites.add(currentUser(request).id, videoId))) return failed('Video not found');
+    if (!(await ctx.favourites.add(signedInUserId(request), videoId))) return failed('Video not found');
     return { status: 'success', message: 'Added to favourites', data: stateRecord(videoId, true) };
   });
 
   app.post('/favourite_remove.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
-    await ctx.favourites.remove(currentUser(request).id, videoId);
+    await ctx.favourites.remove(signedInUserId(request), videoId);
     return { status: 'success', message: 'Removed from favourites', data: stateRecord(videoId, false) };
   });
 }

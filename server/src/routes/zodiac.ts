@@ -7,6 +7,7 @@ import { keptJson, sendKept } from '../http/json.ts';
 import { requestLanguage } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { SUBSCRIPTION_REPLY } from './content.ts';
+import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
 import { listReply, predictionRecord, signRecord } from './records.ts';
 
 export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -28,12 +29,13 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
     '/daily_zodiac.php',
     {
       onRequest: ctx.auth,
-      schema: { querystring: Type.Object({ zodiac_id: Type.String({ pattern: '^[0-9]{1,9}$' }) }) },
+      schema: { querystring: Type.Object({ zodiac_id: Type.String({ pattern: '^[0-9]{1,9}$' }), ...pageQuery }) },
     },
     (request, reply) => {
       if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
       const version = contentVersion(request);
       const zodiacId = Number(request.query.zodiac_id);
+      const page = pageOf(request.query);
       return andThen(signIds(version), (ids) => {
         if (!ids.has(zodiacId)) {
           reply.send(failed('Zodiac sign not found'));
@@ -43,9 +45,11 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
         const today = ctx.content.today();
         const language = requestLanguage(request);
         return andThen(
-          cache.use(`predictions:${zodiacId}:${today}:${language}`, version, async () => ({
-            value: keptJson(listReply((await ctx.translations.inLanguage('prediction', await ctx.content.predictions(zodiacId, today), language)).map(predictionRecord))),
-          })),
+          cache.use(`predictions:${zodiacId}:${today}:${language}:${page.limit}:${page.cursor}`, version, async () => {
+            const rows = await ctx.content.predictions(zodiacId, page, today);
+            const { rows: shown, next } = pageFrom(rows, page.limit, (r) => ({ key: r.zodiac_date, id: r.id }));
+            return { value: keptJson(pageReply((await ctx.translations.inLanguage('prediction', shown, language)).map(predictionRecord), next)) };
+          }),
           (kept) => sendKept(request, reply, kept),
         );
       });

@@ -15,9 +15,10 @@ interface Entry<T> extends Built<T> {
   version: number;
 }
 
-// Far more than the lists there are (a sign's predictions per day, a category's videos); past it the
-// entries start again from nothing rather than grow.
+// Far more than the first pages there are (a sign's predictions per day, a category's videos); past either
+// bound the oldest kept entries go first. Later pages are asked for rarely and come and go.
 const MAX_ENTRIES = 1000;
+const MAX_BYTES = 16 * 1024 * 1024;
 
 /**
  * Replies and lookups of the content lists, kept while the database's content version (moved on by every
@@ -28,6 +29,7 @@ const MAX_ENTRIES = 1000;
 export class ContentCache {
   private version = -1;
   private readonly entries = new Map<string, Entry<unknown>>();
+  private bytes = 0;
   private readonly building = new Map<string, Promise<Entry<unknown>>>();
 
   constructor(private readonly clock: Clock) {}
@@ -36,6 +38,7 @@ export class ContentCache {
   use<T>(key: string, version: number, build: () => Promise<Built<T>>): Maybe<T> {
     if (version > this.version) {
       this.entries.clear();
+      this.bytes = 0;
       this.building.clear();
       this.version = version;
     } else if (version < this.version) {
@@ -62,12 +65,30 @@ export class ContentCache {
     const entry = await pending;
     // Built for a moment whose list differs from this request's (a test clock moved back): build anew.
     if (!inWindow(entry, now)) return (await build()).value;
-    if (entry.version === this.version) {
-      if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-      this.entries.set(key, entry);
-    }
+    if (entry.version === this.version) this.keep(key, entry);
     return entry.value;
   }
+
+  private keep(key: string, entry: Entry<unknown>): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.entries.delete(key);
+      this.bytes -= sizeOf(old.value);
+    }
+    this.bytes += sizeOf(entry.value);
+    this.entries.set(key, entry);
+    for (const [oldest, held] of this.entries) {
+      if (this.entries.size <= MAX_ENTRIES && this.bytes <= MAX_BYTES) break;
+      this.entries.delete(oldest);
+      this.bytes -= sizeOf(held.value);
+    }
+  }
+}
+
+/** What an entry holds in bytes, near enough: the body of a kept reply, a little for anything else. */
+function sizeOf(value: unknown): number {
+  const body = (value as { body?: unknown } | null)?.body;
+  return 256 + (Buffer.isBuffer(body) ? body.length : 0);
 }
 
 function timeless(entry: Built<unknown>): boolean {

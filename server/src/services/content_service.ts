@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import type { Store } from '../db/index.ts';
+import type { After, PageRequest } from '../http/paging.ts';
+import type { Reader } from './notification_audience.ts';
 import { dateIn, type Clock } from '../lib/time.ts';
 
 /** Read-only queries behind the content lists. */
@@ -19,39 +22,36 @@ export class ContentService {
       .execute();
   }
 
-  /** In the console's order (lower first), then newest first; null category means every category. */
-  videos(categoryId: number | null) {
+  /** A page of videos in the console's order (lower first), then newest first; null category means every category. */
+  videos(categoryId: number | null, page: PageRequest) {
     let q = this.store.db.selectFrom('videos').selectAll().where('status', '=', 'active');
     if (categoryId !== null) q = q.where('category_id', '=', categoryId);
-    return q.orderBy('sort_order', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    if (page.after) q = q.where(afterInOrder('sort_order', 'created_at', 'id', page.after));
+    return q.orderBy('sort_order', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit + 1).execute();
   }
 
-  suggestions() {
-    return this.store.db
-      .selectFrom('videos')
-      .selectAll()
-      .where('status', '=', 'active')
-      .where('suggested', '=', 1)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  /** A page of the suggested videos, newest first. */
+  suggestions(page: PageRequest) {
+    // A literal, not a parameter: the planner then knows the partial index videos_suggested_newest applies.
+    let q = this.store.db.selectFrom('videos').selectAll().where(sql<boolean>`suggested = 1`).where('status', '=', 'active');
+    if (page.after) q = q.where(olderThan('created_at', 'id', page.after));
+    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit + 1).execute();
   }
 
   signs() {
     return this.store.db.selectFrom('zodiac_signs').selectAll().orderBy('sort_order', 'asc').orderBy('id', 'asc').execute();
   }
 
-  /** A sign's predictions, newest first, none dated after today in the content time zone. */
-  predictions(zodiacId: number, today = this.today()) {
-    return this.store.db
+  /** A page of a sign's predictions, newest first, none dated after today in the content time zone. */
+  predictions(zodiacId: number, page: PageRequest, today = this.today()) {
+    let q = this.store.db
       .selectFrom('daily_predictions')
       .selectAll()
       .where('zodiac_id', '=', zodiacId)
       .where('status', '=', 'active')
-      .where('zodiac_date', '<=', today)
-      .orderBy('zodiac_date', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+      .where('zodiac_date', '<=', today);
+    if (page.after) q = q.where(olderThan('zodiac_date', 'id', page.after));
+    return q.orderBy('zodiac_date', 'desc').orderBy('id', 'desc').limit(page.limit + 1).execute();
   }
 
   /** Today's date in the content time zone. */
@@ -59,15 +59,30 @@ export class ContentService {
     return dateIn(this.clock(), this.timezone);
   }
 
-  /** Newest first, including those dated ahead, which are shown from their time on. */
-  notificationsAll() {
-    return this.store.db
+  /** A page of the notifications shown to `reader` at `now`, newest first (one dated ahead is shown from its time on). */
+  notifications(page: PageRequest, now: string, reader: Reader) {
+    let q = this.store.db
       .selectFrom('notifications')
       .selectAll()
       .where('status', '=', 'active')
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+      .where('created_at', '<=', now)
+      .where(forReader(reader));
+    if (page.after) q = q.where(olderThan('created_at', 'id', page.after));
+    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit + 1).execute();
+  }
+
+  /** When the next notification for `reader` dated ahead of `now` is due, or undefined. */
+  async nextNotificationDue(now: string, reader: Reader): Promise<string | undefined> {
+    const row = await this.store.db
+      .selectFrom('notifications')
+      .select('created_at')
+      .where('status', '=', 'active')
+      .where('created_at', '>', now)
+      .where(forReader(reader))
+      .orderBy('created_at', 'asc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.created_at;
   }
 
   plans() {
@@ -79,4 +94,28 @@ export class ContentService {
       .orderBy('id', 'asc')
       .execute();
   }
+}
+
+/**
+ * Rows after `after` in a newest-first order by (key, id): the first term is a range on the index's key
+ * column, so both databases seek to the page instead of scanning what came before it.
+ */
+/** The notifications a reader gets (see notification_audience.ts), as a condition of the statement. */
+function forReader(reader: Reader) {
+  const plan = reader.hasPlan ? sql`audience = 'plan' or ` : sql``;
+  const sign = reader.signId !== null ? sql`(audience = 'sign' and audience_sign_id = ${reader.signId}) or ` : sql``;
+  return sql<boolean>`(${plan}${sign}audience = 'all')`;
+}
+
+/**
+ * Rows after `after` in an order by rank (ascending), then (key, id) newest first; a cursor without a rank
+ * (from before the order was set by hand) reads as rank 0.
+ */
+export function afterInOrder(rank: string, key: string, id: string, after: After) {
+  const r = after.rank ?? 0;
+  return sql<boolean>`(${sql.ref(rank)} >= ${r} and (${sql.ref(rank)} > ${r} or ${olderThan(key, id, after)}))`;
+}
+
+export function olderThan(key: string, id: string, after: After) {
+  return sql<boolean>`(${sql.ref(key)} <= ${after.key} and (${sql.ref(key)} < ${after.key} or ${sql.ref(id)} < ${after.id}))`;
 }

@@ -1,5 +1,7 @@
 import type { Store } from '../db/index.ts';
+import type { PageRequest } from '../http/paging.ts';
 import type { Clock } from '../lib/time.ts';
+import { olderThan } from './content_service.ts';
 
 /** Each user's favourite videos. Adding and removing are idempotent; only active videos are listed. */
 export class FavouriteService {
@@ -8,17 +10,17 @@ export class FavouriteService {
     private readonly clock: Clock,
   ) {}
 
-  /** The user's favourite videos, the most recently added first. */
-  list(userId: number) {
-    return this.store.db
+  /** A page of the user's favourite videos, the most recently added first. */
+  list(userId: number, page: PageRequest) {
+    let q = this.store.db
       .selectFrom('favourites')
       .innerJoin('videos', 'videos.id', 'favourites.video_id')
       .selectAll('videos')
+      .select('favourites.created_at as added_at')
       .where('favourites.user_id', '=', userId)
-      .where('videos.status', '=', 'active')
-      .orderBy('favourites.created_at', 'desc')
-      .orderBy('videos.id', 'desc')
-      .execute();
+      .where('videos.status', '=', 'active');
+    if (page.after) q = q.where(olderThan('favourites.created_at', 'favourites.video_id', page.after));
+    return q.orderBy('favourites.created_at', 'desc').orderBy('favourites.video_id', 'desc').limit(page.limit + 1).execute();
   }
 
   /** False when there is no such active video. */
