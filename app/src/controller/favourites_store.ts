@@ -23,6 +23,9 @@ export class FavouritesStore extends BaseController {
   state: 'idle' | 'loading' | 'ready' | 'failed' = 'idle';
   /** A message of the backend's (no plan, say) instead of a list. */
   note: string | null = null;
+  /** The cursor of the next page of the list; null when it is all here. */
+  next: string | null = null;
+  loadingMore = false;
   private _ids = new Set<string>();
   private _changes = 0;
   private readonly _createApi: () => ApiService;
@@ -54,10 +57,12 @@ export class FavouritesStore extends BaseController {
         this.videos = reply.data;
         this._ids = new Set(reply.data.map((v) => v.id).filter((id): id is string => !!id));
         this.note = null;
+        this.next = reply.nextCursor;
       } else {
         this.videos = [];
         this._ids = new Set();
         this.note = reply.message;
+        this.next = null;
       }
       this.state = 'ready';
     };
@@ -81,6 +86,32 @@ export class FavouritesStore extends BaseController {
       this.markLoadFailed(LOAD, () => this.load(true));
     }
     this.rebuild();
+  }
+
+  /**
+   * The next page of the list, added at its end (the tab scrolled near its end). A change or a new load
+   * meanwhile drops it; a failure leaves the list and its cursor for the next scroll to try again.
+   */
+  async loadMore(): Promise<void> {
+    const cursor = this.next;
+    if (cursor === null || this.loadingMore || this.state !== 'ready') return;
+    const isLatest = this.startCall(LOAD);
+    this.loadingMore = true;
+    this.rebuild();
+    try {
+      const reply = await this.api.getFavourites(undefined, cursor);
+      if (!isLatest()) return;
+      if (reply.status !== 'success' || !reply.data) throw new Error(reply.message ?? 'refused');
+      const fresh = reply.data.filter((v) => !!v.id && !this._ids.has(v.id));
+      this.videos = [...this.videos, ...fresh];
+      this._ids = new Set([...this._ids, ...fresh.map((v) => v.id as string)]);
+      this.next = reply.nextCursor;
+    } catch (error) {
+      console.log(messageOf(error));
+    } finally {
+      this.loadingMore = false;
+      this.rebuild();
+    }
   }
 
   /** Turns the video's heart on or off. */
@@ -132,6 +163,8 @@ export class FavouritesStore extends BaseController {
     this._ids = new Set();
     this.state = 'idle';
     this.note = null;
+    this.next = null;
+    this.loadingMore = false;
     this.rebuild();
   }
 }

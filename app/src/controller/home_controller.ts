@@ -20,6 +20,9 @@ import { ValidationUtils } from '@/utils/validation_utils';
 
 import { BaseController, MissingReplyValueError } from './base_controller';
 
+/** The lists that come a page at a time. */
+export type PagedList = 'videos' | 'notifications' | 'dailyZodiac';
+
 /** What the checkout reported for a paid plan. */
 export type PlanPayment = {
   razorpayPaymentId: string | null;
@@ -100,6 +103,14 @@ export class HomeController extends BaseController {
   zodiacList: ZodiacData[] = [];
   dailyZodiacList: DailyZodiacData[] = [];
   profileData: ProfileData | null = null;
+  /** The cursor of each paged list's next page, from its latest page; null when it is all on screen. */
+  videoNext: string | null = null;
+  notificationNext: string | null = null;
+  dailyZodiacNext: string | null = null;
+  /** The lists whose next page is being fetched (each shows a loader at its end meanwhile). */
+  readonly loadingMore = new Set<PagedList>();
+  private _videoCategory = 'all';
+  private _dailyZodiacSign = '';
   /** The reply of the latest plan update, for the screen to tell a refusal. */
   planUpdateReply: CommonResponse | null = null;
 
@@ -190,13 +201,16 @@ export class HomeController extends BaseController {
    * load, so that the screen says why it is empty.
    */
   getVideos(categoryId: string): Promise<void> {
+    this._videoCategory = categoryId;
     return this.runLoad<VideosResponse>('getVideos', (onKept) => this.apiService.getVideos(categoryId, onKept), {
       apply: (reply) => {
         if (reply.status === 'success') {
           this.videoList = present(reply.data, 'videos');
+          this.videoNext = reply.nextCursor;
           return true;
         }
         this.videoList = [];
+        this.videoNext = null;
         return false;
       },
       retry: () => this.getVideos(categoryId),
@@ -219,6 +233,7 @@ export class HomeController extends BaseController {
       apply: (reply) => {
         if (reply.status !== 'success') return false;
         this.notificationList = present(reply.data, 'notifications');
+        this.notificationNext = reply.nextCursor;
         return true;
       },
       retry: () => this.getNotifications(),
@@ -242,10 +257,12 @@ export class HomeController extends BaseController {
 
   /** The predictions of one sign; a refusal shows its message, and it and a failure keep what is on screen. */
   getDailyZodiac(zodiacId: string): Promise<void> {
+    this._dailyZodiacSign = zodiacId;
     return this.runLoad<DailyZodiacResponse>('getDailyZodiac', (onKept) => this.apiService.getDailyZodiac(zodiacId, onKept), {
       apply: (reply) => {
         if (reply.status === 'success') {
           this.dailyZodiacList = reply.data ?? [];
+          this.dailyZodiacNext = reply.nextCursor;
           return true;
         }
         if (reply.message) ValidationUtils.showAppToast(reply.message);
@@ -253,6 +270,61 @@ export class HomeController extends BaseController {
       },
       retry: () => this.getDailyZodiac(zodiacId),
     });
+  }
+
+  /** The next page of the video list on screen, added at its end (the list scrolled near its end). */
+  loadMoreVideos(): Promise<void> {
+    const category = this._videoCategory;
+    return this._loadMore('videos', this.videoNext, () => this.videoList, (cursor) => this.apiService.getVideos(category, undefined, cursor), (list, next) => {
+      this.videoList = list;
+      this.videoNext = next;
+    });
+  }
+
+  loadMoreNotifications(): Promise<void> {
+    return this._loadMore('notifications', this.notificationNext, () => this.notificationList, (cursor) => this.apiService.getNotifications(undefined, cursor), (list, next) => {
+      this.notificationList = list;
+      this.notificationNext = next;
+    });
+  }
+
+  loadMoreDailyZodiac(): Promise<void> {
+    const sign = this._dailyZodiacSign;
+    return this._loadMore('dailyZodiac', this.dailyZodiacNext, () => this.dailyZodiacList, (cursor) => this.apiService.getDailyZodiac(sign, undefined, cursor), (list, next) => {
+      this.dailyZodiacList = list;
+      this.dailyZodiacNext = next;
+    });
+  }
+
+  /**
+   * Fetches the page after `cursor` without the busy overlay (the list shows its own loader) and adds it to
+   * the list it followed. A page that arrives after the list was loaded anew is dropped; a failure leaves the
+   * list and its cursor, so that scrolling to the end again tries again. Never throws.
+   */
+  private async _loadMore<T extends { id: string | null }>(
+    name: PagedList,
+    cursor: string | null,
+    current: () => T[],
+    fetch: (cursor: string) => Promise<{ status: string | null; data: T[] | null; nextCursor: string | null }>,
+    store: (list: T[], next: string | null) => void,
+  ): Promise<void> {
+    if (cursor === null || this.loadingMore.has(name)) return;
+    const before = current();
+    this.loadingMore.add(name);
+    this.rebuild();
+    try {
+      const reply = await fetch(cursor);
+      if (current() !== before) return;
+      if (reply.status !== 'success' || !reply.data) throw new Error(`The next page was refused (${reply.status ?? 'no status'})`);
+      // An item published meanwhile can not repeat (the cursor follows the order), but one moved could.
+      const seen = new Set(before.map((item) => item.id));
+      store([...before, ...reply.data.filter((item) => item.id === null || !seen.has(item.id))], reply.nextCursor);
+    } catch (error) {
+      console.log(messageOf(error));
+    } finally {
+      this.loadingMore.delete(name);
+      this.rebuild();
+    }
   }
 
   getSubscription(): Promise<void> {

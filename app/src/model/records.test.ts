@@ -225,6 +225,15 @@ describe('a "data" list: missing or null is no list, [] is an empty one', () => 
     expect(() => record.fromJson({ ...full, data: value })).toThrow(JsonReadError);
   });
 
+  it.each(lists)('%s: a paged list\'s "next_cursor" is read as text and written back after "data"', (name) => {
+    const { record, full } = records[name];
+    const paged = record.fromJson({ ...full, next_cursor: 'WyJ4IiwxXQ' }) as unknown as { nextCursor: string | null; toJson(): JsonObject };
+    expect(paged.nextCursor).toBe('WyJ4IiwxXQ');
+    expect(Object.keys(paged.toJson())).toEqual(['status', 'message', 'data', 'next_cursor']);
+    expect((record.fromJson({ ...full, next_cursor: null }) as unknown as { nextCursor: string | null }).nextCursor).toBeNull();
+    expect(() => record.fromJson({ ...full, next_cursor: 3 })).toThrow(JsonReadError);
+  });
+
   it.each(lists)('%s: one malformed item fails the whole reply', (name) => {
     const { record, full } = records[name];
     const [first] = full.data as JsonObject[];

@@ -124,6 +124,11 @@ function bodyOf200(reply: HttpReply, texts: Texts): JsonObject {
   return asJsonObject(reply.data);
 }
 
+/** A paged list's address: the first page as the endpoint alone, a later one with the cursor it came after. */
+function pageUrl(url: string, cursor: string | undefined): string {
+  return cursor ? withQuery(url, 'cursor', cursor) : url;
+}
+
 /** Told the kept reply of a reading endpoint (its record and when it was received) before the live one. */
 export type OnKept<T> = (record: T, receivedAt: number) => void;
 
@@ -266,12 +271,16 @@ export class ApiService {
     });
   }
 
-  /** The videos of one category, or of all of them for the id "all". */
-  getVideos(categoryId: string, onKept?: OnKept<VideosResponse>): Promise<VideosResponse> {
+  /**
+   * The videos of one category, or of all of them for the id "all": the newest page, or with `cursor` (a
+   * reply's `nextCursor`) the page after it. Only the first page is kept for a later start.
+   */
+  getVideos(categoryId: string, onKept?: OnKept<VideosResponse>, cursor?: string): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getVideos;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.videos, 'category_id', categoryId), {
-        keep: keeping((json) => VideosResponse.fromJson(json), onKept),
+      const url = withQuery(this._endpoints.videos, 'category_id', categoryId);
+      const reply = await this.dioClient.get(pageUrl(url, cursor), {
+        keep: cursor ? undefined : keeping((json) => VideosResponse.fromJson(json), onKept),
       });
       return VideosResponse.fromJson(bodyOf200(reply, texts));
     });
@@ -369,12 +378,13 @@ export class ApiService {
     );
   }
 
-  /** The dated predictions of the sign `zodiacId`. */
-  getDailyZodiac(zodiacId: string, onKept?: OnKept<DailyZodiacResponse>): Promise<DailyZodiacResponse> {
+  /** The dated predictions of the sign `zodiacId`, the newest page or the one after `cursor`. */
+  getDailyZodiac(zodiacId: string, onKept?: OnKept<DailyZodiacResponse>, cursor?: string): Promise<DailyZodiacResponse> {
     const texts = OPERATION_TEXTS.getDailyZodiac;
     return logged(texts, async () => {
-      const reply = await this.dioClient.get(withQuery(this._endpoints.dailyZodiac, 'zodiac_id', zodiacId), {
-        keep: keeping((json) => DailyZodiacResponse.fromJson(json), onKept),
+      const url = withQuery(this._endpoints.dailyZodiac, 'zodiac_id', zodiacId);
+      const reply = await this.dioClient.get(pageUrl(url, cursor), {
+        keep: cursor ? undefined : keeping((json) => DailyZodiacResponse.fromJson(json), onKept),
       });
       return DailyZodiacResponse.fromJson(bodyOf200(reply, texts));
     });
@@ -388,11 +398,13 @@ export class ApiService {
     );
   }
 
-  /** The signed-in user's favourite videos, the most recently added first. */
-  getFavourites(onKept?: OnKept<VideosResponse>): Promise<VideosResponse> {
+  /** The signed-in user's favourite videos, the most recently added first: the first page (kept) or the one after `cursor`. */
+  getFavourites(onKept?: OnKept<VideosResponse>, cursor?: string): Promise<VideosResponse> {
     const texts = OPERATION_TEXTS.getFavourites;
-    const keep = keeping((json) => VideosResponse.fromJson(json), onKept);
-    return logged(texts, async () => VideosResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.favourites, { keep }), texts)));
+    const keep = cursor ? undefined : keeping((json) => VideosResponse.fromJson(json), onKept);
+    return logged(texts, async () =>
+      VideosResponse.fromJson(bodyOf200(await this.dioClient.get(pageUrl(this._endpoints.favourites, cursor), { keep }), texts)),
+    );
   }
 
   /** Adds the video to the user's favourites or removes it; either is idempotent. */
@@ -404,11 +416,12 @@ export class ApiService {
     });
   }
 
-  getNotifications(onKept?: OnKept<NotificationResponse>): Promise<NotificationResponse> {
+  /** The notifications, the newest page or the one after `cursor`. */
+  getNotifications(onKept?: OnKept<NotificationResponse>, cursor?: string): Promise<NotificationResponse> {
     const texts = OPERATION_TEXTS.getNotifications;
-    const keep = keeping((json) => NotificationResponse.fromJson(json), onKept);
+    const keep = cursor ? undefined : keeping((json) => NotificationResponse.fromJson(json), onKept);
     return logged(texts, async () =>
-      NotificationResponse.fromJson(bodyOf200(await this.dioClient.get(this._endpoints.notification, { keep }), texts)),
+      NotificationResponse.fromJson(bodyOf200(await this.dioClient.get(pageUrl(this._endpoints.notification, cursor), { keep }), texts)),
     );
   }
 }

@@ -15,6 +15,7 @@ import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
+import { pagedListProps } from '@/views/list_end_loader';
 
 /** What a card says for a notification that came without a text. */
 export const NO_MESSAGE = english('notifications.noMessage');
@@ -45,6 +46,7 @@ export function NotificationPage() {
         renderItem={({ item }) => <NotificationCard notification={item} />}
         // A loaded empty list stays blank, as before; loading and a failure say so.
         ListEmptyComponent={<ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
+        {...pagedListProps(con.loadingMore.has('notifications'), () => void con.loadMoreNotifications())}
         contentContainerStyle={[styles.list, { paddingBottom: 10 + insets.bottom }]}
         initialNumToRender={10}
         windowSize={7}

@@ -20,6 +20,7 @@ import { keyboardScrollable } from '@/views/keyboard_scrollable';
 import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import type { PredictionCardContent } from '@/views/prediction_card_model';
 import { usePredictionShare } from '@/views/prediction_share';
+import { pagedListProps } from '@/views/list_end_loader';
 
 import { useRefresh } from './daily_zodiac_page';
 
@@ -110,6 +111,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} listEmpty={list.length === 0} />}
         ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
+        {...pagedListProps(con.loadingMore.has('dailyZodiac'), () => void con.loadMoreDailyZodiac())}
         contentContainerStyle={[
           list.length === 0 ? styles.emptyContent : styles.timeline,
           { paddingTop: expanded + (list.length === 0 ? 0 : 16), paddingBottom: 24 + insets.bottom },

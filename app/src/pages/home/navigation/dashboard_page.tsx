@@ -20,6 +20,7 @@ import { AppIcon } from '@/views/app_icon';
 
 import { useIsHomeTabShown } from '../home_tab_context';
 import { PlanEndingBanner } from '@/pages/account/plan_ending_banner';
+import { pagedListProps } from '@/views/list_end_loader';
 
 export const LATEST_RELEASE = english('dashboard.latest');
 const DASHBOARD_TAB = 0;
@@ -146,6 +147,7 @@ export function DashboardPage({ onMenuTap }: Props) {
         )}
         ListHeaderComponent={header}
         ListEmptyComponent={<ListPlaceholder state={videoState} empty={<NoVideos />} onRetry={retryVideos} />}
+        {...pagedListProps(con.loadingMore.has('videos'), () => void con.loadMoreVideos())}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         initialNumToRender={4}
         windowSize={7}

@@ -13,6 +13,7 @@ import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LinkButton } from '@/views/astro/astro_parts';
 import { MenuAppBar } from '@/views/menu_app_bar';
 import { VideoCard } from '@/views/video_card';
+import { pagedListProps } from '@/views/list_end_loader';
 
 const CARD_HEIGHT = 200;
 const CARD_GAP = 20;
@@ -73,6 +74,7 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
         renderItem={({ item }) => <VideoCard video={item} onPress={openVideo} height={CARD_HEIGHT} gap={CARD_GAP} />}
         ListEmptyComponent={empty}
+        {...pagedListProps(con.loadingMore, () => void con.loadMore())}
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         initialNumToRender={4}
         windowSize={7}
