@@ -168,6 +168,18 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => shutdow
 
 // The backend runs as production does: plain node on the bundle built from its TypeScript (a second or so).
 await buildServer({ quiet: true });
+// The birth places go into the database before the server starts (a few seconds, once): the server never
+// loads them itself. The admin CLI migrates the database first, as the server would.
+const places = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'load-places'], {
+  cwd: path.join(root, 'server'),
+  env: { NODE_ENV: 'development', ...process.env },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+if (places.status !== 0) {
+  console.error('Loading the birth places failed; see the messages above.');
+  process.exit(places.status ?? 1);
+}
+console.log(places.stdout.toString().trim());
 console.log('Starting the backend…');
 const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
   cwd: path.join(root, 'server'),

@@ -56,6 +56,8 @@ before(async () => {
   ensureWebExport();
   await mkdir(SCREENS_DIR, { recursive: true });
   backend = await startBackend();
+  // As an operator does after the migrations: the server never loads the gazetteer itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
 });

@@ -10,7 +10,7 @@ import { requireUser } from './http/auth.ts';
 import { watchBodies } from './http/body_watch.ts';
 import { capConnections, trustedProxies } from './http/connection_limits.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
-import { awaitSentReplies, keptZlib } from './http/json.ts';
+import { awaitSentReplies } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
 import { requestLanguage } from './i18n/language.ts';
 import { withMessageIn } from './i18n/messages.ts';
@@ -415,8 +415,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       // Only the API's replies: the web export is compressed when it is built, media are compressed already.
       // Up to 256 KB in one synchronous call: a compression stream per reply costs more than the compression.
-      // A kept reply is compressed once per encoding (keptZlib), not per request.
-      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024, zlib: keptZlib });
+      // A kept reply is compressed by sendKept, once per encoding, not per request: the plugin leaves it.
+      await api.register(compress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], syncThreshold: 256 * 1024 });
       // Per client address, in this process's memory or, with REDIS_URL, shared by every process; login.php
       // has a limit of its own, health.php none.
       limitRequests(

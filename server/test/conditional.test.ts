@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { keptJson, keptZlib } from '../src/http/json.ts';
+import { acceptedEncoding, compressedForm, keptJson } from '../src/http/json.ts';
 import { freshMobile, startServer, subscribedUser, withStore, type Reply, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
@@ -64,16 +64,26 @@ describe('conditional replies', () => {
     expect(again.status).toBe(304);
   });
 
-  it('compresses a kept reply once per encoding, and any other body each time', () => {
+  it('compresses a kept body once per encoding', () => {
     const kept = keptJson({ status: 'success', data: 'x'.repeat(5000) });
-    const gzip = keptZlib.gzipSync(kept.body);
-    expect(keptZlib.gzipSync(kept.body)).toBe(gzip);
+    const gzip = compressedForm(kept.body, 'gzip');
+    expect(compressedForm(kept.body, 'gzip')).toBe(gzip);
     expect(zlib.gunzipSync(gzip).equals(kept.body)).toBe(true);
-    const br = keptZlib.brotliCompressSync(kept.body);
-    expect(keptZlib.brotliCompressSync(kept.body)).toBe(br);
+    const br = compressedForm(kept.body, 'br');
+    expect(compressedForm(kept.body, 'br')).toBe(br);
     expect(zlib.brotliDecompressSync(br).equals(kept.body)).toBe(true);
-    const other = Buffer.from('y'.repeat(5000));
-    expect(keptZlib.gzipSync(other)).not.toBe(keptZlib.gzipSync(other));
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0, br;q=0', null],
+    [undefined, null],
+  ])('takes %s as %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 
   it('tags per user where the reply differs by user or plan', async () => {

@@ -3,8 +3,9 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { freshMobile, startServer, withStore, type TestServer } from './helpers/server.ts';
 
-// Replies past the size where the compression streams instead of running in one call (256 KB): the first
-// request after the list changes builds the reply while its own request waits.
+// Replies past the size where the compression plugin streams instead of running in one call (256 KB): the
+// first request after the list changes builds the reply while its own request waits. A page holds 200 at
+// most, so the notifications are long here.
 
 let server: TestServer;
 let token: string;
@@ -16,7 +17,7 @@ async function addNotifications(count: number): Promise<void> {
     const batch = Array.from({ length: count }, () => {
       rows++;
       return {
-        message: `Notification ${rows}: the Moon enters a new sign tonight, and the evening suits a quiet start on work left undone.`,
+        message: `Notification ${rows}: the Moon enters a new sign tonight, and the evening suits a quiet start on work left undone. `.repeat(12),
         image: null,
         status: 'active',
         created_at: new Date(now - 86_400_000 + rows * 1000).toISOString(),
@@ -29,7 +30,7 @@ async function addNotifications(count: number): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   ({ token } = await server.signIn(freshMobile()));
-  await addNotifications(3000);
+  await addNotifications(300);
 });
 afterAll(async () => {
   await server?.close();
@@ -59,7 +60,7 @@ it.each(['gzip', 'br', 'identity'])('sends the whole list on the first %s reques
   // A new notification moves the content on, so the next request builds the reply anew.
   await addNotifications(1);
   for (const attempt of ['first', 'next']) {
-    const res = await rawGet('notification.php', { authorization: `Bearer ${token}`, 'accept-encoding': encoding });
+    const res = await rawGet('notification.php?limit=200', { authorization: `Bearer ${token}`, 'accept-encoding': encoding });
     expect(res.status, attempt).toBe(200);
     expect(res.headers['content-encoding'] ?? 'identity', attempt).toBe(encoding);
     const body = res.body;
@@ -67,6 +68,7 @@ it.each(['gzip', 'br', 'identity'])('sends the whole list on the first %s reques
     expect(plain.length, attempt).toBeGreaterThan(256 * 1024);
     const json = JSON.parse(plain.toString('utf8'));
     expect(json.status, attempt).toBe('success');
-    expect(json.data, attempt).toHaveLength(rows);
+    expect(json.data, attempt).toHaveLength(200);
+    expect(json.next_cursor, attempt).toEqual(expect.any(String));
   }
 });

@@ -547,7 +547,7 @@ const COMMANDS: Record<string, Command> = {
   },
 
   'load-places': {
-    summary: 'Load the gazetteer of birth places into the database (otherwise the first place search does)',
+    summary: 'Load the gazetteer of birth places into the database (a step after the migrations: the server never loads it)',
     usage: 'load-places [--force]',
     options: { force: { type: 'boolean' } },
     async run(store, _config, opts, io) {

@@ -790,5 +790,18 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('favourites_newest').execute();
       },
     },
+    '2026_12_31_scale_place_prefixes': {
+      // The first towns of each common name prefix, in the search's order, written when the gazetteer is
+      // loaded: a two-letter search reads twenty rows instead of sorting thousands.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('place_prefixes')
+          .addColumn('prefix', dialect === 'postgres' ? sql`text collate "C"` : 'text', (c) => c.notNull())
+          .addColumn('rank', 'integer', (c) => c.notNull())
+          .addColumn('place_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('place_prefixes_pk', ['prefix', 'rank'])
+          .execute();
+      },
+    },
   };
 }

@@ -236,6 +236,13 @@ export interface PlacesTable {
   population: number;
 }
 
+/** One of the first towns of a common search prefix, in the search's order (rank 0 first). */
+export interface PlacePrefixesTable {
+  prefix: string;
+  rank: number;
+  place_id: number;
+}
+
 /** Birth details the profile form's text fields do not hold: the time and the place chosen from the gazetteer. */
 export interface BirthDetailsTable {
   user_id: number;
@@ -583,6 +590,7 @@ export interface Database {
   content_version: ContentVersionTable;
   session_revocations: SessionRevocationsTable;
   places: PlacesTable;
+  place_prefixes: PlacePrefixesTable;
   birth_details: BirthDetailsTable;
   session_devices: SessionDevicesTable;
   feedback: FeedbackTable;

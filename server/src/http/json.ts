@@ -18,36 +18,49 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /** Clients may keep these replies but must ask again each time; a private cache only (they are per user). */
 export const REVALIDATE = 'private, no-cache';
 
-// The compressed forms of each kept body, made on the first request that asks for one.
-const compressedForms = new WeakMap<Buffer, Map<string, Buffer>>();
+/** Kept bodies from this size on go out compressed to a client that takes brotli or gzip. */
+export const KEPT_COMPRESS_FROM = 4096;
 
-function compressedOnce(encoding: string, compress: (buffer: Buffer, options?: object) => Buffer) {
-  return (buffer: Buffer, options?: object): Buffer => {
-    const forms = compressedForms.get(buffer);
-    if (!forms) return compress(buffer, options);
-    let form = forms.get(encoding);
-    if (!form) {
-      form = compress(buffer, options);
-      forms.set(encoding, form);
-    }
-    return form;
-  };
+// The compressed forms of each kept body, made on the first request that asks for one; the same options
+// as the compression plugin's (brotli at quality 4).
+const compressedForms = new WeakMap<Buffer, Map<Encoding, Buffer>>();
+const COMPRESS: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding a client takes of the two, brotli first; none for a missing header or one that refuses both. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const taken = new Set<string>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    taken.add(name.trim());
+  }
+  if (taken.has('br') || taken.has('*')) return 'br';
+  if (taken.has('gzip') || taken.has('x-gzip')) return 'gzip';
+  return null;
 }
 
-/**
- * zlib for @fastify/compress: a kept body is compressed once per encoding (the plugin's options never change),
- * any other body as usual. The plugin still chooses whether and how to compress.
- */
-export const keptZlib = {
-  ...zlib,
-  brotliCompressSync: compressedOnce('br', zlib.brotliCompressSync),
-  gzipSync: compressedOnce('gzip', zlib.gzipSync),
-};
+/** A kept body in one encoding: made on the first call, the same bytes on every later one. */
+export function compressedForm(body: Buffer, encoding: Encoding): Buffer {
+  let forms = compressedForms.get(body);
+  if (!forms) compressedForms.set(body, (forms = new Map()));
+  let form = forms.get(encoding);
+  if (!form) {
+    form = COMPRESS[encoding](body);
+    forms.set(encoding, form);
+  }
+  return form;
+}
 
 /** Serializes a reply as Fastify would (JSON.stringify) and tags it. */
 export function keptJson(value: unknown): KeptReply {
   const body = Buffer.from(JSON.stringify(value));
-  compressedForms.set(body, new Map());
   return { body, etag: `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"` };
 }
 
@@ -63,14 +76,29 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
   return false;
 }
 
-/** Sends a kept reply, or 304 Not Modified with no body when the client holds these very bytes. */
+/**
+ * Sends a kept reply, or 304 Not Modified with no body when the client holds these very bytes. A large one
+ * goes out compressed, each encoding made once per body whatever its size (the compression plugin leaves a
+ * reply that has its encoding already).
+ */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply): void {
   reply.header('etag', kept.etag).header('cache-control', REVALIDATE);
   if (matchesTag(request.headers['if-none-match'], kept.etag)) {
     reply.code(304).send();
     return;
   }
-  reply.header('content-type', JSON_TYPE).send(kept.body);
+  reply.header('content-type', JSON_TYPE);
+  if (kept.body.length < KEPT_COMPRESS_FROM) {
+    reply.send(kept.body);
+    return;
+  }
+  reply.header('vary', 'accept-encoding');
+  const encoding = acceptedEncoding(request.headers['accept-encoding'] as string | undefined);
+  if (!encoding) {
+    reply.send(kept.body);
+    return;
+  }
+  reply.header('content-encoding', encoding).send(compressedForm(kept.body, encoding));
 }
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
 import { searchKeyOf } from '../services/gazetteer.ts';
-import { PLACE_LIMIT_MAX, PLACE_QUERY_MAX, PLACE_QUERY_MIN, placeLabel, type Place } from '../services/place_service.ts';
+import { PLACE_LIMIT_MAX, PLACE_QUERY_MAX, PLACE_QUERY_MIN, PlacesNotLoadedError, placeLabel, type Place } from '../services/place_service.ts';
 import { text } from '../lib/text.ts';
 
 const DEFAULT_LIMIT = 10;
@@ -42,7 +42,10 @@ export async function placeRoutes(base: FastifyInstance, ctx: AppContext): Promi
       if (key.length < PLACE_QUERY_MIN) throw new HttpError(400, `q: type at least ${PLACE_QUERY_MIN} letters of the place`);
       const limit = request.query.limit === undefined ? DEFAULT_LIMIT : Number(request.query.limit);
       if (limit < 1 || limit > PLACE_LIMIT_MAX) throw new HttpError(400, `limit: must be between 1 and ${PLACE_LIMIT_MAX}`);
-      const places = await ctx.places.search(request.query.q, limit);
+      const places = await ctx.places.search(request.query.q, limit).catch((err: unknown) => {
+        if (err instanceof PlacesNotLoadedError) throw new HttpError(503, err.message);
+        throw err;
+      });
       return { status: 'success', message: places.length > 0 ? 'Places found' : 'No place found', data: places.map(placeRecord) };
     },
   );
