@@ -83,6 +83,9 @@ export const API_PREFIX = '/vorel/webservice';
  */
 export const COMPRESS_THRESHOLD_BYTES = 4096;
 
+/** The security headers an API reply carries; see the onRequest hook in buildApp. */
+export const API_SECURITY_HEADERS = new Set(['strict-transport-security', 'x-content-type-options', 'cross-origin-resource-policy']);
+
 export interface BuildOptions {
   /** A clock of the caller's, so tests can move time forward. */
   clock?: Clock;
@@ -380,8 +383,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The web checkout opens Razorpay's windows.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+  // A JSON reply is never rendered, framed or run: it needs transport security, no sniffing and its origin's
+  // policy; the pages (the web export, the account pages, the media) keep the whole set.
+  const apiHeaders = Object.fromEntries(Object.entries(securityHeaders).filter(([name]) => API_SECURITY_HEADERS.has(name)));
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(`${API_PREFIX}/`) ? apiHeaders : securityHeaders);
     done();
   });
 

@@ -44,6 +44,19 @@ describe('reply shapes', () => {
     expectOnlyText(reply.json.data);
   });
 
+  it('carries the headers an API reply needs, and none of the pages\' policies', async () => {
+    const reply = await server.get('zodiac.php', member.token);
+    for (const name of ['strict-transport-security', 'x-content-type-options', 'cross-origin-resource-policy', 'cache-control', 'etag']) {
+      expect(reply.headers.get(name), name).not.toBeNull();
+    }
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-xss-protection', 'origin-agent-cluster']) {
+      expect(reply.headers.get(name), name).toBeNull();
+    }
+    const refused = await server.get('zodiac.php');
+    expect(refused.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(refused.headers.get('content-security-policy')).toBeNull();
+  });
+
   it.each(['zodiac.php', 'category.php', 'notification.php', 'packages.php', 'videos.php?category_id=all', 'suggestions.php', 'daily_zodiac.php?zodiac_id=1'])(
     '%s needs a valid token',
     async (url) => {
