@@ -12,6 +12,7 @@
 import http from 'node:http';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { DEFAULT_PAGE, pageFrom, pageReply } from '../server/src/http/paging.ts';
 import { listReply, notificationRecord, predictionRecord, profileRecord, signRecord, videoRecord } from '../server/src/routes/records.ts';
 import { dateIn } from '../server/src/lib/time.ts';
 import { MediaLinks } from '../server/src/services/media_links.ts';
@@ -26,10 +27,10 @@ const fromMemory = process.env.CEILING_MODE === 'memory';
 
 const SQL = {
   signs: 'select * from zodiac_signs order by sort_order asc, id asc',
-  predictions:
-    "select * from daily_predictions where zodiac_id = $1 and status = 'active' and zodiac_date <= $2 order by zodiac_date desc, id desc",
-  videos: "select * from videos where status = 'active' order by created_at desc, id desc",
-  notifications: "select * from notifications where status = 'active' and created_at <= $1 order by created_at desc, id desc",
+  // The newest page, one row more than it shows: whether a next page exists.
+  predictions: `select * from daily_predictions where zodiac_id = $1 and status = 'active' and zodiac_date <= $2 order by zodiac_date desc, id desc limit ${DEFAULT_PAGE + 1}`,
+  videos: `select * from videos where status = 'active' order by created_at desc, id desc limit ${DEFAULT_PAGE + 1}`,
+  notifications: `select * from notifications where status = 'active' and created_at <= $1 order by created_at desc, id desc limit ${DEFAULT_PAGE + 1}`,
   profile:
     'select u.*, (select s.plan_id from subscriptions s where s.user_id = u.id and s.starts_at <= $2 and s.ends_at > $2 order by s.starts_at desc limit 1) as plan_id from users u where u.id = $1',
 };
@@ -60,15 +61,23 @@ const links = new MediaLinks(process.env.CEILING_SECRET ?? 'ceiling'.repeat(8), 
   uploadTtlSeconds: 3600,
 });
 
+/** A list's first page as the server shapes it: the records, then the next page's cursor. */
+function page(rows: Row[], key: string, record: (row: Row) => unknown) {
+  const { rows: shown, next } = pageFrom(rows, DEFAULT_PAGE, (r) => ({ key: String(r[key]), id: Number(r.id) }));
+  return pageReply(shown.map(record), next);
+}
+
 // Each route turns its rows into the reply; on SQLite with no promise in between.
 const then = <T, U>(value: T | Promise<T>, next: (v: T) => U): U | Promise<U> => (value instanceof Promise ? value.then(next) : next(value));
 const routes: Record<string, (url: URL) => unknown> = {
   '/vorel/webservice/zodiac.php': () => then(q.signs([]), (rows) => listReply(rows.map((r) => signRecord(r as never)))),
   '/vorel/webservice/daily_zodiac.php': (url) =>
-    then(q.predictions([Number(url.searchParams.get('zodiac_id')), today()]), (rows) => listReply(rows.map((r) => predictionRecord(r as never)))),
-  '/vorel/webservice/videos.php': () => then(q.videos([]), (rows) => listReply(rows.map((r) => videoRecord(r as never, (p) => links.content(p))))),
+    then(q.predictions([Number(url.searchParams.get('zodiac_id')), today()]), (rows) =>
+      page(rows, 'zodiac_date', (r) => predictionRecord(r as never)),
+    ),
+  '/vorel/webservice/videos.php': () => then(q.videos([]), (rows) => page(rows, 'created_at', (r) => videoRecord(r as never, (p) => links.content(p)))),
   '/vorel/webservice/notification.php': () =>
-    then(q.notifications([new Date().toISOString()]), (rows) => listReply(rows.map((r) => notificationRecord(r as never)))),
+    then(q.notifications([new Date().toISOString()]), (rows) => page(rows, 'created_at', (r) => notificationRecord(r as never))),
   '/vorel/webservice/profile.php': () =>
     then(q.profile([userId, new Date().toISOString()]), ([row]) => ({
       status: 'success',

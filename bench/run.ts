@@ -366,7 +366,7 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
       'with no database read, the limit for kept replies. Every reply of every run is compared with the ceiling\'s bytes; one that ' +
       'differs fails the run.',
     '',
-    `Targets for ${t.endpoints.join(', ')}: ≥ ${t.ratio} of the statement ceiling's req/s and ≥ ${t.memoryRatio} of the memory ceiling's; ` +
+    `Targets for ${t.endpoints.join(', ')}: ≥ ${t.ratio.sqlite} of the statement ceiling's req/s on SQLite and ≥ ${t.ratio.postgres} on PostgreSQL, ≥ ${t.memoryRatio} of the memory ceiling's; ` +
       `p99 ≤ ${t.p99Factor} × the statement ceiling's p99 in the same run; peak RSS under load ≤ ${t.contentRssMb} MB for the content ` +
       `load and ≤ ${t.signInRssMb} MB for the sign-in load; sign-in pairs ≥ ${t.signInPerSec.sqlite}/s on SQLite and ≥ ` +
       `${t.signInPerSec.postgres}/s on PostgreSQL from many addresses.`,
@@ -387,7 +387,7 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
       const mem = e.targets.memory!;
       lines.push(
         `| ${e.name} | ${spreadText(s.reqPerSec)} | ${spreadText(st.reqPerSec)} | ${spreadText(mem.reqPerSec)} | ` +
-          `${e.ratio}${asked ? ` (≥ ${t.ratio}: ${ok(e.ratio >= t.ratio)})` : ''} | ${e.memoryRatio}${asked ? ` (≥ ${t.memoryRatio}: ${ok(e.memoryRatio >= t.memoryRatio)})` : ''} | ` +
+          `${e.ratio}${asked ? ` (≥ ${t.ratio[r.database]}: ${ok(e.ratio >= t.ratio[r.database])})` : ''} | ${e.memoryRatio}${asked ? ` (≥ ${t.memoryRatio}: ${ok(e.memoryRatio >= t.memoryRatio)})` : ''} | ` +
           `${s.p99.median} / ${st.p99.median} | ${e.p99Factor}×${asked ? ` (≤ ${t.p99Factor}×: ${ok(e.p99Factor <= t.p99Factor)})` : ''} |`,
       );
     }

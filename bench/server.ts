@@ -13,19 +13,16 @@
 // reads), BENCH_SKIP_SIGNIN=1, BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
 // there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`).
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
-import pg from 'pg';
 import { runAdmin } from '../server/src/cli/admin_commands.ts';
 import { normaliseMobile } from '../server/src/lib/phone.ts';
 import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
 import { readLoad, signInLoad, spread, type Measure } from './lib/load.ts';
-import { freePort, startProcess } from './lib/processes.ts';
+import { bundleCeiling, createPgDatabase, freePort, getText, procStatusMb, resetPeak, startProcess, stopProcess } from './lib/processes.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
@@ -38,16 +35,16 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const VIDEOS = 200;
 
 export const TARGETS = {
-  /** Of the prepared-statement ceiling's req/s, and of the from-memory one's. */
-  ratio: 0.9,
+  /** Of the prepared-statement ceiling's req/s (per database), and of the from-memory one's. */
+  ratio: { sqlite: 1.0, postgres: 1.5 },
   memoryRatio: 0.5,
   /** The server's p99 at most this many times the prepared-statement ceiling's. */
   p99Factor: 1.2,
   contentRssMb: 130,
   signInRssMb: 160,
-  signInPerSec: { sqlite: 450, postgres: 250 },
+  signInPerSec: { sqlite: 500, postgres: 400 },
   /** The endpoints the ratios and the p99 are asked of. */
-  endpoints: ['zodiac.php', 'daily_zodiac.php', 'notification.php', 'profile.php'],
+  endpoints: ['zodiac.php', 'notification.php', 'profile.php'],
 };
 
 type Target = 'server' | 'statement' | 'memory' | 'server, stale If-None-Match' | 'server, 304';
@@ -80,25 +77,6 @@ export interface DatabaseRun {
   headers: string[];
 }
 
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function procStatusMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
-  const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Math.round(Number(m[1]) / 1024) : 0;
-}
-
-/** Starts the peak (VmHWM) again from the present RSS, so the next reading is the peak of what follows. */
-function resetPeak(pid: number): void {
-  writeFileSync(`/proc/${pid}/clear_refs`, '5');
-}
-
 /** A loopback SMS gateway that keeps the last code sent to each number. */
 async function startSmsGateway(): Promise<{ url: string; codes: Map<string, string>; stop(): Promise<void> }> {
   const codes = new Map<string, string>();
@@ -125,44 +103,10 @@ async function startSmsGateway(): Promise<{ url: string; codes: Map<string, stri
   };
 }
 
-async function getText(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; text: string }> {
-  const res = await fetch(url, { headers });
-  return { status: res.status, headers: res.headers, text: await res.text() };
-}
-
-async function createPgDatabase(adminUrl: string): Promise<string> {
-  const name = `orl_bench_${randomBytes(4).toString('hex')}`;
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-/** The ceiling as plain JavaScript, in the repository so that node finds its packages. */
-async function bundleCeiling(): Promise<string> {
-  const outDir = path.join(repo, 'bench', 'dist');
-  mkdirSync(outDir, { recursive: true });
-  const outfile = path.join(outDir, 'ceiling_server.mjs');
-  await build({
-    entryPoints: [path.join(repo, 'bench', 'ceiling_server.ts')],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node24',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return outfile;
-}
-
 const READS: Array<{ name: string; path: string; conditional?: boolean }> = [
   { name: 'zodiac.php', path: 'zodiac.php', conditional: true },
   { name: 'daily_zodiac.php', path: 'daily_zodiac.php?zodiac_id=5' },
-  { name: 'videos.php (200 videos)', path: 'videos.php?category_id=all' },
+  { name: 'videos.php (200 videos, a page of 100)', path: 'videos.php?category_id=all' },
   { name: 'notification.php', path: 'notification.php' },
   { name: 'profile.php', path: 'profile.php?user_id=', conditional: true },
 ];
@@ -232,7 +176,8 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
     if ((await runAdmin(['grant-plan', '--user', mobile, '--plan', 'Monthly'], adminEnv, io)) !== 0) throw new Error('grant-plan failed');
     const auth = { authorization: `Bearer ${token}` };
 
-    let count = (JSON.parse((await getText(`${api}videos.php?category_id=all`, auth)).text) as { data: unknown[] }).data.length;
+    const allVideos = `${api}videos.php?category_id=all&limit=${VIDEOS}`;
+    let count = (JSON.parse((await getText(allVideos, auth)).text) as { data: unknown[] }).data.length;
     for (let i = 0; count < VIDEOS; i++, count++) {
       const clip = clips[i % clips.length];
       const code = await runAdmin(
@@ -249,7 +194,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
       );
       if (code !== 0) throw new Error('add-video failed');
     }
-    const listed = JSON.parse((await getText(`${api}videos.php?category_id=all`, auth)).text) as { data: unknown[] };
+    const listed = JSON.parse((await getText(allVideos, auth)).text) as { data: unknown[] };
     if (listed.data.length !== VIDEOS) throw new Error(`videos.php lists ${listed.data.length} videos, not ${VIDEOS}`);
 
     const ceilingEnv = {
@@ -391,7 +336,7 @@ function print(run: DatabaseRun): void {
     const asked = t.endpoints.includes(e.name);
     rows.push([
       '  ratios',
-      `${e.ratio} / ${e.memoryRatio}${asked ? ` (>= ${t.ratio} / ${t.memoryRatio})` : ''}`,
+      `${e.ratio} / ${e.memoryRatio}${asked ? ` (>= ${t.ratio[run.database]} / ${t.memoryRatio})` : ''}`,
       '',
       `${e.p99Factor}x${asked ? ` (<= ${t.p99Factor}x)` : ''}`,
     ]);

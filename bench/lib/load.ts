@@ -9,6 +9,8 @@ export interface Measure {
   /** Milliseconds, to the microsecond. */
   p50: number;
   p99: number;
+  /** The slowest reply, ms. */
+  max: number;
   total: number;
   /** Replies with another status or another body than expected, and transport errors. */
   wrong: number;
@@ -50,6 +52,8 @@ export interface ReadLoad {
   /** The status and body every reply must have. */
   status: number;
   body: string;
+  /** Headers of each request in turn (another reader's token, say), over `headers`. */
+  nextHeaders?: () => Record<string, string>;
 }
 
 /** One bounded autocannon run; every reply is checked. */
@@ -64,6 +68,15 @@ export async function readLoad(opts: ReadLoad): Promise<Measure> {
     connections: opts.connections,
     duration: opts.seconds,
     timeout: 10,
+    ...(opts.nextHeaders
+      ? {
+          requests: [
+            {
+              setupRequest: (req: { headers?: Record<string, string> }) => ({ ...req, headers: { ...req.headers, ...opts.nextHeaders!() } }),
+            },
+          ],
+        }
+      : {}),
     // Called with each reply's body, after its 'response' event.
     verifyBody: (body: string) => {
       if (body === opts.body) return true;
@@ -88,6 +101,7 @@ export async function readLoad(opts: ReadLoad): Promise<Measure> {
     reqPerSec: Math.round(total / opts.seconds),
     p50: round3(percentile(sorted, 50)),
     p99: round3(percentile(sorted, 99)),
+    max: round3(percentile(sorted, 100)),
     total,
     wrong: wrong + result.mismatches + result.errors + result.timeouts,
     firstWrong: firstWrong ?? (result.errors + result.timeouts > 0 ? `${result.errors} errors, ${result.timeouts} time-outs` : undefined),
@@ -186,6 +200,7 @@ export async function signInLoad(opts: SignInLoad): Promise<Measure & { pairsPer
     reqPerSec: Math.round((pairs * 2) / opts.seconds),
     p50: round3(percentile(sorted, 50)),
     p99: round3(percentile(sorted, 99)),
+    max: round3(percentile(sorted, 100)),
     total: pairs * 2,
     wrong,
     firstWrong,
