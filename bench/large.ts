@@ -21,7 +21,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { SERVER_ENTRY, SERVER_NODE_FLAGS, buildServer } from '../server/scripts/launch.mjs';
 import { cursorAfter } from '../server/src/http/paging.ts';
-import { readLoad, spread, type Measure } from './lib/load.ts';
+import { rawLoad, readLoad, spread, type Measure } from './lib/load.ts';
 import { machine } from './lib/machine.ts';
 import { bundleCeiling, createPgDatabase, freePort, getText, procStatusMb, resetPeak, startProcess, stopProcess } from './lib/processes.ts';
 import { saveResult } from './lib/results.ts';
@@ -77,9 +77,11 @@ async function startSide(label: Side['label'], database: string, dataDir: string
     DATABASE_URL: database,
     SEED_DEMO: 'false',
     WEB_DIST: path.join(dataDir, 'no-web-export'),
-    RATE_LIMIT_MAX: '100000000',
+    RATE_LIMIT_MAX: '10000000',
     APP_SECRET: 'b'.repeat(48),
     PORT: String(await freePort()),
+    // Settings to try (SESSION_CACHE_SIZE, say), as JSON.
+    ...(JSON.parse(process.env.BENCH_SERVER_ENV ?? '{}') as Record<string, string>),
   };
   const server = await startProcess([...SERVER_NODE_FLAGS, SERVER_ENTRY], path.join(repo, 'server'), env, path.join(dataDir, `server-${label}.log`));
   const ceiling = await startProcess(
@@ -177,7 +179,8 @@ async function run(kind: 'sqlite' | 'postgres', ceilingFile: string): Promise<Re
     resetPeak(l.server.child.pid as number);
 
     const endpoints: Result['endpoints'] = [];
-    for (const read of READS) {
+    const only = process.env.BENCH_ONLY;
+    for (const read of READS.filter((r) => !only || r.name.includes(only))) {
       const refs = { small: await reference(s, read), large: await reference(l, read) };
       const runs: Record<'small' | 'large', number[]> = { small: [], large: [] };
       for (const side of sides) {
@@ -215,20 +218,16 @@ async function run(kind: 'sqlite' | 'postgres', ceilingFile: string): Promise<Re
     resetPeak(l.server.child.pid as number);
     let next = 0;
     const readers = { one: [] as number[], many: [] as number[] };
+    // The same bare client for both, so that only the server's side differs.
+    const zodiacUrl = `${l.server.url}vorel/webservice/zodiac.php`;
+    const header = (i: number) => `Authorization: Bearer ${benchToken(i)}`;
+    const tokens = Array.from({ length: READERS }, (_, i) => header(i + 1));
     const loads = {
-      one: () => readLoad({ url: `${l.server.url}vorel/webservice/zodiac.php`, headers: auth(1), connections: CONNECTIONS, seconds: SECONDS, status: 200, body: zodiac }),
-      many: () =>
-        readLoad({
-          url: `${l.server.url}vorel/webservice/zodiac.php`,
-          connections: CONNECTIONS,
-          seconds: SECONDS,
-          status: 200,
-          body: zodiac,
-          nextHeaders: () => auth((next++ % READERS) + 1),
-        }),
+      one: () => rawLoad({ url: zodiacUrl, connections: CONNECTIONS, seconds: SECONDS, status: 200, body: zodiac, nextHeaders: () => tokens[0] }),
+      many: () => rawLoad({ url: zodiacUrl, connections: CONNECTIONS, seconds: SECONDS, status: 200, body: zodiac, nextHeaders: () => tokens[next++ % READERS] }),
     };
     // Every reader once first, as a day's traffic would have it.
-    await loads.many();
+    for (let pass = 0; next < READERS && pass < 50; pass++) await loads.many();
     for (let round = 0; round < ROUNDS; round++) {
       for (const which of round % 2 === 0 ? (['one', 'many'] as const) : (['many', 'one'] as const)) {
         readers[which].push(check(`readers ${which}`, await loads[which]()).reqPerSec);
@@ -253,7 +252,8 @@ async function run(kind: 'sqlite' | 'postgres', ceilingFile: string): Promise<Re
       await stopProcess(side.server.child);
       await stopProcess(side.ceiling.child);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP_LOGS) process.stderr.write(`  logs kept in ${dataDir}\n`);
+    else rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -2,6 +2,7 @@
 // against what is expected, latencies kept to the microsecond rather than autocannon's whole milliseconds),
 // and a client of its own for the sign-in pair that spreads its connections over many loopback addresses.
 import http from 'node:http';
+import net from 'node:net';
 import autocannon from 'autocannon';
 
 export interface Measure {
@@ -213,4 +214,84 @@ export function spread(values: number[]): { min: number; median: number; max: nu
   const mid = s.length >> 1;
   const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
   return { min: s[0], median: round3(median), max: s[s.length - 1] };
+}
+
+export interface RawLoad {
+  /** e.g. http://127.0.0.1:8787/vorel/webservice/zodiac.php */
+  url: string;
+  connections: number;
+  seconds: number;
+  /** The headers of the next request (another reader's token, say): a line each, no end of line. */
+  nextHeaders: () => string;
+  status: number;
+  body: string;
+}
+
+/**
+ * A small keep-alive client on bare sockets for loads whose every request differs (a token per reader): it
+ * writes each request from a prepared prefix and one header line, and reads replies by their length, so
+ * that the client's own cost is the same for one reader as for many (autocannon rebuilds every request it
+ * is told to vary). Replies must carry a Content-Length.
+ */
+export async function rawLoad(opts: RawLoad): Promise<Measure> {
+  const target = new URL(opts.url);
+  const prefix = `GET ${target.pathname}${target.search} HTTP/1.1\r\nHost: ${target.host}\r\n`;
+  const latencies = new Latencies();
+  let total = 0;
+  let wrong = 0;
+  let firstWrong: string | undefined;
+  const until = Date.now() + opts.seconds * 1000;
+  const worker = () =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect(Number(target.port), target.hostname);
+      socket.setNoDelay(true);
+      let buffer = Buffer.alloc(0);
+      let sentAt = 0;
+      const send = () => {
+        if (Date.now() >= until) {
+          socket.end();
+          return;
+        }
+        sentAt = performance.now();
+        socket.write(`${prefix}${opts.nextHeaders()}\r\n\r\n`);
+      };
+      socket.on('connect', send);
+      socket.on('data', (chunk: Buffer) => {
+        buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+        for (;;) {
+          const end = buffer.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const head = buffer.subarray(0, end).toString('latin1');
+          const length = Number(/\r\ncontent-length:\s*(\d+)/i.exec(head)?.[1] ?? 0);
+          if (buffer.length < end + 4 + length) return;
+          const status = Number(head.slice(9, 12));
+          const body = buffer.subarray(end + 4, end + 4 + length).toString('utf8');
+          buffer = buffer.subarray(end + 4 + length);
+          total++;
+          latencies.add(performance.now() - sentAt);
+          if (status !== opts.status || body !== opts.body) {
+            wrong++;
+            firstWrong ??= `status ${status} body ${JSON.stringify(body.slice(0, 160))}`;
+          }
+          send();
+        }
+      });
+      socket.on('error', (err) => {
+        wrong++;
+        firstWrong ??= err.message;
+        resolve();
+      });
+      socket.on('close', () => resolve());
+    });
+  await Promise.all(Array.from({ length: opts.connections }, worker));
+  const sorted = latencies.sorted();
+  return {
+    reqPerSec: Math.round(total / opts.seconds),
+    p50: round3(percentile(sorted, 50)),
+    p99: round3(percentile(sorted, 99)),
+    max: round3(percentile(sorted, 100)),
+    total,
+    wrong,
+    firstWrong,
+  };
 }

@@ -44,6 +44,8 @@ before(async () => {
   ensureWebExport();
   await mkdir(SCREENS_DIR, { recursive: true });
   backend = await startBackend();
+  // The profile form suggests birth places: loaded as an operator does, the server never loads them itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
   page.on('framenavigated', (frame) => {

@@ -40,6 +40,8 @@ type Profile = Record<string, string | null>;
 before(async () => {
   ensureWebExport();
   backend = await startBackend();
+  // The profile form suggests birth places: loaded as an operator does, the server never loads them itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
 });
 

@@ -17,9 +17,10 @@ export const BUILD_META = path.join(SERVER_DIR, 'dist', 'meta.json');
 /**
  * Node's flags for the server. A young generation of V8's default size (up to 3 × 16 MB here) fills with
  * garbage before each collection; the server's garbage is small and short-lived, and a smaller one keeps its
- * memory down at little cost in time (docs/benchmarks.md has the figures).
+ * memory down at little cost in time (docs/benchmarks.md has the figures). The old generation's ceiling
+ * holds the bounded caches (docs/operations.md) with room to spare.
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2'];
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=2', '--max-old-space-size=128'];
 
 /**
  * Bundles src/ into dist/main.js and dist/admin.js (esbuild): the server's dependencies stay external,

@@ -275,7 +275,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),
   });
   // The last-seen times still due are written before the store closes.
-  const sessionDevices = new SessionDevices(store, clock, config.sessionCacheSize);
+  const sessionDevices = new SessionDevices(store, clock, config.lastSeenCacheSize);
   app.addHook('onClose', async () => {
     await sessionDevices.close().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'last-seen times not written'));
     await store.close();
@@ -287,7 +287,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.seedDemo) await seedDemo(store, config, clock, app.log);
 
   const gateway: PaymentGateway = sim ? new FakeGateway(config.payment.keyId, sim) : new RazorpayGateway(config.payment);
-  const sessions = new SessionService(store, config.sessionDays, clock, config.sessionCacheSize);
+  const sessions = new SessionService(store, config.sessionDays, clock, config.sessionCacheSize, config.userCacheSize);
   // Every process prunes the revocation log now and then; what one deletes the others no longer need.
   const pruning = setInterval(() => void sessions.pruneLog().catch(() => undefined), 3600_000);
   pruning.unref();
@@ -301,6 +301,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     push.toUser(userId, { title: 'ORL', body, data: { route: '/notification' } }),
   );
   app.decorateRequest('user', null);
+  app.decorateRequest('userId', null);
+  app.decorateRequest('readUser', null);
   app.decorateRequest('planId', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('counters', null);

@@ -147,6 +147,10 @@ export interface Config {
   sessionDays: number;
   /** Signed-in sessions each process keeps in memory (the rest are looked up per request). */
   sessionCacheSize: number;
+  /** Their users' rows kept beside them (a kept session whose user's row is not kept reads it by id). */
+  userCacheSize: number;
+  /** Signed-in sessions whose last-seen time each process remembers (so that it is written once per step). */
+  lastSeenCacheSize: number;
   otp: OtpLimits;
   /** The countries (ISO 3166 codes) whose mobile numbers may sign in. */
   allowedCountries: string[];
@@ -312,6 +316,8 @@ const envSchema = z.object({
       if (wrong) ctx.addIssue({ code: 'custom', message: `"${wrong}" is not a country code (two letters, e.g. IN or NP)` });
     })
     .optional(),
+  LAST_SEEN_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
+  USER_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
   OTP_TTL_SECONDS: intSetting(30, 3600).optional(),
   OTP_MAX_ATTEMPTS: intSetting(1, 20).optional(),
   OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600).optional(),
@@ -607,7 +613,9 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     timezone: e.CONTENT_TIMEZONE ?? 'Asia/Kolkata',
     sessionDays: e.SESSION_DAYS ?? 90,
-    sessionCacheSize: e.SESSION_CACHE_SIZE ?? 50_000,
+    sessionCacheSize: e.SESSION_CACHE_SIZE ?? 250_000,
+    userCacheSize: e.USER_CACHE_SIZE ?? 10_000,
+    lastSeenCacheSize: e.LAST_SEEN_CACHE_SIZE ?? 250_000,
     otp,
     allowedCountries: [...new Set(e.ALLOWED_COUNTRIES ?? ['IN'])],
     rateLimit: {

@@ -10,7 +10,9 @@ import { freshMobile, startServer, type TestServer } from './helpers/server.ts';
 let server: TestServer;
 let store: Store;
 let sessions: SessionService;
+let counting: Store;
 let lookups = 0;
+let userReads = 0;
 let a: { token: string; userId: string };
 let b: { token: string; userId: string };
 
@@ -24,13 +26,17 @@ beforeAll(async () => {
     ...store,
     prepareRead: <T>(source: string) => {
       const read = store.prepareRead<T>(source);
-      if (!source.includes('token_hash')) return read;
+      const byToken = source.includes('token_hash');
+      const byId = source.includes('from users where id');
+      if (!byToken && !byId) return read;
       return (params?: readonly unknown[]) => {
-        lookups++;
+        if (byToken) lookups++;
+        else userReads++;
         return read(params);
       };
     },
   };
+  counting = counted;
   sessions = new SessionService(counted, 90, () => new Date(), 1000);
 }, 60_000);
 
@@ -71,8 +77,8 @@ describe('revocation per user', () => {
     await sql`update users set full_name = ${'Renamed A'} where id = ${Number(a.userId)}`.execute(store.db);
     const after = await resolveBoth();
     expect(after.looked).toBe(1);
-    expect(after.a?.user.full_name).toBe('Renamed A');
-    expect(after.b?.user.id).toBe(Number(b.userId));
+    expect(after.a?.user?.full_name).toBe('Renamed A');
+    expect(after.b?.userId).toBe(Number(b.userId));
   });
 
   it('logs a bulk insert of subscriptions once per user on PostgreSQL, and still drops only that user', async () => {
@@ -90,6 +96,22 @@ describe('revocation per user', () => {
     const after = await resolveBoth();
     expect(after.looked).toBe(1);
     expect(after.b?.planId).toBe(1);
+  });
+
+  it('keeps more sessions than user rows: a kept session whose row is not kept reads the row by id, not the session', async () => {
+    // Room for one user's row only.
+    const small = new SessionService(counting, 90, () => new Date(), 1000, 1);
+    const { revocations } = await position();
+    for (const token of [a.token, b.token]) expect(await small.resolveAt(token, revocations)).not.toBeNull();
+    const before = { lookups, userReads };
+    const again = await small.resolveAt(a.token, revocations);
+    expect(again?.userId).toBe(Number(a.userId));
+    expect(lookups).toBe(before.lookups);
+    const row = again?.user ?? small.userNow(again!.userId, revocations);
+    expect(row?.id).toBe(Number(a.userId));
+    // Read by its id once where rows are read only when asked for (SQLite), at once where every request
+    // gets its row (PostgreSQL).
+    expect(userReads).toBe(before.userReads + 1);
   });
 
   it('drops only the signed-out session at a logout, and every kept session at an entry for everyone', async () => {

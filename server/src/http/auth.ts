@@ -6,7 +6,12 @@ import { HttpError } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
+    /** The signed-in user's row, when read; `currentUser` reads it when it is not. */
     user: User | null;
+    /** The signed-in user's id, or null. */
+    userId: number | null;
+    /** Reads the signed-in user's row at once (set by the sign-in hook where the row may be left unread). */
+    readUser: ((userId: number, position: number) => User | null) | null;
     /** The signed-in user's plan at the start of the request, or null. */
     planId: number | null;
     /** The signed-in request's session id, or null. */
@@ -35,9 +40,12 @@ export function bearerToken(request: FastifyRequest): string | null {
  */
 export function requireUser(sessions: SessionService): AuthHook {
   const refuse = () => new HttpError(401, 'Sign in required');
+  const readUser = (userId: number, position: number) => sessions.userNow(userId, position);
   const admit = (request: FastifyRequest, reply: FastifyReply, signedIn: SignedIn | null, done: HookHandlerDoneFunction) => {
     if (!signedIn) return done(refuse());
+    request.userId = signedIn.userId;
     request.user = signedIn.user;
+    if (!signedIn.user) request.readUser = readUser;
     request.planId = signedIn.planId;
     request.sessionId = signedIn.sessionId;
     // What a signed-in request gets is the user's own: kept by no cache, unless the route says how (a kept
@@ -75,12 +83,15 @@ export function contentVersion(request: FastifyRequest): number {
 
 /** Whether the signed-in user has a plan now; only for routes behind requireUser. */
 export function hasPlan(request: FastifyRequest): boolean {
-  currentUser(request);
+  if (request.userId === null) throw new HttpError(401, 'Sign in required');
   return request.planId !== null;
 }
 
 /** The signed-in user; only for routes behind requireUser. */
 export function currentUser(request: FastifyRequest): User {
+  if (!request.user && request.userId !== null && request.readUser && request.counters) {
+    request.user = request.readUser(request.userId, request.counters.revocations);
+  }
   if (!request.user) throw new HttpError(401, 'Sign in required');
   return request.user;
 }

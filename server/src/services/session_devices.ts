@@ -44,7 +44,10 @@ interface Due {
  * (at most once every LAST_SEEN_STEP_MS per session); the times due are written in batches every second.
  */
 export class SessionDevices {
-  /** Per session id, when its time was last noted (ms); the oldest go first past `remembered`. */
+  /**
+   * Per session id, the minute its time was last noted (a small integer: about 40 bytes an entry); the
+   * oldest go first past `remembered`.
+   */
   private readonly noted = new Map<number, number>();
   private due = new Map<number, Due>();
   private flushing: Promise<void> | null = null;
@@ -76,7 +79,7 @@ export class SessionDevices {
   seen(sessionId: number, app: AppInfo): void {
     const now = this.clock().getTime();
     const last = this.noted.get(sessionId);
-    if (last !== undefined && now - last < LAST_SEEN_STEP_MS) return;
+    if (last !== undefined && now - last * 60_000 < LAST_SEEN_STEP_MS) return;
     this.note(sessionId, now);
     this.due.set(sessionId, { at: new Date(now).toISOString(), app });
   }
@@ -98,7 +101,7 @@ export class SessionDevices {
   private note(sessionId: number, at: number): void {
     this.noted.delete(sessionId);
     if (this.noted.size >= this.remembered && this.noted.size > 0) this.noted.delete(this.noted.keys().next().value as number);
-    if (this.remembered > 0) this.noted.set(sessionId, at);
+    if (this.remembered > 0) this.noted.set(sessionId, Math.floor(at / 60_000));
   }
 
   private async writeDue(): Promise<void> {

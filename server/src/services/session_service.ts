@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Counters, Store, Tx } from '../db/index.ts';
 import { andThen, isPromise, type Maybe } from '../lib/maybe.ts';
@@ -16,19 +17,44 @@ const LOG_KEPT_MS = 24 * 3600_000;
 const LOG_STALE_MS = LOG_KEPT_MS / 2;
 
 export interface SignedIn {
-  user: User;
+  userId: number;
+  /**
+   * The user's row: always on PostgreSQL; on SQLite only when it is kept, else `userNow` reads it (at once)
+   * for the routes that ask for it, so that a list read by 200,000 readers reads no user row at all.
+   */
+  user: User | null;
   /** The plan that covers the present moment, or null. */
   planId: number | null;
   /** The session the token names (its device tokens hang on it). */
   sessionId: number;
 }
 
-interface Kept extends SignedIn {
+/**
+ * A kept session: small integers only (about 120 bytes with its key and its place in the map), so that a
+ * process keeps hundreds of thousands. Its user's row is kept apart, in a smaller cache.
+ */
+interface Kept {
+  userId: number;
+  /** -1 for none. */
+  planId: number;
+  sessionId: number;
   /** The revocation log's position its lookup was made at. */
   readAt: number;
-  /** When it must be read again (ms): the session's expiry, or the next start or end of one of the user's plans. */
+  /**
+   * When it must be read again, in whole seconds after BASE_MS (rounded down): the session's expiry, or the
+   * next start or end of one of the user's plans.
+   */
   until: number;
 }
+
+interface KeptUser {
+  user: User;
+  readAt: number;
+}
+
+// Times kept as small integers: seconds after the process's start, which stay below 2^30 for 34 years.
+const BASE_MS = Date.now();
+const NEVER = 2 ** 30 - 1;
 
 type LookupRow = User & {
   active_plan_id: number | null;
@@ -52,7 +78,12 @@ export class SessionService {
   // On a miss, one statement answers the session, the user, the plan and when any of it changes by itself.
   private readonly lookup: (params: readonly unknown[]) => Maybe<LookupRow[]>;
   private readonly readLog: (params: readonly unknown[]) => Maybe<Array<{ id: number; user_id: number | null }>>;
+  private readonly userById: (params: readonly unknown[]) => Maybe<User[]>;
+  /** By the token's SHA-256 in base64url. */
   private readonly kept = new Map<string, Kept>();
+  private readonly users = new Map<number, KeptUser>();
+  /** Whether a kept session's user row is read only when asked for (SQLite, whose reads answer at once). */
+  readonly lazyUsers: boolean;
   /** Per user, the newest revocation read: a kept session read before it is stale. */
   private readonly revokedAt = new Map<number, number>();
   /** Kept sessions read before this log position are stale, whoever their user (after a bulk write). */
@@ -68,7 +99,11 @@ export class SessionService {
     private readonly clock: Clock,
     /** Sessions kept at most; past it the oldest kept goes first. */
     private readonly maxKept: number,
+    /** Users' rows kept at most (a kept session whose user is not here reads the row by its id). */
+    private readonly maxUsers: number = maxKept,
   ) {
+    this.userById = store.prepareRead('select * from users where id = ?');
+    this.lazyUsers = store.dialect === 'sqlite';
     this.lookup = store.prepareRead(
       `select users.*, sessions.id as session_id, sessions.expires_at as session_expires_at, (
          select subscriptions.plan_id from subscriptions
@@ -124,10 +159,9 @@ export class SessionService {
 
   async revoke(token: string): Promise<void> {
     if (!TOKEN_FORM.test(token)) return;
-    const key = sha256Hex(token);
-    this.kept.delete(key);
+    this.kept.delete(hash('sha256', token, 'base64url'));
     // The trigger on sessions logs the user: every other process drops its kept sessions at its next request.
-    await this.store.db.deleteFrom('sessions').where('token_hash', '=', key).execute();
+    await this.store.db.deleteFrom('sessions').where('token_hash', '=', sha256Hex(token)).execute();
   }
 
   /** Drops the revocation log's entries no process needs any longer (older than a day). */
@@ -137,14 +171,56 @@ export class SessionService {
   }
 
   private resolveKnown(token: string, position: number): Maybe<SignedIn | null> {
-    const key = sha256Hex(token);
+    // The one hash of the request: the cache's key, and (as hex) the stored hash on a miss.
+    const key = hash('sha256', token, 'base64url');
     const nowMs = this.clock().getTime();
     const held = this.kept.get(key);
-    if (held && nowMs < held.until && this.current(held.user.id, held.readAt)) return held;
+    if (held && nowMs < BASE_MS + held.until * 1000 && this.current(held.userId, held.readAt)) {
+      const planId = held.planId < 0 ? null : held.planId;
+      if (this.lazyUsers) {
+        const kept = this.users.get(held.userId);
+        const user = kept && this.current(held.userId, kept.readAt) ? kept.user : null;
+        return { userId: held.userId, user, planId, sessionId: held.sessionId };
+      }
+      const signedIn = andThen(this.userOf(held.userId, position), (user) => (user ? { userId: held.userId, user, planId, sessionId: held.sessionId } : null));
+      // A user gone meanwhile: the whole lookup says what is left.
+      return andThen(signedIn, (found) => found ?? this.lookUp(key, nowMs, position));
+    }
+    return this.lookUp(key, nowMs, position);
+  }
 
+  /**
+   * On SQLite, the row of a signed-in request's user that `resolveAt` left unread: read now (null when the
+   * user is gone since). Only where reads answer at once.
+   */
+  userNow(userId: number, position: number): User | null {
+    const user = this.userOf(userId, position);
+    if (isPromise(user)) throw new Error('userNow needs reads that answer at once');
+    return user;
+  }
+
+  private lookUp(key: string, nowMs: number, position: number): Maybe<SignedIn | null> {
     const now = new Date(nowMs).toISOString();
-    const rows = this.lookup([now, now, now, now, key, now]);
+    const rows = this.lookup([now, now, now, now, Buffer.from(key, 'base64url').toString('hex'), now]);
     return isPromise(rows) ? rows.then((r) => this.keep(key, r, position)) : this.keep(key, rows, position);
+  }
+
+  /** The row of a kept session's user: kept, or read by its id. */
+  private userOf(userId: number, position: number): Maybe<User | null> {
+    const held = this.users.get(userId);
+    if (held && this.current(userId, held.readAt)) return held.user;
+    return andThen(this.userById([userId]), (rows) => {
+      const user = rows[0] ?? null;
+      if (user) this.keepUser(user, position);
+      return user;
+    });
+  }
+
+  private keepUser(user: User, position: number): void {
+    if (this.maxUsers <= 0 || !this.current(user.id, position)) return;
+    this.users.delete(user.id);
+    if (this.users.size >= this.maxUsers) this.users.delete(this.users.keys().next().value as number);
+    this.users.set(user.id, { user, readAt: position });
   }
 
   /** Whether what was read of a user at this log position is still what the database holds. */
@@ -186,6 +262,7 @@ export class SessionService {
       rows.length > LOG_READ_MAX || nowMs - this.readToAt > LOG_STALE_MS || rows.some((r) => r.user_id === null) || this.revokedAt.size > this.maxKept;
     if (everyone) {
       this.kept.clear();
+      this.users.clear();
       this.revokedAt.clear();
       this.floor = position;
     } else {
@@ -207,11 +284,18 @@ export class SessionService {
       ...user
     } = row;
     const until = Math.min(Date.parse(expiresAt), nextStart ? Date.parse(nextStart) : Infinity, nextEnd ? Date.parse(nextEnd) : Infinity);
-    const signedIn: Kept = { user, planId: planId ?? null, sessionId: Number(sessionId), readAt: position, until };
+    const signedIn: SignedIn = { userId: user.id, user, planId: planId ?? null, sessionId: Number(sessionId) };
     // A lookup that began before a revocation of its user that is known now is answered, not kept.
     if (this.current(user.id, position) && this.maxKept > 0) {
       if (this.kept.size >= this.maxKept) this.kept.delete(this.kept.keys().next().value as string);
-      this.kept.set(key, signedIn);
+      this.kept.set(key, {
+        userId: user.id,
+        planId: planId ?? -1,
+        sessionId: signedIn.sessionId,
+        readAt: position,
+        until: Math.min(NEVER, Math.floor((until - BASE_MS) / 1000)),
+      });
+      this.keepUser(user, position);
     }
     return signedIn;
   }
