@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { OtpLimits } from '../config.ts';
 import type { DbOrTx, Store, Tx } from '../db/index.ts';
 import { limitKey } from '../lib/address.ts';
@@ -106,12 +107,11 @@ export class OtpService {
     await this.store.lock(trx, `otp:${mobile}`);
     const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
     // Past the day's wrong guesses no code is checked at all, not even the right one.
-    const blocked = await this.wrongGuessBlock(trx, scope, now);
-    if (blocked) {
+    const { blockedAt, row } = await this.readCodeAndBlock(trx, scope, now);
+    if (blockedAt) {
       this.log.info({ mobile: maskMobile(mobile), device: scope.deviceId !== null }, 'sign-in code not checked: too many wrong codes');
-      return { ok: false, message: blocked };
+      return { ok: false, message: this.blockMessage(blockedAt, now) };
     }
-    const row = await this.readCode(trx, scope);
     if (!row || row.consumed || row.attempts >= this.limits.maxAttempts) {
       return { ok: false, message: 'Invalid otp' };
     }
@@ -184,22 +184,36 @@ export class OtpService {
       .where('mobile_number', '=', scope.mobile)
       .where('failed_at', '>', addSeconds(now, -DAY).toISOString());
     q = scope.deviceId === null ? q.where('device_id', 'is', null) : q.where('device_id', '=', scope.deviceId);
-    const failures = await q.orderBy('failed_at', 'asc').execute();
-    const limit = this.limits.wrongPerNumberDay;
-    if (failures.length < limit) return null;
-    const retryMs = Date.parse(failures[failures.length - limit].failed_at) + DAY * 1000 - now.getTime();
+    // The limit-th newest wrong guess of the day, if there are that many: it frees the allowance a day on.
+    const nth = await q.orderBy('failed_at', 'desc').limit(1).offset(this.limits.wrongPerNumberDay - 1).executeTakeFirst();
+    return nth ? this.blockMessage(nth.failed_at, now) : null;
+  }
+
+  private blockMessage(blockedAt: string, now: Date): string {
+    const retryMs = Date.parse(blockedAt) + DAY * 1000 - now.getTime();
     return `Too many wrong codes for this number. Try again in ${describeWait(retryMs)}.`;
+  }
+
+  /** The allowance's code and whether its wrong guesses are used up, in one statement. */
+  private async readCodeAndBlock(trx: Tx, scope: Scope, now: Date): Promise<{ blockedAt: string | null; row: CodeRow | undefined }> {
+    const since = addSeconds(now, -DAY).toISOString();
+    const offset = this.limits.wrongPerNumberDay - 1;
+    const device = scope.deviceId === null ? sql`device_id is null` : sql`device_id = ${scope.deviceId}`;
+    const codes = scope.deviceId === null ? sql`otp_codes c on c.mobile_number = ${scope.mobile}` : sql`otp_device_codes c on c.device_id = ${scope.deviceId}`;
+    const { rows } = await sql<CodeRow & { blocked_at: string | null; code_hash: string | null }>`
+      select (select failed_at from otp_failures where mobile_number = ${scope.mobile} and ${device} and failed_at > ${since}
+              order by failed_at desc limit 1 offset ${offset}) as blocked_at,
+             c.code_hash, c.expires_at, c.attempts, c.consumed
+      from (select 1 as one) as one left join ${codes}`.execute(trx);
+    const found = rows[0];
+    return {
+      blockedAt: found?.blocked_at ?? null,
+      row: found?.code_hash ? { code_hash: found.code_hash, expires_at: found.expires_at, attempts: Number(found.attempts), consumed: Number(found.consumed) } : undefined,
+    };
   }
 
   private hash(mobile: string, code: string): string {
     return hmacHex(this.secret, `otp:${mobile}:${code}`);
-  }
-
-  private async readCode(trx: Tx, scope: Scope): Promise<CodeRow | undefined> {
-    if (scope.deviceId === null) {
-      return trx.selectFrom('otp_codes').selectAll().where('mobile_number', '=', scope.mobile).executeTakeFirst();
-    }
-    return trx.selectFrom('otp_device_codes').selectAll().where('device_id', '=', scope.deviceId).executeTakeFirst();
   }
 
   private async writeCode(trx: Tx, scope: Scope, row: CodeRow & { created_at: string }): Promise<void> {
