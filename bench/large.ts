@@ -302,39 +302,64 @@ async function pgPublisher(url: string): Promise<(at: string | null) => Promise<
   };
 }
 
-function print(r: Result): void {
+/** The markdown of one database's figures, as docs/benchmarks.md shows them. */
+function markdown(r: Result): string {
+  const out: string[] = [];
+  const say = (line: string) => out.push(line);
   const t = LARGE_TARGETS;
   const ok = (b: boolean) => (b ? 'met' : '**not met**');
-  console.log(`\n### ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${r.seedSeconds !== null ? ` (large database seeded in ${r.seedSeconds} s)` : ''}\n`);
-  console.log('| endpoint | reply bytes small / large | p50 small ms | p50 large ms | factor |');
-  console.log('|---|---|---|---|---|');
+  say(`\n### ${r.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${r.seedSeconds !== null ? ` (large database seeded in ${r.seedSeconds} s)` : ''}\n`);
+  say('| endpoint | reply bytes small / large | p50 small ms | p50 large ms | factor |');
+  say('|---|---|---|---|---|');
   for (const e of r.endpoints) {
-    console.log(`| ${e.name} | ${e.bytes.small} / ${e.bytes.large} | ${e.p50.small} | ${e.p50.large} | ${e.factor}× (≤ ${t.p50Factor}×: ${ok(e.factor <= t.p50Factor)}) |`);
+    say(`| ${e.name} | ${e.bytes.small} / ${e.bytes.large} | ${e.p50.small} | ${e.p50.large} | ${e.factor}× (≤ ${t.p50Factor}×: ${ok(e.factor <= t.p50Factor)}) |`);
   }
-  console.log(`\nA page of videos after a cursor deep in the list: p50 ${r.deepPage.small} ms small, ${r.deepPage.large} ms large.`);
-  console.log(
+  say(`\nA page of videos after a cursor deep in the list: p50 ${r.deepPage.small} ms small, ${r.deepPage.large} ms large.`);
+  say(
     `\nContent changing every second (${r.churn.publications} notifications published during ${SECONDS * 2} s of notification.php and videos.php, ${r.churn.reqPerSec} req/s): ` +
       `slowest request ${r.churn.maxMs} ms (≤ ${t.churnMaxMs}: ${ok(r.churn.maxMs <= t.churnMaxMs)}), p99 ${r.churn.p99} ms.`,
   );
-  console.log(
+  say(
     `\nDistinct readers on zodiac.php: one reader ${median(r.readers.one)} req/s (${r.readers.one.join(', ')}), ${READERS} readers ${median(r.readers.many)} req/s ` +
       `(${r.readers.many.join(', ')}): ${r.readers.ratio} (≥ ${t.readersRatio}: ${ok(r.readers.ratio >= t.readersRatio)}); peak RSS under it ${r.readers.peakRssMb} MB.`,
   );
-  console.log(`\nPeak RSS of the large side's server: ${r.rss.contentPeakMb} MB under the content loads (≤ ${t.contentRssMb}: ${ok(r.rss.contentPeakMb <= t.contentRssMb)}; ${r.rss.startMb} MB after start-up).`);
-  console.log('\nPlans of the lists\' statements on the large database:\n');
-  for (const e of r.explain) console.log(`- ${e.name}:\n\n\`\`\`\n${e.plan}\n\`\`\`\n`);
+  say(`\nPeak RSS of the large side's server: ${r.rss.contentPeakMb} MB under the content loads (≤ ${t.contentRssMb}: ${ok(r.rss.contentPeakMb <= t.contentRssMb)}; ${r.rss.startMb} MB after start-up).`);
+  say('\nPlans of the lists\' statements on the large database:\n');
+  for (const e of r.explain) say(`- ${e.name}:\n\n\`\`\`\n${e.plan}\n\`\`\`\n`);
+  return out.join('\n');
 }
 
 async function main(): Promise<void> {
   await buildServer({ quiet: true });
   const ceilingFile = await bundleCeiling();
   const results: Result[] = [await run('sqlite', ceilingFile)];
-  print(results[0]);
+  const sections = [markdown(results[0])];
+  console.log(sections[0]);
   if (process.env.TEST_DATABASE_URL) {
     results.push(await run('postgres', ceilingFile));
-    print(results[1]);
+    sections.push(markdown(results[1]));
+    console.log(sections[1]);
   }
-  saveResult('large', { machine: machine(), date: new Date().toISOString(), connections: CONNECTIONS, seconds: SECONDS, rounds: ROUNDS, readers: READERS, sizes: { LARGE, SMALL, HEAVY_FAVOURITES }, targets: LARGE_TARGETS, results });
+  const intro =
+    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per side, the small and the large database's servers taking turns (bench/large.ts). ` +
+    `The large database (bench/seed_large.ts): ${LARGE.users.toLocaleString('en')} users each with a session and a plan, ${LARGE.years} years of daily predictions ` +
+    `for the twelve signs, ${LARGE.notifications.toLocaleString('en')} notifications, ${LARGE.videos.toLocaleString('en')} videos, ${LARGE.favourites.toLocaleString('en')} favourites ` +
+    `(and ${HEAVY_FAVOURITES} for the reader measured); the small one the same shapes at demo size. Both servers as production runs them, with every ` +
+    'reply of the statement ceiling\'s endpoints compared with its bytes (the others with the server\'s own first reply). Targets: every read ' +
+    `endpoint's warm p50 within ${LARGE_TARGETS.p50Factor}× of the small database's, no request over ${LARGE_TARGETS.churnMaxMs} ms while the content changes ` +
+    `every second, ${READERS.toLocaleString('en')} distinct readers at ≥ ${LARGE_TARGETS.readersRatio} of one reader's throughput.`;
+  saveResult('large', {
+    machine: machine(),
+    date: new Date().toISOString(),
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    rounds: ROUNDS,
+    readers: READERS,
+    sizes: { LARGE, SMALL, HEAVY_FAVOURITES },
+    targets: LARGE_TARGETS,
+    results,
+    markdown: ['## Large database', '', intro, ...sections].join('\n'),
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

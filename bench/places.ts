@@ -79,16 +79,21 @@ async function main(): Promise<void> {
       return { p50: r(percentile(sorted, 50)), p99: r(percentile(sorted, 99)), max: r(sorted.at(-1) ?? 0) };
     };
     const result = { lists: stats(times.lists), range: stats(times.range) };
-    console.log(
-      `\n## Place search (bench/places.ts)\n\n${loaded.rows || 'already loaded'} towns loaded in ${loadSeconds.toFixed(1)} s with ${prefixes} prefix lists; ` +
-        `${queries.length} queries (every two-letter prefix and ${longer.length} longer ones) × ${ROUNDS} rounds after one not counted, interleaved, in-process on SQLite.\n`,
-    );
-    console.log('| search | p50 ms | p99 ms | slowest ms | target |');
-    console.log('|---|---|---|---|---|');
     const ok = result.lists.max < PLACE_TARGET_MS;
-    console.log(`| from the prefix lists (now) | ${result.lists.p50} | ${result.lists.p99} | ${result.lists.max} | every search < ${PLACE_TARGET_MS} ms: ${ok ? 'met' : '**not met**'} |`);
-    console.log(`| sorting the prefix's range (before) | ${result.range.p50} | ${result.range.p99} | ${result.range.max} | - |`);
-    saveResult('places', { machine: machine(), date: new Date().toISOString(), rounds: ROUNDS, queries: queries.length, prefixes, loadSeconds, result });
+    const md = [
+      '## Place search (bench/places.ts)',
+      '',
+      `${loaded.rows || 'already loaded'} towns loaded in ${loadSeconds.toFixed(1)} s with ${prefixes} prefix lists; ` +
+        `${queries.length} queries (every two-letter prefix and ${longer.length} longer ones) × ${ROUNDS} rounds after one not counted, interleaved, in-process on SQLite. ` +
+        'Every two-letter answer of the lists is compared with the range sort\'s.',
+      '',
+      '| search | p50 ms | p99 ms | slowest ms | target |',
+      '|---|---|---|---|---|',
+      `| from the prefix lists (now) | ${result.lists.p50} | ${result.lists.p99} | ${result.lists.max} | every search < ${PLACE_TARGET_MS} ms: ${ok ? 'met' : '**not met**'} |`,
+      `| sorting the prefix's range (before) | ${result.range.p50} | ${result.range.p99} | ${result.range.max} | - |`,
+    ].join('\n');
+    console.log(`\n${md}`);
+    saveResult('places', { machine: machine(), date: new Date().toISOString(), rounds: ROUNDS, queries: queries.length, prefixes, loadSeconds, result, markdown: md });
   } finally {
     await store.close();
     rmSync(dir, { recursive: true, force: true });

@@ -47,15 +47,18 @@ if (process.argv.includes('--server-only')) {
   if (process.argv.includes('--report-only')) {
     process.env.BENCH_RESULTS ??= path.join(os.tmpdir(), 'orl-bench-results');
   } else {
-    const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-    if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
-    else run(...tsx('server.ts'));
+    runServerScripts();
     process.env.BENCH_RESULTS = results;
   }
   const server = loadResult<ServerResult>('server');
   if (!server) throw new Error('bench/server.ts left no figures');
   const doc = path.join(repo, 'docs', 'benchmarks.md');
-  writeFileSync(doc, withServerSection(readFileSync(doc, 'utf8'), serverSection(server, (pass) => (pass ? 'met' : '**not met**'))));
+  let text = withServerSection(readFileSync(doc, 'utf8'), serverSection(server, (pass) => (pass ? 'met' : '**not met**')));
+  for (const name of ['large', 'places']) {
+    const section = loadResult<{ markdown: string }>(name)?.markdown;
+    if (section) text = withSection(text, section);
+  }
+  writeFileSync(doc, text);
   rmSync(work, { recursive: true, force: true });
   console.log('\nWrote the server section of docs/benchmarks.md');
   process.exit(0);
@@ -80,9 +83,7 @@ try {
   run(...tsx('app.ts'), { BENCH_WEB_DIST: web });
   run(...tsx('compression.ts'), { WEB_DIST: web });
   run(...tsx('astro.ts'));
-  const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-  if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx('server.ts').flat()]);
-  else run(...tsx('server.ts'));
+  runServerScripts();
   writeFileSync(path.join(repo, 'docs', 'benchmarks.md'), report(results));
   console.log('\nWrote docs/benchmarks.md');
 } finally {
@@ -90,6 +91,26 @@ try {
 }
 
 // ---------------------------------------------------------------------------------------------------------
+
+/** The server's scripts: throughput against the ceilings, the large database, the place search; on PostgreSQL too when installed. */
+function runServerScripts(): void {
+  const havePostgres = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
+  for (const script of ['server.ts', 'large.ts']) {
+    if (havePostgres) run('bash', ['server/scripts/with-postgres.sh', ...tsx(script).flat()]);
+    else run(...tsx(script));
+  }
+  run(...tsx('places.ts'));
+}
+
+/** Puts a section (from its "## " heading on) in place of the one of the same heading, or after the server's. */
+function withSection(doc: string, section: string): string {
+  const heading = section.split('\n')[0];
+  const start = doc.indexOf(`\n${heading}\n`);
+  const at = start >= 0 ? start : doc.indexOf('\n## ', doc.indexOf('\n## Server\n') + 1);
+  const end = start >= 0 ? doc.indexOf('\n## ', start + 1) : at;
+  if (at < 0) return `${doc}\n${section}\n`;
+  return `${doc.slice(0, at + 1)}${section}\n${end < 0 ? '' : doc.slice(end)}`;
+}
 
 type ServerResult = {
   connections: number;
@@ -127,6 +148,10 @@ function report(from: string): string {
   // The cluster figures come from their own run (`--cluster`): kept as they are in the page.
   const kept = keptSection(readFileSync(path.join(repo, 'docs', 'benchmarks.md'), 'utf8'), CLUSTER_HEADING);
   if (kept) push(...kept);
+  for (const name of ['large', 'places']) {
+    const section = loadResult<{ markdown: string }>(name)?.markdown;
+    if (section) push(section, '');
+  }
   if (app) {
     push(
       '## App (web export in Debian chromium, backend on loopback)',
