@@ -12,7 +12,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
+import { ADMIN_ENTRY, buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
@@ -170,7 +170,7 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => shutdow
 await buildServer({ quiet: true });
 // The birth places go into the database before the server starts (a few seconds, once): the server never
 // loads them itself. The admin CLI migrates the database first, as the server would.
-const places = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'load-places'], {
+const places = spawnSync(process.execPath, [ADMIN_ENTRY, 'load-places'], {
   cwd: path.join(root, 'server'),
   env: { NODE_ENV: 'development', ...process.env },
   stdio: ['ignore', 'pipe', 'inherit'],
