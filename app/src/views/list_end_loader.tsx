@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/constants/app_colors';
+import { useTranslation } from '@/i18n/i18n';
 
 /** What the paged lists pass to a FlatList: the next page asked for near the end, and a loader there meanwhile. */
 export function pagedListProps(loading: boolean, loadMore: () => void) {
@@ -14,8 +15,9 @@ export function pagedListProps(loading: boolean, loadMore: () => void) {
 
 /** The spinner at the end of a list while its next page loads. */
 export function ListEndLoader() {
+  const { t } = useTranslation();
   return (
-    <View style={styles.loader} accessible accessibilityLabel="Loading more" accessibilityLiveRegion="polite">
+    <View style={styles.loader} accessible accessibilityLabel={t('common.loadingMore')} accessibilityLiveRegion="polite">
       <ActivityIndicator color={AppColors.themeColor} />
     </View>
   );
