@@ -119,19 +119,23 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
       {expanded ? (
         <View nativeID={listId} accessibilityRole="list" accessibilityLabel={t('birth.matching', { text: typed.trim() })} style={styles.list}>
           {search.suggestions.map((place) => (
-            <Pressable
-              key={place.id ?? place.label ?? place.name}
-              onPress={() => onChoose(place)}
-              accessibilityRole="button"
-              accessibilityLabel={place.label ?? place.name ?? ''}
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-            >
-              <AppIcon name="place" size={18} color={colors.grey700} />
-              <View style={styles.itemText}>
-                <Text style={styles.itemName}>{place.name}</Text>
-                <Text style={styles.itemPlace}>{[place.region, place.country].filter(Boolean).join(', ')}</Text>
-              </View>
-            </Pressable>
+            // A list holds list items; the button's visible words (one text, two lines) are its name's words.
+            <View key={place.id ?? place.label ?? place.name} role="listitem">
+              <Pressable
+                onPress={() => onChoose(place)}
+                accessibilityRole="button"
+                accessibilityLabel={place.label ?? place.name ?? ''}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+              >
+                <AppIcon name="place" size={18} color={colors.grey700} />
+                <View style={styles.itemText}>
+                  <Text style={styles.itemName}>
+                    {place.name}
+                    <Text style={styles.itemPlace}>{`\n${[place.region, place.country].filter(Boolean).join(', ')}`}</Text>
+                  </Text>
+                </View>
+              </Pressable>
+            </View>
           ))}
         </View>
       ) : null}
