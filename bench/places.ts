@@ -34,22 +34,7 @@ async function main(): Promise<void> {
     const prefixes = (await sql<{ n: number }>`select count(distinct prefix) as n from place_prefixes`.execute(store.db)).rows[0].n;
 
     // The search before the lists: the prefix's range sorted whole.
-    const ranged = async (query: string) => {
-      const key = searchKeyOf(query);
-      const chars = Array.from(key);
-      const upper = chars.slice(0, -1).join('') + String.fromCodePoint((chars.at(-1) as string).codePointAt(0)! + 1);
-      return store.db
-        .selectFrom('places')
-        .select('id')
-        .where('search_key', '>=', key)
-        .where('search_key', '<', upper)
-        .orderBy(sql`case when search_key = ${key} then 0 else 1 end`)
-        .orderBy('population', 'desc')
-        .orderBy('name')
-        .orderBy('id')
-        .limit(20)
-        .execute();
-    };
+    const ranged = (query: string) => places.byRange(searchKeyOf(query), 20);
     const queries = [...twoLetters, ...longer];
     // One round first, not counted: every statement prepared, the pages read once.
     for (const q of queries) {

@@ -97,15 +97,26 @@ export async function readLoad(opts: ReadLoad): Promise<Measure> {
     setTimeout(() => reject(new Error('autocannon run overran')), (opts.seconds + 30) * 1000).unref(),
   );
   const result = await Promise.race([instance, overran]);
+  return measured(
+    latencies,
+    opts.seconds,
+    total,
+    wrong + result.mismatches + result.errors + result.timeouts,
+    firstWrong ?? (result.errors + result.timeouts > 0 ? `${result.errors} errors, ${result.timeouts} time-outs` : undefined),
+  );
+}
+
+/** The figures of one run from its latencies. */
+function measured(latencies: Latencies, seconds: number, total: number, wrong: number, firstWrong: string | undefined): Measure {
   const sorted = latencies.sorted();
   return {
-    reqPerSec: Math.round(total / opts.seconds),
+    reqPerSec: Math.round(total / seconds),
     p50: round3(percentile(sorted, 50)),
     p99: round3(percentile(sorted, 99)),
     max: round3(percentile(sorted, 100)),
     total,
-    wrong: wrong + result.mismatches + result.errors + result.timeouts,
-    firstWrong: firstWrong ?? (result.errors + result.timeouts > 0 ? `${result.errors} errors, ${result.timeouts} time-outs` : undefined),
+    wrong,
+    firstWrong,
   };
 }
 
@@ -284,14 +295,5 @@ export async function rawLoad(opts: RawLoad): Promise<Measure> {
       socket.on('close', () => resolve());
     });
   await Promise.all(Array.from({ length: opts.connections }, worker));
-  const sorted = latencies.sorted();
-  return {
-    reqPerSec: Math.round(total / opts.seconds),
-    p50: round3(percentile(sorted, 50)),
-    p99: round3(percentile(sorted, 99)),
-    max: round3(percentile(sorted, 100)),
-    total,
-    wrong,
-    firstWrong,
-  };
+  return measured(latencies, opts.seconds, total, wrong, firstWrong);
 }

@@ -203,8 +203,14 @@ export class PlaceService {
       const first = new Set(exact.map((p) => p.id));
       return [...exact, ...listed.filter((p) => !first.has(p.id))].slice(0, max);
     }
+    // Such a prefix has few towns (PREFIX_LIST_FROM at most), sorted at once.
+    return this.byRange(key, max);
+  }
+
+  /** The first `max` towns of a prefix by sorting all of its range of the index (the search without the lists). */
+  byRange(key: string, max: number): Promise<Place[]> {
     // Every key that starts with `key` sorts from `key` up to, not including, `key` with its last character
-    // moved on by one; such a prefix has few towns (PREFIX_LIST_FROM at most), sorted at once.
+    // moved on by one.
     const chars = Array.from(key);
     const upper = chars.slice(0, -1).join('') + String.fromCodePoint((chars.at(-1) as string).codePointAt(0)! + 1);
     return this.store.db
