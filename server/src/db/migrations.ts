@@ -790,7 +790,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('favourites_newest').execute();
       },
     },
-    '2026_12_31_scale_place_prefixes': {
+    '2027_01_01_scale_place_prefixes': {
       // The first towns of each common name prefix, in the search's order, written when the gazetteer is
       // loaded: a two-letter search reads twenty rows instead of sorting thousands.
       async up(db: Kysely<unknown>) {

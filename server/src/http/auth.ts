@@ -87,6 +87,12 @@ export function hasPlan(request: FastifyRequest): boolean {
   return request.planId !== null;
 }
 
+/** The signed-in user's id, without reading the user's row; only for routes behind requireUser. */
+export function signedInUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw new HttpError(401, 'Sign in required');
+  return request.userId;
+}
+
 /** The signed-in user; only for routes behind requireUser. */
 export function currentUser(request: FastifyRequest): User {
   if (!request.user && request.userId !== null && request.readUser && request.counters) {
