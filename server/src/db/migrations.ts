@@ -803,5 +803,21 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '2027_01_01_scale_notice_version': {
+      // A user's own notices ride on the first page of the notifications, which is kept: a write to them
+      // moves the content version too, so the set of users who have any is read once per version, not per
+      // request.
+      async up(db: Kysely<unknown>) {
+        if (dialect === 'postgres') {
+          await sql`create trigger user_notices_content_version after insert or update or delete or truncate
+            on user_notices for each statement execute function bump_content_version()`.execute(db);
+        } else {
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql`create trigger ${sql.raw(`user_notices_${event}_content_version`)} after ${sql.raw(event)} on user_notices
+              begin update content_version set version = version + 1 where id = 1; end`.execute(db);
+          }
+        }
+      },
+    },
   };
 }
