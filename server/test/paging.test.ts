@@ -24,6 +24,8 @@ beforeAll(async () => {
       thumbnail_path: null,
       views: 0,
       likes: 0,
+      // A few set by hand to come after the rest (the console's order), whatever their time.
+      sort_order: i % 40 === 7 ? 1 : 0,
       suggested: i % 2,
       status: i % 23 === 0 ? 'inactive' : 'active',
       created_at: new Date(Date.UTC(2025, 0, 1, 0, 0, Math.floor(i / 5))).toISOString(),
@@ -78,7 +80,14 @@ describe('paged lists', () => {
     const paged = await walk(url, limit);
     expect(paged.items.map((i) => i.id)).toEqual(whole.items.map((i) => i.id));
     expect(new Set(paged.items.map((i) => i.id)).size).toBe(paged.items.length);
-    expect([...paged.items].sort(newestFirst).map((i) => i.id)).toEqual(paged.items.map((i) => i.id));
+    // Newest first within each rank of the console's order (the videos'), lower ranks first.
+    const ranks = await withStore(server, async (store) => {
+      const rows = await store.db.selectFrom('videos').select(['id', 'sort_order']).execute();
+      return new Map(rows.map((r) => [String(r.id), template.startsWith('videos') ? r.sort_order : 0]));
+    });
+    const inOrder = (a: Item, b: Item) => (ranks.get(a.id) ?? 0) - (ranks.get(b.id) ?? 0) || newestFirst(a, b);
+    expect([...paged.items].sort(inOrder).map((i) => i.id)).toEqual(paged.items.map((i) => i.id));
+    if (template.startsWith('videos')) expect(new Set(paged.items.map((i) => ranks.get(i.id)))).toEqual(new Set([0, 1]));
     for (const size of paged.sizes.slice(0, -1)) expect(size).toBe(limit);
     expect(paged.sizes.at(-1)).toBeLessThanOrEqual(limit);
   });

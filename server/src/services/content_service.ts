@@ -23,11 +23,23 @@ export class ContentService {
   }
 
   /** A page of videos in the console's order (lower first), then newest first; null category means every category. */
-  videos(categoryId: number | null, page: PageRequest) {
-    let q = this.store.db.selectFrom('videos').selectAll().where('status', '=', 'active');
-    if (categoryId !== null) q = q.where('category_id', '=', categoryId);
-    if (page.after) q = q.where(afterInOrder('sort_order', 'created_at', 'id', page.after));
-    return q.orderBy('sort_order', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit + 1).execute();
+  async videos(categoryId: number | null, page: PageRequest) {
+    const base = () => {
+      const q = this.store.db.selectFrom('videos').selectAll().where('status', '=', 'active');
+      return categoryId === null ? q : q.where('category_id', '=', categoryId);
+    };
+    const newest = <Q extends ReturnType<typeof base>>(q: Q) => q.orderBy('created_at', 'desc').orderBy('id', 'desc');
+    const want = page.limit + 1;
+    if (!page.after) return newest(base().orderBy('sort_order', 'asc')).limit(want).execute();
+    // After a cursor, in two seeks that each follow the index's order: the rest of the cursor's rank, then the
+    // ranks after it (one condition over both would make the databases sort what they find).
+    const rank = page.after.rank ?? 0;
+    const rest = await newest(base().where('sort_order', '=', rank).where(olderThan('created_at', 'id', page.after))).limit(want).execute();
+    if (rest.length >= want) return rest;
+    const later = await newest(base().where('sort_order', '>', rank).orderBy('sort_order', 'asc'))
+      .limit(want - rest.length)
+      .execute();
+    return [...rest, ...later];
   }
 
   /** A page of the suggested videos, newest first. */
@@ -105,15 +117,6 @@ function forReader(reader: Reader) {
   const plan = reader.hasPlan ? sql`audience = 'plan' or ` : sql``;
   const sign = reader.signId !== null ? sql`(audience = 'sign' and audience_sign_id = ${reader.signId}) or ` : sql``;
   return sql<boolean>`(${plan}${sign}audience = 'all')`;
-}
-
-/**
- * Rows after `after` in an order by rank (ascending), then (key, id) newest first; a cursor without a rank
- * (from before the order was set by hand) reads as rank 0.
- */
-export function afterInOrder(rank: string, key: string, id: string, after: After) {
-  const r = after.rank ?? 0;
-  return sql<boolean>`(${sql.ref(rank)} >= ${r} and (${sql.ref(rank)} > ${r} or ${olderThan(key, id, after)}))`;
 }
 
 export function olderThan(key: string, id: string, after: After) {
