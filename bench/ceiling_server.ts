@@ -29,7 +29,7 @@ const SQL = {
   signs: 'select * from zodiac_signs order by sort_order asc, id asc',
   // The newest page, one row more than it shows: whether a next page exists.
   predictions: `select * from daily_predictions where zodiac_id = $1 and status = 'active' and zodiac_date <= $2 order by zodiac_date desc, id desc limit ${DEFAULT_PAGE + 1}`,
-  videos: `select * from videos where status = 'active' order by created_at desc, id desc limit ${DEFAULT_PAGE + 1}`,
+  videos: `select * from videos where status = 'active' order by sort_order asc, created_at desc, id desc limit ${DEFAULT_PAGE + 1}`,
   notifications: `select * from notifications where status = 'active' and created_at <= $1 order by created_at desc, id desc limit ${DEFAULT_PAGE + 1}`,
   profile:
     'select u.*, (select s.plan_id from subscriptions s where s.user_id = u.id and s.starts_at <= $2 and s.ends_at > $2 order by s.starts_at desc limit 1) as plan_id from users u where u.id = $1',
@@ -62,8 +62,10 @@ const links = new MediaLinks(process.env.CEILING_SECRET ?? 'ceiling'.repeat(8), 
 });
 
 /** A list's first page as the server shapes it: the records, then the next page's cursor. */
-function page(rows: Row[], key: string, record: (row: Row) => unknown) {
-  const { rows: shown, next } = pageFrom(rows, DEFAULT_PAGE, (r) => ({ key: String(r[key]), id: Number(r.id) }));
+function page(rows: Row[], key: string, record: (row: Row) => unknown, rank?: string) {
+  const { rows: shown, next } = pageFrom(rows, DEFAULT_PAGE, (r) =>
+    rank ? { rank: Number(r[rank]), key: String(r[key]), id: Number(r.id) } : { key: String(r[key]), id: Number(r.id) },
+  );
   return pageReply(shown.map(record), next);
 }
 
@@ -75,7 +77,7 @@ const routes: Record<string, (url: URL) => unknown> = {
     then(q.predictions([Number(url.searchParams.get('zodiac_id')), today()]), (rows) =>
       page(rows, 'zodiac_date', (r) => predictionRecord(r as never)),
     ),
-  '/vorel/webservice/videos.php': () => then(q.videos([]), (rows) => page(rows, 'created_at', (r) => videoRecord(r as never, (p) => links.content(p)))),
+  '/vorel/webservice/videos.php': () => then(q.videos([]), (rows) => page(rows, 'created_at', (r) => videoRecord(r as never, (p) => links.content(p)), 'sort_order')),
   '/vorel/webservice/notification.php': () =>
     then(q.notifications([new Date().toISOString()]), (rows) => page(rows, 'created_at', (r) => notificationRecord(r as never))),
   '/vorel/webservice/profile.php': () =>

@@ -116,12 +116,21 @@ async function explain(kind: 'sqlite' | 'postgres', database: string): Promise<R
   const cursor = { key: '2020-06-01T00:00:00.000Z', id: 25_000 };
   // The lists' statements as the server sends them (a first page, and a page after a cursor).
   const queries: Array<{ name: string; text: string; params: unknown[] }> = [
-    { name: 'videos.php (all), first page', text: `select * from videos where status = ? order by created_at desc, id desc limit 101`, params: ['active'] },
-    { name: 'videos.php (all), after a cursor', text: `select * from videos where status = ? and (created_at <= ? and (created_at < ? or id < ?)) order by created_at desc, id desc limit 101`, params: ['active', cursor.key, cursor.key, cursor.id] },
-    { name: 'videos.php (a category)', text: `select * from videos where status = ? and category_id = ? order by created_at desc, id desc limit 101`, params: ['active', 3] },
+    { name: 'videos.php (all), first page', text: `select * from videos where status = ? order by sort_order asc, created_at desc, id desc limit 101`, params: ['active'] },
+    {
+      name: 'videos.php (all), after a cursor: the rest of its rank',
+      text: `select * from videos where status = ? and sort_order = ? and (created_at <= ? and (created_at < ? or id < ?)) order by created_at desc, id desc limit 101`,
+      params: ['active', 0, cursor.key, cursor.key, cursor.id],
+    },
+    {
+      name: 'videos.php (all), after a cursor: the ranks after it',
+      text: `select * from videos where status = ? and sort_order > ? order by sort_order asc, created_at desc, id desc limit 101`,
+      params: ['active', 0],
+    },
+    { name: 'videos.php (a category)', text: `select * from videos where status = ? and category_id = ? order by sort_order asc, created_at desc, id desc limit 101`, params: ['active', 3] },
     { name: 'suggestions.php', text: `select * from videos where suggested = 1 and status = ? order by created_at desc, id desc limit 101`, params: ['active'] },
     { name: 'daily_zodiac.php', text: `select * from daily_predictions where zodiac_id = ? and status = ? and zodiac_date <= ? order by zodiac_date desc, id desc limit 101`, params: [5, 'active', today] },
-    { name: 'notification.php', text: `select * from notifications where status = ? and created_at <= ? order by created_at desc, id desc limit 101`, params: ['active', now] },
+    { name: 'notification.php', text: `select * from notifications where status = ? and created_at <= ? and (audience = 'plan' or audience = 'all') order by created_at desc, id desc limit 101`, params: ['active', now] },
     { name: 'notification.php, next due', text: `select created_at from notifications where status = ? and created_at > ? order by created_at asc limit 1`, params: ['active', now] },
     {
       name: 'favourites.php',
@@ -329,7 +338,18 @@ function markdown(r: Result): string {
   return out.join('\n');
 }
 
+/** `BENCH_ONLY=explain`: the plans alone, on BENCH_LARGE_DB (migrated to the present schema first). */
+async function explainOnly(): Promise<void> {
+  const file = process.env.BENCH_LARGE_DB;
+  if (!file || !existsSync(file)) throw new Error('BENCH_ONLY=explain needs BENCH_LARGE_DB, a seeded SQLite file');
+  const { openStore } = await import('../server/src/db/index.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  await (await openStore(loadConfig({ NODE_ENV: 'test', DATA_DIR: os.tmpdir(), DATABASE_URL: file }).database)).close();
+  for (const e of await explain('sqlite', file)) console.log(`- ${e.name}:\n\n\`\`\`\n${e.plan}\n\`\`\`\n`);
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'explain') return explainOnly();
   await buildServer({ quiet: true });
   const ceilingFile = await bundleCeiling();
   const results: Result[] = [await run('sqlite', ceilingFile)];

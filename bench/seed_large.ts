@@ -152,7 +152,7 @@ async function seedPostgres(db: import('../server/src/db/index.ts').Db, sizes: S
       select i, 2, pg_temp.iso(b.t - interval '30 days'), pg_temp.iso(b.t + interval '300 days'), 'admin', 'bench:' || i, pg_temp.iso(b.t - interval '30 days')
       from bench_now b, generate_series(1, ${sizes.users}) i`);
     await run(`insert into favourites (user_id, video_id, created_at)
-      select i, ((i * 7919) % ${sizes.videos}) + 1, pg_temp.iso(b.t - (i % 1000) * interval '1 minute')
+      select i, ((i::bigint * 7919) % ${sizes.videos}) + 1, pg_temp.iso(b.t - (i % 1000) * interval '1 minute')
       from bench_now b, generate_series(1, ${Math.min(sizes.favourites, sizes.users)}) i`);
     await run(`insert into favourites (user_id, video_id, created_at)
       select 1, v, pg_temp.iso(b.t - interval '1 day' + v * interval '1 second')
