@@ -114,6 +114,25 @@ describe('revocation per user', () => {
     expect(userReads).toBe(before.userReads + 1);
   });
 
+  it.runIf(process.env.TEST_DB === 'postgres')('logs in commit order: a second writer waits for the first one to commit, and gets the next id', async () => {
+    const first = store.db.transaction().execute(async (trx) => {
+      await sql`update users set full_name = ${'First Writer'} where id = ${Number(a.userId)}`.execute(trx);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const started = Date.now();
+    await sql`update users set full_name = ${'Second Writer'} where id = ${Number(b.userId)}`.execute(store.db);
+    const waited = Date.now() - started;
+    await first;
+    expect(waited).toBeGreaterThan(200);
+    const last = await store.db.selectFrom('session_revocations').select(['id', 'user_id']).orderBy('id', 'desc').limit(2).execute();
+    expect(last.map((r) => Number(r.user_id))).toEqual([Number(b.userId), Number(a.userId)]);
+    // A statement that touches no row logs nothing and takes no lock.
+    const before = await logLength();
+    await sql`delete from sessions where user_id = ${-1}`.execute(store.db);
+    expect(await logLength()).toBe(before);
+  });
+
   it('drops only the signed-out session at a logout, and every kept session at an entry for everyone', async () => {
     const c = await server.signIn(freshMobile());
     await resolveBoth();

@@ -819,5 +819,36 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '2027_01_01_scale_revocations_in_commit_order': {
+      // On PostgreSQL a log id is taken when its row is inserted, not when its transaction commits: a process
+      // that read up to id N while a save holding a lower id was still open never read that entry. The
+      // triggers now take one transaction lock before they log (only when the statement touched a row), so
+      // the next id is taken after the previous logging transaction has committed: ids are in commit order.
+      // SQLite commits one write transaction at a time already.
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'postgres') return;
+        for (const column of ['user_id', 'id']) {
+          for (const side of ['old', 'new', 'both']) {
+            const touched = side === 'both' ? 'exists (select 1 from old_rows) or exists (select 1 from new_rows)' : `exists (select 1 from ${side}_rows)`;
+            const rows =
+              side === 'both' ? `select ${column} from old_rows union select ${column} from new_rows` : `select distinct ${column} from ${side}_rows`;
+            await sql`create or replace function ${sql.raw(`revoke_${side}_${column}`)}() returns trigger language plpgsql as $$
+              begin
+                if ${sql.raw(touched)} then
+                  perform pg_advisory_xact_lock(hashtextextended('session_revocations', 0));
+                  insert into session_revocations (user_id) ${sql.raw(rows)};
+                end if;
+                return null;
+              end $$`.execute(db);
+          }
+        }
+        await sql`create or replace function revoke_everyone() returns trigger language plpgsql as $$
+          begin
+            perform pg_advisory_xact_lock(hashtextextended('session_revocations', 0));
+            insert into session_revocations (user_id) values (null);
+            return null;
+          end $$`.execute(db);
+      },
+    },
   };
 }
