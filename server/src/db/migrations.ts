@@ -790,7 +790,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('favourites_newest').execute();
       },
     },
-    '2027_01_01_scale_place_prefixes': {
+    '2027_01_01_zzz_scale_place_prefixes': {
       // The first towns of each common name prefix, in the search's order, written when the gazetteer is
       // loaded: a two-letter search reads twenty rows instead of sorting thousands.
       async up(db: Kysely<unknown>) {
@@ -803,7 +803,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '2027_01_01_scale_notice_version': {
+    '2027_01_01_zzz_scale_notice_version': {
       // A user's own notices ride on the first page of the notifications, which is kept: a write to them
       // moves the content version too, so the set of users who have any is read once per version, not per
       // request.
@@ -819,7 +819,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
-    '2027_01_01_scale_revocations_in_commit_order': {
+    '2027_01_01_zzz_scale_revocations_in_commit_order': {
       // On PostgreSQL a log id is taken when its row is inserted, not when its transaction commits: a process
       // that read up to id N while a save holding a lower id was still open never read that entry. The
       // triggers now take one transaction lock before they log (only when the statement touched a row), so
