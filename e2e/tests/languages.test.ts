@@ -48,6 +48,8 @@ async function subscriberWithBirthPlace(): Promise<void> {
 before(async () => {
   ensureWebExport();
   backend = await startBackend();
+  // The birth places are loaded as an operator does: the server never loads them itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser, { locale: 'hi-IN' }));
 });

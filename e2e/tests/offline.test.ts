@@ -19,6 +19,8 @@ let nextMobile = 9845069001;
 before(async () => {
   ensureWebExport();
   backend = await startBackend();
+  // The birth places are loaded as an operator does: the server never loads them itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
 });
 
