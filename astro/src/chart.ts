@@ -1,7 +1,8 @@
 // A birth chart: sidereal (Lahiri) positions, whole-sign houses, the ascendant, the almanac elements of the
 // birth moment and the Vimshottari dasha.
 import type { AstroTime } from 'astronomy-engine';
-import { vimshottari } from './dasha.ts';
+import { dashaAt, vimshottari, type Period } from './dasha.ts';
+import { kaalSarp, manglik, sadeSati, type KaalSarp, type Manglik, type SadeSatiPhase } from './doshas.ts';
 import { elementsAt, nakshatraOf, signOf, type Elements, type NakshatraPlace, type SignPlace } from './elements.ts';
 import { GRAHAS, type Graha, type SignName } from './names.ts';
 import {
@@ -33,6 +34,8 @@ import {
   type CivilReading,
   type Clock,
 } from './time.ts';
+import { vargaChart, type Varga, type VargaChart } from './varga.ts';
+import { zodiacs, type Zodiacs } from './zodiac.ts';
 
 /** A moment and place: civil date and time read on the place's clock (an IANA zone or a fixed offset). */
 export interface BirthInput {
@@ -133,6 +136,30 @@ export interface DashaPeriodOut {
   end: string;
 }
 
+export interface DashaTimeline {
+  /** the first maha period's lord and the years of it left at birth */
+  balance: { lord: Graha; years: number };
+  /** the maha, antar and pratyantar periods running at the chart's `now`; null outside the timeline */
+  current: { maha: DashaPeriodOut; antar: DashaPeriodOut; pratyantar: DashaPeriodOut } | null;
+  /** maha periods from birth, each with its antar periods, each of those with its pratyantar periods */
+  timeline: Array<DashaPeriodOut & { antar: Array<DashaPeriodOut & { pratyantar: DashaPeriodOut[] }> }>;
+}
+
+export interface SadeSatiOut {
+  /** the instant it is read for (the chart's `now`) */
+  at: string;
+  active: boolean;
+  phase: SadeSatiPhase | null;
+  /** the running period's first entry and last exit, or null */
+  start: string | null;
+  end: string | null;
+  phases: Array<{ phase: SadeSatiPhase; start: string; end: string }>;
+  next: { start: string; end: string } | null;
+  /** Saturn's house from the birth Moon now; 4 or 8 is the small panoti (dhaiya) */
+  saturnHouseFromMoon: number;
+  dhaiya: boolean;
+}
+
 export interface Chart {
   /** the birth instant, ISO 8601 UTC */
   utc: string;
@@ -152,13 +179,30 @@ export interface Chart {
   moonSign: SignName;
   /** the Sun's sidereal sign */
   sunSign: SignName;
+  /** the Western sun sign and the Vedic sun and moon signs, labelled, with why they differ */
+  zodiac: Zodiacs;
   tithi: Elements['tithi'];
   /** the Moon's nakshatra at birth (janma nakshatra) */
   nakshatra: Elements['nakshatra'];
   yoga: Elements['yoga'];
   karana: Elements['karana'];
-  dashaBalance: { lord: Graha; years: number };
-  dasha: Array<DashaPeriodOut & { antar: DashaPeriodOut[] }>;
+  /** the D9 chart: the signs of the ascendant and the bodies, houses from the D9 ascendant */
+  navamsa: VargaChart;
+  /** the other divisions asked for (options.vargas: D10, D7) */
+  vargas?: Partial<Record<Exclude<Varga, 'D9'>, VargaChart>>;
+  dasha: DashaTimeline;
+  doshas: { manglik: Manglik; kaalSarp: KaalSarp; sadeSati: SadeSatiOut | null };
+}
+
+export interface ChartOptions {
+  /** years of dasha from birth (default 120; 0 for none) */
+  dashaYears?: number;
+  /** the instant for the running dasha and Sade Sati, UTC ms (default: the current time) */
+  now?: number;
+  /** divisions besides the navamsa */
+  vargas?: Array<Exclude<Varga, 'D9'>>;
+  /** false leaves Sade Sati out (it searches Saturn's path over decades) */
+  sadeSati?: boolean;
 }
 
 // Mean motion of the mean node, degrees/day (Meeus 47.7, first-order term).
@@ -186,12 +230,13 @@ export function siderealBodies(t: AstroTime): Record<Graha, Sidereal> {
   return out;
 }
 
-export function chart(input: BirthInput, options: { dashaYears?: number } = {}): Chart {
+export function chart(input: BirthInput, options: ChartOptions = {}): Chart {
   const m = resolveMoment(input);
   return chartAt(m, options);
 }
 
-export function chartAt(m: ResolvedMoment, options: { dashaYears?: number } = {}): Chart {
+export function chartAt(m: ResolvedMoment, options: ChartOptions = {}): Chart {
+  const now = options.now ?? Date.now();
   const t = toAstroTime(m.utcMs);
   const ayan = lahiriAyanamsa(t);
   const ascLon = siderealAscendant(t, m.latitude, m.longitude);
@@ -220,6 +265,8 @@ export function chartAt(m: ResolvedMoment, options: { dashaYears?: number } = {}
     return text;
   };
   const note = birthNote(m);
+  const out = (p: Period): DashaPeriodOut => ({ lord: p.lord, start: iso(p.start), end: iso(p.end) });
+  const running = dashaAt(d, now);
   return {
     utc: new Date(Math.round(m.utcMs / 1000) * 1000).toISOString().replace('.000Z', 'Z'),
     local: iso(m.utcMs),
@@ -233,16 +280,47 @@ export function chartAt(m: ResolvedMoment, options: { dashaYears?: number } = {}
     bodies,
     moonSign: bodies.Moon.sign,
     sunSign: bodies.Sun.sign,
+    zodiac: zodiacs(civilMonthDay(m), { birthMs: m.utcMs }),
     tithi: el.tithi,
     nakshatra: el.nakshatra,
     yoga: el.yoga,
     karana: el.karana,
-    dashaBalance: { lord: d.firstLord, years: d.balanceYears },
-    dasha: d.periods.map((p) => ({
-      lord: p.lord,
-      start: iso(p.start),
-      end: iso(p.end),
-      antar: p.antar.map((a) => ({ lord: a.lord, start: iso(a.start), end: iso(a.end) })),
-    })),
+    navamsa: vargaChart(ascLon, sid, 'D9'),
+    ...(options.vargas?.length ? { vargas: Object.fromEntries(options.vargas.map((v) => [v, vargaChart(ascLon, sid, v)])) } : {}),
+    dasha: {
+      balance: { lord: d.firstLord, years: d.balanceYears },
+      current: running && { maha: out(running.maha), antar: out(running.antar), pratyantar: out(running.pratyantar) },
+      timeline: d.periods.map((p) => ({
+        ...out(p),
+        antar: p.antar.map((a) => ({ ...out(a), pratyantar: a.pratyantar.map(out) })),
+      })),
+    },
+    doshas: {
+      manglik: manglik(bodies, asc.signNumber),
+      kaalSarp: kaalSarp(bodies, asc.signNumber),
+      sadeSati: options.sadeSati === false ? null : sadeSatiOut(bodies.Moon.signNumber, now, iso),
+    },
+  };
+}
+
+/** The birth's calendar month and day, for the Western sign (the date as given, else the local date). */
+function civilMonthDay(m: ResolvedMoment): { month: number; day: number } {
+  if (m.civil) return { month: Number(m.civil.date.slice(5, 7)), day: Number(m.civil.date.slice(8, 10)) };
+  const local = formatIso(m.utcMs, m.clock);
+  return { month: Number(local.slice(5, 7)), day: Number(local.slice(8, 10)) };
+}
+
+function sadeSatiOut(moonSign: number, now: number, iso: (ms: number) => string): SadeSatiOut {
+  const s = sadeSati(moonSign, now);
+  return {
+    at: iso(now),
+    active: s.active,
+    phase: s.phase,
+    start: s.current ? iso(s.current.start) : null,
+    end: s.current ? iso(s.current.end) : null,
+    phases: s.current ? s.current.phases.map((p) => ({ phase: p.phase, start: iso(p.start), end: iso(p.end) })) : [],
+    next: s.next && { start: iso(s.next.start), end: iso(s.next.end) },
+    saturnHouseFromMoon: s.saturnHouseFromMoon,
+    dhaiya: s.dhaiya,
   };
 }

@@ -1,7 +1,8 @@
-// `npm run -s astro -- <chart|panchang|match> ...`: one JSON object on stdout; bad input is one line on
-// stderr and exit status 2.
+// `npm run -s astro -- <chart|panchang|calendar|match> ...`: one JSON object on stdout; bad input is one
+// line on stderr and exit status 2.
+import { calendar } from './calendar.ts';
 import { chart, type BirthInput } from './chart.ts';
-import { match } from './match.ts';
+import { match, type MatchSide } from './match.ts';
 import { panchang } from './panchang.ts';
 import { AstroInputError } from './time.ts';
 import { TZDATA_VERSION } from './zones.ts';
@@ -10,11 +11,16 @@ const USAGE = `usage: npm run -s astro -- <command> [flags]
 
 commands:
   chart     --date YYYY-MM-DD --time HH:MM[:SS] --lat DEG --lon DEG (--tz ZONE | --offset ±HH:MM)
+            [--now ISO-INSTANT] [--vargas D10,D7]
+            (the running dasha and Sade Sati are read at --now, by default the current time)
   panchang  --date YYYY-MM-DD --lat DEG --lon DEG (--tz ZONE | --offset ±HH:MM)
-  match     --boy-date … --boy-time … --boy-lat … --boy-lon … (--boy-tz … | --boy-offset …)
-            --girl-date … --girl-time … --girl-lat … --girl-lon … (--girl-tz … | --girl-offset …)
-            (the boy's flags may also be given as --date/--time/--lat/--lon/--tz/--offset and the
-            girl's as --date2/--time2/--lat2/--lon2/--tz2/--offset2)
+  calendar  --month YYYY-MM --lat DEG --lon DEG (--tz ZONE | --offset ±HH:MM)
+  match     --boy-date … [--boy-time …] --boy-lat … --boy-lon … (--boy-tz … | --boy-offset …)
+            --girl-date … [--girl-time …] --girl-lat … --girl-lon … (--girl-tz … | --girl-offset …)
+            [--boy-nakshatra N] [--girl-nakshatra N]
+            (the boy's flags may also be given as --date/--time/…/--nakshatra and the girl's as
+            --date2/--time2/…/--nakshatra2; a side without a time is read from the Moon of its day,
+            and needs --…nakshatra N, 1–27, when the Moon changed nakshatra that day)
 
 Latitude is north-positive, longitude east-positive. ZONE is an IANA name such as Asia/Kolkata, read
 with its whole history from the zone table (tzdata ${TZDATA_VERSION}).
@@ -79,33 +85,73 @@ function birth(flags: Flags, f: (base: string) => string): BirthInput {
   };
 }
 
+/** A match side: the time may be left out, and then the Moon's nakshatra may be named. */
+function side(flags: Flags, f: (base: string) => string): MatchSide {
+  const time = flags.get(f('time'));
+  const nakshatra = flags.get(f('nakshatra'));
+  if (nakshatra !== undefined && !/^\d{1,2}$/.test(nakshatra.trim())) throw new UsageError(`flag --${f('nakshatra')} needs a nakshatra number 1–27, got "${nakshatra}"`);
+  if (nakshatra !== undefined && time !== undefined) throw new UsageError(`give --${f('nakshatra')} only without --${f('time')}: a birth time fixes the nakshatra`);
+  return {
+    date: need(flags, f('date')),
+    ...(time !== undefined ? { time } : {}),
+    ...place(flags, { lat: f('lat'), lon: f('lon'), tz: f('tz'), offset: f('offset') }),
+    ...(nakshatra !== undefined ? { nakshatra: Number(nakshatra) } : {}),
+  };
+}
+
+function instant(flags: Flags, name: string): number | undefined {
+  const text = flags.get(name);
+  if (text === undefined) return undefined;
+  const ms = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2})?(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(text) ? Date.parse(text) : NaN;
+  if (!Number.isFinite(ms)) throw new UsageError(`flag --${name} needs an ISO instant such as 2026-06-01T12:00:00+05:30, got "${text}"`);
+  return ms;
+}
+
+function vargas(flags: Flags): Array<'D10' | 'D7'> | undefined {
+  const text = flags.get('vargas');
+  if (text === undefined) return undefined;
+  const list = text.split(',').map((v) => v.trim().toUpperCase());
+  for (const v of list) if (v !== 'D10' && v !== 'D7') throw new UsageError(`flag --vargas takes D10 and D7, got "${v}"`);
+  return list as Array<'D10' | 'D7'>;
+}
+
 const BIRTH_FLAGS = ['date', 'time', 'lat', 'lon', 'tz', 'offset'];
+const SIDE_FLAGS = [...BIRTH_FLAGS, 'nakshatra'];
+const PLACE = { lat: 'lat', lon: 'lon', tz: 'tz', offset: 'offset' };
 
 function run(argv: string[]): unknown {
   const [command, ...args] = argv;
   switch (command) {
-    case 'chart':
-      return chart(birth(parseFlags(args, BIRTH_FLAGS), (b) => b));
+    case 'chart': {
+      const flags = parseFlags(args, [...BIRTH_FLAGS, 'now', 'vargas']);
+      const v = vargas(flags);
+      const now = instant(flags, 'now');
+      return chart(birth(flags, (b) => b), { ...(now !== undefined ? { now } : {}), ...(v ? { vargas: v } : {}) });
+    }
     case 'panchang': {
       const flags = parseFlags(args, ['date', 'lat', 'lon', 'tz', 'offset']);
-      return panchang({ date: need(flags, 'date'), ...place(flags, { lat: 'lat', lon: 'lon', tz: 'tz', offset: 'offset' }) });
+      return panchang({ date: need(flags, 'date'), ...place(flags, PLACE) });
+    }
+    case 'calendar': {
+      const flags = parseFlags(args, ['month', 'lat', 'lon', 'tz', 'offset']);
+      return calendar({ month: need(flags, 'month'), ...place(flags, PLACE) });
     }
     case 'match': {
-      const allowed = BIRTH_FLAGS.flatMap((b) => [`boy-${b}`, `girl-${b}`, b, `${b}2`]);
+      const allowed = SIDE_FLAGS.flatMap((b) => [`boy-${b}`, `girl-${b}`, b, `${b}2`]);
       const raw = parseFlags(args, allowed);
       // Fold the short spellings into the boy-/girl- ones.
       const flags: Flags = new Map();
       for (const [k, v] of raw) {
-        const key = BIRTH_FLAGS.includes(k) ? `boy-${k}` : k.endsWith('2') ? `girl-${k.slice(0, -1)}` : k;
+        const key = SIDE_FLAGS.includes(k) ? `boy-${k}` : k.endsWith('2') ? `girl-${k.slice(0, -1)}` : k;
         if (flags.has(key)) throw new UsageError(`flag --${key} given twice`);
         flags.set(key, v);
       }
-      return match(birth(flags, (b) => `boy-${b}`), birth(flags, (b) => `girl-${b}`));
+      return match(side(flags, (b) => `boy-${b}`), side(flags, (b) => `girl-${b}`));
     }
     case undefined:
-      throw new UsageError('missing command: chart, panchang or match');
+      throw new UsageError('missing command: chart, panchang, calendar or match');
     default:
-      throw new UsageError(`unknown command "${command}": expected chart, panchang or match`);
+      throw new UsageError(`unknown command "${command}": expected chart, panchang, calendar or match`);
   }
 }
 

@@ -13,8 +13,11 @@ export interface Period {
   start: number;
   end: number;
 }
+export interface AntarPeriod extends Period {
+  pratyantar: Period[];
+}
 export interface MahaPeriod extends Period {
-  antar: Period[];
+  antar: AntarPeriod[];
 }
 
 export interface Vimshottari {
@@ -27,10 +30,29 @@ export interface Vimshottari {
   periods: MahaPeriod[];
 }
 
+/** The nine sub-periods of a period of lord `k` (DASHA_ORDER index), from its own lord on. */
+function subPeriods(k: number, start: number, end: number): Array<{ k: number; start: number; end: number }> {
+  const out = [];
+  let s = start;
+  for (let j = 0; j < 9; j++) {
+    const sub = (k + j) % 9;
+    // The last ends exactly where the period does: no rounding gap.
+    const e = j === 8 ? end : s + ((end - start) * DASHA_YEARS[DASHA_ORDER[sub]]) / 120;
+    out.push({ k: sub, start: s, end: e });
+    s = e;
+  }
+  return out;
+}
+
+/** Sub-periods still running at or after birth, the one running at birth cut there. */
+const fromBirth = (list: Array<{ k: number; start: number; end: number }>, birthMs: number) =>
+  list.filter((p) => p.end > birthMs).map((p) => ({ k: p.k, lord: DASHA_ORDER[p.k], start: Math.max(p.start, birthMs), end: p.end, whole: p }));
+
 /**
- * Maha periods from birth for at least `years` years, each with its antar periods. The first maha period
- * runs from birth for the balance of its length, (1 − traversed) of it; its antar periods are those of the
- * whole period, which began before birth, cut at the birth instant.
+ * Maha periods from birth for at least `years` years, each with its antar periods and theirs (pratyantar).
+ * The first maha period runs from birth for the balance of its length, (1 − traversed) of it; its antar and
+ * pratyantar periods are those of the whole period, which began before birth, cut at the birth instant.
+ * Each level splits its period among the nine lords from its own lord, in proportion to their years.
  */
 export function vimshottari(moonSidereal: number, birthMs: number, years = 120): Vimshottari {
   const pos = norm360(moonSidereal) / NAKSHATRA_SPAN;
@@ -43,20 +65,26 @@ export function vimshottari(moonSidereal: number, birthMs: number, years = 120):
   let start = birthMs - traversed * DASHA_YEARS[firstLord] * YEAR_MS;
   for (let i = 0; start < until; i++) {
     const k = (first + i) % 9;
-    const lord = DASHA_ORDER[k];
-    const length = DASHA_YEARS[lord] * YEAR_MS;
-    const end = start + length;
-    const antar: Period[] = [];
-    let s = start;
-    for (let j = 0; j < 9; j++) {
-      const sub = DASHA_ORDER[(k + j) % 9];
-      const e = s + (length * DASHA_YEARS[sub]) / 120;
-      if (e > birthMs) antar.push({ lord: sub, start: Math.max(s, birthMs), end: e });
-      s = e;
-    }
-    antar[antar.length - 1].end = end; // no rounding gap at the end of the period
-    periods.push({ lord, start: Math.max(start, birthMs), end, antar });
+    const end = start + DASHA_YEARS[DASHA_ORDER[k]] * YEAR_MS;
+    const antar = fromBirth(subPeriods(k, start, end), birthMs).map((a) => ({
+      lord: a.lord,
+      start: a.start,
+      end: a.end,
+      pratyantar: fromBirth(subPeriods(a.k, a.whole.start, a.whole.end), birthMs).map((p) => ({ lord: p.lord, start: p.start, end: p.end })),
+    }));
+    periods.push({ lord: DASHA_ORDER[k], start: Math.max(start, birthMs), end, antar });
     start = end;
   }
   return { firstLord, traversed, balanceYears: (1 - traversed) * DASHA_YEARS[firstLord], periods };
+}
+
+/** The maha, antar and pratyantar periods running at the instant; null outside the periods given. */
+export function dashaAt(d: Vimshottari, ms: number): { maha: Period; antar: Period; pratyantar: Period } | null {
+  const inside = (p: Period) => p.start <= ms && ms < p.end;
+  const maha = d.periods.find(inside);
+  const antar = maha?.antar.find(inside);
+  const pratyantar = antar?.pratyantar.find(inside);
+  if (!maha || !antar || !pratyantar) return null;
+  const bare = (p: Period): Period => ({ lord: p.lord, start: p.start, end: p.end });
+  return { maha: bare(maha), antar: bare(antar), pratyantar: bare(pratyantar) };
 }

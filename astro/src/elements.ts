@@ -1,7 +1,7 @@
 // The almanac's elements as functions of the Sun's and the Moon's longitudes, and the instants they change.
 import type { AstroTime } from 'astronomy-engine';
 import { NAKSHATRAS, SIGNS, YOGAS, karanaName, tithiName, type SignName } from './names.ts';
-import { angleDiff, lahiriAyanamsa, norm360, tropicalLongitude } from './sky.ts';
+import { angleDiff, lahiriAyanamsa, norm360, toAstroTime, tropicalLongitude } from './sky.ts';
 
 export const NAKSHATRA_SPAN = 360 / 27;
 
@@ -99,12 +99,12 @@ function elementsFrom(a: Angles): Elements {
 }
 
 /**
- * When the angle picked by `pick` reaches `target`, searching forward from `from`. The angle only grows
- * (the Moon never turns back), so a secant step from a rate guess converges in a few steps; stops at 0.1 s.
+ * When the angle picked by `pick` reaches `target`, searching from `from`. The angle only grows (the Moon
+ * never turns back), so a secant step from a rate guess converges in a few steps; stops at 0.1 s. The
+ * target is taken as the nearer of its two folds: within 180° ahead or behind.
  */
 function reach(pick: (a: Angles) => number, target: number, from: AstroTime, rateGuess: number): AstroTime {
   let t0 = from;
-  // The target lies at most one element (≤ 13°20′) ahead, so the folded difference is its distance.
   let g0 = angleDiff(pick(angles(t0)), target);
   let t1 = t0.AddDays(-g0 / rateGuess);
   let g1 = angleDiff(pick(angles(t1)), target);
@@ -129,11 +129,74 @@ export interface ElementsWithEnds {
 /** The elements in force at the instant, each with the instant it ends. */
 export function elementsWithEnds(t: AstroTime): ElementsWithEnds {
   const e = elementsAt(t);
-  // Mean rates (degrees/day): elongation ≈ 12.19, the Moon ≈ 13.18, the sum ≈ 14.17.
   return {
-    tithi: { ...e.tithi, endsAt: reach((a) => a.elongation, norm360(e.tithi.number * 12), t, 12.19) },
-    nakshatra: { ...e.nakshatra, endsAt: reach((a) => a.moon, norm360(e.nakshatra.number * NAKSHATRA_SPAN), t, 13.18) },
-    yoga: { ...e.yoga, endsAt: reach((a) => a.sum, norm360(e.yoga.number * NAKSHATRA_SPAN), t, 14.17) },
-    karana: { ...e.karana, endsAt: reach((a) => a.elongation, norm360(e.karana.number * 6), t, 12.19) },
+    tithi: { ...e.tithi, endsAt: boundary('tithi', e.tithi.number, t) },
+    nakshatra: { ...e.nakshatra, endsAt: boundary('nakshatra', e.nakshatra.number, t) },
+    yoga: { ...e.yoga, endsAt: boundary('yoga', e.yoga.number, t) },
+    karana: { ...e.karana, endsAt: boundary('karana', e.karana.number, t) },
   };
+}
+
+/** The five elements' four angles, and the Moon's sign (rashi) cut from the Moon's the same way. */
+export type ElementKind = 'tithi' | 'nakshatra' | 'yoga' | 'karana' | 'rashi';
+
+// Each element is a run of equal arcs of one angle; mean rates in degrees/day: elongation ≈ 12.19, the
+// Moon ≈ 13.18, the sum ≈ 14.17.
+const KINDS: Record<ElementKind, { pick: (a: Angles) => number; arc: number; count: number; rate: number }> = {
+  tithi: { pick: (a) => a.elongation, arc: 12, count: 30, rate: 12.19 },
+  karana: { pick: (a) => a.elongation, arc: 6, count: 60, rate: 12.19 },
+  nakshatra: { pick: (a) => a.moon, arc: NAKSHATRA_SPAN, count: 27, rate: 13.18 },
+  yoga: { pick: (a) => a.sum, arc: NAKSHATRA_SPAN, count: 27, rate: 14.17 },
+  rashi: { pick: (a) => a.moon, arc: 30, count: 12, rate: 13.18 },
+};
+
+/** The instant element `number` of `kind` ends (its upper boundary), searched from `near`. */
+export function boundary(kind: ElementKind, number: number, near: AstroTime): AstroTime {
+  const k = KINDS[kind];
+  return reach(k.pick, norm360(number * k.arc), near, k.rate);
+}
+
+/** One element's run: its number and the instants (UTC ms) it begins and ends. */
+export interface ElementSpan {
+  number: number;
+  start: number;
+  end: number;
+}
+
+/** Every element of `kind` in force at some moment of [fromMs, toMs), in order, each with its whole run. */
+export function elementSpans(kind: ElementKind, fromMs: number, toMs: number): ElementSpan[] {
+  const k = KINDS[kind];
+  const t = toAstroTime(fromMs);
+  let number = Math.min(k.count, Math.floor(k.pick(angles(t)) / k.arc) + 1);
+  // The current element began at its lower boundary, the upper one of the element before.
+  let start = boundary(kind, number === 1 ? k.count : number - 1, t).date.getTime();
+  const out: ElementSpan[] = [];
+  let at = t;
+  for (let i = 0; i < 200; i++) {
+    const endT = boundary(kind, number, at);
+    const end = endT.date.getTime();
+    out.push({ number, start, end });
+    if (end >= toMs) break;
+    start = end;
+    number = (number % k.count) + 1;
+    // Search the next boundary from a mean element's length on.
+    at = endT.AddDays(k.arc / k.rate);
+  }
+  return out;
+}
+
+/** The English name of element `number` of `kind`. */
+export function elementName(kind: ElementKind, number: number): string {
+  switch (kind) {
+    case 'tithi':
+      return tithiName(number);
+    case 'nakshatra':
+      return NAKSHATRAS[number - 1];
+    case 'yoga':
+      return YOGAS[number - 1];
+    case 'rashi':
+      return SIGNS[number - 1];
+    default:
+      return karanaName(number);
+  }
 }

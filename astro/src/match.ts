@@ -1,13 +1,28 @@
 // Ashtakoot (Guna Milan) matching of a boy's and a girl's birth charts: eight kootas worth 36 points,
-// read from the Moon's sign and nakshatra of each, with the Manglik, Nadi and Bhakoot dosha notes.
+// read from the Moon's sign and nakshatra of each, with the Manglik, Nadi and Bhakoot doshas and their
+// exceptions. A side without a birth time is read from the Moon of its day (the reader picks the
+// nakshatra when the Moon changed nakshatra that day).
 //
 // Tables: the North-Indian Guna Milan as most almanac software applies it (variants exist; README lists the
 // choices). Varna groups as at sriramgurujala.com (guna-milan post); the yoni animals and the point rule as
 // at freehoroscopesonline.in/yonikoota.php, the yoni points as tabled at saravali.de/astrology/koota_yoni.html
 // (its two cells that break the table's symmetry, Deer–Horse and Lion–Buffalo, read from the symmetric half);
 // planetary friendship: the natural relationships of Brihat Parashara Hora Shastra, ch. 3.
-import { chart, type BirthInput, type Chart } from './chart.ts';
-import { NAKSHATRAS, SIGNS, SIGN_LORDS, type Graha } from './names.ts';
+// Exceptions: Nadi dosha lifts for the same Moon sign with another nakshatra, the same nakshatra with
+// another sign or pada (the three rules at acharyavipintiwari.blogspot.com, 2021-04, and mangliks.com,
+// "Nadi matching and 5 ways to Nadi dosha cancellation"); Bhakoot dosha for Moon signs of the same lord or
+// of friendly lords, or navamsa ascendants so (truthstar.com/doshas-cancellation); Manglik dosha when both
+// are Manglik, or when Saturn is in the 1st, 4th, 7th, 8th or 12th from the other's ascendant
+// (dev.astrologika.in, "Manglik dosha bhanga", rule 2). The points stay as the tables give them.
+import { chart, clockOf, type BirthInput, type Chart } from './chart.ts';
+import { manglik, type Manglik, type Placements } from './doshas.ts';
+import { elementSpans, nakshatraOf, signOf } from './elements.ts';
+import { GRAHAS, NAKSHATRAS, SIGNS, SIGN_LORDS, type Graha, type SignName } from './names.ts';
+import { GRAHAS_HI, NAKSHATRAS_HI, SIGNS_HI } from './names_hi.ts';
+import { norm360, siderealLongitude, rahuLongitude, toAstroTime, type Planet } from './sky.ts';
+import { textOf, type TextRef } from './texts.ts';
+import { addDays } from './day.ts';
+import { AstroInputError, checkLatitude, checkLongitude, civilToUtc, formatIso, parseDate } from './time.ts';
 
 export interface Koota {
   name: 'Varna' | 'Vashya' | 'Tara' | 'Yoni' | 'Graha Maitri' | 'Gana' | 'Bhakoot' | 'Nadi';
@@ -16,26 +31,44 @@ export interface Koota {
   explanation: string;
 }
 
-export interface ManglikNote {
-  /** Mars's whole-sign house from the ascendant and from the Moon */
-  marsHouseFromLagna: number;
-  marsHouseFromMoon: number;
-  fromLagna: boolean;
-  fromMoon: boolean;
-  manglik: boolean;
+/** One side of a match: a birth, whose time may be unknown. */
+export interface MatchSide extends Omit<BirthInput, 'time'> {
+  /** HH:MM[:SS]; without it the Moon of the whole day is read */
+  time?: string;
+  /** 1–27: the Moon's nakshatra, chosen where a day without a birth time saw the Moon in two */
+  nakshatra?: number;
+}
+
+export interface SideResult {
+  moonSign: SignName;
+  /** the nakshatra's name */
+  nakshatra: string;
+  nakshatraNumber: number;
+  pada: number;
+  /** false when the side was read from the Moon of its day */
+  timeKnown: boolean;
+  manglik: Manglik;
+}
+
+export interface DoshaResult {
+  /** the dosha stands: found and not lifted by an exception */
+  present: boolean;
+  /** found, but an exception lifts it */
+  cancelled: boolean;
+  /** the result in words */
+  note: string;
+  notes: TextRef[];
 }
 
 export interface MatchResult {
-  boy: { moonSign: string; nakshatra: string; pada: number };
-  girl: { moonSign: string; nakshatra: string; pada: number };
+  boy: SideResult;
+  girl: SideResult;
   kootas: Koota[];
   total: number;
   max: 36;
-  doshas: {
-    manglik: { boy: ManglikNote; girl: ManglikNote; note: string };
-    nadi: { present: boolean; note: string };
-    bhakoot: { present: boolean; note: string };
-  };
+  doshas: { manglik: DoshaResult; nadi: DoshaResult; bhakoot: DoshaResult };
+  /** how a side without a birth time was read */
+  notes: TextRef[];
 }
 
 // --- Varna: Brahmin 4 (water signs), Kshatriya 3 (fire), Vaishya 2 (earth), Shudra 1 (air).
@@ -146,21 +179,6 @@ export interface MoonPlace {
   nakshatra: number;
 }
 
-const side = (c: Chart): MoonPlace => ({
-  sign: c.bodies.Moon.signNumber,
-  degreeInSign: c.bodies.Moon.degreeInSign,
-  nakshatra: c.bodies.Moon.nakshatra,
-});
-
-const MANGLIK_HOUSES = [1, 2, 4, 7, 8, 12];
-
-function manglikOf(c: Chart): ManglikNote {
-  const fromMoon = ((c.bodies.Mars.signNumber - c.bodies.Moon.signNumber + 12) % 12) + 1;
-  const l = MANGLIK_HOUSES.includes(c.bodies.Mars.house);
-  const m = MANGLIK_HOUSES.includes(fromMoon);
-  return { marsHouseFromLagna: c.bodies.Mars.house, marsHouseFromMoon: fromMoon, fromLagna: l, fromMoon: m, manglik: l || m };
-}
-
 /** The eight kootas from the Moon of each chart; `boy` first, as the tables are not all symmetric. */
 export function kootas(boy: MoonPlace, girl: MoonPlace): Koota[] {
   const out: Koota[] = [];
@@ -236,43 +254,233 @@ export function kootas(boy: MoonPlace, girl: MoonPlace): Koota[] {
   return out;
 }
 
-export function match(boy: BirthInput, girl: BirthInput): MatchResult {
-  const cb = chart(boy, { dashaYears: 0 });
-  const cg = chart(girl, { dashaYears: 0 });
-  const sb = side(cb);
-  const sg = side(cg);
+
+/** The Moon's nakshatras over a birth day without a time, each with when it held and the signs it spanned. */
+export interface DayMoonOption {
+  nakshatra: number;
+  name: string;
+  nameHi: string;
+  /** ISO 8601 on the place's clock, within the day */
+  start: string;
+  end: string;
+  /** the Moon's signs while in it that day (two when it crossed a sign within the nakshatra) */
+  signs: SignName[];
+}
+
+/** The civil day's span on the place's clock, UTC ms. */
+function daySpan(input: { date: string; timeZone?: string; offset?: string }) {
+  const date = parseDate(input.date);
+  const clock = clockOf(input);
+  const midnight = { hour: 0, minute: 0, second: 0 };
+  return { clock, from: civilToUtc(date, midnight, clock), to: civilToUtc(addDays(date, 1), midnight, clock) };
+}
+
+const moonAt = (ms: number) => siderealLongitude('Moon', toAstroTime(ms));
+
+/** Where the Moon's sign changes within [from, to), if it does (UTC ms). */
+function signChange(from: number, to: number): number | null {
+  const a = Math.floor(moonAt(from) / 30);
+  if (Math.floor(moonAt(to - 1) / 30) === a) return null;
+  let lo = from;
+  let hi = to - 1;
+  while (hi - lo > 1000) {
+    const mid = (lo + hi) / 2;
+    if (Math.floor(moonAt(mid) / 30) === a) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
+/** The nakshatras the Moon held on a birth day, for a side without a time (the reader's choices). */
+export function moonOfDay(input: { date: string; timeZone?: string; offset?: string }): DayMoonOption[] {
+  const { clock, from, to } = daySpan(input);
+  return elementSpans('nakshatra', from, to).map((s) => {
+    const start = Math.max(s.start, from);
+    const end = Math.min(s.end, to);
+    const change = signChange(start, end);
+    const signs = [SIGNS[Math.floor(moonAt(start) / 30)], ...(change === null ? [] : [SIGNS[Math.floor(moonAt(change) / 30)]])];
+    return { nakshatra: s.number, name: NAKSHATRAS[s.number - 1], nameHi: NAKSHATRAS_HI[s.number - 1], start: formatIso(start, clock), end: formatIso(end, clock), signs };
+  });
+}
+
+interface Read {
+  moon: MoonPlace;
+  pada: number;
+  timeKnown: boolean;
+  placements: Placements;
+  ascendantSign: number | null;
+  /** the navamsa ascendant's sign 1–12, with a birth time */
+  navamsaAscendant: number | null;
+  notes: TextRef[];
+}
+
+const placementsOf = (c: Chart): Placements =>
+  Object.fromEntries(GRAHAS.map((g) => [g, { longitude: c.bodies[g].longitude, signNumber: c.bodies[g].signNumber }])) as Placements;
+
+/** One side read from its chart, or from the Moon of its day. */
+function readSide(input: MatchSide, who: 'boy' | 'girl'): Read {
+  if (input.time !== undefined) {
+    const c = chart(input as BirthInput, { dashaYears: 0, sadeSati: false });
+    return {
+      moon: { sign: c.bodies.Moon.signNumber, degreeInSign: c.bodies.Moon.degreeInSign, nakshatra: c.bodies.Moon.nakshatra },
+      pada: c.bodies.Moon.pada,
+      timeKnown: true,
+      placements: placementsOf(c),
+      ascendantSign: c.ascendant.signNumber,
+      navamsaAscendant: c.navamsa.ascendant.signNumber,
+      notes: [],
+    };
+  }
+  checkLatitude(input.latitude);
+  checkLongitude(input.longitude);
+  const { from, to } = daySpan(input);
+  const spans = elementSpans('nakshatra', from, to).map((s) => ({ ...s, start: Math.max(s.start, from), end: Math.min(s.end, to) }));
+  let span = spans[0];
+  if (spans.length > 1) {
+    const names = spans.map((s) => `${NAKSHATRAS[s.number - 1]} (${s.number})`).join(' or ');
+    if (input.nakshatra === undefined) {
+      throw new AstroInputError('CHOOSE_NAKSHATRA', `the ${who}'s birth day ${input.date} without a time saw the Moon in ${names}: choose the nakshatra`);
+    }
+    const chosen = spans.find((s) => s.number === input.nakshatra);
+    if (!chosen) throw new AstroInputError('INVALID_NAKSHATRA', `nakshatra ${input.nakshatra} is not the Moon's on ${input.date}: expected ${names}`);
+    span = chosen;
+  } else if (input.nakshatra !== undefined && input.nakshatra !== span.number) {
+    throw new AstroInputError('INVALID_NAKSHATRA', `nakshatra ${input.nakshatra} is not the Moon's on ${input.date}: it was in ${NAKSHATRAS[span.number - 1]} (${span.number}) all day`);
+  }
+  // Read at the middle of the Moon's stay in the nakshatra; where it crossed a sign there, at the middle
+  // of the longer part.
+  let a = span.start;
+  let b = span.end;
+  const change = signChange(a, b);
+  const notes: TextRef[] = [];
+  if (change !== null) {
+    if (change - a >= b - change) b = change;
+    else a = change;
+  }
+  const at = (a + b) / 2;
+  const t = toAstroTime(at);
+  const lon = moonAt(at);
+  const sign = signOf(lon);
+  const nk = nakshatraOf(lon);
+  const placements = {} as Placements;
+  for (const p of ['Sun', 'Moon', 'Mercury', 'Venus', 'Mars', 'Jupiter', 'Saturn'] as Planet[]) {
+    const l = siderealLongitude(p, t);
+    placements[p] = { longitude: l, signNumber: Math.floor(l / 30) + 1 };
+  }
+  const rahu = rahuLongitude(t);
+  placements.Rahu = { longitude: rahu, signNumber: Math.floor(rahu / 30) + 1 };
+  placements.Ketu = { longitude: norm360(rahu + 180), signNumber: Math.floor(norm360(rahu + 180) / 30) + 1 };
+  const name = NAKSHATRAS[nk.nakshatra - 1];
+  notes.push({
+    id: 'match.noTime',
+    values: { side: who, sideHi: who === 'boy' ? 'वर' : 'कन्या', nakshatra: name, nakshatraHi: NAKSHATRAS_HI[nk.nakshatra - 1] },
+  });
+  if (change !== null) {
+    notes.push({ id: 'match.noTime.signSpans', values: { nakshatra: name, nakshatraHi: NAKSHATRAS_HI[nk.nakshatra - 1], sign: sign.sign, signHi: SIGNS_HI[sign.signNumber - 1] } });
+  }
+  return {
+    moon: { sign: sign.signNumber, degreeInSign: sign.degreeInSign, nakshatra: nk.nakshatra },
+    pada: nk.pada,
+    timeKnown: false,
+    placements,
+    ascendantSign: null,
+    navamsaAscendant: null,
+    notes,
+  };
+}
+
+const bothFriends = (a: Graha, b: Graha) => a !== b && regard(a, b) === 'friend' && regard(b, a) === 'friend';
+const HOUSE = (sign: number, from: number) => ((sign - from + 12) % 12) + 1;
+
+function dosha(found: boolean, lifts: TextRef[], foundText: TextRef, clearText: TextRef): DoshaResult {
+  const notes = found ? [foundText, ...lifts] : [clearText];
+  return { present: found && lifts.length === 0, cancelled: found && lifts.length > 0, note: notes.map((n) => textOf(n)).join(' '), notes };
+}
+
+export function match(boy: MatchSide, girl: MatchSide): MatchResult {
+  const rb = readSide(boy, 'boy');
+  const rg = readSide(girl, 'girl');
+  const sb = rb.moon;
+  const sg = rg.moon;
   const list = kootas(sb, sg);
   const total = list.reduce((a, k) => a + k.points, 0);
-  const mb = manglikOf(cb);
-  const mg = manglikOf(cg);
-  const bhakoot = list.find((k) => k.name === 'Bhakoot')!;
-  const nadi = list.find((k) => k.name === 'Nadi')!;
-  const gap = ((sb.sign - sg.sign + 12) % 12) + 1;
-  const bhakootKind = { 2: 'Dwirdwadasha (2/12)', 12: 'Dwirdwadasha (2/12)', 5: 'Navapanchama (5/9)', 9: 'Navapanchama (5/9)', 6: 'Shadashtaka (6/8)', 8: 'Shadashtaka (6/8)' }[gap];
-  const who = (m: ManglikNote) =>
-    m.manglik ? `Manglik (Mars in house ${m.marsHouseFromLagna} from the lagna, ${m.marsHouseFromMoon} from the Moon)` : 'not Manglik';
+  const mb = manglik(rb.placements, rb.ascendantSign);
+  const mg = manglik(rg.placements, rg.ascendantSign);
+
+  const nadiSame = nadiOf(sb.nakshatra) === nadiOf(sg.nakshatra);
+  const nadiLifts: TextRef[] = [];
+  if (nadiSame) {
+    if (sb.sign === sg.sign && sb.nakshatra !== sg.nakshatra) nadiLifts.push({ id: 'match.nadi.sameSignOtherStar' });
+    if (sb.nakshatra === sg.nakshatra && sb.sign !== sg.sign) nadiLifts.push({ id: 'match.nadi.sameStarOtherSign' });
+    if (sb.nakshatra === sg.nakshatra && rb.pada !== rg.pada && rb.timeKnown && rg.timeKnown) nadiLifts.push({ id: 'match.nadi.sameStarOtherPada' });
+  }
+  const nadiName = NADI_NAMES[nadiOf(sb.nakshatra)];
+  const nadi = dosha(nadiSame, nadiLifts, { id: 'match.nadi.present', values: { nadi: nadiName, nadiHi: NADI_HI[nadiOf(sb.nakshatra)] } }, { id: 'match.nadi.none' });
+
+  const gap = HOUSE(sb.sign, sg.sign);
+  const bhakootFound = [2, 12, 5, 9, 6, 8].includes(gap);
+  const lb = SIGN_LORDS[sb.sign - 1];
+  const lg = SIGN_LORDS[sg.sign - 1];
+  const bhakootLifts: TextRef[] = [];
+  if (bhakootFound) {
+    if (lb === lg) bhakootLifts.push({ id: 'match.bhakoot.sameLord', values: { lord: lb, lordHi: GRAHAS_HI[lb] } });
+    else if (bothFriends(lb, lg)) bhakootLifts.push({ id: 'match.bhakoot.friendlyLords', values: { lord: lb, lord2: lg, lordHi: GRAHAS_HI[lb], lord2Hi: GRAHAS_HI[lg] } });
+    if (rb.navamsaAscendant !== null && rg.navamsaAscendant !== null) {
+      const nb = SIGN_LORDS[rb.navamsaAscendant - 1];
+      const ng = SIGN_LORDS[rg.navamsaAscendant - 1];
+      if (nb === ng || bothFriends(nb, ng)) bhakootLifts.push({ id: 'match.bhakoot.navamsaLords', values: { lord: nb, lord2: ng, lordHi: GRAHAS_HI[nb], lord2Hi: GRAHAS_HI[ng] } });
+    }
+  }
+  const kind = BHAKOOT_KINDS[gap];
+  const bhakoot = dosha(bhakootFound, bhakootLifts, { id: 'match.bhakoot.present', values: { kind: kind?.en ?? '', kindHi: kind?.hi ?? '' } }, { id: 'match.bhakoot.none' });
+
+  const manglikNotes: TextRef[] = [];
+  const side = (w: 'boy' | 'girl') => ({ side: w, sideHi: w === 'boy' ? 'वर' : 'कन्या', other: w === 'boy' ? 'girl' : 'boy', otherHi: w === 'boy' ? 'कन्या' : 'वर' });
+  let manglikFound = false;
+  const manglikLifts: TextRef[] = [];
+  if (mb.present && mg.present) manglikNotes.push({ id: 'match.manglik.both' });
+  else if (mb.present || mg.present) {
+    manglikFound = true;
+    const who = mb.present ? 'boy' : 'girl';
+    manglikNotes.push({ id: 'match.manglik.one', values: side(who) });
+    // Saturn in 1, 4, 7, 8 or 12 from the other's ascendant answers it.
+    const other = who === 'boy' ? rg : rb;
+    if (other.ascendantSign !== null) {
+      const house = HOUSE(other.placements.Saturn.signNumber, other.ascendantSign);
+      if ([1, 4, 7, 8, 12].includes(house)) manglikLifts.push({ id: 'match.manglik.saturn', values: { house, ...side(who) } });
+    }
+  } else manglikNotes.push({ id: 'match.manglik.neither' });
+  for (const [w, m] of [['boy', mb], ['girl', mg]] as const) if (m.level === 'partial') manglikNotes.push({ id: 'match.manglik.partial', values: side(w) });
+  const manglikAll = [...manglikNotes, ...manglikLifts];
+  const result = (r: Read, m: Manglik): SideResult => ({
+    moonSign: SIGNS[r.moon.sign - 1],
+    nakshatra: NAKSHATRAS[r.moon.nakshatra - 1],
+    nakshatraNumber: r.moon.nakshatra,
+    pada: r.pada,
+    timeKnown: r.timeKnown,
+    manglik: m,
+  });
   return {
-    boy: { moonSign: cb.moonSign, nakshatra: NAKSHATRAS[sb.nakshatra - 1], pada: cb.bodies.Moon.pada },
-    girl: { moonSign: cg.moonSign, nakshatra: NAKSHATRAS[sg.nakshatra - 1], pada: cg.bodies.Moon.pada },
+    boy: result(rb, mb),
+    girl: result(rg, mg),
     kootas: list,
     total,
     max: 36,
     doshas: {
-      manglik: {
-        boy: mb,
-        girl: mg,
-        note:
-          `Mars in houses 1, 2, 4, 7, 8 or 12, counted from the lagna and from the Moon (whole signs). Boy: ${who(mb)}; girl: ${who(mg)}.` +
-          (mb.manglik && mg.manglik ? ' Both are Manglik, which tradition takes as cancelling.' : ''),
-      },
-      nadi: {
-        present: nadi.points === 0,
-        note: nadi.points === 0 ? `Nadi dosha: both are of ${NADI_NAMES[nadiOf(sb.nakshatra)]} nadi.` : 'No Nadi dosha.',
-      },
-      bhakoot: {
-        present: bhakoot.points === 0,
-        note: bhakoot.points === 0 ? `Bhakoot dosha: ${bhakootKind}.` : 'No Bhakoot dosha.',
-      },
+      manglik: { present: manglikFound && manglikLifts.length === 0, cancelled: manglikLifts.length > 0 || (mb.present && mg.present), note: manglikAll.map((n) => textOf(n)).join(' '), notes: manglikAll },
+      nadi,
+      bhakoot,
     },
+    notes: [...rb.notes, ...rg.notes],
   };
 }
+
+const NADI_HI = ['आदि', 'मध्य', 'अंत्य'];
+const BHAKOOT_KINDS: Record<number, { en: string; hi: string }> = {
+  2: { en: 'Dwirdwadasha (2/12)', hi: 'द्विर्द्वादश (2/12)' },
+  12: { en: 'Dwirdwadasha (2/12)', hi: 'द्विर्द्वादश (2/12)' },
+  5: { en: 'Navapanchama (5/9)', hi: 'नवपंचम (5/9)' },
+  9: { en: 'Navapanchama (5/9)', hi: 'नवपंचम (5/9)' },
+  6: { en: 'Shadashtaka (6/8)', hi: 'षडाष्टक (6/8)' },
+  8: { en: 'Shadashtaka (6/8)', hi: 'षडाष्टक (6/8)' },
+};

@@ -93,3 +93,56 @@ export const DASHA_ORDER: readonly Graha[] = ['Ketu', 'Venus', 'Sun', 'Moon', 'M
 export const DASHA_YEARS: Readonly<Record<Graha, number>> = {
   Ketu: 7, Venus: 20, Sun: 6, Moon: 10, Mars: 7, Rahu: 18, Jupiter: 16, Saturn: 19, Mercury: 17,
 };
+
+/** Lunar months (masa), Chaitra first. */
+export const MASAS = [
+  'Chaitra', 'Vaishakha', 'Jyeshtha', 'Ashadha', 'Shravana', 'Bhadrapada',
+  'Ashwin', 'Kartika', 'Margashirsha', 'Pausha', 'Magha', 'Phalguna',
+] as const;
+export type MasaName = (typeof MASAS)[number];
+
+/** The six seasons (ritu), two lunar months each from Chaitra, with their English names. */
+export const RITUS = [
+  { name: 'Vasanta', english: 'Spring' },
+  { name: 'Grishma', english: 'Summer' },
+  { name: 'Varsha', english: 'Monsoon' },
+  { name: 'Sharad', english: 'Autumn' },
+  { name: 'Hemanta', english: 'Pre-winter' },
+  { name: 'Shishira', english: 'Winter' },
+] as const;
+
+export const AYANAS = {
+  Uttarayana: "the Sun's northward half-year",
+  Dakshinayana: "the Sun's southward half-year",
+} as const;
+export type AyanaName = keyof typeof AYANAS;
+
+/**
+ * The seven choghadiyas in the order they follow each other by day (each ruled by a planet: Sun, Venus,
+ * Mercury, Moon, Saturn, Jupiter, Mars), with whether each is good for a new start.
+ */
+export const CHOGHADIYAS = [
+  { name: 'Udveg', lord: 'Sun', quality: 'inauspicious', english: 'anxiety' },
+  { name: 'Char', lord: 'Venus', quality: 'neutral', english: 'moving' },
+  { name: 'Labh', lord: 'Mercury', quality: 'auspicious', english: 'gain' },
+  { name: 'Amrit', lord: 'Moon', quality: 'auspicious', english: 'nectar' },
+  { name: 'Kaal', lord: 'Saturn', quality: 'inauspicious', english: 'loss' },
+  { name: 'Shubh', lord: 'Jupiter', quality: 'auspicious', english: 'good' },
+  { name: 'Rog', lord: 'Mars', quality: 'inauspicious', english: 'illness' },
+] as const;
+export type ChoghadiyaName = (typeof CHOGHADIYAS)[number]['name'];
+export type ChoghadiyaQuality = (typeof CHOGHADIYAS)[number]['quality'];
+
+/** Which eighth of the daytime is Yamaganda and Gulika kaal, by weekday from Sunday. */
+export const YAMAGANDA_PART = [5, 4, 3, 2, 1, 7, 6] as const;
+export const GULIKA_PART = [7, 6, 5, 4, 3, 2, 1] as const;
+
+/**
+ * Each Ekadashi's own name by its amanta month: the bright half's, then the dark half's, from Chaitra; the
+ * last two are those of an adhika month.
+ */
+export const EKADASHIS = [
+  'Kamada', 'Varuthini', 'Mohini', 'Apara', 'Nirjala', 'Yogini', 'Devshayani', 'Kamika', 'Shravana Putrada', 'Aja',
+  'Parsva', 'Indira', 'Papankusha', 'Rama', 'Devutthana', 'Utpanna', 'Mokshada', 'Saphala', 'Pausha Putrada', 'Shattila',
+  'Jaya', 'Vijaya', 'Amalaki', 'Papmochani', 'Padmini', 'Parama',
+] as const;

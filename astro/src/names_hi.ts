@@ -64,3 +64,68 @@ export const GRAHAS_HI: Readonly<Record<Graha, string>> = {
 export function signNameHi(sign: SignName): string {
   return SIGNS_HI[SIGNS.indexOf(sign)];
 }
+
+/** मास, Chaitra (चैत्र) first; अधिक marks the added month, निज the regular one after it. */
+export const MASAS_HI = ['चैत्र', 'वैशाख', 'ज्येष्ठ', 'आषाढ़', 'श्रावण', 'भाद्रपद', 'आश्विन', 'कार्तिक', 'मार्गशीर्ष', 'पौष', 'माघ', 'फाल्गुन'] as const;
+export const ADHIKA_HI = 'अधिक';
+export const NIJA_HI = 'निज';
+
+/** ऋतु, Vasanta (वसंत) first. */
+export const RITUS_HI = ['वसंत', 'ग्रीष्म', 'वर्षा', 'शरद', 'हेमंत', 'शिशिर'] as const;
+
+/** अयन, by their names in AYANAS. */
+export const AYANAS_HI = { Uttarayana: 'उत्तरायण', Dakshinayana: 'दक्षिणायन' } as const;
+
+/** चौघड़िया, in the order of CHOGHADIYAS (Udveg first). */
+export const CHOGHADIYAS_HI = ['उद्वेग', 'चर', 'लाभ', 'अमृत', 'काल', 'शुभ', 'रोग'] as const;
+
+/** The day's periods by their keys in the almanac. */
+export const PERIODS_HI = {
+  rahuKaal: 'राहु काल',
+  yamaganda: 'यमगण्ड',
+  gulika: 'गुलिक काल',
+  abhijit: 'अभिजित मुहूर्त',
+  brahmaMuhurta: 'ब्रह्म मुहूर्त',
+} as const;
+
+/** संवत */
+export const SAMVATS_HI = { vikram: 'विक्रम संवत', shaka: 'शक संवत' } as const;
+
+/** The observances by their ids in observances.ts. */
+export const OBSERVANCES_HI: Readonly<Record<string, string>> = {
+  ekadashi: 'एकादशी',
+  purnima: 'पूर्णिमा',
+  amavasya: 'अमावस्या',
+  sankranti: 'संक्रांति',
+  pradosh: 'प्रदोष व्रत',
+  'sankashti-chaturthi': 'संकष्टी चतुर्थी',
+  'makar-sankranti': 'मकर संक्रांति',
+  'maha-shivaratri': 'महाशिवरात्रि',
+  'holika-dahan': 'होलिका दहन',
+  holi: 'होली',
+  'ram-navami': 'राम नवमी',
+  'hanuman-jayanti': 'हनुमान जयंती',
+  'raksha-bandhan': 'रक्षा बंधन',
+  janmashtami: 'जन्माष्टमी',
+  'janmashtami-vaishnava': 'जन्माष्टमी (वैष्णव)',
+  'ganesh-chaturthi': 'गणेश चतुर्थी',
+  navaratri: 'शारदीय नवरात्रि आरंभ',
+  dussehra: 'दशहरा',
+  'karva-chauth': 'करवा चौथ',
+  dhanteras: 'धनतेरस',
+  diwali: 'दिवाली',
+  'bhai-dooj': 'भाई दूज',
+};
+
+/** Each Ekadashi's own name, in the order of EKADASHIS (Chaitra's bright half first). */
+export const EKADASHIS_HI = [
+  'कामदा', 'वरूथिनी', 'मोहिनी', 'अपरा', 'निर्जला', 'योगिनी', 'देवशयनी', 'कामिका', 'श्रावण पुत्रदा', 'अजा',
+  'परिवर्तिनी', 'इंदिरा', 'पापांकुशा', 'रमा', 'देवउठनी', 'उत्पन्ना', 'मोक्षदा', 'सफला', 'पौष पुत्रदा', 'षटतिला',
+  'जया', 'विजया', 'आमलकी', 'पापमोचिनी', 'पद्मिनी', 'परमा',
+] as const;
+
+/** प्रदोष on the weekdays that name it, from Sunday. */
+export const PRADOSH_HI = ['रवि प्रदोष', 'सोम प्रदोष', 'भौम प्रदोष', 'बुध प्रदोष', 'गुरु प्रदोष', 'शुक्र प्रदोष', 'शनि प्रदोष'] as const;
+
+/** The nine taras of Tara bala, Janma (जन्म) first. */
+export const TARAS_HI = ['जन्म', 'संपत', 'विपत', 'क्षेम', 'प्रत्यरि', 'साधक', 'वध', 'मित्र', 'परम मित्र'] as const;

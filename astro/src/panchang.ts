@@ -1,23 +1,19 @@
-// The almanac (panchang) of a civil day at a place: sunrise and sunset, the weekday, the five elements at
-// sunrise with the instants they end, and Rahu kaal.
-import { Body, Equator, Horizon, KM_PER_AU, Observer, SearchRiseSet, type AstroTime } from 'astronomy-engine';
+// The almanac (panchang) of a civil day at a place: sunrise, sunset, moonrise and moonset; the five
+// elements at sunrise with the instants they end, and every element of the day from sunrise to the next
+// sunrise; the day's periods (Rahu kaal, Yamaganda, Gulika, Abhijit, Brahma muhurta, choghadiya); the
+// lunar month, the samvat years, ritu and ayana; and the day's observances.
+import { Observer } from 'astronomy-engine';
 import { clockName, clockOf } from './chart.ts';
-import { elementsWithEnds, type Karana, type Nakshatra, type Tithi, type Yoga } from './elements.ts';
-import { RAHU_KAAL_PART, VARAS } from './names.ts';
+import { addDays, moonEvent, sunDay, type NoSunEvent } from './day.ts';
+import { elementName, elementSpans, elementsWithEnds, type ElementKind, type Karana, type Nakshatra, type Tithi, type Yoga } from './elements.ts';
+import { ayanaAt, drikRituAt, rituOf, samvatOf, type Ayana, type MasaReading, type MonthName, type Ritu } from './masa.ts';
+import { abhijit, brahmaMuhurta, choghadiya, kaalPeriods, type ChoghadiyaSpan, type Interval } from './muhurta.ts';
+import { VARAS, type ChoghadiyaName, type ChoghadiyaQuality } from './names.ts';
+import { DayRun, observancesOf, type Observance } from './observances.ts';
 import { toAstroTime } from './sky.ts';
-import {
-  AstroInputError,
-  checkLatitude,
-  checkLongitude,
-  civilToUtc,
-  formatDate,
-  formatIso,
-  parseDate,
-  readCivil,
-  skippedNote,
-  spokenDate,
-  type CivilDate,
-} from './time.ts';
+import { checkLatitude, checkLongitude, formatDate, formatIso, parseDate, type Clock } from './time.ts';
+
+export type { NoSunEvent } from './day.ts';
 
 export interface PanchangInput {
   /** the civil date at the place, YYYY-MM-DD */
@@ -30,15 +26,32 @@ export interface PanchangInput {
 
 type Ends<T> = T & { endsAt: string };
 
-export type NoSunEvent =
-  /** the Sun stays up all day */
-  | 'polar-day'
-  /** the Sun stays down all day */
-  | 'polar-night'
-  /** the Sun rises but does not set again within a day */
-  | 'no-sunset'
-  /** the Sun sets but does not rise again that day */
-  | 'no-sunrise';
+/** A period of the day, ISO 8601 on the place's clock. */
+export interface Span {
+  start: string;
+  end: string;
+}
+
+/** One element's run within the day: its names and when it begins and ends (either may lie outside the day). */
+export interface ElementRun {
+  number: number;
+  name: string;
+  start: string;
+  end: string;
+}
+
+export interface TithiRun extends ElementRun {
+  paksha: 'Shukla' | 'Krishna';
+  /** begins after the sunrise and ends before the next: a tithi that no sunrise holds */
+  kshaya?: true;
+  /** holds this sunrise and the next one too: the same tithi rules two days */
+  vriddhi?: true;
+}
+
+export interface Choghadiya extends Span {
+  name: ChoghadiyaName;
+  quality: ChoghadiyaQuality;
+}
 
 export interface Panchang {
   date: string;
@@ -47,6 +60,9 @@ export interface Panchang {
   /** ISO 8601 with the place's offset; null when the Sun does not rise that day (see `polar`) */
   sunrise: string | null;
   sunset: string | null;
+  /** the first moonrise and moonset of the civil day; null on the days the Moon does not rise or set */
+  moonrise: string | null;
+  moonset: string | null;
   /** set only when a sunrise or a sunset is missing */
   polar?: NoSunEvent;
   note?: string;
@@ -58,107 +74,125 @@ export interface Panchang {
   nakshatra: Ends<Nakshatra>;
   yoga: Ends<Yoga>;
   karana: Ends<Karana>;
-  /** the eighth of the daytime ruled by Rahu; null without both a sunrise and a sunset */
-  rahuKaal: { start: string; end: string } | null;
+  /** every element in force from this sunrise to the next (midnight to midnight without a sunrise) */
+  elements: { tithi: TithiRun[]; nakshatra: ElementRun[]; yoga: ElementRun[]; karana: ElementRun[] };
+  /** the eighths of the daytime ruled by Rahu, Yama and Gulika; null without both a sunrise and a sunset */
+  rahuKaal: Span | null;
+  yamaganda: Span | null;
+  gulika: Span | null;
+  /** the daytime's 8th muhurta of 15, across noon; `note` on Wednesdays, when it is not taken as auspicious */
+  abhijit: (Span & { note?: string }) | null;
+  /** the 14th muhurta of the night before this sunrise */
+  brahmaMuhurta: Span | null;
+  /** the eight choghadiyas of the daytime and of the night after it */
+  choghadiya: { day: Choghadiya[]; night: Choghadiya[] } | null;
+  /** the lunar month at sunrise, amanta and purnimanta, with adhika masa */
+  month: { amanta: MonthName; purnimanta: MonthName; adhika: boolean };
+  samvat: { vikram: number; shaka: number };
+  /** the season by the lunar month; `drik`: by the tropical Sun */
+  ritu: Ritu & { drik: Ritu };
+  /** by the sidereal Sun (Makar Sankranti begins Uttarayana); `tropical`: by the solstices */
+  ayana: Ayana & { tropical: Ayana };
+  observances: Observance[];
 }
 
-const DAY_MS = 86_400_000;
-const MIDNIGHT = { hour: 0, minute: 0, second: 0 };
-
-function nextDay(d: CivilDate): CivilDate {
-  const x = new Date(Date.UTC(d.year, d.month - 1, d.day) + DAY_MS);
-  return { year: x.getUTCFullYear(), month: x.getUTCMonth() + 1, day: x.getUTCDate() };
-}
-
-// As SearchRiseSet reckons it at sea level: the upper limb (radius 695,700 km) at 34′ below the
-// unrefracted horizon.
-const SUN_RADIUS_AU = 695_700 / KM_PER_AU;
-const RISE_ALTITUDE = -34 / 60;
-
-/** Whether the Sun's upper limb is above the horizon at the instant, on the sunrise search's own terms. */
-function sunUp(t: AstroTime, observer: Observer): boolean {
-  const eq = Equator(Body.Sun, t, observer, true, true);
-  const hor = Horizon(t, observer, eq.ra, eq.dec);
-  return hor.altitude + Math.asin(SUN_RADIUS_AU / eq.dist) * (180 / Math.PI) > RISE_ALTITUDE;
-}
-
-/**
- * Sunrise and sunset are the instants the Sun's upper limb touches the horizon, with the standard 34′ of
- * refraction at sea level (astronomy-engine's SearchRiseSet), as almanacs print them.
- */
-export function panchang(input: PanchangInput): Panchang {
-  const date = parseDate(input.date);
+/** The observer and clock of a place, checked. */
+export function placeOf(input: { latitude: number; longitude: number; timeZone?: string; offset?: string }): {
+  observer: Observer;
+  clock: Clock;
+  name: string;
+} {
   const observer = new Observer(checkLatitude(input.latitude), checkLongitude(input.longitude), 0);
   const clock = clockOf(input);
-  const start0 = readCivil(date, MIDNIGHT, clock);
-  const midnight = start0.utcMs;
-  const nextMidnight = civilToUtc(nextDay(date), MIDNIGHT, clock);
-  if (nextMidnight <= midnight && start0.kind === 'gap') {
-    // Samoa went from 29 to 31 December 2011: a skipped day has no almanac. Said as the chart says it.
-    throw new AstroInputError('INVALID_DATE', skippedNote(spokenDate(date), start0, clockName(clock)));
-  }
-  const span = (nextMidnight - midnight) / DAY_MS;
-  const start = toAstroTime(midnight);
+  return { observer, clock, name: clockName(clock) };
+}
 
-  let rise = SearchRiseSet(Body.Sun, observer, +1, start, span);
-  let set: AstroTime | null;
-  if (!rise) set = SearchRiseSet(Body.Sun, observer, -1, start, span);
-  else {
-    // Search for the sunset from a second after the sunrise: from the sunrise itself the search finds that
-    // same instant again (the altitude there is zero within rounding), and a short polar-edge day of an
-    // hour or two came out as polar night. A limb that is already down a second later only touched.
-    const after = rise.AddDays(1 / 86_400);
-    set = sunUp(after, observer) ? SearchRiseSet(Body.Sun, observer, -1, after, 1) : rise;
-  }
-  const iso = (t: AstroTime) => formatIso(t.date.getTime(), clock);
+const KINDS = ['tithi', 'nakshatra', 'yoga', 'karana'] as const satisfies readonly ElementKind[];
 
-  let polar: NoSunEvent | undefined;
-  let note: string | undefined;
-  if (rise && set && set.date.getTime() - rise.date.getTime() < 60_000) {
-    // The limb only grazes the horizon: at midday on the first and last days of the polar night, at
-    // midnight on those of the polar day. No daytime to speak of, so no sunrise either.
-    const fromNoon = Math.abs(rise.date.getTime() - (midnight + nextMidnight) / 2);
-    polar = fromNoon < DAY_MS / 4 ? 'polar-night' : 'polar-day';
-    note = `${polar === 'polar-night' ? 'Polar night' : 'Polar day'}: the Sun's upper limb only touches the horizon (at ${iso(rise)}), so there is no sunrise, sunset or Rahu kaal; the elements are read at local midnight.`;
-    rise = null;
-    set = null;
-  } else if (!rise) {
-    if (set) {
-      polar = 'no-sunrise';
-      note = 'The Sun sets this day and does not rise again before the next midnight: no sunrise, no Rahu kaal; the elements are read at local midnight.';
-    } else if (sunUp(toAstroTime(midnight + (nextMidnight - midnight) / 2), observer)) {
-      polar = 'polar-day';
-      note = 'Polar day: the Sun stays above the horizon all day, so there is no sunrise, sunset or Rahu kaal; the elements are read at local midnight.';
-    } else {
-      polar = 'polar-night';
-      note = 'Polar night: the Sun stays below the horizon all day, so there is no sunrise, sunset or Rahu kaal; the elements are read at local midnight.';
+/** The month, years and seasons of the instant, from the run's lunar months. */
+export function monthReading(masa: MasaReading, run: DayRun, at: number) {
+  const m = run.monthAt(at);
+  return {
+    month: { amanta: masa.amanta, purnimanta: masa.purnimanta, adhika: masa.adhika },
+    samvat: samvatOf(m),
+    ritu: { ...rituOf(masa.amanta.index), drik: drikRituAt(at) },
+    ayana: ayanaAt(at),
+  };
+}
+
+export function panchang(input: PanchangInput): Panchang {
+  const date = parseDate(input.date);
+  const { observer, clock, name } = placeOf(input);
+  // The day with two neighbours each side: the night before (Brahma muhurta), the next sunrise (the
+  // night's choghadiyas), and the days an observance's tithi may be weighed against.
+  // The day itself first: a day the clock skipped is an error, not a day left out.
+  sunDay(date, observer, clock, name);
+  const run = new DayRun(observer, clock, name, addDays(date, -2), 5);
+  const index = run.indexOf(date);
+  const day = run.days[index];
+  const next = run.days[index + 1];
+  const prev = run.days[index - 1];
+  const iso = (ms: number) => formatIso(ms, clock);
+  const span = (i: Interval): Span => ({ start: iso(i.start), end: iso(i.end) });
+
+  const at = day.start;
+  const el = elementsWithEnds(toAstroTime(at));
+  const weekday = day.weekday;
+
+  const elements = {} as Panchang['elements'];
+  for (const kind of KINDS) {
+    const runs = kind === 'tithi' ? run.tithis.filter((t) => t.start < day.end && t.end > day.start) : elementSpans(kind, day.start, day.end);
+    elements[kind] = runs.map((s) => {
+      const base = { number: s.number, name: elementName(kind, s.number), start: iso(s.start), end: iso(s.end) };
+      if (kind !== 'tithi') return base;
+      return {
+        ...base,
+        paksha: s.number <= 15 ? 'Shukla' : 'Krishna',
+        ...(s.start > day.start && s.end <= day.end ? { kshaya: true } : {}),
+        ...(s.start <= day.start && s.end > day.end ? { vriddhi: true } : {}),
+      } as TithiRun;
+    }) as TithiRun[];
+  }
+
+  let kaal: ReturnType<typeof kaalPeriods> | null = null;
+  let abhijitSpan: Panchang['abhijit'] = null;
+  let chog: Panchang['choghadiya'] = null;
+  if (day.rise !== null && day.set !== null) {
+    kaal = kaalPeriods(day.rise, day.set, weekday);
+    abhijitSpan = { ...span(abhijit(day.rise, day.set)), ...(weekday === 3 ? { note: 'Wednesday: Abhijit is not taken as auspicious.' } : {}) };
+    if (next.rise !== null) {
+      const c = choghadiya(day.rise, day.set, next.rise, weekday);
+      const out = (list: ChoghadiyaSpan[]) => list.map((x) => ({ name: x.name, quality: x.quality, ...span(x) }));
+      chog = { day: out(c.day), night: out(c.night) };
     }
-  } else if (!set) {
-    polar = 'no-sunset';
-    note = 'The Sun rises this day and does not set again within a day: no sunset and no Rahu kaal.';
   }
+  const brahma = day.rise !== null && prev.set !== null && prev.set < day.rise ? span(brahmaMuhurta(prev.set, day.rise)) : null;
+  const moonrise = moonEvent(day, observer, +1);
+  const moonset = moonEvent(day, observer, -1);
+  const masa = run.masaAt(at, el.tithi.number);
 
-  const at = rise ?? start;
-  const el = elementsWithEnds(at);
-  const weekday = new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
-  let rahuKaal: Panchang['rahuKaal'] = null;
-  if (rise && set) {
-    const part = (set.date.getTime() - rise.date.getTime()) / 8;
-    const s = rise.date.getTime() + (RAHU_KAAL_PART[weekday] - 1) * part;
-    rahuKaal = { start: formatIso(s, clock), end: formatIso(s + part, clock) };
-  }
   return {
     date: formatDate(date),
-    timeZone: clockName(clock),
-    sunrise: rise ? iso(rise) : null,
-    sunset: set ? iso(set) : null,
-    ...(polar ? { polar, note } : {}),
+    timeZone: name,
+    sunrise: day.rise !== null ? iso(day.rise) : null,
+    sunset: day.set !== null ? iso(day.set) : null,
+    moonrise: moonrise !== null ? iso(moonrise) : null,
+    moonset: moonset !== null ? iso(moonset) : null,
+    ...(day.polar ? { polar: day.polar, note: day.note } : {}),
     vara: { number: weekday + 1, ...VARAS[weekday] },
     elementsAt: iso(at),
-    tithi: { ...el.tithi, endsAt: iso(el.tithi.endsAt) },
-    nakshatra: { ...el.nakshatra, endsAt: iso(el.nakshatra.endsAt) },
-    yoga: { ...el.yoga, endsAt: iso(el.yoga.endsAt) },
-    karana: { ...el.karana, endsAt: iso(el.karana.endsAt) },
-    rahuKaal,
+    tithi: { ...el.tithi, endsAt: iso(el.tithi.endsAt.date.getTime()) },
+    nakshatra: { ...el.nakshatra, endsAt: iso(el.nakshatra.endsAt.date.getTime()) },
+    yoga: { ...el.yoga, endsAt: iso(el.yoga.endsAt.date.getTime()) },
+    karana: { ...el.karana, endsAt: iso(el.karana.endsAt.date.getTime()) },
+    elements,
+    rahuKaal: kaal && span(kaal.rahuKaal),
+    yamaganda: kaal && span(kaal.yamaganda),
+    gulika: kaal && span(kaal.gulika),
+    abhijit: abhijitSpan,
+    brahmaMuhurta: brahma,
+    choghadiya: chog,
+    ...monthReading(masa, run, at),
+    observances: observancesOf(run)[index],
   };
 }

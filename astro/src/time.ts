@@ -9,7 +9,10 @@ export type AstroErrorCode =
   | 'INVALID_LONGITUDE'
   | 'UNKNOWN_ZONE'
   | 'INVALID_OFFSET'
-  | 'MISSING_ZONE';
+  | 'MISSING_ZONE'
+  /** a match side without a birth time fell on a day the Moon changed nakshatra: name the nakshatra */
+  | 'CHOOSE_NAKSHATRA'
+  | 'INVALID_NAKSHATRA';
 
 /** Bad input: the message is one line meant for the person who typed it. */
 export class AstroInputError extends Error {
@@ -88,7 +91,7 @@ export function checkLongitude(lon: number): number {
   return lon;
 }
 
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }

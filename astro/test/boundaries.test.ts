@@ -42,7 +42,7 @@ describe('civil time → UTC through the IANA zone (the zone table, from the tz 
     const c = chart({ date: '2024-07-01', time: '12:00', latitude: 40.7128, longitude: -74.006, timeZone: 'America/New_York' });
     expect(c.utc).toBe('2024-07-01T16:00:00Z');
     expect(c.local).toBe('2024-07-01T12:00:00-04:00');
-    expect(c.dasha[0].start).toBe('2024-07-01T12:00:00-04:00');
+    expect(c.dasha.timeline[0].start).toBe('2024-07-01T12:00:00-04:00');
   });
 });
 
@@ -136,8 +136,8 @@ describe('a nakshatra change minutes after a birth', () => {
     expect(after.nakshatra.pada).toBe(1);
     // The first maha period changes lord with the nakshatra, and its balance goes from nearly none to
     // nearly all: three minutes are about 0.2 % of a nakshatra, at most 0.04 of a 20-year period.
-    expect(before.dashaBalance.years).toBeLessThan(0.05);
-    expect(after.dashaBalance.lord).not.toBe(before.dashaBalance.lord);
+    expect(before.dasha.balance.years).toBeLessThan(0.05);
+    expect(after.dasha.balance.lord).not.toBe(before.dasha.balance.lord);
   });
 });
 

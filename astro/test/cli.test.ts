@@ -46,7 +46,7 @@ describe('astro CLI', () => {
     expect(Object.keys(c.ascendant)).toEqual(expect.arrayContaining(['longitude', 'sign']));
     expect(Object.keys(c.tithi)).toEqual(expect.arrayContaining(['number', 'name', 'paksha']));
     expect(Object.keys(c.nakshatra)).toEqual(expect.arrayContaining(['number', 'name', 'pada']));
-    expect(Object.keys(c.dasha[0])).toEqual(expect.arrayContaining(['lord', 'start', 'end', 'antar']));
+    expect(Object.keys(c.dasha.timeline[0])).toEqual(expect.arrayContaining(['lord', 'start', 'end', 'antar']));
     // The same birth given as an offset is the same chart.
     const o = JSON.parse(run('chart', '--date', '1990-03-12', '--time', '10:30', '--lat', '13.0827', '--lon', '80.2707', '--offset', '+05:30').stdout);
     expect(o.bodies).toEqual(c.bodies);

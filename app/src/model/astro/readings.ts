@@ -183,12 +183,12 @@ export function dateTimeOf(iso: string): string {
   return `${longDateOf(iso)}, ${clockTimeOf(iso)}`;
 }
 
-export type DashaNow = { maha: Chart['dasha'][number]; antar: Chart['dasha'][number]['antar'][number] | null } | null;
+export type DashaNow = { maha: Chart['dasha']['timeline'][number]; antar: Chart['dasha']['timeline'][number]['antar'][number] | null } | null;
 
 /** The maha and antar periods running at `now`. */
 export function dashaAt(c: Chart, now: Date = new Date()): DashaNow {
   const t = now.getTime();
-  const maha = c.dasha.find((p) => Date.parse(p.start) <= t && t < Date.parse(p.end));
+  const maha = c.dasha.timeline.find((p) => Date.parse(p.start) <= t && t < Date.parse(p.end));
   if (!maha) return null;
   return { maha, antar: maha.antar.find((a) => Date.parse(a.start) <= t && t < Date.parse(a.end)) ?? null };
 }

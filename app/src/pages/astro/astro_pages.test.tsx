@@ -91,7 +91,7 @@ describe('My Chart', () => {
     expect(screen.getByLabelText('Moon sign: Cancer')).toBeTruthy();
 
     const now = Date.now();
-    const maha = c.dasha.find((p) => Date.parse(p.start) <= now && now < Date.parse(p.end))!;
+    const maha = c.dasha.timeline.find((p) => Date.parse(p.start) <= now && now < Date.parse(p.end))!;
     expect(screen.getByLabelText(new RegExp(`^Maha dasha: ${maha.lord}, `))).toBeTruthy();
   });
 

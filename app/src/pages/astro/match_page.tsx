@@ -163,7 +163,7 @@ function MatchResultView({ result }: { result: MatchResult }) {
         {/* The core explains each dosha in English; another language shows whether it is there. */}
         <InfoRow
           label={t('match.manglik')}
-          value={result.doshas.manglik.boy.manglik || result.doshas.manglik.girl.manglik ? t('match.present') : t('match.none')}
+          value={result.doshas.manglik.present ? t('match.present') : t('match.none')}
           hint={english ? result.doshas.manglik.note : null}
         />
         <InfoRow label={t('match.nadi')} value={result.doshas.nadi.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.nadi.note : null} />

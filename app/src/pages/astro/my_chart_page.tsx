@@ -42,7 +42,7 @@ export function MyChartPage({ createController = () => new AstroController() }: 
   const result = useMemo(() => (reading?.birth ? chartOf(reading.birth) : null), [reading]);
   const chart = result?.chart ?? null;
   const now = chart ? dashaAt(chart) : null;
-  const nextLord = chart && now ? chart.dasha[chart.dasha.indexOf(now.maha) + 1]?.lord : undefined;
+  const nextLord = chart && now ? chart.dasha.timeline[chart.dasha.timeline.indexOf(now.maha) + 1]?.lord : undefined;
   const size = Math.min(width - 32 - 32, 420);
 
   return (
