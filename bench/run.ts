@@ -342,8 +342,11 @@ function astroSection(a: Record<string, any>, ok: (pass: boolean) => string): st
     '',
     '| measure | median | p95 | target |',
     '|---|---|---|---|',
-    `| birth chart | ${a.chart.medianMs} ms | ${a.chart.p95Ms} ms | ≤ ${t.chartMs} ms: ${ok(a.chart.p95Ms <= t.chartMs)} |`,
-    `| a day's almanac | ${a.panchang.medianMs} ms | ${a.panchang.p95Ms} ms | ≤ ${t.panchangMs} ms: ${ok(a.panchang.p95Ms <= t.panchangMs)} |`,
+    `| birth chart with navamsa, dasha and doshas | ${a.chart.medianMs} ms | ${a.chart.p95Ms} ms | ≤ ${t.chartMs} ms: ${ok(a.chart.p95Ms <= t.chartMs)} |`,
+    `| a day's full almanac | ${a.panchang.medianMs} ms | ${a.panchang.p95Ms} ms | ≤ ${t.panchangMs} ms: ${ok(a.panchang.p95Ms <= t.panchangMs)} |`,
+    ...(a.calendar
+      ? [`| a month's calendar | ${a.calendar.medianMs} ms | ${a.calendar.p95Ms} ms | ≤ ${t.calendarMs} ms: ${ok(a.calendar.p95Ms <= t.calendarMs)} |`]
+      : []),
     `| core + astronomy-engine, esbuild minified, gzip | ${(a.bundle.gzipBytes / 1024).toFixed(1)} KB | | ≤ ${t.gzipBytes / 1024} KB: ${ok(a.bundle.gzipBytes <= t.gzipBytes)} |`,
     '',
   ];

@@ -115,14 +115,8 @@ export function sunDay(date: CivilDate, observer: Observer, clock: Clock, clockN
 /** The start of the Hindu day: its sunrise, or the local midnight when the Sun does not rise. */
 export const dayStart = (d: SunDay) => d.rise ?? d.midnight;
 
-/** The first rise (direction +1) or set (−1) of the Moon's upper limb within the civil day, UTC ms. */
-export function moonEvent(d: SunDay, observer: Observer, direction: 1 | -1): number | null {
-  const t = SearchRiseSet(Body.Moon, observer, direction, toAstroTime(d.midnight), (d.nextMidnight - d.midnight) / DAY_MS);
-  return t && t.date.getTime() < d.nextMidnight ? t.date.getTime() : null;
-}
-
-/** The first moonrise after the instant, within `days`, UTC ms. */
-export function moonriseAfter(ms: number, observer: Observer, days: number): number | null {
-  const t = SearchRiseSet(Body.Moon, observer, +1, toAstroTime(ms), days);
+/** The first rise (direction +1) or set (−1) of the Moon's upper limb after the instant, within `days`, UTC ms. */
+export function moonEventAfter(ms: number, observer: Observer, direction: 1 | -1, days: number): number | null {
+  const t = SearchRiseSet(Body.Moon, observer, direction, toAstroTime(ms), days);
   return t ? t.date.getTime() : null;
 }

@@ -3,7 +3,8 @@
 // the 12th, 1st and 2nd signs from the birth Moon), with Saturn's sign changes found on the ephemeris.
 import { GRAHAS, SIGNS, type Graha, type SignName } from './names.ts';
 import { SIGNS_HI } from './names_hi.ts';
-import { norm360, siderealLongitude, toAstroTime } from './sky.ts';
+import { Body, Ecliptic, GeoVector } from 'astronomy-engine';
+import { lahiriAyanamsa, norm360, siderealLongitude, toAstroTime } from './sky.ts';
 import { textOf, type TextRef } from './texts.ts';
 
 /** Where each body stands: its sidereal longitude and sign number (1–12). */
@@ -161,55 +162,68 @@ export function kaalSarp(p: Placements, ascendantSign: number | null): KaalSarp 
 
 const DAY_MS = 86_400_000;
 const saturn = (ms: number) => siderealLongitude('Saturn', toAstroTime(ms));
-// Saturn never moves faster than about 0.13°/day in longitude.
+/**
+ * Saturn's sidereal longitude without light time and aberration: under an arcminute from the apparent one
+ * and three times quicker, for the search's steps; each crossing it finds is then settled on the apparent.
+ */
+function saturnQuick(ms: number): number {
+  const t = toAstroTime(ms);
+  return norm360(Ecliptic(GeoVector(Body.Saturn, t, false)).elon - lahiriAyanamsa(t).true);
+}
+// Saturn never moves faster than about 0.13°/day in longitude; the quick longitude's error is kept as a margin.
 const SATURN_MAX_RATE = 0.135;
+const QUICK_MARGIN = 1 / 30;
+
+/** Where `f` (degrees from a boundary, changing sign across it) is zero in [a, b], by false position (Illinois), to a minute. */
+function crossing(f: (ms: number) => number, a: number, b: number, fa: number, fb: number): number {
+  let last = 0;
+  while (b - a > 60_000) {
+    const m = b - (fb * (b - a)) / (fb - fa);
+    const fm = f(m);
+    if (Math.abs(fm) < 1e-7) return m;
+    if (Math.sign(fm) === Math.sign(fa)) {
+      a = m;
+      fa = fm;
+      if (last === -1) fb /= 2;
+      last = -1;
+    } else {
+      b = m;
+      fb = fm;
+      if (last === 1) fa /= 2;
+      last = 1;
+    }
+  }
+  return b;
+}
 
 /**
  * Saturn's sidereal sign changes within [fromMs, toMs) across the starts of the signs `edges` (0–11; all by
  * default): the instant (to the minute) and the sign entered (0–11), in order. Each step is as long as
- * Saturn, at its fastest, needs to reach the nearest watched boundary, so none is missed; a crossing is
- * then found by false position.
+ * Saturn, at its fastest, needs to reach the nearest watched boundary, so none is missed; a crossing found
+ * on the quick longitude is then settled on the apparent one within a day of it.
  */
 export function saturnIngresses(fromMs: number, toMs: number, edges: number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]): Array<{ at: number; sign: number }> {
   const out: Array<{ at: number; sign: number }> = [];
   const gap = (l: number, e: number) => ((l - e * 30 + 540) % 360) - 180;
   let t = fromMs;
-  let lon = saturn(t);
+  let lon = saturnQuick(t);
   while (t < toMs) {
-    const toEdge = Math.min(...edges.map((e) => Math.abs(gap(lon, e))));
+    const toEdge = Math.min(...edges.map((e) => Math.abs(gap(lon, e)))) - QUICK_MARGIN;
     const step = Math.max(0.5, Math.min(400, toEdge / SATURN_MAX_RATE)) * DAY_MS;
     const t2 = Math.min(toMs, t + step);
-    const lon2 = saturn(t2);
+    const lon2 = saturnQuick(t2);
     for (const e of edges) {
       const ga = gap(lon, e);
       const gb = gap(lon2, e);
       if (Math.abs(ga) > 90 || Math.sign(ga) === Math.sign(gb) || gb === 0) continue;
-      // False position (Illinois) on the distance from the boundary.
-      let a = t;
-      let b = t2;
-      let fa = ga;
-      let fb = gb;
-      let last = 0;
-      while (b - a > 60_000) {
-        const m = b - (fb * (b - a)) / (fb - fa);
-        const fm = gap(saturn(m), e);
-        if (Math.abs(fm) < 1e-7) {
-          a = b = m;
-          break;
-        }
-        if (Math.sign(fm) === Math.sign(fa)) {
-          a = m;
-          fa = fm;
-          if (last === -1) fb /= 2;
-          last = -1;
-        } else {
-          b = m;
-          fb = fm;
-          if (last === 1) fa /= 2;
-          last = 1;
-        }
-      }
-      out.push({ at: b, sign: gb > 0 ? e : (e + 11) % 12 });
+      const rough = crossing((ms) => gap(saturnQuick(ms), e), t, t2, ga, gb);
+      // Settled on the apparent longitude, a day either side (the two differ by under an arcminute).
+      const a = rough - DAY_MS;
+      const b = rough + DAY_MS;
+      const fa = gap(saturn(a), e);
+      const fb = gap(saturn(b), e);
+      const at = Math.sign(fa) !== Math.sign(fb) ? crossing((ms) => gap(saturn(ms), e), a, b, fa, fb) : rough;
+      out.push({ at, sign: gb > 0 ? e : (e + 11) % 12 });
     }
     t = t2;
     lon = lon2;
@@ -274,10 +288,13 @@ export function sadeSatiPeriods(moonSign: number, fromMs: number, toMs: number):
   return periods;
 }
 
-/** Sade Sati at the instant, with the running and the next periods (searched 9 years back and 31 ahead). */
+/**
+ * Sade Sati at the instant, with the running and the next periods: searched 9 years back (a period lasts
+ * under 8.5) and 40 ahead (the next begins within about 30 years and lasts up to 8.5).
+ */
 export function sadeSati(moonSign: number, atMs: number): SadeSati {
   const from = atMs - 9 * 365.25 * DAY_MS;
-  const to = atMs + 31 * 365.25 * DAY_MS;
+  const to = atMs + 40 * 365.25 * DAY_MS;
   const periods = sadeSatiPeriods(moonSign, from, to).filter((p) => p.start > from && p.end < to);
   const current = periods.find((p) => p.start <= atMs && atMs < p.end) ?? null;
   const next = periods.find((p) => p.start > atMs) ?? null;

@@ -297,8 +297,9 @@ export function moonOfDay(input: { date: string; timeZone?: string; offset?: str
   return elementSpans('nakshatra', from, to).map((s) => {
     const start = Math.max(s.start, from);
     const end = Math.min(s.end, to);
-    const change = signChange(start, end);
-    const signs = [SIGNS[Math.floor(moonAt(start) / 30)], ...(change === null ? [] : [SIGNS[Math.floor(moonAt(change) / 30)]])];
+    // A second inside the run: at its very ends the Moon may still read as in the sign before or after.
+    const change = signChange(start + 1000, end - 1000);
+    const signs = [SIGNS[Math.floor(moonAt(start + 1000) / 30)], ...(change === null ? [] : [SIGNS[Math.floor(moonAt(change) / 30)]])];
     return { nakshatra: s.number, name: NAKSHATRAS[s.number - 1], nameHi: NAKSHATRAS_HI[s.number - 1], start: formatIso(start, clock), end: formatIso(end, clock), signs };
   });
 }
@@ -349,8 +350,8 @@ function readSide(input: MatchSide, who: 'boy' | 'girl'): Read {
   }
   // Read at the middle of the Moon's stay in the nakshatra; where it crossed a sign there, at the middle
   // of the longer part.
-  let a = span.start;
-  let b = span.end;
+  let a = span.start + 1000;
+  let b = span.end - 1000;
   const change = signChange(a, b);
   const notes: TextRef[] = [];
   if (change !== null) {

@@ -103,6 +103,7 @@ export const OBSERVANCES_HI: Readonly<Record<string, string>> = {
   'maha-shivaratri': 'महाशिवरात्रि',
   'holika-dahan': 'होलिका दहन',
   holi: 'होली',
+  'chaitra-navaratri': 'चैत्र नवरात्रि आरंभ',
   'ram-navami': 'राम नवमी',
   'hanuman-jayanti': 'हनुमान जयंती',
   'raksha-bandhan': 'रक्षा बंधन',

@@ -3,13 +3,13 @@
 // nishita or the moonrise; Sankranti from the Sun's entry into a sign. docs/astro.md gives every rule with
 // its exceptions.
 import type { Observer } from 'astronomy-engine';
-import { addDays, dayStart, moonriseAfter, sunDay, weekdayOf, type SunDay } from './day.ts';
+import { addDays, dayStart, moonEventAfter, sunDay, weekdayOf, type SunDay } from './day.ts';
 import { elementSpans, type ElementSpan } from './elements.ts';
 import { lunarMonthOf, masaOf, newMoonAfter, newMoonBefore, sankrantis, type LunarMonth, type MasaReading } from './masa.ts';
 import { aparahna, madhyahna, nishita, pradosh, type Interval } from './muhurta.ts';
 import { EKADASHIS, MASAS, RASHIS, type MasaName } from './names.ts';
 import { EKADASHIS_HI, MASAS_HI, OBSERVANCES_HI, PRADOSH_HI, SIGNS_HI } from './names_hi.ts';
-import { AstroInputError, formatDate, type CivilDate, type Clock } from './time.ts';
+import { AstroInputError, formatDate, formatIso, type CivilDate, type Clock } from './time.ts';
 
 export interface Observance {
   /** stable key: "ekadashi", "diwali", "sankranti" … */
@@ -21,6 +21,8 @@ export interface Observance {
   rule: string;
   /** why this day, when an exception decided it (a tithi over two sunrises or none, Bhadra, …) */
   note?: string;
+  /** a Sankranti's instant, ISO 8601 on the place's clock */
+  at?: string;
 }
 
 /** The times of day a rule reads its tithi at. */
@@ -48,6 +50,7 @@ const RULES: TithiRule[] = [
   { id: 'sankashti-chaturthi', tithi: [19], at: 'moonrise', name: 'Sankashti Chaturthi', rule: 'Krishna Chaturthi at moonrise' },
   { id: 'maha-shivaratri', month: 'Magha', tithi: [29], at: 'nishita', name: 'Maha Shivaratri', rule: 'Magha Krishna Chaturdashi (amanta; Phalguna in purnimanta) at nishita' },
   { id: 'holika-dahan', month: 'Phalguna', tithi: [15], at: 'pradosh', avoidBhadra: true, name: 'Holika Dahan', rule: 'Phalguna Purnima at pradosh, clear of Bhadra where it can be' },
+  { id: 'chaitra-navaratri', month: 'Chaitra', tithi: [1], at: 'sunrise', name: 'Chaitra Navaratri begins', rule: 'Chaitra Shukla Pratipada at sunrise, the first day of the Vikram and Shaka year' },
   { id: 'ram-navami', month: 'Chaitra', tithi: [9], at: 'madhyahna', name: 'Ram Navami', rule: 'Chaitra Shukla Navami at madhyahna' },
   { id: 'hanuman-jayanti', month: 'Chaitra', tithi: [15], at: 'sunrise', name: 'Hanuman Jayanti', rule: 'Chaitra Purnima at sunrise (as kept in the North)' },
   { id: 'raksha-bandhan', month: 'Shravana', tithi: [15], at: 'aparahna', avoidBhadra: true, name: 'Raksha Bandhan', rule: 'Shravana Purnima at aparahna, clear of Bhadra' },
@@ -81,7 +84,7 @@ export class DayRun {
   readonly tithis: ElementSpan[];
   readonly months: LunarMonth[];
   private karanas?: ElementSpan[];
-  private moonrises = new Map<number, number | null>();
+  private moonEvents = new Map<number, number | null>();
 
   constructor(
     readonly observer: Observer,
@@ -135,14 +138,19 @@ export class DayRun {
     return this.karanas.filter((k) => k.number >= 2 && k.number <= 57 && (k.number - 2) % 7 === 6);
   }
 
-  /** The first moonrise in day i's Hindu day, UTC ms. */
-  moonrise(i: number): number | null {
-    if (!this.moonrises.has(i)) {
+  /** The first moonrise (+1) or moonset (−1) in day i's Hindu day, UTC ms, as almanacs give them. */
+  moon(i: number, direction: 1 | -1): number | null {
+    const key = i * direction;
+    if (!this.moonEvents.has(key)) {
       const d = this.days[i];
-      const t = moonriseAfter(d.start, this.observer, (d.end - d.start) / DAY_MS);
-      this.moonrises.set(i, t !== null && t < d.end ? t : null);
+      const t = moonEventAfter(d.start, this.observer, direction, (d.end - d.start) / DAY_MS);
+      this.moonEvents.set(key, t !== null && t < d.end ? t : null);
     }
-    return this.moonrises.get(i) ?? null;
+    return this.moonEvents.get(key) ?? null;
+  }
+
+  moonrise(i: number): number | null {
+    return this.moon(i, 1);
   }
 
   window(i: number, at: Exclude<At, 'sunrise' | 'moonrise'>): Interval | null {
@@ -223,6 +231,7 @@ function choose(run: DayRun, t: ElementSpan, r: TithiRule): Choice | null {
       if (next !== undefined && d && d.rise !== null && d.set !== null && t.start <= d.rise && t.end - d.rise >= (d.set - d.rise) / 5) {
         return { day: next, note: 'Bhadra covers the afternoon of the first day: kept on the next, whose first three muhurtas the Purnima still holds.' };
       }
+      return { day: inBhadra.i, note: 'Bhadra covers the afternoon, and the next day keeps the Purnima less than three muhurtas: kept on this day, after Bhadra ends.' };
     }
     return { day: inBhadra.i, note: 'Bhadra covers the whole window on the only day the tithi holds it: kept on this day, after Bhadra ends or in its tail (punchha).' };
   }
@@ -284,6 +293,7 @@ export function observancesOf(run: DayRun): Observance[][] {
       name: makar ? 'Makar Sankranti' : `${RASHIS[s.sign]} Sankranti`,
       nameHi: makar ? OBSERVANCES_HI['makar-sankranti'] : `${SIGNS_HI[s.sign]} ${OBSERVANCES_HI.sankranti}`,
       rule: SANKRANTI_RULE,
+      at: formatIso(s.at, run.clock),
       ...(after ? { note: 'The Sun enters the sign after the previous sunset: kept on this day.' } : {}),
     });
   }

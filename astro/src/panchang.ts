@@ -4,7 +4,7 @@
 // lunar month, the samvat years, ritu and ayana; and the day's observances.
 import { Observer } from 'astronomy-engine';
 import { clockName, clockOf } from './chart.ts';
-import { addDays, moonEvent, sunDay, type NoSunEvent } from './day.ts';
+import { addDays, sunDay, type NoSunEvent } from './day.ts';
 import { elementName, elementSpans, elementsWithEnds, type ElementKind, type Karana, type Nakshatra, type Tithi, type Yoga } from './elements.ts';
 import { ayanaAt, drikRituAt, rituOf, samvatOf, type Ayana, type MasaReading, type MonthName, type Ritu } from './masa.ts';
 import { abhijit, brahmaMuhurta, choghadiya, kaalPeriods, type ChoghadiyaSpan, type Interval } from './muhurta.ts';
@@ -60,7 +60,10 @@ export interface Panchang {
   /** ISO 8601 with the place's offset; null when the Sun does not rise that day (see `polar`) */
   sunrise: string | null;
   sunset: string | null;
-  /** the first moonrise and moonset of the civil day; null on the days the Moon does not rise or set */
+  /**
+   * the first moonrise and moonset from this sunrise to the next (from midnight without one), as almanacs
+   * print them, so either may fall on the next date; null when the Moon does not rise or set in that time
+   */
   moonrise: string | null;
   moonset: string | null;
   /** set only when a sunrise or a sunset is missing */
@@ -167,8 +170,8 @@ export function panchang(input: PanchangInput): Panchang {
     }
   }
   const brahma = day.rise !== null && prev.set !== null && prev.set < day.rise ? span(brahmaMuhurta(prev.set, day.rise)) : null;
-  const moonrise = moonEvent(day, observer, +1);
-  const moonset = moonEvent(day, observer, -1);
+  const moonrise = run.moon(index, 1);
+  const moonset = run.moon(index, -1);
   const masa = run.masaAt(at, el.tithi.number);
 
   return {

@@ -7,6 +7,8 @@ const cli = path.resolve(import.meta.dirname, '../src/cli.ts');
 const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8' });
 
 const CHENNAI = ['--lat', '13.0827', '--lon', '80.2707', '--tz', 'Asia/Kolkata'];
+const BOY = ['--boy-date', '1990-03-12', '--boy-time', '10:30', '--boy-lat', '13.0827', '--boy-lon', '80.2707', '--boy-tz', 'Asia/Kolkata'];
+const DELHI = ['--lat', '28.6139', '--lon', '77.2090', '--tz', 'Asia/Kolkata'];
 
 describe('astro CLI', () => {
   const bad: Array<[string, string[], RegExp]> = [
@@ -22,6 +24,15 @@ describe('astro CLI', () => {
     ['both a zone and an offset', ['chart', '--date', '1990-03-12', '--time', '10:30', ...CHENNAI, '--offset', '+05:30'], /not both/],
     ['a day the clock skipped, in the chart\'s words', ['panchang', '--date', '2011-12-30', '--lat', '-13.83', '--lon', '-171.77', '--tz', 'Pacific/Apia'], /: 30 Dec 2011 did not exist in Pacific\/Apia: at 00:00 its clocks were put forward to 00:00 on 31 Dec 2011\. \(see --help\)\n/],
     ['a match without the girl', ['match', '--boy-date', '1990-03-12', '--boy-time', '10:30', '--boy-lat', '13', '--boy-lon', '80', '--boy-tz', 'Asia/Kolkata'], /missing flag --girl-date/],
+    ['a month 13', ['calendar', '--month', '2026-13', ...CHENNAI], /invalid month "2026-13": expected YYYY-MM/],
+    ['a calendar without its month', ['calendar', ...CHENNAI], /missing flag --month/],
+    ['a date given to the calendar', ['calendar', '--date', '2026-11-01', ...CHENNAI], /unknown flag --date/],
+    ['a side without a time on a day of two nakshatras', ['match', ...BOY, '--girl-date', '1992-07-04', '--girl-lat', '19.076', '--girl-lon', '72.8777', '--girl-tz', 'Asia/Kolkata'], /the girl's birth day 1992-07-04 without a time saw the Moon in Magha \(10\) or Purva Phalguni \(11\): choose the nakshatra/],
+    ['a nakshatra the Moon did not hold that day', ['match', ...BOY, '--date2', '1992-07-04', '--lat2', '19', '--lon2', '72.8', '--tz2', 'Asia/Kolkata', '--nakshatra2', '8'], /nakshatra 8 is not the Moon's on 1992-07-04/],
+    ['a nakshatra that is not a number', ['match', ...BOY, '--date2', '1992-07-04', '--lat2', '19', '--lon2', '72.8', '--tz2', 'Asia/Kolkata', '--nakshatra2', 'Magha'], /needs a nakshatra number 1–27/],
+    ['a nakshatra beside a birth time', ['match', ...BOY, '--boy-nakshatra', '12'], /give --boy-nakshatra only without --boy-time/],
+    ['a chart read at a time that is no instant', ['chart', '--date', '1990-03-12', '--time', '10:30', ...CHENNAI, '--now', 'tomorrow'], /flag --now needs an ISO instant/],
+    ['a division the chart does not draw', ['chart', '--date', '1990-03-12', '--time', '10:30', ...CHENNAI, '--vargas', 'D12'], /--vargas takes D10 and D7, got "D12"/],
   ];
   it.each(bad)('rejects %s with one line on stderr and status 2', (_what, args, message) => {
     const r = run(...args);
@@ -91,6 +102,60 @@ describe('astro CLI', () => {
     expect(Object.keys(m.doshas)).toEqual(['manglik', 'nadi', 'bhakoot']);
     const short = run('match', '--date', '1990-03-12', '--time', '10:30', '--lat', '13.0827', '--lon', '80.2707', '--tz', 'Asia/Kolkata',
       '--date2', '1992-07-04', '--time2', '06:15', '--lat2', '19.076', '--lon2', '72.8777', '--offset2', '+05:30');
+    expect(JSON.parse(short.stdout)).toEqual(m);
+  });
+
+  it('prints a chart with the navamsa, the whole dasha timeline and the doshas, read at --now', () => {
+    const c = JSON.parse(run('chart', '--date', '1947-08-15', '--time', '00:00', ...DELHI, '--now', '2015-01-01T00:00:00Z', '--vargas', 'D10,D7').stdout);
+    expect(c.navamsa.ascendant.sign).toBe('Pisces');
+    expect(Object.keys(c.navamsa.bodies)).toEqual(['Sun', 'Moon', 'Mercury', 'Venus', 'Mars', 'Jupiter', 'Saturn', 'Rahu', 'Ketu']);
+    for (const b of Object.values(c.navamsa.bodies) as Array<Record<string, unknown>>) expect(Object.keys(b)).toEqual(expect.arrayContaining(['sign']));
+    expect(Object.keys(c.vargas)).toEqual(['D10', 'D7']);
+    const maha = c.dasha.timeline[1];
+    expect(Object.keys(maha)).toEqual(['lord', 'start', 'end', 'antar']);
+    expect(Object.keys(maha.antar[0])).toEqual(['lord', 'start', 'end', 'pratyantar']);
+    expect(Object.keys(maha.antar[0].pratyantar[0])).toEqual(['lord', 'start', 'end']);
+    expect(maha.antar[0].pratyantar[0].start).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
+    expect([c.dasha.current.maha.lord, c.dasha.current.antar.lord]).toEqual(['Sun', 'Venus']);
+    expect(Object.keys(c.doshas)).toEqual(['manglik', 'kaalSarp', 'sadeSati']);
+    expect(c.doshas.manglik).toMatchObject({ present: false, reasons: expect.arrayContaining(['Mars in Gemini in house 2 is one of the named exceptions.']) });
+    expect(c.doshas.kaalSarp.present).toBe(true);
+    expect(Object.keys(c.doshas.sadeSati)).toEqual(expect.arrayContaining(['active', 'phase', 'start', 'end']));
+    expect(c.doshas.sadeSati.at).toBe('2015-01-01T05:30:00+05:30');
+    expect(c.zodiac.western.label).toBe('Sun sign (Western)');
+  });
+
+  it('prints the whole panchang: moon, the day\'s periods, choghadiyas, month, samvat, every element and the observances', () => {
+    const p = JSON.parse(run('panchang', '--date', '2025-10-20', ...DELHI).stdout);
+    expect(Object.keys(p)).toEqual(expect.arrayContaining(['moonrise', 'moonset', 'yamaganda', 'gulika', 'abhijit', 'brahmaMuhurta', 'choghadiya', 'month', 'samvat', 'ritu', 'ayana', 'elements', 'observances']));
+    for (const k of ['rahuKaal', 'yamaganda', 'gulika', 'abhijit', 'brahmaMuhurta']) expect(Object.keys(p[k])).toEqual(expect.arrayContaining(['start', 'end']));
+    expect([p.choghadiya.day.length, p.choghadiya.night.length]).toEqual([8, 8]);
+    expect(Object.keys(p.choghadiya.day[0])).toEqual(expect.arrayContaining(['name', 'start', 'end']));
+    expect(p.month).toMatchObject({ amanta: { name: 'Ashwin' }, purnimanta: { name: 'Kartika' }, adhika: false });
+    expect(p.samvat).toEqual({ vikram: 2082, shaka: 1947 });
+    expect(Object.keys(p.elements)).toEqual(['tithi', 'nakshatra', 'yoga', 'karana']);
+    expect(Object.keys(p.elements.tithi[0])).toEqual(expect.arrayContaining(['name', 'start', 'end']));
+    expect(p.observances.map((o: { name: string }) => o.name)).toEqual(['Diwali']);
+  });
+
+  it('prints a month: each day\'s date, sunrise, tithi at sunrise and observances', () => {
+    const c = JSON.parse(run('calendar', '--month', '2026-11', '--lat', '28.6139', '--lon', '77.2090', '--offset', '+05:30').stdout);
+    expect(c.month).toBe('2026-11');
+    expect(c.timeZone).toBe('+05:30');
+    expect(c.days).toHaveLength(30);
+    for (const d of c.days) expect(Object.keys(d)).toEqual(expect.arrayContaining(['date', 'sunrise', 'tithi', 'observances']));
+    expect(c.days[7]).toMatchObject({ date: '2026-11-08', tithi: { name: 'Chaturdashi', paksha: 'Krishna' } });
+    expect(c.days[7].observances.map((o: { id: string }) => o.id)).toEqual(['diwali']);
+  });
+
+  it('matches a side without a time given its nakshatra, in either flag spelling', () => {
+    const long = run('match', ...BOY, '--girl-date', '1992-07-04', '--girl-lat', '19.076', '--girl-lon', '72.8777', '--girl-tz', 'Asia/Kolkata', '--girl-nakshatra', '11');
+    expect(long.status).toBe(0);
+    const m = JSON.parse(long.stdout);
+    expect(m.girl).toMatchObject({ nakshatra: 'Purva Phalguni', timeKnown: false });
+    expect(m.notes[0].id).toBe('match.noTime');
+    const short = run('match', '--date', '1990-03-12', '--time', '10:30', '--lat', '13.0827', '--lon', '80.2707', '--tz', 'Asia/Kolkata',
+      '--date2', '1992-07-04', '--lat2', '19.076', '--lon2', '72.8777', '--tz2', 'Asia/Kolkata', '--nakshatra2', '11');
     expect(JSON.parse(short.stdout)).toEqual(m);
   });
 });
