@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  AYANAS,
+  AYANAS_HI,
+  CHOGHADIYAS,
+  CHOGHADIYAS_HI,
+  EKADASHIS,
+  EKADASHIS_HI,
+  MASAS,
+  MASAS_HI,
+  RITUS,
+  RITUS_HI,
+  TARAS,
+  TARAS_HI,
   GRAHAS,
   GRAHAS_HI,
   NAKSHATRAS,
@@ -27,6 +39,12 @@ describe('Hindi names', () => {
       [YOGAS, YOGAS_HI],
       [VARAS.map((v) => v.name), VARAS_HI],
       [GRAHAS, GRAHAS.map((g) => GRAHAS_HI[g])],
+      [MASAS, MASAS_HI],
+      [RITUS.map((r) => r.name), RITUS_HI],
+      [Object.keys(AYANAS), Object.keys(AYANAS).map((a) => AYANAS_HI[a as keyof typeof AYANAS_HI])],
+      [CHOGHADIYAS.map((c) => c.name), CHOGHADIYAS_HI],
+      [EKADASHIS, EKADASHIS_HI],
+      [TARAS, TARAS_HI],
     ];
     for (const [english, hindi] of tables) {
       expect(hindi).toHaveLength(english.length);
