@@ -275,7 +275,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onIdleError: (err) => app.log.warn({ err: { message: err.message } }, 'idle database connection lost'),
   });
   // The last-seen times still due are written before the store closes.
-  const sessionDevices = new SessionDevices(store, clock, config.lastSeenCacheSize);
+  const sessionDevices = new SessionDevices(store, clock, config.lastSeenCacheSize, config.timezone);
   app.addHook('onClose', async () => {
     await sessionDevices.close().catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'last-seen times not written'));
     await store.close();

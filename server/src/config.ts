@@ -199,6 +199,8 @@ export interface ConsoleSettings {
   videoMaxBytes: number;
   /** How often the publisher looks for content that falls due. */
   publishEverySeconds: number;
+  /** Replies to feedback: "log" writes that a reply was not sent (the default); "outbox" a JSON-lines file (not in production). */
+  mail: { sender: 'log' | 'outbox'; from: string; outboxFile: string };
 }
 
 export interface AccountSettings {
@@ -402,6 +404,8 @@ const envSchema = z.object({
   CONTENT_PAST_DAYS: intSetting(0, 365).optional(),
   CONTENT_AHEAD_DAYS: intSetting(1, 3 * 366).optional(),
   CONSOLE_VIDEO_MAX_MB: intSetting(1, 20_000).optional(),
+  MAIL_SENDER: z.enum(['log', 'outbox']).optional(),
+  MAIL_FROM: z.email({ error: 'must be an e-mail address' }).optional(),
   PUBLISH_EVERY_SECONDS: intSetting(1, 3600).optional(),
   CLOCK_OFFSET_SECONDS: z.string().trim().regex(/^-?\d{1,10}$/, 'must be a whole number of seconds').transform(Number).optional(),
 });
@@ -517,6 +521,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const push = pushSettings(e, problems);
+  if (production && e.MAIL_SENDER === 'outbox') problems.push('MAIL_SENDER: "outbox" keeps replies in a file and is refused in production');
   if (production && e.CLOCK_OFFSET_SECONDS) problems.push('CLOCK_OFFSET_SECONDS: only for tests, refused in production');
 
   let storage: StorageConfig = { kind: 'local' };
@@ -673,6 +678,11 @@ export function loadConfig(env: Env = process.env): Config {
       aheadDays: e.CONTENT_AHEAD_DAYS ?? 366,
       videoMaxBytes: (e.CONSOLE_VIDEO_MAX_MB ?? 2048) * MB,
       publishEverySeconds: e.PUBLISH_EVERY_SECONDS ?? 30,
+      mail: {
+        sender: e.MAIL_SENDER ?? 'log',
+        from: e.MAIL_FROM ?? e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',
+        outboxFile: path.join(dataDir, 'mail-outbox.jsonl'),
+      },
     },
     clockOffsetSeconds: e.CLOCK_OFFSET_SECONDS ?? 0,
   };

@@ -13,6 +13,11 @@ import type { OperatorService } from './services/operator_service.ts';
 import type { PredictionService } from './services/prediction_service.ts';
 import type { UploadStore } from './services/upload_store.ts';
 import type { VideoService } from './services/video_service.ts';
+import type { MailSender } from '../services/mail/mail_sender.ts';
+import type { FeedbackInbox } from './services/feedback_inbox.ts';
+import type { OverviewService } from './services/overview_service.ts';
+import type { PaymentDesk } from './services/payment_desk.ts';
+import type { SubscriberService } from './services/subscriber_service.ts';
 
 /** What the console's routes need, built once with the application. */
 export interface ConsoleContext {
@@ -28,6 +33,12 @@ export interface ConsoleContext {
   videos: VideoService;
   dailyVideos: DailyVideoService;
   notifications: NotificationService;
+  subscribers: SubscriberService;
+  paymentDesk: PaymentDesk;
+  feedbackInbox: FeedbackInbox;
+  overview: OverviewService;
+  /** Replies to feedback by e-mail. */
+  mail: MailSender;
   infoPages: InfoPages;
   push: PushService;
   jobs: JobRunner;

@@ -9,7 +9,11 @@ import { failed, HttpError } from '../http/errors.ts';
 import { limitRequests } from '../http/request_limits.ts';
 import type { Clock } from '../lib/time.ts';
 import type { InfoPages } from '../services/info_pages.ts';
+import type { AccountService } from '../services/account_service.ts';
+import type { BillingService } from '../services/billing_service.ts';
+import { createMailSender } from '../services/mail/mail_sender.ts';
 import type { PushService } from '../services/push/push_service.ts';
+import type { SubscriptionService } from '../services/subscription_service.ts';
 import type { FileStore } from '../services/storage/file_store.ts';
 import type { ConsoleContext } from './context.ts';
 import { CONSOLE_API, CONSOLE_PATH, installGuard } from './http.ts';
@@ -36,19 +40,38 @@ import { OperatorService } from './services/operator_service.ts';
 import { PredictionService } from './services/prediction_service.ts';
 import { UploadStore } from './services/upload_store.ts';
 import { VideoService } from './services/video_service.ts';
+import { FeedbackInbox } from './services/feedback_inbox.ts';
+import { OverviewService } from './services/overview_service.ts';
+import { PaymentDesk } from './services/payment_desk.ts';
+import { SubscriberService } from './services/subscriber_service.ts';
+import { consoleFeedbackRoutes } from './routes/feedback.ts';
+import { consoleOverviewRoutes } from './routes/overview.ts';
+import { consolePaymentRoutes } from './routes/payments.ts';
+import { consoleSubscriberRoutes } from './routes/subscribers.ts';
 
 /** What the console's services take from the application. */
-export type ConsoleBase = { config: Config; store: Store; clock: Clock; infoPages: InfoPages; push: PushService; files: FileStore };
+export type ConsoleBase = {
+  config: Config;
+  store: Store;
+  clock: Clock;
+  infoPages: InfoPages;
+  push: PushService;
+  files: FileStore;
+  account: AccountService;
+  billing: BillingService;
+  subscriptions: SubscriptionService;
+};
 
 export const CONSOLE_DIST = path.join(REPO_DIR, 'console', 'dist');
 
 /** The console's services over the application's store and clock; also used by the admin CLI. */
-export function consoleServices(base: ConsoleBase, queuePush: (id: number) => void) {
+export function consoleServices(base: ConsoleBase, queuePush: (id: number) => void, log: (line: string) => void = () => undefined) {
   const { config, store, clock } = base;
   const audit = new AuditLog(store, clock);
   const dates = new ContentDates({ pastDays: config.console.pastDays, aheadDays: config.console.aheadDays }, clock, config.timezone);
   const uploads = new UploadStore(store, config.dataDir, base.files, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
   const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock);
+  const mail = createMailSender(config.console.mail, log);
   return {
     ...base,
     audit,
@@ -60,6 +83,11 @@ export function consoleServices(base: ConsoleBase, queuePush: (id: number) => vo
     videos,
     dailyVideos: new DailyVideoService(store, audit, uploads, dates, base.files, clock),
     notifications: new NotificationService(store, audit, base.push, config.console.aheadDays, clock, queuePush),
+    subscribers: new SubscriberService(store, audit, base.account, base.billing, base.subscriptions, clock),
+    paymentDesk: new PaymentDesk(store, audit, base.billing),
+    feedbackInbox: new FeedbackInbox(store, audit, mail, clock),
+    overview: new OverviewService(store, clock, config.timezone),
+    mail,
   };
 }
 
@@ -69,7 +97,7 @@ export function consoleServices(base: ConsoleBase, queuePush: (id: number) => vo
  */
 export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, options: { distDir?: string; jobs?: boolean } = {}): Promise<ConsoleContext> {
   let runner: JobRunner | null = null;
-  const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }));
+  const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }), (line) => app.log.info(line));
   const jobs = consoleJobs(services, base.config.console.publishEverySeconds);
   runner = options.jobs === false ? idleRunner() : new InProcessJobRunner(jobs, app.log);
   const ctx: ConsoleContext = { ...services, jobs: runner, routes: [] };
@@ -95,6 +123,10 @@ export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, opt
       await consoleVideoRoutes(api, ctx);
       await consoleDailyVideoRoutes(api, ctx);
       await consoleNotificationRoutes(api, ctx);
+      await consoleSubscriberRoutes(api, ctx);
+      await consolePaymentRoutes(api, ctx);
+      await consoleFeedbackRoutes(api, ctx);
+      await consoleOverviewRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(failed('Not found')));
     },
     { prefix: CONSOLE_API },

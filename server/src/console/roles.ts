@@ -9,8 +9,7 @@ export function isRole(value: unknown): value is Role {
 }
 
 /**
- * One area of the console per permission. "session" is every signed-in operator's own account. Subscribers,
- * feedback and payments are named here for the support and finance screens that follow.
+ * One area of the console per permission. "session" is every signed-in operator's own account.
  */
 export const PERMISSIONS = {
   session: ['owner', 'editor', 'support', 'finance'],
@@ -20,6 +19,7 @@ export const PERMISSIONS = {
   subscribers: ['owner', 'support'],
   feedback: ['owner', 'support'],
   payments: ['owner', 'finance'],
+  overview: ['owner'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

@@ -850,5 +850,58 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           end $$`.execute(db);
       },
     },
+    '2027_01_02_console_business': {
+      // The console's subscribers, payments, feedback and overview: feedback handled with a note and a reply,
+      // a charge's method, the days each reader was seen, the closed days' figures, and the indexes behind
+      // the searches and the day-by-day figures.
+      async up(db: Kysely<unknown>) {
+        for (const column of [
+          db.schema.alterTable('feedback').addColumn('status', 'text', (c) => c.notNull().defaultTo('new')),
+          db.schema.alterTable('feedback').addColumn('note', 'text'),
+          db.schema.alterTable('feedback').addColumn('handled_at', 'text'),
+          db.schema.alterTable('feedback').addColumn('handled_by', 'text'),
+          db.schema.alterTable('feedback').addColumn('reply', 'text'),
+          db.schema.alterTable('feedback').addColumn('replied_at', 'text'),
+          db.schema.alterTable('billing_payments').addColumn('method', 'text'),
+        ]) {
+          await column.execute();
+        }
+        await db.schema.createIndex('feedback_status').on('feedback').columns(['status', 'created_at']).execute();
+
+        // One row per reader and day (in the content time zone) they used the app; written with the last-seen times.
+        await db.schema
+          .createTable('reader_days')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reader_days_key', ['day', 'user_id'])
+          .execute();
+        // A closed day's figures, counted once after it ends (today's are counted live).
+        await db.schema
+          .createTable('overview_days')
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('figure', 'text', (c) => c.notNull())
+          .addColumn('item', 'text', (c) => c.notNull())
+          .addColumn('value', 'bigint', (c) => c.notNull())
+          .addColumn('counted_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('overview_days_key', ['day', 'figure', 'item'])
+          .execute();
+
+        // Searches: a name or an e-mail by its start, whatever the case.
+        await sql`create index users_name on users (lower(full_name))`.execute(db);
+        await sql`create index users_email on users (lower(email))`.execute(db);
+        // The day-by-day figures read ranges of these times.
+        await db.schema.createIndex('reader_days_user').on('reader_days').column('user_id').execute();
+        await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+        await db.schema.createIndex('subscriptions_ends').on('subscriptions').columns(['ends_at', 'starts_at']).execute();
+        await db.schema.createIndex('billing_payments_paid').on('billing_payments').column('paid_at').execute();
+        await db.schema.createIndex('billing_payments_user').on('billing_payments').column('user_id').execute();
+        await db.schema.createIndex('payments_created').on('payments').column('created_at').execute();
+        await db.schema.createIndex('payments_user').on('payments').column('user_id').execute();
+        await db.schema.createIndex('refunds_time').on('refunds').column('refunded_at').execute();
+        await db.schema.createIndex('billing_subscriptions_charge').on('billing_subscriptions').columns(['charge_at', 'status']).execute();
+        await db.schema.createIndex('webhook_events_subject').on('webhook_events').columns(['subject', 'received_at']).execute();
+        await db.schema.createIndex('webhook_events_event').on('webhook_events').columns(['event', 'received_at']).execute();
+      },
+    },
   };
 }

@@ -273,6 +273,15 @@ export interface FeedbackTable {
   app_version: string | null;
   platform: string | null;
   created_at: string;
+  /** "new" until an operator handles it, then "handled". */
+  status: Generated<string>;
+  /** The operators' own note, never shown to the user. */
+  note: Generated<string | null>;
+  handled_at: Generated<string | null>;
+  handled_by: Generated<string | null>;
+  /** The reply sent by e-mail, and when. */
+  reply: Generated<string | null>;
+  replied_at: Generated<string | null>;
 }
 
 /** An operator's text of an information page (privacy, terms, about, contact); a missing row means the default. */
@@ -394,6 +403,8 @@ export interface BillingPaymentsTable {
   period_end: string | null;
   paid_at: string;
   created_at: string;
+  /** The gateway's payment method (card, upi, netbanking, ...), when it said. */
+  method: Generated<string | null>;
 }
 
 export interface RefundsTable {
@@ -568,6 +579,21 @@ export interface PushSendsTable {
   sent_at: string;
 }
 
+/** A reader who used the app on a day (in the content time zone). */
+export interface ReaderDaysTable {
+  day: string;
+  user_id: number;
+}
+
+/** A closed day's figure of the console's overview, per item (a plan type; "all"). */
+export interface OverviewDaysTable {
+  day: string;
+  figure: string;
+  item: string;
+  value: number;
+  counted_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -616,4 +642,6 @@ export interface Database {
   job_schedules: JobSchedulesTable;
   job_progress: JobProgressTable;
   push_sends: PushSendsTable;
+  reader_days: ReaderDaysTable;
+  overview_days: OverviewDaysTable;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AccountSettings } from '../config.ts';
-import type { Store } from '../db/index.ts';
+import type { DbOrTx, Store } from '../db/index.ts';
 import { sha256Hex } from '../lib/crypto.ts';
 import type { Clock } from '../lib/time.ts';
 import type { AutoRenewView, BillingService } from './billing_service.ts';
@@ -155,6 +155,12 @@ export class AccountService {
     return Number(result.numDeletedRows);
   }
 
+  /** Ends every session of the user (each process drops its kept ones through the revocation log). */
+  async signOutEverywhere(userId: number, db: DbOrTx = this.store.db): Promise<number> {
+    const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /** Everything held about the user, as one JSON-ready object. */
   async export(user: User) {
     const db = this.store.db;
@@ -216,6 +222,7 @@ export class AccountService {
       db.selectFrom('device_tokens').select(['platform', 'created_at', 'updated_at']).where('user_id', '=', user.id).orderBy('created_at').execute(),
     ]);
     const billing = await this.billing.export(user.id);
+    const days = await db.selectFrom('reader_days').select('day').where('user_id', '=', user.id).orderBy('day').execute();
     return {
       exported_at: this.clock().toISOString(),
       profile: {
@@ -256,6 +263,7 @@ export class AccountService {
       feedback,
       favourites: favourites.map((f) => ({ video_id: String(f.video_id), title: f.title, added_at: f.created_at })),
       push_devices: pushDevices,
+      days_used: days.map((d) => d.day),
       ...billing,
     };
   }
@@ -362,6 +370,7 @@ export class AccountService {
       await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
       await trx.deleteFrom('birth_details').where('user_id', '=', userId).execute();
       await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('reader_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       await trx
         .deleteFrom('session_devices')

@@ -428,6 +428,7 @@ export class BillingService {
         period_end: period.end,
         paid_at: charge.createdAt,
         created_at: this.clock().toISOString(),
+        method: charge.method,
       })
       .onConflict((oc) => oc.column('gateway_payment_id').doNothing())
       .execute();

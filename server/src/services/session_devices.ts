@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Store } from '../db/index.ts';
 import { sha256Hex } from '../lib/crypto.ts';
-import type { Clock } from '../lib/time.ts';
+import { dateIn, type Clock } from '../lib/time.ts';
 
 /** What the app says about itself in the X-App-Version and X-App-Platform headers. */
 export interface AppInfo {
@@ -57,6 +57,8 @@ export class SessionDevices {
     private readonly store: Store,
     private readonly clock: Clock,
     private readonly remembered: number,
+    /** The zone of the days readers are counted in (the console's overview). */
+    private readonly timeZone = 'UTC',
   ) {
     this.timer = setInterval(() => void this.flush().catch(() => undefined), FLUSH_MS);
     this.timer.unref();
@@ -64,7 +66,7 @@ export class SessionDevices {
 
   /** At sign-in: the new session's device. */
   async record(token: string, app: AppInfo): Promise<void> {
-    const session = await this.store.db.selectFrom('sessions').select('id').where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
+    const session = await this.store.db.selectFrom('sessions').select(['id', 'user_id']).where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
     if (!session) return;
     const now = this.clock();
     await this.store.db
@@ -72,6 +74,7 @@ export class SessionDevices {
       .values({ session_id: session.id, app_version: app.version, platform: app.platform, last_seen_at: now.toISOString() })
       .onConflict((oc) => oc.column('session_id').doNothing())
       .execute();
+    await this.readersSeen([{ user_id: session.user_id, at: now.toISOString() }]);
     this.note(session.id, now.getTime());
   }
 
@@ -98,6 +101,17 @@ export class SessionDevices {
     await this.flush();
   }
 
+  /** The days readers were seen on, once per reader and day (daily active readers). */
+  private async readersSeen(seen: { user_id: number; at: string }[]): Promise<void> {
+    const rows = new Map(seen.map(({ user_id, at }) => [`${user_id}|${dateIn(new Date(at), this.timeZone)}`, { user_id, day: dateIn(new Date(at), this.timeZone) }]));
+    if (rows.size === 0) return;
+    await this.store.db
+      .insertInto('reader_days')
+      .values([...rows.values()])
+      .onConflict((oc) => oc.columns(['day', 'user_id']).doNothing())
+      .execute();
+  }
+
   private note(sessionId: number, at: number): void {
     this.noted.delete(sessionId);
     if (this.noted.size >= this.remembered && this.noted.size > 0) this.noted.delete(this.noted.keys().next().value as number);
@@ -111,7 +125,7 @@ export class SessionDevices {
       // A session that ended meanwhile gets no row.
       const live = await this.store.db
         .selectFrom('sessions')
-        .select('id')
+        .select(['id', 'user_id'])
         .where('id', 'in', batch.map(([id]) => id))
         .execute();
       const dueOf = new Map(batch);
@@ -131,6 +145,7 @@ export class SessionDevices {
             }),
           )
           .execute();
+        await this.readersSeen(live.map(({ id, user_id }) => ({ user_id, at: dueOf.get(Number(id))!.at })));
       }
       // Lets the requests waiting meanwhile go first.
       if (this.due.size > 0) await new Promise((resolve) => setImmediate(resolve));

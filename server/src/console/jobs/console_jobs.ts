@@ -4,11 +4,12 @@ import type { DailyVideoService } from '../services/daily_video_service.ts';
 import type { NotificationService } from '../services/notification_service.ts';
 import type { UploadStore } from '../services/upload_store.ts';
 import type { VideoService } from '../services/video_service.ts';
+import type { OverviewService } from '../services/overview_service.ts';
 
 export const PUSH_NOTIFICATION = 'push-notification';
 
 /** The console's jobs, in one list. */
-export function consoleJobs(services: { videos: VideoService; notifications: NotificationService; dailyVideos: DailyVideoService; uploads: UploadStore }, publishEverySeconds: number): Job<unknown>[] {
+export function consoleJobs(services: { videos: VideoService; notifications: NotificationService; dailyVideos: DailyVideoService; uploads: UploadStore; overview: OverviewService }, publishEverySeconds: number): Job<unknown>[] {
   const publishDue: Job<null> = {
     name: 'publish-due',
     everySeconds: publishEverySeconds,
@@ -35,5 +36,13 @@ export function consoleJobs(services: { videos: VideoService; notifications: Not
       await services.uploads.purgeStale();
     },
   };
-  return [publishDue as Job<unknown>, pushNotification as Job<unknown>, purgeUploads as Job<unknown>];
+  const countDays: Job<null> = {
+    name: 'overview-days',
+    everySeconds: 3600,
+    // The overview's closed days, counted once each (the day's readers, the plans at its end).
+    async handle() {
+      await services.overview.rollUp();
+    },
+  };
+  return [publishDue as Job<unknown>, pushNotification as Job<unknown>, purgeUploads as Job<unknown>, countDays as Job<unknown>];
 }

@@ -2,24 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http/errors.ts';
 import type { ConsoleContext } from '../context.ts';
 import { idParam, queryOf } from '../http.ts';
-import { pageRequest } from '../lib/paging.ts';
-
-const isoOrDate = (value: string | undefined, name: string, endOfDay: boolean) => {
-  if (value === undefined) return undefined;
-  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return endOfDay ? new Date(Date.parse(`${value}T00:00:00Z`) + 86_400_000).toISOString() : `${value}T00:00:00.000Z`;
-  if (!Number.isNaN(Date.parse(value))) return new Date(value).toISOString();
-  throw new HttpError(400, `${name} must be a date`);
-};
+import { listRoute } from '../lib/list_routes.ts';
+import { isoOrDate } from '../lib/query_dates.ts';
 
 /** The audit log, read only: there is no route that changes it. */
 export async function consoleAuditRoutes(api: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const config = { permission: 'audit' as const };
-  api.get('/audit', { config }, async (request) => {
+  listRoute(api, '/audit', 'audit', (request, page) => {
     const q = queryOf(request);
-    return ctx.audit.list(
-      { actor: q.actor, resource: q.resource, action: q.action, from: isoOrDate(q.from, 'from', false), until: isoOrDate(q.until, 'until', true) },
-      pageRequest(q),
-    );
+    return ctx.audit.list({ actor: q.actor, resource: q.resource, action: q.action, from: isoOrDate(q.from, 'from', false), until: isoOrDate(q.until, 'until', true) }, page);
   });
   api.get('/audit/:id', { config }, async (request) => {
     const row = await ctx.audit.get(idParam(request.params));

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleContext } from '../context.ts';
+import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
-import { orderRequest, pageRequest } from '../lib/paging.ts';
+import { orderRequest } from '../lib/paging.ts';
 import { notificationView } from '../services/notification_service.ts';
 
 /** Notifications: compose, audience, now or at a time, the push and its progress. */
 export async function consoleNotificationRoutes(api: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const config = { permission: 'content' as const };
   const n = ctx.notifications;
-  api.get('/notifications', { config }, async (request) => {
+  listRoute(api, '/notifications', 'content', (request, page) => {
     const q = queryOf(request);
-    return n.list({ status: q.status, audience: q.audience, q: q.q }, pageRequest(q), orderRequest(q, ['created_at'], 'desc'));
+    return n.list({ status: q.status, audience: q.audience, q: q.q }, page, orderRequest(q, ['created_at'], 'desc'));
   });
   api.get('/notifications/:id', { config }, async (request) => notificationView(await n.get(idParam(request.params))));
   api.post('/notifications', { config }, async (request, reply) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleContext } from '../context.ts';
+import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, CONSOLE_PATH, idParam, queryOf } from '../http.ts';
-import { orderRequest, pageRequest } from '../lib/paging.ts';
+import { orderRequest } from '../lib/paging.ts';
 import { operatorView } from '../services/operator_service.ts';
 
 /** Operators and their roles: owners only. */
@@ -9,9 +10,9 @@ export async function consoleOperatorRoutes(api: FastifyInstance, ctx: ConsoleCo
   const config = { permission: 'operators' as const };
   const setupLink = (token: string) => `${CONSOLE_PATH}/#/setup/${token}`;
 
-  api.get('/operators', { config }, async (request) => {
+  listRoute(api, '/operators', 'operators', (request, page) => {
     const q = queryOf(request);
-    return ctx.operators.list({ email: q.email, role: q.role, status: q.status }, pageRequest(q), orderRequest(q, ['email', 'created_at', 'role'], 'asc'));
+    return ctx.operators.list({ email: q.email, role: q.role, status: q.status }, page, orderRequest(q, ['email', 'created_at', 'role'], 'asc'));
   });
 
   api.get('/operators/:id', { config }, async (request) => operatorView(await ctx.operators.get(idParam(request.params))));

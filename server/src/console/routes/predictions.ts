@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http/errors.ts';
 import type { ConsoleContext } from '../context.ts';
+import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
-import { orderRequest, pageRequest } from '../lib/paging.ts';
+import { orderRequest } from '../lib/paging.ts';
 import { predictionView } from '../services/prediction_service.ts';
 
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
@@ -16,11 +17,11 @@ export async function consolePredictionRoutes(api: FastifyInstance, ctx: Console
 
   api.get('/predictions/calendar', { config }, async (request) => p.calendar(queryOf(request).month ?? ctx.dates.today().slice(0, 7)));
 
-  api.get('/predictions', { config }, async (request) => {
+  listRoute(api, '/predictions', 'content', (request, page) => {
     const q = queryOf(request);
     const zodiacId = q.zodiac_id === undefined ? undefined : Number(q.zodiac_id);
     if (zodiacId !== undefined && !Number.isInteger(zodiacId)) throw new HttpError(400, 'zodiac_id must be a sign id');
-    return p.list({ zodiac_id: zodiacId, from: q.from, to: q.to, status: q.status }, pageRequest(q), orderRequest(q, ['zodiac_date', 'created_at'], 'desc'));
+    return p.list({ zodiac_id: zodiacId, from: q.from, to: q.to, status: q.status }, page, orderRequest(q, ['zodiac_date', 'created_at'], 'desc'));
   });
 
   api.get('/predictions/:id', { config }, async (request) => predictionView(await p.get(idParam(request.params))));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../../http/errors.ts';
 import type { ConsoleContext } from '../context.ts';
+import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
-import { orderRequest, pageRequest } from '../lib/paging.ts';
+import { orderRequest } from '../lib/paging.ts';
 import { categoryView, videoView } from '../services/video_service.ts';
 
 const flag = (value: string | undefined) => (value === undefined ? undefined : value === 'true' || value === '1');
@@ -12,13 +13,13 @@ export async function consoleVideoRoutes(api: FastifyInstance, ctx: ConsoleConte
   const config = { permission: 'content' as const };
   const v = ctx.videos;
 
-  api.get('/videos', { config }, async (request) => {
+  listRoute(api, '/videos', 'content', (request, page) => {
     const q = queryOf(request);
     const categoryId = q.category_id === undefined ? undefined : Number(q.category_id);
     if (categoryId !== undefined && !Number.isInteger(categoryId)) throw new HttpError(400, 'category_id must be a category id');
     return v.list(
       { category_id: categoryId, status: q.status, q: q.q, suggested: flag(q.suggested), premium: flag(q.premium) },
-      pageRequest(q),
+      page,
       orderRequest(q, ['created_at', 'sort_order', 'title'], 'desc'),
     );
   });
@@ -35,9 +36,9 @@ export async function consoleVideoRoutes(api: FastifyInstance, ctx: ConsoleConte
     return { deleted: 1 };
   });
 
-  api.get('/categories', { config }, async (request) => {
+  listRoute(api, '/categories', 'content', (request, page) => {
     const q = queryOf(request);
-    return v.listCategories({ status: q.status, q: q.q }, pageRequest(q), orderRequest(q, ['sort_order', 'category_name', 'created_at'], 'asc'));
+    return v.listCategories({ status: q.status, q: q.q }, page, orderRequest(q, ['sort_order', 'category_name', 'created_at'], 'asc'));
   });
   api.get('/categories/:id', { config }, async (request) => categoryView(await v.getCategory(idParam(request.params))));
   api.post('/categories', { config }, async (request, reply) => {

@@ -84,6 +84,8 @@ export interface GatewayCharge {
   invoiceId: string | null;
   amountRefunded: number;
   createdAt: string;
+  /** card, upi, netbanking, wallet, ... */
+  method: string | null;
 }
 
 export interface GatewayRefund {
@@ -186,6 +188,7 @@ export function chargeOf(entity: unknown): GatewayCharge | null {
     invoiceId: idOf(e.invoice_id),
     amountRefunded: countOf(e.amount_refunded),
     createdAt: unixIso(e.created_at) ?? new Date(0).toISOString(),
+    method: textOf(e.method)?.slice(0, 20) ?? null,
   };
 }
 
