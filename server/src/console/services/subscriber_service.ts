@@ -223,7 +223,7 @@ export class SubscriberService {
         throw new HttpError(409, 'This plan renews at the payment gateway: refund its payment under Payments to end it');
       }
       const now = this.clock().toISOString();
-      if (row.ends_at <= now) throw new HttpError(409, 'This plan has ended already');
+      if (row.ends_at <= now || row.ends_at <= row.starts_at) throw new HttpError(409, 'This plan has ended already');
       const endsAt = row.starts_at > now ? row.starts_at : now;
       await trx.updateTable('subscriptions').set({ ends_at: endsAt }).where('id', '=', row.id).execute();
       const before = { plan_id: row.plan_id, source: row.source, starts_at: row.starts_at, ends_at: row.ends_at };
