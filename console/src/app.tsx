@@ -9,6 +9,13 @@ import SmartDisplay from '@mui/icons-material/SmartDisplay';
 import UploadFile from '@mui/icons-material/UploadFile';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
 import WbSunny from '@mui/icons-material/WbSunny';
+import Feedback from '@mui/icons-material/Feedback';
+import Gavel from '@mui/icons-material/Gavel';
+import Insights from '@mui/icons-material/Insights';
+import Autorenew from '@mui/icons-material/Autorenew';
+import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import Undo from '@mui/icons-material/Undo';
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { i18nProvider } from './i18n/en';
@@ -23,6 +30,10 @@ import { PredictionCalendar } from './pages/predictions/prediction_calendar';
 import { PredictionCreate, PredictionEdit, PredictionList } from './pages/predictions/prediction_forms';
 import { PredictionImport } from './pages/predictions/prediction_import';
 import { SetupPage } from './pages/setup_page';
+import { FeedbackEdit, FeedbackList } from './pages/feedback';
+import { OverviewPage } from './pages/overview';
+import { DisputeList, PaymentList, PaymentShow, RefundList, SubscriptionList } from './pages/payments';
+import { SubscriberList, SubscriberShow } from './pages/subscribers';
 import { AccessDenied, ConsoleLayout } from './views/console_layout';
 import { CategoryCreate, CategoryEdit, CategoryList, VideoCreate, VideoEdit, VideoList } from './pages/videos';
 import { authProvider } from './providers/auth_provider';
@@ -47,6 +58,13 @@ export function App() {
       darkTheme={darkTheme}
       disableTelemetry
     >
+      <Resource name="overview" list={OverviewPage} icon={Insights} />
+      <Resource name="subscribers" list={SubscriberList} show={SubscriberShow} icon={PersonSearch} recordRepresentation="full_name" />
+      <Resource name="feedback" list={FeedbackList} edit={FeedbackEdit} icon={Feedback} />
+      <Resource name="payments" list={PaymentList} show={PaymentShow} icon={CurrencyRupee} recordRepresentation="payment_id" />
+      <Resource name="subscriptions" list={SubscriptionList} icon={Autorenew} />
+      <Resource name="refunds" list={RefundList} icon={Undo} />
+      <Resource name="disputes" list={DisputeList} icon={Gavel} />
       <Resource name="prediction-calendar" list={PredictionCalendar} icon={CalendarMonth} />
       <Resource name="predictions" list={PredictionList} edit={PredictionEdit} create={PredictionCreate} icon={WbSunny} recordRepresentation="zodiac_date" />
       <Resource name="prediction-import" list={PredictionImport} icon={UploadFile} />

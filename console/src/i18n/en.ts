@@ -38,6 +38,25 @@ const en = {
     operators: { name: 'Operator |||| Operators', fields: { email: 'E-mail', role: 'Role', status: 'Status', last_sign_in_at: 'Last sign-in', created_at: 'Added' } },
     audit: { name: 'Audit log', fields: { at: 'When', actor: 'Who', action: 'Action', resource: 'What', record_id: 'Record', before: 'Before', after: 'After' } },
     account: { name: 'My account' },
+    overview: { name: 'Overview' },
+    subscribers: {
+      name: 'Subscriber |||| Subscribers',
+      fields: { id: 'Id', mobile_number: 'Mobile number', full_name: 'Name', email: 'E-mail', horoscope: 'Sign', created_at: 'Signed up', status: 'Status' },
+    },
+    feedback: {
+      name: 'Feedback',
+      fields: { created_at: 'Sent', full_name: 'From', message: 'Message', email: 'E-mail', status: 'Status', note: 'Private note' },
+    },
+    payments: {
+      name: 'Payment |||| Payments',
+      fields: { paid_at: 'Paid', payment_id: 'Payment', kind: 'Kind', plan_name: 'Plan', amount_paise: 'Amount (₹)', status: 'Status', method: 'Method', mobile_number: 'Mobile number' },
+    },
+    subscriptions: {
+      name: 'Subscriptions',
+      fields: { gateway_subscription_id: 'Subscription', plan_name: 'Plan', status: 'Status', paid_count: 'Charges paid', charge_at: 'Next charge', paid_until: 'Paid until', mobile_number: 'Mobile number' },
+    },
+    refunds: { name: 'Refunds', fields: { refunded_at: 'Refunded', refund_id: 'Refund', payment_id: 'Payment', source: 'By', reason: 'Reason' } },
+    disputes: { name: 'Disputes', fields: { opened_at: 'Opened', dispute_id: 'Dispute', payment_id: 'Payment', status: 'Status', reason: 'Reason', respond_by: 'Respond by' } },
   },
 };
 

@@ -1,8 +1,9 @@
 import { Box, Typography } from '@mui/material';
+import { ListActions } from '../views/csv_button';
 import { Datagrid, DateField, DateInput, List, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 
-const RESOURCES = ['predictions', 'videos', 'categories', 'daily-videos', 'notifications', 'pages', 'operators', 'session', 'plans', 'signs', 'subscriptions', 'subscribers'].map((id) => ({ id, name: id }));
-const ACTIONS = ['create', 'update', 'delete', 'publish', 'unpublish', 'import', 'reset', 'apply', 'grant', 'setup', 'sign-in', 'lock', 'sign-out-everywhere', 'replace'].map((id) => ({ id, name: id }));
+const RESOURCES = ['predictions', 'videos', 'categories', 'daily-videos', 'notifications', 'pages', 'operators', 'session', 'plans', 'signs', 'subscriptions', 'subscribers', 'payments', 'feedback'].map((id) => ({ id, name: id }));
+const ACTIONS = ['create', 'update', 'delete', 'publish', 'unpublish', 'import', 'reset', 'apply', 'grant', 'setup', 'sign-in', 'lock', 'sign-out-everywhere', 'replace', 'end-plan', 'export', 'refund', 'reply'].map((id) => ({ id, name: id }));
 
 /** Before and after of one change, side by side. */
 function Change() {
@@ -30,7 +31,7 @@ export function AuditList() {
   return (
     <List
       sort={{ field: 'at', order: 'DESC' }}
-      exporter={false}
+      actions={<ListActions path="/audit" />}
       filters={[
         <TextInput key="actor" source="actor" label="Who (contains)" alwaysOn />,
         <SelectInput key="resource" source="resource" choices={RESOURCES} alwaysOn />,

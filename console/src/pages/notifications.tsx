@@ -24,6 +24,7 @@ import {
   useRefresh,
   EditButton,
 } from 'react-admin';
+import { ListActions } from '../views/csv_button';
 import { api } from '../providers/api';
 import { ConfirmAction } from '../views/confirm_action';
 import { useSigns } from '../views/signs';
@@ -198,6 +199,7 @@ export function NotificationShow() {
 export function NotificationList() {
   return (
     <List
+      actions={<ListActions path="/notifications" />}
       sort={{ field: 'created_at', order: 'DESC' }}
       filters={[
         <TextInput key="q" source="q" label="Text contains" alwaysOn />,

@@ -20,6 +20,7 @@ import {
   useRefresh,
 } from 'react-admin';
 import { api } from '../providers/api';
+import { ListActions } from '../views/csv_button';
 
 const ROLES = [
   { id: 'owner', name: 'Owner: everything, and the operators' },
@@ -129,6 +130,7 @@ export function OperatorEdit() {
 export function OperatorList() {
   return (
     <List
+      actions={<ListActions path="/operators" />}
       sort={{ field: 'email', order: 'ASC' }}
       filters={[
         <TextInput key="email" source="email" label="E-mail contains" alwaysOn />,

@@ -27,6 +27,7 @@ import {
 import { PublicationToolbar } from '../views/publication_toolbar';
 import { StatusChip } from '../views/status_chip';
 import { formatDuration, UploadInput } from '../views/upload_input';
+import { ListActions } from '../views/csv_button';
 
 const PUBLICATION = [
   { id: 'active', name: 'Publish now' },
@@ -107,7 +108,7 @@ const videoFilters = [
 
 export function VideoList() {
   return (
-    <List filters={videoFilters} sort={{ field: 'created_at', order: 'DESC' }}>
+    <List actions={<ListActions path="/videos" />} filters={videoFilters} sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="title" />
         <ReferenceField source="category_id" reference="categories" link={false}>
@@ -138,7 +139,7 @@ function CategoryFields() {
 
 export function CategoryList() {
   return (
-    <List sort={{ field: 'sort_order', order: 'ASC' }} filters={[<TextInput key="q" source="q" label="Name contains" alwaysOn />]}>
+    <List actions={<ListActions path="/categories" />} sort={{ field: 'sort_order', order: 'ASC' }} filters={[<TextInput key="q" source="q" label="Name contains" alwaysOn />]}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="category_name" />
         <NumberField source="sort_order" />

@@ -19,6 +19,13 @@ export const RESOURCE_PERMISSION: Record<string, string> = {
   operators: 'operators',
   audit: 'audit',
   account: 'session',
+  overview: 'overview',
+  subscribers: 'subscribers',
+  feedback: 'feedback',
+  payments: 'payments',
+  subscriptions: 'payments',
+  refunds: 'payments',
+  disputes: 'payments',
 };
 
 let session: Promise<Session | null> | null = null;

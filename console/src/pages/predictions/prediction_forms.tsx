@@ -17,6 +17,7 @@ import { PublicationToolbar } from '../../views/publication_toolbar';
 import { useSigns } from '../../views/signs';
 import { StatusChip } from '../../views/status_chip';
 import { PredictionPreview } from './prediction_preview';
+import { ListActions } from '../../views/csv_button';
 
 const STATUS_CHOICES = [
   { id: 'active', name: 'Published (shown from its date on)' },
@@ -89,7 +90,7 @@ export function PredictionList() {
     <SelectInput key="status" source="status" label="Status" choices={STATUS_FILTER} />,
   ];
   return (
-    <List filters={filters} sort={{ field: 'zodiac_date', order: 'DESC' }}>
+    <List actions={<ListActions path="/predictions" />} filters={filters} sort={{ field: 'zodiac_date', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="zodiac_date" />
         <SignName source="zodiac_id" label="Sign" />
