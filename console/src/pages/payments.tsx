@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { Datagrid, DateField, DateInput, FunctionField, List, SelectInput, Show, TextField, TextInput, useRecordContext } from 'react-admin';
 import { ListActions } from '../views/csv_button';
-import { PlainTable, when } from '../views/plain_table';
+import { NothingYet, PlainTable, when } from '../views/plain_table';
 import { ReasonDialog } from '../views/reason_dialog';
 
 type Row = Record<string, unknown>;
@@ -14,6 +14,7 @@ export function PaymentList() {
     <List
       sort={{ field: 'paid_at', order: 'DESC' }}
       actions={<ListActions path="/payments" />}
+      empty={<NothingYet text="No payment so far." />}
       filters={[
         <SelectInput key="kind" source="kind" choices={choices(['renewal', 'one-time'])} alwaysOn />,
         <SelectInput key="status" source="status" choices={choices(['paid', 'partially refunded', 'refunded'])} alwaysOn />,
@@ -40,7 +41,8 @@ export function PaymentList() {
 
 function PaymentPage() {
   const record = useRecordContext();
-  if (!record) return null;
+  // Until the payment's own reply comes, the record is the list's row.
+  if (!Array.isArray(record?.refunds)) return null;
   const left = Number(record.amount_paise) - Number(record.refunded_paise);
   return (
     <Box sx={{ p: 2 }}>
@@ -124,6 +126,7 @@ export function SubscriptionList() {
     <List
       sort={{ field: 'id', order: 'DESC' }}
       actions={<ListActions path="/subscriptions" />}
+      empty={<NothingYet text="No subscription so far." />}
       filters={[
         <SelectInput key="status" source="status" choices={choices(['created', 'authenticated', 'active', 'pending', 'halted', 'cancelled', 'completed', 'expired'])} alwaysOn />,
         <SelectInput key="auto_renew" source="auto_renew" label="Auto-renew" choices={choices(['on', 'off'])} alwaysOn />,
@@ -149,6 +152,7 @@ export function RefundList() {
   return (
     <List
       actions={<ListActions path="/refunds" />}
+      empty={<NothingYet text="No refund so far." />}
       filters={[<DateInput key="from" source="from" label="From" alwaysOn />, <DateInput key="until" source="until" label="Until" alwaysOn />, <SelectInput key="source" source="source" choices={choices(['admin', 'webhook'])} />]}
     >
       <Datagrid bulkActionButtons={false}>
@@ -166,7 +170,7 @@ export function RefundList() {
 
 export function DisputeList() {
   return (
-    <List actions={<ListActions path="/disputes" />} filters={[<TextInput key="status" source="status" alwaysOn />]}>
+    <List actions={<ListActions path="/disputes" />} empty={<NothingYet text="No dispute so far." />} filters={[<TextInput key="status" source="status" alwaysOn />]}>
       <Datagrid bulkActionButtons={false}>
         <DateField source="opened_at" showTime sortable={false} />
         <TextField source="dispute_id" sortable={false} />

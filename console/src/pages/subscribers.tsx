@@ -91,7 +91,8 @@ function SubscriberPage() {
   const record = useRecordContext();
   const plans = usePlans();
   const redirect = useRedirect();
-  if (!record) return null;
+  // Until the subscriber's own reply comes, the record is the list's row.
+  if (!record?.profile) return null;
   const profile = record.profile as Row;
   const birth = record.birth as Row;
   const plan = record.plan as { current: Row | null; covered_until: string | null; auto_renew: Row | null };

@@ -38,3 +38,12 @@ export function PlainTable<T>({ caption, rows, columns, empty = 'None' }: { capt
     </Table>
   );
 }
+
+/** What an empty list says, in place of react-admin's large grey heading. */
+export function NothingYet({ text }: { text: string }) {
+  return (
+    <Typography sx={{ mt: 2 }} component="p">
+      {text}
+    </Typography>
+  );
+}
