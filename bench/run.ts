@@ -41,6 +41,12 @@ if (process.argv.includes('--cluster')) {
   process.exit(status ?? 1);
 }
 
+// `--overview`: the console overview's queries on a million users (bench/overview.ts writes its own section).
+if (process.argv.includes('--overview')) {
+  run(...tsx('overview.ts'));
+  process.exit(0);
+}
+
 // `--server-only`: run bench/server.ts alone and put its section into docs/benchmarks.md, the others kept.
 // With `--report-only` too, from the figures server.ts left in BENCH_RESULTS.
 if (process.argv.includes('--server-only')) {

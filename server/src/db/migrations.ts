@@ -892,7 +892,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         // The day-by-day figures read ranges of these times.
         await db.schema.createIndex('reader_days_user').on('reader_days').column('user_id').execute();
         await db.schema.createIndex('users_created').on('users').column('created_at').execute();
-        await db.schema.createIndex('subscriptions_ends').on('subscriptions').columns(['ends_at', 'starts_at']).execute();
+        await db.schema.createIndex('subscriptions_ends').on('subscriptions').columns(['ends_at', 'starts_at', 'plan_id']).execute();
         await db.schema.createIndex('billing_payments_paid').on('billing_payments').column('paid_at').execute();
         await db.schema.createIndex('billing_payments_user').on('billing_payments').column('user_id').execute();
         await db.schema.createIndex('payments_created').on('payments').column('created_at').execute();
