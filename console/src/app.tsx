@@ -58,13 +58,6 @@ export function App() {
       darkTheme={darkTheme}
       disableTelemetry
     >
-      <Resource name="overview" list={OverviewPage} icon={Insights} />
-      <Resource name="subscribers" list={SubscriberList} show={SubscriberShow} icon={PersonSearch} recordRepresentation="full_name" />
-      <Resource name="feedback" list={FeedbackList} edit={FeedbackEdit} icon={Feedback} />
-      <Resource name="payments" list={PaymentList} show={PaymentShow} icon={CurrencyRupee} recordRepresentation="payment_id" />
-      <Resource name="subscriptions" list={SubscriptionList} icon={Autorenew} />
-      <Resource name="refunds" list={RefundList} icon={Undo} />
-      <Resource name="disputes" list={DisputeList} icon={Gavel} />
       <Resource name="prediction-calendar" list={PredictionCalendar} icon={CalendarMonth} />
       <Resource name="predictions" list={PredictionList} edit={PredictionEdit} create={PredictionCreate} icon={WbSunny} recordRepresentation="zodiac_date" />
       <Resource name="prediction-import" list={PredictionImport} icon={UploadFile} />
@@ -73,6 +66,13 @@ export function App() {
       <Resource name="daily-videos" list={DailyVideoCalendar} icon={SmartDisplay} />
       <Resource name="notifications" list={NotificationList} create={NotificationCreate} edit={NotificationEdit} show={NotificationShow} icon={Notifications} />
       <Resource name="pages" list={InfoPageList} edit={InfoPageEdit} icon={Article} recordRepresentation="title" />
+      <Resource name="overview" list={OverviewPage} icon={Insights} />
+      <Resource name="subscribers" list={SubscriberList} show={SubscriberShow} icon={PersonSearch} recordRepresentation="full_name" />
+      <Resource name="feedback" list={FeedbackList} edit={FeedbackEdit} icon={Feedback} />
+      <Resource name="payments" list={PaymentList} show={PaymentShow} icon={CurrencyRupee} recordRepresentation="payment_id" />
+      <Resource name="subscriptions" list={SubscriptionList} icon={Autorenew} />
+      <Resource name="refunds" list={RefundList} icon={Undo} />
+      <Resource name="disputes" list={DisputeList} icon={Gavel} />
       <Resource name="operators" list={OperatorList} edit={OperatorEdit} create={OperatorCreate} icon={People} recordRepresentation="email" />
       <Resource name="audit" list={AuditList} icon={History} />
       <Resource name="account" list={AccountPage} icon={AccountCircle} />
