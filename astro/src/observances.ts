@@ -216,7 +216,7 @@ function choose(run: DayRun, t: ElementSpan, r: TithiRule): Choice | null {
     return { i, raw, clear: raw - bhadra.reduce((a, b) => a + overlap(held, b), 0) };
   });
   // The day whose window the tithi covers more of decides (the earlier on a tie); with Bhadra to avoid,
-  // only the part clear of it counts.
+  // only the part clear of it counts. A second or less is the search's rounding at an edge, not cover.
   const best = (key: 'raw' | 'clear') => scored.reduce<(typeof scored)[number] | null>((m, x) => (x[key] > 1000 && (!m || x[key] > m[key]) ? x : m), null);
   const twice = scored.filter((x) => x.raw > 0).length > 1;
   const clear = best('clear');
