@@ -4,6 +4,10 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import { openStore, type Store } from '../src/db/index.ts';
+import { billingFor } from '../src/cli/billing_commands.ts';
+import { billingSync } from '../src/jobs/billing_sync.ts';
+import type { JobContext } from '../src/jobs/job.ts';
+import { LEASE_NAME } from '../src/services/billing_service.ts';
 import { SimGateway, type QueuedEvent } from '../src/services/gateway/sim_gateway.ts';
 import { adminEnv, freshMobile, startServer, type TestServer } from './helpers/server.ts';
 
@@ -464,5 +468,24 @@ describe('the admin commands of the offline gateway', () => {
     expect(paid.at(-1)).toMatch(/^Reconciled \d+ subscription\(s\)/);
     expect((await status(user)).auto_renew).toMatchObject({ renewal_failed: false, status: 'active' });
     expect((await admin('billing-list', '--of', 'subscriptions')).join('\n')).toContain(`${subscriptionId}\tuser ${user.userId}\tplan ${MONTHLY}\tactive\tpaid 2`);
+  });
+});
+
+describe('the pass and its lease', () => {
+  const lease = () => store.db.selectFrom('job_leases').select('holder').where('name', '=', LEASE_NAME).executeTakeFirst();
+
+  it("gives the lease back after the server's pass, and the CLI waits for a pass under way instead of skipping its own", async () => {
+    const io = { out: () => undefined, err: () => undefined };
+    const { billing } = await billingFor(store, server.config, io);
+    await billingSync.handle(null as never, { billing, config: server.config } as unknown as JobContext);
+    expect(await lease()).toBeUndefined();
+
+    // A pass of another process holds the lease for a moment: the CLI runs its own once it is free.
+    expect(await billing.takeLease('another-process', 300)).toBe(true);
+    const freed = new Promise((resolve) => setTimeout(resolve, 600)).then(() => billing.releaseLease('another-process'));
+    const lines = await admin('billing-sync');
+    await freed;
+    expect(lines.at(-1)).toMatch(/^Reconciled \d+ subscription\(s\)/);
+    expect(await lease()).toBeUndefined();
   });
 });

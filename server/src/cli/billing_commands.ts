@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Store } from '../db/index.ts';
 import { formatRupees, parseRupees } from '../lib/text.ts';
 import { systemClock, type Clock } from '../lib/time.ts';
-import { BillingService, leaseHolder, LEASE_NAME } from '../services/billing_service.ts';
+import { BillingService, leaseHolder } from '../services/billing_service.ts';
 import { FakeGateway } from '../services/gateway/fake_gateway.ts';
 import { RazorpayGateway } from '../services/gateway/razorpay_gateway.ts';
 import { SimGateway } from '../services/gateway/sim_gateway.ts';
@@ -29,18 +29,25 @@ function offlineOnly(sim: SimGateway | null): SimGateway {
   return sim;
 }
 
-/** One pass of reconciliation and renewal notices, when no other process is running one. */
-async function syncOnce(store: Store, billing: BillingService, io: Io): Promise<void> {
+// How long the CLI waits for a server's pass to end before leaving the changes to it.
+const LEASE_WAIT_MS = 15_000;
+
+/** One pass of reconciliation and renewal notices, once no other process is running one. */
+async function syncOnce(billing: BillingService, io: Io): Promise<void> {
   const holder = `admin-${leaseHolder()}`;
-  if (!(await billing.takeLease(holder, 300))) {
-    io.out('Another process is running the reconciliation pass; it will pick the changes up.');
-    return;
+  const giveUpAt = Date.now() + LEASE_WAIT_MS;
+  while (!(await billing.takeLease(holder, 300))) {
+    if (Date.now() >= giveUpAt) {
+      io.out('Another process is running the reconciliation pass; it will pick the changes up.');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
   try {
     const s = await billing.sync();
     io.out(`Reconciled ${s.checked} subscription(s): ${s.changed} changed, ${s.failed} not reachable; ${s.notices} renewal notice(s) sent.`);
   } finally {
-    await store.db.deleteFrom('job_leases').where('name', '=', LEASE_NAME).where('holder', '=', holder).execute();
+    await billing.releaseLease(holder);
   }
 }
 
@@ -77,7 +84,7 @@ export const BILLING_COMMANDS: Record<string, Command> = {
     options: {},
     async run(store, config, _opts, io) {
       const { billing } = await billingFor(store, config, io);
-      await syncOnce(store, billing, io);
+      await syncOnce(billing, io);
     },
   },
 
@@ -158,7 +165,7 @@ export const BILLING_COMMANDS: Record<string, Command> = {
       io.out(`Gateway clock at ${to.toISOString()}; ${steps.length} step(s); ${sent.delivered} event(s) delivered${sent.left > 0 ? `, ${sent.left} left for the next delivery` : ''}.`);
       // A fresh service on the new clock.
       const { billing } = await billingFor(store, config, io);
-      await syncOnce(store, billing, io);
+      await syncOnce(billing, io);
     },
   },
 

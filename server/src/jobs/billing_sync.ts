@@ -23,6 +23,10 @@ export const billingSync: JobKind<null> = {
   retryDelaySeconds: 60,
   async handle(_run, ctx) {
     if (!(await ctx.billing.takeLease(HOLDER, ctx.config.payment.syncSeconds * 2))) return;
-    await ctx.billing.sync();
+    try {
+      await ctx.billing.sync();
+    } finally {
+      await ctx.billing.releaseLease(HOLDER);
+    }
   },
 };

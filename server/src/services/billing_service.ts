@@ -712,6 +712,11 @@ export class BillingService {
     return row?.holder === holder;
   }
 
+  /** Gives the lease back once a pass is over, so that the next one (the CLI's, another process's) need not wait it out. */
+  async releaseLease(holder: string, name = LEASE_NAME): Promise<void> {
+    await this.store.db.deleteFrom('job_leases').where('name', '=', name).where('holder', '=', holder).execute();
+  }
+
   /**
    * Reads from the gateway every subscription whose cycle or retry is due without news (a lost webhook, or
    * an outage on either side) and applies what it finds; then sends the renewal notices that are due.
