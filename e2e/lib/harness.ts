@@ -271,15 +271,15 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
- * How a phone's browser is set: its language, its light or dark look, and whether the app may keep its
- * offline copy of the export (sw.js): "block" leaves it without.
+ * How a phone's browser is set: its language, its light or dark look, whether the app may keep its offline
+ * copy of the export (sw.js): "block" leaves it without, and another browser's user agent.
  */
-export type PhoneSettings = { locale?: string; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' };
+export type PhoneSettings = { locale?: string; colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block'; userAgent?: string };
 
 /** A phone-sized page that records console errors and failed requests for the test to inspect. */
 export async function newPhonePage(
   browser: Browser,
-  { locale = 'en-US', colorScheme = 'light', serviceWorkers = 'allow' }: PhoneSettings = {},
+  { locale = 'en-US', colorScheme = 'light', serviceWorkers = 'allow', userAgent }: PhoneSettings = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -288,6 +288,7 @@ export async function newPhonePage(
     locale,
     colorScheme,
     serviceWorkers,
+    ...(userAgent ? { userAgent } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -181,6 +181,37 @@ describe('deleting the account', () => {
   });
 });
 
+describe('the signed-in devices', () => {
+  test('tell two browsers apart by name and system', async () => {
+    const user = await newUser('Two Browsers');
+    await takeFreeTrial(user);
+    const firefox = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:133.0) Gecko/20100101 Firefox/133.0';
+    const phones = [await newPhonePage(browser), await newPhonePage(browser, { userAgent: firefox })];
+    try {
+      // Each signs in through the app's own sign-in screen, as a visitor of the site would.
+      for (const { page } of phones) {
+        await page.goto(`${backend.baseUrl}/login`);
+        const sent = await backend.outboxCount();
+        await page.getByLabel('Mobile number', { exact: true }).fill(user.mobile);
+        await page.getByRole('button', { name: 'SEND OTP', exact: true }).click();
+        await page.waitForURL((url) => url.pathname === '/otp-screen');
+        await page.getByLabel('One-time code, 4 digits', { exact: true }).fill(await backend.readOtp(user.mobile, sent));
+        await page.getByRole('button', { name: 'Verify OTP', exact: true }).click();
+        await page.waitForURL((url) => url.pathname === '/home-page', { timeout: 15_000 });
+      }
+      const [chromium] = phones;
+      await chromium.page.goto(`${backend.baseUrl}/devices-page`);
+      const version = await chromium.page.evaluate(() => navigator.userAgent.match(/Chrome\/(\d+)/)?.[1] ?? '');
+      // This one, marked so; the other, from the Firefox user agent.
+      await chromium.page.getByText(new RegExp(`^Chrome ${version} on Linux, web app 1\\.0\\.0  · This device$`)).waitFor();
+      await chromium.page.getByText('Firefox 133 on Windows, web app 1.0.0', { exact: true }).waitFor();
+      await expectAccessible(chromium.page, 'the signed-in devices');
+    } finally {
+      for (const { context } of phones) await context.close();
+    }
+  });
+});
+
 /** Waits (up to 20 s) until `check` holds. */
 async function until(check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 20_000;

@@ -286,6 +286,25 @@ describe('sessions.php', () => {
     expect((await server.get('sessions.php', web)).json.data).toHaveLength(1);
   });
 
+  it('names each browser and system from its User-Agent, so that two browsers of the web app tell apart', async () => {
+    const chrome = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36';
+    const firefox = 'Mozilla/5.0 (X11; Ubuntu; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0';
+    const web = { 'x-app-version': '1.0.0', 'x-app-platform': 'web' };
+    const user = await newUser({ ...web, 'user-agent': chrome });
+    const other = await secondSession(user, { ...web, 'user-agent': firefox });
+    await secondSession(user, { 'x-app-version': '1.0.0', 'x-app-platform': 'android', 'user-agent': 'okhttp/4.12.0' });
+    const listed = (await server.get('sessions.php', other)).json.data as { platform: string; device: string | null; current: boolean }[];
+    expect(listed.map((d) => [d.platform, d.device, d.current])).toEqual([
+      ['android', null, false],
+      ['web', 'Firefox 133 on Linux', true],
+      ['web', 'Chrome 131 on Windows', false],
+    ]);
+    // The header itself is kept nowhere: only the short name.
+    const data = JSON.stringify((await server.get('my_data.php', other)).json);
+    expect(data).toContain('Firefox 133 on Linux');
+    expect(data).not.toContain('Gecko/20100101');
+  });
+
   it('moves a device\'s last-seen time on, at most every ten minutes', async () => {
     const user = await newUser();
     const seen = async () => (await server.get('sessions.php', user.token)).json.data[0].last_seen_at as string;

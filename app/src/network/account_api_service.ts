@@ -82,6 +82,8 @@ export type SignedInDevice = {
   lastSeenAt: string;
   appVersion: string | null;
   platform: string | null;
+  /** The browser and system the backend named from the device's User-Agent ("Chrome 131 on Windows"). */
+  device: string | null;
   current: boolean;
 };
 
@@ -211,6 +213,7 @@ export class AccountApiService {
           lastSeenAt: text(o.last_seen_at),
           appVersion: optionalText(o.app_version),
           platform: optionalText(o.platform),
+          device: optionalText(o.device),
           current: o.current === true,
         };
       });

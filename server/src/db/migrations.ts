@@ -903,5 +903,13 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('webhook_events_event').on('webhook_events').columns(['event', 'received_at']).execute();
       },
     },
+    // Named to sort after the migrations landed before it: they run in the order of their names.
+    '2027_01_02_fixes3_device_names': {
+      // The browser and system of a signed-in device, named from its User-Agent at sign-in: two browsers of
+      // the web app were both "Web browser, version 1.0.0" in the list of devices.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('session_devices').addColumn('device_name', 'text').execute();
+      },
+    },
   };
 }

@@ -261,6 +261,8 @@ export interface SessionDevicesTable {
   session_id: number;
   app_version: string | null;
   platform: string | null;
+  /** The browser and system the User-Agent named ("Chrome 131 on Windows"); the header itself is not kept. */
+  device_name: string | null;
   last_seen_at: string;
 }
 

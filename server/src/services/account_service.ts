@@ -128,6 +128,7 @@ export class AccountService {
         'session_devices.last_seen_at',
         'session_devices.app_version',
         'session_devices.platform',
+        'session_devices.device_name',
       ])
       .where('sessions.user_id', '=', userId)
       .where('sessions.expires_at', '>', now)
@@ -141,6 +142,7 @@ export class AccountService {
       expires_at: r.expires_at,
       app_version: r.app_version,
       platform: r.platform,
+      device: r.device_name,
       current: r.token_hash === currentHash,
     }));
   }

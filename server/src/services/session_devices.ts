@@ -3,11 +3,16 @@ import { sql } from 'kysely';
 import type { Store } from '../db/index.ts';
 import { sha256Hex } from '../lib/crypto.ts';
 import { dateIn, type Clock } from '../lib/time.ts';
+import { deviceNameOf } from '../lib/user_agent.ts';
 
-/** What the app says about itself in the X-App-Version and X-App-Platform headers. */
+/**
+ * What the app says about itself in the X-App-Version and X-App-Platform headers, and the browser and system
+ * its User-Agent names ("Chrome 131 on Windows"; none for the Android app's own HTTP client).
+ */
 export interface AppInfo {
   version: string | null;
   platform: string | null;
+  device: string | null;
 }
 
 export const APP_VERSION_HEADER = 'x-app-version';
@@ -23,7 +28,11 @@ function header(request: FastifyRequest, name: string): string | null {
 }
 
 export function appInfoOf(request: FastifyRequest): AppInfo {
-  return { version: header(request, APP_VERSION_HEADER), platform: header(request, APP_PLATFORM_HEADER) };
+  return {
+    version: header(request, APP_VERSION_HEADER),
+    platform: header(request, APP_PLATFORM_HEADER),
+    device: deviceNameOf(request.headers['user-agent']),
+  };
 }
 
 /** A device's last-seen time is written at most this often. */
@@ -71,7 +80,13 @@ export class SessionDevices {
     const now = this.clock();
     await this.store.db
       .insertInto('session_devices')
-      .values({ session_id: session.id, app_version: app.version, platform: app.platform, last_seen_at: now.toISOString() })
+      .values({
+        session_id: session.id,
+        app_version: app.version,
+        platform: app.platform,
+        device_name: app.device,
+        last_seen_at: now.toISOString(),
+      })
       .onConflict((oc) => oc.column('session_id').doNothing())
       .execute();
     await this.readersSeen([{ user_id: session.user_id, at: now.toISOString() }]);
@@ -131,7 +146,7 @@ export class SessionDevices {
       const dueOf = new Map(batch);
       const rows = live.map(({ id }) => {
         const { at, app } = dueOf.get(Number(id))!;
-        return { session_id: id, app_version: app.version, platform: app.platform, last_seen_at: at };
+        return { session_id: id, app_version: app.version, platform: app.platform, device_name: app.device, last_seen_at: at };
       });
       if (rows.length > 0) {
         await this.store.db
@@ -142,6 +157,7 @@ export class SessionDevices {
               last_seen_at: (eb) => eb.ref('excluded.last_seen_at'),
               app_version: sql<string | null>`coalesce(excluded.app_version, session_devices.app_version)`,
               platform: sql<string | null>`coalesce(excluded.platform, session_devices.platform)`,
+              device_name: sql<string | null>`coalesce(excluded.device_name, session_devices.device_name)`,
             }),
           )
           .execute();

@@ -16,7 +16,11 @@ import { failureText, momentOf } from './account_text';
 
 const PLATFORM_KEYS: Record<string, string> = { android: 'devices.android', ios: 'devices.ios', web: 'devices.web' };
 
+/** "Chrome 131 on Windows, web app 1.0.0" for a browser the backend could name; "Android app, version 1.0.0" else. */
 export function deviceName(device: SignedInDevice): string {
+  if (device.device && device.platform === 'web') {
+    return device.appVersion ? t('devices.browserWithVersion', { browser: device.device, version: device.appVersion }) : device.device;
+  }
   const key = device.platform ? PLATFORM_KEYS[device.platform] : 'devices.unknown';
   const kind = key ? t(key) : (device.platform as string);
   return device.appVersion ? t('devices.withVersion', { kind, version: device.appVersion }) : kind;
