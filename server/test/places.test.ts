@@ -278,6 +278,44 @@ describe('birth_details.php', () => {
     ]);
   });
 
+  it('takes a place not in the list by hand, checked, and resolves the birth instant through its zone', async () => {
+    const user = await server.signIn(freshMobile());
+    await setDateOfBirth(user.token, user.userId, '12/03/1990');
+    const byHand = { place_name: '  Xyzzyville ', latitude: 13.123456789, longitude: 80.2, time_zone: 'Asia/Kolkata' };
+    const saved = await server.post('birth_details.php', { time_of_birth: '10:30', ...byHand }, user.token);
+    expect(saved.json.data).toMatchObject({
+      place_id: null,
+      place_name: 'Xyzzyville',
+      latitude: 13.123457,
+      longitude: 80.2,
+      time_zone: 'Asia/Kolkata',
+      birth_moment: { utc: '1990-03-12T05:00:00Z', utc_offset: '+05:30' },
+      missing: [],
+    });
+    expect((await server.get('birth_details.php', user.token)).json.data).toMatchObject({ place_name: 'Xyzzyville', place_id: null });
+    // A place of the list replaces it, and back.
+    const listed = await server.post('birth_details.php', { place_id: await chennaiId() }, user.token);
+    expect(listed.json.data.place_name).toBe('Chennai, Tamil Nadu, India');
+
+    const place = { place_name: 'Xyzzyville', latitude: 13, longitude: 80, time_zone: 'Asia/Kolkata' };
+    const refused: Array<[Record<string, unknown>, RegExp]> = [
+      [{ ...place, latitude: 91 }, /^latitude: degrees between -90 and 90/],
+      [{ ...place, latitude: '13.0' }, /latitude/],
+      [{ ...place, longitude: -180.5 }, /^longitude: degrees between -180 and 180/],
+      [{ ...place, time_zone: 'Mars/Olympus' }, /^time_zone: not a time zone/],
+      [{ ...place, time_zone: '../etc' }, /^time_zone: not a time zone/],
+      [{ ...place, place_name: '   ' }, /^place_name: 1 to 120 characters/],
+      [{ ...place, place_name: 'a\u0007b' }, /^place_name: 1 to 120 characters/],
+      [{ ...place, place_id: await chennaiId() }, /^place_id: send a place of the list or a place by hand, not both/],
+      [{ place_name: 'Xyzzyville', latitude: 13, longitude: 80 }, /^a place by hand: send place_name, latitude, longitude, time_zone together/],
+    ];
+    for (const [body, message] of refused) {
+      const reply = await server.post('birth_details.php', body, user.token);
+      expect([JSON.stringify(body), reply.status, reply.json.message]).toEqual([JSON.stringify(body), 400, expect.stringMatching(message)]);
+    }
+    expect((await server.get('birth_details.php', user.token)).json.data.place_name).toBe('Chennai, Tamil Nadu, India');
+  });
+
   it("refuses bad input with a clear 400, and shows each user only their own", async () => {
     const user = await server.signIn(freshMobile());
     const cases: Array<[unknown, RegExp]> = [
@@ -287,7 +325,8 @@ describe('birth_details.php', () => {
       [{ time_of_birth: 1030 }, /time_of_birth/],
       [{ place_id: '1' }, /place_id: not a place of the list/],
       [{ place_id: 'chennai' }, /place_id/],
-      [{ latitude: 13.08 }, /latitude: not a field of the birth details/],
+      [{ lat: 13.08 }, /lat: not a field of the birth details/],
+      [{ latitude: 13.08 }, /a place by hand: send place_name, latitude, longitude, time_zone together/],
       [[], /JSON object/],
     ];
     for (const [body, message] of cases) {

@@ -117,9 +117,10 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
     if (Platform.OS === 'web') gesture.config.touchAction = 'pan-y';
   }, []);
 
+  // Only the centred card is a Tab stop: the others lie off screen or beside it, and a focus there vanished.
   const renderItem = useCallback(
-    ({ item }: CarouselRenderItemInfo<VideoData>) => <CarouselItem video={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item, index }: CarouselRenderItemInfo<VideoData>) => <CarouselItem video={item} onOpen={onOpen} inView={index === centred} />,
+    [onOpen, centred],
   );
 
   if (videos.length === 0 || width <= 0) {
@@ -153,7 +154,7 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
   );
 }
 
-function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: VideoData) => void }) {
+function CarouselItem({ video, onOpen, inView }: { video: VideoData; onOpen: (video: VideoData) => void; inView: boolean }) {
   const styles = useStyles();
   const colors = useAppColors();
   const { t } = useTranslation();
@@ -161,6 +162,7 @@ function CarouselItem({ video, onOpen }: { video: VideoData; onOpen: (video: Vid
   return (
     <Pressable
       onPress={() => onOpen(video)}
+      focusable={inView}
       accessibilityRole="button"
       accessibilityLabel={caption}
       accessibilityHint={t('video.opens')}

@@ -36,6 +36,12 @@ const HI: Record<string, string> = {
   'Birth details saved': 'जन्म विवरण सहेज दिया गया',
   'time_of_birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45': 'जन्म समय: 24 घंटे की घड़ी में HH:MM लिखें, जैसे 06:30 या 18:45',
   'place_id: not a place of the list': 'जन्म स्थान: सूची में से कोई स्थान चुनें',
+  'place_name: 1 to 120 characters': 'जन्म स्थान का नाम: 1 से 120 अक्षर',
+  'latitude: degrees between -90 and 90 (north is positive)': 'अक्षांश: -90 से 90 के बीच अंश (उत्तर धनात्मक)',
+  'longitude: degrees between -180 and 180 (east is positive)': 'देशांतर: -180 से 180 के बीच अंश (पूर्व धनात्मक)',
+  'time_zone: not a time zone (an IANA name such as Asia/Kolkata)': 'समय क्षेत्र: यह कोई समय क्षेत्र नहीं है (Asia/Kolkata जैसा IANA नाम लिखें)',
+  'a place by hand: send place_name, latitude, longitude, time_zone together': 'हाथ से लिखा स्थान: नाम, अक्षांश, देशांतर और समय क्षेत्र एक साथ भेजें',
+  'place_id: send a place of the list or a place by hand, not both': 'जन्म स्थान: सूची का स्थान या हाथ से लिखा स्थान भेजें, दोनों नहीं',
   // Content
   'Data found': 'जानकारी मिल गई',
   'Subscription required': 'सब्सक्रिप्शन ज़रूरी है',

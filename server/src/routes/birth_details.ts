@@ -22,11 +22,17 @@ export function birthDetailsRecord(details: ResolvedBirthDetails) {
   };
 }
 
-const KEYS = ['time_of_birth', 'place_id'];
+const KEYS = ['time_of_birth', 'place_id', 'place_name', 'latitude', 'longitude', 'time_zone'];
+/** A place not in the list, given by hand: all four together, instead of a place_id. */
+const BY_HAND = ['place_name', 'latitude', 'longitude', 'time_zone'] as const;
 
 const Body = Type.Object({
   time_of_birth: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
   place_id: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9]{1,12}$' }), Type.Null()])),
+  place_name: Type.Optional(Type.String({ maxLength: 200 })),
+  latitude: Type.Optional(Type.Number()),
+  longitude: Type.Optional(Type.Number()),
+  time_zone: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
 export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -46,7 +52,12 @@ export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext)
         const body = request.body;
         if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Send the birth details as a JSON object');
         const unknown = Object.keys(body).filter((key) => !KEYS.includes(key));
-        if (unknown.length > 0) throw new HttpError(400, `${unknown[0]}: not a field of the birth details (send ${KEYS.join(' and ')})`);
+        if (unknown.length > 0) {
+          throw new HttpError(400, `${unknown[0]}: not a field of the birth details (send time_of_birth, and place_id or ${BY_HAND.join(', ')})`);
+        }
+        const byHand = BY_HAND.filter((key) => key in body);
+        if (byHand.length > 0 && byHand.length < BY_HAND.length) throw new HttpError(400, `a place by hand: send ${BY_HAND.join(', ')} together`);
+        if (byHand.length > 0 && 'place_id' in body) throw new HttpError(400, 'place_id: send a place of the list or a place by hand, not both');
       },
       schema: { body: Body },
     },
@@ -55,9 +66,13 @@ export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext)
     const change: BirthDetailsChange = {};
     if (request.body.time_of_birth !== undefined) change.timeOfBirth = request.body.time_of_birth;
     if (request.body.place_id !== undefined) change.placeId = request.body.place_id === null ? null : Number(request.body.place_id);
+    const { place_name, latitude, longitude, time_zone } = request.body;
+    if (place_name !== undefined && latitude !== undefined && longitude !== undefined && time_zone !== undefined) {
+      change.placeByHand = { name: place_name, latitude, longitude, timeZone: time_zone };
+    }
     const result = await ctx.birthDetails.save(user, change);
     if (!result.ok) throw new HttpError(400, result.message);
-    request.log.info({ user: user.id, place: result.details.place_id !== null }, 'birth details saved');
+    request.log.info({ user: user.id, place: result.details.place_id !== null, byHand: change.placeByHand !== undefined }, 'birth details saved');
     return { status: 'success', message: 'Birth details saved', data: birthDetailsRecord(result.details) };
     },
   );

@@ -1,4 +1,4 @@
-import { AstroInputError, formatIso, parseTime, resolveMoment } from '@orl/astro';
+import { AstroInputError, formatIso, offsetMsAt, parseTime, resolveMoment } from '@orl/astro';
 import type { Store } from '../db/index.ts';
 import type { BirthDetailsTable } from '../db/schema.ts';
 import type { Clock } from '../lib/time.ts';
@@ -25,10 +25,47 @@ export interface ResolvedBirthDetails extends BirthDetails {
   missing: MissingDetail[];
 }
 
+/** A place not in the list, as the user gave it: its name, its coordinates in degrees and its IANA zone. */
+export interface PlaceByHand {
+  name: string;
+  latitude: number;
+  longitude: number;
+  timeZone: string;
+}
+
 /** A change to the birth details: an absent key keeps the stored value, null (or "") clears it. */
 export interface BirthDetailsChange {
   timeOfBirth?: string | null;
   placeId?: number | null;
+  /** Instead of a place of the list. */
+  placeByHand?: PlaceByHand;
+}
+
+const PLACE_NAME_MAX = 120;
+
+/** The place as it is stored, or the reason it is refused (in the words of a 400's message). */
+export function checkPlaceByHand(place: PlaceByHand): { ok: true; place: PlaceByHand } | { ok: false; message: string } {
+  const name = place.name.replace(/\s+/g, ' ').trim();
+  if (name === '' || name.length > PLACE_NAME_MAX || /\p{Cc}/u.test(place.name)) {
+    return { ok: false, message: `place_name: 1 to ${PLACE_NAME_MAX} characters` };
+  }
+  if (!Number.isFinite(place.latitude) || place.latitude < -90 || place.latitude > 90) {
+    return { ok: false, message: 'latitude: degrees between -90 and 90 (north is positive)' };
+  }
+  if (!Number.isFinite(place.longitude) || place.longitude < -180 || place.longitude > 180) {
+    return { ok: false, message: 'longitude: degrees between -180 and 180 (east is positive)' };
+  }
+  const timeZone = place.timeZone.trim();
+  try {
+    if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(timeZone)) throw new AstroInputError('UNKNOWN_ZONE', timeZone);
+    offsetMsAt({ timeZone }, 0);
+  } catch (err) {
+    if (!(err instanceof AstroInputError)) throw err;
+    return { ok: false, message: 'time_zone: not a time zone (an IANA name such as Asia/Kolkata)' };
+  }
+  // Six decimals: about 10 cm, far finer than a birth place needs.
+  const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+  return { ok: true, place: { name, latitude: round(place.latitude), longitude: round(place.longitude), timeZone } };
 }
 
 export type SaveResult = { ok: true; details: ResolvedBirthDetails } | { ok: false; message: string };
@@ -112,6 +149,12 @@ export class BirthDetailsService {
           time_zone: place.time_zone,
         });
       }
+    }
+    if (change.placeByHand !== undefined) {
+      const checked = checkPlaceByHand(change.placeByHand);
+      if (!checked.ok) return checked;
+      const { name, latitude, longitude, timeZone } = checked.place;
+      Object.assign(next, { place_id: null, place_name: name, latitude, longitude, time_zone: timeZone });
     }
     const updatedAt = this.clock().toISOString();
     await this.store.db

@@ -89,7 +89,8 @@ function Row({ label, detail, danger, last, onPress }: { label: string; detail?:
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+    // 48 high at the least: Android's touch target.
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, minHeight: 48 },
     pressed: { opacity: 0.6 },
     label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
     danger: { color: c.red },

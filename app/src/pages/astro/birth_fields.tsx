@@ -110,7 +110,8 @@ export function PlaceField({ label, hint, text, resetKey, search, inputStyle, on
         />
         {search.searching ? <ActivityIndicator color={colors.grey700} accessibilityLabel={t('birth.searching')} /> : null}
         {search.chosen && !search.searching ? (
-          <View accessible accessibilityLabel={t('birth.chosen')} style={styles.chosen}>
+          // A picture that says something: named, with the role that may carry a name.
+          <View accessible role="img" accessibilityLabel={t('birth.chosen')} style={styles.chosen}>
             <AppIcon name="place" size={18} color={colors.darkGreen} />
           </View>
         ) : null}

@@ -504,7 +504,7 @@ const useStyles = themedStyles((c, f) => {
     fieldBoxInRow: { marginBottom: 0 },
     input: { ...inputStyle, paddingHorizontal: 10, paddingVertical: 14 },
     genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
-    radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8 },
+    radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8, minHeight: 48 },
     radioRing: {
       width: 20,
       height: 20,

@@ -147,7 +147,8 @@ export function SettingsPage({ createController = () => new AuthController() }: 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     content: { paddingHorizontal: 20, paddingBottom: 20, alignItems: 'stretch' },
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+    // 48 high at the least: Android's touch target.
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, minHeight: 48 },
     pressed: { opacity: 0.6 },
     label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
     value: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 13),

@@ -162,7 +162,8 @@ const useStyles = themedStyles((c, f) =>
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,
-      minHeight: 40,
+      // Android's touch target.
+      minHeight: 48,
       paddingHorizontal: 14,
       borderRadius: 20,
       borderWidth: 1.5,
