@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from '../lib/a11y.ts';
 import { ensureWebExport, launchBrowser, newPhonePage, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9845066001';
@@ -174,3 +175,107 @@ describe('the keyboard alone', () => {
     assert.deepEqual(real, [], real.join('\n'));
   });
 });
+
+describe('at 412 px: focus, the place list, the carousel and 48 dp targets', () => {
+  /** What is focused, and whether it is on screen (a focus off screen is a focus lost). */
+  const focusedOnScreen = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return false;
+      const box = el.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    });
+
+  test('no Tab stop is off screen or nameless on the profile form, the plans and the settings', async () => {
+    for (const [path, ready] of [
+      ['/profile-update-page', 'Mobile Number'],
+      ['/subscription-page', 'Get Premium'],
+      ['/home-page?tab=profile', 'Subscription management'],
+    ] as const) {
+      await signedIn(path);
+      await page.getByText(ready).filter({ visible: true }).first().waitFor();
+      for (let i = 0; i < 5; i++) {
+        await page.keyboard.press('Tab');
+        // Past the last stop the focus leaves the page for the browser's own controls.
+        if ((await focused()) === 'body') break;
+        assert.equal(await focusedOnScreen(), true, `${path}: Tab ${i + 1} went to ${await focused()}`);
+        assert.notEqual(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'toastTouchableContainer');
+      }
+    }
+  });
+
+  test('the place field moves through its towns with the arrow keys, chooses with Enter and closes with Escape', async () => {
+    await signedIn('/profile-update-page');
+    const field = page.getByRole('combobox', { name: 'Location' });
+    await field.fill('Chenn');
+    const list = page.getByRole('listbox', { name: 'Places matching Chenn' });
+    await list.waitFor();
+    assert.equal(await field.getAttribute('aria-expanded'), 'true');
+    assert.equal(await field.getAttribute('aria-activedescendant'), null);
+    await page.keyboard.press('ArrowDown');
+    const options = list.getByRole('option');
+    const first = options.first();
+    assert.equal(await field.getAttribute('aria-activedescendant'), await first.getAttribute('id'));
+    assert.equal(await first.getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await field.getAttribute('aria-activedescendant'), await options.nth(1).getAttribute('id'));
+    await page.keyboard.press('ArrowUp');
+    const name = (await first.getAttribute('aria-label')) ?? '';
+    assert.equal(await focused(), 'combobox: Location');
+    await page.keyboard.press('Enter');
+    await list.waitFor({ state: 'detached' });
+    assert.equal(await field.inputValue(), name);
+    await page.getByRole('img', { name: 'Place chosen from the list' }).waitFor();
+    await expectAccessible(page, 'the profile form with a place chosen');
+
+    await field.fill('Mumb');
+    await page.getByRole('listbox', { name: 'Places matching Mumb' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    assert.equal(await field.inputValue(), 'Mumb');
+  });
+
+  test('only the centred carousel card is a Tab stop, and the toggles and settings rows are 48 high', async () => {
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ user_id: session.userId, full_name: 'Kiran Rao', date_of_birth: '12/03/1990', email: 'kiran@example.com', gender: 'Male' })) {
+      form.append(key, value);
+    }
+    await backend.api('update_profile.php', session.token, { method: 'POST', body: form });
+    const places = (await backend.api('places.php?q=chennai&limit=1', session.token)).data as { id: string }[];
+    await backend.api('birth_details.php', session.token, { method: 'POST', body: JSON.stringify({ time_of_birth: '10:30', place_id: places[0].id }) });
+
+    await signedIn('/home-page');
+    const carousel = page.getByTestId('suggestion-carousel').filter({ visible: true });
+    await carousel.getByRole('button').first().waitFor();
+    const stops = await carousel.evaluate((band) =>
+      [...band.querySelectorAll<HTMLElement>('[role="button"]')].filter((card) => card.tabIndex >= 0).length,
+    );
+    assert.equal(stops, 1);
+
+    const heights = (names: RegExp) =>
+      page.evaluate(
+        (source) =>
+          [...document.querySelectorAll<HTMLElement>('[role="radio"], [role="button"]')]
+            .filter((el) => new RegExp(source).test(el.getAttribute('aria-label') ?? '') && el.getBoundingClientRect().width > 0)
+            .map((el) => [el.getAttribute('aria-label'), Math.round(el.getBoundingClientRect().height)] as const),
+        names.source,
+      );
+    await page.getByRole('radio', { name: 'Moon sign' }).filter({ visible: true }).waitFor();
+    for (const [name, height] of await heights(/^(Moon sign|Sun sign)$/)) assert.ok(height >= 48, `${name}: ${height}`);
+
+    await page.goto(`${backend.baseUrl}/my-chart`);
+    await page.getByRole('radio', { name: 'North Indian' }).waitFor();
+    for (const [name, height] of await heights(/^(North Indian|South Indian)$/)) assert.ok(height >= 48, `${name}: ${height}`);
+
+    await page.goto(`${backend.baseUrl}/home-page?tab=profile`);
+    await page.getByRole('button', { name: 'Subscription management' }).filter({ visible: true }).waitFor();
+    const rows = await heights(/^(Update Profile Information|Subscription management|Feedbacks & Support|Terms & Conditions|Privacy|About Us|Contact US|Signed-in devices|Download my data|Delete my account)$/);
+    assert.ok(rows.length >= 10, JSON.stringify(rows));
+    for (const [name, height] of rows) assert.ok(height >= 48, `${name}: ${height}`);
+
+    await page.goto(`${backend.baseUrl}/match`);
+    await page.getByRole('img', { name: 'Place chosen from the list' }).first().waitFor();
+    await expectAccessible(page, 'the match form with the user\'s place chosen');
+  });
+});
+

@@ -1,7 +1,7 @@
 import { english, t } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
 import type { BirthDetailsData } from '@/model/astro/birth_details_response';
-import type { PlaceData } from '@/model/astro/place_response';
+import { PlaceData } from '@/model/astro/place_response';
 import { normaliseTime } from '@/model/astro/readings';
 import { AstroApiError, AstroApiService, type BirthDetailsChange } from '@/network/astro_api_service';
 import { messageOf } from '@/network/dio_client';
@@ -49,8 +49,23 @@ export class BirthDetailsController extends BaseController {
       if (reply.status === 'success' && reply.data) {
         this.stored = reply.data;
         if (!this._timeEdited && reply.data.timeOfBirth) this.time = reply.data.timeOfBirth;
-        if (!this._placeEdited && reply.data.placeId && reply.data.placeName) {
-          this.places.chosen = { id: reply.data.placeId, label: reply.data.placeName, place: null };
+        const stored = reply.data;
+        if (!this._placeEdited && stored.placeId && stored.placeName) {
+          this.places.chosen = { id: stored.placeId, label: stored.placeName, place: null };
+        } else if (!this._placeEdited && stored.hasPlace && stored.placeName) {
+          // A place given by hand: its coordinates and zone, without an id of the list.
+          this.places.chosen = {
+            id: null,
+            label: stored.placeName,
+            byHand: true,
+            place: new PlaceData({
+              name: stored.placeName,
+              label: stored.placeName,
+              latitude: stored.latitude,
+              longitude: stored.longitude,
+              timeZone: stored.timeZone,
+            }),
+          };
         }
       }
     } catch (error) {
@@ -83,6 +98,14 @@ export class BirthDetailsController extends BaseController {
     return label;
   }
 
+  /** Takes a place not in the list with the coordinates and zone typed for it. */
+  chooseByHand(place: PlaceData, profile: ProfileData): string {
+    this._placeEdited = true;
+    const label = this.places.chooseByHand(place);
+    profile.placeOfBirth = label;
+    return label;
+  }
+
   dispose(): void {
     this.places.cancel();
   }
@@ -93,9 +116,16 @@ export class BirthDetailsController extends BaseController {
     const time = this.time === '' ? null : this.time;
     if (this._timeEdited && time !== (this.stored?.timeOfBirth ?? null)) change.timeOfBirth = time;
     if (this._placeEdited) {
-      const id = this.places.chosen?.id ?? null;
-      // Without the stored details a typed place can not tell whether it replaces a chosen one.
-      if (this.stored ? id !== this.stored.placeId : id !== null) change.placeId = id;
+      const chosen = this.places.chosen;
+      const place = chosen?.byHand ? chosen.place : null;
+      if (place && place.latitude !== null && place.longitude !== null && place.timeZone) {
+        change.placeByHand = { name: chosen!.label, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone };
+        return change;
+      }
+      const id = chosen?.id ?? null;
+      // Without the stored details a typed place can not tell whether it replaces a chosen one; a place of
+      // the stored details given by hand has no id, and goes when the text no longer names it.
+      if (this.stored ? id !== this.stored.placeId || (id === null && this.stored.hasPlace) : id !== null) change.placeId = id;
     }
     return change;
   }

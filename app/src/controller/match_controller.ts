@@ -55,6 +55,14 @@ export class MatchSide {
     return this.placeText;
   }
 
+  /** Takes a place not in the list with the coordinates and zone typed for it. */
+  choosePlaceByHand(place: PlaceData): string {
+    this.placeText = this.search.chooseByHand(place);
+    this.resets += 1;
+    this.changed();
+    return this.placeText;
+  }
+
   /** The birth for the core, or the first thing missing, in words. */
   birth(who: string): { birth: BirthInput; error: null } | { birth: null; error: string } {
     const date = isoDateOf(this.date);
@@ -102,10 +110,11 @@ export class MatchController extends AstroController {
     side.owner = 'you';
     side.date = this.profile.dateOfBirth ?? '';
     side.time = this.details?.timeOfBirth ?? '';
-    if (this.details?.hasPlace && this.details.placeId) {
+    if (this.details?.hasPlace) {
       side.placeText = this.details.placeName ?? '';
       side.search.chosen = {
         id: this.details.placeId,
+        byHand: this.details.placeId === null,
         label: side.placeText,
         place: new PlaceData({
           id: this.details.placeId,

@@ -6,8 +6,14 @@ import { PlaceResponse } from '@/model/astro/place_response';
 import { keeping, type OnKept } from './api_service';
 import { DioClient, HttpStatusError, messageOf, newHttpClient, type HttpReply } from './dio_client';
 
-/** A change to the birth details: a key left out keeps the stored value, null clears it. */
-export type BirthDetailsChange = { timeOfBirth?: string | null; placeId?: string | null };
+/** A place not in the list, given by hand. */
+export type PlaceByHand = { name: string; latitude: number; longitude: number; timeZone: string };
+
+/**
+ * A change to the birth details: a key left out keeps the stored value, null clears it; a place given by
+ * hand takes the place of one of the list.
+ */
+export type BirthDetailsChange = { timeOfBirth?: string | null; placeId?: string | null; placeByHand?: PlaceByHand };
 
 /** A refusal of the backend with its own one-line explanation (a 400's "message"). */
 export class AstroApiError extends Error {
@@ -74,6 +80,12 @@ export class AstroApiService {
     const body: Record<string, unknown> = {};
     if (change.timeOfBirth !== undefined) body.time_of_birth = change.timeOfBirth;
     if (change.placeId !== undefined) body.place_id = change.placeId;
+    if (change.placeByHand) {
+      body.place_name = change.placeByHand.name;
+      body.latitude = change.placeByHand.latitude;
+      body.longitude = change.placeByHand.longitude;
+      body.time_zone = change.placeByHand.timeZone;
+    }
     return logged(TEXTS.saveBirthDetails, async () =>
       BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.post(this._endpoints.birthDetails, body), 'save birth details')),
     );

@@ -162,7 +162,9 @@ function CarouselItem({ video, onOpen, inView }: { video: VideoData; onOpen: (vi
   return (
     <Pressable
       onPress={() => onOpen(video)}
+      // The web's Pressable takes its Tab stop from tabIndex alone; a phone's reader swipes through all of them.
       focusable={inView}
+      tabIndex={inView ? 0 : -1}
       accessibilityRole="button"
       accessibilityLabel={caption}
       accessibilityHint={t('video.opens')}

@@ -149,6 +149,58 @@ describe('the profile form', () => {
     expect((await api.getProfile()).data?.placeOfBirth).toBe('Thiruvalla old town');
   });
 
+  it('says when a town is not in the list, offers the nearest larger towns typed so far, and takes one', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Location'), 'Chennai Westend');
+    expect(await screen.findByText(/^No place called “Chennai Westend” in the list\./, {}, { timeout: 10_000 })).toBeTruthy();
+    const chennai = await screen.findByRole('button', { name: 'Chennai, Tamil Nadu, India' });
+    expect(screen.getByLabelText('Towns near Chennai Westend')).toBeTruthy();
+    await fireEvent.press(chennai);
+    expect(screen.getByLabelText('Location').props.defaultValue).toBe('Chennai, Tamil Nadu, India');
+    expect(screen.queryByText(/^No place called/)).toBeNull();
+  });
+
+  it('takes a town the list does not hold with its coordinates and zone typed by hand, checked, and saves them', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Time of birth'), '1030');
+    await fireEvent.changeText(screen.getByLabelText('Location'), 'Xyzzyville');
+    await screen.findByText(/^No place called “Xyzzyville” in the list\./, {}, { timeout: 10_000 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Enter the latitude, longitude and time zone yourself' }));
+    // The zone starts as the device's own (the nearest town's, when one was found).
+    expect(screen.getByLabelText('Time zone').props.value).not.toBe('');
+    const use = () => fireEvent.press(screen.getByRole('button', { name: 'Use these coordinates' }));
+    for (const [latitude, longitude, zone, error] of [
+      ['95', '80.2', 'Asia/Kolkata', /^Latitude: degrees from -90 to 90/],
+      ['13.1', 'east', 'Asia/Kolkata', /^Longitude: degrees from -180 to 180/],
+      ['13.1', '80.2', 'Asia/Nowhere', /^Time zone: a name such as Asia\/Kolkata/],
+    ] as const) {
+      await fireEvent.changeText(screen.getByLabelText('Latitude'), latitude);
+      await fireEvent.changeText(screen.getByLabelText('Longitude'), longitude);
+      await fireEvent.changeText(screen.getByLabelText('Time zone'), zone);
+      await use();
+      expect(screen.getByText(error)).toBeTruthy();
+    }
+    await fireEvent.changeText(screen.getByLabelText('Time zone'), 'Asia/Kolkata');
+    await use();
+    expect(screen.getByText(/^Typed by hand: charts use the coordinates and time zone you gave/)).toBeTruthy();
+    expect(screen.getByLabelText('Location').props.defaultValue).toBe('Xyzzyville');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/home-page'), { timeout: 10_000 });
+    const details = (await astroApi.getBirthDetails()).data!;
+    expect([details.placeId, details.placeName, details.latitude, details.longitude, details.timeZone, details.birthMoment?.utc]).toEqual([
+      null,
+      'Xyzzyville',
+      13.1,
+      80.2,
+      'Asia/Kolkata',
+      '1990-03-12T05:00:00Z',
+    ]);
+    expect((await api.getProfile()).data?.placeOfBirth).toBe('Xyzzyville');
+  });
+
   // A form refused by any of its checks sends nothing at all: not even the birth details, which go first.
   it.each([
     ['a time that is not HH:MM', { time: '2575', name: null }, 'Time of birth: use HH:MM on a 24-hour clock, e.g. 06:30 or 18:45'],

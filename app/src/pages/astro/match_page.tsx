@@ -125,6 +125,9 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
           onChoose={(place) => {
             side.choosePlace(place);
           }}
+          onChooseByHand={(place) => {
+            side.choosePlaceByHand(place);
+          }}
         />
       </View>
     </AstroCard>
