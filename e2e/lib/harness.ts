@@ -360,6 +360,19 @@ export async function subscriberWithProfile(
   return { id, token };
 }
 
+/** Waits until `check` holds, asking every 200 ms; fails naming `what` after `timeoutMs`. */
+export async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`${what}: not within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Whether the page's service worker has taken over (it does only once it keeps all the export's files). */
+export const serviceWorkerActive = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated');
+
 /** Saves a screenshot under e2e/artifacts/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.join(artifactsDir, 'screens');

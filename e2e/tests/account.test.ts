@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from '../lib/a11y.ts';
-import { ensureWebExport, launchBrowser, newPhonePage, screenshot, seedSession, startBackend, type Backend } from '../lib/harness.ts';
+import { ensureWebExport, launchBrowser, newPhonePage, screenshot, seedSession, serviceWorkerActive, startBackend, until, type Backend } from '../lib/harness.ts';
 
 let backend: Backend;
 let browser: Browser;
@@ -212,15 +212,6 @@ describe('the signed-in devices', () => {
   });
 });
 
-/** Waits (up to 20 s) until `check` holds. */
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail('waited 20 s in vain');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 describe('the web page leaves nothing of the account in the browser', () => {
   // The app of the same site keeps its session, the profile and its kept replies in this browser's storage.
   for (const [action, finish] of [
@@ -248,7 +239,7 @@ describe('the web page leaves nothing of the account in the browser', () => {
       try {
         await page.getByRole('heading', { name: 'Hello Kept In The Browser,' }).waitFor({ timeout: 15_000 });
         // The app's files are kept too, once its service worker has taken over.
-        await until(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'));
+        await until(() => serviceWorkerActive(page), 'the service worker taking over');
         await page.evaluate(() => localStorage.setItem('language', 'en'));
         const stored = () =>
           page.evaluate(async () => ({
@@ -271,7 +262,7 @@ describe('the web page leaves nothing of the account in the browser', () => {
         await page.getByRole('heading', { name: /^Signed in as ••••\d{4}$/ }).waitFor();
         await finish(page);
 
-        await until(async () => (await stored()).caches === 0);
+        await until(async () => (await stored()).caches === 0, 'the Cache Storage emptied');
         const after = await stored();
         assert.deepEqual(after.local, ['language']);
         assert.equal(after.session, 0);

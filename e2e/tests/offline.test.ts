@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebExport, launchBrowser, newPhonePage, seedSession, startBackend, type Backend } from '../lib/harness.ts';
+import { ensureWebExport, launchBrowser, newPhonePage, seedSession, serviceWorkerActive, startBackend, until, type Backend } from '../lib/harness.ts';
 
 const OFFLINE_BANNER = 'You are offline. What you see may be out of date.';
 const PAGE_NOT_LOADED = 'This page could not be loaded. Check your connection.';
@@ -47,16 +47,6 @@ async function subscriber(): Promise<{ id: string; token: string }> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-/** Waits until the page's service worker is active (it is only once all its files are kept). */
-async function waitForWorker(page: Page): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  const active = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated');
-  while (!(await active())) {
-    if (Date.now() > deadline) assert.fail('the service worker did not take over in 20 s');
-    await page.waitForTimeout(200);
-  }
-}
-
 async function openPanchangFromTheDrawer(page: Page): Promise<void> {
   await button(page, 'Open menu').click();
   await page.getByTestId('app-drawer').waitFor();
@@ -73,7 +63,7 @@ describe('the web app offline', () => {
       await page.goto(`${backend.baseUrl}/home-page`);
       await page.getByTestId('today-for-you').filter({ visible: true }).getByLabel(/^Your moon sign: /).waitFor({ timeout: 15_000 });
       // The worker takes over once every file of the export is in its cache.
-      await waitForWorker(page);
+      await until(() => serviceWorkerActive(page), 'the service worker taking over');
       const kept = await page.evaluate(async () => {
         const names = await caches.keys();
         const cache = await caches.open(names.find((name) => name.startsWith('orl-web-')) ?? '');
