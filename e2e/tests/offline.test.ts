@@ -8,7 +8,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebExport, launchBrowser, newPhonePage, seedSession, serviceWorkerActive, startBackend, until, type Backend } from '../lib/harness.ts';
+import {
+  ensureWebExport,
+  launchBrowser,
+  newPhonePage,
+  seedSession,
+  serviceWorkerActive,
+  startBackend,
+  subscriberWithProfile,
+  until,
+  type Backend,
+} from '../lib/harness.ts';
 
 const OFFLINE_BANNER = 'You are offline. What you see may be out of date.';
 const PAGE_NOT_LOADED = 'This page could not be loaded. Check your connection.';
@@ -31,18 +41,12 @@ after(async () => {
 
 /** A subscriber born in Chennai on 12/03/1990 at 10:30, made through the API as the app would. */
 async function subscriber(): Promise<{ id: string; token: string }> {
-  const mobile = String(nextMobile++);
-  const { id, token } = await backend.signIn(mobile);
-  await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ user_id: id, full_name: 'Arjun Menon', email: 'arjun@example.com', date_of_birth: '12/03/1990', gender: 'Male' })) {
-    form.append(key, value);
-  }
-  assert.equal((await backend.api('update_profile.php', token, { method: 'POST', body: form })).status, 'success');
-  const places = (await backend.api('places.php?q=chennai&limit=1', token)).data as { id: string }[];
-  const saved = await backend.api('birth_details.php', token, { method: 'POST', body: JSON.stringify({ time_of_birth: '10:30', place_id: places[0].id }) });
+  const profile = { full_name: 'Arjun Menon', email: 'arjun@example.com', date_of_birth: '12/03/1990', gender: 'Male' };
+  const user = await subscriberWithProfile(backend, String(nextMobile++), profile);
+  const places = (await backend.api('places.php?q=chennai&limit=1', user.token)).data as { id: string }[];
+  const saved = await backend.api('birth_details.php', user.token, { method: 'POST', body: JSON.stringify({ time_of_birth: '10:30', place_id: places[0].id }) });
   assert.equal(saved.status, 'success');
-  return { id, token };
+  return user;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
