@@ -87,7 +87,7 @@ describe('personal astrology', () => {
     const location = page.getByLabel('Location', { exact: true });
     await location.fill('Chenn');
     // The first search of a fresh database loads the gazetteer: allow it the seconds that takes.
-    const chennai = page.getByRole('button', { name: 'Chennai, Tamil Nadu, India', exact: true });
+    const chennai = page.getByRole('option', { name: 'Chennai, Tamil Nadu, India', exact: true });
     await chennai.waitFor({ timeout: 60_000 });
     await location.evaluate((field) => field.scrollIntoView({ block: 'start' }));
     await page.waitForTimeout(300);
@@ -162,7 +162,7 @@ describe('personal astrology', () => {
     await page.getByLabel('Girl: time of birth', { exact: true }).click();
     await page.keyboard.type('0615');
     await page.getByLabel('Girl: place of birth', { exact: true }).fill('Mumb');
-    await page.getByRole('button', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
+    await page.getByRole('option', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
     await button('Match the two charts').click();
 
     const expected = match(BIRTH, { date: '1992-07-04', time: '06:15', ...MUMBAI });
