@@ -21,6 +21,8 @@ let session: { userId: string; token: string };
 before(async () => {
   ensureWebExport();
   backend = await startBackend();
+  // The place list is searched below: loaded as an operator does, the server never loads it itself.
+  await backend.admin('load-places');
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
   const sent = await backend.outboxCount();
