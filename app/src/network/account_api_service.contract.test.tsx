@@ -4,9 +4,14 @@
 /// <reference types="node" />
 // The account operations and screens against the real backend: plan status, devices, the information
 // pages, feedback, the data download and deletion.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_PLATFORM, APP_VERSION } from '@/constants/app_info';
+import { i18n } from '@/i18n/i18n';
 import { PlanUpdateRequest } from '@/model/subscription/plan_update_request';
 import { NavigationService } from '@/navigation/navigation_service';
 import { DeleteAccountPage, ACCOUNT_DELETED } from '@/pages/account/delete_account_page';
@@ -63,7 +68,7 @@ describe('the account operations against the backend', () => {
   });
 
   it('page gives each information text; feedback is refused with the backend\'s words, then taken', async () => {
-    expect(await account.page('privacy')).toContain('Razorpay');
+    expect(await account.page('privacy')).toEqual({ body: expect.stringContaining('Razorpay'), lang: null });
     await signIn();
     await expect(account.sendFeedback('hello', 'not-an-address')).rejects.toEqual(new AccountApiError('Enter a valid e-mail address, or leave it empty'));
     expect(await account.sendFeedback('hello', '')).toBe('Thank you for your feedback');
@@ -84,6 +89,43 @@ describe('the account screens against the backend', () => {
     await render(<InfoPageBody name="privacy" createApi={apiFactory} />);
     expect(await screen.findByRole('header', { name: 'How long we keep it' })).toBeTruthy();
     expect(screen.getByText(/Razorpay Software Private Limited/)).toBeTruthy();
+  });
+
+  it('an information page the backend has only in English says so above the text to a Hindi reader', async () => {
+    // An operator's English terms with no Hindi beside them: a Hindi reader gets them marked "en".
+    const folder = mkdtempSync(join(tmpdir(), 'orl-page-'));
+    const file = join(folder, 'terms.txt');
+    writeFileSync(file, '## Our terms\n\nPlans are paid in advance.');
+    try {
+      await backend.admin('page-set', '--name', 'terms', '--file', file);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const note = { hi: 'अभी हिन्दी में उपलब्ध नहीं', en: 'Not yet available in Hindi' };
+    const shown = () => JSON.stringify(screen.toJSON());
+    try {
+      await i18n.changeLanguage('hi');
+      await render(<InfoPageBody name="terms" createApi={apiFactory} />);
+      expect(await screen.findByText('Plans are paid in advance.')).toBeTruthy();
+      expect(screen.getByText(note.hi)).toBeTruthy();
+      expect(shown().indexOf(note.hi)).toBeLessThan(shown().indexOf('Our terms'));
+      await screen.unmount();
+
+      // The shipped Hindi privacy text is Hindi: no note.
+      await render(<InfoPageBody name="privacy" createApi={apiFactory} />);
+      expect(await screen.findByText(/Razorpay/)).toBeTruthy();
+      expect(screen.queryByText(note.hi)).toBeNull();
+      await screen.unmount();
+
+      await i18n.changeLanguage('en');
+      await render(<InfoPageBody name="terms" createApi={apiFactory} />);
+      expect(await screen.findByText('Plans are paid in advance.')).toBeTruthy();
+      expect(screen.queryByText(note.en)).toBeNull();
+      expect(screen.queryByText(note.hi)).toBeNull();
+    } finally {
+      await i18n.changeLanguage('en');
+      await backend.admin('page-reset', '--name', 'terms');
+    }
   });
 
   it('an information page that can not load says so and tries again', async () => {

@@ -38,6 +38,9 @@ const planStatusInFlight = new Map<string, Promise<PlanStatus>>();
 
 export type InfoPageName = 'privacy' | 'terms' | 'about' | 'contact';
 
+/** `lang` is set when another language than English was asked for: the one the body is in. */
+export type InfoPageText = { body: string; lang: string | null };
+
 export type PlanPeriod = {
   planId: string;
   planName: string;
@@ -97,6 +100,11 @@ export class AccountApiError extends Error {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+function pageTextOf(data: unknown): InfoPageText {
+  const o = asJsonObject(data);
+  return { body: text(o.body), lang: optionalText(o.lang) };
+}
 
 function periodOf(value: unknown): PlanPeriod {
   const o = asJsonObject(value);
@@ -247,14 +255,15 @@ export class AccountApiService {
     });
   }
 
-  /** An information page's text: paragraphs apart by a blank line, "## " starting a heading. */
-  /** An information page's text; the last one read is kept (signed in) and handed to `onKept` first. */
-  page(name: InfoPageName, onKept?: OnKept<string>): Promise<string> {
-    const keep = keeping((json) => text(asJsonObject(json.data).body), onKept);
-    return logged(`${name} page fetch`, async () => {
-      const o = asJsonObject(dataOf(await this.get(withQuery(this._endpoints.page, 'name', name), keep), 'load the page'));
-      return text(o.body);
-    });
+  /**
+   * An information page's text (paragraphs apart by a blank line, "## " starting a heading) and the language
+   * it is in; the last one read is kept (signed in) and handed to `onKept` first.
+   */
+  page(name: InfoPageName, onKept?: OnKept<InfoPageText>): Promise<InfoPageText> {
+    const keep = keeping((json) => pageTextOf(json.data), onKept);
+    return logged(`${name} page fetch`, async () =>
+      pageTextOf(dataOf(await this.get(withQuery(this._endpoints.page, 'name', name), keep), 'load the page')),
+    );
   }
 
   sendFeedback(message: string, email: string): Promise<string> {

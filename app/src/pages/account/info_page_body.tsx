@@ -2,9 +2,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, useTranslation } from '@/i18n/i18n';
-import { AccountApiService, type InfoPageName } from '@/network/account_api_service';
+import { AccountApiService, type InfoPageName, type InfoPageText } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { LanguageNote } from '@/views/language_note';
 
 import { Connectivity } from '@/network/connectivity';
 
@@ -47,13 +48,14 @@ type Props = {
 
 /**
  * The body of an information page: its text from the backend (kept by the app's network cache for reading
- * offline), with a spinner while it loads and a way to try again when it can not.
+ * offline), with a spinner while it loads and a way to try again when it can not. A page the backend could
+ * only give in English says so above its text.
  */
 export function InfoPageBody({ name, header, createApi = () => new AccountApiService() }: Props) {
   const styles = useStyles();
   const colors = useAppColors();
   const [api] = useState(createApi);
-  const [body, setBody] = useState<string | null>(null);
+  const [page, setPage] = useState<InfoPageText | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const { t } = useTranslation();
@@ -72,12 +74,12 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
     api
       .page(name, (kept) => {
         keptShown = true;
-        if (live) setBody(kept);
+        if (live) setPage(kept);
       })
       .then(
-        (text) => {
+        (loaded) => {
           got = true;
-          if (live) setBody(text);
+          if (live) setPage(loaded);
         },
         () => {
           // With the kept text on show it stays, without a word of failure.
@@ -99,8 +101,9 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
     // Focusable, so that a keyboard alone can scroll a text with no link in it.
     <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
       {header}
-      {body !== null ? (
-        blocksOf(body).map((block, index) =>
+      {page !== null && <LanguageNote lang={page.lang} style={styles.languageNote} />}
+      {page !== null ? (
+        blocksOf(page.body).map((block, index) =>
           block.kind === 'heading' ? (
             <Text key={index} style={styles.heading} accessibilityRole="header">
               {block.text}
@@ -143,5 +146,6 @@ const useStyles = themedStyles((c, f) =>
     bullet: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), width: 14 },
     itemText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, flex: 1 },
     state: { alignItems: 'center', paddingVertical: 32 },
+    languageNote: { marginTop: 0, marginBottom: 12 },
   }),
 );
