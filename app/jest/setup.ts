@@ -219,21 +219,36 @@ jest.mock('react-native-razorpay', () => ({
 }));
 
 // Notifications: the scheduled ones in memory, a permission that starts unasked and takes the answer a test
-// sets (`__answer`), and a tap a test can deliver (`__tap`).
+// sets (`__answer`), and a tap a test can deliver (`__tap`). Channels as the module has them: on Android only
+// (elsewhere set answers null and the list is empty), and once made only their name and description change.
 type MockListener = (mockPayload: unknown) => void;
+type MockChannel = { id: string; name: string | null; description: string | null; importance: number };
 jest.mock('expo-notifications', () => {
   const scheduled = new Map<string, { identifier: string; content: unknown; trigger: unknown }>();
   const responseListeners = new Set<MockListener>();
-  const state = { status: 'undetermined' as string, answer: 'granted' as string, asked: 0, channels: [] as string[] };
+  const channels = new Map<string, MockChannel>();
+  const onAndroid = () => (require('react-native') as typeof import('react-native')).Platform.OS === 'android';
+  const state = { status: 'undetermined' as string, answer: 'granted' as string, asked: 0 };
   return {
     __esModule: true,
-    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    // The module's own values.
+    AndroidImportance: { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
     SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily' },
     PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
     setNotificationHandler: () => undefined,
-    setNotificationChannelAsync: async (id: string) => {
-      state.channels.push(id);
-      return null;
+    setNotificationChannelAsync: async (id: string, input: { name: string | null; description?: string | null; importance: number }) => {
+      if (!onAndroid()) return null;
+      const before = channels.get(id);
+      const channel = before
+        ? { ...before, name: input.name, description: input.description ?? before.description }
+        : { id, name: input.name, description: input.description ?? null, importance: input.importance };
+      channels.set(id, channel);
+      return { ...channel };
+    },
+    getNotificationChannelsAsync: async () => (onAndroid() ? [...channels.values()].map((channel) => ({ ...channel })) : []),
+    getNotificationChannelAsync: async (id: string) => (onAndroid() && channels.has(id) ? { ...channels.get(id)! } : null),
+    deleteNotificationChannelAsync: async (id: string) => {
+      if (onAndroid()) channels.delete(id);
     },
     getPermissionsAsync: async () => ({ status: state.status, granted: state.status === 'granted' }),
     requestPermissionsAsync: async () => {
@@ -260,9 +275,11 @@ jest.mock('expo-notifications', () => {
     getDevicePushTokenAsync: async () => ({ type: 'android', data: 'fcm-test-token-0123456789abcdef:APA91b' }),
     __state: state,
     __scheduled: scheduled,
+    __channels: channels,
     __reset: () => {
       scheduled.clear();
-      Object.assign(state, { status: 'undetermined', answer: 'granted', asked: 0, channels: [] });
+      channels.clear();
+      Object.assign(state, { status: 'undetermined', answer: 'granted', asked: 0 });
     },
     __tap: (data: unknown) => responseListeners.forEach((l) => l({ notification: { request: { content: { data } } } })),
   };

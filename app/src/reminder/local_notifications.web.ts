@@ -12,6 +12,12 @@ export async function requestPermission(): Promise<Permission> {
   return 'denied';
 }
 
+export async function ensureChannels(): Promise<void> {}
+
+export function startNotificationChannels(): () => void {
+  return () => undefined;
+}
+
 export async function cancelReminders(): Promise<void> {}
 
 export async function replaceReminders(_reminders: PlannedReminder[]): Promise<void> {}

@@ -173,6 +173,8 @@ let started = false;
 export function startReminders(): () => void {
   if (started || !local.supported) return () => undefined;
   started = true;
+  // Before the first push can come, so that it lands in its own channel.
+  const stopChannels = local.startNotificationChannels();
   void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
   const stopOpen = local.onNotificationOpened(openFromNotification);
   const subscription = AppState.addEventListener('change', (state) => {
@@ -180,6 +182,7 @@ export function startReminders(): () => void {
   });
   return () => {
     started = false;
+    stopChannels();
     stopOpen();
     subscription.remove();
   };
