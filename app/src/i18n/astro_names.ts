@@ -1,8 +1,14 @@
 import {
+  ADHIKA_HI,
+  AYANAS_HI,
+  CHOGHADIYAS,
+  CHOGHADIYAS_HI,
   GRAHAS_HI,
+  MASAS_HI,
   NAKSHATRAS,
   NAKSHATRAS_HI,
   PAKSHAS_HI,
+  RITUS_HI,
   SIGNS,
   VARAS,
   VARAS_HI,
@@ -13,7 +19,12 @@ import {
   signNameHi,
   tithiName,
   tithiNameHi,
+  type AyanaName,
+  type ChoghadiyaName,
   type Graha,
+  type MonthName,
+  type Observance,
+  type Ritu,
   type SignName,
 } from '@orl/astro';
 
@@ -53,4 +64,28 @@ export function varaName(number: number, language = currentLanguage()): string {
 
 export function grahaName(graha: Graha, language = currentLanguage()): string {
   return hindi(language) ? GRAHAS_HI[graha] : graha;
+}
+
+/** A lunar month: "Kartika", "Adhika Jyeshtha" / "कार्तिक", "अधिक ज्येष्ठ". */
+export function masaName(month: MonthName, language = currentLanguage()): string {
+  if (hindi(language)) return month.adhika ? `${ADHIKA_HI} ${MASAS_HI[month.index]}` : MASAS_HI[month.index];
+  return month.adhika ? `Adhika ${month.name}` : month.name;
+}
+
+/** "Sharad (Autumn)" / "शरद" */
+export function rituName(ritu: Ritu, language = currentLanguage()): string {
+  return hindi(language) ? RITUS_HI[ritu.number - 1] : `${ritu.name} (${ritu.english})`;
+}
+
+export function ayanaName(ayana: AyanaName, language = currentLanguage()): string {
+  return hindi(language) ? AYANAS_HI[ayana] : ayana;
+}
+
+export function choghadiyaName(name: ChoghadiyaName, language = currentLanguage()): string {
+  return hindi(language) ? CHOGHADIYAS_HI[CHOGHADIYAS.findIndex((c) => c.name === name)] : name;
+}
+
+/** An observance by the name its rule gives it ("Mokshada Ekadashi", "दिवाली"). */
+export function observanceName(o: Observance, language = currentLanguage()): string {
+  return hindi(language) ? o.nameHi : o.name;
 }

@@ -5,10 +5,11 @@ import type { SignBasis } from '@/model/astro/readings';
 /** Kept on the device only; cleared with every other stored value on sign-out. */
 export const SIGN_BASIS_KEY = 'signBasis';
 
-/** The sign "Today for you" reads by: the moon sign unless the user chose the sun sign. */
+/** The sign "Today for you" reads by: the moon sign unless the user chose a sun sign. */
 export async function loadSignBasis(): Promise<SignBasis> {
   try {
-    return (await AsyncStorage.getItem(SIGN_BASIS_KEY)) === 'sun' ? 'sun' : 'moon';
+    const kept = await AsyncStorage.getItem(SIGN_BASIS_KEY);
+    return kept === 'sun' || kept === 'vedicSun' ? kept : 'moon';
   } catch {
     return 'moon';
   }

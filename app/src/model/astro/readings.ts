@@ -6,13 +6,17 @@ import {
   SIGNS,
   calendarSign,
   chart,
+  civilToUtc,
   formatDate,
   panchang,
+  parseDate,
   utcToCivil,
+  zodiacs,
   type BirthInput,
   type Chart,
   type Panchang,
   type SignName,
+  type Zodiacs,
 } from '@orl/astro';
 
 import { currentLanguage, t } from '@/i18n/i18n';
@@ -109,7 +113,7 @@ export function chartOf(birth: BirthInput): ChartResult {
 
 export type PanchangResult = { panchang: Panchang; error: null } | { panchang: null; error: string };
 
-export function panchangOf(date: string, place: AlmanacPlace): PanchangResult {
+export function panchangOf(date: string, place: Pick<AlmanacPlace, 'latitude' | 'longitude' | 'timeZone'>): PanchangResult {
   try {
     return { panchang: panchang({ date, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
   } catch (error) {
@@ -125,28 +129,61 @@ export function sunSignOf(isoDate: string): SignName {
   return calendarSign(month, day);
 }
 
-/** Which sign "Today for you" reads by: the user's choice, kept on the device. */
-export type SignBasis = 'moon' | 'sun';
+/**
+ * The three signs of a reader (the Western sun sign, the Vedic sun and moon signs) with why they differ:
+ * from the chart when the time and place of birth are known, else over the day of birth (at the birth place's
+ * clock, India's without one), when the moon sign is given only if the Moon kept one sign all day.
+ */
+export function zodiacsOf(profile: ProfileData | null, details: BirthDetailsData | null): Zodiacs | null {
+  const date = isoDateOf(profile?.dateOfBirth);
+  if (!date) return null;
+  const { birth } = birthOf(profile, details);
+  const fromChart = birth ? (chartOf(birth).chart?.zodiac ?? null) : null;
+  if (fromChart) return fromChart;
+  const timeZone = details?.hasPlace && details.timeZone ? details.timeZone : DEFAULT_PLACE.timeZone;
+  const day = parseDate(date);
+  const midnight = { hour: 0, minute: 0, second: 0 };
+  try {
+    const from = civilToUtc(day, midnight, { timeZone });
+    const next = new Date(Date.UTC(day.year, day.month - 1, day.day + 1));
+    const to = civilToUtc({ year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() }, midnight, { timeZone });
+    return zodiacs({ month: day.month, day: day.day }, { day: { from, to } });
+  } catch (error) {
+    if (error instanceof AstroInputError) return zodiacs({ month: day.month, day: day.day }, { day: { from: Date.parse(`${date}T00:00:00Z`), to: Date.parse(`${date}T00:00:00Z`) + 86_400_000 } });
+    throw error;
+  }
+}
+
+/**
+ * Which sign "Today for you" reads by, the user's choice kept on the device: the Vedic moon sign, the Vedic
+ * sun sign, or the Western sun sign ('sun', the calendar's sign the profile shows; the name it was kept under
+ * before the Vedic one was offered).
+ */
+export type SignBasis = 'moon' | 'vedicSun' | 'sun';
 
 export type SignReading =
   | { kind: 'no-date' }
   | {
       kind: 'sign';
       sign: SignName;
-      /** The basis used: the moon sign needs a chart, so a "moon" choice without one reads the sun sign. */
+      /** The basis used: the moon sign needs a chart, so a "moon" choice without one reads the Western sun sign. */
       basis: SignBasis;
       /** Whether a moon sign could be read at all. */
       moonAvailable: boolean;
+      zodiacs: Zodiacs;
     };
 
 /** The sign of the day's reading for the chosen basis. */
 export function signReadingOf(profile: ProfileData | null, details: BirthDetailsData | null, choice: SignBasis): SignReading {
   const date = isoDateOf(profile?.dateOfBirth);
-  if (!date) return { kind: 'no-date' };
+  const z = zodiacsOf(profile, details);
+  if (!date || !z) return { kind: 'no-date' };
   const { birth } = birthOf(profile, details);
-  const moon = birth ? chartOf(birth).chart?.moonSign ?? null : null;
-  if (choice === 'moon' && moon) return { kind: 'sign', sign: moon, basis: 'moon', moonAvailable: true };
-  return { kind: 'sign', sign: sunSignOf(date), basis: 'sun', moonAvailable: moon !== null };
+  // The moon sign is offered for a birth with its time and place: without them it is not the reader's own.
+  const moon = birth && z.vedicMoon ? z.vedicMoon.sign : null;
+  if (choice === 'moon' && moon) return { kind: 'sign', sign: moon, basis: 'moon', moonAvailable: true, zodiacs: z };
+  if (choice === 'vedicSun') return { kind: 'sign', sign: z.vedicSun.sign, basis: 'vedicSun', moonAvailable: moon !== null, zodiacs: z };
+  return { kind: 'sign', sign: sunSignOf(date), basis: 'sun', moonAvailable: moon !== null, zodiacs: z };
 }
 
 /** The calendar date at this instant in a zone, YYYY-MM-DD (by the astronomy core's zone table). */

@@ -1,5 +1,6 @@
 // My Chart, Panchang and Match on stand-in replies: what each screen shows, how it reads to a screen reader,
 // and where it leads when details are missing.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chart, match, panchang } from '@orl/astro';
 
 import { AstroController } from '@/controller/astro_controller';
@@ -12,7 +13,10 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AstroApiService } from '@/network/astro_api_service';
 import { fakeApiService } from '@/testing/fake_api_service';
-import { fireEvent, renderWithProviders, screen, within } from '@/test-utils';
+import { chooseLanguage } from '@/i18n/i18n';
+import { currentPosition } from '@/utils/current_location';
+import { PANCHANG_PLACE_KEY, chooseMonthSystem } from '@/utils/panchang_settings';
+import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
 
 import { MatchPage } from './match_page';
 import { MyChartPage } from './my_chart_page';
@@ -23,7 +27,10 @@ jest.mock('@/navigation/navigation_service', () => ({
   useCanPop: () => true,
 }));
 
+jest.mock('@/utils/current_location', () => ({ currentPosition: jest.fn() }));
+
 const push = NavigationService.push as jest.Mock;
+const located = currentPosition as jest.Mock;
 
 // Samoa moved across the date line at the end of 29 Dec 2011: its clocks skipped 30 Dec.
 const APIA = { placeId: '4035413', placeName: 'Apia, Tuamasaga, Samoa', latitude: -13.83333, longitude: -171.76666, timeZone: 'Pacific/Apia' };
@@ -206,5 +213,104 @@ describe('Match', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Match the two charts' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Girl: choose the place of birth from the list');
     expect(screen.queryByTestId('match-result')).toBeNull();
+  });
+
+});
+
+describe('Panchang, the whole day', () => {
+  // Diwali 2026 at Delhi (Sunday 8 Nov): Krishna Chaturdashi at sunrise turns to Amavasya at 11:28, Kartika
+  // in the north's reckoning and Ashwin in the south's; every value read from the core for the same day.
+  const DIWALI = '2026-11-08';
+  const diwaliAt = (place: { latitude: number; longitude: number }) => panchang({ date: DIWALI, latitude: place.latitude, longitude: place.longitude, timeZone: 'Asia/Kolkata' });
+  const at = (iso: string | null) => iso!.slice(11, 16);
+
+  it('shows every value of the day, each labelled, with the months by the reckoning chosen in Settings', async () => {
+    jest.spyOn(readings, 'todayIn').mockReturnValue(DIWALI);
+    await chooseMonthSystem('purnimanta');
+    const { api, astro } = replies({ dateOfBirth: '12/03/1990' }, DELHI);
+    await renderWithProviders(<PanchangPage createController={() => new AstroController(api, astro)} />);
+    const p = diwaliAt(DELHI);
+    expect(await screen.findByRole('header', { name: 'Sunday, 8 Nov 2026 (today)' })).toBeTruthy();
+
+    expect(within(screen.getByTestId('panchang-observances')).getByLabelText(/^Diwali: This day, /)).toBeTruthy();
+    expect(screen.getByLabelText(`Sunrise: ${at(p.sunrise)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Sunset: ${at(p.sunset)}`)).toBeTruthy();
+    // The moon rises after the next midnight: its date is said.
+    expect(p.moonrise!.slice(0, 10)).toBe('2026-11-09');
+    expect(screen.getByLabelText(`Moonrise: ${at(p.moonrise)} (9 Nov 2026)`)).toBeTruthy();
+    expect(screen.getByLabelText(`Moonset: ${at(p.moonset)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Tithi: Krishna Chaturdashi (29), until ${at(p.elements.tithi[0].end)}\nKrishna Amavasya (30), until 9 Nov 2026, ${at(p.elements.tithi[1].end)}`)).toBeTruthy();
+    expect(p.elements.karana).toHaveLength(3);
+    expect(screen.getByLabelText(/^Karana: Shakuni \(58\), until \S+\sChatushpada \(59\), until \S+\sNaga \(60\), until 9 Nov 2026, /)).toBeTruthy();
+    for (const [label, span] of [['Rahu kaal', p.rahuKaal], ['Yamaganda', p.yamaganda], ['Gulika kaal', p.gulika]] as const) {
+      expect(screen.getByLabelText(`${label}: ${at(span!.start)} – ${at(span!.end)}`)).toBeTruthy();
+    }
+    expect(screen.getByLabelText(`Abhijit muhurta: ${at(p.abhijit!.start)} – ${at(p.abhijit!.end)}, Auspicious`)).toBeTruthy();
+    expect(screen.getByLabelText(`Brahma muhurta: ${at(p.brahmaMuhurta!.start)} – ${at(p.brahmaMuhurta!.end)}, Before sunrise: for prayer and study`)).toBeTruthy();
+    expect(screen.getAllByLabelText(/^(Udveg|Char|Labh|Amrit|Kaal|Shubh|Rog): /)).toHaveLength(16);
+    const first = p.choghadiya!.day[0];
+    expect(screen.getAllByLabelText(`${first.name}: ${at(first.start)} – ${at(first.end)}, Inauspicious`)).toHaveLength(1);
+    expect(screen.getByLabelText('Lunar month: Kartika, Purnimanta (months end at the full moon); amanta: Ashwin')).toBeTruthy();
+    expect(screen.getByLabelText('Vikram samvat: 2083')).toBeTruthy();
+    expect(screen.getByLabelText('Shaka samvat: 1948')).toBeTruthy();
+    expect(screen.getByLabelText(`Ritu: ${p.ritu.name} (${p.ritu.english}), By the Sun’s season: ${p.ritu.drik.name} (${p.ritu.drik.english})`)).toBeTruthy();
+    expect(screen.getByLabelText(/^Ayana: Dakshinayana, /)).toBeTruthy();
+
+    // Settings' choice shows at once, kept for the next start.
+    await act(() => chooseMonthSystem('amanta'));
+    expect(screen.getByLabelText('Lunar month: Ashwin, Amanta (months end at the new moon); purnimanta: Kartika')).toBeTruthy();
+    expect(await AsyncStorage.getItem('lunarMonthSystem')).toBe('amanta');
+
+    // Hindi: the catalog's labels and the core's Hindi names.
+    await act(() => chooseLanguage('hi'));
+    expect(screen.getByLabelText(/^तिथि: कृष्ण चतुर्दशी \(29\), /)).toBeTruthy();
+    expect(within(screen.getByTestId('panchang-observances')).getByLabelText(/^दिवाली: इस दिन/)).toBeTruthy();
+    expect(screen.getByLabelText(/^चंद्र मास: आश्विन, अमांत/)).toBeTruthy();
+    expect(screen.getByLabelText(`गुलिक काल: ${at(p.gulika!.start)} – ${at(p.gulika!.end)}`)).toBeTruthy();
+    await act(() => chooseLanguage('en'));
+    await act(() => chooseMonthSystem('purnimanta'));
+  });
+
+  it('reads the day for a town chosen from the list or the current location, and keeps the choice', async () => {
+    jest.spyOn(readings, 'todayIn').mockReturnValue(DIWALI);
+    await AsyncStorage.removeItem(PANCHANG_PLACE_KEY);
+    const { api, astro } = replies({ dateOfBirth: '12/03/1990' }, DELHI);
+    const open = () => renderWithProviders(<PanchangPage createController={() => new AstroController(api, astro)} />);
+    await open();
+    expect(await screen.findByLabelText(`Sunrise: ${at(diwaliAt(DELHI).sunrise)}`)).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Place of birth' }).props.accessibilityState).toMatchObject({ checked: true });
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Another place' }));
+    await fireEvent.changeText(screen.getByLabelText('Town or city'), 'Mum');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mumbai, Maharashtra, India' }, { timeout: 2000 }));
+    expect(await screen.findByText('For Mumbai, Maharashtra, India')).toBeTruthy();
+    expect(screen.getByLabelText(`Sunrise: ${at(diwaliAt(MUMBAI as { latitude: number; longitude: number }).sunrise)}`)).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(PANCHANG_PLACE_KEY))!)).toMatchObject({ kind: 'list', label: 'Mumbai, Maharashtra, India' });
+
+    // Opened again: the town is kept.
+    await screen.unmount();
+    await open();
+    expect(await screen.findByText('For Mumbai, Maharashtra, India')).toBeTruthy();
+
+    // The current location: refused, the town stays and the reader is told; allowed, its coordinates are used.
+    located.mockResolvedValueOnce({ kind: 'denied' });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Current location' }));
+    expect(await screen.findByText(/^Location permission was not given\./)).toBeTruthy();
+    expect(screen.getByText('For Mumbai, Maharashtra, India')).toBeTruthy();
+    const CHENNAI = { latitude: 13.0827, longitude: 80.2707 };
+    located.mockResolvedValueOnce({ kind: 'found', ...CHENNAI });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Current location' }));
+    expect(await screen.findByText('For your current location (13.08° N, 80.27° E)')).toBeTruthy();
+    expect(screen.queryByText(/^Location permission/)).toBeNull();
+    // On the device's own clock, the one a phone there keeps.
+    const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const here = panchang({ date: DIWALI, ...CHENNAI, timeZone: deviceZone });
+    expect(screen.getByLabelText(`Sunrise: ${at(here.sunrise)}`)).toBeTruthy();
+    expect(screen.getByText(`Times on the clock of ${here.timeZone}.`)).toBeTruthy();
+
+    // Back to the place of birth.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Place of birth' }));
+    expect(screen.getByText('For your place of birth, Delhi, Delhi, India')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem(PANCHANG_PLACE_KEY))!)).toEqual({ kind: 'birth' });
   });
 });

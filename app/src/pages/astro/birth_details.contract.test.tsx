@@ -6,7 +6,7 @@
 // suggestions saved through the app's API layer, then "Today for you" reading the user's moon sign,
 // today's prediction and the almanac from what was stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { chart, panchang } from '@orl/astro';
+import { chart, panchang, zodiacs } from '@orl/astro';
 
 import { astroEndpointsAt, type AstroEndpoints } from '@/constants/astro_api_constants';
 import { AstroController } from '@/controller/astro_controller';
@@ -246,8 +246,19 @@ describe('"Today for you"', () => {
     expect(screen.getByLabelText(`Sunrise: ${today.sunrise!.slice(11, 16)}`)).toBeTruthy();
     expect(screen.getByText('Times for your place of birth, Chennai, Tamil Nadu, India.')).toBeTruthy();
 
-    // The sun sign instead, by the user's choice, kept on the device.
-    await fireEvent.press(screen.getByRole('radio', { name: 'Sun sign' }));
+    // The three signs, each labelled, with the line on why they differ: 12 March is Pisces by the calendar,
+    // while the Sun stood in Aquarius among the stars (it enters sidereal Pisces about 14 March).
+    const z = chart(birth).zodiac;
+    expect(screen.getByLabelText('Sun sign (Western): Pisces')).toBeTruthy();
+    expect(screen.getByLabelText('Sun sign (Vedic): Aquarius (Kumbha)')).toBeTruthy();
+    expect(screen.getByLabelText(`Moon sign (Vedic): ${moonSign} (${z.vedicMoon!.rashi})`)).toBeTruthy();
+    expect(screen.getByText(/^The Western and the Vedic zodiac now stand about 24° apart/)).toBeTruthy();
+
+    // Another sign instead, by the user's choice, kept on the device: the Vedic sun sign, then the Western one.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sun sign (Vedic)' }));
+    expect(await screen.findByLabelText('Your Vedic sun sign: Aquarius')).toBeTruthy();
+    expect(await AsyncStorage.getItem(SIGN_BASIS_KEY)).toBe('vedicSun');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Sun sign (Western)' }));
     expect(await screen.findByLabelText('Your sun sign: Pisces')).toBeTruthy();
     expect(await AsyncStorage.getItem(SIGN_BASIS_KEY)).toBe('sun');
   });
@@ -257,7 +268,11 @@ describe('"Today for you"', () => {
     await AsyncStorage.removeItem(SIGN_BASIS_KEY);
     await card();
     expect(await screen.findByLabelText('Your sun sign: Pisces', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Moon sign' }).props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(screen.getByRole('radio', { name: 'Moon sign (Vedic)' }).props.accessibilityState).toMatchObject({ disabled: true, checked: false });
+    expect(screen.getByRole('radio', { name: 'Sun sign (Western)' }).props.accessibilityState).toMatchObject({ checked: true });
+    // Without a time the Moon of 12 March 1990 is read over the whole day: it stayed in one sign, or both are named.
+    const z = zodiacs({ month: 3, day: 12 }, { day: { from: Date.parse('1990-03-11T18:30:00Z'), to: Date.parse('1990-03-12T18:30:00Z') } });
+    expect(screen.getByLabelText(z.vedicMoon ? `Moon sign (Vedic): ${z.vedicMoon.sign} (${z.vedicMoon.rashi})` : `Moon sign (Vedic): ${z.moonSigns!.join(' or ')}`)).toBeTruthy();
     expect(screen.getByText(/^Times for New Delhi, the default place/)).toBeTruthy();
     await screen.unmount();
 

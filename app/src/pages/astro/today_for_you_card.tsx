@@ -6,7 +6,6 @@ import { useController } from '@/controller/use_controller';
 import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
 import { english, t, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
-import { RASHIS, SIGNS } from '@orl/astro';
 import {
   almanacPlaceOf,
   birthOf,
@@ -25,6 +24,7 @@ import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
+import { ZODIAC_LABEL_KEYS, ZodiacSigns } from '@/views/astro/zodiac_signs';
 
 export const TODAY_FOR_YOU = english('today.title');
 export const NO_DATE_PROMPT = english('today.noDate');
@@ -45,11 +45,22 @@ export function moonHintOf(missing: readonly string[]): string | null {
   return place ? t('today.moonNeedsPlace') : null;
 }
 
+/** The label of the sign each basis reads. */
+const BASIS_LABEL: Record<SignBasis, string> = { moon: ZODIAC_LABEL_KEYS.vedicMoon, vedicSun: ZODIAC_LABEL_KEYS.vedicSun, sun: ZODIAC_LABEL_KEYS.western };
+
+/** How the sign shown is read out, and where it comes from. */
+const BASIS_WORDS: Record<SignBasis, { yours: string; from: string }> = {
+  moon: { yours: 'today.yourMoonSign', from: 'today.moonFrom' },
+  vedicSun: { yours: 'today.yourVedicSunSign', from: 'today.vedicSunFrom' },
+  sun: { yours: 'today.yourSunSign', from: 'today.sunFrom' },
+};
+
 export const openProfileForm = () => NavigationService.push('/profile-update-page');
 
 /**
- * The top of the dashboard: the user's sign for today (the moon sign when the time and place of birth are
- * known, else the sun sign of the date of birth; the user chooses), the first lines of its prediction,
+ * The top of the dashboard: the user's sign for today (the Vedic moon sign when the time and place of birth
+ * are known, else the Western sun sign of the date of birth; the user chooses among the three, shown labelled
+ * with why they differ), the first lines of its prediction,
  * and today's tithi, nakshatra and sunrise where the user was born (New Delhi until a place is chosen).
  */
 export function TodayForYouCard({
@@ -129,28 +140,23 @@ export function TodayForYouCard({
       {reading?.kind === 'no-date' ? <MessageBlock text={t('today.noDate')} action={t('today.addDetails')} onAction={openProfileForm} /> : null}
       {reading?.kind === 'sign' && sign ? (
         <View>
-          <View
-            accessible
-            accessibilityLabel={t(reading.basis === 'moon' ? 'today.yourMoonSign' : 'today.yourSunSign', { sign: signName(sign) })}
-            style={styles.signBlock}
-          >
+          <View accessible accessibilityLabel={t(BASIS_WORDS[reading.basis].yours, { sign: signName(sign) })} style={styles.signBlock}>
+            <Text style={astroText.small}>{t(BASIS_LABEL[reading.basis])}</Text>
             <Text style={styles.sign}>{signName(sign)}</Text>
-            <Text style={astroText.small}>
-              {reading.basis === 'moon'
-                ? t('today.moonFrom', { rashi: RASHIS[SIGNS.indexOf(sign)] })
-                : t('today.sunFrom')}
-            </Text>
+            <Text style={astroText.small}>{t(BASIS_WORDS[reading.basis].from, { rashi: reading.zodiacs.vedicMoon?.rashi ?? '' })}</Text>
           </View>
           <ChoiceRow<SignBasis>
             label={t('today.readBy')}
             value={reading.basis}
             onChange={choose}
             options={[
-              { value: 'moon', label: t('today.moonSign'), disabled: !reading.moonAvailable },
-              { value: 'sun', label: t('today.sunSign') },
+              { value: 'moon', label: t(ZODIAC_LABEL_KEYS.vedicMoon), disabled: !reading.moonAvailable },
+              { value: 'vedicSun', label: t(ZODIAC_LABEL_KEYS.vedicSun) },
+              { value: 'sun', label: t(ZODIAC_LABEL_KEYS.western) },
             ]}
           />
           {!reading.moonAvailable ? <MoonHint missing={birthOf(con.profile, con.details).missing} /> : null}
+          <ZodiacSigns zodiacs={reading.zodiacs} />
           <PredictionBlock con={con} sign={sign} />
           <View style={styles.almanac}>
             {almanac?.panchang ? (

@@ -1,8 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { AuthController } from '@/controller/auth_controller';
 import { CommonResponse } from '@/model/common/common_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
 import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { MONTH_SYSTEM_KEY, chooseMonthSystem } from '@/utils/panchang_settings';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
 import { SETTINGS_ENTRIES, SettingsPage } from './settings_page';
@@ -36,6 +39,17 @@ describe('SettingsPage', () => {
       'Delete my account',
       'Logout',
     ]);
+  });
+
+  it('"Lunar months" is purnimanta until amanta is chosen, and keeps the choice', async () => {
+    await chooseMonthSystem('purnimanta');
+    await renderWithProviders(<SettingsPage />);
+    const purnimanta = screen.getByRole('radio', { name: 'Purnimanta (North India)' });
+    expect(purnimanta.props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Amanta (South and West India)' }));
+    expect(screen.getByRole('radio', { name: 'Amanta (South and West India)' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(await AsyncStorage.getItem(MONTH_SYSTEM_KEY)).toBe('amanta');
+    await chooseMonthSystem('purnimanta');
   });
 
   it.each(SETTINGS_ENTRIES)('"%s" opens %s on top', async (label, path) => {

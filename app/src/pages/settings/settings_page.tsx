@@ -10,6 +10,7 @@ import { loadReminderSettings, reminderSupported, subscribeReminderSettings } fr
 import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { type ThemeChoice, chooseTheme, themedStyles, useAppColors, useThemeChoice } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { chooseMonthSystem, loadMonthSystem, useMonthSystem, type MonthSystem } from '@/utils/panchang_settings';
 import { AppIcon } from '@/views/app_icon';
 import { ChoiceRow } from '@/views/choice_row';
 
@@ -65,6 +66,26 @@ function LanguageChoice() {
       ]}
       value={language}
       onChange={(value) => void chooseLanguage(value as Language)}
+    />
+  );
+}
+
+/** "Lunar months": purnimanta (North India's, the default) or amanta; the Panchang and its calendar follow. */
+function MonthSystemChoice() {
+  const { t } = useTranslation();
+  const system = useMonthSystem();
+  useEffect(() => {
+    void loadMonthSystem();
+  }, []);
+  return (
+    <ChoiceRow
+      label={t('settings.lunarMonth')}
+      options={[
+        { value: 'purnimanta', label: t('settings.purnimanta') },
+        { value: 'amanta', label: t('settings.amanta') },
+      ]}
+      value={system}
+      onChange={(value) => void chooseMonthSystem(value as MonthSystem)}
     />
   );
 }
@@ -129,6 +150,7 @@ export function SettingsPage({ createController = () => new AuthController() }: 
       <View style={[styles.divider, { marginBottom: 20 }]} />
       <LanguageChoice />
       <ThemeChoiceRow />
+      <MonthSystemChoice />
       <AccountSettingsSection />
       <Pressable
         // At once, without confirmation; the backend is told on the way out, not waited for.
