@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { chart, match, panchang } from '../../astro/src/index.ts';
+import { expectAccessible } from '../lib/a11y.ts';
 import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, reopenWithSession, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
 const MOBILE = '9845067890';
@@ -107,6 +108,12 @@ describe('personal astrology', () => {
     const moonSign = chart(BIRTH).moonSign;
     await card().getByLabel(`Your moon sign: ${moonSign}`, { exact: true }).waitFor();
     await card().getByRole('button', { name: new RegExp(`^Today’s prediction for ${moonSign}: `) }).waitFor();
+    // The three signs, each labelled, and why they differ.
+    const z = chart(BIRTH).zodiac;
+    await card().getByLabel('Sun sign (Western): Pisces', { exact: true }).waitFor();
+    await card().getByLabel(`Sun sign (Vedic): ${z.vedicSun.sign} (${z.vedicSun.rashi})`, { exact: true }).waitFor();
+    await card().getByLabel(`Moon sign (Vedic): ${moonSign} (${z.vedicMoon!.rashi})`, { exact: true }).waitFor();
+    await card().getByText(/^The Western and the Vedic zodiac now stand about 24° apart/).waitFor();
     const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
     const today = panchang({ date: parts, ...CHENNAI });
     await card().getByLabel(`Sunrise: ${today.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();
@@ -147,6 +154,46 @@ describe('personal astrology', () => {
     assert.equal(await heading(/\(today\)$/).count(), 0);
     await button('Back').click();
     await at('/home-page');
+  });
+
+  test('the Panchang for a town chosen from the list, kept on reload, then for the current location', async () => {
+    const todayAt = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('Panchang').click();
+    await at('/panchang');
+    await page.getByRole('radio', { name: 'Another place', exact: true }).click();
+    await page.getByLabel('Town or city', { exact: true }).fill('Mumb');
+    await button('Mumbai, Maharashtra, India').click();
+    await page.getByText('For Mumbai, Maharashtra, India', { exact: true }).waitFor();
+    const mumbai = panchang({ date: todayAt('Asia/Kolkata'), ...MUMBAI });
+    await page.getByLabel(`Sunrise: ${mumbai.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();
+    await page.getByLabel(new RegExp(`^Rahu kaal: ${mumbai.rahuKaal!.start.slice(11, 16)} – ${mumbai.rahuKaal!.end.slice(11, 16)}$`)).waitFor();
+    await page.getByLabel(new RegExp(`^Lunar month: ${mumbai.month.purnimanta.adhika ? 'Adhika ' : ''}${mumbai.month.purnimanta.name}, Purnimanta`)).waitFor();
+    await page.getByLabel(`Vikram samvat: ${mumbai.samvat.vikram}`, { exact: true }).waitFor();
+    assert.equal(await page.getByLabel(/^(Udveg|Char|Labh|Amrit|Kaal|Shubh|Rog): /).count(), 16);
+    await expectAccessible(page, 'the Panchang of a chosen town');
+    await page.waitForTimeout(300);
+    await shot('62-panchang-chosen-place');
+
+    // Kept: the town is still chosen after a reload.
+    await page.reload();
+    await page.getByText('For Mumbai, Maharashtra, India', { exact: true }).waitFor({ timeout: 15_000 });
+
+    // The current location, with the browser's permission: its coordinates, on the device's clock.
+    const here = { latitude: 12.9716, longitude: 77.5946 };
+    await context.grantPermissions(['geolocation'], { origin: backend.baseUrl });
+    await context.setGeolocation(here);
+    await page.getByRole('radio', { name: 'Current location', exact: true }).click();
+    await page.getByText('For your current location (12.97° N, 77.59° E)', { exact: true }).waitFor();
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const local = panchang({ date: todayAt(zone), ...here, timeZone: zone });
+    await page.getByLabel(`Sunrise: ${local.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();
+
+    await page.getByRole('radio', { name: 'Place of birth', exact: true }).click();
+    await page.getByText('For your place of birth, Chennai, Tamil Nadu, India', { exact: true }).waitFor();
+    await page.goto(`${backend.baseUrl}/home-page`);
+    await card().waitFor({ timeout: 15_000 });
   });
 
   test('a match of the user (prefilled) with a girl born in Mumbai explains every koota', async () => {

@@ -143,7 +143,6 @@ export function PanchangPage({
               <Text style={astroText.small}>{placeLine(placeState.choice.kind, place.label, place.isDefault)}</Text>
               <View style={styles.links}>
                 {shown !== today ? <LinkButton label={t('panchang.backToToday')} onPress={() => setDate(null)} /> : null}
-                <LinkButton label={t('panchang.monthCalendar')} icon="chevron-right" onPress={() => NavigationService.push(`/panchang-calendar?month=${shown.slice(0, 7)}`)} />
               </View>
             </AstroCard>
           </>
