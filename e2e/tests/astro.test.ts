@@ -164,7 +164,7 @@ describe('personal astrology', () => {
     await at('/panchang');
     await page.getByRole('radio', { name: 'Another place', exact: true }).click();
     await page.getByLabel('Town or city', { exact: true }).fill('Mumb');
-    await button('Mumbai, Maharashtra, India').click();
+    await page.getByRole('option', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
     await page.getByText('For Mumbai, Maharashtra, India', { exact: true }).waitFor();
     const mumbai = panchang({ date: todayAt('Asia/Kolkata'), ...MUMBAI });
     await page.getByLabel(`Sunrise: ${mumbai.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();

@@ -278,6 +278,10 @@ function PlaceCard({ state, api, isDefault }: { state: PlaceState; api: AstroApi
               search.choose(chosen);
               void state.chooseListed(chosen);
             }}
+            onChooseByHand={(typed) => {
+              search.chooseByHand(typed);
+              void state.chooseListed(typed);
+            }}
           />
         </View>
       ) : null}

@@ -82,8 +82,10 @@ export function usePanchangPlace() {
   };
 
   const chooseListed = async (place: PlaceData) => {
-    if (!place.id || place.latitude === null || place.longitude === null || !place.timeZone) return;
-    await keep({ kind: 'list', id: place.id, label: place.label ?? place.name ?? place.id, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone });
+    if (place.latitude === null || place.longitude === null || !place.timeZone) return;
+    // A place typed by hand has no id of the gazetteer's: its coordinates tell it apart.
+    const id = place.id ?? `${place.latitude},${place.longitude},${place.timeZone}`;
+    await keep({ kind: 'list', id, label: place.label ?? place.name ?? id, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone });
   };
 
   return { choice, mode, loaded, locating, problem, choose, chooseListed };
