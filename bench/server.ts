@@ -11,13 +11,15 @@
 // Options through the environment: BENCH_SECONDS (5, per round), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3),
 // BENCH_CONNECTIONS (50), BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the
 // reads), BENCH_SKIP_SIGNIN=1, BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
-// there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`).
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`), BENCH_BASELINE=<git revision>
+// (the sign-in rounds also run against that revision's server, built from `git archive`, the two taking turns).
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { runAdmin } from '../server/src/cli/admin_commands.ts';
 import { normaliseMobile } from '../server/src/lib/phone.ts';
 import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from '../server/scripts/launch.mjs';
@@ -69,10 +71,19 @@ export interface EndpointResult {
   p99Factor: number;
 }
 
+export interface SignInRounds {
+  rounds: Array<Measure & { pairsPerSec: number; pairs: number }>;
+  pairsPerSec: { min: number; median: number; max: number };
+  p50: number;
+  p99: number;
+}
+
 export interface DatabaseRun {
   database: 'sqlite' | 'postgres';
   endpoints: EndpointResult[];
-  signIn: { rounds: Array<Measure & { pairsPerSec: number; pairs: number }>; pairsPerSec: { min: number; median: number; max: number }; p50: number; p99: number };
+  signIn: SignInRounds;
+  /** BENCH_BASELINE's server under the same sign-in load, its rounds taking turns with this tree's. */
+  signInBaseline?: SignInRounds & { revision: string; peakMb: number };
   rss: { contentStartMb: number; contentPeakMb: number; signInStartMb: number; signInPeakMb: number };
   headers: string[];
 }
@@ -134,12 +145,46 @@ const serverEnv = (dataDir: string, databaseUrl: string, smsUrl: string, extra: 
   ...extra,
 });
 
-async function startServer(dataDir: string, env: Record<string, string>, log: string) {
+async function startServer(dataDir: string, env: Record<string, string>, log: string, build: Build = THIS_TREE) {
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
-  return startProcess([...SERVER_NODE_FLAGS, ...profile, SERVER_ENTRY], serverDir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, log));
+  return startProcess([...SERVER_NODE_FLAGS, ...profile, build.entry], build.dir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, log));
 }
 
-async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Promise<DatabaseRun> {
+interface Build {
+  revision: string;
+  dir: string;
+  entry: string;
+}
+
+const THIS_TREE: Build = { revision: 'this tree', dir: serverDir, entry: SERVER_ENTRY };
+
+/** Another revision's server, exported with `git archive` beside the packages of this tree and bundled by its own script. */
+async function baselineBuild(revision: string): Promise<Build> {
+  const commit = execFileSync('git', ['rev-parse', '--short', `${revision}^{commit}`], { cwd: repo, encoding: 'utf8' }).trim();
+  const root = path.join(os.tmpdir(), `orl-bench-baseline-${commit}`);
+  const dir = path.join(root, 'server');
+  const entry = path.join(dir, 'dist', 'main.js');
+  if (!existsSync(entry)) {
+    rmSync(root, { recursive: true, force: true });
+    mkdirSync(root, { recursive: true });
+    execFileSync('sh', ['-c', `git archive --format=tar ${commit} server | tar -x -C "${root}"`], { cwd: repo });
+    symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'));
+    const launch = (await import(pathToFileURL(path.join(dir, 'scripts', 'launch.mjs')).href)) as typeof import('../server/scripts/launch.mjs');
+    await launch.buildServer({ quiet: true });
+  }
+  return { revision: `${revision} (${commit})`, dir, entry };
+}
+
+function signInRounds(rounds: Array<Measure & { pairsPerSec: number; pairs: number }>): SignInRounds {
+  return {
+    rounds,
+    pairsPerSec: spread(rounds.length ? rounds.map((r) => r.pairsPerSec) : [0]),
+    p50: spread(rounds.length ? rounds.map((r) => r.p50) : [0]).median,
+    p99: spread(rounds.length ? rounds.map((r) => r.p99) : [0]).median,
+  };
+}
+
+async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string, baseline: Build | null): Promise<DatabaseRun> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `orl-bench-${kind}-`));
   const databaseUrl = kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL as string) : path.join(dataDir, 'orl.sqlite');
   const sms = await startSmsGateway();
@@ -153,6 +198,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
   const api = `${started.url}vorel/webservice/`;
   const ceilings: Array<{ child: ChildProcess; url: string }> = [];
   let signInServer: { child: ChildProcess; url: string } | null = null;
+  let baselineServer: { child: ChildProcess; url: string } | null = null;
   try {
     const contentStartMb = procStatusMb(started.child.pid as number, 'VmHWM');
     // Up to 200 videos, published the way an operator does: with the admin CLI.
@@ -279,39 +325,55 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
     do prefix = String(9000 + Math.floor(Math.random() * 1000));
     while (!normaliseMobile(`${prefix}000000`) || !normaliseMobile(`${prefix}999999`));
     let next = 0;
-    const load = (seconds: number) =>
+    const load = (server: { url: string }, seconds: number) =>
       signInLoad({
-        api: `${signInServer!.url}vorel/webservice/`,
+        api: `${server.url}vorel/webservice/`,
         connections: CONNECTIONS,
         seconds,
         pairsPerAddress: 5,
         nextMobile: () => `${prefix}${String(next++).padStart(6, '0')}`,
         codeFor: (m) => sms.codes.get(`+91${m}`),
       });
-    const signInRounds: Array<Measure & { pairsPerSec: number; pairs: number }> = [];
     signInServer = await startServer(dataDir, serverEnv(dataDir, databaseUrl, sms.url, { SEED_DEMO: 'false' }), 'server-sign-in.log');
     const signInStartMb = procStatusMb(signInServer.child.pid as number, 'VmHWM');
     resetPeak(signInServer.child.pid as number);
+    // The baseline on a database of its own, so that neither waits for the other's writes.
+    const sides: Array<{ server: { child: ChildProcess; url: string }; rounds: Array<Measure & { pairsPerSec: number; pairs: number }> }> = [
+      { server: signInServer, rounds: [] },
+    ];
+    if (baseline) {
+      const baselineDir = path.join(dataDir, 'baseline');
+      mkdirSync(baselineDir);
+      const baselineUrl = kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL as string) : path.join(baselineDir, 'orl.sqlite');
+      baselineServer = await startServer(baselineDir, serverEnv(baselineDir, baselineUrl, sms.url, { SEED_DEMO: 'false' }), 'server-sign-in.log', baseline);
+      resetPeak(baselineServer.child.pid as number);
+      sides.push({ server: baselineServer, rounds: [] });
+    }
     if (process.env.BENCH_SKIP_SIGNIN !== '1') {
-      if (WARMUP > 0) await load(WARMUP);
+      if (WARMUP > 0) for (const side of sides) await load(side.server, WARMUP);
       for (let round = 0; round < ROUNDS; round++) {
-        const measured = await load(SECONDS);
-        if (measured.wrong > 0) throw new Error(`sign-in: ${measured.wrong} pairs refused or failed (first: ${measured.firstWrong})`);
-        signInRounds.push(measured);
+        for (const side of sides.map((_, i) => sides[(i + round) % sides.length])) {
+          const measured = await load(side.server, SECONDS);
+          if (measured.wrong > 0) throw new Error(`sign-in: ${measured.wrong} pairs refused or failed (first: ${measured.firstWrong})`);
+          side.rounds.push(measured);
+        }
       }
     }
     const signInPeakMb = procStatusMb(signInServer.child.pid as number, 'VmHWM');
-    const pairsPerSec = spread(signInRounds.length ? signInRounds.map((r) => r.pairsPerSec) : [0]);
-    process.stderr.write(`  ${kind} sign-in: ${pairsPerSec.median} pairs/s (${pairsPerSec.min}–${pairsPerSec.max})\n`);
+    const signIn = signInRounds(sides[0].rounds);
+    process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec.median} pairs/s (${signIn.pairsPerSec.min}–${signIn.pairsPerSec.max})\n`);
+    const signInBaseline = baseline && baselineServer
+      ? { ...signInRounds(sides[1].rounds), revision: baseline.revision, peakMb: procStatusMb(baselineServer.child.pid as number, 'VmHWM') }
+      : undefined;
+    if (signInBaseline) {
+      const p = signInBaseline.pairsPerSec;
+      process.stderr.write(`  ${kind} sign-in, ${signInBaseline.revision}: ${p.median} pairs/s (${p.min}–${p.max})\n`);
+    }
     return {
       database: kind,
       endpoints,
-      signIn: {
-        rounds: signInRounds,
-        pairsPerSec,
-        p50: spread(signInRounds.length ? signInRounds.map((r) => r.p50) : [0]).median,
-        p99: spread(signInRounds.length ? signInRounds.map((r) => r.p99) : [0]).median,
-      },
+      signIn,
+      signInBaseline,
       rss: { contentStartMb, contentPeakMb, signInStartMb, signInPeakMb },
       headers,
     };
@@ -319,6 +381,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string): Pr
     for (const c of ceilings) await stopProcess(c.child);
     await stopProcess(started.child);
     if (signInServer) await stopProcess(signInServer.child);
+    if (baselineServer) await stopProcess(baselineServer.child);
     await sms.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -346,6 +409,8 @@ function print(run: DatabaseRun): void {
     `sign-in pairs (send_otp.php + login.php, many addresses, default limits): ${r(run.signIn.pairsPerSec)} /s ` +
       `(>= ${t.signInPerSec[run.database]}), p50 ${run.signIn.p50} ms, p99 ${run.signIn.p99} ms`,
   );
+  const b = run.signInBaseline;
+  if (b) console.log(`  the same, ${b.revision}, rounds taking turns: ${r(b.pairsPerSec)} /s, p50 ${b.p50} ms, p99 ${b.p99} ms, peak RSS ${b.peakMb} MB`);
   console.log(
     `RSS of the server: content load ${run.rss.contentPeakMb} MB at peak (<= ${t.contentRssMb}; ${run.rss.contentStartMb} MB after start-up), ` +
       `sign-in load ${run.rss.signInPeakMb} MB (<= ${t.signInRssMb}; ${run.rss.signInStartMb} MB after start-up)`,
@@ -356,10 +421,11 @@ function print(run: DatabaseRun): void {
 async function main(): Promise<void> {
   await buildServer({ quiet: true });
   const ceilingFile = await bundleCeiling();
-  const runs: DatabaseRun[] = [await runDatabase('sqlite', ceilingFile)];
+  const baseline = process.env.BENCH_BASELINE ? await baselineBuild(process.env.BENCH_BASELINE) : null;
+  const runs: DatabaseRun[] = [await runDatabase('sqlite', ceilingFile, baseline)];
   print(runs[0]);
   if (process.env.TEST_DATABASE_URL) {
-    runs.push(await runDatabase('postgres', ceilingFile));
+    runs.push(await runDatabase('postgres', ceilingFile, baseline));
     print(runs[1]);
   } else {
     console.log('\n(PostgreSQL skipped: run through server/scripts/with-postgres.sh to include it)');

@@ -21,6 +21,19 @@ export interface Counters {
   revocations: number;
 }
 
+/**
+ * Statements prepared once, for the paths that run the same few statements many times (the sign-in), where
+ * the query builder's own work shows: placeholders `?`; on SQLite run at once on the writing connection,
+ * on PostgreSQL as named statements.
+ */
+export interface Statements {
+  all<T>(source: string, params?: readonly unknown[]): Maybe<T[]>;
+  /** For its effect: the count of rows it changed. */
+  run(source: string, params?: readonly unknown[]): Maybe<number>;
+  /** Store.lock for several keys, taken in this order in one statement. */
+  lock(...keys: string[]): Maybe<void>;
+}
+
 export interface Store {
   db: Db;
   dialect: Dialect;
@@ -30,6 +43,13 @@ export interface Store {
    * needs a lock; an advisory lock ends with the transaction.
    */
   lock(trx: Tx, key: string): Promise<void>;
+  /**
+   * Runs `work` as one transaction of prepared statements. On SQLite it holds the one writing connection
+   * as the query builder's transactions do, so `work` must not use `db` meanwhile.
+   */
+  transact<T>(work: (q: Statements) => Promise<T>): Promise<T>;
+  /** The same statements outside a transaction, each committed on its own. */
+  statements: Statements;
   /**
    * A read-only query for the hot paths, prepared once: on SQLite on a read connection of its own (which
    * sees committed data only, never another request's open transaction) and answered at once, on
@@ -56,6 +76,10 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
   let db: Db;
   let dialect: Dialect;
   let pool: pg.Pool | null = null;
+  let file: SqliteDatabase.Database | null = null;
+  let prepare: (source: string) => SqliteDatabase.Statement = () => {
+    throw new Error('no SQLite connection');
+  };
   if (config.kind === 'postgres') {
     dialect = 'postgres';
     // Loaded only for PostgreSQL: a SQLite server does not carry the driver.
@@ -67,24 +91,29 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
   } else {
     dialect = 'sqlite';
     mkdirSync(path.dirname(config.file), { recursive: true });
-    const file = new SqliteDatabase(config.file);
-    file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    file.pragma('synchronous = NORMAL');
+    const connection = new SqliteDatabase(config.file);
+    file = connection;
+    connection.pragma('journal_mode = WAL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma('busy_timeout = 5000');
+    connection.pragma('synchronous = NORMAL');
     // Kysely prepares every statement anew; reusing them saves most of a simple query's cost.
     const statements = new Map<string, SqliteDatabase.Statement>();
+    prepare = (source: string) => {
+      let statement = statements.get(source);
+      if (!statement) {
+        if (statements.size >= 1000) statements.clear();
+        statement = connection.prepare(source);
+        statements.set(source, statement);
+      }
+      return statement;
+    };
     const database = {
-      prepare(source: string) {
-        let statement = statements.get(source);
-        if (!statement) {
-          if (statements.size >= 1000) statements.clear();
-          statement = file.prepare(source);
-          statements.set(source, statement);
-        }
-        return statement;
+      prepare,
+      get inTransaction() {
+        return connection.inTransaction;
       },
-      close: () => file.close(),
+      close: () => connection.close(),
     };
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   }
@@ -129,9 +158,13 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
         return thisTurn;
       };
 
+  const prepared = pool ? postgresStatements(pool) : sqliteStatements(db, file!, prepare);
+
   return {
     db,
     dialect,
+    transact: prepared.transact,
+    statements: prepared.statements,
     async lock(trx, key) {
       if (dialect === 'postgres') {
         await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
@@ -194,6 +227,79 @@ function postgresReads(pool: pg.Pool): Reads {
       return async (params: readonly unknown[] = []) => (await pool.query({ name, text, values: [...params] })).rows as T[];
     },
     close() {},
+  };
+}
+
+function sqliteStatements(db: Db, file: SqliteDatabase.Database, prepare: (source: string) => SqliteDatabase.Statement) {
+  const all = <T>(source: string, params: readonly unknown[] = []) => prepare(source).all(...params) as T[];
+  const run = (source: string, params: readonly unknown[] = []) => prepare(source).run(...params).changes;
+  // One connection runs one transaction at a time: no locks.
+  const q: Statements = { all, run, lock: () => undefined };
+  /** Waits for the connection when a transaction holds it (one of Kysely's, or transact's). */
+  const whenFree = <T>(run: () => T): Maybe<T> => (file.inTransaction ? db.connection().execute(async () => run()) : run());
+  return {
+    statements: {
+      all: <T>(source: string, params?: readonly unknown[]) => whenFree(() => all<T>(source, params)),
+      run: (source: string, params?: readonly unknown[]) => whenFree(() => run(source, params)),
+      lock: () => undefined,
+    } satisfies Statements,
+    // Through Kysely's connection, whose lock keeps its transactions and this one apart.
+    transact: <T>(work: (q: Statements) => Promise<T>): Promise<T> =>
+      db.connection().execute(async () => {
+        prepare('begin').run();
+        try {
+          const result = await work(q);
+          prepare('commit').run();
+          return result;
+        } catch (err) {
+          if (file.inTransaction) prepare('rollback').run();
+          throw err;
+        }
+      }),
+  };
+}
+
+function postgresStatements(pool: pg.Pool) {
+  const names = new Map<string, { name: string; text: string }>();
+  const named = (source: string) => {
+    let found = names.get(source);
+    if (!found) {
+      let n = 0;
+      found = { name: `orl_st_${names.size + 1}`, text: source.replace(/\?/g, () => `$${++n}`) };
+      names.set(source, found);
+    }
+    return found;
+  };
+  const lockSource = (count: number) =>
+    `select ${Array.from({ length: count }, () => 'pg_advisory_xact_lock(hashtextextended(?, 0))').join(', ')}`;
+  const on = (client: pg.Pool | pg.PoolClient): Statements => ({
+    all: async <T>(source: string, params: readonly unknown[] = []) => (await client.query({ ...named(source), values: [...params] })).rows as T[],
+    run: async (source, params = []) => (await client.query({ ...named(source), values: [...params] })).rowCount ?? 0,
+    lock: async (...keys) => {
+      if (keys.length > 0) await client.query({ ...named(lockSource(keys.length)), values: keys });
+    },
+  });
+  return {
+    statements: on(pool),
+    async transact<T>(work: (q: Statements) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('begin');
+        try {
+          const result = await work(on(client));
+          await client.query('commit');
+          return result;
+        } catch (err) {
+          await client.query('rollback').catch((rollbackErr: Error) => {
+            broken = rollbackErr;
+          });
+          throw err;
+        }
+      } finally {
+        client.release(broken);
+      }
+    },
   };
 }
 

@@ -80,17 +80,17 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
       const code = request.body.otp.trim();
       const presentedKey = deviceKeyOf(request);
 
-      const result = await ctx.store.db.transaction().execute(async (trx) => {
-        const checked = await ctx.otp.check(trx, mobile, code, presentedKey);
+      const result = await ctx.store.transact(async (q) => {
+        const checked = await ctx.otp.check(q, mobile, code, presentedKey);
         if (!checked.ok) return checked;
-        const { user, existed } = await ctx.profiles.findOrCreate(trx, mobile);
-        const token = await ctx.sessions.create(trx, user.id);
-        const deviceKey = await ctx.otp.trustDevice(trx, mobile, checked.deviceId, presentedKey);
-        return { ok: true as const, user, existed, token, deviceKey };
+        const { user, existed } = await ctx.profiles.findOrCreate(q, mobile);
+        const session = await ctx.sessions.create(q, user.id);
+        const deviceKey = await ctx.otp.trustDevice(q, mobile, checked.deviceId, presentedKey);
+        return { ok: true as const, user, existed, token: session.token, sessionId: session.sessionId, deviceKey };
       });
       if (!result.ok) return refuse(result.message);
       // The device list's entry is no reason to fail a sign-in that has succeeded.
-      await ctx.sessionDevices.record(result.token, appInfoOf(request)).catch((err: Error) => {
+      await ctx.sessionDevices.record(result.sessionId, result.user.id, appInfoOf(request)).catch((err: Error) => {
         request.log.warn({ err: { message: err.message } }, 'signed-in device not recorded');
       });
       setDeviceCookie(request, reply, result.deviceKey, ctx.config.httpsSite);

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 import type { OtpLimits } from '../config.ts';
-import type { DbOrTx, Store, Tx } from '../db/index.ts';
+import type { Statements, Store } from '../db/index.ts';
 import { limitKey } from '../lib/address.ts';
 import { hexEqual, hmacHex, randomToken, sha256Hex } from '../lib/crypto.ts';
 import { maskMobile } from '../lib/text.ts';
@@ -60,18 +59,14 @@ export class OtpService {
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const codeHash = this.hash(mobile, code);
 
-    const outcome = await this.store.db.transaction().execute(async (trx) => {
-      await this.store.lock(trx, `otp:${mobile}`);
-      await this.store.lock(trx, `otp-client:${client}`);
-      const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
-      const limited = await this.checkLimits(trx, scope, client, now);
+    const outcome = await this.store.transact(async (q) => {
+      await q.lock(`otp:${mobile}`, `otp-client:${client}`);
+      const scope: Scope = { mobile, deviceId: await this.deviceId(q, mobile, deviceKey) };
+      const limited = await this.checkLimits(q, scope, client, now);
       if (limited) return { refusal: limited, scope };
-      await trx
-        .insertInto('otp_sends')
-        .values({ mobile_number: mobile, client_ip: client, sent_at: now.toISOString(), device_id: scope.deviceId })
-        .execute();
+      await q.run(INSERT_SEND, [mobile, client, now.toISOString(), scope.deviceId]);
       // A new code replaces the previous one of the same allowance.
-      await this.writeCode(trx, scope, {
+      await this.writeCode(q, scope, {
         code_hash: codeHash,
         created_at: now.toISOString(),
         expires_at: addSeconds(now, this.limits.codeTtlSeconds).toISOString(),
@@ -102,12 +97,12 @@ export class OtpService {
    * Checks a code inside the caller's transaction, so a successful sign-in and its session commit together.
    * The code is the one of the allowance the request draws on: a trusted device's own, or the number's.
    */
-  async check(trx: Tx, mobile: string, code: string, deviceKey: string | null = null): Promise<CheckResult> {
+  async check(q: Statements, mobile: string, code: string, deviceKey: string | null = null): Promise<CheckResult> {
     const now = this.clock();
-    await this.store.lock(trx, `otp:${mobile}`);
-    const scope: Scope = { mobile, deviceId: await this.deviceId(trx, mobile, deviceKey) };
+    await q.lock(`otp:${mobile}`);
+    const scope: Scope = { mobile, deviceId: await this.deviceId(q, mobile, deviceKey) };
     // Past the day's wrong guesses no code is checked at all, not even the right one.
-    const { blockedAt, row } = await this.readCodeAndBlock(trx, scope, now);
+    const { blockedAt, row } = await this.readCodeAndBlock(q, scope, now);
     if (blockedAt) {
       this.log.info({ mobile: maskMobile(mobile), device: scope.deviceId !== null }, 'sign-in code not checked: too many wrong codes');
       return { ok: false, message: this.blockMessage(blockedAt, now) };
@@ -120,15 +115,12 @@ export class OtpService {
     }
     if (!hexEqual(row.code_hash, this.hash(mobile, code))) {
       const attempts = row.attempts + 1;
-      await this.updateCode(trx, scope, { attempts });
-      await trx
-        .insertInto('otp_failures')
-        .values({ mobile_number: mobile, failed_at: now.toISOString(), device_id: scope.deviceId })
-        .execute();
+      await q.run(scope.deviceId === null ? SET_ATTEMPTS_NUMBER : SET_ATTEMPTS_DEVICE, [attempts, scope.deviceId ?? scope.mobile]);
+      await q.run(INSERT_FAILURE, [mobile, now.toISOString(), scope.deviceId]);
       this.log.info({ mobile: maskMobile(mobile), device: scope.deviceId !== null, attempts }, 'wrong sign-in code');
       return { ok: false, message: 'Invalid otp' };
     }
-    await this.updateCode(trx, scope, { consumed: 1 });
+    await q.run(scope.deviceId === null ? CONSUME_NUMBER : CONSUME_DEVICE, [scope.deviceId ?? scope.mobile]);
     return { ok: true, deviceId: scope.deviceId };
   }
 
@@ -136,57 +128,28 @@ export class OtpService {
    * After a sign-in: the key of the device that signed in, for it to send with its next requests for this
    * number. A device that came with a valid key keeps it; any other gets a new one.
    */
-  async trustDevice(trx: Tx, mobile: string, deviceId: number | null, presentedKey: string | null): Promise<string> {
+  async trustDevice(q: Statements, mobile: string, deviceId: number | null, presentedKey: string | null): Promise<string> {
     const now = this.clock().toISOString();
     if (deviceId !== null && presentedKey) {
-      await trx.updateTable('trusted_devices').set({ last_used_at: now }).where('id', '=', deviceId).execute();
+      await q.run('update trusted_devices set last_used_at = ? where id = ?', [now, deviceId]);
       return presentedKey;
     }
     const key = randomToken();
-    await trx
-      .insertInto('trusted_devices')
-      .values({ mobile_number: mobile, key_hash: sha256Hex(key), created_at: now, last_used_at: now })
-      .execute();
+    await q.run('insert into trusted_devices (mobile_number, key_hash, created_at, last_used_at) values (?, ?, ?, ?)', [mobile, sha256Hex(key), now, now]);
     // Only the most recently used devices of a number are remembered.
-    const kept = await trx
-      .selectFrom('trusted_devices')
-      .select('id')
-      .where('mobile_number', '=', mobile)
-      .orderBy('last_used_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(DEVICES_PER_NUMBER)
-      .execute();
-    await trx
-      .deleteFrom('trusted_devices')
-      .where('mobile_number', '=', mobile)
-      .where('id', 'not in', kept.map((d) => d.id))
-      .execute();
+    await q.run(
+      `delete from trusted_devices where mobile_number = ? and id not in (
+         select id from trusted_devices where mobile_number = ? order by last_used_at desc, id desc limit ${DEVICES_PER_NUMBER})`,
+      [mobile, mobile],
+    );
     return key;
   }
 
   /** The trusted device of this number that the key names, or null (no key, a forged one, another number's). */
-  private async deviceId(db: DbOrTx, mobile: string, key: string | null): Promise<number | null> {
+  private async deviceId(q: Statements, mobile: string, key: string | null): Promise<number | null> {
     if (!key || !DEVICE_KEY.test(key)) return null;
-    const row = await db
-      .selectFrom('trusted_devices')
-      .select('id')
-      .where('key_hash', '=', sha256Hex(key))
-      .where('mobile_number', '=', mobile)
-      .executeTakeFirst();
-    return row?.id ?? null;
-  }
-
-  /** The refusal for an allowance with the day's wrong guesses used up, or null. */
-  private async wrongGuessBlock(trx: Tx, scope: Scope, now: Date): Promise<string | null> {
-    let q = trx
-      .selectFrom('otp_failures')
-      .select('failed_at')
-      .where('mobile_number', '=', scope.mobile)
-      .where('failed_at', '>', addSeconds(now, -DAY).toISOString());
-    q = scope.deviceId === null ? q.where('device_id', 'is', null) : q.where('device_id', '=', scope.deviceId);
-    // The limit-th newest wrong guess of the day, if there are that many: it frees the allowance a day on.
-    const nth = await q.orderBy('failed_at', 'desc').limit(1).offset(this.limits.wrongPerNumberDay - 1).executeTakeFirst();
-    return nth ? this.blockMessage(nth.failed_at, now) : null;
+    const rows = await q.all<{ id: number }>('select id from trusted_devices where key_hash = ? and mobile_number = ?', [sha256Hex(key), mobile]);
+    return rows[0]?.id ?? null;
   }
 
   private blockMessage(blockedAt: string, now: Date): string {
@@ -195,16 +158,13 @@ export class OtpService {
   }
 
   /** The allowance's code and whether its wrong guesses are used up, in one statement. */
-  private async readCodeAndBlock(trx: Tx, scope: Scope, now: Date): Promise<{ blockedAt: string | null; row: CodeRow | undefined }> {
+  private async readCodeAndBlock(q: Statements, scope: Scope, now: Date): Promise<{ blockedAt: string | null; row: CodeRow | undefined }> {
     const since = addSeconds(now, -DAY).toISOString();
     const offset = this.limits.wrongPerNumberDay - 1;
-    const device = scope.deviceId === null ? sql`device_id is null` : sql`device_id = ${scope.deviceId}`;
-    const codes = scope.deviceId === null ? sql`otp_codes c on c.mobile_number = ${scope.mobile}` : sql`otp_device_codes c on c.device_id = ${scope.deviceId}`;
-    const { rows } = await sql<CodeRow & { blocked_at: string | null; code_hash: string | null }>`
-      select (select failed_at from otp_failures where mobile_number = ${scope.mobile} and ${device} and failed_at > ${since}
-              order by failed_at desc limit 1 offset ${offset}) as blocked_at,
-             c.code_hash, c.expires_at, c.attempts, c.consumed
-      from (select 1 as one) as one left join ${codes}`.execute(trx);
+    const rows =
+      scope.deviceId === null
+        ? await q.all<CodeAndBlock>(CODE_AND_BLOCK_NUMBER, [scope.mobile, since, offset, scope.mobile])
+        : await q.all<CodeAndBlock>(CODE_AND_BLOCK_DEVICE, [scope.mobile, scope.deviceId, since, offset, scope.deviceId]);
     const found = rows[0];
     return {
       blockedAt: found?.blocked_at ?? null,
@@ -216,88 +176,133 @@ export class OtpService {
     return hmacHex(this.secret, `otp:${mobile}:${code}`);
   }
 
-  private async writeCode(trx: Tx, scope: Scope, row: CodeRow & { created_at: string }): Promise<void> {
-    if (scope.deviceId === null) {
-      await trx
-        .insertInto('otp_codes')
-        .values({ mobile_number: scope.mobile, ...row })
-        .onConflict((oc) => oc.column('mobile_number').doUpdateSet(row))
-        .execute();
-    } else {
-      await trx
-        .insertInto('otp_device_codes')
-        .values({ device_id: scope.deviceId, ...row })
-        .onConflict((oc) => oc.column('device_id').doUpdateSet(row))
-        .execute();
-    }
-  }
-
-  private async updateCode(trx: Tx, scope: Scope, change: { attempts?: number; consumed?: number }): Promise<void> {
-    if (scope.deviceId === null) {
-      await trx.updateTable('otp_codes').set(change).where('mobile_number', '=', scope.mobile).execute();
-    } else {
-      await trx.updateTable('otp_device_codes').set(change).where('device_id', '=', scope.deviceId).execute();
-    }
+  private async writeCode(q: Statements, scope: Scope, row: CodeRow & { created_at: string }): Promise<void> {
+    await q.run(scope.deviceId === null ? WRITE_CODE_NUMBER : WRITE_CODE_DEVICE, [
+      scope.deviceId ?? scope.mobile,
+      row.code_hash,
+      row.created_at,
+      row.expires_at,
+      row.attempts,
+      row.consumed,
+    ]);
   }
 
   private async deleteCode(scope: Scope, codeHash: string): Promise<void> {
     if (scope.deviceId === null) {
-      await this.store.db.deleteFrom('otp_codes').where('mobile_number', '=', scope.mobile).where('code_hash', '=', codeHash).execute();
+      await this.store.statements.run('delete from otp_codes where mobile_number = ? and code_hash = ?', [scope.mobile, codeHash]);
     } else {
-      await this.store.db.deleteFrom('otp_device_codes').where('device_id', '=', scope.deviceId).where('code_hash', '=', codeHash).execute();
+      await this.store.statements.run('delete from otp_device_codes where device_id = ? and code_hash = ?', [scope.deviceId, codeHash]);
     }
   }
 
-  private async checkLimits(trx: Tx, scope: Scope, client: string, now: Date): Promise<string | null> {
+  private async checkLimits(q: Statements, scope: Scope, client: string, now: Date): Promise<string | null> {
     const at = (secondsAgo: number) => addSeconds(now, -secondsAgo).toISOString();
     // Sends and wrong guesses older than a day no longer count for anything; nor do devices long unused.
-    await trx.deleteFrom('otp_sends').where('sent_at', '<', at(DAY)).execute();
-    await trx.deleteFrom('otp_failures').where('failed_at', '<', at(DAY)).execute();
-    await trx.deleteFrom('trusted_devices').where('last_used_at', '<', addDays(now, -DEVICE_DAYS).toISOString()).execute();
-    // An allowance that may not be checked today gets no code it could not use.
-    const blocked = await this.wrongGuessBlock(trx, scope, now);
-    if (blocked) return blocked;
+    const dayAgo = at(DAY);
+    const devicesBefore = addDays(now, -DEVICE_DAYS).toISOString();
+    if (this.store.dialect === 'postgres') {
+      await q.run(PRUNE_POSTGRES, [dayAgo, dayAgo, devicesBefore]);
+    } else {
+      await q.run('delete from otp_sends where sent_at < ?', [dayAgo]);
+      await q.run('delete from otp_failures where failed_at < ?', [dayAgo]);
+      await q.run('delete from trusted_devices where last_used_at < ?', [devicesBefore]);
+    }
 
-    let sends = trx
-      .selectFrom('otp_sends')
-      .select('sent_at')
-      .where('mobile_number', '=', scope.mobile)
-      .where('sent_at', '>', at(DAY));
-    sends = scope.deviceId === null ? sends.where('device_id', 'is', null) : sends.where('device_id', '=', scope.deviceId);
-    const times = (await sends.orderBy('sent_at', 'asc').execute()).map((r) => Date.parse(r.sent_at));
+    // The newest sends and wrong guesses the limits look at, in one statement: the n-th newest of each
+    // window is the one that frees the allowance once it is a window old.
+    const { mobile, deviceId } = scope;
+    const hourAgo = at(HOUR);
+    const l = this.limits;
+    const device = deviceId === null ? [mobile] : [mobile, deviceId];
+    const rows = await q.all<LimitsRow>(deviceId === null ? LIMITS_NUMBER : LIMITS_DEVICE, [
+      ...device, dayAgo, l.wrongPerNumberDay - 1,
+      ...device, dayAgo,
+      ...device, hourAgo, l.perNumberHour - 1,
+      ...device, dayAgo, l.perNumberDay - 1,
+      client, hourAgo, l.perClientHour - 1,
+    ]);
+    const found = rows[0];
     const nowMs = now.getTime();
-
-    const last = times[times.length - 1];
-    if (last !== undefined && nowMs - last < this.limits.minIntervalSeconds * 1000) {
-      const wait = Math.ceil((last + this.limits.minIntervalSeconds * 1000 - nowMs) / 1000);
+    // An allowance that may not be checked today gets no code it could not use.
+    if (found.blocked_at) return this.blockMessage(found.blocked_at, now);
+    const last = found.last_sent ? Date.parse(found.last_sent) : undefined;
+    if (last !== undefined && nowMs - last < l.minIntervalSeconds * 1000) {
+      const wait = Math.ceil((last + l.minIntervalSeconds * 1000 - nowMs) / 1000);
       return `Please wait ${wait} seconds before requesting another code.`;
     }
-    const lastHour = times.filter((t) => t > nowMs - HOUR * 1000);
-    if (lastHour.length >= this.limits.perNumberHour) {
-      const retryMs = lastHour[lastHour.length - this.limits.perNumberHour] + HOUR * 1000 - nowMs;
+    if (found.hour_nth) {
+      const retryMs = Date.parse(found.hour_nth) + HOUR * 1000 - nowMs;
       return `Too many codes requested for this number. Try again in ${describeWait(retryMs)}.`;
     }
-    if (times.length >= this.limits.perNumberDay) {
-      const retryMs = times[times.length - this.limits.perNumberDay] + DAY * 1000 - nowMs;
+    if (found.day_nth) {
+      const retryMs = Date.parse(found.day_nth) + DAY * 1000 - nowMs;
       return `Too many codes requested for this number today. Try again in ${describeWait(retryMs)}.`;
     }
-
     // Only the newest sends up to the limit matter: a busy network's whole hour is not read per code.
-    const clientSends = await trx
-      .selectFrom('otp_sends')
-      .select('sent_at')
-      .where('client_ip', '=', client)
-      .where('sent_at', '>', at(HOUR))
-      .orderBy('sent_at', 'desc')
-      .limit(this.limits.perClientHour)
-      .execute();
-    if (clientSends.length >= this.limits.perClientHour) {
-      const oldest = Date.parse(clientSends[this.limits.perClientHour - 1].sent_at);
-      return `Too many codes requested from this network. Try again in ${describeWait(oldest + HOUR * 1000 - nowMs)}.`;
+    if (found.client_nth) {
+      return `Too many codes requested from this network. Try again in ${describeWait(Date.parse(found.client_nth) + HOUR * 1000 - nowMs)}.`;
     }
     return null;
   }
 }
+
+interface CodeAndBlock {
+  blocked_at: string | null;
+  code_hash: string | null;
+  expires_at: string;
+  attempts: number;
+  consumed: number;
+}
+
+interface LimitsRow {
+  blocked_at: string | null;
+  last_sent: string | null;
+  hour_nth: string | null;
+  day_nth: string | null;
+  client_nth: string | null;
+}
+
+// The sign-in's statements, prepared once (placeholders `?`). An allowance is a number's own (no device) or
+// a trusted device's: each statement comes in both forms.
+const ALLOWANCE_NUMBER = 'mobile_number = ? and device_id is null';
+const ALLOWANCE_DEVICE = 'mobile_number = ? and device_id = ?';
+
+/** The n-th newest of a window (a row, or none). */
+const nth = (table: string, column: string, allowance: string) =>
+  `(select ${column} from ${table} where ${allowance} and ${column} > ? order by ${column} desc limit 1 offset ?)`;
+const limits = (allowance: string) => `select
+  ${nth('otp_failures', 'failed_at', allowance)} as blocked_at,
+  (select max(sent_at) from otp_sends where ${allowance} and sent_at > ?) as last_sent,
+  ${nth('otp_sends', 'sent_at', allowance)} as hour_nth,
+  ${nth('otp_sends', 'sent_at', allowance)} as day_nth,
+  ${nth('otp_sends', 'sent_at', 'client_ip = ?')} as client_nth`;
+const LIMITS_NUMBER = limits(ALLOWANCE_NUMBER);
+const LIMITS_DEVICE = limits(ALLOWANCE_DEVICE);
+
+const codeAndBlock = (allowance: string, codes: string) => `select
+  ${nth('otp_failures', 'failed_at', allowance)} as blocked_at,
+  c.code_hash, c.expires_at, c.attempts, c.consumed
+  from (select 1 as one) as one left join ${codes}`;
+const CODE_AND_BLOCK_NUMBER = codeAndBlock(ALLOWANCE_NUMBER, 'otp_codes c on c.mobile_number = ?');
+const CODE_AND_BLOCK_DEVICE = codeAndBlock(ALLOWANCE_DEVICE, 'otp_device_codes c on c.device_id = ?');
+
+const CODE_COLUMNS = 'code_hash, created_at, expires_at, attempts, consumed';
+const writeCode = (table: string, key: string) =>
+  `insert into ${table} (${key}, ${CODE_COLUMNS}) values (?, ?, ?, ?, ?, ?)
+   on conflict (${key}) do update set code_hash = excluded.code_hash, created_at = excluded.created_at,
+   expires_at = excluded.expires_at, attempts = excluded.attempts, consumed = excluded.consumed`;
+const WRITE_CODE_NUMBER = writeCode('otp_codes', 'mobile_number');
+const WRITE_CODE_DEVICE = writeCode('otp_device_codes', 'device_id');
+const SET_ATTEMPTS_NUMBER = 'update otp_codes set attempts = ? where mobile_number = ?';
+const SET_ATTEMPTS_DEVICE = 'update otp_device_codes set attempts = ? where device_id = ?';
+const CONSUME_NUMBER = 'update otp_codes set consumed = 1 where mobile_number = ?';
+const CONSUME_DEVICE = 'update otp_device_codes set consumed = 1 where device_id = ?';
+const INSERT_SEND = 'insert into otp_sends (mobile_number, client_ip, sent_at, device_id) values (?, ?, ?, ?)';
+const INSERT_FAILURE = 'insert into otp_failures (mobile_number, failed_at, device_id) values (?, ?, ?)';
+// One round trip on PostgreSQL, whose statements may delete in a with clause.
+const PRUNE_POSTGRES = `with sends as (delete from otp_sends where sent_at < ?),
+  failures as (delete from otp_failures where failed_at < ?)
+  delete from trusted_devices where last_used_at < ?`;
 
 function describeWait(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Store, Tx } from '../db/index.ts';
+import type { Statements, Store } from '../db/index.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { dateIn, type Clock } from '../lib/time.ts';
 import { sunSign } from '../lib/zodiac.ts';
@@ -41,15 +41,14 @@ export class ProfileService {
     private readonly timezone: string,
   ) {}
 
-  async findOrCreate(trx: Tx, mobile: string): Promise<{ user: User; existed: boolean }> {
-    const found = await trx.selectFrom('users').selectAll().where('mobile_number', '=', mobile).executeTakeFirst();
+  async findOrCreate(q: Statements, mobile: string): Promise<{ user: User; existed: boolean }> {
+    const [found] = await q.all<User>('select * from users where mobile_number = ?', [mobile]);
     if (found) return { user: found, existed: true };
     const now = this.clock().toISOString();
-    const user = await trx
-      .insertInto('users')
-      .values({ mobile_number: mobile, full_name: '', status: 'active', created_at: now, updated_at: now })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const [user] = await q.all<User>(
+      "insert into users (mobile_number, full_name, status, created_at, updated_at) values (?, '', 'active', ?, ?) returning *",
+      [mobile, now, now],
+    );
     return { user, existed: false };
   }
 

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Store } from '../db/index.ts';
-import { sha256Hex } from '../lib/crypto.ts';
 import { dateIn, type Clock } from '../lib/time.ts';
 import { deviceNameOf } from '../lib/user_agent.ts';
 
@@ -73,24 +72,18 @@ export class SessionDevices {
     this.timer.unref();
   }
 
-  /** At sign-in: the new session's device. */
-  async record(token: string, app: AppInfo): Promise<void> {
-    const session = await this.store.db.selectFrom('sessions').select(['id', 'user_id']).where('token_hash', '=', sha256Hex(token)).executeTakeFirst();
-    if (!session) return;
+  /** At sign-in: the new session's device, and its reader seen today. */
+  async record(sessionId: number, userId: number, app: AppInfo): Promise<void> {
     const now = this.clock();
-    await this.store.db
-      .insertInto('session_devices')
-      .values({
-        session_id: session.id,
-        app_version: app.version,
-        platform: app.platform,
-        device_name: app.device,
-        last_seen_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.column('session_id').doNothing())
-      .execute();
-    await this.readersSeen([{ user_id: session.user_id, at: now.toISOString() }]);
-    this.note(session.id, now.getTime());
+    await this.store.statements.run(
+      'insert into session_devices (session_id, app_version, platform, device_name, last_seen_at) values (?, ?, ?, ?, ?) on conflict (session_id) do nothing',
+      [sessionId, app.version, app.platform, app.device, now.toISOString()],
+    );
+    await this.store.statements.run('insert into reader_days (user_id, day) values (?, ?) on conflict (day, user_id) do nothing', [
+      userId,
+      dateIn(now, this.timeZone),
+    ]);
+    this.note(sessionId, now.getTime());
   }
 
   /** After a signed-in request: notes the visit, now and then; nothing is written here. */

@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { Counters, Store, Tx } from '../db/index.ts';
+import type { Counters, Statements, Store } from '../db/index.ts';
 import { andThen, isPromise, type Maybe } from '../lib/maybe.ts';
 import type { UsersTable } from '../db/schema.ts';
 import { randomToken, sha256Hex } from '../lib/crypto.ts';
@@ -120,20 +120,18 @@ export class SessionService {
     );
   }
 
-  async create(trx: Tx, userId: number): Promise<string> {
+  /** A new session of the user, inside the caller's transaction: its token, and its id. */
+  async create(q: Statements, userId: number): Promise<{ token: string; sessionId: number }> {
     const now = this.clock();
     const token = randomToken();
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now.toISOString()).execute();
-    await trx
-      .insertInto('sessions')
-      .values({
-        token_hash: sha256Hex(token),
-        user_id: userId,
-        created_at: now.toISOString(),
-        expires_at: addDays(now, this.sessionDays).toISOString(),
-      })
-      .execute();
-    return token;
+    await q.run('delete from sessions where user_id = ? and expires_at <= ?', [userId, now.toISOString()]);
+    const [created] = await q.all<{ id: number }>('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?) returning id', [
+      sha256Hex(token),
+      userId,
+      now.toISOString(),
+      addDays(now, this.sessionDays).toISOString(),
+    ]);
+    return { token, sessionId: Number(created.id) };
   }
 
   /** Whether a token has the form of the ones this service makes (anything else is refused unread). */

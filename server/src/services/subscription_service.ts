@@ -1,4 +1,5 @@
 import type { DbOrTx, Store, Tx } from '../db/index.ts';
+import type { Maybe } from '../lib/maybe.ts';
 import { addDays, type Clock } from '../lib/time.ts';
 
 export interface GrantInput {
@@ -17,14 +18,22 @@ export interface Grant {
 
 /** Subscriptions follow one another: a new one starts when the user's last one ends, or now. */
 export class SubscriptionService {
+  /** Committed data only, so for callers outside a transaction (a sign-in's reply, say). */
+  private readonly planNow: (params: readonly unknown[]) => Maybe<Array<{ plan_id: number }>>;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.planNow = store.prepareRead(
+      'select plan_id from subscriptions where user_id = ? and starts_at <= ? and ends_at > ? order by starts_at desc limit 1',
+    );
+  }
 
   /** The plan that covers the present moment, or null. */
-  async activePlanId(userId: number, db: DbOrTx = this.store.db): Promise<number | null> {
+  async activePlanId(userId: number, db?: DbOrTx): Promise<number | null> {
     const now = this.clock().toISOString();
+    if (!db) return (await this.planNow([userId, now, now]))[0]?.plan_id ?? null;
     const row = await db
       .selectFrom('subscriptions')
       .select('plan_id')
