@@ -72,17 +72,16 @@ export class SessionDevices {
     this.timer.unref();
   }
 
-  /** At sign-in: the new session's device, and its reader seen today. */
+  /** At sign-in: the new session's device, and its reader seen today (one commit for both). */
   async record(sessionId: number, userId: number, app: AppInfo): Promise<void> {
     const now = this.clock();
-    await this.store.statements.run(
-      'insert into session_devices (session_id, app_version, platform, device_name, last_seen_at) values (?, ?, ?, ?, ?) on conflict (session_id) do nothing',
-      [sessionId, app.version, app.platform, app.device, now.toISOString()],
-    );
-    await this.store.statements.run('insert into reader_days (user_id, day) values (?, ?) on conflict (day, user_id) do nothing', [
-      userId,
-      dateIn(now, this.timeZone),
-    ]);
+    await this.store.transact(async (q) => {
+      await q.run(
+        'insert into session_devices (session_id, app_version, platform, device_name, last_seen_at) values (?, ?, ?, ?, ?) on conflict (session_id) do nothing',
+        [sessionId, app.version, app.platform, app.device, now.toISOString()],
+      );
+      await q.run('insert into reader_days (user_id, day) values (?, ?) on conflict (day, user_id) do nothing', [userId, dateIn(now, this.timeZone)]);
+    });
     this.note(sessionId, now.getTime());
   }
 
