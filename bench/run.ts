@@ -35,7 +35,7 @@ if (process.argv.includes('--cluster')) {
   const figures = loadResult<ClusterResult>('cluster');
   if (!figures) throw new Error('bench/cluster.ts left no figures');
   const doc = path.join(repo, 'docs', 'benchmarks.md');
-  writeFileSync(doc, withSection(readFileSync(doc, 'utf8'), CLUSTER_HEADING, clusterSection(figures), '\n## App'));
+  writeFileSync(doc, withSectionBefore(readFileSync(doc, 'utf8'), CLUSTER_HEADING, clusterSection(figures), '\n## App'));
   rmSync(work, { recursive: true, force: true });
   console.log('\nWrote the cluster section of docs/benchmarks.md');
   process.exit(status ?? 1);
@@ -119,6 +119,8 @@ function withSection(doc: string, section: string): string {
 }
 
 type ServerResult = {
+  date: string;
+  load: number[];
   connections: number;
   seconds: number;
   warmup: number;
@@ -235,8 +237,10 @@ function report(from: string): string {
     '  the server, which runs with a 128 MB heap ceiling; a common place prefix is read from a top list written at load',
     '  time (see Place search).',
     '- API replies carry HSTS, nosniff, CORP and their cache headers; the pages keep helmet\'s whole set.',
-    '- A sign-in code and its day\'s wrong guesses are read in one statement. The first page of the notifications reads',
-    '  a user\'s own notices only for the users who have any (a set kept per content version).',
+    '- The sign-in runs on statements prepared once (`Store.transact`, `Store.statements`; named statements on',
+    '  PostgreSQL): a code\'s limits are read in one statement and the code with its day\'s wrong guesses in another, the',
+    '  session\'s id comes back from its insert, the device entry and the reader\'s day are one commit. The first page of',
+    '  the notifications reads a user\'s own notices only for the users who have any (a set kept per content version).',
     '- Earlier work still in place: the bundled server under plain node with a small young generation, sampled request',
     '  logs, the per-address window in memory, the multipart parser on update_profile.php alone, pg and undici loaded',
     '  only when used, the pre-compressed web export.',
@@ -257,23 +261,26 @@ function report(from: string): string {
     '  gets its picture from JavaScript) and the hydration\'s long tasks still wait for the same JavaScript, so it was',
     '  not taken. TBT under 200 ms needs less JavaScript before the first interaction (react-native-web and the',
     '  router are most of it), not earlier HTML.',
-    '- **notification.php against its ceilings** (SQLite 0.68 of the statement ceiling, PostgreSQL 0.75, p99 1.34× and',
-    '  1.58×): in this run every request read the user\'s own notices (a statement on SQLite, a round trip on',
-    '  PostgreSQL) and the reader\'s profile sign for the notifications\' audiences, both added to the route by the',
-    '  renewals and console work while this was measured. The notices are now read only for users who have any (a set',
-    '  kept per content version); the figures measured again after it are below the server tables. The audience still',
-    '  needs the reader\'s profile row (its sign), which a kept session does not hold.',
-    '- **Server against the from-memory ceiling (≥ 0.5)**: met for zodiac.php and profile.php on SQLite (0.56, 0.58)',
-    '  and zodiac.php on PostgreSQL (0.54); profile.php on PostgreSQL 0.37 (a kept profile still waits on the one',
-    '  shared counter read per group of requests, a round trip). The fixed cost is Fastify\'s routing and hooks and the',
-    '  socket writes.',
-    '- **Sign-in pairs** (SQLite 133/s against 500, PostgreSQL 145/s against 400, on a machine running other engineers\'',
-    '  suites at the same time; 463/s on SQLite on a quiet machine before this work): each pair is two transactions of',
-    '  six to ten statements through the query builder; preparing them by hand was not done in this work.',
-    '- **Peak RSS** (content 147–155 MB, sign-in 166–176 MB; 126 MB after start-up, up from 107–118 MB before the',
-    '  renewals, console and storage work merged): the heap is now bounded at 128 MB and the gazetteer never loads in',
-    '  the server, but the start-up itself is above the content target. Under 200,000 distinct readers the peak was',
-    '  244 MB (the kept sessions and user rows, and the garbage of the first lookups before V8 collects it).',
+    '- **notification.php against its ceilings** (this run: SQLite 0.9 of the statement ceiling, p99 1.07× (met);',
+    '  PostgreSQL 1.74 (met); 0.68 and 0.75 in the run before the notices were read only for the users who have any):',
+    '  the notifications\' audiences need the reader\'s profile row (its sign), which a kept session does not hold.',
+    '- **Server against the from-memory ceiling (≥ 0.5)**: met for profile.php on both databases (0.72, 0.58) and',
+    '  notification.php on SQLite (0.55); zodiac.php 0.49 (SQLite) and 0.47 (PostgreSQL), notification.php 0.46 on',
+    '  PostgreSQL, at a load average of 40–80 on 15 cores (zodiac.php gave 0.56 and 0.54 in the earlier, quieter run). In',
+    '  the same run zodiac.php on SQLite reached 0.87 of the statement ceiling with a p99 of 1.48× (1.04 and 1.01× in the',
+    '  earlier run), and daily_zodiac.php stalled in one of its rounds (0 replies in 5 s; alone right after, 21,847 req/s,',
+    '  1.64 of its ceiling). The fixed cost is Fastify\'s routing and hooks and the socket writes.',
+    '- **Sign-in pairs** (SQLite 471/s against 500, PostgreSQL 218/s against 400, at a load average of 40–80; main',
+    '  before the prepared statements, its rounds taking turns in the same run (`BENCH_BASELINE=main`): 438/s and',
+    '  133/s). The sign-in\'s statements are now prepared; a CPU profile of the SQLite server under this load gives about',
+    '  a third of its time to SQLite itself (the three commits per pair the largest part), the rest to the two HTTP',
+    '  requests through Fastify, the SMS gateway\'s HTTP call, the number\'s parse (libphonenumber) and the collector.',
+    '- **Peak RSS** (this run: content 150 MB on SQLite, 166 on PostgreSQL, sign-in 191 and 182 MB; 131–135 MB after',
+    '  start-up): the heap is bounded at 128 MB and the gazetteer never loads in the server, but the start-up itself is',
+    '  above the content target. The AWS SDK, ioredis and pg-boss (with the pg it brings) are now loaded only by the',
+    '  processes that use a bucket, Redis or PostgreSQL: the SQLite server started at 122 MB right after this run. Under',
+    '  200,000 distinct readers the peak was 244 MB (the kept sessions and user rows, and the garbage of the first',
+    '  lookups before V8 collects it).',
     '- **Slowest request while content changes every second** (67 ms against 50 on SQLite): the kept pages are rebuilt',
     '  after each publication by the first request that asks (a page of 100, a few milliseconds), but under the',
     '  machine\'s load of this run single requests queued behind others; p99 stayed at 20 ms.',
@@ -374,6 +381,9 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
       'with no database read, the limit for kept replies. Every reply of every run is compared with the ceiling\'s bytes; one that ' +
       'differs fails the run.',
     '',
+    `Run finished ${server.date.slice(0, 16).replace('T', ' ')} UTC; the machine's load average then: ` +
+      `${server.load.map((l) => l.toFixed(1)).join(', ')} (1, 5, 15 minutes; it has ${os.cpus().length} cores and is shared with other engineers' test runs).`,
+    '',
     `Targets for ${t.endpoints.join(', ')}: ≥ ${t.ratio.sqlite} of the statement ceiling's req/s on SQLite and ≥ ${t.ratio.postgres} on PostgreSQL, ≥ ${t.memoryRatio} of the memory ceiling's; ` +
       `p99 ≤ ${t.p99Factor} × the statement ceiling's p99 in the same run; peak RSS under load ≤ ${t.contentRssMb} MB for the content ` +
       `load and ≤ ${t.signInRssMb} MB for the sign-in load; sign-in pairs ≥ ${t.signInPerSec.sqlite}/s on SQLite and ≥ ` +
@@ -418,6 +428,14 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
         `the connections spread over many 127.0.0.0/8 addresses, every limit at its default): ${spreadText(pairs)}/s ` +
         `(≥ ${pairTarget}: ${ok(pairs.median >= pairTarget)}), p50 ${r.signIn.p50} ms, p99 ${r.signIn.p99} ms.`,
       '',
+      ...(r.signInBaseline
+        ? [
+            `The same load on ${r.signInBaseline.revision}'s server (\`BENCH_BASELINE\`), its rounds taking turns with these: ` +
+              `${spreadText(r.signInBaseline.pairsPerSec)}/s, p50 ${r.signInBaseline.p50} ms, p99 ${r.signInBaseline.p99} ms, ` +
+              `peak RSS ${r.signInBaseline.peakMb} MB.`,
+            '',
+          ]
+        : []),
       `Peak RSS under load: content ${r.rss.contentPeakMb} MB (≤ ${t.contentRssMb}: ${ok(r.rss.contentPeakMb <= t.contentRssMb)}; ` +
         `${r.rss.contentStartMb} MB after start-up), sign-in ${r.rss.signInPeakMb} MB (≤ ${t.signInRssMb}: ` +
         `${ok(r.rss.signInPeakMb <= t.signInRssMb)}; ${r.rss.signInStartMb} MB after start-up).`,
@@ -494,7 +512,7 @@ function keptSection(doc: string, heading: string): string[] | null {
 }
 
 /** The page with a section replaced, or put before `before` when it has none yet. */
-function withSection(doc: string, heading: string, section: string[], before: string): string {
+function withSectionBefore(doc: string, heading: string, section: string[], before: string): string {
   const start = doc.indexOf(`\n${heading}\n`);
   if (start >= 0) {
     const end = doc.indexOf('\n## ', start + 1);

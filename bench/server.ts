@@ -10,7 +10,7 @@
 //                                                     SQLite, then the same on a throwaway PostgreSQL
 // Options through the environment: BENCH_SECONDS (5, per round), BENCH_WARMUP_SECONDS (2), BENCH_ROUNDS (3),
 // BENCH_CONNECTIONS (50), BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the
-// reads), BENCH_SKIP_SIGNIN=1, BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
+// reads), BENCH_SKIP_SIGNIN=1, BENCH_SIGNIN_ROUNDS (BENCH_ROUNDS), BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
 // there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`), BENCH_BASELINE=<git revision>
 // (the sign-in rounds also run against that revision's server, built from `git archive`, the two taking turns).
 import { execFileSync, type ChildProcess } from 'node:child_process';
@@ -33,6 +33,7 @@ const serverDir = path.join(repo, 'server');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SIGN_IN_ROUNDS = Number(process.env.BENCH_SIGNIN_ROUNDS ?? ROUNDS);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const VIDEOS = 200;
 
@@ -351,7 +352,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string, bas
     }
     if (process.env.BENCH_SKIP_SIGNIN !== '1') {
       if (WARMUP > 0) for (const side of sides) await load(side.server, WARMUP);
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < SIGN_IN_ROUNDS; round++) {
         for (const side of sides.map((_, i) => sides[(i + round) % sides.length])) {
           const measured = await load(side.server, SECONDS);
           if (measured.wrong > 0) throw new Error(`sign-in: ${measured.wrong} pairs refused or failed (first: ${measured.firstWrong})`);

@@ -342,7 +342,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onReady', async () => jobs.start({ work: config.jobs.work }));
   app.addHook('onClose', async () => jobs.stop());
 
-  const sharedWindows = config.redisUrl ? new RedisWindows(config.redisUrl, app.log) : null;
+  const sharedWindows = config.redisUrl ? await RedisWindows.open(config.redisUrl, app.log) : null;
   if (sharedWindows) app.addHook('onClose', async () => sharedWindows.close());
 
   // Orphaned uploads go at start and every few hours (this close hook runs before the store's).

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { PgBoss } from 'pg-boss';
+import type { PgBoss } from 'pg-boss';
 import type { Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
 import type { JobContext, JobInfo, JobLog, JobQueue, JobState, ScheduleInfo, ScheduledKind, SendOptions } from './job.ts';
@@ -19,7 +19,8 @@ const STATES: Record<string, JobState> = { created: 'queued', retry: 'retry', ac
  * and each schedule sends one job per period whatever the number of processes (pg-boss's cron).
  */
 export class PgBossQueue implements JobQueue {
-  private readonly boss: PgBoss;
+  /** pg-boss (and the pg it brings) is loaded only by the processes that run on PostgreSQL. */
+  private readonly boss: Promise<PgBoss>;
   private readonly kinds: Map<string, ScheduledKind<unknown>>;
 
   constructor(
@@ -32,24 +33,28 @@ export class PgBossQueue implements JobQueue {
     private readonly pollSeconds = 2,
   ) {
     this.kinds = new Map(kinds.map((k) => [k.name, k]));
-    this.boss = new PgBoss({
-      connectionString: url,
-      schema: PG_BOSS_SCHEMA,
-      max: 3,
-      application_name: 'orl-jobs',
-      monitorIntervalSeconds: HEARTBEAT_SECONDS,
-      superviseIntervalSeconds: HEARTBEAT_SECONDS,
-      cronMonitorIntervalSeconds: 10,
-      openTelemetry: { enabled: false },
+    this.boss = import('pg-boss').then(({ PgBoss }) => {
+      const boss = new PgBoss({
+        connectionString: url,
+        schema: PG_BOSS_SCHEMA,
+        max: 3,
+        application_name: 'orl-jobs',
+        monitorIntervalSeconds: HEARTBEAT_SECONDS,
+        superviseIntervalSeconds: HEARTBEAT_SECONDS,
+        cronMonitorIntervalSeconds: 10,
+        openTelemetry: { enabled: false },
+      });
+      boss.on('error', (err: Error) => this.log.warn({ err: { message: err.message } }, 'job queue error'));
+      return boss;
     });
-    this.boss.on('error', (err: Error) => this.log.warn({ err: { message: err.message } }, 'job queue error'));
   }
 
   async start(options: { work: boolean }): Promise<void> {
     // Installs or migrates pg-boss's schema under its own advisory lock, so processes starting together are safe.
-    await this.boss.start();
+    const boss = await this.boss;
+    await boss.start();
     for (const kind of this.kinds.values()) {
-      await this.boss.createQueue(kind.name, {
+      await boss.createQueue(kind.name, {
         retryLimit: kind.retries,
         retryDelay: kind.retryDelaySeconds,
         heartbeatSeconds: HEARTBEAT_SECONDS,
@@ -58,8 +63,8 @@ export class PgBossQueue implements JobQueue {
     }
     if (!options.work) return;
     for (const kind of this.kinds.values()) {
-      if (kind.cron) await this.boss.schedule(kind.name, kind.cron, null, { tz: 'UTC' });
-      await this.boss.work<unknown>(kind.name, { localConcurrency: 1, batchSize: 1, pollingIntervalSeconds: Math.max(0.5, this.pollSeconds) }, async (jobs) => {
+      if (kind.cron) await boss.schedule(kind.name, kind.cron, null, { tz: 'UTC' });
+      await boss.work<unknown>(kind.name, { localConcurrency: 1, batchSize: 1, pollingIntervalSeconds: Math.max(0.5, this.pollSeconds) }, async (jobs) => {
         for (const job of jobs) {
           await kind.handle(
             {
@@ -78,7 +83,7 @@ export class PgBossQueue implements JobQueue {
 
   async send<P>(name: string, payload: P, options: SendOptions = {}): Promise<string> {
     if (!this.kinds.has(name)) throw new Error(`no job "${name}"`);
-    const id = await this.boss.send(name, (payload ?? null) as object | null, options.startAfter ? { startAfter: options.startAfter } : {});
+    const id = await (await this.boss).send(name, (payload ?? null) as object | null, options.startAfter ? { startAfter: options.startAfter } : {});
     if (!id) throw new Error(`job "${name}" was not queued`);
     return id;
   }
@@ -110,13 +115,13 @@ export class PgBossQueue implements JobQueue {
   }
 
   async schedules(): Promise<ScheduleInfo[]> {
-    const scheduled = new Set((await this.boss.getSchedules()).map((s) => s.name));
+    const scheduled = new Set((await (await this.boss).getSchedules()).map((s) => s.name));
     return [...this.kinds.values()]
       .filter((k) => k.cron)
       .map((k) => ({ name: k.name, cron: k.cron as string, nextRunAt: scheduled.has(k.name) ? nextRun(k.cron as string, this.clock()).toISOString() : null }));
   }
 
   async stop(): Promise<void> {
-    await this.boss.stop({ graceful: true, timeout: 8000 });
+    await (await this.boss).stop({ graceful: true, timeout: 8000 });
   }
 }

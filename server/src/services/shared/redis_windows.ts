@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 // One round trip: count the request, open the window with the first one, and say how long it has left.
 const HIT = `
@@ -20,15 +20,22 @@ export interface SharedWindowLog {
  * counts in its own memory meanwhile (see limitRequests), and a line says so at most once a minute.
  */
 export class RedisWindows {
-  private readonly redis: Redis;
   private lastWarning = 0;
+  private readonly redis: Redis;
 
-  constructor(
+  /** ioredis is loaded only by the processes that count in Redis. */
+  static async open(url: string, log: SharedWindowLog, prefix?: string): Promise<RedisWindows> {
+    const { Redis } = await import('ioredis');
+    return new RedisWindows(Redis, url, log, prefix);
+  }
+
+  private constructor(
+    client: typeof Redis,
     url: string,
     private readonly log: SharedWindowLog,
     private readonly prefix = 'orl:limit:',
   ) {
-    this.redis = new Redis(url, {
+    this.redis = new client(url, {
       // Never queue a request's count behind a reconnection, nor retry it: answer from memory instead.
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,

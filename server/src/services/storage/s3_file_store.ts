@@ -2,17 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import {
-  CopyObjectCommand,
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  S3Client,
-  S3ServiceException,
-} from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
-import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../../config.ts';
 import { isFileKey, type FileStore, type StoredFile } from './file_store.ts';
 
@@ -53,23 +43,39 @@ export type ReadResult =
     }
   | { status: 304 | 404 | 412 | 416; etag?: string | null };
 
+interface Connection {
+  client: S3Client;
+  s3: typeof import('@aws-sdk/client-s3');
+  Upload: typeof import('@aws-sdk/lib-storage').Upload;
+  getSignedUrl: typeof import('@aws-sdk/s3-request-presigner').getSignedUrl;
+}
+
 /** Files in an S3-compatible bucket (AWS, R2, MinIO, …), streamed in and out, never held whole in memory. */
 export class S3FileStore implements FileStore {
   readonly kind = 's3' as const;
-  readonly client: S3Client;
+  private connection: Promise<Connection> | null = null;
 
-  constructor(private readonly settings: S3Settings) {
-    this.client = new S3Client({
-      region: settings.region,
-      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-      forcePathStyle: settings.forcePathStyle,
-      ...(settings.accessKeyId && settings.secretAccessKey
-        ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
-        : {}),
-      // Checksums only where S3 requires them: several S3-compatible stores refuse the newer default ones.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+  constructor(private readonly settings: S3Settings) {}
+
+  /** The SDK (some 40 MB once loaded) is loaded at the first use of the bucket, never by a process without one. */
+  private connected(): Promise<Connection> {
+    this.connection ??= (async () => {
+      const [s3, storage, presigner] = await Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/lib-storage'), import('@aws-sdk/s3-request-presigner')]);
+      const { settings } = this;
+      const client = new s3.S3Client({
+        region: settings.region,
+        ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+        forcePathStyle: settings.forcePathStyle,
+        ...(settings.accessKeyId && settings.secretAccessKey
+          ? { credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } }
+          : {}),
+        // Checksums only where S3 requires them: several S3-compatible stores refuse the newer default ones.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      });
+      return { client, s3, Upload: storage.Upload, getSignedUrl: presigner.getSignedUrl };
+    })();
+    return this.connection;
   }
 
   get bucket(): string {
@@ -83,9 +89,10 @@ export class S3FileStore implements FileStore {
 
   async put(key: string, file: string, options: { move?: boolean } = {}): Promise<void> {
     const { size } = await stat(file);
+    const { client, Upload } = await this.connected();
     // One PUT up to the part size, a multipart upload beyond: a video of any size goes through in 8 MB parts.
     const upload = new Upload({
-      client: this.client,
+      client,
       params: {
         Bucket: this.settings.bucket,
         Key: this.objectKey(key),
@@ -101,8 +108,9 @@ export class S3FileStore implements FileStore {
   }
 
   async copy(fromKey: string, toKey: string): Promise<void> {
-    await this.client.send(
-      new CopyObjectCommand({
+    const { client, s3 } = await this.connected();
+    await client.send(
+      new s3.CopyObjectCommand({
         Bucket: this.settings.bucket,
         Key: this.objectKey(toKey),
         CopySource: `${this.settings.bucket}/${encodeURIComponent(this.objectKey(fromKey))}`,
@@ -114,15 +122,17 @@ export class S3FileStore implements FileStore {
 
   async remove(key: string): Promise<void> {
     if (!isFileKey(key)) return;
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key) }));
+    const { client, s3 } = await this.connected();
+    await client.send(new s3.DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key) }));
   }
 
   async list(prefix: string): Promise<StoredFile[]> {
+    const { client, s3 } = await this.connected();
     const found: StoredFile[] = [];
     let token: string | undefined;
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: `${BUCKET_PREFIX}${prefix}`, Delimiter: '/', ContinuationToken: token }),
+      const page = await client.send(
+        new s3.ListObjectsV2Command({ Bucket: this.settings.bucket, Prefix: `${BUCKET_PREFIX}${prefix}`, Delimiter: '/', ContinuationToken: token }),
       );
       for (const o of page.Contents ?? []) {
         const key = (o.Key ?? '').slice(BUCKET_PREFIX.length);
@@ -135,6 +145,7 @@ export class S3FileStore implements FileStore {
 
   /** Reads a file for an HTTP reply: ranges and conditions go to the bucket, which answers them. */
   async read(key: string, request: ReadRequest): Promise<ReadResult> {
+    const { client, s3 } = await this.connected();
     const params = {
       Bucket: this.settings.bucket,
       Key: this.objectKey(key),
@@ -144,7 +155,7 @@ export class S3FileStore implements FileStore {
     };
     try {
       if (request.headOnly) {
-        const head = await this.client.send(new HeadObjectCommand(params));
+        const head = await client.send(new s3.HeadObjectCommand(params));
         return {
           status: 200,
           body: null,
@@ -155,7 +166,7 @@ export class S3FileStore implements FileStore {
           lastModified: head.LastModified ?? null,
         };
       }
-      const got = await this.client.send(new GetObjectCommand(params));
+      const got = await client.send(new s3.GetObjectCommand(params));
       return {
         status: got.ContentRange ? 206 : 200,
         body: got.Body as Readable,
@@ -166,23 +177,24 @@ export class S3FileStore implements FileStore {
         lastModified: got.LastModified ?? null,
       };
     } catch (err) {
-      const status = err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined;
+      const status = err instanceof s3.S3ServiceException ? err.$metadata.httpStatusCode : undefined;
       if (status === 304 || status === 404 || status === 412 || status === 416) return { status };
-      if (err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound')) return { status: 404 };
+      if (err instanceof s3.S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound')) return { status: 404 };
       throw err;
     }
   }
 
   /** A link straight to the bucket, good for `seconds`, whose reply carries our cache rule. */
   async presign(key: string, seconds: number, cacheControl: string): Promise<string> {
+    const { client, s3, getSignedUrl } = await this.connected();
     return getSignedUrl(
-      this.client,
-      new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), ResponseCacheControl: cacheControl }),
+      client,
+      new s3.GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), ResponseCacheControl: cacheControl }),
       { expiresIn: Math.max(1, Math.floor(seconds)) },
     );
   }
 
   close(): void {
-    this.client.destroy();
+    void this.connection?.then(({ client }) => client.destroy());
   }
 }
