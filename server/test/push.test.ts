@@ -127,6 +127,49 @@ describe('push through FCM HTTP v1', () => {
     ]);
   });
 
+  it('sends a push written in Hindi too in Hindi to the devices whose app shows Hindi, in English to the others', async () => {
+    await withStore(server, (store) => store.db.deleteFrom('device_tokens').execute());
+    fcm.sends.length = 0;
+    // The language each device's app showed at its (last) registration: the "lang" header, else Accept-Language.
+    const devices = { hindi: token('ok'), browserHindi: token('ok'), english: token('ok'), switched: token('ok') };
+    const register = async (t: string, headers: Record<string, string>, as?: string) => {
+      const user = as ?? (await server.signIn(freshMobile())).token;
+      await server.post('device_token.php', { token: t, platform: 'android' }, user, headers);
+      return user;
+    };
+    const reader = await register(devices.hindi, { lang: 'hi' });
+    await register(devices.browserHindi, { 'accept-language': 'hi-IN,hi;q=0.9,en;q=0.5' });
+    await register(devices.english, {});
+    await register(devices.switched, { lang: 'en' }, await register(devices.switched, { lang: 'hi' }));
+
+    const video = path.join(server.dataDir, 'daily-hi.mp4');
+    writeFileSync(video, mp4(4000));
+    const cases: [string, string[], string, string][] = [
+      ['a notification with its Hindi', ['add-notification', '--message', 'Full Moon tonight', '--message-hi', 'आज रात पूर्णिमा है', '--push'], 'Full Moon tonight', 'आज रात पूर्णिमा है'],
+      ['a push of its own with its Hindi', ['push', '--message', 'New videos are up', '--message-hi', 'नए वीडियो आ गए हैं'], 'New videos are up', 'नए वीडियो आ गए हैं'],
+      ['a push in English only', ['push', '--message', 'Only in English'], 'Only in English', 'Only in English'],
+      ['the daily video', ['set-daily-video', '--video', video, '--push'], "Today's video is ready.", 'आज का वीडियो तैयार है।'],
+    ];
+    for (const [what, args, english, hindi] of cases) {
+      fcm.sends.length = 0;
+      const result = await admin(...args);
+      expect(result, what).toMatchObject({ code: 0, err: '' });
+      await waitForJob({ ...adminEnv(server), ...pushEnv }, queuedId(result.out));
+      const bodies = Object.fromEntries(fcm.sends.map((s) => [s.token, [s.title, s.body]]));
+      expect(bodies, what).toEqual({
+        [devices.hindi]: ['ORL', hindi],
+        [devices.browserHindi]: ['ORL', hindi],
+        [devices.english]: ['ORL', english],
+        [devices.switched]: ['ORL', english],
+      });
+    }
+
+    // The notification's Hindi is the item's translation: the Hindi list shows it.
+    const listed = (await server.get('notification.php', reader, { lang: 'hi' })).json.data as Record<string, string>[];
+    expect(listed).toContainEqual(expect.objectContaining({ message: 'आज रात पूर्णिमा है', lang: 'hi' }));
+    expect(await admin('push', '--message', 'x', '--message-hi', ' ')).toMatchObject({ code: 1, err: expect.stringContaining('--message-hi must not be empty') });
+  });
+
   it('trades a fresh access token once when FCM refuses the one it holds', async () => {
     const sender = new FcmSender({
       projectId: fcm.projectId,

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
+import { i18n } from '@/i18n/i18n';
 import { isJsonObject } from '@/model/json_readers';
 import { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
@@ -180,8 +181,14 @@ export function startReminders(): () => void {
   const subscription = AppState.addEventListener('change', (state) => {
     if (state === 'active') void syncReminders().catch((error: unknown) => console.log(`Error: ${String(error)}`));
   });
+  // The backend pushes in the language of the device's last registration: registered again in the new one.
+  const registerInLanguage = () => {
+    if (homeReady) void registerForPush();
+  };
+  i18n.on('languageChanged', registerInLanguage);
   return () => {
     started = false;
+    i18n.off('languageChanged', registerInLanguage);
     stopChannels();
     stopOpen();
     subscription.remove();

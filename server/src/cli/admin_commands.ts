@@ -22,7 +22,8 @@ import type { JobQueue } from '../jobs/job.ts';
 import { PUBLISH, type PublishPayload } from '../jobs/publish.ts';
 import { PUSH_FAN_OUT, PUSH_SEGMENTS, type PushFanOutPayload, type PushSegment } from '../jobs/push_fan_out.ts';
 import { JOBS } from '../jobs/registry.ts';
-import { PUSH_CHANNELS, type PushChannel } from '../services/push/push_sender.ts';
+import { PUSH_CHANNELS, type PushChannel, type PushTexts } from '../services/push/push_sender.ts';
+import { translateMessage } from '../i18n/messages.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 import { publishUpdate, PublishError } from '../services/updates/publish_update.ts';
 import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
@@ -128,13 +129,14 @@ async function schedule(store: Store, config: Config, payload: PublishPayload, a
   io.out(`Publication queued as job ${id} for ${at.toISOString()}${payload.push ? ', with its push' : ''}; see "jobs".`);
 }
 
-const broadcast = (body: string, route: string, channel: PushChannel, segment: PushSegment = 'all'): PushFanOutPayload => ({
-  title: PUSH_TITLE,
-  body,
-  data: { route },
-  channel,
-  segment,
-});
+/** A broadcast's payload; `hindi` is its text for the devices whose app shows Hindi. */
+const broadcast = (body: string, route: string, channel: PushChannel, segment: PushSegment = 'all', hindi?: string): PushFanOutPayload => {
+  const texts: PushTexts | undefined = hindi === undefined ? undefined : { hi: { title: PUSH_TITLE, body: hindi } };
+  return { title: PUSH_TITLE, body, data: { route }, channel, segment, ...(texts && { texts }) };
+};
+
+/** --message-hi: the Hindi of --message, for the readers (and devices) that show Hindi. */
+const hindiText = (value: unknown): string | undefined => (value === undefined ? undefined : parse(text('message-hi', 500), value));
 
 const COMMANDS: Record<string, Command> = {
   users: {
@@ -414,10 +416,11 @@ const COMMANDS: Record<string, Command> = {
 
   'add-notification': {
     summary: 'Publish a notification, now or at a time',
-    usage: 'add-notification --message <text> [--image <file>] [--push] [--at <ISO time>]',
-    options: { message: { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
+    usage: 'add-notification --message <text> [--message-hi <Hindi text>] [--image <file>] [--push] [--at <ISO time>]',
+    options: { message: { type: 'string' }, 'message-hi': { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
     async run(store, config, opts, io) {
       const message = parse(text('message', 500), opts.message);
+      const hindi = hindiText(opts['message-hi']);
       const at = publishTime(opts.at);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
       const imagePath = await media(config, image, 'notifications', 'image');
@@ -426,8 +429,10 @@ const COMMANDS: Record<string, Command> = {
         .values({ message, image: imagePath, status: at ? 'scheduled' : 'active', created_at: (at ?? systemClock()).toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, image: imagePath, push: opts.push === true } });
-      const pushed = opts.push === true ? broadcast(message, '/notification', 'news') : undefined;
+      // The Hindi is the item's translation, as `translate` writes it.
+      if (hindi !== undefined) await new TranslationService(store).set('notification', row.id, 'hi', { message: hindi });
+      await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, message_hi: hindi ?? null, image: imagePath, push: opts.push === true } });
+      const pushed = opts.push === true ? broadcast(message, '/notification', 'news', 'all', hindi) : undefined;
       if (at) {
         io.out(`Notification ${row.id} scheduled.`);
         await schedule(store, config, { kind: 'notification', id: row.id, push: pushed }, at, io);
@@ -481,7 +486,7 @@ const COMMANDS: Record<string, Command> = {
     async run(store, config, opts, io) {
       const video = parse(existingFile('video'), opts.video);
       const at = publishTime(opts.at);
-      const pushed = opts.push === true ? broadcast(DAILY_VIDEO_PUSH, '/daily-video-page', 'daily') : undefined;
+      const pushed = opts.push === true ? broadcast(DAILY_VIDEO_PUSH, '/daily-video-page', 'daily', 'all', translateMessage(DAILY_VIDEO_PUSH, 'hi')) : undefined;
       if (at) {
         // Stored now under a name of its own, put in place at the time.
         const staged = await media(config, video, 'daily-videos', 'video');
@@ -502,10 +507,19 @@ const COMMANDS: Record<string, Command> = {
 
   push: {
     summary: 'Send a push to every signed-in device, or to a segment, through the push-fan-out job',
-    usage: 'push --message <text> [--segment all|subscribers|others] [--channel daily|news|plan] [--route /notification] [--at <ISO time>]',
-    options: { message: { type: 'string' }, segment: { type: 'string' }, channel: { type: 'string' }, route: { type: 'string' }, at: { type: 'string' } },
+    usage:
+      'push --message <text> [--message-hi <Hindi text>] [--segment all|subscribers|others] [--channel daily|news|plan] [--route /notification] [--at <ISO time>]',
+    options: {
+      message: { type: 'string' },
+      'message-hi': { type: 'string' },
+      segment: { type: 'string' },
+      channel: { type: 'string' },
+      route: { type: 'string' },
+      at: { type: 'string' },
+    },
     async run(store, config, opts, io) {
       const message = parse(text('message', 500), opts.message);
+      const hindi = hindiText(opts['message-hi']);
       const segment = (opts.segment ?? 'all') as PushSegment;
       if (!PUSH_SEGMENTS.includes(segment)) throw new UsageError(`--segment: one of ${PUSH_SEGMENTS.join(', ')}`);
       const channel = (opts.channel ?? 'news') as PushChannel;
@@ -513,7 +527,7 @@ const COMMANDS: Record<string, Command> = {
       const route = opts.route === undefined ? '/notification' : parse(text('route', 100), opts.route);
       if (!/^\/[a-z0-9/-]*$/.test(route)) throw new UsageError('--route must be an app path such as /notification');
       const at = publishTime(opts.at);
-      const payload = broadcast(message, route, channel, segment);
+      const payload = broadcast(message, route, channel, segment, hindi);
       if (at) {
         const id = await withQueue(store, config, (queue) => queue.send(PUSH_FAN_OUT, payload, { startAfter: at }));
         io.out(`Push queued as job ${id} for ${at.toISOString()}; see "jobs".`);

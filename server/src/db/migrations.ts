@@ -911,5 +911,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('session_devices').addColumn('device_name', 'text').execute();
       },
     },
+    '2027_01_02_zzz_followups_device_language': {
+      // The language the device's app shows, so that a push written in Hindi too reaches it in Hindi.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('device_tokens').addColumn('lang', 'text', (c) => c.notNull().defaultTo('en')).execute();
+      },
+    },
   };
 }

@@ -336,6 +336,8 @@ export interface DeviceTokensTable {
   token: string;
   /** "android" */
   platform: string;
+  /** The language the app showed when it last registered ("en", "hi"). */
+  lang: Generated<string>;
   created_at: string;
   updated_at: string;
 }

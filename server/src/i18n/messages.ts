@@ -54,6 +54,8 @@ const HI: Record<string, string> = {
   'This link has expired': 'इस लिंक की समय-सीमा समाप्त हो गई है',
   'This link is not valid': 'यह लिंक सही नहीं है',
   'This file needs a signed link': 'इस फ़ाइल के लिए हस्ताक्षरित लिंक चाहिए',
+  // Pushes
+  "Today's video is ready.": 'आज का वीडियो तैयार है।',
   // Plans and payments
   'Plan not found': 'प्लान नहीं मिला',
   'Order not found': 'ऑर्डर नहीं मिला',

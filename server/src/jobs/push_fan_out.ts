@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { PUSH_CHANNELS, type PushChannel } from '../services/push/push_sender.ts';
+import { PUSH_CHANNELS, pushTextIn, type PushChannel, type PushTexts } from '../services/push/push_sender.ts';
 import type { JobKind } from './job.ts';
 
 export const PUSH_FAN_OUT = 'push-fan-out';
@@ -15,6 +15,8 @@ export interface PushFanOutPayload {
   data?: Record<string, string>;
   channel: PushChannel;
   segment: PushSegment;
+  /** The texts in other languages, for the devices in them. */
+  texts?: PushTexts;
 }
 
 /** Devices read per batch, and pushes in flight at once. */
@@ -98,7 +100,7 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
     await run.progress({ devices, sent, gone, failed: 0, attempt: run.attempt });
     for (;;) {
       const batch = await targets()
-        .select(['device_tokens.id', 'device_tokens.token'])
+        .select(['device_tokens.id', 'device_tokens.token', 'device_tokens.lang'])
         .where('device_tokens.id', '>', cursor)
         .where(notDone)
         .orderBy('device_tokens.id')
@@ -110,7 +112,7 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
       const worker = async () => {
         while (next < batch.length) {
           const device = batch[next++];
-          const outcome = await push.sender.send(device.token, pushMessage);
+          const outcome = await push.sender.send(device.token, { ...pushMessage, ...pushTextIn(message, device.lang) });
           await store.db
             .insertInto('push_sends')
             .values({ job_id: run.id, device_token_id: device.id, result: outcome.result, sent_at: clock().toISOString() })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
+import { requestLanguage } from '../i18n/language.ts';
 
 // FCM registration tokens: letters, digits and - _ : . (about 160 characters today; room for growth).
 const Body = Type.Object({
@@ -18,10 +19,11 @@ function sessionOf(request: { sessionId: number | null }): number {
 export async function deviceRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  // The token belongs to the session of the request: signing out removes it with the session.
+  // The token belongs to the session of the request: signing out removes it with the session. The app registers
+  // again when its language changes, so that pushes follow it.
   app.post('/device_token.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
     const user = currentUser(request);
-    await ctx.push.register(sessionOf(request), user.id, request.body.token, request.body.platform);
+    await ctx.push.register(sessionOf(request), user.id, request.body.token, request.body.platform, requestLanguage(request));
     return { status: 'success', message: 'Device registered', data: { push: ctx.push.sender.name !== 'none' } };
   });
 

@@ -1,3 +1,5 @@
+import type { Language } from '../../i18n/language.ts';
+
 /**
  * The Android notification channels the app creates, one per kind of push, so that a user can mute news and keep
  * the daily reminder: the payload names the channel.
@@ -15,6 +17,15 @@ export interface PushMessage {
   channel?: PushChannel;
   /** Pushes with the same tag replace each other on a phone instead of stacking (a repeat shows once). */
   tag?: string;
+}
+
+/** A push's texts in the languages besides English it was written in; a device in another language gets English. */
+export type PushTexts = Partial<Record<Exclude<Language, 'en'>, { title: string; body: string }>>;
+
+/** The title and body a device whose app shows `language` gets. */
+export function pushTextIn(push: { title: string; body: string; texts?: PushTexts }, language: string): { title: string; body: string } {
+  const own = language === 'en' ? undefined : push.texts?.[language as keyof PushTexts];
+  return own ?? { title: push.title, body: push.body };
 }
 
 /**

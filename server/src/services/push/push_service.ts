@@ -1,4 +1,5 @@
 import type { Store } from '../../db/index.ts';
+import type { Language } from '../../i18n/language.ts';
 import type { Clock } from '../../lib/time.ts';
 import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
 
@@ -27,14 +28,17 @@ export class PushService {
     private readonly clock: Clock,
   ) {}
 
-  /** The session's device is reached at `token` from now on; a token moves with the last session that registers it. */
-  async register(sessionId: number, userId: number, token: string, platform: string): Promise<void> {
+  /**
+   * The session's device is reached at `token` from now on, in `lang` (its app's language then); a token moves
+   * with the last session that registers it.
+   */
+  async register(sessionId: number, userId: number, token: string, platform: string, lang: Language = 'en'): Promise<void> {
     const now = this.clock().toISOString();
     await this.store.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('device_tokens').where((eb) => eb.or([eb('session_id', '=', sessionId), eb('token', '=', token)])).execute();
       await trx
         .insertInto('device_tokens')
-        .values({ session_id: sessionId, user_id: userId, token, platform, created_at: now, updated_at: now })
+        .values({ session_id: sessionId, user_id: userId, token, platform, lang, created_at: now, updated_at: now })
         .execute();
     });
   }
