@@ -374,6 +374,49 @@ describe('renewals', () => {
   });
 });
 
+describe('charges whose webhooks were all lost', () => {
+  it('records each from the gateway’s invoices at reconciliation, once by payment id, whatever comes after', async () => {
+    const { user, subscriptionId } = await buyMonthly();
+    const charges = () =>
+      store.db
+        .selectFrom('billing_payments')
+        .innerJoin('billing_subscriptions', 'billing_subscriptions.id', 'billing_payments.subscription_id')
+        .select(['billing_payments.gateway_payment_id', 'billing_payments.invoice_id', 'billing_payments.amount_paise', 'billing_payments.period_start', 'billing_payments.period_end'])
+        .where('billing_subscriptions.gateway_subscription_id', '=', subscriptionId)
+        .orderBy('billing_payments.period_start')
+        .execute();
+    expect(await charges()).toHaveLength(1);
+
+    // Two renewals charged at the gateway, not one of their events delivered.
+    await sim.hold(true);
+    let lost: QueuedEvent[] = [];
+    try {
+      const end = Number((await sim.subscriptionEntity(subscriptionId)).current_end) * 1000;
+      await advance(new Date(end + 31 * DAY + 3600_000));
+      lost = (await sim.queued()).filter((e) => subscriptionOfEvent(e) === subscriptionId);
+      await sim.dropQueued((await sim.queued()).map((e) => e.id));
+    } finally {
+      await sim.hold(false);
+    }
+    expect(lost.map((e) => JSON.parse(e.body).event)).toEqual(['subscription.charged', 'invoice.paid', 'subscription.charged', 'invoice.paid']);
+    expect((await row(subscriptionId)).paid_count).toBe(1);
+
+    await admin('billing-sync');
+    const invoices = (await sim.fetchInvoices(subscriptionId)).filter((i) => i.status === 'paid');
+    expect(invoices).toHaveLength(3);
+    const expected = invoices.map((i) => ({ gateway_payment_id: i.paymentId, invoice_id: i.id, amount_paise: 9900, period_start: i.billingStart, period_end: i.billingEnd }));
+    expect(await charges()).toEqual(expected);
+    expect(await row(subscriptionId)).toMatchObject({ status: 'active', paid_count: 3 });
+    expect((await status(user)).renewals).toHaveLength(3);
+
+    // Once: another pass that fetches again, and the lost events arriving late after all, add nothing.
+    await store.db.updateTable('billing_subscriptions').set({ synced_at: null }).where('gateway_subscription_id', '=', subscriptionId).execute();
+    await admin('billing-sync');
+    for (const event of lost) expect((await postEvent(event)).status).toBe(200);
+    expect(await charges()).toEqual(expected);
+  });
+});
+
 describe('refunds and disputes', () => {
   it('records a partial refund and keeps the plan; a full one ends it and cancels the subscription, from the admin command or the dashboard', async () => {
     const cases = [

@@ -2,6 +2,7 @@
 // does when Razorpay can not be reached.
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
+import { RazorpayGateway } from '../src/services/gateway/razorpay_gateway.ts';
 import type { FakeRazorpay } from './helpers/fake_razorpay.ts';
 import { adminEnv, freshMobile, razorpaySuite, TEST_RAZORPAY_KEYS, type TestServer } from './helpers/server.ts';
 
@@ -77,6 +78,22 @@ describe('Razorpay subscriptions', () => {
     expect((await server.post('delete_account.php', { confirm: 'DELETE' }, second.user.token)).json.status).toBe('success');
     expect(sent('POST', new RegExp(`^/v1/subscriptions/${second.subscriptionId}/cancel$`)).map((r) => r.body)).toEqual([{ cancel_at_cycle_end: 0 }]);
     expect(razorpay.subscriptions.get(second.subscriptionId)?.status).toBe('cancelled');
+  });
+
+  it('reads every page of a subscription’s invoices, and the payment of each with its method and time', async () => {
+    const { subscriptionId } = await subscribed();
+    const paid = Array.from({ length: 104 }, () => razorpay.renew(subscriptionId));
+    const gateway = new RazorpayGateway({ ...server.config.payment, apiBase: razorpay.url });
+    const before = razorpay.requests.length;
+    const invoices = await gateway.fetchInvoices(subscriptionId);
+    expect(invoices.map((i) => i.paymentId).sort()).toEqual([...paid].sort());
+    expect(invoices[0]).toMatchObject({ subscriptionId, status: 'paid', billingStart: expect.any(String), billingEnd: expect.any(String), paidAt: expect.any(String) });
+    expect(razorpay.requests.slice(before).map((r) => r.path)).toEqual([
+      `/v1/invoices?subscription_id=${subscriptionId}&count=100&skip=0`,
+      `/v1/invoices?subscription_id=${subscriptionId}&count=100&skip=100`,
+    ]);
+    expect(await gateway.fetchCharge(paid[0])).toMatchObject({ id: paid[0], amount: 9900, status: 'captured', method: 'upi', amountRefunded: 0, invoiceId: invoices.find((i) => i.paymentId === paid[0])?.id });
+    await expect(gateway.fetchInvoices('../v1/orders')).rejects.toThrow('The id provided does not exist');
   });
 
   it('keeps the account when the subscription can not be cancelled first', async () => {

@@ -111,6 +111,8 @@ export interface SyncSummary {
   changed: number;
   failed: number;
   notices: number;
+  /** Charges recorded from the gateway's invoices because their events never came. */
+  charges: number;
 }
 
 /** Sends a notice to a user's devices (where push is configured). */
@@ -391,14 +393,15 @@ export class BillingService {
     });
   }
 
+  /** Records a charge once per payment id (a repeat fills in what the first lacked); true when it was new. */
   private async recordCharge(
     trx: Tx,
     row: Row,
     charge: GatewayCharge,
     period: { start: string | null; end: string | null; invoiceId: string | null },
-  ): Promise<void> {
+  ): Promise<boolean> {
     // The token of a later start is refunded at once, and pays for no cycle.
-    if (charge.status === 'refunded' && charge.amountRefunded >= charge.amount && charge.amount < row.amount_paise) return;
+    if (charge.status === 'refunded' && charge.amountRefunded >= charge.amount && charge.amount < row.amount_paise) return false;
     const existing = await trx.selectFrom('billing_payments').selectAll().where('gateway_payment_id', '=', charge.id).executeTakeFirst();
     if (existing) {
       await trx
@@ -411,9 +414,9 @@ export class BillingService {
         })
         .where('id', '=', existing.id)
         .execute();
-      return;
+      return false;
     }
-    await trx
+    const inserted = await trx
       .insertInto('billing_payments')
       .values({
         gateway_payment_id: charge.id,
@@ -431,7 +434,35 @@ export class BillingService {
         method: charge.method,
       })
       .onConflict((oc) => oc.column('gateway_payment_id').doNothing())
-      .execute();
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /**
+   * The charges of a subscription whose events were lost (`subscription.charged` and `invoice.paid` alike):
+   * asked of the gateway only when it counts more paid cycles than the charges held here; then each paid
+   * invoice whose payment has no row yet has its payment fetched and recorded, once by payment id. How many.
+   */
+  private async recordLostCharges(row: Row): Promise<number> {
+    const held = await this.store.db.selectFrom('billing_payments').select('gateway_payment_id').where('subscription_id', '=', row.id).execute();
+    if (row.paid_count <= held.length) return 0;
+    const known = new Set(held.map((h) => h.gateway_payment_id));
+    let recorded = 0;
+    for (const invoice of await this.gateway.fetchInvoices(row.gateway_subscription_id)) {
+      if (invoice.status !== 'paid' || !invoice.paymentId || known.has(invoice.paymentId)) continue;
+      if (invoice.subscriptionId !== null && invoice.subscriptionId !== row.gateway_subscription_id) continue;
+      const charge = await this.gateway.fetchCharge(invoice.paymentId);
+      if (charge.status === 'failed') continue;
+      const added = await this.store.db.transaction().execute(async (trx) => {
+        await this.store.lock(trx, `billing:${row.gateway_subscription_id}`);
+        return this.recordCharge(trx, row, charge, { start: invoice.billingStart, end: invoice.billingEnd, invoiceId: invoice.id });
+      });
+      if (added) {
+        recorded += 1;
+        this.log.info({ subscription: row.gateway_subscription_id, payment: charge.id, invoice: invoice.id }, 'charge recorded from the gateway');
+      }
+    }
+    return recorded;
   }
 
   /** The plan's grant of a subscription: from its first cycle's start to the end of access. */
@@ -739,12 +770,13 @@ export class BillingService {
       .orderBy('id')
       .limit(500)
       .execute();
-    const summary: SyncSummary = { checked: 0, changed: 0, failed: 0, notices: 0 };
+    const summary: SyncSummary = { checked: 0, changed: 0, failed: 0, notices: 0, charges: 0 };
     for (const row of due) {
       summary.checked += 1;
       try {
         const snapshot = await this.gateway.fetchSubscription(row.gateway_subscription_id);
         const applied = await this.applySnapshot(row.gateway_subscription_id, snapshot, this.clock());
+        if (applied) summary.charges += await this.recordLostCharges(applied);
         await this.store.db.updateTable('billing_subscriptions').set({ synced_at: this.clock().toISOString() }).where('id', '=', row.id).execute();
         if (applied && applied.snapshot_key !== row.snapshot_key) {
           summary.changed += 1;

@@ -19,6 +19,26 @@ interface Payment {
   status: string;
   order_id: string;
   captured: boolean;
+  /** A renewal's: its invoice, method and time. */
+  invoice_id?: string;
+  method?: string;
+  amount_refunded?: number;
+  created_at?: number;
+}
+
+export interface Invoice {
+  id: string;
+  entity: 'invoice';
+  subscription_id: string;
+  payment_id: string;
+  status: string;
+  amount: number;
+  amount_paid: number;
+  currency: string;
+  billing_start: number;
+  billing_end: number;
+  issued_at: number;
+  paid_at: number;
 }
 
 export interface Subscription {
@@ -57,6 +77,7 @@ export class FakeRazorpay {
   readonly payments = new Map<string, Payment>();
   readonly plans = new Map<string, { id: string; period: string; interval: number; item: { amount: number } }>();
   readonly subscriptions = new Map<string, Subscription>();
+  readonly invoices: Invoice[] = [];
   readonly requests: SeenRequest[] = [];
   /**
    * "up", "503" (a server fault), "reset" (connections dropped), "429" (Razorpay's rate limit), "401" (keys
@@ -220,6 +241,14 @@ export class FakeRazorpay {
         return reply(200, sub);
       }
     }
+    if (req.method === 'GET' && url.startsWith('/v1/invoices?')) {
+      // A collection, 10 by default and at most 100 a page, newest first as Razorpay lists them.
+      const query = new URL(url, 'http://razorpay.invalid').searchParams;
+      const count = Math.min(Number(query.get('count') ?? 10), 100);
+      const skip = Number(query.get('skip') ?? 0);
+      const items = this.invoices.filter((i) => i.subscription_id === query.get('subscription_id')).reverse().slice(skip, skip + count);
+      return reply(200, { entity: 'collection', count: items.length, items });
+    }
     const refundMatch = /^\/v1\/payments\/([A-Za-z0-9_]+)\/refund$/.exec(url);
     if (req.method === 'POST' && refundMatch) {
       const payment = this.payments.get(refundMatch[1]);
@@ -237,6 +266,20 @@ export class FakeRazorpay {
     const s = Math.floor(start.getTime() / 1000);
     Object.assign(sub, { status: 'active', current_start: s, current_end: s + 30 * 86_400, charge_at: s + 30 * 86_400, paid_count: 1 });
     return sub;
+  }
+
+  /** A renewal charged at Razorpay (its payment and paid invoice), of which no event is sent; the payment's id. */
+  renew(subscriptionId: string): string {
+    const sub = this.subscriptions.get(subscriptionId);
+    if (!sub || sub.current_end === null) throw new Error(`no charged subscription ${subscriptionId}`);
+    const start = sub.current_end;
+    const end = start + 30 * 86_400;
+    const invoiceId = id('inv');
+    const payment: Payment = { id: id('pay'), entity: 'payment', amount: 9900, currency: 'INR', status: 'captured', order_id: id('order'), captured: true, invoice_id: invoiceId, method: 'upi', amount_refunded: 0, created_at: start };
+    this.payments.set(payment.id, payment);
+    this.invoices.push({ id: invoiceId, entity: 'invoice', subscription_id: sub.id, payment_id: payment.id, status: 'paid', amount: 9900, amount_paid: 9900, currency: 'INR', billing_start: start, billing_end: end, issued_at: start, paid_at: start });
+    Object.assign(sub, { current_start: start, current_end: end, charge_at: end, paid_count: sub.paid_count + 1 });
+    return payment.id;
   }
 
   /** The checkout's signature for a subscription's payment. */

@@ -4,6 +4,8 @@ import {
   type CreateOrderInput,
   type CreatePlanInput,
   type CreateSubscriptionInput,
+  type GatewayCharge,
+  type GatewayInvoice,
   type GatewayOrder,
   type GatewayPayment,
   type GatewayRefund,
@@ -61,6 +63,14 @@ export class FakeGateway implements PaymentGateway {
     const refund = await this.sim.refundPayment(paymentId, amount, notes);
     await this.sim.deliver();
     return refund;
+  }
+
+  fetchInvoices(subscriptionId: string): Promise<GatewayInvoice[]> {
+    return this.sim.fetchInvoices(subscriptionId);
+  }
+
+  fetchCharge(paymentId: string): Promise<GatewayCharge> {
+    return this.sim.fetchCharge(paymentId);
   }
 
   async createOrder(input: CreateOrderInput): Promise<GatewayOrder> {

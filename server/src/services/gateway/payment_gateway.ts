@@ -88,6 +88,19 @@ export interface GatewayCharge {
   method: string | null;
 }
 
+/** A subscription's invoice, one per cycle billed. */
+export interface GatewayInvoice {
+  id: string;
+  subscriptionId: string | null;
+  /** The payment that paid it; null until it is paid. */
+  paymentId: string | null;
+  /** draft | issued | partially_paid | paid | expired | cancelled | deleted */
+  status: string;
+  billingStart: string | null;
+  billingEnd: string | null;
+  paidAt: string | null;
+}
+
 export interface GatewayRefund {
   id: string;
   paymentId: string;
@@ -125,6 +138,10 @@ export interface PaymentGateway {
   cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription>;
   /** A full refund without an amount. */
   refundPayment(paymentId: string, amount: number | null, notes: Record<string, string>): Promise<GatewayRefund>;
+  /** Every invoice of a subscription (all pages). */
+  fetchInvoices(subscriptionId: string): Promise<GatewayInvoice[]>;
+  /** A payment as its entity tells it (amount, refunds, method, time), as the events carry it. */
+  fetchCharge(paymentId: string): Promise<GatewayCharge>;
 }
 
 // Razorpay's entities, read alike from REST replies and from webhook payloads.
@@ -189,6 +206,23 @@ export function chargeOf(entity: unknown): GatewayCharge | null {
     amountRefunded: countOf(e.amount_refunded),
     createdAt: unixIso(e.created_at) ?? new Date(0).toISOString(),
     method: textOf(e.method)?.slice(0, 20) ?? null,
+  };
+}
+
+export function invoiceOf(entity: unknown): GatewayInvoice | null {
+  if (!entity || typeof entity !== 'object') return null;
+  const e = entity as Record<string, unknown>;
+  const id = idOf(e.id);
+  const status = typeof e.status === 'string' && /^[a-z_]{1,20}$/.test(e.status) ? e.status : null;
+  if (!id || !status) return null;
+  return {
+    id,
+    subscriptionId: idOf(e.subscription_id),
+    paymentId: idOf(e.payment_id),
+    status,
+    billingStart: unixIso(e.billing_start),
+    billingEnd: unixIso(e.billing_end),
+    paidAt: unixIso(e.paid_at),
   };
 }
 

@@ -2,11 +2,15 @@ import type { PaymentConfig } from '../../config.ts';
 import {
   GatewayRefused,
   GatewayUnavailable,
+  chargeOf,
+  invoiceOf,
   refundOf,
   subscriptionOf,
   type CreateOrderInput,
   type CreatePlanInput,
   type CreateSubscriptionInput,
+  type GatewayCharge,
+  type GatewayInvoice,
   type GatewayOrder,
   type GatewayPayment,
   type GatewayRefund,
@@ -16,6 +20,9 @@ import {
 
 const PAYMENT_ID = /^pay_[A-Za-z0-9]{1,40}$/;
 const SUBSCRIPTION_ID = /^sub_[A-Za-z0-9]{1,40}$/;
+/** Invoices asked for per page (Razorpay's most), and pages read at most: ten years of daily cycles. */
+const INVOICE_PAGE = 100;
+const INVOICE_PAGES = 40;
 
 /** Razorpay's REST API (v1): Basic auth with the key id and secret, JSON in and out. */
 export class RazorpayGateway implements PaymentGateway {
@@ -97,6 +104,30 @@ export class RazorpayGateway implements PaymentGateway {
     const refund = refundOf(body);
     if (!refund) throw new GatewayUnavailable('Razorpay sent a refund that can not be read');
     return refund;
+  }
+
+  async fetchInvoices(subscriptionId: string): Promise<GatewayInvoice[]> {
+    this.checkSubscriptionId(subscriptionId);
+    const invoices: GatewayInvoice[] = [];
+    // The list is paged (10 by default): read on until a short page.
+    for (let page = 0; page < INVOICE_PAGES; page++) {
+      const query = new URLSearchParams({ subscription_id: subscriptionId, count: String(INVOICE_PAGE), skip: String(page * INVOICE_PAGE) });
+      const body = await this.call('GET', `/v1/invoices?${query}`);
+      const items = Array.isArray(body.items) ? body.items : [];
+      for (const item of items) {
+        const invoice = invoiceOf(item);
+        if (invoice) invoices.push(invoice);
+      }
+      if (items.length < INVOICE_PAGE) return invoices;
+    }
+    throw new GatewayUnavailable(`Razorpay listed more than ${INVOICE_PAGE * INVOICE_PAGES} invoices for ${subscriptionId}`);
+  }
+
+  async fetchCharge(paymentId: string): Promise<GatewayCharge> {
+    this.checkPaymentId(paymentId);
+    const charge = chargeOf(await this.call('GET', `/v1/payments/${paymentId}`));
+    if (!charge) throw new GatewayUnavailable('Razorpay sent a payment that can not be read');
+    return charge;
   }
 
   private subscription(body: Record<string, unknown>): GatewaySubscription {

@@ -4,11 +4,15 @@ import { hmacHex } from '../../lib/crypto.ts';
 import type { Clock } from '../../lib/time.ts';
 import { addCycle, type PlanCycle } from '../billing_periods.ts';
 import {
+  chargeOf,
   GatewayRefused,
+  invoiceOf,
   refundOf,
   subscriptionOf,
   type CreatePlanInput,
   type CreateSubscriptionInput,
+  type GatewayCharge,
+  type GatewayInvoice,
   type GatewayRefund,
   type GatewaySubscription,
 } from './payment_gateway.ts';
@@ -223,6 +227,24 @@ export class SimGateway {
     const sub = await this.get(trx, id);
     if (!sub || sub.entity !== 'subscription') throw new GatewayRefused('The id provided does not exist', 400, 'BAD_REQUEST_ERROR');
     return sub;
+  }
+
+  /** A subscription's invoices, oldest first, as Razorpay's list gives them (without its paging). */
+  async fetchInvoices(subscriptionId: string): Promise<GatewayInvoice[]> {
+    return this.run(async (trx) => {
+      await this.subscription(trx, subscriptionId);
+      const invoices = (await this.all(trx, 'invoice')).filter((invoice) => invoice.subscription_id === subscriptionId);
+      invoices.sort((a, b) => Number(a.issued_at) - Number(b.issued_at));
+      return invoices.map((invoice) => invoiceOf(publicView(invoice))!);
+    });
+  }
+
+  async fetchCharge(paymentId: string): Promise<GatewayCharge> {
+    return this.run(async (trx) => {
+      const payment = await this.get(trx, paymentId);
+      if (!payment || payment.entity !== 'payment') throw new GatewayRefused('The id provided does not exist', 400, 'BAD_REQUEST_ERROR');
+      return chargeOf(publicView(payment))!;
+    });
   }
 
   async cancelSubscription(subscriptionId: string, atCycleEnd: boolean): Promise<GatewaySubscription> {
