@@ -11,6 +11,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import jsQRModule from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { totpCode, totpStep } from '../../server/src/console/lib/totp.ts';
@@ -26,6 +27,9 @@ import {
   startBackend,
   type Backend,
 } from '../lib/harness.ts';
+
+// jsqr is CommonJS whose types name its function as the default export: `.default` is it in both readings.
+const jsQR = jsQRModule.default;
 
 const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'console');
 const PASSWORD = 'a long console password';
@@ -62,10 +66,31 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS_DIR, `console-${name}.jpg`), type: 'jpeg', quality: 80 });
 }
 
+/** What the QR code on the page says, read as a phone's camera would: its pixels, drawn by the browser, decoded. */
+async function qrTextOf(page: Page, testId: string): Promise<string | null> {
+  const drawn = await page.getByTestId(testId).evaluate(async (svg) => {
+    const side = Math.round(svg.getBoundingClientRect().width);
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0, side, side);
+    return { side, pixels: Array.from(context.getImageData(0, 0, side, side).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(drawn.pixels), drawn.side, drawn.side)?.data ?? null;
+}
+
 /** Opens a setup link, adds the key as an authenticator would, chooses the password; returns the key. */
 async function setUp(page: Page, link: string, screen?: string): Promise<string> {
   await page.goto(link);
   const secret = (await page.getByTestId('totp-secret').textContent())!.trim();
+  // The QR code holds the link beside it, with the key the page shows as text.
+  const uri = await page.getByRole('link', { name: 'this link' }).getAttribute('href');
+  assert.match(uri!, new RegExp(`^otpauth://totp/ORL[^?]*\\?secret=${secret}&`));
+  assert.equal(await qrTextOf(page, 'totp-qr'), uri);
   await page.getByLabel('New password').fill(PASSWORD);
   await page.getByLabel('Code from your authenticator app').fill(totpCode(secret, totpStep(Date.now())));
   if (screen) {

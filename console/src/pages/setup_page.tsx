@@ -4,6 +4,7 @@ import { Form, required, TextInput, useNotify } from 'react-admin';
 import { useNavigate, useParams } from 'react-router-dom';
 import { api } from '../providers/api';
 import { rememberSession, type Session } from '../providers/auth_provider';
+import { QrCode } from '../views/qr_code';
 
 interface SetupInfo {
   email: string;
@@ -59,8 +60,12 @@ export function SetupPage() {
                 Account: <strong>{info.email}</strong>
               </Typography>
               <Typography gutterBottom>
-                1. In your authenticator app (Google Authenticator, Microsoft Authenticator, 1Password, …) add an account with this key:
+                1. In your authenticator app (Google Authenticator, Microsoft Authenticator, 1Password, …) scan this code:
               </Typography>
+              <Box sx={{ my: 1 }}>
+                <QrCode text={info.uri} label="QR code of the authenticator link" testId="totp-qr" />
+              </Box>
+              <Typography gutterBottom>or add an account with this key:</Typography>
               <Typography component="p" sx={{ fontFamily: 'monospace', fontSize: '1.1rem', wordBreak: 'break-all', my: 1 }} data-testid="totp-secret">
                 {info.secret}
               </Typography>
