@@ -169,12 +169,19 @@ export const GATEWAY_ID = /^[A-Za-z0-9_]{1,64}$/;
 
 const idOf = (value: unknown): string | null => (typeof value === 'string' && GATEWAY_ID.test(value) ? value : null);
 
-export function subscriptionOf(entity: unknown): GatewaySubscription | null {
+/** An entity's id and status, or null when either is missing or not of Razorpay's form. */
+function identified(entity: unknown): { e: Record<string, unknown>; id: string; status: string } | null {
   if (!entity || typeof entity !== 'object') return null;
   const e = entity as Record<string, unknown>;
   const id = idOf(e.id);
   const status = typeof e.status === 'string' && /^[a-z_]{1,20}$/.test(e.status) ? e.status : null;
-  if (!id || !status) return null;
+  return id && status ? { e, id, status } : null;
+}
+
+export function subscriptionOf(entity: unknown): GatewaySubscription | null {
+  const found = identified(entity);
+  if (!found) return null;
+  const { e, id, status } = found;
   return {
     id,
     planId: idOf(e.plan_id) ?? '',
@@ -210,11 +217,9 @@ export function chargeOf(entity: unknown): GatewayCharge | null {
 }
 
 export function invoiceOf(entity: unknown): GatewayInvoice | null {
-  if (!entity || typeof entity !== 'object') return null;
-  const e = entity as Record<string, unknown>;
-  const id = idOf(e.id);
-  const status = typeof e.status === 'string' && /^[a-z_]{1,20}$/.test(e.status) ? e.status : null;
-  if (!id || !status) return null;
+  const found = identified(entity);
+  if (!found) return null;
+  const { e, id, status } = found;
   return {
     id,
     subscriptionId: idOf(e.subscription_id),
