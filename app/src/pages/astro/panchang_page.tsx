@@ -24,14 +24,22 @@ import type { AstroApiService } from '@/network/astro_api_service';
 import { NavigationService } from '@/navigation/navigation_service';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { PlaceField } from '@/pages/astro/birth_fields';
-import { placeOfChoice, usePanchangPlace } from '@/pages/astro/panchang_place';
+import { placeLine, placeOfChoice, usePanchangPlace } from '@/pages/astro/panchang_place';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { loadMonthSystem, useMonthSystem, type PanchangPlaceChoice } from '@/utils/panchang_settings';
+import { loadMonthSystem, useMonthSystem } from '@/utils/panchang_settings';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
 export const PANCHANG = english('panchang.title');
+
+/** "2026-11-08" from an address is a day (a real one); anything else is not. */
+export function dateParam(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === text ? text : null;
+}
 
 /** The heading's weekday: English's own name in English ("Sunday"), the vara's name in Hindi. */
 function weekdayOf(vara: Panchang['vara']): string {
@@ -143,6 +151,7 @@ export function PanchangPage({
               <Text style={astroText.small}>{placeLine(placeState.choice.kind, place.label, place.isDefault)}</Text>
               <View style={styles.links}>
                 {shown !== today ? <LinkButton label={t('panchang.backToToday')} onPress={() => setDate(null)} /> : null}
+                <LinkButton label={t('panchang.monthCalendar')} icon="chevron-right" onPress={() => NavigationService.push(`/panchang-calendar?month=${shown.slice(0, 7)}`)} />
               </View>
             </AstroCard>
           </>
@@ -232,12 +241,6 @@ function ChoghadiyaRows({ list, date }: { list: Choghadiya[]; date: string }) {
       ))}
     </>
   );
-}
-
-/** "For your place of birth, Delhi, …", "For New Delhi, the default place", "For Mumbai, …". */
-function placeLine(kind: PanchangPlaceChoice['kind'], label: string, isDefault: boolean): string {
-  if (kind !== 'birth') return t('panchang.forPlace', { place: label });
-  return isDefault ? t('panchang.forDefault', { place: label }) : t('panchang.forBirthPlace', { place: label });
 }
 
 type PlaceState = ReturnType<typeof usePanchangPlace>;

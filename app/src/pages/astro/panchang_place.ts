@@ -35,6 +35,12 @@ export function placeOfChoice(choice: PanchangPlaceChoice, details: BirthDetails
   return { label: birth.label, latitude: birth.latitude, longitude: birth.longitude, timeZone: birth.timeZone, isDefault: !birth.isBirthPlace };
 }
 
+/** "For your place of birth, Delhi, …", "For New Delhi, the default place", "For Mumbai, …". */
+export function placeLine(kind: PlaceMode, label: string, isDefault: boolean): string {
+  if (kind !== 'birth') return t('panchang.forPlace', { place: label });
+  return isDefault ? t('panchang.forDefault', { place: label }) : t('panchang.forBirthPlace', { place: label });
+}
+
 /** The device's zone: the current location's clock. */
 function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';

@@ -1,0 +1,231 @@
+import { AstroInputError, calendar, type Calendar, type CalendarDay } from '@orl/astro';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AstroController } from '@/controller/astro_controller';
+import { useController } from '@/controller/use_controller';
+import { masaName, observanceName, tithiWithPaksha, varaName } from '@/i18n/astro_names';
+import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
+import { longDateOf, todayIn } from '@/model/astro/readings';
+import { NavigationService } from '@/navigation/navigation_service';
+import { DetailsLoadCard } from '@/pages/astro/details_load_card';
+import { placeLine, placeOfChoice, usePanchangPlace, type ShownPlace } from '@/pages/astro/panchang_place';
+import { themedStyles } from '@/theme/app_theme';
+import { TextStyleHelper } from '@/theme/text_style_helper';
+import { loadMonthSystem, useMonthSystem, type MonthSystem } from '@/utils/panchang_settings';
+import { AstroCard, LinkButton, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
+import { ThemedAppBar } from '@/views/themed_app_bar';
+
+export const PANCHANG_CALENDAR = english('calendar.title');
+
+/** The observances the calendar marks as festivals (the rest are the fortnight's and the month's own days). */
+const FESTIVALS = new Set([
+  'makar-sankranti', 'maha-shivaratri', 'holika-dahan', 'holi', 'chaitra-navaratri', 'ram-navami', 'hanuman-jayanti',
+  'raksha-bandhan', 'janmashtami', 'janmashtami-vaishnava', 'ganesh-chaturthi', 'navaratri', 'dussehra', 'karva-chauth',
+  'dhanteras', 'diwali', 'bhai-dooj',
+]);
+
+/** "2026-11" is a month; anything else is not. */
+export function monthParam(value: unknown): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && /^\d{4}-(0[1-9]|1[0-2])$/.test(text) ? text : null;
+}
+
+/** A YYYY-MM month moved by whole months. */
+export function shiftMonth(month: string, by: number): string {
+  const [y, m] = month.split('-').map(Number);
+  const d = new Date(Date.UTC(y, m - 1 + by, 1));
+  return d.toISOString().slice(0, 7);
+}
+
+type CalendarResult = { calendar: Calendar; error: null } | { calendar: null; error: string };
+
+function calendarOf(month: string, place: ShownPlace): CalendarResult {
+  try {
+    return { calendar: calendar({ month, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
+  } catch (error) {
+    if (error instanceof AstroInputError) return { calendar: null, error: currentLanguage() === 'en' ? error.message : t(`astro.error${error.code}`) };
+    throw error;
+  }
+}
+
+/** "Ashwin – Kartika": the lunar months a civil month's sunrises fall in, by the chosen reckoning. */
+function lunarMonthsOf(days: CalendarDay[], system: MonthSystem): string {
+  const names = days.map((d) => masaName(d.month[system]));
+  return names.filter((name, i) => names.indexOf(name) === i).join(' – ');
+}
+
+/** "November 2026" */
+function monthTitle(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return t('calendar.monthYear', { month: t(`calendar.month${m}`), year: y });
+}
+
+/**
+ * A month of days at the Panchang's place: each day's tithi at sunrise (a tithi over two sunrises or none
+ * marked) and its observances, Diwali and the other festivals set apart; a tap opens that day's Panchang.
+ */
+export function PanchangCalendarPage({
+  createController = () => new AstroController(),
+  initialMonth = null,
+}: {
+  createController?: () => AstroController;
+  /** YYYY-MM; the place's current month without one. */
+  initialMonth?: string | null;
+}) {
+  const astroText = useAstroText();
+  const styles = useStyles();
+  const con = useController(createController);
+  const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const system = useMonthSystem();
+  const placeState = usePanchangPlace();
+  const [month, setMonth] = useState<string | null>(initialMonth);
+
+  useEffect(() => {
+    void con.load();
+    void loadMonthSystem();
+  }, [con]);
+
+  const place = placeOfChoice(placeState.choice, con.details);
+  const today = todayIn(place.timeZone);
+  const shown = month ?? today.slice(0, 7);
+  const ready = con.state === 'ready' && placeState.loaded;
+  const result = useMemo(
+    () => (ready ? calendarOf(shown, place) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ready, shown, place.latitude, place.longitude, place.timeZone],
+  );
+  const days = result?.calendar?.days ?? [];
+
+  return (
+    <View style={styles.page}>
+      <ThemedAppBar title={t('calendar.title')} titleSize={16} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+        <DetailsLoadCard con={con} loadingLabel={t('panchang.loading')} />
+        {ready ? (
+          <AstroCard>
+            <View style={styles.monthRow}>
+              <LinkButton label={t('calendar.previous')} icon="chevron-left" onPress={() => setMonth(shiftMonth(shown, -1))} />
+              <LinkButton label={t('calendar.next')} icon="chevron-right" onPress={() => setMonth(shiftMonth(shown, 1))} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {monthTitle(shown)}
+            </Text>
+            {days.length > 0 ? (
+              <Text style={astroText.small}>
+                {t(system === 'amanta' ? 'calendar.lunarAmanta' : 'calendar.lunarPurnimanta', { months: lunarMonthsOf(days, system) })}
+              </Text>
+            ) : null}
+            <Text style={astroText.small}>{placeLine(placeState.choice.kind, place.label, place.isDefault)}</Text>
+            {shown !== today.slice(0, 7) ? <LinkButton label={t('calendar.thisMonth')} onPress={() => setMonth(null)} /> : null}
+          </AstroCard>
+        ) : null}
+        {result?.error ? (
+          <AstroCard>
+            <MessageBlock text={result.error} />
+          </AstroCard>
+        ) : null}
+        {days.length > 0 ? (
+          <AstroCard style={styles.listCard}>
+            <View role="list" accessibilityLabel={t('calendar.days', { month: monthTitle(shown) })}>
+              {days.map((day) => (
+                <DayRow key={day.date} day={day} isToday={day.date === today} />
+              ))}
+            </View>
+            <Text style={[astroText.small, styles.note]}>{t('calendar.note')}</Text>
+          </AstroCard>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function DayRow({ day, isToday }: { day: CalendarDay; isToday: boolean }) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const dayNumber = Number(day.date.slice(8, 10));
+  const weekday = currentLanguage() === 'en' ? day.vara.english : varaName(day.vara.number);
+  const mark = day.vriddhi ? t('calendar.vriddhi') : '';
+  const tithi = `${tithiWithPaksha(day.tithi)}${mark}`;
+  const skipped = (day.kshaya ?? []).map((k) => t('calendar.kshaya', { tithi: tithiWithPaksha(k) }));
+  const names = day.observances.map((o) => observanceName(o));
+  const festival = day.observances.some((o) => FESTIVALS.has(o.id));
+  const parts = [tithi, ...skipped, ...names];
+  const label = `${weekday}, ${longDateOf(day.date)}${isToday ? t('panchang.today') : ''}: ${parts.join('; ')}`;
+  return (
+    <View role="listitem">
+      <Pressable
+        onPress={() => NavigationService.push(`/panchang?date=${day.date}`)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={t('calendar.opensDay')}
+        testID={`calendar-day-${day.date}`}
+        style={({ pressed }) => [styles.row, isToday && styles.today, pressed && styles.pressed]}
+      >
+        <View style={styles.dateBlock}>
+          <Text style={styles.dayNumber}>{dayNumber}</Text>
+          <Text style={styles.weekday}>{weekday}</Text>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.tithi}>{tithi}</Text>
+          {skipped.map((line) => (
+            <Text key={line} style={styles.small}>
+              {line}
+            </Text>
+          ))}
+          {names.length > 0 ? (
+            <View style={styles.pills}>
+              {day.observances.map((o) => (
+                <Text key={o.id + o.name} style={[styles.pill, FESTIVALS.has(o.id) ? styles.festival : styles.observance]}>
+                  {observanceName(o)}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {isToday ? <Text style={styles.small}>{t('calendar.today')}</Text> : null}
+        </View>
+        {festival ? (
+          <Text style={styles.star} aria-hidden>
+            ✦
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c, f) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.paleGreyBlue },
+    monthRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
+    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 2 },
+    listCard: { paddingHorizontal: 0, paddingVertical: 4 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      gap: 12,
+      minHeight: 48,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.grey300,
+    },
+    today: { backgroundColor: c.themeTint12 },
+    pressed: { opacity: 0.75 },
+    dateBlock: { width: 48, alignItems: 'center' },
+    dayNumber: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+    weekday: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+    body: { flex: 1, gap: 4 },
+    tithi: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+    small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+    pill: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 11), paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, overflow: 'hidden' },
+    festival: { backgroundColor: c.buttonTint14, color: c.darkGreen },
+    observance: { backgroundColor: c.paleGreyBlue },
+    // The mark is decoration: the festival's name is in the row's words.
+    star: { ...TextStyleHelper.override(f.fontOpenSansBold, c.darkGreen, 16) },
+    note: { paddingHorizontal: 16, paddingVertical: 8 },
+  }),
+);
