@@ -1,9 +1,18 @@
+const path = require('node:path');
+
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material/material-color-utilities))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 const testPathIgnorePatterns = ['/node_modules/', '<rootDir>/dist/', '<rootDir>/dist-android/'];
+
+// The preset's own transform, with `import()` turned into `require` (see jest/dynamic_import.js).
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+const babelJest = require.resolve('babel-jest', { paths: [path.dirname(require.resolve('jest-expo/package.json'))] });
+const transform = {
+  '\\.[jt]sx?$': [babelJest, { ...resolveBabelOptions(path.dirname(require.resolve('./package.json'))), plugins: [require.resolve('./jest/dynamic_import.js')] }],
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -19,6 +28,7 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       // Added after the preset's own setup files.
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      transform,
       transformIgnorePatterns,
       testPathIgnorePatterns: [...testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },

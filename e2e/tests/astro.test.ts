@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chart, match, panchang } from '../../astro/src/index.ts';
+import { calendar, chart, dailyReading, match, panchang, textOf } from '../../astro/src/index.ts';
 import { expectAccessible } from '../lib/a11y.ts';
 import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, reopenWithSession, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
 
@@ -117,6 +117,12 @@ describe('personal astrology', () => {
     const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
     const today = panchang({ date: parts, ...CHENNAI });
     await card().getByLabel(`Sunrise: ${today.sunrise!.slice(11, 16)}`, { exact: true }).waitFor();
+    // The reader's own day, one line per rule under its name.
+    const c = chart(BIRTH);
+    const own = dailyReading({ sign: c.bodies.Moon.signNumber, nakshatra: c.nakshatra.number }, { date: parts, ...CHENNAI });
+    const yourDay = card().getByTestId('your-day');
+    await yourDay.getByLabel(`Tara bala: ${own.taraBala.name}: ${textOf(own.taraBala.text, 'en')}`, { exact: true }).waitFor();
+    assert.equal(await yourDay.getByLabel(/: /).count(), own.lines.length);
     await card().getByText('Times for your place of birth, Chennai, Tamil Nadu, India.', { exact: true }).waitFor();
     await page.getByRole('alert').first().waitFor({ state: 'hidden', timeout: 10_000 });
     await page.waitForTimeout(400);
@@ -192,6 +198,43 @@ describe('personal astrology', () => {
 
     await page.getByRole('radio', { name: 'Place of birth', exact: true }).click();
     await page.getByText('For your place of birth, Chennai, Tamil Nadu, India', { exact: true }).waitFor();
+    await page.goto(`${backend.baseUrl}/home-page`);
+    await card().waitFor({ timeout: 15_000 });
+  });
+
+  test('the month calendar shows each day\'s tithi and observances, Diwali on its day, and opens a tapped day\'s Panchang', async () => {
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('Panchang').click();
+    await at('/panchang');
+    await button('Month calendar').click();
+    await at('/panchang-calendar');
+    await heading(/^\w+ \d{4}$/).waitFor();
+
+    // November 2026 by its address, at the place of birth.
+    await page.goto(`${backend.baseUrl}/panchang-calendar?month=2026-11`);
+    await heading('November 2026').waitFor({ timeout: 15_000 });
+    await page.getByText('For your place of birth, Chennai, Tamil Nadu, India', { exact: true }).waitFor();
+    const november = calendar({ month: '2026-11', ...CHENNAI });
+    const diwali = november.days.find((d) => d.observances.some((o) => o.id === 'diwali'))!;
+    assert.equal(diwali.date, '2026-11-08');
+    const tithi = (d: (typeof november.days)[number]) => `${d.tithi.paksha} ${d.tithi.name}`;
+    await page.getByRole('button', { name: new RegExp(`^Sunday 8: ${tithi(diwali)}.*; Diwali \\(8 Nov 2026\\)$`) }).waitFor();
+    for (const id of ['dhanteras', 'bhai-dooj']) {
+      const d = november.days.find((x) => x.observances.some((o) => o.id === id))!;
+      const name = d.observances.find((o) => o.id === id)!.name;
+      await page.getByRole('button', { name: new RegExp(`^\\w+ ${Number(d.date.slice(8))}: ${tithi(d)}.*${name}.* \\(${Number(d.date.slice(8))} Nov 2026\\)$`) }).waitFor();
+    }
+    assert.equal(await page.getByRole('button', { name: /^\w+day \d+: .* \(\d+ Nov 2026\)$/ }).count(), 30);
+    await expectAccessible(page, 'the month calendar');
+    await page.getByRole('button', { name: /^Sunday 8: / }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot('63-panchang-calendar');
+
+    await page.getByRole('button', { name: /^Sunday 8: / }).click();
+    await page.waitForURL((url) => url.pathname === '/panchang' && url.searchParams.get('date') === '2026-11-08');
+    await heading('Sunday, 8 Nov 2026').waitFor();
+    await page.getByTestId('panchang-observances').filter({ visible: true }).getByLabel(/^Diwali: /).waitFor();
     await page.goto(`${backend.baseUrl}/home-page`);
     await card().waitFor({ timeout: 15_000 });
   });

@@ -45,6 +45,7 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/my-chart',
   '/match',
   '/panchang',
+  '/panchang-calendar',
 ];
 
 /**

@@ -1,3 +1,6 @@
+import { dailyReading, textOf } from '@orl/astro';
+
+import { chooseLanguage } from '@/i18n/i18n';
 import { DEFAULT_PLACE } from '@/model/astro/readings';
 
 import { DAYS_AHEAD, firstWords, instantOf, planReminders, type ReminderInput } from './reminder_plan';
@@ -64,6 +67,40 @@ describe('planReminders', () => {
   it('rings at the chosen time on the new zone’s clock after a zone change', () => {
     const p = plan({ timeZone: 'Europe/London', now: new Date('2026-03-10T01:30:00Z') });
     expect(p.kind === 'schedule' && new Date(p.reminders[0].fireAt).toISOString()).toBe('2026-03-10T08:00:00.000Z');
+  });
+
+  // A birth Moon in Virgo (6) with Uttara Phalguni (12) as the birth star, as the chart of 12 March 1990,
+  // 10:30 at Chennai gives it: each day's reminder carries that day's own line first.
+  const MOON = { sign: 6, nakshatra: 12 };
+  const readingOn = (date: string) => dailyReading(MOON, { date, latitude: DEFAULT_PLACE.latitude, longitude: DEFAULT_PLACE.longitude, timeZone: DEFAULT_PLACE.timeZone });
+
+  it('puts the reader’s own day first: Chandrashtama on its days, else the day’s Tara bala', () => {
+    // The week from 17 March 2026 holds both kinds of day: the Moon is in Aries, the 8th from Virgo, on the 21st and 22nd.
+    const week = { context: { ...BASE.context!, moon: MOON }, now: new Date('2026-03-17T01:30:00Z'), prediction: { ...BASE.prediction!, date: '2026-03-17' } };
+    const p = plan(week);
+    if (p.kind !== 'schedule') throw new Error(p.reason);
+    const days = p.reminders.map((r) => readingOn(r.date));
+    expect(days.filter((d) => d.chandraBala.chandrashtama).map((d) => d.date)).toEqual(['2026-03-21', '2026-03-22']);
+    p.reminders.forEach((r, i) => {
+      const line = textOf(days[i].chandraBala.chandrashtama ? days[i].chandraBala.text : days[i].taraBala.text, 'en');
+      expect(r.body.split('\n')[0]).toBe(line);
+    });
+    expect(p.reminders[0].body).toBe(`${textOf(days[0].chandraBala.chandrashtama ? days[0].chandraBala.text : days[0].taraBala.text, 'en')}\nA bright day for Leo: an old friend calls with news that…`);
+    expect(p.reminders[4].body).toMatch(/^Chandrashtama: the Moon is in the 8th from your birth Moon until /);
+    expect(keyOf({ context: { ...BASE.context!, moon: MOON } })).not.toBe(keyOf({}));
+  });
+
+  it('writes the reader’s own day in Hindi when Hindi is shown', async () => {
+    await chooseLanguage('hi');
+    try {
+      const p = plan({ context: { ...BASE.context!, moon: MOON }, prediction: null });
+      if (p.kind !== 'schedule') throw new Error(p.reason);
+      const first = readingOn(p.reminders[0].date);
+      expect(p.reminders[0].body).toBe(textOf(first.chandraBala.chandrashtama ? first.chandraBala.text : first.taraBala.text, 'hi'));
+      expect(p.reminders[0].body).toMatch(/[\u0900-\u097F]/);
+    } finally {
+      await chooseLanguage('en');
+    }
   });
 
   it('leaves out a prediction of another sign (the sign changed since it was loaded)', () => {

@@ -1,20 +1,21 @@
-import type { SignName } from '@orl/astro';
+import { textOf, type BirthMoon, type SignName } from '@orl/astro';
 
 import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
-import { t } from '@/i18n/i18n';
-import { panchangOf, shiftDay, todayIn, type AlmanacPlace } from '@/model/astro/readings';
+import { currentLanguage, t } from '@/i18n/i18n';
+import { dayReadingOf, panchangOf, shiftDay, todayIn, type AlmanacPlace } from '@/model/astro/readings';
 
-/** The user's choice; off until they turn it on. */
-export type ReminderSettings = { enabled: boolean; hour: number; minute: number };
-export const DEFAULT_REMINDER: ReminderSettings = { enabled: false, hour: 8, minute: 0 };
+import { cancelReasonOf, type CancelReason, type Permission, type ReminderSettings } from './reminder_settings';
 
-/** What "Today for you" last read: the user's sign, the sign's record (to open its page) and the almanac's place. */
-export type ReminderContext = { sign: SignName; zodiac: Record<string, unknown> | null; place: AlmanacPlace };
+export { DEFAULT_REMINDER, clockText, type Permission, type ReminderSettings } from './reminder_settings';
+
+/**
+ * What "Today for you" last read: the user's sign, the sign's record (to open its page), the almanac's place
+ * and the birth Moon the day's own reading counts from (none without a time and place of birth).
+ */
+export type ReminderContext = { sign: SignName; zodiac: Record<string, unknown> | null; place: AlmanacPlace; moon?: BirthMoon | null };
 
 /** Today's prediction as the dashboard loaded it: it is added only to the reminder of that date. */
 export type PredictionSnippet = { sign: string; date: string; text: string };
-
-export type Permission = 'granted' | 'denied' | 'undetermined';
 
 export type ReminderInput = {
   settings: ReminderSettings;
@@ -38,7 +39,7 @@ export type PlannedReminder = {
 };
 
 export type ReminderPlan =
-  | { kind: 'cancel'; reason: 'off' | 'signed-out' | 'no-permission' | 'no-sign' }
+  | { kind: 'cancel'; reason: CancelReason }
   | { kind: 'schedule'; reminders: PlannedReminder[]; key: string };
 
 /** Reminders are set this many days ahead, each with its own day's tithi and nakshatra; each start tops them up. */
@@ -50,6 +51,16 @@ const PREDICTION_WORDS = 12;
 export function firstWords(text: string, count = PREDICTION_WORDS): string {
   const words = text.trim().split(/\s+/).filter(Boolean);
   return words.length <= count ? words.join(' ') : `${words.slice(0, count).join(' ')}…`;
+}
+
+/**
+ * The one line of the reader's own day a reminder carries: Chandrashtama when the Moon is in the 8th from the
+ * birth Moon (the day's strongest caution), else the day's Tara bala.
+ */
+export function dayLineOf(moon: BirthMoon, date: string, place: AlmanacPlace): string | null {
+  const reading = dayReadingOf(moon, date, place);
+  if (!reading) return null;
+  return textOf(reading.chandraBala.chandrashtama ? reading.chandraBala.text : reading.taraBala.text, currentLanguage());
 }
 
 /** Minutes east of UTC of a zone at an instant. */
@@ -84,10 +95,8 @@ export function instantOf(date: string, hour: number, minute: number, timeZone: 
  */
 export function planReminders(input: ReminderInput): ReminderPlan {
   const { settings, context, now, timeZone } = input;
-  if (!input.signedIn) return { kind: 'cancel', reason: 'signed-out' };
-  if (!settings.enabled) return { kind: 'cancel', reason: 'off' };
-  if (input.permission !== 'granted') return { kind: 'cancel', reason: 'no-permission' };
-  if (!context) return { kind: 'cancel', reason: 'no-sign' };
+  const reason = cancelReasonOf({ settings, signedIn: input.signedIn, permission: input.permission, hasContext: !!context });
+  if (reason || !context) return { kind: 'cancel', reason: reason ?? 'no-sign' };
 
   const today = todayIn(timeZone, now);
   const reminders: PlannedReminder[] = [];
@@ -99,18 +108,20 @@ export function planReminders(input: ReminderInput): ReminderPlan {
     const sky = almanac ? `${tithiWithPaksha(almanac.tithi)} · ${nakshatraName(almanac.nakshatra.number)}` : t('reminder.ready');
     const prediction = input.prediction;
     const words = prediction && prediction.date === date && prediction.sign === context.sign ? firstWords(prediction.text) : null;
+    const own = context.moon ? dayLineOf(context.moon, date, context.place) : null;
     reminders.push({
       id: `${ID_PREFIX}${date}`,
       date,
       fireAt,
       title: t('reminder.notificationTitle', { sign: signName(context.sign), sky }),
-      body: words ?? t('reminder.notificationBody', { sign: signName(context.sign) }),
+      body: [own, words].filter(Boolean).join('\n') || t('reminder.notificationBody', { sign: signName(context.sign) }),
       data: { route: '/daily-zodiac-details-page', sign: context.sign, zodiac: context.zodiac },
     });
   }
   const key = [
     `${settings.hour}:${settings.minute}`,
     context.sign,
+    context.moon ? `${context.moon.sign}/${context.moon.nakshatra}` : '',
     timeZone,
     `${context.place.latitude},${context.place.longitude},${context.place.timeZone}`,
     reminders[0]?.date ?? '',
@@ -119,7 +130,3 @@ export function planReminders(input: ReminderInput): ReminderPlan {
   return { kind: 'schedule', reminders, key };
 }
 
-/** "8:00", "18:30": the time as the settings row shows it. */
-export function clockText(hour: number, minute: number): string {
-  return `${hour}:${String(minute).padStart(2, '0')}`;
-}

@@ -10,15 +10,12 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { onSignOut } from '@/utils/sign_out_hooks';
 
 import * as local from './local_notifications';
-import {
-  DEFAULT_REMINDER,
-  planReminders,
-  type Permission,
-  type PredictionSnippet,
-  type ReminderContext,
-  type ReminderPlan,
-  type ReminderSettings,
-} from './reminder_plan';
+import type { PredictionSnippet, ReminderContext, ReminderPlan } from './reminder_plan';
+import { DEFAULT_REMINDER, cancelReasonOf, type Permission, type ReminderSettings } from './reminder_settings';
+
+// The plan reads the almanac, and so carries the astronomy core: it is loaded when reminders are planned,
+// not with the root layout, so that the sign-in page does not carry the core.
+const loadPlan = () => import('./reminder_plan');
 
 // Kept on the device only, and cleared with every other stored value at sign-out.
 export const REMINDER_KEYS = {
@@ -80,7 +77,11 @@ export function syncReminders(now: Date = new Date()): Promise<ReminderPlan> {
       PreferenceUtils.getUserId(),
       local.supported ? local.getPermission() : Promise.resolve<Permission>('denied'),
     ]);
-    const plan = planReminders({ settings, context, prediction, signedIn: !!userId, permission, now, timeZone: deviceTimeZone() });
+    // Signed out, off or not allowed: cancelled without loading the plan (and the core with it).
+    const reason = cancelReasonOf({ settings, signedIn: !!userId, permission, hasContext: !!context });
+    const plan: ReminderPlan = reason
+      ? { kind: 'cancel', reason }
+      : (await loadPlan()).planReminders({ settings, context, prediction, signedIn: !!userId, permission, now, timeZone: deviceTimeZone() });
     const scheduled = await AsyncStorage.getItem(REMINDER_KEYS.scheduled).catch(() => null);
     if (plan.kind === 'cancel') {
       if (scheduled !== null || !userId) await local.cancelReminders();

@@ -7,13 +7,16 @@ import {
   calendarSign,
   chart,
   civilToUtc,
+  dailyReading,
   formatDate,
   panchang,
   parseDate,
   utcToCivil,
   zodiacs,
   type BirthInput,
+  type BirthMoon,
   type Chart,
+  type DailyReading,
   type Panchang,
   type SignName,
   type Zodiacs,
@@ -129,27 +132,51 @@ export function sunSignOf(isoDate: string): SignName {
   return calendarSign(month, day);
 }
 
-/**
- * The three signs of a reader (the Western sun sign, the Vedic sun and moon signs) with why they differ:
- * from the chart when the time and place of birth are known, else over the day of birth (at the birth place's
- * clock, India's without one), when the moon sign is given only if the Moon kept one sign all day.
- */
-export function zodiacsOf(profile: ProfileData | null, details: BirthDetailsData | null): Zodiacs | null {
-  const date = isoDateOf(profile?.dateOfBirth);
-  if (!date) return null;
-  const { birth } = birthOf(profile, details);
-  const fromChart = birth ? (chartOf(birth).chart?.zodiac ?? null) : null;
-  if (fromChart) return fromChart;
+/** The day's zodiacs of a date of birth without a time, on the birth place's clock (India's without one). */
+function zodiacsOfDay(date: string, details: BirthDetailsData | null): Zodiacs {
   const timeZone = details?.hasPlace && details.timeZone ? details.timeZone : DEFAULT_PLACE.timeZone;
   const day = parseDate(date);
   const midnight = { hour: 0, minute: 0, second: 0 };
+  const next = new Date(Date.UTC(day.year, day.month - 1, day.day + 1));
+  const nextDay = { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() };
   try {
-    const from = civilToUtc(day, midnight, { timeZone });
-    const next = new Date(Date.UTC(day.year, day.month - 1, day.day + 1));
-    const to = civilToUtc({ year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() }, midnight, { timeZone });
-    return zodiacs({ month: day.month, day: day.day }, { day: { from, to } });
+    return zodiacs({ month: day.month, day: day.day }, { day: { from: civilToUtc(day, midnight, { timeZone }), to: civilToUtc(nextDay, midnight, { timeZone }) } });
   } catch (error) {
-    if (error instanceof AstroInputError) return zodiacs({ month: day.month, day: day.day }, { day: { from: Date.parse(`${date}T00:00:00Z`), to: Date.parse(`${date}T00:00:00Z`) + 86_400_000 } });
+    // A zone the core does not know: the day on UTC.
+    if (!(error instanceof AstroInputError)) throw error;
+    const from = Date.parse(`${date}T00:00:00Z`);
+    return zodiacs({ month: day.month, day: day.day }, { day: { from, to: from + 86_400_000 } });
+  }
+}
+
+/**
+ * The three signs of a reader (the Western sun sign, the Vedic sun and moon signs) with why they differ, and
+ * the chart when it can be cast: from the chart when the time and place of birth are known, else over the day
+ * of birth, when the moon sign is given only if the Moon kept one sign all day.
+ */
+function signsOf(profile: ProfileData | null, details: BirthDetailsData | null): { zodiacs: Zodiacs; chart: Chart | null } | null {
+  const date = isoDateOf(profile?.dateOfBirth);
+  if (!date) return null;
+  const { birth } = birthOf(profile, details);
+  const c = birth ? chartOf(birth).chart : null;
+  return { zodiacs: c?.zodiac ?? zodiacsOfDay(date, details), chart: c };
+}
+
+export function zodiacsOf(profile: ProfileData | null, details: BirthDetailsData | null): Zodiacs | null {
+  return signsOf(profile, details)?.zodiacs ?? null;
+}
+
+/** The birth Moon the day's reading counts from: the Moon's sign and the birth star. */
+export function birthMoonOf(c: Chart): BirthMoon {
+  return { sign: c.bodies.Moon.signNumber, nakshatra: c.nakshatra.number };
+}
+
+/** The reader's own day at a place, or null where the core refuses the place (a zone it does not know). */
+export function dayReadingOf(moon: BirthMoon, date: string, place: Pick<AlmanacPlace, 'latitude' | 'longitude' | 'timeZone'>): DailyReading | null {
+  try {
+    return dailyReading(moon, { date, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone });
+  } catch (error) {
+    if (error instanceof AstroInputError) return null;
     throw error;
   }
 }
@@ -171,19 +198,23 @@ export type SignReading =
       /** Whether a moon sign could be read at all. */
       moonAvailable: boolean;
       zodiacs: Zodiacs;
+      /** The birth Moon of the chart, for the day's own reading; null without a time and place. */
+      birthMoon: BirthMoon | null;
     };
 
 /** The sign of the day's reading for the chosen basis. */
 export function signReadingOf(profile: ProfileData | null, details: BirthDetailsData | null, choice: SignBasis): SignReading {
   const date = isoDateOf(profile?.dateOfBirth);
-  const z = zodiacsOf(profile, details);
-  if (!date || !z) return { kind: 'no-date' };
-  const { birth } = birthOf(profile, details);
-  // The moon sign is offered for a birth with its time and place: without them it is not the reader's own.
-  const moon = birth && z.vedicMoon ? z.vedicMoon.sign : null;
-  if (choice === 'moon' && moon) return { kind: 'sign', sign: moon, basis: 'moon', moonAvailable: true, zodiacs: z };
-  if (choice === 'vedicSun') return { kind: 'sign', sign: z.vedicSun.sign, basis: 'vedicSun', moonAvailable: moon !== null, zodiacs: z };
-  return { kind: 'sign', sign: sunSignOf(date), basis: 'sun', moonAvailable: moon !== null, zodiacs: z };
+  const signs = signsOf(profile, details);
+  if (!date || !signs) return { kind: 'no-date' };
+  const { zodiacs: z, chart: c } = signs;
+  // The moon sign is offered for a chart (a time and place of birth): without one it is not the reader's own.
+  const moon = c && z.vedicMoon ? z.vedicMoon.sign : null;
+  const birthMoon = c ? birthMoonOf(c) : null;
+  const common = { kind: 'sign', moonAvailable: moon !== null, zodiacs: z, birthMoon } as const;
+  if (choice === 'moon' && moon) return { ...common, sign: moon, basis: 'moon' };
+  if (choice === 'vedicSun') return { ...common, sign: z.vedicSun.sign, basis: 'vedicSun' };
+  return { ...common, sign: sunSignOf(date), basis: 'sun' };
 }
 
 /** The calendar date at this instant in a zone, YYYY-MM-DD (by the astronomy core's zone table). */

@@ -6,7 +6,7 @@
 // suggestions saved through the app's API layer, then "Today for you" reading the user's moon sign,
 // today's prediction and the almanac from what was stored.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { chart, panchang, zodiacs } from '@orl/astro';
+import { chart, dailyReading, panchang, textOf, zodiacs } from '@orl/astro';
 
 import { astroEndpointsAt, type AstroEndpoints } from '@/constants/astro_api_constants';
 import { AstroController } from '@/controller/astro_controller';
@@ -20,7 +20,8 @@ import { AstroApiError, AstroApiService } from '@/network/astro_api_service';
 import { DioClient } from '@/network/dio_client';
 import { ProfileUpdateScreen } from '@/pages/auth/profile_update_screen';
 import { signInWithBackend, type RealBackend, withRealBackend } from '@/testing/real_backend';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test-utils';
+import { REMINDER_KEYS } from '@/reminder/reminder_service';
+import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test-utils';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { SIGN_BASIS_KEY } from '@/utils/sign_basis';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -253,6 +254,18 @@ describe('"Today for you"', () => {
     expect(screen.getByLabelText('Sun sign (Vedic): Aquarius (Kumbha)')).toBeTruthy();
     expect(screen.getByLabelText(`Moon sign (Vedic): ${moonSign} (${z.vedicMoon!.rashi})`)).toBeTruthy();
     expect(screen.getByText(/^The Western and the Vedic zodiac now stand about 24° apart/)).toBeTruthy();
+
+    // The reader's own day: their birth Moon (Virgo, Uttara Phalguni) against today's sky at the birth place,
+    // each rule's line under its name; the daily reminder is handed the same birth Moon.
+    const c = chart(birth);
+    const own = dailyReading({ sign: c.bodies.Moon.signNumber, nakshatra: c.nakshatra.number }, { date: todayIn('Asia/Kolkata'), latitude: birth.latitude, longitude: birth.longitude, timeZone: 'Asia/Kolkata' });
+    const yourDay = within(screen.getByTestId('your-day'));
+    expect(yourDay.getByLabelText(`Tara bala: ${own.taraBala.name}: ${textOf(own.taraBala.text, 'en')}`)).toBeTruthy();
+    const chandra = own.chandraBala.chandrashtama ? 'Chandrashtama' : `Chandra bala: house ${own.chandraBala.house}`;
+    expect(yourDay.getByLabelText(`${chandra}: ${textOf(own.chandraBala.text, 'en')}`)).toBeTruthy();
+    expect(yourDay.getAllByLabelText(/: /)).toHaveLength(own.lines.length);
+    const kept = JSON.parse((await AsyncStorage.getItem(REMINDER_KEYS.context))!) as { moon: unknown };
+    expect(kept.moon).toEqual({ sign: c.bodies.Moon.signNumber, nakshatra: c.nakshatra.number });
 
     // Another sign instead, by the user's choice, kept on the device: the Vedic sun sign, then the Western one.
     await fireEvent.press(screen.getByRole('radio', { name: 'Sun sign (Vedic)' }));

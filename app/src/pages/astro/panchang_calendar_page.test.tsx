@@ -56,16 +56,16 @@ describe('the month calendar', () => {
     expect(await screen.findByRole('header', { name: 'November 2026' })).toBeTruthy();
     expect(screen.getByText('Lunar months (purnimanta): Kartika – Margashirsha')).toBeTruthy();
     expect(screen.getByText('For your place of birth, Delhi, Delhi, India')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^\w+day, \d+ Nov 2026/ })).toHaveLength(30);
+    expect(screen.getAllByRole('button', { name: /^\w+day \d+: .* \(\d+ Nov 2026\)$/ })).toHaveLength(30);
 
     const diwali = screen.getByTestId('calendar-day-2026-11-08');
     expect(day('2026-11-08').observances.map((o) => o.id)).toEqual(['diwali']);
-    expect(diwali.props.accessibilityLabel).toBe('Sunday, 8 Nov 2026 (today): Krishna Chaturdashi; Diwali');
-    expect(screen.getByTestId('calendar-day-2026-11-06').props.accessibilityLabel).toBe('Friday, 6 Nov 2026: Krishna Dwadashi; Dhanteras; Shukra Pradosh');
-    expect(screen.getByTestId('calendar-day-2026-11-11').props.accessibilityLabel).toMatch(/: Shukla Dwitiya; Bhai Dooj$/);
-    expect(screen.getByTestId('calendar-day-2026-11-18').props.accessibilityLabel).toBe('Wednesday, 18 Nov 2026: Shukla Navami (vriddhi: it holds the next sunrise too)');
+    expect(diwali.props.accessibilityLabel).toBe('Sunday 8: Krishna Chaturdashi; Diwali; Today (8 Nov 2026)');
+    expect(screen.getByTestId('calendar-day-2026-11-06').props.accessibilityLabel).toBe('Friday 6: Krishna Dwadashi; Dhanteras; Shukra Pradosh (6 Nov 2026)');
+    expect(screen.getByTestId('calendar-day-2026-11-11').props.accessibilityLabel).toBe('Wednesday 11: Shukla Dwitiya; Bhai Dooj (11 Nov 2026)');
+    expect(screen.getByTestId('calendar-day-2026-11-18').props.accessibilityLabel).toBe('Wednesday 18: Shukla Navami (vriddhi: it holds the next sunrise too) (18 Nov 2026)');
     expect(screen.getByTestId('calendar-day-2026-11-20').props.accessibilityLabel).toMatch(
-      /^Friday, 20 Nov 2026: Shukla Dashami; Then Shukla Ekadashi, which no sunrise holds \(kshaya\); \w+ Ekadashi$/,
+      /^Friday 20: Shukla Dashami; Then Shukla Ekadashi, which no sunrise holds \(kshaya\); \w+ Ekadashi \(20 Nov 2026\)$/,
     );
 
     await fireEvent.press(diwali);
@@ -81,7 +81,7 @@ describe('the month calendar', () => {
 
     await act(() => chooseLanguage('hi'));
     expect(screen.getByRole('header', { name: 'नवंबर 2026' })).toBeTruthy();
-    expect(screen.getByTestId('calendar-day-2026-11-08').props.accessibilityLabel).toMatch(/^रविवार, 8 .*: कृष्ण चतुर्दशी; दिवाली$/);
+    expect(screen.getByTestId('calendar-day-2026-11-08').props.accessibilityLabel).toMatch(/^रविवार 8: कृष्ण चतुर्दशी; दिवाली; आज \(8 नवंबर 2026\)$/);
     await act(() => chooseLanguage('en'));
     await act(() => chooseMonthSystem('purnimanta'));
   });

@@ -153,7 +153,8 @@ function DayRow({ day, isToday }: { day: CalendarDay; isToday: boolean }) {
   const names = day.observances.map((o) => observanceName(o));
   const festival = day.observances.some((o) => FESTIVALS.has(o.id));
   const parts = [tithi, ...skipped, ...names];
-  const label = `${weekday}, ${longDateOf(day.date)}${isToday ? t('panchang.today') : ''}: ${parts.join('; ')}`;
+  // The name reads the row's words in their order (weekday, day, tithi, observances), then the whole date.
+  const label = t('calendar.dayLabel', { weekday, day: dayNumber, parts: [...parts, ...(isToday ? [t('calendar.today')] : [])].join('; '), date: longDateOf(day.date) });
   return (
     <View role="listitem">
       <Pressable
@@ -165,26 +166,27 @@ function DayRow({ day, isToday }: { day: CalendarDay; isToday: boolean }) {
         style={({ pressed }) => [styles.row, isToday && styles.today, pressed && styles.pressed]}
       >
         <View style={styles.dateBlock}>
-          <Text style={styles.dayNumber}>{dayNumber}</Text>
-          <Text style={styles.weekday}>{weekday}</Text>
+          {/* Each piece ends in a space, so that the row's words read apart as its name reads them. */}
+          <Text style={styles.weekday}>{`${weekday} `}</Text>
+          <Text style={styles.dayNumber}>{`${dayNumber} `}</Text>
         </View>
         <View style={styles.body}>
-          <Text style={styles.tithi}>{tithi}</Text>
+          <Text style={styles.tithi}>{`${tithi} `}</Text>
           {skipped.map((line) => (
             <Text key={line} style={styles.small}>
-              {line}
+              {`${line} `}
             </Text>
           ))}
           {names.length > 0 ? (
             <View style={styles.pills}>
               {day.observances.map((o) => (
                 <Text key={o.id + o.name} style={[styles.pill, FESTIVALS.has(o.id) ? styles.festival : styles.observance]}>
-                  {observanceName(o)}
+                  {`${observanceName(o)} `}
                 </Text>
               ))}
             </View>
           ) : null}
-          {isToday ? <Text style={styles.small}>{t('calendar.today')}</Text> : null}
+          {isToday ? <Text style={styles.small}>{`${t('calendar.today')} `}</Text> : null}
         </View>
         {festival ? (
           <Text style={styles.star} aria-hidden>
@@ -214,7 +216,7 @@ const useStyles = themedStyles((c, f) =>
     },
     today: { backgroundColor: c.themeTint12 },
     pressed: { opacity: 0.75 },
-    dateBlock: { width: 48, alignItems: 'center' },
+    dateBlock: { width: 72, alignItems: 'center' },
     dayNumber: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
     weekday: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
     body: { flex: 1, gap: 4 },

@@ -10,6 +10,7 @@ import {
   almanacPlaceOf,
   birthOf,
   clockTimeOf,
+  dayReadingOf,
   longDateOf,
   panchangOf,
   signReadingOf,
@@ -24,6 +25,7 @@ import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
+import { YourDay } from '@/views/astro/your_day';
 import { ZODIAC_LABEL_KEYS, ZodiacSigns } from '@/views/astro/zodiac_signs';
 
 export const TODAY_FOR_YOU = english('today.title');
@@ -109,18 +111,26 @@ export function TodayForYouCard({
     [reading?.kind, today, place.latitude, place.longitude, place.timeZone],
   );
 
-  // The daily reminder reads the same sign, place and prediction as this card.
+  // The reader's own day: their birth Moon against today's sky at the almanac's place.
+  const birthMoon = reading?.kind === 'sign' ? reading.birthMoon : null;
+  const yourDay = useMemo(
+    () => (birthMoon ? dayReadingOf(birthMoon, today, place) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [birthMoon?.sign, birthMoon?.nakshatra, today, place.latitude, place.longitude, place.timeZone],
+  );
+
+  // The daily reminder reads the same sign, birth Moon, place and prediction as this card.
   const predictionText = con.predictionState === 'ready' ? (con.prediction?.text ?? null) : null;
   const predictionDate = con.predictionState === 'ready' ? (con.prediction?.date ?? null) : null;
   const zodiacRecord = con.predictionState === 'ready' ? (con.prediction?.zodiac ?? null) : null;
   useEffect(() => {
     if (!sign || con.predictionState !== 'ready') return;
     void rememberReading(
-      { sign, zodiac: zodiacRecord ? zodiacRecord.toJson() : null, place },
+      { sign, zodiac: zodiacRecord ? zodiacRecord.toJson() : null, place, moon: birthMoon },
       predictionText && predictionDate ? { sign, date: predictionDate, text: predictionText } : null,
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sign, con.predictionState, predictionText, predictionDate, zodiacRecord, place.latitude, place.longitude, place.timeZone]);
+  }, [sign, con.predictionState, predictionText, predictionDate, zodiacRecord, place.latitude, place.longitude, place.timeZone, birthMoon?.sign, birthMoon?.nakshatra]);
 
   const choose = (basis: SignBasis) => {
     setChoice(basis);
@@ -158,6 +168,7 @@ export function TodayForYouCard({
           {!reading.moonAvailable ? <MoonHint missing={birthOf(con.profile, con.details).missing} /> : null}
           <ZodiacSigns zodiacs={reading.zodiacs} />
           <PredictionBlock con={con} sign={sign} />
+          {yourDay ? <YourDay reading={yourDay} /> : null}
           <View style={styles.almanac}>
             {almanac?.panchang ? (
               <>

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { english, useTranslation } from '@/i18n/i18n';
-import { clockText, type ReminderPlan, type ReminderSettings } from '@/reminder/reminder_plan';
+import type { ReminderPlan } from '@/reminder/reminder_plan';
+import { clockText, type ReminderSettings } from '@/reminder/reminder_settings';
 import {
   loadReminderSettings,
   openNotificationSettings,

@@ -5,7 +5,7 @@ import { AuthController } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { chooseLanguage, english, type Language, useLanguage, useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
-import { clockText } from '@/reminder/reminder_plan';
+import { clockText } from '@/reminder/reminder_settings';
 import { loadReminderSettings, reminderSupported, subscribeReminderSettings } from '@/reminder/reminder_service';
 import { AccountSettingsSection } from '@/pages/account/account_settings_section';
 import { type ThemeChoice, chooseTheme, themedStyles, useAppColors, useThemeChoice } from '@/theme/app_theme';
