@@ -98,9 +98,9 @@ describe('the signed-in app in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/otp-screen');
     const code = await backend.readOtp(MOBILE, sent);
     await page.getByLabel('One-time code, 4 digits', { exact: true }).click();
-    await page.keyboard.type(code);
     const beforeVerify = requests.length;
-    await button('Verify OTP').click();
+    // The fourth digit signs in.
+    await page.keyboard.type(code);
 
     await page.waitForURL((url) => url.pathname === '/home-page', { timeout: 15_000 });
     await heading(`Hello ${FULL_NAME},`).waitFor();

@@ -93,8 +93,11 @@ async function settle(quietMs = 600): Promise<void> {
   }
 }
 
-/** From the sign-in screen to the four digits typed in; `shotName` photographs the sign-in screen first. */
-async function signIn(shotName?: string): Promise<void> {
+/**
+ * From the sign-in screen to the four digits typed in, the fourth of which signs in; `shotName` photographs the
+ * sign-in screen first, `codeShotName` the code screen before the code is typed.
+ */
+async function signIn(shotName?: string, codeShotName?: string): Promise<void> {
   await at('/login');
   await page.getByText('Hi Welcome!', { exact: true }).waitFor();
   if (shotName) {
@@ -107,6 +110,10 @@ async function signIn(shotName?: string): Promise<void> {
   await at('/otp-screen');
   await page.getByText('OTP Verification', { exact: true }).waitFor();
   const code = await backend.readOtp(MOBILE, sent);
+  if (codeShotName) {
+    await page.waitForTimeout(300);
+    await shot(codeShotName);
+  }
   await page.getByLabel('One-time code, 4 digits', { exact: true }).click();
   await page.keyboard.type(code);
 }
@@ -149,9 +156,7 @@ describe('a subscriber walks the whole product', () => {
     await page.goto(`${backend.baseUrl}/`);
     await page.getByRole('img', { name: 'ORL' }).first().waitFor();
     await shot('01-splash');
-    await signIn('02-login');
-    await shot('03-otp');
-    await button('Verify OTP').click();
+    await signIn('02-login', '03-otp');
 
     // A new user: the profile form, which sends a user without a plan on to the plans.
     await at('/subscription-page');
@@ -422,7 +427,6 @@ describe('a subscriber walks the whole product', () => {
 
     const afterLogout = paths.length;
     await signIn();
-    await button('Verify OTP').click();
     await at('/home-page');
     await heading(`Hello ${FULL_NAME},`).waitFor();
     // A returning user with a name and a plan: neither the form nor the plans on the way.

@@ -223,8 +223,8 @@ describe('a shared video link opened signed out', () => {
       await page.getByLabel('Mobile number', { exact: true }).fill(mobile);
       await button(page, 'SEND OTP').click();
       await page.waitForURL((url) => url.pathname === '/otp-screen');
+      // A whole code filled in signs in, as the fourth digit does.
       await page.getByLabel('One-time code, 4 digits', { exact: true }).fill(await backend.readOtp(mobile, sent));
-      await button(page, 'Verify OTP').click();
 
       // A new user without a plan: the form sends them on to the plans first, the home page back to the form.
       await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });

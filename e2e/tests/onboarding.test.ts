@@ -127,10 +127,10 @@ async function typeCode(page: Page, code: string) {
   await page.keyboard.type(code);
 }
 
-/** Taps "Verify OTP" and resolves with the backend's answer to the sign-in it sends. */
-async function verifyAndAnswer(page: Page): Promise<Record<string, unknown>> {
+/** Runs `act` (the fourth digit, or "Verify OTP") and resolves with the backend's answer to the sign-in it sends. */
+async function signInAnswer(page: Page, act: () => Promise<void>): Promise<Record<string, unknown>> {
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/login.php'));
-  await button(page, 'Verify OTP').click();
+  await act();
   return (await (await answer).json()) as Record<string, unknown>;
 }
 
@@ -191,14 +191,21 @@ describe('signing in and registering in the browser', () => {
       assert.equal(await colourBehind(page, 'Hi Welcome!'), THEME_COLOR);
       await screenshot(page, 'onboarding_login');
 
-      const sentBefore = await askForCode(page, mobile);
+      // "+91" stands before the number, which is sent as typed; Enter sends it.
+      assert.equal(await page.getByLabel('India, +91', { exact: true }).innerText(), '+91');
+      const sentBefore = await backend.outboxCount();
+      await field.fill(mobile);
+      await field.press('Enter');
+      await page.waitForURL((url) => url.pathname === '/otp-screen');
       await page.getByText('An 4 digit code has been sent to your number', { exact: true }).waitFor();
-      const code = await backend.readOtp(mobile, sentBefore);
-      await typeCode(page, code);
-      assert.deepEqual(await boxDigits(page), code.split(''));
-      assert.equal(await codeField(page).inputValue(), code);
+      await page.getByText(`Sent to +91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`, { exact: false }).waitFor();
+      // The code field has the focus: the code is four keystrokes, and the fourth signs in, no tap on "Verify OTP".
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'One-time code, 4 digits');
+      assert.equal(await codeField(page).getAttribute('autocomplete'), 'one-time-code');
       await screenshot(page, 'onboarding_otp');
-      await button(page, 'Verify OTP').click();
+      const code = await backend.readOtp(mobile, sentBefore);
+      const signedIn = await signInAnswer(page, () => page.keyboard.type(code));
+      assert.equal(signedIn.status, 'success');
 
       // A new user goes to the profile form, which sends a user without a plan on to the plans.
       await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });
@@ -480,11 +487,10 @@ describe('signing in and registering in the browser', () => {
 
       // Back in the field, typing goes on after the three digits already there.
       const wrong = code.slice(0, 3) + String((Number(code[3]) + 1) % 10);
-      await typeCode(page, wrong.slice(3));
-      assert.deepEqual(await boxDigits(page), [...wrong]);
-      // The toast of the short code may still show: wait for the backend's answer to this one.
-      const refused = await verifyAndAnswer(page);
+      // The fourth digit sends the code; the toast of the short one may still show: wait for the backend's answer.
+      const refused = await signInAnswer(page, () => typeCode(page, wrong.slice(3)));
       assert.equal(refused.status, 'failed');
+      assert.deepEqual(await boxDigits(page), [...wrong]);
       await toast(page, 'Invalid otp').waitFor();
       assert.equal(pathOf(page), '/otp-screen');
 
@@ -506,9 +512,7 @@ describe('signing in and registering in the browser', () => {
       assert.equal(pathOf(page), '/otp-screen');
 
       // The field holds the whole wrong code: typing into it again replaces it.
-      await typeCode(page, newCode);
-      assert.deepEqual(await boxDigits(page), [...newCode]);
-      const accepted = await verifyAndAnswer(page);
+      const accepted = await signInAnswer(page, () => typeCode(page, newCode));
       assert.equal(accepted.status, 'success', `the new code ${newCode} was refused: ${JSON.stringify(accepted)}`);
       // A new user without a plan: the profile form, then the plans.
       await page.waitForURL((url) => url.pathname === '/subscription-page', { timeout: 10_000 });

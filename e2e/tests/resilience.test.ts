@@ -40,8 +40,8 @@ async function signIn(on: Page): Promise<void> {
   await on.waitForURL((url) => url.pathname === '/otp-screen');
   const code = await backend.readOtp(MOBILE, sent);
   await on.getByLabel('One-time code, 4 digits', { exact: true }).click();
+  // The fourth digit signs in.
   await on.keyboard.type(code);
-  await button(on, 'Verify OTP').click();
 }
 
 /** Makes every API request fail as if the backend were down; the page's own files still load. */

@@ -120,6 +120,7 @@ export function darkAppColors(seed) {
     onDanger: brand('red', 20),
     onAccent: neutral(10),
     themeText: brand('theme', 80),
+    error: dark.error.toUpperCase(),
   };
 }
 

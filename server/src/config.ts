@@ -26,6 +26,8 @@ export type SmsConfig =
       contentType: string;
       bodyTemplate: string;
       timeoutMs: number;
+      /** PUBLIC_URL's host: the message's last line binds the code to the site, for the browser's autofill. */
+      originHost: string | null;
     };
 
 export interface PaymentConfig {
@@ -481,6 +483,7 @@ export function loadConfig(env: Env = process.env): Config {
       contentType: e.SMS_HTTP_CONTENT_TYPE ?? 'application/json',
       bodyTemplate: e.SMS_HTTP_BODY_TEMPLATE ?? '{"to":"{{to}}","message":"{{message}}"}',
       timeoutMs: e.SMS_HTTP_TIMEOUT_MS ?? 5000,
+      originHost: e.PUBLIC_URL ? new URL(e.PUBLIC_URL).host : null,
     };
   }
 

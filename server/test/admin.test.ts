@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin_commands.ts';
 import { dateIn, shiftDate } from '../src/lib/time.ts';
+import { mp4Movie } from './helpers/console.ts';
 import { jpeg, mp4 } from './helpers/fixtures.ts';
 import { adminEnv, freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
 
@@ -62,11 +63,35 @@ describe('admin CLI', () => {
     expect(first.video_path).toMatch(/^media\/videos\/clip-[0-9a-f]{12}\.mp4\?e=\d+&s=[\w-]{43}$/);
     expect((await server.get(`/vorel/${first.video_path}`)).status).toBe(200);
     expect((await server.get('suggestions.php', member.token)).json.data[0].title).toBe('New clip');
+    // A file whose header says no length gives the video none.
+    expect('duration_seconds' in first).toBe(false);
+  });
+
+  it('gives a video the length its file header says, in whole seconds after the thirteen keys', async () => {
+    const video = file('long.mp4', mp4Movie({ seconds: 754.4 }));
+    expect((await admin('add-video', '--title', 'Long clip', '--description', 'Twelve minutes', '--category', 'Remedies', '--video', video)).code).toBe(0);
+    const first = (await server.get('videos.php?category_id=all', member.token)).json.data[0];
+    expect(first).toMatchObject({ title: 'Long clip', duration: null, duration_seconds: '754' });
+    expect(Object.keys(first).slice(-2)).toEqual(['status', 'duration_seconds']);
   });
 
   it('publishes a notification', async () => {
     expect((await admin('add-notification', '--message', 'Eclipse tonight', '--image', file('n.png', jpeg('n')))).code).toBe(0);
-    expect((await server.get('notification.php', member.token)).json.data[0].message).toBe('Eclipse tonight');
+    const first = (await server.get('notification.php', member.token)).json.data[0];
+    expect(first.message).toBe('Eclipse tonight');
+    expect('target' in first).toBe(false);
+  });
+
+  it('publishes a notification that opens one of the app\'s screens, and refuses any other address', async () => {
+    const result = await admin('add-notification', '--message', 'Leo today', '--target', ' /daily-zodiac-details-page?zodiac_id=5 ');
+    expect(result).toMatchObject({ code: 0, out: expect.stringContaining('opening /daily-zodiac-details-page?zodiac_id=5') });
+    expect((await server.get('notification.php', member.token)).json.data[0]).toMatchObject({ message: 'Leo today', target: '/daily-zodiac-details-page?zodiac_id=5' });
+    for (const target of ['https://example.com/', '//example.com/match', '/match?x=1', '/home-page?tab=settings', '/content-details-page', '/content-details-page?video_id=0', 'javascript:alert(1)', '/login']) {
+      const refused = await admin('add-notification', '--message', 'No', '--target', target);
+      expect(refused.code, target).not.toBe(0);
+      expect(refused.err, target).toContain("--target: not one of the app's addresses");
+    }
+    expect((await server.get('notification.php', member.token)).json.data[0].message).toBe('Leo today');
   });
 
   it('publishes a plan and grants plans', async () => {

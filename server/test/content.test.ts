@@ -40,7 +40,9 @@ describe('reply shapes', () => {
     if (paged) expect(reply.json.next_cursor).toBeNull();
     expect(reply.json.status).toBe('success');
     expect(reply.json.data).toHaveLength(count);
-    for (const item of reply.json.data) expect(Object.keys(item)).toEqual(keys);
+    // A notification that opens a screen, and a video whose length is known, have one key more, at the end.
+    const extra = url === 'notification.php' ? 'target' : keys === VIDEO_KEYS ? 'duration_seconds' : null;
+    for (const item of reply.json.data) expect(Object.keys(item)).toEqual(extra && extra in item ? [...keys, extra] : keys);
     expectOnlyText(reply.json.data);
   });
 
@@ -91,6 +93,11 @@ describe('demo content', () => {
     const reply = await server.get('notification.php', visitor.token);
     const times = reply.json.data.map((n: { created_at: string }) => n.created_at);
     expect([...times].sort().reverse()).toEqual(times);
+  });
+
+  it('names the screen of the notification that opens one, and only of that one', async () => {
+    const reply = await server.get('notification.php', visitor.token);
+    expect(reply.json.data.map((n: { target?: string }) => n.target ?? null)).toEqual(['/home-page?tab=zodiac', null, null, null, null]);
   });
 
   it('has a prediction for each of the last 7 days and today, newest first, with varied text', async () => {

@@ -475,7 +475,7 @@ describe('the renewal notice and leaving', () => {
     const list = (await server.get('notification.php', user.token)).json.data;
     const date = new Intl.DateTimeFormat('en-IN', { timeZone: server.config.timezone, day: 'numeric', month: 'long', year: 'numeric' }).format(chargeAt);
     const notices = list.filter((n: { message: string }) => n.message.startsWith('Your Monthly renews'));
-    expect(notices).toEqual([expect.objectContaining({ message: `Your Monthly renews on ${date} for ₹99` })]);
+    expect(notices).toEqual([expect.objectContaining({ message: `Your Monthly renews on ${date} for ₹99`, target: '/subscription-page' })]);
     expect(list[0].message).toBe(notices[0].message);
     // Nobody else sees it.
     const other = await signedUp();

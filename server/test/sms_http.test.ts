@@ -88,6 +88,23 @@ describe('a form-encoded gateway', () => {
       expect(form.get('to')).toBe(e164(mobile));
       expect(form.get('otp')).toMatch(/^\d{4}$/);
       expect(form.get('text')).toContain(`${form.get('otp')} is your Velmora Kandith sign-in code`);
+      // Without PUBLIC_URL the message names no site.
+      expect(form.get('text')).not.toContain('@');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a site with its address set', () => {
+  it('ends the message with the origin-bound line the browser fills the code from', async () => {
+    const server = await startServer({ SMS_PROVIDER: 'http', SMS_HTTP_URL: gateway.url, PUBLIC_URL: 'https://app.orl.example/' });
+    try {
+      gateway.deliveries = [];
+      await server.get(`send_otp.php?mobile_number=${freshMobile()}`);
+      const { message } = JSON.parse(gateway.deliveries[0].body) as { message: string };
+      const code = /^(\d{4}) is your/.exec(message)?.[1];
+      expect(message.endsWith(`\n\n@app.orl.example #${code}`)).toBe(true);
     } finally {
       await server.close();
     }

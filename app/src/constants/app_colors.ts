@@ -91,4 +91,6 @@ export class AppColors {
   static readonly themeText = '#68C8F0';
   /** Text on a light accent (the chosen category's red): near-black in both themes. */
   static readonly onAccent = '#1C1C28';
+  /** A field's own error message and outline: the seed scheme's error role, 6.5:1 on white. */
+  static readonly error = '#BA1A1A';
 }

@@ -83,6 +83,8 @@ export class AuthController extends BaseController {
   profileData: ProfileData | null = null;
   /** The gender chosen on the profile form. */
   selectedGender: string | null = null;
+  /** The required fields the last "Update" found empty, in the order they are checked; the form marks each. */
+  missingFields: (keyof ProfileData)[] = [];
   // One save per intent: a second "Update" while one is under way sends nothing.
   private _saving = false;
 
@@ -147,6 +149,14 @@ export class AuthController extends BaseController {
     });
   }
 
+  /** The form's edit of `field`: a field marked missing loses its mark once it holds something. */
+  fieldEdited(field: keyof ProfileData): void {
+    const value = this.profileData?.[field];
+    if (!this.missingFields.includes(field) || value === null || value === '' || value === undefined) return;
+    this.missingFields = this.missingFields.filter((missing) => missing !== field);
+    this.rebuild();
+  }
+
   /**
    * Signs out: asks the backend to end the session and, without waiting for
    * its answer, clears everything kept on the device and goes to "/". A
@@ -195,7 +205,8 @@ export class AuthController extends BaseController {
 
   /**
    * The checks of the form before anything is sent: the typed values trimmed (a name of spaces alone is no
-   * name), then the required fields in order; the first empty one shows its toast. Whether all passed.
+   * name), then the required fields in order: the first empty one shows its toast, and every empty one is
+   * marked on the form. Whether all passed.
    */
   checkProfile(): boolean {
     const profile = this.profileData;
@@ -204,12 +215,13 @@ export class AuthController extends BaseController {
       const value = profile[field];
       if (typeof value === 'string') profile[field] = value.trim();
     }
-    for (const [field, message] of REQUIRED_PROFILE_FIELDS) {
-      const value = profile[field];
-      if (value === null || value === '') {
-        ValidationUtils.showAppToast(t(message));
-        return false;
-      }
+    const missing = REQUIRED_PROFILE_FIELDS.filter(([field]) => profile[field] === null || profile[field] === '');
+    this.missingFields = missing.map(([field]) => field);
+    if (missing.length > 0) {
+      // The toast names the first; the form marks every one beside itself.
+      ValidationUtils.showAppToast(t(missing[0][1]));
+      this.rebuild();
+      return false;
     }
     return true;
   }

@@ -114,10 +114,10 @@ export class FavouritesStore extends BaseController {
     }
   }
 
-  /** Turns the video's heart on or off. */
-  async toggle(video: VideoData): Promise<void> {
+  /** Turns the video's heart on or off; resolves with whether the backend kept the change. */
+  async toggle(video: VideoData): Promise<boolean> {
     const id = video.id;
-    if (!id) return;
+    if (!id) return false;
     const next = !this._ids.has(id);
     const before = { videos: this.videos, ids: this._ids };
     const change = ++this._changes;
@@ -129,6 +129,7 @@ export class FavouritesStore extends BaseController {
     try {
       const reply = await this.api.setFavourite(id, next);
       if (reply.status !== 'success') throw new Error(reply.message ?? 'refused');
+      return true;
     } catch (error) {
       console.log(messageOf(error));
       // Back to what it was; after later taps, only this video's heart goes back.
@@ -140,6 +141,7 @@ export class FavouritesStore extends BaseController {
       }
       this.rebuild();
       ValidationUtils.showAppToast(t('favourites.saveFailed'));
+      return false;
     }
   }
 

@@ -84,6 +84,8 @@ export class MatchController extends AstroController {
   readonly boy: MatchSide;
   readonly girl: MatchSide;
   result: MatchResult | null = null;
+  /** How many results were made: each new one is shown (and scrolled to) afresh. */
+  resultCount = 0;
   error: string | null = null;
 
   constructor(apiService: ApiService = createApiService(), astroApi: AstroApiService = new AstroApiService()) {
@@ -144,6 +146,7 @@ export class MatchController extends AstroController {
     }
     try {
       this.result = match(boy.birth, girl.birth);
+      this.resultCount += 1;
       this.error = null;
     } catch (error) {
       if (!(error instanceof AstroInputError)) throw error;

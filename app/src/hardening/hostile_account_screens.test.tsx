@@ -95,14 +95,12 @@ const SCREENS: ScreenCase[] = [
     check: () => expect(screen.getByLabelText('Mobile number').props.value).toBe(MOBILE),
   },
   {
-    name: 'OtpScreen ("Verify OTP")',
+    name: 'OtpScreen (the fourth digit)',
     loads: [{ op: 'signIn', by: 'auth' }],
     hostile: ['signIn'],
-    async open() {
-      await renderWithProviders(<OtpScreen extra={{ mobile_number: MOBILE }} />);
-      await fireEvent.changeText(screen.getByLabelText(codeFieldLabel(4)), '4821');
-    },
-    act: () => press('Verify OTP'),
+    open: () => renderWithProviders(<OtpScreen extra={{ mobile_number: MOBILE }} />),
+    // The fourth digit signs in as "Verify OTP" does.
+    act: () => fireEvent.changeText(screen.getByLabelText(codeFieldLabel(4)), '4821'),
     check: () => expect(screen.getByLabelText(codeFieldLabel(4))).toBeTruthy(),
   },
   {

@@ -330,6 +330,22 @@ describe('toJson writes the keys in order', () => {
     ]);
   });
 
+  it('a video keeps its length in whole seconds after its thirteen keys; a length that is not whole seconds in text is ignored', () => {
+    const json = VideoData.fromJson({ id: '4', duration: null, duration_seconds: '754' }).toJson();
+    expect(Object.keys(json).slice(-2)).toEqual(['status', 'duration_seconds']);
+    expect(json.duration_seconds).toBe('754');
+    for (const odd of [754, '7.5', '-3', '0', 'long']) expect(VideoData.fromJson({ id: '4', duration_seconds: odd }).durationSeconds).toBeNull();
+    expect(Object.keys(VideoData.fromJson({ id: '4' }).toJson())).toHaveLength(13);
+  });
+
+  it('a notification keeps the screen it opens after its five keys, and one that is not text is ignored', () => {
+    const json = NotificationData.fromJson({ id: '2', message: 'Leo', target: '/match' }).toJson();
+    expect(Object.keys(json)).toEqual(['id', 'message', 'image', 'created_at', 'status', 'target']);
+    expect(json.target).toBe('/match');
+    expect(NotificationData.fromJson({ id: '3', target: 7 }).target).toBeNull();
+    expect(Object.keys(NotificationData.fromJson({ id: '3', target: null }).toJson())).toHaveLength(5);
+  });
+
   it('ProfileData writes neither "documents" nor "plan_id", and none as null', () => {
     const json = ProfileData.fromJson({ id: 4, full_name: 'Asha', documents: 'uploads/a.pdf', plan_id: 2 }).toJson();
     expect(json).not.toHaveProperty('documents');

@@ -5,6 +5,7 @@ import { i18n } from '@/i18n/i18n';
 import { isJsonObject } from '@/model/json_readers';
 import { ZodiacData } from '@/model/zodiac/zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
+import { notificationTarget } from '@/navigation/notification_targets';
 import { PushApiService } from '@/network/push_api_service';
 import { PreferenceUtils } from '@/utils/preference_utils';
 import { onSignOut } from '@/utils/sign_out_hooks';
@@ -165,7 +166,8 @@ export function openFromNotification(data: Record<string, unknown>): void {
   const route = typeof data.route === 'string' ? data.route : null;
   if (route === '/daily-zodiac-details-page' && isJsonObject(data.zodiac)) {
     NavigationService.push(route, { zodiac: ZodiacData.fromJson(data.zodiac) });
-  } else if (route === '/notification' || route === '/daily-video-page') {
+  } else if (route !== null && (route === '/notification' || notificationTarget(route) !== null)) {
+    // A push of a notification that names a screen opens that screen, as its card does.
     NavigationService.push(route);
   }
 }

@@ -52,4 +52,5 @@ export const darkColors: AppPalette = {
   onDanger: '#690002',
   onAccent: '#1D1B1E',
   themeText: '#73D2FA',
+  error: '#FFB4AB',
 };

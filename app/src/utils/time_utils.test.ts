@@ -1,4 +1,7 @@
-import { parseDateTime, TimeUtils } from './time_utils';
+import { ProfileData } from '@/model/auth/profile_response';
+import { readerSignOf, signDateRange, signNamed } from '@/model/astro/sign_dates';
+
+import { parseDateTime, readableDate, TimeUtils } from './time_utils';
 
 const NOW = Date.UTC(2026, 11, 19, 20, 0, 0);
 const S = 1000;
@@ -68,5 +71,47 @@ describe('parseDateTime', () => {
     ['a date alone', '2026-12-19', new Date(2026, 11, 19).getTime()],
   ])('reads %s without a zone as local time', (_case, text, expected) => {
     expect(parseDateTime(text)).toBe(expected);
+  });
+});
+
+describe('readableDate', () => {
+  const NEW_YEAR = Date.parse('2027-01-01T12:00:00Z');
+  it.each([
+    ['2027-01-01', 'Friday, 1 January'],
+    [' 2027-03-12 ', 'Friday, 12 March'],
+    ['2026-12-31', 'Thursday, 31 December 2026'],
+    ['2027-02-29', null],
+    ['2027-13-01', null],
+    ['1 January', null],
+    ['', null],
+    [null, null],
+  ])('%p reads %p', (text, words) => {
+    expect(readableDate(text, NEW_YEAR)).toBe(words);
+  });
+});
+
+describe('the signs by the calendar', () => {
+  it.each([
+    ['Aries', '21 Mar – 19 Apr'],
+    ['Capricorn', '22 Dec – 19 Jan'],
+    ['Pisces', '19 Feb – 20 Mar'],
+  ] as const)('%s falls on %s', (sign, range) => {
+    expect(signDateRange(sign)).toBe(range);
+  });
+
+  it.each([
+    ['Leo', 'Leo'],
+    ['सिंह', 'Leo'],
+    [' Pisces ', 'Pisces'],
+    ['Ophiuchus', null],
+    [null, null],
+  ])('the list name %p is %p', (name, sign) => {
+    expect(signNamed(name)).toBe(sign);
+  });
+
+  it('the reader\'s sign is the sun sign of the date of birth', () => {
+    expect(readerSignOf(new ProfileData({ dateOfBirth: '12/03/1990' }))).toBe('Pisces');
+    expect(readerSignOf(new ProfileData({ dateOfBirth: '' }))).toBeNull();
+    expect(readerSignOf(null)).toBeNull();
   });
 });

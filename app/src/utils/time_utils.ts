@@ -1,4 +1,4 @@
-import { t } from '@/i18n/i18n';
+import { intlLocale, t } from '@/i18n/i18n';
 
 // ISO 8601 as the backend writes "created_at": a date, optionally a time after
 // a blank or "T" (with optional seconds and fractions), optionally a zone.
@@ -58,6 +58,28 @@ export function parseDateTime(text: string | null | undefined): number | null {
 /** "5 minutes ago" in the language shown (English keeps the plural for 1 as well). */
 function ago(unit: 'minutes' | 'hours' | 'days' | 'months' | 'years', count: number): string {
   return t(`time.${unit}Ago`, { count });
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A calendar date ("2027-01-01") as readers say it, "Friday, 1 January" (with the year when it is not this
+ * year's), in the language shown; null for a text that is no date.
+ */
+export function readableDate(text: string | null | undefined, now: number = Date.now()): string | null {
+  const match = typeof text === 'string' ? CALENDAR_DATE.exec(text.trim()) : null;
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const thisYear = new Date(now).getFullYear() === year;
+  return new Intl.DateTimeFormat(intlLocale(), {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    ...(thisYear ? {} : { year: 'numeric' }),
+    timeZone: 'UTC',
+  }).format(date);
 }
 
 export class TimeUtils {

@@ -8,6 +8,8 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
+import { SkeletonRows, useBusyOverlayShown, type SkeletonKind } from './skeleton_rows';
+
 export const LOAD_FAILED = english('load.failed');
 /** A reply came but could not be used (an error status, an unreadable body): the connection is not to blame. */
 export const LOAD_BROKEN = english('load.broken');
@@ -114,21 +116,41 @@ export function LoadNotice({
   );
 }
 
+type PlaceholderProps = {
+  state: LoadState;
+  empty: ReactElement;
+  onRetry: () => void;
+  /** The shape of the skeleton while loading; without one, a spinner (a screen that is no list). */
+  skeleton?: SkeletonKind;
+};
+
 /**
- * What stands in a list's place while it has nothing to show: a loader
- * while loading, the failure with its way on, and `empty` only for a loaded
- * empty reply. A refusal shows even over a list loaded before: the list it
- * leaves is no empty reply.
+ * What stands in a list's place while it has nothing to show: while
+ * loading, nothing under the busy overlay and a skeleton (or a spinner)
+ * once it is down; the failure with its way on; and `empty` only for a
+ * loaded empty reply. A refusal shows even over a list loaded before: the
+ * list it leaves is no empty reply.
  */
-export function ListPlaceholder({ state, empty, onRetry }: { state: LoadState; empty: ReactElement; onRetry: () => void }) {
+export function ListPlaceholder({ state, empty, onRetry, skeleton }: PlaceholderProps) {
   const styles = useStyles();
   const colors = useAppColors();
+  const { t } = useTranslation();
+  const overlayShown = useBusyOverlayShown();
   const refused = state.failed && state.failure === 'refused' && state.refusal !== null;
   if (state.loaded && !refused) return empty;
   if (!state.failed) {
+    // The overlay is the loader while it is up.
+    if (overlayShown) return <View style={styles.centre} />;
+    if (skeleton) {
+      return (
+        <View style={styles.skeleton}>
+          <SkeletonRows kind={skeleton} />
+        </View>
+      );
+    }
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="load-spinner" color={colors.themeText} size="large" />
+        <ActivityIndicator testID="load-spinner" color={colors.themeText} size="large" accessibilityLabel={t('load.loading')} />
       </View>
     );
   }
@@ -152,6 +174,7 @@ const useStyles = themedStyles((c, f) =>
       gap: 12,
     },
     noticeText: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.nearBlack, 13), flex: 1 },
+    skeleton: { flexGrow: 1 },
     centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, paddingTop: 80 },
     failedText: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), textAlign: 'center' },
     retry: {

@@ -57,10 +57,20 @@ export function MenuAppBar({ title, titleSize, onMenuTap, onRefresh, refreshing 
 }
 
 /** The refresh button that stands in for pull-to-refresh in browsers. */
-export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void; refreshing: boolean }) {
+export function RefreshButton({
+  onRefresh,
+  refreshing,
+  onPicture = false,
+}: {
+  onRefresh: () => void;
+  refreshing: boolean;
+  /** Over a picture, whose colours are anyone's: white on a dark scrim, readable on light and dark alike. */
+  onPicture?: boolean;
+}) {
   const styles = useStyles();
   const colors = useAppColors();
   const { t } = useTranslation();
+  const colour = onPicture ? colors.onPicture : colors.onThemeColor;
   return (
     <Pressable
       onPress={onRefresh}
@@ -69,13 +79,9 @@ export function RefreshButton({ onRefresh, refreshing }: { onRefresh: () => void
       accessibilityLabel={t('common.refresh')}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
       hitSlop={4}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, onPicture && styles.onPicture, pressed && styles.pressed]}
     >
-      {refreshing ? (
-        <ActivityIndicator color={colors.onThemeColor} />
-      ) : (
-        <AppIcon name="refresh" size={26} color={colors.onThemeColor} />
-      )}
+      {refreshing ? <ActivityIndicator color={colour} /> : <AppIcon name="refresh" size={26} color={colour} />}
     </Pressable>
   );
 }
@@ -86,6 +92,7 @@ const useStyles = themedStyles((c) =>
     row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
     button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
     pressed: { backgroundColor: c.pressedOnTheme },
+    onPicture: { backgroundColor: c.black53 },
     title: { flex: 1 },
   }),
 );

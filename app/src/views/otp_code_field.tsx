@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/i18n/i18n';
@@ -13,6 +13,12 @@ type Props = {
   length?: number;
   /** Called with the code every time all the boxes are filled. */
   onComplete: (code: string) => void;
+  /** Enter (the keyboard's done key) in the field. */
+  onSubmit?: () => void;
+  /** Takes the focus when it first shows: the code is all the screen asks for. */
+  autoFocus?: boolean;
+  /** A code read from the SMS: it fills the boxes as a paste would. */
+  filledCode?: string | null;
 };
 
 /** The digits of `text` that fit in `length` boxes: a pasted "Your code is 4821." gives "4821". */
@@ -29,7 +35,7 @@ export const codeFieldLabel = (length: number) => t('otp.fieldLabel', { count: l
  * reader. The box after the last digit shows a caret while the field has the
  * focus; the field gives up the focus once the last box is filled.
  */
-export function OtpCodeField({ length = 4, onComplete }: Props) {
+export function OtpCodeField({ length = 4, onComplete, onSubmit, autoFocus = false, filledCode = null }: Props) {
   const styles = useStyles();
   const [code, setCode] = useState('');
   const [focused, setFocused] = useState(false);
@@ -65,6 +71,14 @@ export function OtpCodeField({ length = 4, onComplete }: Props) {
     }
   };
 
+  const handleFill = useRef(handleChange);
+  useLayoutEffect(() => {
+    handleFill.current = handleChange;
+  });
+  useEffect(() => {
+    if (filledCode) handleFill.current(filledCode);
+  }, [filledCode]);
+
   const caretAt = focused && code.length < length ? code.length : -1;
 
   return (
@@ -96,6 +110,9 @@ export function OtpCodeField({ length = 4, onComplete }: Props) {
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         textContentType="oneTimeCode"
         caretHidden
+        autoFocus={autoFocus}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
         style={styles.input}
       />
     </View>

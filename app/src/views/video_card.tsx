@@ -6,6 +6,7 @@ import { ApiConstants } from '@/constants/api_constants';
 import { t, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
 
@@ -14,6 +15,14 @@ import { NetworkImage } from './network_image';
 /** Address of a media path from the backend: the site base URL followed by the path unchanged. */
 export function mediaUrl(path: string | null | undefined): string {
   return `${ApiConstants.siteBaseUrl}${path ?? ''}`;
+}
+
+/** A length as a player shows it: "4:05", "1:02:03". */
+export function clockLength(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = String(totalSeconds % 60).padStart(2, '0');
+  return hours > 0 ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
 }
 
 /** The line a card shows for a video: its description, else its title, else a neutral word. */
@@ -42,11 +51,14 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
   const { t } = useTranslation();
   const caption = videoCaption(video);
   const age = TimeUtils.timeAgo(video.createdAt, now);
+  const length = video.durationSeconds;
+  // The name holds the length as the card shows it, so that what is seen is what is said.
+  const shownLength = length !== null ? clockLength(length) : null;
   return (
     <Pressable
       onPress={() => onPress(video)}
       accessibilityRole="button"
-      accessibilityLabel={age ? `${caption}, ${age}` : caption}
+      accessibilityLabel={[caption, shownLength, age].filter(Boolean).join(', ')}
       accessibilityHint={t('video.opens')}
       style={({ pressed }) => [{ paddingBottom: gap }, pressed && styles.pressed]}
     >
@@ -61,7 +73,15 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
           <Text style={styles.caption} numberOfLines={2}>
             {caption}
           </Text>
-          {age ? <Text style={styles.age}>{age}</Text> : null}
+          {/* In the order the name says them (the caption, the length, the age), spaced as words in one text. */}
+          {shownLength || age ? (
+            <Text style={styles.age}>
+              {' '}
+              {shownLength ? <Text style={styles.lengthText}>{` ${shownLength} `}</Text> : null}
+              {shownLength && age ? '  ' : null}
+              {age}
+            </Text>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -71,9 +91,11 @@ export const VideoCard = memo(function VideoCard({ video, onPress, height, gap, 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     pressed: { opacity: 0.85 },
-    card: { borderRadius: 16, overflow: 'hidden', backgroundColor: c.themeColor },
+    card: { borderRadius: Radius.media, overflow: 'hidden', backgroundColor: c.themeColor },
     texts: { position: 'absolute', left: 12, right: 12, bottom: 12 },
     caption: TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 16),
     age: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onPicture, 12), marginTop: 2 },
+    // On its own scrim, readable whatever the picture.
+    lengthText: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.onPicture, TypeScale.caption), backgroundColor: c.black80 },
   }),
 );

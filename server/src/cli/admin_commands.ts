@@ -13,6 +13,8 @@ import { systemClock } from '../lib/time.ts';
 import { importDailyVideo, importMedia, type MediaKind } from '../services/media_library.ts';
 import { AccountService } from '../services/account_service.ts';
 import { INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, InfoPages, isInfoPageName, type InfoPageName } from '../services/info_pages.ts';
+import { probeMp4 } from '../console/lib/mp4.ts';
+import { notificationTarget, TARGET_EXAMPLES } from '../services/notification_targets.ts';
 import { PlaceService } from '../services/place_service.ts';
 import { UploadService } from '../services/upload_service.ts';
 import { createFileStore } from '../services/storage/create_file_store.ts';
@@ -62,6 +64,15 @@ function existingFile(name: string) {
     .transform((p) => path.resolve(p))
     .refine((p) => existsSync(p), { message: `--${name}: no such file` });
 }
+
+const appTarget = z.string().transform((value, ctx) => {
+  const target = notificationTarget(value);
+  if (target === null) {
+    ctx.addIssue({ code: 'custom', message: `--target: not one of the app's addresses (${TARGET_EXAMPLES})` });
+    return z.NEVER;
+  }
+  return target;
+});
 
 async function media(config: Config, file: string | undefined, folder: string, kind: MediaKind): Promise<string | null> {
   if (!file) return null;
@@ -286,6 +297,8 @@ const COMMANDS: Record<string, Command> = {
       const thumbnail = opts.thumbnail === undefined ? undefined : parse(existingFile('thumbnail'), opts.thumbnail);
       const videoPath = (await media(config, video, 'videos', 'video')) as string;
       const thumbPath = await media(config, thumbnail, 'thumbnails', 'image');
+      // Read from the file's own header, as the console does; a file it can not read has none.
+      const duration = await probeMp4(video).then((probe) => probe.facts?.duration ?? null, () => null);
       const row = await store.db
         .insertInto('videos')
         .values({
@@ -294,6 +307,7 @@ const COMMANDS: Record<string, Command> = {
           category_id: category.id,
           video_path: videoPath,
           thumbnail_path: thumbPath,
+          duration_seconds: duration,
           views: 0,
           likes: 0,
           suggested: opts.suggested ? 1 : 0,
@@ -416,29 +430,31 @@ const COMMANDS: Record<string, Command> = {
 
   'add-notification': {
     summary: 'Publish a notification, now or at a time',
-    usage: 'add-notification --message <text> [--message-hi <Hindi text>] [--image <file>] [--push] [--at <ISO time>]',
-    options: { message: { type: 'string' }, 'message-hi': { type: 'string' }, image: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
+    usage: 'add-notification --message <text> [--message-hi <Hindi text>] [--image <file>] [--target <app address>] [--push] [--at <ISO time>]',
+    options: { message: { type: 'string' }, 'message-hi': { type: 'string' }, image: { type: 'string' }, target: { type: 'string' }, push: { type: 'boolean' }, at: { type: 'string' } },
     async run(store, config, opts, io) {
       const message = parse(text('message', 500), opts.message);
       const hindi = hindiText(opts['message-hi']);
+      const target = opts.target === undefined ? null : parse(appTarget, opts.target);
       const at = publishTime(opts.at);
       const image = opts.image === undefined ? undefined : parse(existingFile('image'), opts.image);
       const imagePath = await media(config, image, 'notifications', 'image');
       const row = await store.db
         .insertInto('notifications')
-        .values({ message, image: imagePath, status: at ? 'scheduled' : 'active', created_at: (at ?? systemClock()).toISOString() })
+        .values({ message, image: imagePath, status: at ? 'scheduled' : 'active', created_at: (at ?? systemClock()).toISOString(), target })
         .returning('id')
         .executeTakeFirstOrThrow();
       // The Hindi is the item's translation, as `translate` writes it.
       if (hindi !== undefined) await new TranslationService(store).set('notification', row.id, 'hi', { message: hindi });
-      await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, message_hi: hindi ?? null, image: imagePath, push: opts.push === true } });
-      const pushed = opts.push === true ? broadcast(message, '/notification', 'news', 'all', hindi) : undefined;
+      await audit(store, { action: 'create', resource: 'notifications', recordId: row.id, after: { message, message_hi: hindi ?? null, image: imagePath, target, push: opts.push === true } });
+      // A tapped push opens what a tapped card opens.
+      const pushed = opts.push === true ? broadcast(message, target ?? '/notification', 'news', 'all', hindi) : undefined;
       if (at) {
-        io.out(`Notification ${row.id} scheduled.`);
+        io.out(`Notification ${row.id} scheduled${target ? `, opening ${target}` : ''}.`);
         await schedule(store, config, { kind: 'notification', id: row.id, push: pushed }, at, io);
         return;
       }
-      io.out(`Notification ${row.id} published.`);
+      io.out(`Notification ${row.id} published${target ? `, opening ${target}` : ''}.`);
       if (pushed) await push(store, config, pushed, io);
     },
   },

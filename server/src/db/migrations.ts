@@ -917,5 +917,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('device_tokens').addColumn('lang', 'text', (c) => c.notNull().defaultTo('en')).execute();
       },
     },
+    '2027_01_02_zzzz_polish_notification_target': {
+      // The app screen a notification opens when it is tapped; null for one that only tells.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('notifications').addColumn('target', 'text').execute();
+      },
+    },
   };
 }

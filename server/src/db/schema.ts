@@ -143,6 +143,8 @@ export interface NotificationsTable {
   push_devices: Generated<number>;
   push_sent: Generated<number>;
   push_failed: Generated<number>;
+  /** The app address it opens when tapped (services/notification_targets.ts); null for none. */
+  target: Generated<string | null>;
 }
 
 export interface PlansTable {

@@ -58,7 +58,8 @@ export async function notificationRoutes(base: FastifyInstance, ctx: AppContext)
           let mine = byNotices.get(signature);
           if (!mine) {
             const shared = JSON.parse(kept.body.toString('utf8')) as { data?: unknown[] };
-            const own = notices.map((n) => ({ id: `u${n.id}`, message: n.message, image: null, created_at: isoSeconds(n.created_at), status: 'active' }));
+            // Each is about the user's plan, so it opens the plans.
+            const own = notices.map((n) => ({ id: `u${n.id}`, message: n.message, image: null, created_at: isoSeconds(n.created_at), status: 'active', target: '/subscription-page' }));
             mine = keptJson({ ...shared, data: [...own, ...(shared.data ?? [])] });
             if (byNotices.size >= 1000) byNotices.clear();
             byNotices.set(signature, mine);

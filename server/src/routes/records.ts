@@ -74,6 +74,8 @@ export function videoRecord(row: Selectable<VideosTable>, videoLink: (sitePath: 
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
     ...languageOf(row),
+    // Its length in whole seconds, when known; after the thirteen keys, which keep "duration" null.
+    ...(row.duration_seconds !== null && row.duration_seconds > 0 ? { duration_seconds: String(Math.round(row.duration_seconds)) } : {}),
   };
 }
 
@@ -94,6 +96,7 @@ export function predictionRecord(row: Selectable<DailyPredictionsTable>) {
   };
 }
 
+/** A notification; "target" only on one that opens a screen, so the others keep their five keys. */
 export function notificationRecord(row: Selectable<NotificationsTable>) {
   return {
     id: text(row.id),
@@ -102,6 +105,7 @@ export function notificationRecord(row: Selectable<NotificationsTable>) {
     created_at: isoSeconds(row.created_at),
     status: text(row.status),
     ...languageOf(row),
+    ...(row.target ? { target: row.target } : {}),
   };
 }
 

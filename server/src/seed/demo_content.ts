@@ -129,7 +129,7 @@ export const VIDEOS: Array<{ file: string; category: CategorySlug; title: string
 ];
 
 export const NOTIFICATIONS = [
-  { image: '1', hoursAgo: 2, message: 'Your daily predictions for today are ready. Open the zodiac tab to read yours.' },
+  { image: '1', hoursAgo: 2, message: 'Your daily predictions for today are ready. Open the zodiac tab to read yours.', target: '/home-page?tab=zodiac' },
   { image: '2', hoursAgo: 26, message: 'New video: "Five-Minute Breath Meditation" is now in the Meditation category.' },
   { image: '3', hoursAgo: 74, message: 'Full Moon this week: a good time for reflection and letting go.' },
   { image: '4', hoursAgo: 24 * 6, message: 'Mercury turns direct: plans that stalled can move forward again.' },

@@ -65,7 +65,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
     videoFiles.set(v.file, {
       video: await media(`videos/${v.file}.mp4`, 'videos', 'video'),
       thumb: await media(`thumbnails/${v.file}.jpg`, 'thumbnails', 'image'),
-      // Shown in the console's list; the app's "duration" stays null.
+      // Shown in the console's list and on the app's cards (as "duration_seconds"; "duration" stays null).
       duration: await probeMp4(path.join(config.demoMediaDir, 'videos', `${v.file}.mp4`)).then((p) => p.facts?.duration ?? null, () => null),
     });
   }
@@ -120,7 +120,7 @@ export async function seedDemo(store: Store, config: Config, clock: Clock, log: 
     for (const n of NOTIFICATIONS) {
       const row = await trx
         .insertInto('notifications')
-        .values({ message: n.message, image: notificationImages.get(n.image) ?? null, status: 'active', created_at: iso(n.hoursAgo) })
+        .values({ message: n.message, image: notificationImages.get(n.image) ?? null, status: 'active', created_at: iso(n.hoursAgo), target: n.target ?? null })
         .returning('id')
         .executeTakeFirstOrThrow();
       await hindi(trx, 'notification', row.id, { message: NOTIFICATIONS_HI[n.image] });

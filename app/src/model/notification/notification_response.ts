@@ -10,6 +10,8 @@ export class NotificationData {
   readonly status: string | null;
   /** The language the backend's texts are in, when another than English was asked for (else null). */
   readonly lang: string | null;
+  /** The app address the notification opens when tapped; null for one that only tells. */
+  readonly target: string | null;
 
   constructor(init: RecordInit<NotificationData> = {}) {
     this.id = init.id ?? null;
@@ -18,6 +20,7 @@ export class NotificationData {
     this.createdAt = init.createdAt ?? null;
     this.status = init.status ?? null;
     this.lang = init.lang ?? null;
+    this.target = init.target ?? null;
   }
 
   static fromJson(json: JsonObject): NotificationData {
@@ -28,6 +31,8 @@ export class NotificationData {
       createdAt: readText(json, 'created_at'),
       status: readText(json, 'status'),
       lang: readText(json, 'lang'),
+      // Newer than the other keys: one that is not text is ignored, as an unknown key is.
+      target: typeof json.target === 'string' ? json.target : null,
     });
   }
 
@@ -39,6 +44,7 @@ export class NotificationData {
       created_at: this.createdAt,
       status: this.status,
       ...(this.lang !== null ? { lang: this.lang } : {}),
+      ...(this.target !== null ? { target: this.target } : {}),
     };
   }
 }

@@ -19,6 +19,8 @@ export class VideoData {
   readonly status: string | null;
   /** The language the backend's texts are in, when another than English was asked for (else null). */
   readonly lang: string | null;
+  /** Its length in whole seconds, from "duration_seconds" (newer than the thirteen keys); null when unknown. */
+  readonly durationSeconds: number | null;
 
   constructor(init: RecordInit<VideoData> = {}) {
     this.id = init.id ?? null;
@@ -32,6 +34,7 @@ export class VideoData {
     this.createdAt = init.createdAt ?? null;
     this.status = init.status ?? null;
     this.lang = init.lang ?? null;
+    this.durationSeconds = init.durationSeconds ?? null;
   }
 
   static fromJson(json: JsonObject): VideoData {
@@ -50,6 +53,8 @@ export class VideoData {
       createdAt: readText(json, 'created_at'),
       status: readText(json, 'status'),
       lang: readText(json, 'lang'),
+      // A length that is not whole seconds in text is ignored, as an unknown key is.
+      durationSeconds: typeof json.duration_seconds === 'string' && /^[1-9]\d{0,6}$/.test(json.duration_seconds) ? Number(json.duration_seconds) : null,
     });
   }
 
@@ -69,6 +74,7 @@ export class VideoData {
       created_at: this.createdAt,
       status: this.status,
       ...(this.lang !== null ? { lang: this.lang } : {}),
+      ...(this.durationSeconds !== null ? { duration_seconds: String(this.durationSeconds) } : {}),
     };
   }
 }

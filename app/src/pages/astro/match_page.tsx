@@ -1,6 +1,6 @@
 import { NAKSHATRAS, type MatchResult } from '@orl/astro';
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, type ComponentRef } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MatchController, type MatchSide } from '@/controller/match_controller';
@@ -11,6 +11,7 @@ import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AstroCard, InfoRow, LoadingBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { PrimaryButton } from '@/views/primary_button';
+import { moveFocusTo } from '@/views/move_focus';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
 import { PlaceField } from './birth_fields';
@@ -43,6 +44,12 @@ export function MatchPage({ createController = () => new MatchController() }: { 
   const con = useController(createController);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  // A new result is scrolled into view and takes the focus, so the answer is where the eye and the reader are.
+  const showResult = (event: LayoutChangeEvent, heading: ComponentRef<typeof View> | null) => {
+    scroll.current?.scrollTo({ y: Math.max(0, event.nativeEvent.layout.y - 8), animated: Platform.OS !== 'web' });
+    moveFocusTo(heading);
+  };
 
   useEffect(() => {
     void con.loadAndPrefill();
@@ -55,7 +62,7 @@ export function MatchPage({ createController = () => new MatchController() }: { 
   return (
     <View style={styles.page}>
       <ThemedAppBar title={t('match.title')} titleSize={16} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
         {con.state === 'loading' ? (
           <AstroCard>
             <LoadingBlock label={t('match.loading')} />
@@ -71,7 +78,7 @@ export function MatchPage({ createController = () => new MatchController() }: { 
             </Text>
           ) : null}
         </View>
-        {con.result ? <MatchResultView result={con.result} /> : null}
+        {con.result ? <MatchResultView key={con.resultCount} result={con.result} onShown={showResult} /> : null}
       </ScrollView>
     </View>
   );
@@ -134,15 +141,24 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
   );
 }
 
-function MatchResultView({ result }: { result: MatchResult }) {
+function MatchResultView({ result, onShown }: { result: MatchResult; onShown: (event: LayoutChangeEvent, heading: ComponentRef<typeof View> | null) => void }) {
   const astroText = useAstroText();
   const styles = useStyles();
   const { t } = useTranslation();
   const english = currentLanguage() === 'en';
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  const shown = useRef(false);
   return (
-    <>
+    <View
+      onLayout={(event) => {
+        // Once, when the result first has its place (a new result is a new view).
+        if (shown.current) return;
+        shown.current = true;
+        onShown(event, heading.current as unknown as ComponentRef<typeof View> | null);
+      }}
+    >
       <AstroCard testID="match-result">
-        <Text style={styles.total} accessibilityRole="header">
+        <Text ref={heading} style={styles.total} accessibilityRole="header" {...({ tabIndex: -1 } as object)}>
           {t('match.total', { total: result.total, max: result.max })}
         </Text>
         <Text style={astroText.body}>{verdictOf(result.total)}</Text>
@@ -172,7 +188,7 @@ function MatchResultView({ result }: { result: MatchResult }) {
         <InfoRow label={t('match.nadi')} value={result.doshas.nadi.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.nadi.note : null} />
         <InfoRow label={t('match.bhakoot')} value={result.doshas.bhakoot.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.bhakoot.note : null} />
       </AstroCard>
-    </>
+    </View>
   );
 }
 

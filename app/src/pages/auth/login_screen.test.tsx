@@ -49,6 +49,15 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(/e-?mail/i)).toBeNull();
   });
 
+  it('shows "+91" before the field and sends the number as typed', async () => {
+    const fake = await open();
+    expect(screen.getByLabelText('India, +91').props.children).toBe('+91');
+    await fireEvent.changeText(field(), '98765 43210');
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(fake.sendOtp).toHaveBeenCalledWith('98765 43210');
+  });
+
   it('shows the turning logo 250 across, 50 beyond the top and right edges, on the theme-coloured panel', async () => {
     await open();
     expect(StyleSheet.flatten(screen.getByTestId('rotating-logo').props.style)).toMatchObject({

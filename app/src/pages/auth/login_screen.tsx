@@ -7,6 +7,7 @@ import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
@@ -36,6 +37,10 @@ export function LoginScreen({ createController = () => new AuthController() }: {
       <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
       <Image source={DIVIDER} style={styles.divider} resizeMode="contain" accessibilityIgnoresInvertColors />
       <View style={styles.fieldBox}>
+        {/* Numbers are Indian: the prefix is shown, the number is sent as typed. */}
+        <Text style={styles.prefix} accessibilityLabel={t('login.countryCodeLabel')}>
+          {t('login.countryCode')}
+        </Text>
         <TextInput
           value={mobileNumber}
           onChangeText={setMobileNumber}
@@ -73,8 +78,15 @@ const useStyles = themedStyles((c, f) =>
     title: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 22),
     subtitle: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14), marginTop: 4 },
     divider: { width: '100%', height: 24, marginVertical: 16 },
-    fieldBox: { backgroundColor: c.white, borderRadius: 6, paddingHorizontal: 12 },
-    field: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14), paddingVertical: 14 },
+    fieldBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.white, borderRadius: Radius.field, paddingHorizontal: Spacing.md },
+    prefix: {
+      ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, TypeScale.body),
+      paddingRight: Spacing.sm,
+      marginRight: Spacing.sm,
+      borderRightWidth: 1,
+      borderRightColor: c.grey300,
+    },
+    field: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, TypeScale.body), flex: 1, paddingVertical: 14 },
     button: { marginTop: 20 },
     spacer: { flexGrow: 1, minHeight: 20 },
     terms: {

@@ -8,12 +8,22 @@ import { PreferenceUtils } from '@/utils/preference_utils';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { codeDigits, codeFieldLabel } from '@/views/otp_code_field';
 
-import { OtpScreen, RESEND_WAIT_SECONDS, mobileNumberOf, resendWaitOf } from './otp_screen';
+import { OtpScreen, RESEND_WAIT_SECONDS, mobileNumberOf, resendWaitOf, spokenNumber } from './otp_screen';
 
 jest.mock('@/navigation/navigation_service', () => ({
   NavigationService: { go: jest.fn(), push: jest.fn(), pop: jest.fn(), canPop: jest.fn(() => true) },
 }));
 jest.mock('@/utils/validation_utils', () => ({ ValidationUtils: { showAppToast: jest.fn() } }));
+// The SMS read by the phone, handed over as the platform would.
+let mockSmsArrives: ((code: string) => void) | null = null;
+jest.mock('@/utils/sms_code', () => ({
+  listenForSmsCode: (onCode: (code: string) => void) => {
+    mockSmsArrives = onCode;
+    return () => {
+      mockSmsArrives = null;
+    };
+  },
+}));
 
 const toast = ValidationUtils.showAppToast as jest.Mock;
 const go = NavigationService.go as jest.Mock;
@@ -72,6 +82,18 @@ describe('mobileNumberOf', () => {
     [{ mobile_number: 9876543210 }, ''],
   ])('%p gives %p', (extra, number) => {
     expect(mobileNumberOf(extra)).toBe(number);
+  });
+});
+
+describe('spokenNumber', () => {
+  it.each([
+    ['9876543210', '+91 98765 43210'],
+    ['+91 98765-43210', '+91 98765 43210'],
+    ['919876543210', '+91 98765 43210'],
+    ['12345', '12345'],
+    ['  ', ''],
+  ])('%p reads %p', (typed, spoken) => {
+    expect(spokenNumber(typed)).toBe(spoken);
   });
 });
 
@@ -187,11 +209,57 @@ describe('the code boxes', () => {
   it('a rejected code shows "Invalid otp" and stays for another try', async () => {
     const fake = await open();
     await fireEvent.changeText(field(), '0000');
-    await verify();
+    await act(flush);
     expect(fake.signIn).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('Invalid otp');
     expect(go).not.toHaveBeenCalled();
+    await verify();
+    expect(fake.signIn).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'Verify OTP' })).toBeTruthy();
+  });
+
+  it('the fourth digit signs in as "Verify OTP" does, once, however the code came (typed, pasted, Enter)', async () => {
+    const fake = await open();
+    fake.signIn.mockReturnValue(new Promise(() => undefined));
+    for (const typed of ['4', '48', '482']) await fireEvent.changeText(field(), typed);
+    expect(fake.signIn).not.toHaveBeenCalled();
+    await fireEvent.changeText(field(), '4821');
+    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '4821');
+    // While that sign-in is on its way (the busy overlay over the screen), the button and Enter send nothing more.
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify OTP', includeHiddenElements: true }));
+    await fireEvent(screen.getByLabelText(codeFieldLabel(4), { includeHiddenElements: true }), 'submitEditing');
+    expect(fake.signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a code the phone reads from the SMS fills the boxes and signs in', async () => {
+    const fake = await open();
+    await act(async () => mockSmsArrives?.('7305'));
+    await act(flush);
+    expect(boxes()).toEqual(['7', '3', '0', '5']);
+    expect(fake.signIn).toHaveBeenCalledWith(MOBILE, '7305');
+  });
+
+  it('Enter verifies the complete code, and before it says "Invalid otp"', async () => {
+    const fake = await open();
+    await fireEvent.changeText(field(), '48');
+    await fireEvent(field(), 'submitEditing');
+    expect(toast).toHaveBeenCalledWith('Invalid otp');
+    await fireEvent.changeText(field(), '4821');
+    await act(flush);
+    await fireEvent(field(), 'submitEditing');
+    await act(flush);
+    expect(fake.signIn.mock.calls).toEqual([
+      [MOBILE, '4821'],
+      [MOBILE, '4821'],
+    ]);
+  });
+
+  it('opens with the focus in the code field, and says where the code went with "Change number" back', async () => {
+    await open();
+    expect(field().props.autoFocus).toBe(true);
+    expect(screen.getByText('Sent to +91 98765 43210', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change number' }));
+    expect(NavigationService.pop).toHaveBeenCalledTimes(1);
   });
 
   it('without extra data signs in with an empty number', async () => {

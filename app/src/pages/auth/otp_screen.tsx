@@ -6,7 +6,10 @@ import { AuthController, RESEND_WAIT_MS } from '@/controller/auth_controller';
 import { useController } from '@/controller/use_controller';
 import { useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { NavigationService } from '@/navigation/navigation_service';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { listenForSmsCode } from '@/utils/sms_code';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { AuthFrame } from '@/views/auth_frame';
 import { InlineButton } from '@/views/inline_link';
@@ -66,6 +69,19 @@ function useCountdown(initial: () => number | null): [remaining: number, start: 
   return [remaining, start];
 }
 
+/** The number as a reader says it: "+91 98765 43210" for an Indian mobile number, else as typed. */
+export function spokenNumber(mobileNumber: string): string {
+  const digits = mobileNumber.replace(/\D/g, '');
+  const national = digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
+  return national.length === 10 ? `+91 ${national.slice(0, 5)} ${national.slice(5)}` : mobileNumber.trim();
+}
+
+/** Back to the sign-in screen below, which keeps the number typed; opened on its own, a fresh one. */
+function changeNumber(): void {
+  if (NavigationService.canPop()) NavigationService.pop();
+  else NavigationService.go('/login');
+}
+
 /** The code-entry screen: takes the four-digit code sent to the number and signs in with it. */
 export function OtpScreen({
   extra,
@@ -82,6 +98,9 @@ export function OtpScreen({
   const enteredCode = useRef('');
   // A code sent just now: "Resend" waits from the start.
   const [resendIn, startResendWait] = useCountdown(() => resendDeadlineOf(extra));
+  // The code the phone read from the SMS, where it offers one.
+  const [smsCode, setSmsCode] = useState<string | null>(null);
+  useEffect(() => listenForSmsCode(setSmsCode), []);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -90,12 +109,23 @@ export function OtpScreen({
     [],
   );
 
+  // One sign-in at a time: the fourth digit has sent it, a tap on "Verify OTP" meanwhile sends nothing more.
+  const signingIn = useRef(false);
   const verify = () => {
     if (enteredCode.current === '') {
       ValidationUtils.showAppToast(t('otp.invalid'));
       return;
     }
-    void con.login(mobileNumber, enteredCode.current);
+    if (signingIn.current) return;
+    signingIn.current = true;
+    void con.login(mobileNumber, enteredCode.current).finally(() => {
+      signingIn.current = false;
+    });
+  };
+  // The fourth digit (typed, pasted or filled in from the SMS) verifies as the button does.
+  const codeComplete = (code: string) => {
+    enteredCode.current = code;
+    verify();
   };
 
   const resend = async () => {
@@ -105,6 +135,7 @@ export function OtpScreen({
   };
 
   const waiting = resendIn > 0;
+  const shownNumber = spokenNumber(mobileNumber);
 
   return (
     <AuthFrame>
@@ -112,8 +143,17 @@ export function OtpScreen({
         {t('otp.title')}
       </Text>
       <Text style={styles.subtitle}>{t('otp.subtitle')}</Text>
+      {shownNumber !== '' ? (
+        <Text style={styles.sentTo}>
+          {t('otp.sentTo', { number: shownNumber })}
+          {'  '}
+          <InlineButton onPress={changeNumber} accessibilityLabel={t('otp.changeNumber')} style={styles.resend}>
+            {t('otp.changeNumber')}
+          </InlineButton>
+        </Text>
+      ) : null}
       <Image source={DIVIDER} style={styles.divider} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <OtpCodeField length={4} onComplete={(code) => (enteredCode.current = code)} />
+      <OtpCodeField length={4} onComplete={codeComplete} onSubmit={verify} autoFocus filledCode={smsCode} />
       <PrimaryButton label={t('otp.verify')} onPress={verify} style={styles.button} />
       <View style={styles.spacer} />
       <Text style={styles.resendLine}>
@@ -135,6 +175,7 @@ const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     title: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, 22),
     subtitle: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14), marginTop: 4 },
+    sentTo: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.onThemeColor, TypeScale.body), marginTop: Spacing.sm },
     divider: { width: '100%', height: 24, marginVertical: 16 },
     button: { marginTop: 20 },
     spacer: { flexGrow: 1, minHeight: 20 },

@@ -1,5 +1,6 @@
 import { AuthController } from '@/controller/auth_controller';
 import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
+import { english } from '@/i18n/i18n';
 import type { JsonObject } from '@/model/json_readers';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { PickedFile } from '@/network/picked_file';
@@ -216,6 +217,35 @@ describe('the form', () => {
     await act(flush);
     expect(toast).toHaveBeenCalledWith('Email required');
     expect(fake.updateProfile).not.toHaveBeenCalled();
+  });
+
+  it('"Update" with three empty required fields marks all three beside themselves; each mark goes once filled', async () => {
+    const { fake } = await openForm({ gender: null });
+    await fireEvent.changeText(screen.getByLabelText('Name'), ' ');
+    await fireEvent.changeText(dateField(), '');
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await act(flush);
+    // The toast still names the first, as it always did.
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('Name required');
+    const marks = () => screen.queryAllByTestId('field-error').map((mark) => within(mark).getByText(/required$/).props.children as string);
+    expect(marks()).toEqual(['Name required', 'Date of Birth required', 'Gender required']);
+    expect(screen.getByLabelText('Name').props['aria-invalid']).toBe(true);
+    expect(screen.getByLabelText('Email Id').props['aria-invalid']).toBe(false);
+    expect(fake.updateProfile).not.toHaveBeenCalled();
+
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Asha');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+    expect(marks()).toEqual(['Date of Birth required']);
+  });
+
+  it('asks for the e-mail with the e-mail keyboard, offers autofill, says why it asks for the birth and that the document is optional', async () => {
+    await openForm();
+    const email = screen.getByLabelText('Email Id');
+    expect([email.props.keyboardType, email.props.autoComplete, email.props.autoCapitalize]).toEqual(['email-address', 'email', 'none']);
+    expect(screen.getByLabelText('Name').props.autoComplete).toBe('name');
+    expect(dateField().props.autoComplete).toBe('birthdate-full');
+    for (const why of ['profile.whyDob', 'profile.whyTob', 'profile.whyPlace', 'profile.documentOptional']) expect(screen.getByText(english(why))).toBeTruthy();
   });
 
   it.each(['Married', null])('a stored marital status of %p shows no selection; choosing "No" stores "No"', async (stored) => {

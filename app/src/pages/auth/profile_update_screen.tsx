@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,7 +14,7 @@ import {
 
 import { ApiConstants } from '@/constants/api_constants';
 import { AppImages } from '@/constants/app_images';
-import { AuthController } from '@/controller/auth_controller';
+import { AuthController, REQUIRED_PROFILE_FIELDS } from '@/controller/auth_controller';
 import { PLANS_BELOW } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, t, useTranslation } from '@/i18n/i18n';
@@ -23,6 +24,7 @@ import { messageOf } from '@/network/dio_client';
 import type { PickedFile } from '@/network/picked_file';
 import { BirthPlaceField, BirthTimeField, useBirthDetails } from '@/pages/astro/birth_fields';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { pickDocument, pickImage } from '@/utils/file_picker';
 import { Loader } from '@/utils/loader';
@@ -196,11 +198,20 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
   const onDateOfBirthChange = (text: string) => {
     const result = dateOfBirthAfterEdit(text);
     setDobSelection(result !== text ? { start: result.length, end: result.length } : undefined);
-    edit(profile, 'dateOfBirth', result);
+    change('dateOfBirth', result);
     redraw();
   };
 
   const hasDocument = localLocationOf(documentFile) !== '' || (profile.documents ?? '') !== '';
+  // Each required field the last "Update" found empty, marked beside itself with the toast's words.
+  const missing = (field: keyof ProfileData): string | null => {
+    const required = REQUIRED_PROFILE_FIELDS.find(([name]) => name === field);
+    return required && con.missingFields.includes(field) ? t(required[1]) : null;
+  };
+  const change = <K extends keyof ProfileData>(field: K, value: ProfileData[K]) => {
+    edit(profile, field, value);
+    con.fieldEdited(field);
+  };
 
   return (
     <View>
@@ -215,6 +226,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
             {documentFile ? documentFile.name : t('profile.uploadDocument')}
           </Text>
           <Text style={styles.uploadTypes}>{t('profile.documentTypes')}</Text>
+          <Text style={styles.optional}>{t('profile.documentOptional')}</Text>
         </Pressable>
         {hasDocument ? (
           <Pressable
@@ -233,17 +245,20 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
         <PhotoCircle profile={profile} profileFile={profileFile} onPress={onPickPhoto} />
         <View style={styles.nameColumn}>
           <Text style={styles.label}>{t('profile.name')}</Text>
-          <FieldBox last>
+          <FieldBox last error={missing('fullName')}>
             <FormInput
               label={t('profile.name')}
               hint={t('profile.nameHint')}
               defaultValue={profile.fullName}
-              onChangeText={(text) => edit(profile, 'fullName', text)}
+              onChangeText={(text) => change('fullName', text)}
+              invalid={missing('fullName') !== null}
               autoComplete="name"
+              textContentType="name"
             />
           </FieldBox>
         </View>
       </View>
+      <FieldError message={missing('fullName')} />
 
       <LabeledField label={t('profile.mobile')}>
         <FormInput
@@ -252,21 +267,26 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           keyboardType="phone-pad"
           inputMode="tel"
           defaultValue={profile.mobileNumber}
-          onChangeText={(text) => edit(profile, 'mobileNumber', text)}
+          onChangeText={(text) => change('mobileNumber', text)}
           autoComplete="tel"
         />
       </LabeledField>
-      <LabeledField label={t('profile.email')}>
+      <LabeledField label={t('profile.email')} error={missing('email')}>
         <FormInput
           label={t('profile.email')}
           hint={t('profile.emailHint')}
           defaultValue={profile.email}
-          onChangeText={(text) => edit(profile, 'email', text)}
+          onChangeText={(text) => change('email', text)}
+          invalid={missing('email') !== null}
+          keyboardType="email-address"
+          inputMode="email"
           autoComplete="email"
+          textContentType="emailAddress"
           autoCapitalize="none"
+          autoCorrect={false}
         />
       </LabeledField>
-      <LabeledField label={t('profile.dob')}>
+      <LabeledField label={t('profile.dob')} error={missing('dateOfBirth')} note={t('profile.whyDob')}>
         <FormInput
           label={t('profile.dob')}
           hint={t('profile.dobHint')}
@@ -275,25 +295,36 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           value={profile.dateOfBirth ?? ''}
           selection={dobSelection}
           onChangeText={onDateOfBirthChange}
+          invalid={missing('dateOfBirth') !== null}
+          // A browser's autofill knows the birthday as "bday"; Android's as "birthdate-full".
+          autoComplete={Platform.OS === 'web' ? ('bday' as 'birthdate-full') : 'birthdate-full'}
         />
       </LabeledField>
-      <LabeledField label={t('profile.tob')}>
+      <LabeledField label={t('profile.tob')} note={t('profile.whyTob')}>
         <BirthTimeField birth={birth} profile={profile} inputStyle={styles.input} />
       </LabeledField>
 
-      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t('profile.gender')}>
+      <View
+        style={[styles.genderRow, missing('gender') !== null && styles.genderRowMissing]}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t('profile.gender')}
+      >
         <Text style={styles.label}>{t('profile.genderLabel')}</Text>
         {GENDERS.map((gender) => (
           <RadioOption
             key={gender}
             label={t(`profile.gender${gender}`)}
             selected={con.selectedGender === gender}
-            onPress={() => chooseGender(con, gender)}
+            onPress={() => {
+              chooseGender(con, gender);
+              con.fieldEdited('gender');
+            }}
           />
         ))}
       </View>
+      <FieldError message={missing('gender')} />
 
-      <LabeledField label={t('profile.location')}>
+      <LabeledField label={t('profile.location')} note={t('profile.whyPlace')}>
         <BirthPlaceField birth={birth} profile={profile} inputStyle={styles.input} />
       </LabeledField>
       <LabeledField label={t('profile.horoscope')}>
@@ -301,7 +332,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           label={t('profile.horoscope')}
           hint={t('profile.horoscopeHint')}
           defaultValue={profile.horoscope}
-          onChangeText={(text) => edit(profile, 'horoscope', text)}
+          onChangeText={(text) => change('horoscope', text)}
         />
       </LabeledField>
       <LabeledField label={t('profile.address')}>
@@ -309,7 +340,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
           label={t('profile.address')}
           hint={t('profile.addressHint')}
           defaultValue={profile.address}
-          onChangeText={(text) => edit(profile, 'address', text)}
+          onChangeText={(text) => change('address', text)}
           autoComplete="street-address"
         />
       </LabeledField>
@@ -362,19 +393,45 @@ function PhotoCircle({ profile, profileFile, onPress }: { profile: ProfileData; 
   );
 }
 
-function LabeledField({ label, children }: { label: string; children: ReactNode }) {
+type LabeledFieldProps = {
+  label: string;
+  children: ReactNode;
+  /** A missing required value, said beside the field. */
+  error?: string | null;
+  /** Why the form asks for it, under the field. */
+  note?: string;
+};
+
+function LabeledField({ label, children, error = null, note }: LabeledFieldProps) {
   const styles = useStyles();
   return (
-    <View>
+    <View style={styles.labeledField}>
       <Text style={styles.label}>{label}</Text>
-      <FieldBox>{children}</FieldBox>
+      <FieldBox last error={error}>
+        {children}
+      </FieldBox>
+      <FieldError message={error} />
+      {note ? <Text style={styles.note}>{note}</Text> : null}
     </View>
   );
 }
 
-function FieldBox({ children, last }: { children: ReactNode; last?: boolean }) {
+function FieldBox({ children, last, error = null }: { children: ReactNode; last?: boolean; error?: string | null }) {
   const styles = useStyles();
-  return <View style={[styles.fieldBox, last && styles.fieldBoxInRow]}>{children}</View>;
+  return <View style={[styles.fieldBox, last && styles.fieldBoxInRow, error !== null && styles.fieldBoxMissing]}>{children}</View>;
+}
+
+/** A field's own message, in the error colour, right under it. */
+function FieldError({ message }: { message: string | null }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  if (message === null) return null;
+  return (
+    <View style={styles.errorRow} testID="field-error">
+      <AppIcon name="close" size={14} color={colors.error} />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
 }
 
 type FormInputProps = Omit<TextInputProps, 'defaultValue' | 'placeholder'> & {
@@ -382,14 +439,17 @@ type FormInputProps = Omit<TextInputProps, 'defaultValue' | 'placeholder'> & {
   hint: string;
   defaultValue?: string | null;
   keyboardType?: KeyboardTypeOptions;
+  /** Marked missing: said to screen readers as invalid. */
+  invalid?: boolean;
 };
 
-function FormInput({ label, hint, defaultValue, ...rest }: FormInputProps) {
+function FormInput({ label, hint, defaultValue, invalid = false, ...rest }: FormInputProps) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
     <TextInput
       {...rest}
+      {...({ 'aria-invalid': invalid } as object)}
       defaultValue={rest.value === undefined ? (defaultValue ?? '') : undefined}
       placeholder={hint}
       placeholderTextColor={colors.black54}
@@ -471,6 +531,7 @@ const useStyles = themedStyles((c, f) => {
     },
     uploadName: { ...inputStyle, marginTop: 8, maxWidth: '100%' },
     uploadTypes: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 12), marginTop: 4 },
+    optional: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.caption), marginTop: Spacing.xs, textAlign: 'center' },
     viewButton: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -502,6 +563,12 @@ const useStyles = themedStyles((c, f) => {
       boxShadow: `0px 1px 4px ${c.fieldShadow}`,
     },
     fieldBoxInRow: { marginBottom: 0 },
+    fieldBoxMissing: { borderWidth: 1, borderColor: c.error },
+    labeledField: { marginBottom: 10 },
+    errorRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginTop: Spacing.xs },
+    errorText: TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.caption),
+    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: Spacing.xs },
+    genderRowMissing: { marginBottom: 0 },
     input: { ...inputStyle, paddingHorizontal: 10, paddingVertical: 14 },
     genderRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 10 },
     radio: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 8, minHeight: 48 },

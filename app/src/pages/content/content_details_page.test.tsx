@@ -32,9 +32,9 @@ async function openDetails(extra: unknown) {
 }
 
 describe('ContentDetailsPage', () => {
-  it('presents the video: title, poster player, pictures, description and the related videos, itself included', async () => {
+  it('presents the video: title, poster player, pictures, description and the related videos, itself left out', async () => {
     const presented = video(2);
-    const related = [video(1), presented];
+    const related = [video(1), presented, video(3)];
     fake.getVideos.mockResolvedValue(videosReply(related));
     await openDetails({ videoBean: presented });
     expect(fake.getVideos).toHaveBeenCalledWith('all', expect.any(Function));
@@ -45,12 +45,13 @@ describe('ContentDetailsPage', () => {
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
     expect(screen.getByText('Description')).toBeTruthy();
     expect(screen.getByText('Related Videos')).toBeTruthy();
-    // The description under its heading, and again on the related card of the same video.
-    expect(screen.getAllByText('Description of video 2')).toHaveLength(2);
+    // The description under its heading only: the video watched is not among its related videos.
+    expect(screen.getAllByText('Description of video 2')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: /^Description of video 2/ })).toBeNull();
 
     const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
-    await fireEvent.press(screen.getByRole('button', { name: /^Description of video 2/ }));
-    expect(push).toHaveBeenCalledWith(`/content-details-page?video_id=${presented.id}`, { videoBean: presented });
+    await fireEvent.press(screen.getByRole('button', { name: /^Description of video 3/ }));
+    expect(push).toHaveBeenCalledWith('/content-details-page?video_id=3', { videoBean: related[2] });
   });
 
   it('opened without a video says so, and still lists the others', async () => {
@@ -70,18 +71,25 @@ describe('ContentDetailsPage: the heart and the share picture', () => {
     const presented = video(2);
     fake.getFavourites.mockResolvedValue(videosReply([video(7), presented]));
     fake.setFavourite.mockResolvedValue(new CommonResponse({ status: 'success', message: 'ok' }));
+    const toast = jest.spyOn(ValidationUtils, 'showAppToast').mockImplementation(() => undefined);
     await openDetails({ videoBean: presented });
     expect(heart().props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('favourite-filled', { includeHiddenElements: true })).toBeTruthy();
 
     await fireEvent.press(heart());
     await act(flush);
     expect(fake.setFavourite).toHaveBeenLastCalledWith('2', false);
     expect(heart().props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.queryByTestId('favourite-filled', { includeHiddenElements: true })).toBeNull();
     expect(favouritesStore.videos.map((v) => v.id)).toEqual(['7']);
+    expect(toast).toHaveBeenLastCalledWith('Removed from Favourites');
 
     await fireEvent.press(heart());
     await act(flush);
     expect(fake.setFavourite).toHaveBeenLastCalledWith('2', true);
+    // The heart fills and says so.
+    expect(screen.getByTestId('favourite-filled', { includeHiddenElements: true })).toBeTruthy();
+    expect(toast).toHaveBeenLastCalledWith('Saved to Favourites');
     // Newest first.
     expect(favouritesStore.videos.map((v) => v.id)).toEqual(['2', '7']);
   });
@@ -98,6 +106,7 @@ describe('ContentDetailsPage: the heart and the share picture', () => {
     expect(heart().props.accessibilityState).toMatchObject({ checked: false });
     expect(favouritesStore.videos).toEqual([]);
     expect(toast).toHaveBeenCalledWith(FAVOURITE_FAILED);
+    expect(toast).not.toHaveBeenCalledWith('Saved to Favourites');
   });
 
   it('shares the title and a link that opens the video', async () => {

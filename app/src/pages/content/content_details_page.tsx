@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 import { AppImages } from '@/constants/app_images';
 import { favouritesStore } from '@/controller/favourites_store';
@@ -52,6 +53,10 @@ async function shareVideo(video: VideoData): Promise<void> {
   }
 }
 
+/** The heart of like.png (scripts/assets/app_images.sh), on its 384 grid. */
+const HEART =
+  'M 192,322 C 112,262 44,206 44,134 C 44,88 80,54 124,54 C 154,54 178,72 192,98 C 206,72 230,54 260,54 C 304,54 340,88 340,134 C 340,206 272,262 192,322 Z';
+
 /** The heart: the video's favourite state, kept by the backend for the signed-in user. */
 function FavouriteButton({ video }: { video: VideoData }) {
   const styles = useStyles();
@@ -63,9 +68,14 @@ function FavouriteButton({ video }: { video: VideoData }) {
   const on = store.isFavourite(video.id);
   const known = store.state === 'ready' || on;
   const { t } = useTranslation();
+  const toggle = async () => {
+    const adding = !on;
+    // Said where the eye is, once the backend has kept it (a failure says so itself).
+    if (await store.toggle(video)) ValidationUtils.showAppToast(t(adding ? 'content.savedToFavourites' : 'content.removedFromFavourites'));
+  };
   return (
     <Pressable
-      onPress={() => void store.toggle(video)}
+      onPress={() => void toggle()}
       disabled={!video.id || !known}
       // The web has no toggle-button role: a button with aria-pressed says the same to a screen reader.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'togglebutton'}
@@ -77,7 +87,14 @@ function FavouriteButton({ video }: { video: VideoData }) {
       style={({ pressed }) => [styles.reactionButton, pressed && styles.pressed]}
       testID="favourite-button"
     >
-      <Image source={LIKE} style={styles.reaction} contentFit="contain" tintColor={on ? colors.red : undefined} accessible={false} accessibilityLabel="" />
+      {on ? (
+        // Filled when on: the picture's own outline, filled in red.
+        <Svg width={30} height={30} viewBox="0 0 384 384" accessible={false} testID="favourite-filled">
+          <Path d={HEART} fill={colors.red} stroke={colors.red} strokeWidth={30} strokeLinejoin="round" />
+        </Svg>
+      ) : (
+        <Image source={LIKE} style={styles.reaction} contentFit="contain" accessible={false} accessibilityLabel="" />
+      )}
     </Pressable>
   );
 }
@@ -117,7 +134,7 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
         <CustomVideoPlayer videoUrl={mediaUrl(videoBean.videoPath)} thumbnailUrl={mediaUrl(videoBean.thumbnailPath)} />
       ) : waiting ? (
         <View style={styles.missing}>
-          <ListPlaceholder state={state} empty={<View />} onRetry={() => void con.getVideos('all')} />
+          <ListPlaceholder state={state} empty={<View />} onRetry={() => void con.getVideos('all')} skeleton="cards" />
         </View>
       ) : (
         <View style={styles.missing}>
@@ -155,7 +172,8 @@ export function ContentDetailsPage({ extra, videoId = null }: Props) {
   return (
     <TitledPage title={title} titleSize={16}>
       <FlatList
-        data={con.videoList}
+        // The video on this page is not one of its own related videos.
+        data={videoBean?.id ? con.videoList.filter((video) => video.id !== videoBean.id) : con.videoList}
         keyExtractor={(video, index) => `${video.id ?? 'video'}-${index}`}
         renderItem={({ item }) => (
           <View style={styles.cardRow}>

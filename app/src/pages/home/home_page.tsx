@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { english, useTranslation } from '@/i18n/i18n';
 import type { ProfileData } from '@/model/auth/profile_response';
+import { readerSignOf } from '@/model/astro/sign_dates';
 import { NavigationService } from '@/navigation/navigation_service';
 import { createApiService } from '@/network/api_service';
 import { ASTRO_DRAWER_ENTRIES } from '@/pages/astro/astro_drawer_entries';
@@ -112,15 +113,17 @@ export function HomePage() {
     [_showTab],
   );
 
-  // Made once, so that switching tabs never recreates one.
+  // The drawer's profile also tells the sign tab which sign is the reader's.
+  const readerSign = useMemo(() => readerSignOf(drawerProfile), [drawerProfile]);
+  // Made once (and given the reader's sign when it is known), so that switching tabs never recreates one.
   const tabs = useMemo(
     () => [
       <DashboardPage key="dashboard" onMenuTap={_openDrawer} />,
-      <DailyZodiacPage key="zodiac" onMenuTap={_openDrawer} />,
+      <DailyZodiacPage key="zodiac" onMenuTap={_openDrawer} readerSign={readerSign} />,
       <FavPage key="explore" onMenuTap={_openDrawer} onBrowse={_showDashboard} />,
       <MyProfileScreen key="profile" onMenuTap={_openDrawer} />,
     ],
-    [_openDrawer, _showDashboard],
+    [_openDrawer, _showDashboard, readerSign],
   );
 
   const tabState = useMemo(() => ({ focused, selectedIndex }), [focused, selectedIndex]);

@@ -1,6 +1,8 @@
-import { act, fireEvent, renderWithProviders, screen } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
 import { answerContent, notification, notificationsReply } from '@/testing/content_fixtures';
 import { fakeApiService, flush } from '@/testing/fake_api_service';
+import { NavigationService } from '@/navigation/navigation_service';
+import { notificationTarget } from '@/navigation/notification_targets';
 
 import { LOAD_FAILED, RETRY, ageInWords } from '@/views/load_state_view';
 
@@ -81,6 +83,41 @@ describe('NotificationPage', () => {
     expect(screen.getAllByLabelText(/^Notice [12]/)).toHaveLength(2);
     expect(screen.getByText('Offline: showing what you saw 5 minutes ago')).toBeTruthy();
     expect(screen.queryByText(LOAD_FAILED)).toBeNull();
+  });
+});
+
+describe('a notification that names a screen', () => {
+  it('opens that screen when tapped; one without a target, or with an address that is none of ours, is no button', async () => {
+    const push = jest.spyOn(NavigationService, 'push').mockImplementation(() => undefined);
+    fake.getNotifications.mockResolvedValue(
+      notificationsReply([
+        notification(1, { target: '/daily-zodiac-details-page?zodiac_id=5' }),
+        notification(2),
+        notification(3, { target: 'https://example.com/' }),
+      ]),
+    );
+    await openNotifications();
+    const buttons = screen.getAllByRole('button', { name: /^Notice/ });
+    expect(buttons).toHaveLength(1);
+    expect(within(buttons[0]).getByText('Notice 1')).toBeTruthy();
+    await fireEvent.press(buttons[0]);
+    expect(push).toHaveBeenCalledWith('/daily-zodiac-details-page?zodiac_id=5');
+    expect(screen.getAllByLabelText(/^Notice [23]$/)).toHaveLength(2);
+    push.mockRestore();
+  });
+
+  it.each([
+    ['/home-page?tab=zodiac', '/home-page?tab=zodiac'],
+    ['/content-details-page?video_id=7', '/content-details-page?video_id=7'],
+    ['/match', '/match'],
+    ['/match?x=1', null],
+    ['/home-page?tab=settings', null],
+    ['/content-details-page?video_id=0', null],
+    ['/login', null],
+    ['//example.com/match', null],
+    [null, null],
+  ])('reads the target %j as %j', (target, address) => {
+    expect(notificationTarget(target)).toBe(address);
   });
 });
 

@@ -1,5 +1,5 @@
 import { memo, useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiConstants } from '@/constants/api_constants';
@@ -7,10 +7,13 @@ import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { NotificationData } from '@/model/notification/notification_response';
-import { themedStyles } from '@/theme/app_theme';
+import { NavigationService } from '@/navigation/navigation_service';
+import { notificationTarget } from '@/navigation/notification_targets';
+import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { TimeUtils } from '@/utils/time_utils';
 import { LanguageNote } from '@/views/language_note';
+import { AppIcon } from '@/views/app_icon';
 import { NetworkImage } from '@/views/network_image';
 import { TitledPage } from '@/views/titled_page';
 import { keyboardScrollable } from '@/views/keyboard_scrollable';
@@ -45,7 +48,7 @@ export function NotificationPage() {
         keyExtractor={(item, index) => `${item.id ?? 'notification'}-${index}`}
         renderItem={({ item }) => <NotificationCard notification={item} />}
         // A loaded empty list stays blank, as before; loading and a failure say so.
-        ListEmptyComponent={<ListPlaceholder state={state} empty={<View />} onRetry={retry} />}
+        ListEmptyComponent={<ListPlaceholder state={state} empty={<View />} onRetry={retry} skeleton="rows" />}
         {...pagedListProps(con.loadingMore.has('notifications'), () => void con.loadMoreNotifications())}
         contentContainerStyle={[styles.list, { paddingBottom: 10 + insets.bottom }]}
         initialNumToRender={10}
@@ -57,11 +60,15 @@ export function NotificationPage() {
 
 const NotificationCard = memo(function NotificationCard({ notification }: { notification: NotificationData }) {
   const styles = useStyles();
+  const colors = useAppColors();
   const { t } = useTranslation();
   const message = notification.message?.trim() || t('notifications.noMessage');
   const age = TimeUtils.timeAgo(notification.createdAt);
-  return (
-    <View style={styles.card} accessible accessibilityLabel={age ? t('notifications.cardLabel', { message, age }) : message}>
+  const label = age ? t('notifications.cardLabel', { message, age }) : message;
+  // A notification that names one of the app's screens opens it; any other stays a card to read.
+  const target = notificationTarget(notification.target);
+  const content = (
+    <>
       <NetworkImage
         uri={notification.image ? `${ApiConstants.siteBaseUrl}${notification.image}` : null}
         style={styles.picture}
@@ -71,7 +78,26 @@ const NotificationCard = memo(function NotificationCard({ notification }: { noti
         <LanguageNote lang={notification.lang} />
         {age ? <Text style={styles.age}>{age}</Text> : null}
       </View>
-    </View>
+      {target ? <AppIcon name="chevron-right" size={24} color={colors.grey700} /> : null}
+    </>
+  );
+  if (!target) {
+    return (
+      <View style={styles.card} accessible accessibilityLabel={label}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => NavigationService.push(target)}
+      accessibilityRole="button"
+      // Named by its words as shown (the message, its age), as a control's name must be.
+      accessibilityHint={t('notifications.opensHint')}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
   );
 });
 
@@ -91,6 +117,7 @@ const useStyles = themedStyles((c, f) =>
       shadowOffset: { width: 0, height: 2 },
       elevation: 2,
     },
+    pressed: { opacity: 0.85 },
     picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: c.paleBlue },
     texts: { flex: 1, marginLeft: 12 },
     message: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 16),

@@ -8,7 +8,7 @@ export class HttpSmsProvider implements SmsProvider {
   constructor(private readonly config: HttpConfig) {}
 
   async sendCode(to: string, code: string, validMinutes: number): Promise<void> {
-    const values: Record<string, string> = { to, code, message: signInMessage(code, validMinutes) };
+    const values: Record<string, string> = { to, code, message: signInMessage(code, validMinutes, this.config.originHost) };
     const escape = escaperFor(this.config.contentType);
     const body = this.config.bodyTemplate.replace(/\{\{(to|code|message)\}\}/g, (_, key: string) => escape(values[key]));
     const headers: Record<string, string> = { 'content-type': this.config.contentType };

@@ -5,6 +5,7 @@ import { DailyZodiacResponse } from '@/model/zodiac/daily_zodiac_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import { HttpStatusError } from '@/network/dio_client';
 import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
+import { TimeUtils, readableDate } from '@/utils/time_utils';
 import { answerContent, dailyReply, prediction, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
 
@@ -70,9 +71,12 @@ describe('DailyZodiacDetailsPage', () => {
     );
     await openDetails({ zodiac: sign(5, 'Leo') });
     expect(fake.getDailyZodiac).toHaveBeenCalledWith('5', expect.any(Function));
-    expect(screen.getByText('2026-12-11')).toBeTruthy();
+    // The day as readers say it; the creation time keeps its words, with its age beside it.
+    expect(screen.getByText(readableDate('2026-12-11') ?? '')).toBeTruthy();
+    expect(readableDate('2026-12-11', Date.parse('2026-12-20T00:00:00Z'))).toBe('Friday, 11 December');
     expect(screen.getByText('Prediction 1')).toBeTruthy();
     expect(screen.getByText('Created at 2026-12-19T20:19:51Z')).toBeTruthy();
+    expect(screen.getByText(TimeUtils.timeAgo('2026-12-19T20:19:51Z'))).toBeTruthy();
     // The one without a date or time: an empty pill and "Created at " alone.
     expect(screen.getByText('Created at')).toBeTruthy();
     expect(screen.queryByText(NO_DAILY_ZODIAC)).toBeNull();

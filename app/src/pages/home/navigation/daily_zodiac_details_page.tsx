@@ -13,6 +13,8 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LanguageNote } from '@/views/language_note';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
+import { TimeUtils, readableDate } from '@/utils/time_utils';
 import { PULL_TO_REFRESH, RefreshButton } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
 import { AppIcon } from '@/views/app_icon';
@@ -110,7 +112,7 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
         extraData={sharing.busy}
         ItemSeparatorComponent={CardGap}
         ListHeaderComponent={<LoadNotice state={state} onRetry={retry} style={styles.notice} listEmpty={list.length === 0} />}
-        ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} />}
+        ListEmptyComponent={zodiacId === null ? <NoPredictions /> : <ListPlaceholder state={state} empty={<NoPredictions />} onRetry={retry} skeleton="cards" />}
         {...pagedListProps(con.loadingMore.has('dailyZodiac'), () => void con.loadMoreDailyZodiac())}
         contentContainerStyle={[
           list.length === 0 ? styles.emptyContent : styles.timeline,
@@ -153,11 +155,11 @@ export function DailyZodiacDetailsPage({ extra, zodiacId: addressId = null }: Pr
           accessibilityRole="button"
           accessibilityLabel={t('common.back')}
           hitSlop={4}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.iconButton, styles.onPicture, pressed && styles.pressed]}
         >
           <AppIcon name="arrow-back" size={24} color={colors.onPicture} />
         </Pressable>
-        {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} /> : null}
+        {!PULL_TO_REFRESH && zodiacId !== null ? <RefreshButton onRefresh={() => void refresh()} refreshing={refreshing} onPicture /> : null}
       </View>
       {sharing.host}
     </View>
@@ -185,6 +187,7 @@ function PredictionCard({
   const colors = useAppColors();
   const text = prediction.description?.trim() ?? '';
   const { t } = useTranslation();
+  const age = TimeUtils.timeAgo(prediction.createdAt);
   return (
     <View style={styles.card}>
       <NetworkImage
@@ -198,11 +201,15 @@ function PredictionCard({
       />
       <View style={styles.cardBody}>
         <View style={styles.datePill}>
-          <Text style={styles.dateText}>{prediction.zodiacDate ?? ''}</Text>
+          {/* The day as readers say it; a date the app can not read shows as the backend sent it. */}
+          <Text style={styles.dateText}>{readableDate(prediction.zodiacDate) ?? prediction.zodiacDate ?? ''}</Text>
         </View>
         <Text style={styles.description}>{prediction.description ?? ''}</Text>
         <LanguageNote lang={prediction.lang} />
-        <Text style={styles.createdAt}>{t('predictions.createdAt', { moment: prediction.createdAt ?? '' })}</Text>
+        <View style={styles.createdRow}>
+          <Text style={styles.createdAt}>{t('predictions.createdAt', { moment: prediction.createdAt ?? '' })}</Text>
+          {age ? <Text style={styles.age}>{age}</Text> : null}
+        </View>
         {sign && text ? (
           <Pressable
             onPress={() => onShare?.({ sign, date: prediction.zodiacDate, text })}
@@ -278,6 +285,8 @@ const useStyles = themedStyles((c, f) =>
       paddingHorizontal: 4,
     },
     iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+    // The picture behind may be light or dark: a scrim keeps the white arrow readable on either.
+    onPicture: { backgroundColor: c.black53 },
     pressed: { backgroundColor: c.pressedOnTheme },
     cardGap: { height: 18 },
     card: {
@@ -308,7 +317,9 @@ const useStyles = themedStyles((c, f) =>
     },
     dateText: TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 12),
     description: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginTop: 14 },
-    createdAt: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 10 },
+    createdRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: Spacing.sm, marginTop: 10 },
+    createdAt: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+    age: TextStyleHelper.override(f.fontOpenSansSemiBold, c.grey700, TypeScale.caption),
     shareButton: { alignSelf: 'flex-start', marginTop: 10, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.grey300 },
     sharePressed: { opacity: 0.6 },
     shareLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),

@@ -5,6 +5,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { act, fireEvent, propsOfComponent, renderWithProviders, screen } from '@/test-utils';
 import { answerContent, sign, zodiacReply } from '@/testing/content_fixtures';
 import { deferred, fakeApiService, flush } from '@/testing/fake_api_service';
+import { Loader } from '@/utils/loader';
 
 import { KEPT_NOTE_DELAY_MS, LOAD_BROKEN, LOAD_FAILED, REFRESH_FAILED, RETRY } from '@/views/load_state_view';
 
@@ -66,11 +67,39 @@ describe('DailyZodiacPage', () => {
     const reply = deferred<ZodiacResponse>();
     fake.getZodiac.mockReturnValue(reply.promise);
     await openZodiac();
-    expect(screen.getByTestId('load-spinner', { includeHiddenElements: true })).toBeTruthy();
+    // The busy overlay is that loader.
+    expect(Loader.isVisible()).toBe(true);
     expect(screen.queryByText(NO_ZODIAC_DATA, { includeHiddenElements: true })).toBeNull();
     await act(async () => reply.resolve(zodiacReply([])));
     expect(screen.queryByTestId('load-spinner', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText(NO_ZODIAC_DATA)).toBeTruthy();
+  });
+
+  it('shows one loader at a time: none of its own under the busy overlay, skeleton tiles once the overlay is down', async () => {
+    const reply = deferred<ZodiacResponse>();
+    fake.getZodiac.mockReturnValue(reply.promise);
+    await openZodiac();
+    expect(Loader.isVisible()).toBe(true);
+    expect(screen.queryByTestId('load-spinner', { includeHiddenElements: true })).toBeNull();
+    // Another load finishing first takes the overlay down while this one still waits.
+    await act(async () => Loader.hide());
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => reply.resolve(zodiacReply([sign(1, 'Aries')])));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cells()).toHaveLength(1);
+  });
+
+  it('marks the reader\'s own sign and gives each sign its dates under its name', async () => {
+    fake.getZodiac.mockResolvedValue(zodiacReply([sign(1, 'Aries'), sign(5, 'Leo'), sign(13, 'Ophiuchus')]));
+    await renderWithProviders(<DailyZodiacPage onMenuTap={jest.fn()} readerSign="Leo" />);
+    await act(flush);
+    expect(cells().map((cell) => [cell.props.accessibilityLabel, cell.props.accessibilityHint])).toEqual([
+      ['Zodiac Sign Aries, daily predictions', 'Born 21 Mar – 19 Apr'],
+      ['Your sign: Zodiac Sign Leo, daily predictions', 'Born 23 Jul – 22 Aug'],
+      ['Zodiac Sign Ophiuchus, daily predictions', undefined],
+    ]);
+    expect(screen.getAllByText('Your sign', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByText('23 Jul – 22 Aug')).toBeTruthy();
   });
 
   it('a failed refresh keeps the signs on screen and says so', async () => {

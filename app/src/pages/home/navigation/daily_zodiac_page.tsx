@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { SignName } from '@orl/astro';
 
 import { ApiConstants } from '@/constants/api_constants';
 import { HomeController } from '@/controller/home_controller';
 import { useController } from '@/controller/use_controller';
 import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { ZodiacData } from '@/model/zodiac/zodiac_response';
+import { signDateRange, signNamed } from '@/model/astro/sign_dates';
 import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { MenuAppBar, PULL_TO_REFRESH } from '@/views/menu_app_bar';
 import { NetworkImage } from '@/views/network_image';
@@ -45,10 +48,12 @@ export function useRefresh(load: () => Promise<void>): { refreshing: boolean; re
 type Props = {
   /** Opens the home page's drawer. */
   onMenuTap?: () => void;
+  /** The reader's own sign, marked in the grid; null while the profile is not known. */
+  readerSign?: SignName | null;
 };
 
 /** The second tab: the zodiac signs as a grid of picture cards, each opening its daily predictions. */
-export function DailyZodiacPage({ onMenuTap }: Props) {
+export function DailyZodiacPage({ onMenuTap, readerSign = null }: Props) {
   const styles = useStyles();
   const colors = useAppColors();
   const con = useController(() => new HomeController());
@@ -86,10 +91,11 @@ export function DailyZodiacPage({ onMenuTap }: Props) {
         data={con.zodiacList}
         numColumns={empty ? 1 : 2}
         keyExtractor={(sign, index) => `${sign.id ?? 'sign'}-${index}`}
-        renderItem={({ item }) => <ZodiacCell sign={item} width={cellWidth} />}
+        renderItem={({ item }) => <ZodiacCell sign={item} width={cellWidth} readerSign={readerSign} />}
+        extraData={readerSign}
         columnWrapperStyle={empty ? undefined : styles.row}
         ItemSeparatorComponent={empty ? undefined : RowGap}
-        ListEmptyComponent={<ListPlaceholder state={state} empty={<NoZodiac />} onRetry={retry} />}
+        ListEmptyComponent={<ListPlaceholder state={state} empty={<NoZodiac />} onRetry={retry} skeleton="tiles" />}
         contentContainerStyle={empty ? styles.emptyContent : [styles.grid, { paddingBottom: 24 + insets.bottom }]}
         alwaysBounceVertical
         refreshControl={
@@ -112,38 +118,60 @@ function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
-function ZodiacCell({ sign, width }: { sign: ZodiacData; width: number }) {
+function ZodiacCell({ sign, width, readerSign }: { sign: ZodiacData; width: number; readerSign: SignName | null }) {
   const styles = useStyles();
   const colors = useAppColors();
   const name = sign.name ?? '';
   const { t } = useTranslation();
+  const which = signNamed(name);
+  const dates = which ? signDateRange(which) : '';
+  const own = which !== null && which === readerSign;
+  // The card's words as shown ("Zodiac Sign", the name; "Your sign" first on the reader's own), then what it
+  // opens; the dates as a hint after them.
+  const label = !name
+    ? t('zodiac.cardLabelNoName')
+    : own
+      ? t('zodiac.cardLabelOwn', { name, yourSign: t('zodiac.yourSign') })
+      : t('zodiac.cardLabel', { name });
+  // The dates and the "Your sign" badge sit beside the button, not in it: its name says its own words.
   return (
-    <Pressable
-      onPress={() => NavigationService.push(signAddress(sign.id), { zodiac: sign })}
-      accessibilityRole="button"
-      // The card's words as shown ("Zodiac Sign", the name), then what it opens.
-      accessibilityLabel={name ? t('zodiac.cardLabel', { name }) : t('zodiac.cardLabelNoName')}
-      style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
-    >
-      <NetworkImage
-        uri={zodiacImageUrl(sign.image)}
-        style={styles.picture}
-        fallback={
-          <View style={styles.pictureFallback}>
-            <AppIcon name="image-not-supported" size={34} color={colors.themeText} />
+    <View style={[styles.cell, { width }, own && styles.ownCell]}>
+      <Pressable
+        onPress={() => NavigationService.push(signAddress(sign.id), { zodiac: sign })}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={dates ? t('zodiac.datesHint', { dates }) : undefined}
+        style={({ pressed }) => [styles.cellButton, pressed && styles.pressed]}
+      >
+        <NetworkImage
+          uri={zodiacImageUrl(sign.image)}
+          style={styles.picture}
+          fallback={
+            <View style={styles.pictureFallback}>
+              <AppIcon name="image-not-supported" size={34} color={colors.themeText} />
+            </View>
+          }
+        />
+        <View style={[styles.cellText, dates !== '' && styles.cellTextAboveDates]}>
+          <View style={styles.pill}>
+            {/* The space keeps the two texts apart where they are read as one (the card's name holds both). */}
+            <Text style={styles.pillText}>{t('zodiac.pill')}</Text>
           </View>
-        }
-      />
-      <View style={styles.cellText}>
-        <View style={styles.pill}>
-          {/* The space keeps the two texts apart where they are read as one (the card's name holds both). */}
-          <Text style={styles.pillText}>{t('zodiac.pill')}</Text>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
         </View>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {name}
-        </Text>
-      </View>
-    </Pressable>
+      </Pressable>
+      {dates ? (
+        <Text style={styles.dates}>{dates}</Text>
+      ) : null}
+      {own ? (
+        <View style={styles.ownBadge} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <AppIcon name="check-circle" size={14} color={colors.onThemeColor} />
+          <Text style={styles.ownText}>{t('zodiac.yourSign')}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -180,6 +208,23 @@ const useStyles = themedStyles((c, f) =>
       elevation: 2,
     },
     pressed: { opacity: 0.85 },
+    cellButton: { flex: 1 },
+    cellTextAboveDates: { paddingBottom: Spacing.xxs },
+    ownCell: { borderWidth: 2, borderColor: c.themeColor },
+    ownBadge: {
+      position: 'absolute',
+      top: Spacing.sm + Spacing.xxs,
+      left: Spacing.sm + Spacing.xxs,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: Spacing.xs,
+      paddingHorizontal: Spacing.sm,
+      paddingVertical: Spacing.xxs + 1,
+      borderRadius: Radius.pill,
+      backgroundColor: c.themeColor,
+    },
+    ownText: TextStyleHelper.override(f.fontOpenSansBold, c.onThemeColor, TypeScale.overline),
+    dates: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), paddingHorizontal: 14, paddingBottom: 14 },
     picture: {
       flex: 1,
       backgroundColor: c.paleBlue,

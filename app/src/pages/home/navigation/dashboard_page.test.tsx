@@ -88,6 +88,15 @@ describe('DashboardPage', () => {
     expect(push).toHaveBeenCalledWith(`/content-details-page?video_id=${videos[1].id}`, { videoBean: videos[1] });
   });
 
+  it('shows a video\'s length on its card where it is known, and says it', async () => {
+    fake.getVideos.mockResolvedValue(videosReply([video(1, { durationSeconds: 245 }), video(2, { durationSeconds: 3723 }), video(3)]));
+    await openDashboard();
+    expect(screen.getByText('4:05')).toBeTruthy();
+    expect(screen.getByText('1:02:03')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Description of video 1, 4:05, .* ago$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Description of video 3, [^,]*$/ })).toBeTruthy();
+  });
+
   it('selects a tapped chip, names the section after it and loads its videos; the selected one loads again', async () => {
     fake.getCategory.mockResolvedValue(categoriesReply([category(4, 'Mantras'), category(9, 'Meditation')]));
     await openDashboard();

@@ -146,7 +146,7 @@ export function DashboardPage({ onMenuTap }: Props) {
           </View>
         )}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListPlaceholder state={videoState} empty={<NoVideos />} onRetry={retryVideos} />}
+        ListEmptyComponent={<ListPlaceholder state={videoState} empty={<NoVideos />} onRetry={retryVideos} skeleton="cards" />}
         {...pagedListProps(con.loadingMore.has('videos'), () => void con.loadMoreVideos())}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         initialNumToRender={4}

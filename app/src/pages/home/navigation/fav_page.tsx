@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { favouritesStore, type FavouritesStore } from '@/controller/favourites_store';
@@ -8,10 +8,11 @@ import { english, useLanguage, useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
-import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LinkButton } from '@/views/astro/astro_parts';
 import { MenuAppBar } from '@/views/menu_app_bar';
+import { SkeletonRows } from '@/views/skeleton_rows';
 import { VideoCard } from '@/views/video_card';
 import { pagedListProps } from '@/views/list_end_loader';
 
@@ -34,7 +35,6 @@ type Props = {
 /** The third tab ("Explore"): the user's favourite videos, the most recently added first. */
 export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props) {
   const styles = useStyles();
-  const colors = useAppColors();
   const con = useController(() => store);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
@@ -48,9 +48,7 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
 
   const empty =
     con.state === 'loading' || con.state === 'idle' ? (
-      <View style={styles.message} accessible accessibilityLabel={t('favourites.loading')}>
-        <ActivityIndicator color={colors.themeText} />
-      </View>
+      <SkeletonRows kind="cards" label={t('favourites.loading')} />
     ) : con.state === 'failed' ? (
       <View style={styles.message}>
         <Text style={styles.body}>{t('favourites.loadFailed')}</Text>
