@@ -86,7 +86,7 @@ describe('the first minutes and the daily pages', () => {
   test('sign-in: "+91" before the number, the code screen names it, and the code field waits with the focus', async () => {
     await page.goto(`${backend.baseUrl}/login`);
     await visibleText('Hi Welcome!').waitFor();
-    await shots('45-sign-in');
+    await shots('70-sign-in');
     const mobile = String(nextMobile++);
     const sent = await backend.outboxCount();
     await page.getByLabel('Mobile number', { exact: true }).fill(mobile);
@@ -94,7 +94,7 @@ describe('the first minutes and the daily pages', () => {
     await at('/otp-screen');
     await visibleText(new RegExp(`^Sent to \\+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`)).waitFor();
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'One-time code, 4 digits');
-    await shots('46-code');
+    await shots('71-code');
     // "Change number" goes back to the number as typed.
     await button('Change number').click();
     await at('/login');
@@ -121,7 +121,7 @@ describe('the first minutes and the daily pages', () => {
     await visibleText('Why we ask: your sun sign and daily predictions come from your date of birth.').waitFor();
     await visibleText('Optional: you can save the profile without one').waitFor();
     await toastsGone();
-    await shots('47-profile-marks');
+    await shots('72-profile-marks');
 
     await page.getByLabel('Name', { exact: true }).fill('Kavya Rao');
     await page.getByRole('radio', { name: 'Female', exact: true }).click();
@@ -135,13 +135,13 @@ describe('the first minutes and the daily pages', () => {
   test('the signs mark the reader\'s own with the dates of each; a sign\'s page says its days as readers do', async () => {
     // Born on 23 July: a Leo.
     await heading('Hello Kavya Rao,').waitFor();
-    await shots('48-dashboard');
+    await shots('73-dashboard');
     await page.goto(`${backend.baseUrl}/home-page?tab=zodiac`);
     const leo = button('Your sign: Zodiac Sign Leo, daily predictions');
     await leo.waitFor();
     await visibleText('Your sign').waitFor();
     await visibleText('21 Mar – 19 Apr').waitFor();
-    await shots('49-zodiac-signs');
+    await shots('74-zodiac-signs');
     await leo.click();
     await at('/daily-zodiac-details-page');
     await visibleText(/^Created at /).waitFor();
@@ -149,7 +149,7 @@ describe('the first minutes and the daily pages', () => {
     const today = new Intl.DateTimeFormat('en-IN', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'Asia/Kolkata' }).format(new Date());
     await visibleText(today).waitFor();
     await visibleText(/^(just now|\d+ (minutes|hours|days) ago)$/).waitFor();
-    await shots('50-predictions');
+    await shots('75-predictions');
   });
 
   test('a notification with a target opens it; one without stays a card to read', async () => {
@@ -163,7 +163,7 @@ describe('the first minutes and the daily pages', () => {
     // The demo's first notice opens the signs; the others have no button.
     await button(/^Your daily predictions for today are ready/).waitFor();
     assert.equal(await page.getByRole('button', { name: /^Full Moon this week/ }).count(), 0);
-    await shots('51-notifications');
+    await shots('76-notifications');
     await leo.click();
     await page.waitForURL((url) => url.pathname === '/daily-zodiac-details-page' && url.searchParams.get('zodiac_id') === '5');
     await heading('Leo').waitFor();
@@ -183,7 +183,7 @@ describe('the first minutes and the daily pages', () => {
     await page.getByTestId('favourite-filled').waitFor();
     await heading('Related Videos').waitFor();
     assert.equal(await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).count(), 0);
-    await shots('52-video-details');
+    await shots('77-video-details');
     await toastsGone();
   });
 
@@ -203,7 +203,7 @@ describe('the first minutes and the daily pages', () => {
     await page.waitForFunction(() => /^\d+ of 36 points$/.test(document.activeElement?.textContent ?? ''));
     await page.waitForTimeout(300);
     assert.ok(await inView(total), 'the total is on screen');
-    await shots('53-match-result');
+    await shots('78-match-result');
     assert.deepEqual(errors, []);
   });
 });
