@@ -3,16 +3,22 @@
 // view with the focus, and the screens of the way are photographed at two phone widths (412 and 360 px) into
 // e2e/artifacts/first_minutes/, or, with UPDATE_SCREENS=1, into docs/screens/.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactsDir, ensureWebExport, launchBrowser, newPhonePage, reopenWithSession, repoRoot, startBackend, type Backend } from '../lib/harness.ts';
+import {
+  docScreen,
+  ensureWebExport,
+  launchBrowser,
+  newPhonePage,
+  reopenWithSession,
+  startBackend,
+  subscriberWithProfile,
+  type Backend,
+} from '../lib/harness.ts';
 import { expectAccessible } from '../lib/a11y.ts';
 
-const SCREENS_DIR = process.env.UPDATE_SCREENS === '1' ? path.join(repoRoot, 'docs', 'screens') : path.join(artifactsDir, 'first_minutes');
 const WIDTHS = [412, 360];
 const HEIGHT = 860;
 
@@ -35,7 +41,7 @@ async function shots(name: string): Promise<void> {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: HEIGHT });
     await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SCREENS_DIR, `${name}-${width}.jpg`), type: 'jpeg', quality: 80 });
+    await docScreen(page, `${name}-${width}`, 'first_minutes');
   }
   await expectAccessible(page, `${name} at ${WIDTHS[WIDTHS.length - 1]} px`);
   await page.setViewportSize({ width: WIDTHS[0], height: HEIGHT });
@@ -44,21 +50,12 @@ async function shots(name: string): Promise<void> {
 
 let nextMobile = 9845070001;
 
-/** A signed-in user with a plan and, given `profile`, those profile fields; made through the API as the app would. */
-async function member(profile: Record<string, string> | null): Promise<{ id: string; token: string; mobile: string }> {
+/** A new user with a plan and nothing in the profile yet. */
+async function newMember(): Promise<{ id: string; token: string }> {
   const mobile = String(nextMobile++);
-  const { id, token } = await backend.signIn(mobile);
-  const plan = await backend.api('update_package.php', token, {
-    method: 'POST',
-    body: JSON.stringify({ user_id: id, plan_id: '1', days: '7', razorpay_payment_id: null }),
-  });
-  assert.equal(plan.status, 'success');
-  if (profile) {
-    const form = new FormData();
-    for (const [key, value] of Object.entries({ user_id: id, ...profile })) form.append(key, value);
-    assert.equal((await backend.api('update_profile.php', token, { method: 'POST', body: form })).status, 'success');
-  }
-  return { id, token, mobile };
+  const session = await backend.signIn(mobile);
+  await backend.admin('grant-plan', '--user', mobile, '--plan', 'Monthly');
+  return session;
 }
 
 /** Whether the element lies wholly inside the page's viewport. */
@@ -70,7 +67,6 @@ async function inView(locator: ReturnType<Page['getByRole']>): Promise<boolean> 
 
 before(async () => {
   ensureWebExport();
-  await mkdir(SCREENS_DIR, { recursive: true });
   backend = await startBackend();
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
@@ -103,7 +99,7 @@ describe('the first minutes and the daily pages', () => {
   });
 
   test('a form with three missing fields marks all three beside themselves, and each mark goes once filled', async () => {
-    const user = await member(null);
+    const user = await newMember();
     await reopenWithSession(page, backend.baseUrl, user);
     // No name: the app sends the user to the form.
     await at('/profile-update-page');
@@ -153,7 +149,7 @@ describe('the first minutes and the daily pages', () => {
   });
 
   test('a notification with a target opens it; one without stays a card to read', async () => {
-    const user = await member({ full_name: 'Ishaan Das', email: 'ishaan@example.com', date_of_birth: '02/11/1991', gender: 'Male' });
+    const user = await subscriberWithProfile(backend, String(nextMobile++), { full_name: 'Ishaan Das', email: 'ishaan@example.com', date_of_birth: '02/11/1991', gender: 'Male' });
     await backend.admin('add-notification', '--message', 'Leo: a bright week ahead', '--target', '/daily-zodiac-details-page?zodiac_id=5');
     await reopenWithSession(page, backend.baseUrl, user);
     await at('/home-page');
