@@ -75,8 +75,9 @@ describe('the app in Hindi', () => {
     await button('OTP भेजें').click();
     await heading('OTP सत्यापन').waitFor();
     const otp = await backend.readOtp(MOBILE, before);
+    // The whole code filled in signs in, as the fourth digit does; the button is still there, in Hindi.
+    await button('OTP सत्यापित करें').waitFor();
     await page.getByLabel('वन-टाइम कोड, 4 अंक', { exact: true }).fill(otp);
-    await button('OTP सत्यापित करें').click();
     await at('/home-page');
     await visible(page.getByTestId('today-for-you')).getByText('आज आपके लिए', { exact: true }).waitFor();
     await visible(page.getByTestId('today-for-you')).getByText(/^समय आपके जन्म स्थान Chennai/).waitFor();
