@@ -68,6 +68,8 @@ async function inView(locator: ReturnType<Page['getByRole']>): Promise<boolean> 
 before(async () => {
   ensureWebExport();
   backend = await startBackend();
+  // The match page's places come from the gazetteer.
+  await backend.admin('load-places');
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser));
 });
