@@ -195,8 +195,8 @@ describe('the signed-in devices', () => {
         await page.getByLabel('Mobile number', { exact: true }).fill(user.mobile);
         await page.getByRole('button', { name: 'SEND OTP', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/otp-screen');
+        // The whole code filled in signs in, as the fourth digit does: no tap on "Verify OTP".
         await page.getByLabel('One-time code, 4 digits', { exact: true }).fill(await backend.readOtp(user.mobile, sent));
-        await page.getByRole('button', { name: 'Verify OTP', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/home-page', { timeout: 15_000 });
       }
       const [chromium] = phones;

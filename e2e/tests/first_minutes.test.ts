@@ -190,11 +190,11 @@ describe('the first minutes and the daily pages', () => {
     await heading('Boy (you)').waitFor();
     await page.getByLabel('Boy: time of birth', { exact: true }).fill('0745');
     await page.getByLabel('Boy: place of birth', { exact: true }).fill('Kolkat');
-    await page.getByRole('button', { name: 'Kolkata, West Bengal, India', exact: true }).click();
+    await page.getByRole('option', { name: 'Kolkata, West Bengal, India', exact: true }).click();
     await page.getByLabel('Girl: date of birth', { exact: true }).pressSequentially('04071992');
     await page.getByLabel('Girl: time of birth', { exact: true }).pressSequentially('0615');
     await page.getByLabel('Girl: place of birth', { exact: true }).fill('Mumb');
-    await page.getByRole('button', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
+    await page.getByRole('option', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
     await button('Match the two charts').click();
     const total = heading(/^\d+ of 36 points$/);
     await total.waitFor();
