@@ -12,6 +12,8 @@ import { capConnections, trustedProxies } from './http/connection_limits.ts';
 import { failed, HttpError, installErrorHandler, markTimedOut } from './http/errors.ts';
 import { awaitSentReplies } from './http/json.ts';
 import { limitRequests } from './http/request_limits.ts';
+import { describeRoutes, openApiRoute } from './http/openapi.ts';
+import { requireReplySchemas, useReplySerializers } from './http/serializers.ts';
 import { requestLanguage } from './i18n/language.ts';
 import { withMessageIn } from './i18n/messages.ts';
 import { maskMobile } from './lib/text.ts';
@@ -251,6 +253,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   awaitSentReplies(app);
+  // Replies are written from their routes' schemas, which every route must have; together they describe the API.
+  useReplySerializers(app, config.checkReplies);
+  requireReplySchemas(app);
+  await describeRoutes(app);
   watchBodies(app, { graceMs: config.timeouts.bodyGraceMs, minBytesPerSecond: config.timeouts.bodyMinBytesPerSecond });
 
   capConnections(app.server, config.connections, trustedProxies(config.trustProxy), app.log);
@@ -479,6 +485,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await mediaRoutes(app, config, ctx.mediaLinks, files);
   await updateRoutes(app, config);
   await appLinkRoutes(app, config);
+  openApiRoute(app);
   await webRoutes(app, config, apiMethods);
   return app;
 }

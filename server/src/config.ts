@@ -172,6 +172,8 @@ export interface Config {
   console: ConsoleSettings;
   /** Outside production only: the server's clock runs this many seconds ahead (journeys that need tomorrow). */
   clockOffsetSeconds: number;
+  /** Every reply written from its schema is compared with JSON.stringify of the same value (tests, development). */
+  checkReplies: boolean;
 }
 
 export interface UpdateSettings {
@@ -409,6 +411,7 @@ const envSchema = z.object({
   MAIL_SENDER: z.enum(['log', 'outbox']).optional(),
   MAIL_FROM: z.email({ error: 'must be an e-mail address' }).optional(),
   PUBLISH_EVERY_SECONDS: intSetting(1, 3600).optional(),
+  CHECK_REPLIES: boolSetting().optional(),
   CLOCK_OFFSET_SECONDS: z.string().trim().regex(/^-?\d{1,10}$/, 'must be a whole number of seconds').transform(Number).optional(),
 });
 
@@ -688,6 +691,7 @@ export function loadConfig(env: Env = process.env): Config {
       },
     },
     clockOffsetSeconds: e.CLOCK_OFFSET_SECONDS ?? 0,
+    checkReplies: e.CHECK_REPLIES ?? !production,
   };
 }
 

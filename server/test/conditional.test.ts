@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import { Type } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding, compressedForm, keptJson } from '../src/http/json.ts';
@@ -65,7 +66,7 @@ describe('conditional replies', () => {
   });
 
   it('compresses a kept body once per encoding', () => {
-    const kept = keptJson({ status: 'success', data: 'x'.repeat(5000) });
+    const kept = keptJson({ status: 'success', data: 'x'.repeat(5000) }, Type.Object({ status: Type.String(), data: Type.String() }));
     const gzip = compressedForm(kept.body, 'gzip');
     expect(compressedForm(kept.body, 'gzip')).toBe(gzip);
     expect(zlib.gunzipSync(gzip).equals(kept.body)).toBe(true);

@@ -1,7 +1,9 @@
 import { hash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { Static, TSchema } from '@fastify/type-provider-typebox';
 import { isPromise } from '../lib/maybe.ts';
+import { keptSerializer } from './serializers.ts';
 
 /** A reply body serialized once and kept as bytes, with the entity tag of those bytes. */
 export interface KeptReply {
@@ -58,9 +60,9 @@ export function compressedForm(body: Buffer, encoding: Encoding): Buffer {
   return form;
 }
 
-/** Serializes a reply as Fastify would (JSON.stringify) and tags it. */
-export function keptJson(value: unknown): KeptReply {
-  const body = Buffer.from(JSON.stringify(value));
+/** Serializes a reply through its route's reply schema (held to JSON.stringify's bytes) and tags it. */
+export function keptJson<T extends TSchema>(value: Static<T>, schema: T): KeptReply {
+  const body = Buffer.from(keptSerializer(schema)(value));
   return { body, etag: `W/"${hash('sha256', body, 'base64url').slice(0, 27)}"` };
 }
 

@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken, currentUser, PRIVATE } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
+import { ApiHeaders, replies, SIGNED_IN } from '../http/schemas.ts';
 import { FEEDBACK_MAX_CHARS } from '../services/feedback_service.ts';
 import { INFO_PAGE_NAMES, isInfoPageName } from '../services/info_pages.ts';
 import { appInfoOf } from '../services/session_devices.ts';
 import { requestLanguage } from '../i18n/language.ts';
 import { translateMessage } from '../i18n/messages.ts';
+import { MessageReply, MyDataReply, PageReply, PlanStatusReply, RevokeOthersReply, SessionsReply } from './replies.ts';
 
 /** The words the deletion request must carry, so that no stray or replayed call erases an account. */
 export const DELETE_CONFIRMATION = 'DELETE';
@@ -15,18 +17,21 @@ export const DELETE_CONFIRMATION = 'DELETE';
 export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/plan_status.php', { onRequest: ctx.auth }, async (request) => {
+  const planStatusSchema = { tags: ['plans'], summary: 'The plans held, what happens at their end, renewals and refunds', ...SIGNED_IN, response: replies(PlanStatusReply) };
+  app.get('/plan_status.php', { onRequest: ctx.auth, schema: planStatusSchema }, async (request) => {
     const user = currentUser(request);
     const status = await ctx.account.planStatus(user.id);
     return { status: 'success', data: { ...status, at_end: translateMessage(status.at_end, requestLanguage(request)) } };
   });
 
-  app.get('/sessions.php', { onRequest: ctx.auth }, async (request) => {
+  const sessionsSchema = { tags: ['account'], summary: 'The signed-in devices', ...SIGNED_IN, response: replies(SessionsReply) };
+  app.get('/sessions.php', { onRequest: ctx.auth, schema: sessionsSchema }, async (request) => {
     const user = currentUser(request);
     return { status: 'success', data: await ctx.account.devices(user.id, bearerToken(request)) };
   });
 
-  app.post('/sessions_revoke_others.php', { onRequest: ctx.auth }, async (request) => {
+  const revokeSchema = { tags: ['account'], summary: 'Sign out every other device', ...SIGNED_IN, response: replies(RevokeOthersReply) };
+  app.post('/sessions_revoke_others.php', { onRequest: ctx.auth, schema: revokeSchema }, async (request) => {
     const user = currentUser(request);
     const token = bearerToken(request) ?? '';
     const ended = await ctx.account.revokeOtherSessions(user.id, token);
@@ -34,7 +39,8 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
     return { status: 'success', message: ended === 1 ? 'Signed out of 1 other device' : `Signed out of ${ended} other devices`, ended };
   });
 
-  app.get('/my_data.php', { onRequest: ctx.auth }, async (request, reply) => {
+  const myDataSchema = { tags: ['account'], summary: 'Download everything the service holds about the account', ...SIGNED_IN, response: replies(MyDataReply) };
+  app.get('/my_data.php', { onRequest: ctx.auth, schema: myDataSchema }, async (request, reply) => {
     const user = currentUser(request);
     const data = await ctx.account.export(user);
     const day = data.exported_at.slice(0, 10);
@@ -47,7 +53,16 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.post(
     '/delete_account.php',
-    { onRequest: ctx.auth, schema: { body: Type.Object({ confirm: Type.String({ maxLength: 32 }) }) } },
+    {
+      onRequest: ctx.auth,
+      schema: {
+        tags: ['account'],
+        summary: 'Delete the account and its data (subscriptions are cancelled first)',
+        ...SIGNED_IN,
+        body: Type.Object({ confirm: Type.String({ maxLength: 32, description: `"${DELETE_CONFIRMATION}"` }) }),
+        response: replies(MessageReply),
+      },
+    },
     async (request) => {
       const user = currentUser(request);
       if (request.body.confirm !== DELETE_CONFIRMATION) {
@@ -68,7 +83,15 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.get(
     '/page.php',
-    { schema: { querystring: Type.Object({ name: Type.String({ maxLength: 32 }) }) } },
+    {
+      schema: {
+        tags: ['account'],
+        summary: 'An information page (privacy, terms, about, contact); no sign-in needed',
+        headers: ApiHeaders,
+        querystring: Type.Object({ name: Type.String({ maxLength: 32 }) }),
+        response: replies(PageReply),
+      },
+    },
     async (request, reply) => {
       const name = request.query.name.trim();
       if (!isInfoPageName(name)) throw new HttpError(404, `No page "${name}": one of ${INFO_PAGE_NAMES.join(', ')}`);
@@ -83,10 +106,14 @@ export async function accountRoutes(base: FastifyInstance, ctx: AppContext): Pro
     {
       onRequest: ctx.auth,
       schema: {
+        tags: ['account'],
+        summary: 'Send feedback to the team',
+        ...SIGNED_IN,
         body: Type.Object({
           message: Type.String({ maxLength: FEEDBACK_MAX_CHARS * 4 }),
           email: Type.Optional(Type.Union([Type.String({ maxLength: 320 }), Type.Null()])),
         }),
+        response: replies(MessageReply),
       },
     },
     async (request, reply) => {

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SERVER_DIR } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { API_PREFIX } from '../app.ts';
 import { LANGUAGES, languageOfTag, requestLanguage, type Language } from '../i18n/language.ts';
 import { DELETE_CONFIRMATION } from './account.ts';
+import { ConditionalHeaders, fileReplies } from '../http/schemas.ts';
 
 /** The address of the page that deletes or downloads an account without the app (named in the store listing). */
 export const ACCOUNT_PAGE_PATH = '/account/delete';
@@ -204,13 +206,22 @@ export async function accountWebRoutes(app: FastifyInstance, ctx: AppContext): P
     return reply.type(type).send(file.buffer);
   };
   // In the language of ?lang= (the page's own links), else of the browser's Accept-Language.
-  app.get<{ Querystring: { lang?: string } }>(ACCOUNT_PAGE_PATH, (request, reply) => {
+  const tags = ['account page'];
+  const pageSchema = {
+    tags,
+    summary: 'The web page that downloads or deletes an account without the app',
+    headers: Type.Object({ ...ConditionalHeaders.properties, 'accept-language': Type.Optional(Type.String({ description: 'the page\'s language without ?lang=' })) }),
+    querystring: Type.Object({ lang: Type.Optional(Type.String({ description: 'en or hi' })) }),
+    response: fileReplies(['text/html'], 'the page'),
+  };
+  app.get<{ Querystring: { lang?: string } }>(ACCOUNT_PAGE_PATH, { schema: pageSchema }, (request, reply) => {
     const language = languageOfTag(request.query.lang) ?? requestLanguage(request);
     reply.header('vary', 'accept-language').header('content-language', language);
     return send(reply, pages[language], 'text/html; charset=utf-8', request.headers['if-none-match']);
   });
-  app.get(`${ACCOUNT_PAGE_PATH}.js`, (request, reply) =>
+  const fileSchema = (type: string, summary: string) => ({ tags, summary, headers: ConditionalHeaders, response: fileReplies([type], summary) });
+  app.get(`${ACCOUNT_PAGE_PATH}.js`, { schema: fileSchema('text/javascript', 'The page\'s script') }, (request, reply) =>
     send(reply, files.js, 'text/javascript; charset=utf-8', request.headers['if-none-match']),
   );
-  app.get(`${ACCOUNT_PAGE_PATH}.css`, (request, reply) => send(reply, files.css, 'text/css; charset=utf-8', request.headers['if-none-match']));
+  app.get(`${ACCOUNT_PAGE_PATH}.css`, { schema: fileSchema('text/css', 'The page\'s styles') }, (request, reply) => send(reply, files.css, 'text/css; charset=utf-8', request.headers['if-none-match']));
 }

@@ -3,9 +3,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { bearerToken, PRIVATE } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
+import { ApiHeaders, replies, SIGNED_IN } from '../http/schemas.ts';
 import { countriesRefusal, countryOfMobile, normaliseMobile } from '../lib/phone.ts';
 import { appInfoOf } from '../services/session_devices.ts';
 import { profileRecord } from './records.ts';
+import { LoginReply, MessageReply, SendOtpReply } from './replies.ts';
+
+/** What a device that signed in before sends with send_otp.php and login.php. */
+const DeviceHeaders = Type.Object({
+  ...ApiHeaders.properties,
+  'x-device-key': Type.Optional(Type.String({ description: 'the device key of an earlier sign-in (or the orl_device cookie)' })),
+});
 
 /** The cookie, and the header for clients that keep no cookies, that carry a trusted device's key. */
 export const DEVICE_COOKIE = 'orl_device';
@@ -50,7 +58,15 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
 
   app.get(
     '/send_otp.php',
-    { schema: { querystring: Type.Object({ mobile_number: Type.String({ maxLength: 64 }) }) } },
+    {
+      schema: {
+        tags: ['sign-in'],
+        summary: 'Send a sign-in code by SMS',
+        headers: DeviceHeaders,
+        querystring: Type.Object({ mobile_number: Type.String({ maxLength: 64 }) }),
+        response: replies(SendOtpReply),
+      },
+    },
     async (request) => {
       const number = signInNumber(request.query.mobile_number);
       if ('refusal' in number) return failed(number.refusal);
@@ -64,10 +80,14 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
     {
       config: { rateLimit: { max: ctx.config.rateLimit.loginMax, timeWindow: ctx.config.rateLimit.windowMs } },
       schema: {
+        tags: ['sign-in'],
+        summary: 'Sign in with the number and its code: the profile and a session token',
+        headers: DeviceHeaders,
         body: Type.Object({
           mobile_number: Type.String({ maxLength: 64 }),
           otp: Type.String({ maxLength: 16 }),
         }),
+        response: replies(LoginReply),
       },
     },
     async (request, reply) => {
@@ -110,9 +130,13 @@ export async function authRoutes(base: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post('/logout.php', { onRequest: ctx.auth }, async (request) => {
-    const token = bearerToken(request);
-    if (token) await ctx.sessions.revoke(token);
-    return { status: 'success', message: 'Signed out' };
-  });
+  app.post(
+    '/logout.php',
+    { onRequest: ctx.auth, schema: { tags: ['sign-in'], summary: 'End this session', ...SIGNED_IN, response: replies(MessageReply) } },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token) await ctx.sessions.revoke(token);
+      return { status: 'success', message: 'Signed out' };
+    },
+  );
 }

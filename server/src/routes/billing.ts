@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
+import { replies, SIGNED_IN } from '../http/schemas.ts';
 import type { CreatedSubscription, Result } from '../services/billing_service.ts';
+import { AutoRenewReply, SubscriptionReply } from './replies.ts';
 
 const PLAN_ID = /^[0-9]{1,9}$/;
 
@@ -31,7 +33,16 @@ export async function billingRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // A paid plan as a subscription that renews: the checkout then opens with its id.
   app.post(
     '/create_subscription.php',
-    { onRequest: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
+    {
+      onRequest: ctx.auth,
+      schema: {
+        tags: ['plans'],
+        summary: 'A subscription that renews for a paid plan, to authorise in the checkout',
+        ...SIGNED_IN,
+        body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }),
+        response: replies(SubscriptionReply),
+      },
+    },
     async (request) => {
       const planId = request.body.plan_id?.trim() ?? '';
       if (!PLAN_ID.test(planId)) return { ...failed('Plan not found'), retry: false };
@@ -44,7 +55,13 @@ export async function billingRoutes(base: FastifyInstance, ctx: AppContext): Pro
     '/auto_renew.php',
     {
       onRequest: ctx.auth,
-      schema: { body: Type.Object({ auto_renew: Type.Union([Type.Literal('on'), Type.Literal('off')]) }) },
+      schema: {
+        tags: ['plans'],
+        summary: 'Turn auto-renew off, or on again (a new subscription from the end of the one running)',
+        ...SIGNED_IN,
+        body: Type.Object({ auto_renew: Type.Union([Type.Literal('on'), Type.Literal('off')]) }),
+        response: replies(AutoRenewReply),
+      },
     },
     async (request) => {
       const user = currentUser(request);

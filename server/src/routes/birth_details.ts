@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
+import { replies, SIGNED_IN } from '../http/schemas.ts';
+import { BirthDetailsReply } from './replies.ts';
 import { text } from '../lib/text.ts';
 import type { BirthDetailsChange, ResolvedBirthDetails } from '../services/birth_details_service.ts';
 
@@ -38,7 +40,8 @@ const Body = Type.Object({
 export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/birth_details.php', { onRequest: ctx.auth }, async (request) => {
+  const readSchema = { tags: ['birth details'], summary: 'The time and place of birth, and the birth instant', ...SIGNED_IN, response: replies(BirthDetailsReply) };
+  app.get('/birth_details.php', { onRequest: ctx.auth, schema: readSchema }, async (request) => {
     const details = await ctx.birthDetails.get(currentUser(request));
     return { status: 'success', message: 'Birth details found', data: birthDetailsRecord(details) };
   });
@@ -59,7 +62,7 @@ export async function birthDetailsRoutes(base: FastifyInstance, ctx: AppContext)
         if (byHand.length > 0 && byHand.length < BY_HAND.length) throw new HttpError(400, `a place by hand: send ${BY_HAND.join(', ')} together`);
         if (byHand.length > 0 && 'place_id' in body) throw new HttpError(400, 'place_id: send a place of the list or a place by hand, not both');
       },
-      schema: { body: Body },
+      schema: { tags: ['birth details'], summary: 'Save the time and place of birth', ...SIGNED_IN, body: Body, response: replies(BirthDetailsReply) },
     },
     async (request) => {
     const user = currentUser(request);

@@ -6,16 +6,18 @@ import type { AppContext } from '../context.ts';
 import { contentVersion, hasPlan } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
+import { Failed, keptReplies, SIGNED_IN_KEPT } from '../http/schemas.ts';
 import { requestLanguage, type Language } from '../i18n/language.ts';
 import { andThen } from '../lib/maybe.ts';
 import { DAILY_VIDEO_PATH } from '../services/media_library.ts';
 import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
 import { categoryRecord, listReply, videoRecord } from './records.ts';
+import { CategoriesReply, DailyVideoReply, VideosReply } from './replies.ts';
 
 export const SUBSCRIPTION_REQUIRED = 'Subscription required';
 
 /** The premium lists' answer to a user without a plan: tagged too, so that it is not taken for the list. */
-export const SUBSCRIPTION_REPLY = keptJson(failed(SUBSCRIPTION_REQUIRED));
+export const SUBSCRIPTION_REPLY = keptJson(failed(SUBSCRIPTION_REQUIRED), Failed);
 
 export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -33,10 +35,14 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   const categoryIds = (version: number) =>
     cache.use('category-ids', version, async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
-  app.get('/category.php', { onRequest: ctx.auth }, (request, reply) =>
+  const categorySchema = { tags: ['content'], summary: 'The video categories', ...SIGNED_IN_KEPT, response: keptReplies(CategoriesReply) };
+  app.get('/category.php', { onRequest: ctx.auth, schema: categorySchema }, (request, reply) =>
     andThen(
       cache.use(`categories:${requestLanguage(request)}`, contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.translations.inLanguage('category', await ctx.content.categories(), requestLanguage(request))).map(categoryRecord))),
+        value: keptJson(
+          listReply((await ctx.translations.inLanguage('category', await ctx.content.categories(), requestLanguage(request))).map(categoryRecord)),
+          CategoriesReply,
+        ),
       })),
       (kept) => sendKept(request, reply, kept),
     ),
@@ -47,7 +53,11 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     {
       onRequest: ctx.auth,
       schema: {
+        tags: ['content'],
+        summary: 'The videos of a category, or of all (premium)',
+        ...SIGNED_IN_KEPT,
         querystring: Type.Object({ category_id: Type.String({ pattern: '^(all|[0-9]{1,9})$' }), ...pageQuery }),
+        response: keptReplies(VideosReply),
       },
     },
     (request, reply) => {
@@ -62,7 +72,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
         const language = requestLanguage(request);
         return andThen(
           cache.use(`videos:${raw === 'all' ? 'all' : categoryId}:${window}:${language}:${page.limit}:${page.cursor}`, version, async () => ({
-            value: keptJson(await videoPage(await ctx.content.videos(categoryId, page), page.limit, window, true, language)),
+            value: keptJson(await videoPage(await ctx.content.videos(categoryId, page), page.limit, window, true, language), VideosReply),
           })),
           (kept: KeptReply) => sendKept(request, reply, kept),
         );
@@ -75,14 +85,21 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get('/suggestions.php', { onRequest: ctx.auth, schema: { querystring: Type.Object(pageQuery) } }, (request, reply) => {
+  const suggestionsSchema = {
+    tags: ['content'],
+    summary: 'The suggested videos of the carousel (premium)',
+    ...SIGNED_IN_KEPT,
+    querystring: Type.Object(pageQuery),
+    response: keptReplies(VideosReply),
+  };
+  app.get('/suggestions.php', { onRequest: ctx.auth, schema: suggestionsSchema }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const page = pageOf(request.query);
     const window = links.window();
     const language = requestLanguage(request);
     return andThen(
       cache.use(`suggestions:${window}:${language}:${page.limit}:${page.cursor}`, contentVersion(request), async () => ({
-        value: keptJson(await videoPage(await ctx.content.suggestions(page), page.limit, window, false, language)),
+        value: keptJson(await videoPage(await ctx.content.suggestions(page), page.limit, window, false, language), VideosReply),
       })),
       (kept) => sendKept(request, reply, kept),
     );
@@ -91,11 +108,15 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // The daily video keeps its fixed path; this is where a subscriber gets a signed link to it. The link
   // holds per signing window, and so does the reply.
   let daily: { window: number; kept: KeptReply } | null = null;
-  app.get('/daily_video.php', { onRequest: ctx.auth }, (request, reply) => {
+  const dailyVideoSchema = { tags: ['content'], summary: 'A signed link to the daily video', ...SIGNED_IN_KEPT, response: keptReplies(DailyVideoReply) };
+  app.get('/daily_video.php', { onRequest: ctx.auth, schema: dailyVideoSchema }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
     if (daily?.window !== window) {
-      daily = { window, kept: keptJson({ status: 'success', message: 'Daily video', data: { video: links.content(DAILY_VIDEO_PATH, window) } }) };
+      daily = {
+        window,
+        kept: keptJson({ status: 'success', message: 'Daily video', data: { video: links.content(DAILY_VIDEO_PATH, window) } }, DailyVideoReply),
+      };
     }
     return sendKept(request, reply, daily.kept);
   });

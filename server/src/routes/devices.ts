@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { HttpError } from '../http/errors.ts';
+import { replies, SIGNED_IN } from '../http/schemas.ts';
+import { DeviceTokenReply, MessageReply } from './replies.ts';
 import { requestLanguage } from '../i18n/language.ts';
 
 // FCM registration tokens: letters, digits and - _ : . (about 160 characters today; room for growth).
@@ -21,13 +23,15 @@ export async function deviceRoutes(base: FastifyInstance, ctx: AppContext): Prom
 
   // The token belongs to the session of the request: signing out removes it with the session. The app registers
   // again when its language changes, so that pushes follow it.
-  app.post('/device_token.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
+  const registerSchema = { tags: ['account'], summary: 'This device\'s push token (FCM)', ...SIGNED_IN, body: Body, response: replies(DeviceTokenReply) };
+  app.post('/device_token.php', { onRequest: ctx.auth, schema: registerSchema }, async (request) => {
     const user = currentUser(request);
     await ctx.push.register(sessionOf(request), user.id, request.body.token, request.body.platform, requestLanguage(request));
     return { status: 'success', message: 'Device registered', data: { push: ctx.push.sender.name !== 'none' } };
   });
 
-  app.post('/device_token_remove.php', { onRequest: ctx.auth }, async (request) => {
+  const removeSchema = { tags: ['account'], summary: 'Forget this device\'s push token', ...SIGNED_IN, response: replies(MessageReply) };
+  app.post('/device_token_remove.php', { onRequest: ctx.auth, schema: removeSchema }, async (request) => {
     currentUser(request);
     await ctx.push.unregister(sessionOf(request));
     return { status: 'success', message: 'Device removed' };

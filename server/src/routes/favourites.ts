@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { hasPlan, signedInUserId } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
+import { replies, SIGNED_IN } from '../http/schemas.ts';
 import { SUBSCRIPTION_REQUIRED } from './content.ts';
 import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
+import { FavouriteReply, VideosReply } from './replies.ts';
 import { requestLanguage } from '../i18n/language.ts';
 import { videoRecord } from './records.ts';
 
@@ -19,7 +21,14 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Always the signed-in user's own list: no request names a user.
-  app.get('/favourites.php', { onRequest: ctx.auth, schema: { querystring: Type.Object(pageQuery) } }, async (request) => {
+  const listSchema = {
+    tags: ['content'],
+    summary: "The signed-in user's favourite videos (premium)",
+    ...SIGNED_IN,
+    querystring: Type.Object(pageQuery),
+    response: replies(VideosReply),
+  };
+  app.get('/favourites.php', { onRequest: ctx.auth, schema: listSchema }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const page = pageOf(request.query);
     const rows = await ctx.favourites.list(signedInUserId(request), page);
@@ -32,14 +41,16 @@ export async function favouriteRoutes(base: FastifyInstance, ctx: AppContext): P
     );
   });
 
-  app.post('/favourite_add.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
+  const addSchema = { tags: ['content'], summary: 'Make a video a favourite', ...SIGNED_IN, body: Body, response: replies(FavouriteReply) };
+  app.post('/favourite_add.php', { onRequest: ctx.auth, schema: addSchema }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
     if (!(await ctx.favourites.add(signedInUserId(request), videoId))) return failed('Video not found');
     return { status: 'success', message: 'Added to favourites', data: stateRecord(videoId, true) };
   });
 
-  app.post('/favourite_remove.php', { onRequest: ctx.auth, schema: { body: Body } }, async (request) => {
+  const removeSchema = { tags: ['content'], summary: 'No longer a favourite', ...SIGNED_IN, body: Body, response: replies(FavouriteReply) };
+  app.post('/favourite_remove.php', { onRequest: ctx.auth, schema: removeSchema }, async (request) => {
     if (!hasPlan(request)) return failed(SUBSCRIPTION_REQUIRED);
     const videoId = Number(request.body.video_id);
     await ctx.favourites.remove(signedInUserId(request), videoId);

@@ -3,9 +3,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { failed } from '../http/errors.ts';
+import { Bytes, Failed, NotModified, REFUSALS as API_REFUSALS } from '../http/schemas.ts';
 import { MediaLinks, type LinkCheck } from '../services/media_links.ts';
 import type { FileStore } from '../services/storage/file_store.ts';
 import { S3FileStore } from '../services/storage/s3_file_store.ts';
@@ -19,6 +21,31 @@ const REFUSALS: Record<Exclude<LinkCheck, 'ok'>, string> = {
 };
 
 const sitePaths = new WeakMap<FastifyRequest, string | null>();
+
+const MEDIA_PREFIXES = ['/vorel/media/', '/vorel/mantra/', '/vorel/uploads/'];
+const optional = (description: string) => Type.Optional(Type.String({ description }));
+
+/** What every media path takes and answers, whichever way it is served (folder, bucket, CDN). */
+const mediaSchema = {
+  tags: ['media'],
+  summary: 'A picture, video or upload by its site path; premium videos, the daily video and uploads need their signed link',
+  params: Type.Object({ '*': Type.String({ description: 'the path below the prefix, as the replies carry it' }) }),
+  querystring: Type.Object({
+    e: optional('a signed link\'s expiry, seconds since 1970'),
+    s: optional('a signed link\'s signature'),
+    u: optional('an upload link\'s owner'),
+  }),
+  headers: Type.Object({ range: optional('bytes=…: a part of the file'), 'if-none-match': optional('an ETag held'), 'if-modified-since': optional('a date held') }),
+  response: {
+    200: { description: 'the file', content: { '*/*': { schema: Bytes('the file') } } },
+    206: { description: 'the range asked for', content: { '*/*': { schema: Bytes('a part of the file') } } },
+    302: Type.Null({ description: 'the file is on a CDN or in a bucket: its address is in Location' }),
+    304: NotModified,
+    403: Type.Object(Failed.properties, { description: 'the file needs a signed link, or the link has expired or is not valid' }),
+    416: Type.Object(Failed.properties, { description: 'the range is not satisfiable' }),
+    ...API_REFUSALS,
+  },
+};
 
 /**
  * The site path of a media request ("media/videos/a.mp4"), decoded, or null for anything but a plain file
@@ -155,6 +182,10 @@ export function publicMediaOrigins(config: Config): string[] {
  * the same paths redirect to a CDN instead.
  */
 export async function mediaRoutes(app: FastifyInstance, config: Config, links: MediaLinks, files: FileStore): Promise<void> {
+  // The file senders' routes, however they are registered, carry the media's description.
+  app.addHook('onRoute', (route) => {
+    if (MEDIA_PREFIXES.some((prefix) => route.url.startsWith(prefix))) route.schema = mediaSchema;
+  });
   mkdirSync(config.mediaDir, { recursive: true });
   mkdirSync(config.uploadsDir, { recursive: true });
   mkdirSync(path.join(config.mediaDir, 'mantra'), { recursive: true });

@@ -1,14 +1,16 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { contentVersion, currentUser, hasPlan, signedInUserId } from '../http/auth.ts';
 import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
 import { pageFrom, pageOf, pageQuery, pageReply } from '../http/paging.ts';
+import { keptReplies, SIGNED_IN_KEPT } from '../http/schemas.ts';
 import { requestLanguage } from '../i18n/language.ts';
 import { isoSeconds } from '../lib/time.ts';
 import { andThen } from '../lib/maybe.ts';
 import { readerKey, type Reader } from '../services/notification_audience.ts';
 import { notificationRecord } from './records.ts';
+import { NotificationsReply } from './replies.ts';
 
 export async function notificationRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -26,7 +28,14 @@ export async function notificationRoutes(base: FastifyInstance, ctx: AppContext)
     'select id, message, created_at from user_notices where user_id = ? order by created_at desc limit 20',
   );
 
-  app.get('/notification.php', { onRequest: ctx.auth, schema: { querystring: Type.Object(pageQuery) } }, (request, reply) => {
+  const schema = {
+    tags: ['notifications'],
+    summary: 'The notifications for this user',
+    ...SIGNED_IN_KEPT,
+    querystring: Type.Object(pageQuery),
+    response: keptReplies(NotificationsReply),
+  };
+  app.get('/notification.php', { onRequest: ctx.auth, schema }, (request, reply) => {
     const page = pageOf(request.query);
     const version = contentVersion(request);
     return andThen(signIds(version), (signs) => {
@@ -40,7 +49,7 @@ export async function notificationRoutes(base: FastifyInstance, ctx: AppContext)
         const [rows, due] = await Promise.all([ctx.content.notifications(page, now, reader), ctx.content.nextNotificationDue(now, reader)]);
         const { rows: shown, next } = pageFrom(rows, page.limit, (r) => ({ key: r.created_at, id: r.id }));
         const translated = await ctx.translations.inLanguage('notification', shown, language);
-        return { value: keptJson(pageReply(translated.map(notificationRecord), next)), from: shown[0]?.created_at, until: due };
+        return { value: keptJson(pageReply(translated.map(notificationRecord), next), NotificationsReply), from: shown[0]?.created_at, until: due };
       });
       return andThen(list, (kept) => {
         // A user's own notices (a renewal coming up) come first, on the first page; without any, the reply
@@ -57,10 +66,10 @@ export async function notificationRoutes(base: FastifyInstance, ctx: AppContext)
           if (!byNotices) withNotices.set(kept, (byNotices = new Map()));
           let mine = byNotices.get(signature);
           if (!mine) {
-            const shared = JSON.parse(kept.body.toString('utf8')) as { data?: unknown[] };
+            const shared = JSON.parse(kept.body.toString('utf8')) as Static<typeof NotificationsReply>;
             // Each is about the user's plan, so it opens the plans.
             const own = notices.map((n) => ({ id: `u${n.id}`, message: n.message, image: null, created_at: isoSeconds(n.created_at), status: 'active', target: '/subscription-page' }));
-            mine = keptJson({ ...shared, data: [...own, ...(shared.data ?? [])] });
+            mine = keptJson({ ...shared, data: [...own, ...(shared.data ?? [])] }, NotificationsReply);
             if (byNotices.size >= 1000) byNotices.clear();
             byNotices.set(signature, mine);
           }

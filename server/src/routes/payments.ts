@@ -3,8 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { currentUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
+import { ApiHeaders, BODY_READ_BY_HANDLER, replies, SIGNED_IN } from '../http/schemas.ts';
 import { hexEqual, hmacHex } from '../lib/crypto.ts';
 import { GatewayRefused } from '../services/gateway/payment_gateway.ts';
+import { ClockReply, FakeCheckoutReply, FakeSubscriptionCheckoutReply, MessageReply, OrderReply } from './replies.ts';
+
+const OFFLINE = 'offline gateway (PAYMENT_GATEWAY=fake only)';
+
+/** What Razorpay signs a delivery with, and names it by. */
+const SignedDelivery = Type.Object({
+  ...ApiHeaders.properties,
+  'x-razorpay-signature': Type.String({ description: 'HMAC-SHA256 of the raw body under the webhook secret, hex' }),
+  'x-razorpay-event-id': Type.Optional(Type.String({ description: 'the event\'s id: a delivery seen before is answered at once' })),
+});
 
 /**
  * Razorpay's events are a few KB, tens with a subscription's or an invoice's entities: a body past this is no
@@ -17,7 +28,16 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
 
   app.post(
     '/create_order.php',
-    { onRequest: ctx.auth, schema: { body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }) } },
+    {
+      onRequest: ctx.auth,
+      schema: {
+        tags: ['plans'],
+        summary: 'An order for a paid plan, to open the checkout with',
+        ...SIGNED_IN,
+        body: Type.Object({ plan_id: Type.Union([Type.String({ maxLength: 20 }), Type.Null()]) }),
+        response: replies(OrderReply),
+      },
+    },
     async (request) => {
       const planId = request.body.plan_id?.trim() ?? '';
       if (!/^[0-9]{1,9}$/.test(planId)) return failed('Plan not found');
@@ -45,6 +65,15 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
       '/razorpay_webhook.php',
       {
         config: { bodyTimeoutMs: ctx.config.timeouts.webhookMs },
+        // The signature is over the raw bytes: the body is kept unparsed and checked by the handler.
+        ...BODY_READ_BY_HANDLER,
+        schema: {
+          tags: ['plans'],
+          summary: 'Razorpay\'s events (payments, subscriptions, refunds, disputes)',
+          headers: SignedDelivery,
+          body: Type.Object({ event: Type.String(), payload: Type.Object({}, { additionalProperties: true }) }, { additionalProperties: true }),
+          response: replies(MessageReply),
+        },
         // An unsigned delivery is refused before its body is read.
         onRequest: (request, _reply, done) =>
           done(request.headers['x-razorpay-signature'] ? undefined : new HttpError(400, 'Invalid signature')),
@@ -70,7 +99,14 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
   await app.register(async (hooks) => {
     hooks.removeAllContentTypeParsers();
     hooks.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_req, body, done) => done(null, body));
-    hooks.post('/fake_gateway_clock.php', async (request, reply) => {
+    const clockSchema = {
+      tags: [OFFLINE],
+      summary: 'The offline gateway\'s clock moved (sent by the admin CLI, signed like its events)',
+      headers: SignedDelivery,
+      body: Type.Object({ offset_ms: Type.Integer() }),
+      response: replies(ClockReply),
+    };
+    hooks.post('/fake_gateway_clock.php', { ...BODY_READ_BY_HANDLER, schema: clockSchema }, async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const signature = request.headers['x-razorpay-signature'];
       if (typeof signature !== 'string' || !hexEqual(hmacHex(ctx.config.payment.webhookSecret, body), signature)) {
@@ -89,10 +125,14 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
     {
       onRequest: ctx.auth,
       schema: {
+        tags: [OFFLINE],
+        summary: 'Play the customer in the checkout of a subscription',
+        ...SIGNED_IN,
         body: Type.Object({
           subscription_id: Type.String({ maxLength: 64 }),
           outcome: Type.Union([Type.Literal('success'), Type.Literal('fail'), Type.Literal('cancel')]),
         }),
+        response: replies(FakeSubscriptionCheckoutReply),
       },
     },
     async (request) => {
@@ -131,10 +171,14 @@ export async function paymentRoutes(base: FastifyInstance, ctx: AppContext, setG
     {
       onRequest: ctx.auth,
       schema: {
+        tags: [OFFLINE],
+        summary: 'Play the customer in the checkout of an order',
+        ...SIGNED_IN,
         body: Type.Object({
           order_id: Type.String({ maxLength: 64 }),
           outcome: Type.Union([Type.Literal('success'), Type.Literal('authorized'), Type.Literal('fail'), Type.Literal('cancel')]),
         }),
+        response: replies(FakeCheckoutReply),
       },
     },
     async (request) => {

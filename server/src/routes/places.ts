@@ -2,6 +2,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { HttpError } from '../http/errors.ts';
+import { replies, SIGNED_IN } from '../http/schemas.ts';
+import { PlacesReply } from './replies.ts';
 import { searchKeyOf } from '../services/gazetteer.ts';
 import { PLACE_LIMIT_MAX, PLACE_QUERY_MAX, PLACE_QUERY_MIN, PlacesNotLoadedError, placeLabel, type Place } from '../services/place_service.ts';
 import { text } from '../lib/text.ts';
@@ -31,10 +33,14 @@ export async function placeRoutes(base: FastifyInstance, ctx: AppContext): Promi
     {
       onRequest: ctx.auth,
       schema: {
+        tags: ['birth details'],
+        summary: 'Birth places whose name starts with q',
+        ...SIGNED_IN,
         querystring: Type.Object({
           q: Type.String({ maxLength: PLACE_QUERY_MAX }),
           limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
         }),
+        response: replies(PlacesReply),
       },
     },
     async (request) => {

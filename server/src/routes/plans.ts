@@ -4,8 +4,10 @@ import type { AppContext } from '../context.ts';
 import { contentVersion, requireSameUser } from '../http/auth.ts';
 import { failed } from '../http/errors.ts';
 import { keptJson, sendKept } from '../http/json.ts';
+import { keptReplies, replies, SIGNED_IN, SIGNED_IN_KEPT } from '../http/schemas.ts';
 import { andThen } from '../lib/maybe.ts';
 import { listReply, planRecord } from './records.ts';
+import { PlansReply, PlanUpdateReply } from './replies.ts';
 import { requestLanguage } from '../i18n/language.ts';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -13,10 +15,11 @@ const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.Strin
 export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/packages.php', { onRequest: ctx.auth }, (request, reply) =>
+  const plansSchema = { tags: ['plans'], summary: 'The plans on sale', ...SIGNED_IN_KEPT, response: keptReplies(PlansReply) };
+  app.get('/packages.php', { onRequest: ctx.auth, schema: plansSchema }, (request, reply) =>
     andThen(
       ctx.contentCache.use(`plans:${requestLanguage(request)}`, contentVersion(request), async () => ({
-        value: keptJson(listReply((await ctx.translations.inLanguage('plan', await ctx.content.plans(), requestLanguage(request))).map(planRecord))),
+        value: keptJson(listReply((await ctx.translations.inLanguage('plan', await ctx.content.plans(), requestLanguage(request))).map(planRecord)), PlansReply),
       })),
       (kept) => sendKept(request, reply, kept),
     ),
@@ -40,6 +43,9 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
         }
       },
       schema: {
+        tags: ['plans'],
+        summary: 'Record a plan taken: free, paid by an order, or a subscription authorised',
+        ...SIGNED_IN,
         body: Type.Object({
           user_id: OptionalText(20),
           plan_id: OptionalText(20),
@@ -51,6 +57,7 @@ export async function planRoutes(base: FastifyInstance, ctx: AppContext): Promis
           // A plan that renews: the checkout of a subscription instead of an order.
           razorpay_subscription_id: OptionalText(64),
         }),
+        response: replies(PlanUpdateReply),
       },
     },
     async (request) => {

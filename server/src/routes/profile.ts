@@ -5,11 +5,13 @@ import type { AppContext } from '../context.ts';
 import { currentUser, requireSameUser } from '../http/auth.ts';
 import { failed, HttpError } from '../http/errors.ts';
 import { keptJson, sendKept, type KeptReply } from '../http/json.ts';
+import { BODY_READ_BY_HANDLER, keptReplies, replies, SIGNED_IN, SIGNED_IN_KEPT } from '../http/schemas.ts';
 import { sniffDocument, sniffImageFile } from '../services/file_types.ts';
 import type { ProfileFields, ProfileFiles } from '../services/profile_service.ts';
 import type { User } from '../services/session_service.ts';
 import type { Received } from '../services/upload_service.ts';
 import { profileRecord } from './records.ts';
+import { ProfileReply } from './replies.ts';
 
 const TEXT_FIELDS = new Set([
   'user_id',
@@ -26,6 +28,24 @@ const TEXT_FIELDS = new Set([
 
 type FileField = 'profile_image' | 'documents';
 
+const formText = (description?: string) => Type.Optional(Type.String({ maxLength: 2048, ...(description ? { description } : {}) }));
+
+/** The profile form: text fields (empty clears one) and up to two files. */
+const ProfileForm = Type.Object({
+  user_id: formText('the signed-in user\'s own id, if given'),
+  full_name: formText(),
+  email: formText(),
+  mobile_number: formText('the signed-in number; another one is refused'),
+  date_of_birth: formText('DD/MM/YYYY'),
+  time_of_birth: formText('HH:MM, 24-hour'),
+  place_of_birth: formText(),
+  gender: formText('Male or Female'),
+  marital_status: formText('Yes or No'),
+  address: formText(),
+  profile_image: Type.Optional(Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'a JPG or PNG picture' })),
+  documents: Type.Optional(Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'a PDF, DOC, DOCX, JPG or PNG file' })),
+});
+
 export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const { imageMaxBytes, documentMaxBytes } = ctx.config.uploads;
@@ -38,7 +58,16 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
 
   app.get(
     '/profile.php',
-    { onRequest: ctx.auth, schema: { querystring: Type.Object({ user_id: Type.Optional(Type.String()) }) } },
+    {
+      onRequest: ctx.auth,
+      schema: {
+        tags: ['account'],
+        summary: 'The signed-in user\'s profile',
+        ...SIGNED_IN_KEPT,
+        querystring: Type.Object({ user_id: Type.Optional(Type.String({ description: 'the signed-in user\'s own id, if given' })) }),
+        response: keptReplies(ProfileReply),
+      },
+    },
     (request, reply) => {
       const user = requireSameUser(request, request.query.user_id);
       const planId = request.planId;
@@ -46,7 +75,11 @@ export async function profileRoutes(base: FastifyInstance, ctx: AppContext): Pro
       let held = keptProfiles.get(user);
       if (!held || held.planId !== planId || held.expiry !== expiry) {
         const links = { upload: (sitePath: string | null, ownerId: number) => ctx.mediaLinks.upload(sitePath, ownerId, expiry) };
-        held = { planId, expiry, kept: keptJson({ status: 'success', message: 'Profile found', data: profileRecord(user, planId, links), audio: null }) };
+        held = {
+          planId,
+          expiry,
+          kept: keptJson({ status: 'success', message: 'Profile found', data: profileRecord(user, planId, links), audio: null }, ProfileReply),
+        };
         keptProfiles.set(user, held);
       }
       sendKept(request, reply, held.kept);
@@ -68,67 +101,83 @@ function updateProfileRoute(
   ctx: AppContext,
   { imageMaxBytes, documentMaxBytes, requestMaxBytes, MB }: { imageMaxBytes: number; documentMaxBytes: number; requestMaxBytes: number; MB: number },
 ): void {
-  app.post('/update_profile.php', { onRequest: ctx.auth }, async (request, reply) => {
-    const user = currentUser(request);
-    if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');
-    const length = Number(request.headers['content-length'] ?? 0);
-    if (length > requestMaxBytes) throw new HttpError(413, 'The form is too large');
-    // A chunked form announces no length: it is counted as it arrives and cut off at the limit.
-    const cap = capBody(request, requestMaxBytes);
+  app.post(
+    '/update_profile.php',
+    {
+      onRequest: ctx.auth,
+      // The form is streamed part by part, each checked as it comes (types, sizes, the fields it may hold).
+      ...BODY_READ_BY_HANDLER,
+      schema: {
+        tags: ['account'],
+        summary: 'Save the profile, with a photo and a document',
+        ...SIGNED_IN,
+        consumes: ['multipart/form-data'],
+        body: ProfileForm,
+        response: replies(ProfileReply),
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      if (!request.isMultipart()) throw new HttpError(415, 'Send the profile as a multipart/form-data form');
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > requestMaxBytes) throw new HttpError(413, 'The form is too large');
+      // A chunked form announces no length: it is counted as it arrives and cut off at the limit.
+      const cap = capBody(request, requestMaxBytes);
 
-    const fields: Record<string, string> = {};
-    const received: Partial<Record<FileField, Received & { ext: string }>> = {};
-    let refusal: string | null = null;
-    const refuse = (message: string) => {
-      refusal ??= message;
-    };
+      const fields: Record<string, string> = {};
+      const received: Partial<Record<FileField, Received & { ext: string }>> = {};
+      let refusal: string | null = null;
+      const refuse = (message: string) => {
+        refusal ??= message;
+      };
 
-    try {
-      const parts = request.parts({
-        limits: { fileSize: documentMaxBytes, files: 4, fields: 20, fieldSize: 2048, parts: 24 },
-      });
       try {
-        for await (const part of parts) {
-          if (part.type === 'field') {
-            if (!TEXT_FIELDS.has(part.fieldname)) continue;
-            if (part.valueTruncated) refuse(`${part.fieldname}: too long`);
-            else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
-            continue;
+        const parts = request.parts({
+          limits: { fileSize: documentMaxBytes, files: 4, fields: 20, fieldSize: 2048, parts: 24 },
+        });
+        try {
+          for await (const part of parts) {
+            if (part.type === 'field') {
+              if (!TEXT_FIELDS.has(part.fieldname)) continue;
+              if (part.valueTruncated) refuse(`${part.fieldname}: too long`);
+              else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+              continue;
+            }
+            await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
           }
-          await receiveFile(ctx, part, received, refuse, { imageMaxBytes, documentMaxBytes, MB });
+        } catch (err) {
+          if (cap.over) throw new HttpError(413, 'The form is too large');
+          // The form parser's own refusals (too many parts, ...) carry a status; a body that is not a
+          // well-formed form (no boundary, cut off) is a plain Error from busboy and a client mistake too.
+          if ((err as { statusCode?: number }).statusCode) throw err;
+          throw new HttpError(400, 'The multipart form is malformed');
+        } finally {
+          cap.release();
+          // A form refused before its end leaves the rest of its body unread: the connection ends with the
+          // reply instead of waiting for it.
+          if (!request.raw.complete) reply.header('connection', 'close');
         }
-      } catch (err) {
-        if (cap.over) throw new HttpError(413, 'The form is too large');
-        // The form parser's own refusals (too many parts, ...) carry a status; a body that is not a
-        // well-formed form (no boundary, cut off) is a plain Error from busboy and a client mistake too.
-        if ((err as { statusCode?: number }).statusCode) throw err;
-        throw new HttpError(400, 'The multipart form is malformed');
+        const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
+        requireSameUser(request, userId);
+        if (refusal) return failed(refusal);
+
+        const files: ProfileFiles = {};
+        if (received.profile_image) files.profileImage = received.profile_image;
+        if (received.documents) files.document = received.documents;
+
+        const result = await ctx.profiles.update(user, profileFields, files);
+        // Deleted while the form was on its way: the answer any request of a deleted account gets.
+        if (!result.ok && result.gone) throw new HttpError(401, result.message);
+        if (!result.ok) return failed(result.message);
+        request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
+        const planId = await ctx.subscriptions.activePlanId(user.id);
+        return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId, ctx.mediaLinks), audio: null };
       } finally {
-        cap.release();
-        // A form refused before its end leaves the rest of its body unread: the connection ends with the
-        // reply instead of waiting for it.
-        if (!request.raw.complete) reply.header('connection', 'close');
+        // Kept files were moved away from their temporary names, for which discarding is a no-op.
+        for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);
       }
-      const { user_id: userId, ...profileFields } = fields as ProfileFields & { user_id?: string };
-      requireSameUser(request, userId);
-      if (refusal) return failed(refusal);
-
-      const files: ProfileFiles = {};
-      if (received.profile_image) files.profileImage = received.profile_image;
-      if (received.documents) files.document = received.documents;
-
-      const result = await ctx.profiles.update(user, profileFields, files);
-      // Deleted while the form was on its way: the answer any request of a deleted account gets.
-      if (!result.ok && result.gone) throw new HttpError(401, result.message);
-      if (!result.ok) return failed(result.message);
-      request.log.info({ user: user.id, files: Object.keys(files) }, 'profile updated');
-      const planId = await ctx.subscriptions.activePlanId(user.id);
-      return { status: 'success', message: 'Profile updated successfully', data: profileRecord(result.user, planId, ctx.mediaLinks), audio: null };
-    } finally {
-      // Kept files were moved away from their temporary names, for which discarding is a no-op.
-      for (const file of Object.values(received)) if (file) await ctx.uploads.discard(file.tmpFile);
-    }
-  });
+    },
+  );
 }
 
 /**

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Bytes } from '../http/schemas.ts';
 import type { Config } from '../config.ts';
 import { contentTypeOf } from '../services/updates/publish_update.ts';
 import {
@@ -17,6 +19,44 @@ import {
 export const UPDATES_PATH = '/vorel/updates';
 
 type Format = 'multipart' | 'json';
+
+const tags = ['app updates'];
+const optional = (description: string) => Type.Optional(Type.String({ description }));
+/** The protocol refuses in plain text. */
+const TextRefusal = { description: 'a refusal, in one line of text', content: { 'text/plain': { schema: Type.String() } } };
+
+const manifestSchema = {
+  tags,
+  summary: 'The newest update for a build (the Expo Updates protocol, versions 0 and 1)',
+  headers: Type.Object({
+    'expo-protocol-version': optional('0 (the default) or 1'),
+    'expo-platform': optional('android or ios (or ?platform=)'),
+    'expo-runtime-version': optional('the build\'s runtime version (or ?runtime-version=)'),
+    'expo-channel-name': optional('the build\'s channel (or ?channel=)'),
+    'expo-expect-signature': optional('present: the manifest comes with its signature'),
+    accept: optional('application/expo+json, application/json or multipart/mixed'),
+  }),
+  querystring: Type.Object({ platform: optional('as expo-platform'), 'runtime-version': optional('as expo-runtime-version'), channel: optional('as expo-channel-name') }),
+  response: {
+    200: {
+      description: 'the manifest, signed at publication (expo-signature)',
+      content: {
+        'application/expo+json': { schema: Type.Object({}, { additionalProperties: true, description: 'the manifest' }) },
+        'multipart/mixed': { schema: Bytes('the manifest and the extensions, as parts') },
+      },
+    },
+    204: Type.Null({ description: 'no update for this channel and runtime version (multipart only)' }),
+    '4xx': TextRefusal,
+  },
+};
+
+const assetSchema = {
+  tags,
+  summary: 'An asset of an update, by its SHA-256',
+  headers: Type.Object({ 'accept-encoding': optional('br or gzip: a compressed copy when one was made') }),
+  params: Type.Object({ name: Type.String({ description: '<sha256 in base64url>.<extension>' }) }),
+  response: { 200: { description: 'the asset', content: { '*/*': { schema: Bytes('the asset, cached for good') } } }, '4xx': TextRefusal },
+};
 
 /**
  * The reply format the client prefers among those the protocol version allows (RFC 7231 proactive
@@ -61,7 +101,7 @@ export async function updateRoutes(app: FastifyInstance, config: Config): Promis
   const refuse = (reply: FastifyReply, code: number, message: string) =>
     reply.code(code).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${message}\n`);
 
-  app.get(`${UPDATES_PATH}/manifest`, async (request, reply) => {
+  app.get(`${UPDATES_PATH}/manifest`, { schema: manifestSchema }, async (request, reply) => {
     const query = request.query as Record<string, string | undefined>;
     const protocolHeader = header(request, 'expo-protocol-version') ?? '0';
     if (protocolHeader !== '0' && protocolHeader !== '1') return refuse(reply, 400, 'expo-protocol-version must be 0 or 1');
@@ -102,7 +142,7 @@ export async function updateRoutes(app: FastifyInstance, config: Config): Promis
     return reply.type(`multipart/mixed; boundary=${boundary}`).send(body);
   });
 
-  app.get(`${UPDATES_PATH}/assets/:name`, async (request, reply) => {
+  app.get(`${UPDATES_PATH}/assets/:name`, { schema: assetSchema }, async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!isAssetName(name)) return refuse(reply, 404, 'No such asset');
     const file = store.assetPath(name);

@@ -1,9 +1,11 @@
 import { Readable } from 'node:stream';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { csvField } from '../../lib/export_text.ts';
 import type { Permission } from '../roles.ts';
 import { pageRequest, type Page, type PageRequest } from './paging.ts';
 import { queryOf } from '../http.ts';
+import { consoleReplies, csvReplies, OPERATOR, Page as PageOf } from '../schemas.ts';
 
 /** Rows read per query while a CSV is written. */
 const CSV_PAGE = 1000;
@@ -11,6 +13,14 @@ const CSV_PAGE = 1000;
 export const CSV_MAX_ROWS = 200_000;
 
 type Lister = (request: FastifyRequest, page: PageRequest) => Promise<Page<object>>;
+
+/** What a list is, for its description: its rows and its query (filters with PAGING or SORTING). */
+export interface ListDescription {
+  tags: string[];
+  summary: string;
+  query: Record<string, TSchema>;
+  item: TSchema;
+}
 
 function cell(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -41,10 +51,14 @@ async function* csvLines(request: FastifyRequest, list: Lister): AsyncGenerator<
  * A list's endpoint, paged by cursor, and beside it `<path>.csv`: the same list under the same filters and
  * sort, whole, as a download. Every field is quoted and a formula sign defused (csvField).
  */
-export function listRoute(api: FastifyInstance, path: string, permission: Permission, list: Lister): void {
+export function listRoute(api: FastifyInstance, path: string, permission: Permission, described: ListDescription, list: Lister): void {
   const config = { permission };
-  api.get(path, { config }, async (request) => list(request, pageRequest(queryOf(request))));
-  api.get(`${path}.csv`, { config }, async (request, reply) => {
+  const { tags, summary, query, item } = described;
+  const querystring = Type.Object(query);
+  const listSchema = { tags, summary, ...OPERATOR, querystring, response: consoleReplies(PageOf(item)) };
+  api.get(path, { config, schema: listSchema }, async (request) => list(request, pageRequest(queryOf(request))));
+  const csvSchema = { tags, summary: `${summary}, whole, as CSV`, ...OPERATOR, querystring, response: csvReplies('the rows, a header line first') };
+  api.get(`${path}.csv`, { config, schema: csvSchema }, async (request, reply) => {
     // The first page is read before the reply starts, so a wrong filter is still refused as JSON.
     const lines = csvLines(request, list);
     const first = await lines.next();

@@ -4,6 +4,8 @@ import { defaultPage, INFO_PAGE_MAX_CHARS, INFO_PAGE_NAMES, isInfoPageName, type
 import type { ConsoleContext } from '../context.ts';
 import { actorOf, bodyOf } from '../http.ts';
 import { FieldError } from '../lib/field_error.ts';
+import { Type } from '@fastify/type-provider-typebox';
+import { consoleReplies, Field, Form, InfoPageView, OPERATOR, Page } from '../schemas.ts';
 
 const TITLES: Record<InfoPageName, string> = { privacy: 'Privacy Policy', terms: 'Terms & Conditions', about: 'About', contact: 'Contact' };
 
@@ -20,14 +22,17 @@ export async function consolePageRoutes(api: FastifyInstance, ctx: ConsoleContex
     return { id: name, title: TITLES[name], body: page.body, updated_at: page.updated_at, is_default: page.updated_at === null };
   };
 
-  api.get('/pages', { config }, async () => {
+  const tags = ['console: pages'];
+  const NameParams = Type.Object({ name: Type.String({ description: INFO_PAGE_NAMES.join(', ') }) });
+  const one = (summary: string, more: object = {}) => ({ tags, summary, ...OPERATOR, params: NameParams, ...more, response: consoleReplies(InfoPageView) });
+  api.get('/pages', { config, schema: { tags, summary: 'The information pages', ...OPERATOR, response: consoleReplies(Page(InfoPageView)) } }, async () => {
     const data = await Promise.all(INFO_PAGE_NAMES.map(view));
     return { data, next_cursor: null, total: data.length };
   });
 
-  api.get('/pages/:name', { config }, async (request) => view(nameOf(request.params)));
+  api.get('/pages/:name', { config, schema: one('One page') }, async (request) => view(nameOf(request.params)));
 
-  api.put('/pages/:name', { config }, async (request) => {
+  api.put('/pages/:name', { config, schema: one('Change its text', { body: Form({ body: Field('plain text; "## " starts a heading') }) }) }, async (request) => {
     const name = nameOf(request.params);
     const raw = bodyOf(request).body;
     const body = typeof raw === 'string' ? raw.replace(/\r\n?/g, '\n').trim() : '';
@@ -41,7 +46,7 @@ export async function consolePageRoutes(api: FastifyInstance, ctx: ConsoleContex
     return view(name);
   });
 
-  api.post('/pages/:name/reset', { config }, async (request) => {
+  api.post('/pages/:name/reset', { config, schema: one('Back to the shipped text') }, async (request) => {
     const name = nameOf(request.params);
     const before = await ctx.infoPages.get(name);
     await ctx.store.db.transaction().execute(async (trx) => {
