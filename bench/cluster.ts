@@ -155,6 +155,8 @@ async function main(): Promise<void> {
   try {
     const envOf = (dataDir: string): Record<string, string> => ({
       NODE_ENV: 'test',
+      // Replies as production writes them, not also compared with JSON.stringify.
+      CHECK_REPLIES: 'false',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
       DATA_DIR: dataDir,

@@ -134,6 +134,8 @@ function rounds(runs: Measure[]): Rounds {
 
 const serverEnv = (dataDir: string, databaseUrl: string, smsUrl: string, extra: Record<string, string> = {}) => ({
   NODE_ENV: 'test',
+  // Replies as production writes them, not also compared with JSON.stringify.
+  CHECK_REPLIES: 'false',
   HOST: '127.0.0.1',
   DATA_DIR: dataDir,
   DATABASE_URL: databaseUrl,
