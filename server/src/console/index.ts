@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { REPO_DIR } from '../config.ts';
@@ -147,7 +148,8 @@ export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, opt
         reply.header('cache-control', path.relative(dist, file).startsWith('assets') ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
-    app.get(CONSOLE_PATH, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`, 302));
+    const redirect = { tags: ['console: pages'], summary: 'The console\'s page, at /console/', response: { 302: Type.Null({ description: 'to /console/' }) } };
+    app.get(CONSOLE_PATH, { schema: redirect }, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`, 302));
   }
   return ctx;
 }
