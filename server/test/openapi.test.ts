@@ -160,6 +160,30 @@ describe('every reply of the server, over the demo data and edge records', () =>
     expect(videos.json.data[0]).toMatchObject({ thumbnail_path: null, duration: null, likes: '12345678' });
   });
 
+  it('answers the paged lists with the next page\'s cursor last, a text and then null', async () => {
+    const signs = await server.get('zodiac.php', member.token);
+    const video = (await server.get('suggestions.php', member.token)).json.data[0];
+    await server.post('favourite_add.php', { video_id: video.id }, member.token);
+    const lists = ['videos.php?category_id=all', 'suggestions.php', `daily_zodiac.php?zodiac_id=${signs.json.data[0].id}`, 'notification.php', 'favourites.php'];
+    for (const list of lists) {
+      const joiner = list.includes('?') ? '&' : '?';
+      const first = await server.get(`${list}${joiner}limit=1`, member.token);
+      expect(first.status, `${list}: ${first.text.slice(0, 300)}`).toBe(200);
+      expect(Object.keys(first.json), list).toEqual(['status', 'message', 'data', 'next_cursor']);
+      expect(first.text, list).toBe(JSON.stringify(JSON.parse(first.text)));
+      const whole = await server.get(`${list}${joiner}limit=200`, member.token);
+      expect(whole.json.next_cursor, list).toBeNull();
+      expect(whole.text, list).toBe(JSON.stringify(JSON.parse(whole.text)));
+      if (whole.json.data.length > 1) {
+        expect(typeof first.json.next_cursor, list).toBe('string');
+        const second = await server.get(`${list}${joiner}limit=1&cursor=${first.json.next_cursor}`, member.token);
+        expect(second.status, list).toBe(200);
+        expect(second.json.data[0], list).toEqual(whole.json.data[1]);
+      }
+    }
+    await server.post('favourite_remove.php', { video_id: video.id }, member.token);
+  });
+
   it('answers the writes and the refusals with their schemas\' bytes', async () => {
     const video = (await server.get('suggestions.php', member.token)).json.data[0];
     const writes: [string, unknown, number][] = [
