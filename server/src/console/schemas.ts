@@ -321,6 +321,7 @@ export const Subscriber = Type.Object({
       expires_at: Type.String(),
       app_version: Text(),
       platform: Text(),
+      device: Text('the browser and system its User-Agent names, e.g. "Chrome 131 on Windows"'),
     }),
     { description: 'the signed-in devices' },
   ),

@@ -335,6 +335,7 @@ export const SessionsReply = Type.Object({
       expires_at: Type.String(),
       app_version: Text(),
       platform: Text(),
+      device: Text('the browser and system its User-Agent names, e.g. "Chrome 131 on Windows"; null for the Android app'),
       current: Type.Boolean({ description: 'the device of this request' }),
     }),
     { description: 'the signed-in devices, newest first' },
