@@ -112,6 +112,7 @@ export const VideoData = Type.Object({
   created_at: Type.String({ description: CREATED }),
   status: Text(),
   lang: Lang,
+  duration_seconds: Type.Optional(Type.String({ description: 'its length in whole seconds, as text, when known' })),
 });
 
 export const CategoriesReply = listOf(CategoryData, 'The video categories');
@@ -145,6 +146,7 @@ export const NotificationData = Type.Object({
   created_at: Type.String({ description: CREATED }),
   status: Text(),
   lang: Lang,
+  target: Type.Optional(Type.String({ description: 'the screen it opens, e.g. "/subscription-page"; absent on one that opens none' })),
 });
 
 export const NotificationsReply = pagedListOf(NotificationData, 'The notifications for this user, newest first, the user\'s own notices first');
