@@ -482,6 +482,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await accountWebRoutes(app, ctx);
   app.decorate('console', await consoleRoutes(app, ctx, { distDir: options.consoleDist }));
+  // The console's publications and upkeep run as jobs, with its services.
+  if (jobContext) jobContext.console = app.console;
   await mediaRoutes(app, config, ctx.mediaLinks, files);
   await updateRoutes(app, config);
   await appLinkRoutes(app, config);

@@ -201,8 +201,6 @@ export interface ConsoleSettings {
   pastDays: number;
   aheadDays: number;
   videoMaxBytes: number;
-  /** How often the publisher looks for content that falls due. */
-  publishEverySeconds: number;
   /** Replies to feedback: "log" writes that a reply was not sent (the default); "outbox" a JSON-lines file (not in production). */
   mail: { sender: 'log' | 'outbox'; from: string; outboxFile: string };
 }
@@ -410,7 +408,6 @@ const envSchema = z.object({
   CONSOLE_VIDEO_MAX_MB: intSetting(1, 20_000).optional(),
   MAIL_SENDER: z.enum(['log', 'outbox']).optional(),
   MAIL_FROM: z.email({ error: 'must be an e-mail address' }).optional(),
-  PUBLISH_EVERY_SECONDS: intSetting(1, 3600).optional(),
   CHECK_REPLIES: boolSetting().optional(),
   CLOCK_OFFSET_SECONDS: z.string().trim().regex(/^-?\d{1,10}$/, 'must be a whole number of seconds').transform(Number).optional(),
 });
@@ -683,7 +680,6 @@ export function loadConfig(env: Env = process.env): Config {
       pastDays: e.CONTENT_PAST_DAYS ?? 7,
       aheadDays: e.CONTENT_AHEAD_DAYS ?? 366,
       videoMaxBytes: (e.CONSOLE_VIDEO_MAX_MB ?? 2048) * MB,
-      publishEverySeconds: e.PUBLISH_EVERY_SECONDS ?? 30,
       mail: {
         sender: e.MAIL_SENDER ?? 'log',
         from: e.MAIL_FROM ?? e.SUPPORT_EMAIL ?? 'support@velmorakandith.in',

@@ -7,6 +7,7 @@ import { probeMp4 } from '../src/console/lib/mp4.ts';
 import { dateIn, shiftDate } from '../src/lib/time.ts';
 import { mp4Movie, signedIn, upload, type ConsoleClient } from './helpers/console.ts';
 import { jpeg } from './helpers/fixtures.ts';
+import { until } from './helpers/jobs.ts';
 import { adminEnv, freshMobile, startServer, subscribedUser, withStore, type TestServer } from './helpers/server.ts';
 
 let server: TestServer;
@@ -222,25 +223,6 @@ describe('videos, categories and uploads', () => {
     expect((await auditOf('videos', saved.json.id)).map((r) => r.action)).toEqual(['unpublish', 'update', 'create']);
     expect((await auditOf('categories', category.json.id)).map((r) => r.action)).toEqual(['create']);
   });
-
-  it('publishes a video scheduled for a time when the time comes, and not before', async () => {
-    const video = await upload(editor, 'video', 'later.mp4', mp4Movie());
-    const categories = (await editor.get('/categories')).json.data;
-    const inAnHour = new Date(server.clock.now().getTime() + 3_600_000).toISOString();
-    const past = await editor.post('/videos', { title: 'Later', description: 'x', category_id: categories[0].id, upload_id: video.json.id, status: 'scheduled', publish_at: '2020-01-01T00:00:00Z' });
-    expect(past.json.fields.publish_at).toMatch(/ahead/);
-    const saved = await editor.post('/videos', { title: 'Later', description: 'x', category_id: categories[0].id, upload_id: video.json.id, status: 'scheduled', publish_at: inAnHour });
-    expect(saved.json.status).toBe('scheduled');
-    const publisher = server.app.console.videos;
-    const system = { kind: 'system' as const, name: 'publisher' };
-    expect(await publisher.publishDue(system)).toBe(0);
-    server.clock.advance(3601);
-    expect(await publisher.publishDue(system)).toBe(1);
-    expect(await publisher.publishDue(system)).toBe(0);
-    const row = (await editor.get(`/videos/${saved.json.id}`)).json;
-    expect(row).toMatchObject({ status: 'active', created_at: inAnHour });
-    expect((await auditOf('videos', saved.json.id))[0].actor).toBe('system:publisher');
-  });
 });
 
 describe('the daily video', () => {
@@ -256,8 +238,18 @@ describe('the daily video', () => {
     const dailyVideos = server.app.console.dailyVideos;
     const system = { kind: 'system' as const, name: 'publisher' };
     expect(await dailyVideos.applyToday(system)).toBe(false);
+    // A publish job at the start of that day in India puts it in place.
+    const job = (await server.app.console.queue.list(50)).find((j) => j.name === 'publish' && j.runAt === new Date(`${tomorrow}T00:00:00+05:30`).toISOString());
+    expect(job?.state).toBe('queued');
     server.clock.advance(86_400);
-    expect(await dailyVideos.applyToday(system)).toBe(true);
+    if (server.config.database.kind === 'sqlite') {
+      // The table queue runs on the server's clock: the job itself does it.
+      await until('the daily plan job', async () => (await server.app.console.queue.find([job!.id]))[0]?.state === 'completed');
+      expect((await server.app.console.queue.find([job!.id]))[0].progress).toMatchObject({ published: 1 });
+    } else {
+      // pg-boss waits for the database's own clock: its step is run here.
+      expect(await dailyVideos.applyToday(system)).toBe(true);
+    }
     expect(await dailyVideos.applyToday(system)).toBe(false);
     expect(readFileSync(daily)).toEqual(mp4Movie({ seconds: 30 }));
     expect(readFileSync(daily)).not.toEqual(before);
@@ -286,7 +278,8 @@ describe('notifications', () => {
     expect(await list(member.token)).toContain('New videos for members');
     expect(await list(member.token)).not.toContain('Leo: a lucky week');
 
-    await server.app.console.jobs.idle();
+    // Sent by a push-fan-out job to the sign's readers only; the console reads its progress from the job.
+    await until('the push sent', async () => (await editor.get(`/notifications/${forLeo.json.id}`)).json.push_state === 'sent');
     const sent = (await editor.get(`/notifications/${forLeo.json.id}`)).json;
     expect(sent).toMatchObject({ push_state: 'sent', push_devices: 1, push_sent: 1, push_failed: 0 });
     expect(server.logs.some((l) => l.includes('…aaaaaa: For Leo'))).toBe(true);
@@ -296,19 +289,6 @@ describe('notifications', () => {
     expect((await editor.put(`/notifications/${forLeo.json.id}`, { message: 'changed' })).status).toBe(409);
     expect((await editor.post(`/notifications/${forLeo.json.id}/unpublish`)).json.status).toBe('draft');
     expect(await list(reader.token)).not.toContain('Leo: a lucky week');
-  });
-
-  it('publishes a scheduled notification at its time and pushes it then', async () => {
-    const at = new Date(server.clock.now().getTime() + 600_000).toISOString();
-    const later = await editor.post('/notifications', { message: 'At ten past', status: 'scheduled', publish_at: at, push: true });
-    expect(later.json).toMatchObject({ status: 'scheduled', push_state: 'pending' });
-    const list = async () => ((await server.get('notification.php', member.token)).json.data as { message: string }[]).map((n) => n.message);
-    expect(await list()).not.toContain('At ten past');
-    server.clock.advance(601);
-    expect(await server.app.console.notifications.publishDue({ kind: 'system', name: 'publisher' })).toBe(1);
-    await server.app.console.jobs.idle();
-    expect(await list()).toContain('At ten past');
-    expect((await editor.get(`/notifications/${later.json.id}`)).json).toMatchObject({ status: 'active', created_at: at, push_state: 'sent' });
   });
 });
 

@@ -3,7 +3,7 @@ import type { Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
 import type { InfoPages } from '../services/info_pages.ts';
 import type { PushService } from '../services/push/push_service.ts';
-import type { JobRunner } from './jobs/job_runner.ts';
+import type { JobQueue } from '../jobs/job.ts';
 import type { AuditLog } from './services/audit_log.ts';
 import type { ConsoleSessions } from './services/console_sessions.ts';
 import type { ContentDates } from './services/content_rules.ts';
@@ -41,7 +41,12 @@ export interface ConsoleContext {
   mail: MailSender;
   infoPages: InfoPages;
   push: PushService;
-  jobs: JobRunner;
+  /** The server's job queue: publications at a time, pushes, the console's upkeep. */
+  queue: JobQueue;
+  /** Publishes what the console scheduled for `at` (the publish job's part); whether it did. */
+  publishScheduled(kind: 'notification' | 'prediction' | 'video', id: number, at: string): Promise<boolean>;
+  /** Publishes what is past its time with no job having done it (rows scheduled before a crash or an upgrade). */
+  publishOverdue(): Promise<number>;
   /** Every console endpoint and who may call it, as registered (for the access tests and the docs). */
   routes: { method: string; url: string; permission: string }[];
 }

@@ -16,10 +16,9 @@ import { createMailSender } from '../services/mail/mail_sender.ts';
 import type { PushService } from '../services/push/push_service.ts';
 import type { SubscriptionService } from '../services/subscription_service.ts';
 import type { FileStore } from '../services/storage/file_store.ts';
+import type { JobQueue } from '../jobs/job.ts';
 import type { ConsoleContext } from './context.ts';
 import { CONSOLE_API, CONSOLE_PATH, installGuard } from './http.ts';
-import { consoleJobs, PUSH_NOTIFICATION } from './jobs/console_jobs.ts';
-import { InProcessJobRunner, type JobRunner } from './jobs/job_runner.ts';
 import { FieldError } from './lib/field_error.ts';
 import { Sealer } from './lib/sealed.ts';
 import { totpCode, totpStep } from './lib/totp.ts';
@@ -32,7 +31,7 @@ import { consolePageRoutes } from './routes/pages.ts';
 import { consolePredictionRoutes } from './routes/predictions.ts';
 import { consoleUploadRoutes } from './routes/uploads.ts';
 import { consoleVideoRoutes } from './routes/videos.ts';
-import { AuditLog } from './services/audit_log.ts';
+import { AuditLog, PUBLISHER } from './services/audit_log.ts';
 import { ConsoleSessions } from './services/console_sessions.ts';
 import { ContentDates } from './services/content_rules.ts';
 import { DailyVideoService } from './services/daily_video_service.ts';
@@ -61,17 +60,18 @@ export type ConsoleBase = {
   account: AccountService;
   billing: BillingService;
   subscriptions: SubscriptionService;
+  jobs: JobQueue;
 };
 
 export const CONSOLE_DIST = path.join(REPO_DIR, 'console', 'dist');
 
 /** The console's services over the application's store and clock; also used by the admin CLI. */
-export function consoleServices(base: ConsoleBase, queuePush: (id: number) => void, log: (line: string) => void = () => undefined) {
+export function consoleServices(base: ConsoleBase, log: (line: string) => void = () => undefined) {
   const { config, store, clock } = base;
   const audit = new AuditLog(store, clock);
   const dates = new ContentDates({ pastDays: config.console.pastDays, aheadDays: config.console.aheadDays }, clock, config.timezone);
   const uploads = new UploadStore(store, config.dataDir, base.files, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
-  const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock);
+  const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock, base.jobs);
   const mail = createMailSender(config.console.mail, log);
   return {
     ...base,
@@ -82,8 +82,8 @@ export function consoleServices(base: ConsoleBase, queuePush: (id: number) => vo
     predictions: new PredictionService(store, audit, dates, clock),
     uploads,
     videos,
-    dailyVideos: new DailyVideoService(store, audit, uploads, dates, base.files, clock),
-    notifications: new NotificationService(store, audit, base.push, config.console.aheadDays, clock, queuePush),
+    dailyVideos: new DailyVideoService(store, audit, uploads, dates, base.files, clock, base.jobs),
+    notifications: new NotificationService(store, audit, base.jobs, config.console.aheadDays, clock),
     subscribers: new SubscriberService(store, audit, base.account, base.billing, base.subscriptions, clock),
     paymentDesk: new PaymentDesk(store, audit, base.billing),
     feedbackInbox: new FeedbackInbox(store, audit, mail, clock),
@@ -96,13 +96,32 @@ export function consoleServices(base: ConsoleBase, queuePush: (id: number) => vo
  * The operators' console: its JSON API under /console/api (apart from the app's routes; the app never calls
  * it) and its web pages (console/dist) under /console.
  */
-export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, options: { distDir?: string; jobs?: boolean } = {}): Promise<ConsoleContext> {
-  let runner: JobRunner | null = null;
-  const services = consoleServices(base, (id) => runner?.enqueue(PUSH_NOTIFICATION, { id }), (line) => app.log.info(line));
-  const jobs = consoleJobs(services, base.config.console.publishEverySeconds);
-  runner = options.jobs === false ? idleRunner() : new InProcessJobRunner(jobs, app.log);
-  const ctx: ConsoleContext = { ...services, jobs: runner, routes: [] };
-  app.addHook('onClose', async () => runner?.stop());
+export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, options: { distDir?: string } = {}): Promise<ConsoleContext> {
+  const services = consoleServices(base, (line) => app.log.info(line));
+  const ctx: ConsoleContext = {
+    ...services,
+    queue: base.jobs,
+    routes: [],
+    async publishScheduled(kind, id, at) {
+      if (kind === 'video') return services.videos.publishScheduled(PUBLISHER, id, at);
+      if (kind === 'notification') return services.notifications.publishScheduled(PUBLISHER, id, at);
+      // The console writes a prediction for its date; it never schedules one.
+      return false;
+    },
+    async publishOverdue() {
+      const now = base.clock().toISOString();
+      let published = 0;
+      for (const table of ['videos', 'notifications'] as const) {
+        // Rows the admin CLI scheduled have no time here: their own publish job owns them.
+        const due = await base.store.db.selectFrom(table).select(['id', 'publish_at']).where('status', '=', 'scheduled').where('publish_at', '<=', now).execute();
+        for (const row of due) {
+          if (await ctx.publishScheduled(table === 'videos' ? 'video' : 'notification', row.id, row.publish_at as string)) published++;
+        }
+      }
+      if (await services.dailyVideos.applyOverdue(PUBLISHER)) published++;
+      return published;
+    },
+  };
 
   if (base.config.env === 'development' && base.config.seedDemo) await demoOwner(ctx, app.log);
 
@@ -152,10 +171,6 @@ export async function consoleRoutes(app: FastifyInstance, base: ConsoleBase, opt
     app.get(CONSOLE_PATH, { schema: redirect }, (_request, reply) => reply.redirect(`${CONSOLE_PATH}/`, 302));
   }
   return ctx;
-}
-
-function idleRunner(): JobRunner {
-  return { enqueue: () => undefined, idle: async () => undefined, stop: async () => undefined };
 }
 
 export const DEMO_OWNER_EMAIL = 'owner@orl.test';

@@ -923,5 +923,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('notifications').addColumn('target', 'text').execute();
       },
     },
+    '2027_01_02_zzzzz_console_push_jobs': {
+      // Named to sort after the migrations landed before it. A console notification's push is a push-fan-out
+      // job: the row names it, and shows its progress.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('notifications').addColumn('push_job', 'text').execute();
+      },
+    },
   };
 }

@@ -138,13 +138,15 @@ export interface NotificationsTable {
   audience: Generated<string>;
   audience_sign_id: Generated<number | null>;
   publish_at: Generated<string | null>;
-  /** null: no push; "queued", "sending", "sent" or "failed". */
+  /** null: no push; "pending" (until published), "queued", "sending", "sent" or "failed". */
   push_state: Generated<string | null>;
   push_devices: Generated<number>;
   push_sent: Generated<number>;
   push_failed: Generated<number>;
   /** The app address it opens when tapped (services/notification_targets.ts); null for none. */
   target: Generated<string | null>;
+  /** The push-fan-out job sending it, whose progress the console shows. */
+  push_job: Generated<string | null>;
 }
 
 export interface PlansTable {

@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts';
+import type { ConsoleContext } from '../console/context.ts';
 import type { Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
 import type { BillingService } from '../services/billing_service.ts';
@@ -20,6 +21,8 @@ export interface JobContext {
   billing: BillingService;
   log: JobLog;
   queue: JobSender;
+  /** The operators' console's services, for the work it schedules (absent where no console is built). */
+  console?: ConsoleContext;
 }
 
 /** One run of a job, as the handler sees it. */
@@ -89,6 +92,8 @@ export interface JobSender {
 export interface JobQueue extends JobSender {
   start(options: { work: boolean }): Promise<void>;
   list(limit: number): Promise<JobInfo[]>;
+  /** These jobs, as far as they are still kept (the others are left out). */
+  find(ids: string[]): Promise<JobInfo[]>;
   schedules(): Promise<ScheduleInfo[]>;
   stop(): Promise<void>;
 }

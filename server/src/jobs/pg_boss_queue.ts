@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { PgBoss } from 'pg-boss';
 import type { Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
@@ -89,6 +89,17 @@ export class PgBossQueue implements JobQueue {
   }
 
   async list(limit: number): Promise<JobInfo[]> {
+    return this.select(sql`order by created_on desc limit ${limit}`);
+  }
+
+  async find(ids: string[]): Promise<JobInfo[]> {
+    // pg-boss's ids are UUIDs; anything else names no job.
+    const uuids = ids.filter((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id));
+    if (uuids.length === 0) return [];
+    return this.select(sql`where id = any(${uuids}::uuid[])`);
+  }
+
+  private async select(rest: RawBuilder<unknown>): Promise<JobInfo[]> {
     const rows = await sql<{
       id: string;
       name: string;
@@ -100,7 +111,7 @@ export class PgBossQueue implements JobQueue {
       completed_on: Date | null;
       started_on: Date | null;
     }>`select id, name, state, start_after, retry_count, output, created_on, completed_on, started_on
-       from ${sql.table(`${PG_BOSS_SCHEMA}.job`)} order by created_on desc limit ${limit}`.execute(this.store.db);
+       from ${sql.table(`${PG_BOSS_SCHEMA}.job`)} ${rest}`.execute(this.store.db);
     const progress = await readProgress(this.store, rows.rows.map((r) => r.id));
     return rows.rows.map((r) => ({
       id: r.id,

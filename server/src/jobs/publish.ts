@@ -1,17 +1,30 @@
 import { DAILY_VIDEO_PATH } from '../services/media_library.ts';
-import type { JobKind } from './job.ts';
+import type { ConsoleContext } from '../console/context.ts';
+import { PUBLISHER } from '../console/services/audit_log.ts';
+import type { JobContext, JobKind } from './job.ts';
 import { readProgress } from './progress.ts';
 import { PUSH_FAN_OUT, type PushFanOutPayload } from './push_fan_out.ts';
 
 export const PUBLISH = 'publish';
 
+function consoleOf(ctx: JobContext): ConsoleContext {
+  if (!ctx.console) throw new Error('this process has no console to publish with');
+  return ctx.console;
+}
+
 /** Rows kept as "scheduled" until their job makes them "active"; each list shows active rows only. */
 const TABLES = { notification: 'notifications', prediction: 'daily_predictions', video: 'videos' } as const;
 
 export type PublishPayload = (
-  | { kind: keyof typeof TABLES; id: number }
+  /**
+   * `at`: scheduled in the console for that time; published by the console (shown from that time, in its audit
+   * log, its push sent as it is then) and only while it is still planned for that time.
+   */
+  | { kind: keyof typeof TABLES; id: number; at?: string }
   /** A daily video stored beforehand under its own name (media/daily-videos/…), put in place at the time. */
   | { kind: 'daily-video'; staged: string }
+  /** The console's plan for the day that starts now (the plan is read when the job runs). */
+  | { kind: 'daily-plan'; date: string }
 ) & { push?: PushFanOutPayload };
 
 /**
@@ -29,7 +42,11 @@ export const publish: JobKind<PublishPayload> = {
     const before = (await readProgress(ctx.store, [run.id])).get(run.id);
     if (before?.published) return;
     let published: boolean;
-    if (payload.kind === 'daily-video') {
+    if (payload.kind === 'daily-plan') {
+      published = await consoleOf(ctx).dailyVideos.applyToday(PUBLISHER);
+    } else if (payload.kind !== 'daily-video' && payload.at !== undefined) {
+      published = await consoleOf(ctx).publishScheduled(payload.kind, payload.id, payload.at);
+    } else if (payload.kind === 'daily-video') {
       await ctx.files.copy(payload.staged, DAILY_VIDEO_PATH);
       published = true;
     } else {

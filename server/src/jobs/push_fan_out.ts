@@ -17,6 +17,8 @@ export interface PushFanOutPayload {
   segment: PushSegment;
   /** The texts in other languages, for the devices in them. */
   texts?: PushTexts;
+  /** Only the readers of this sign (their profile's, users.horoscope): a console notification's audience. */
+  sign?: string;
 }
 
 /** Devices read per batch, and pushes in flight at once. */
@@ -45,6 +47,12 @@ export const pushFanOut: JobKind<PushFanOutPayload> = {
         .selectFrom('device_tokens')
         .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
         .where('sessions.expires_at', '>', now);
+      if (message.sign !== undefined) {
+        const sign = message.sign;
+        q = q.where((eb) =>
+          eb.exists(eb.selectFrom('users').select(sql.lit(1).as('one')).whereRef('users.id', '=', 'device_tokens.user_id').where('users.horoscope', '=', sign)),
+        );
+      }
       if (message.segment !== 'all') {
         q = q.where((eb) => {
           const planNow = eb.exists(

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CronExpressionParser } from 'cron-parser';
+import type { Selectable } from 'kysely';
+import type { QueuedJobsTable } from '../db/schema.ts';
 import type { Store } from '../db/index.ts';
 import type { Clock } from '../lib/time.ts';
 import type { JobContext, JobInfo, JobLog, JobQueue, JobState, ScheduleInfo, ScheduledKind, SendOptions } from './job.ts';
@@ -87,7 +89,16 @@ export class TableQueue implements JobQueue {
   }
 
   async list(limit: number): Promise<JobInfo[]> {
-    const rows = await this.store.db.selectFrom('queued_jobs').selectAll().orderBy('id', 'desc').limit(limit).execute();
+    return this.infoOf(await this.store.db.selectFrom('queued_jobs').selectAll().orderBy('id', 'desc').limit(limit).execute());
+  }
+
+  async find(ids: string[]): Promise<JobInfo[]> {
+    const numbers = ids.map(Number).filter((id) => Number.isSafeInteger(id));
+    if (numbers.length === 0) return [];
+    return this.infoOf(await this.store.db.selectFrom('queued_jobs').selectAll().where('id', 'in', numbers).execute());
+  }
+
+  private async infoOf(rows: Selectable<QueuedJobsTable>[]): Promise<JobInfo[]> {
     const progress = await readProgress(this.store, rows.map((r) => String(r.id)));
     return rows.map((r) => ({
       id: String(r.id),

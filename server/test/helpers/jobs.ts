@@ -20,3 +20,12 @@ export async function waitForJob(env: Record<string, string>, id: string, states
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
 }
+
+/** Polls `check` until it holds (a job's work seen from outside); fails with `what` after `timeoutMs`. */
+export async function until(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not in time: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -3,7 +3,6 @@ import type { ConsoleContext } from '../context.ts';
 import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
-import { notificationView } from '../services/notification_service.ts';
 import { Type } from '@fastify/type-provider-typebox';
 import { consoleReplies, Deleted, Field, Form, IdParams, Notification, OPERATOR, PushSender, SORTING } from '../schemas.ts';
 
@@ -27,14 +26,15 @@ export async function consoleNotificationRoutes(api: FastifyInstance, ctx: Conso
     const q = queryOf(request);
     return n.list({ status: q.status, audience: q.audience, q: q.q }, page, orderRequest(q, ['created_at'], 'desc'));
   });
-  api.get('/notifications/:id', { config, schema: one('One notification') }, async (request) => notificationView(await n.get(idParam(request.params))));
+  // Each answer shows the push's progress as its job tells it.
+  api.get('/notifications/:id', { config, schema: one('One notification') }, async (request) => n.show(await n.get(idParam(request.params))));
   api.post('/notifications', { config, schema: { tags, summary: 'Write a notification', ...OPERATOR, body: form, response: consoleReplies(Notification, 201) } }, async (request, reply) => {
     reply.code(201);
-    return notificationView(await n.save(actorOf(request), null, bodyOf(request)));
+    return n.show(await n.save(actorOf(request), null, bodyOf(request)));
   });
-  api.put('/notifications/:id', { config, schema: one('Change a notification', { body: form }) }, async (request) => notificationView(await n.save(actorOf(request), idParam(request.params), bodyOf(request))));
-  api.post('/notifications/:id/publish', { config, schema: one('Publish it') }, async (request) => notificationView(await n.setStatus(actorOf(request), idParam(request.params), 'active')));
-  api.post('/notifications/:id/unpublish', { config, schema: one('Back to draft') }, async (request) => notificationView(await n.setStatus(actorOf(request), idParam(request.params), 'draft')));
+  api.put('/notifications/:id', { config, schema: one('Change a notification', { body: form }) }, async (request) => n.show(await n.save(actorOf(request), idParam(request.params), bodyOf(request))));
+  api.post('/notifications/:id/publish', { config, schema: one('Publish it') }, async (request) => n.show(await n.setStatus(actorOf(request), idParam(request.params), 'active')));
+  api.post('/notifications/:id/unpublish', { config, schema: one('Back to draft') }, async (request) => n.show(await n.setStatus(actorOf(request), idParam(request.params), 'draft')));
   api.delete('/notifications/:id', { config, schema: { tags, summary: 'Delete it', ...OPERATOR, params: IdParams, response: consoleReplies(Deleted) } }, async (request) => {
     await n.remove(actorOf(request), idParam(request.params));
     return { deleted: 1 };

@@ -9,6 +9,17 @@ import { PREMIUM_FOLDER } from './video_service.ts';
 import type { FileStore } from '../../services/storage/file_store.ts';
 import { withLocalCopy } from './stored_files.ts';
 import type { UploadStore } from './upload_store.ts';
+import type { JobSender } from '../../jobs/job.ts';
+import { PUBLISH, type PublishPayload } from '../../jobs/publish.ts';
+import { offsetOf } from './overview_service.ts';
+
+/** The moment a date starts in a time zone. */
+export function startOfDate(date: string, timeZone: string): Date {
+  const utcMidnight = Date.parse(`${date}T00:00:00Z`);
+  // The offset at the guess, then at the moment found (a zone whose offset changes near midnight).
+  const guess = utcMidnight - offsetOf(timeZone, new Date(utcMidnight)) * 60_000;
+  return new Date(utcMidnight - offsetOf(timeZone, new Date(guess)) * 60_000);
+}
 
 /** meta key: the date whose planned video is in mantra/video.mp4 now. */
 const APPLIED = 'daily_video_applied';
@@ -25,6 +36,7 @@ export class DailyVideoService {
     private readonly dates: ContentDates,
     private readonly files: FileStore,
     private readonly clock: Clock,
+    private readonly queue: JobSender,
   ) {}
 
   async calendar(month: string) {
@@ -82,8 +94,12 @@ export class DailyVideoService {
         .execute();
       await this.audit.write(trx, actor, { action: before ? 'update' : 'create', resource: 'daily-videos', recordId: date, before: before ?? null, after: values });
     });
-    // Planned for today: it is the daily video from now.
+    // Planned for today: it is the daily video from now; for a date ahead, from that day's start.
     if (date === this.dates.today()) await this.applyToday(actor, true);
+    else {
+      const payload: PublishPayload = { kind: 'daily-plan', date };
+      await this.queue.send(PUBLISH, payload, { startAfter: startOfDate(date, this.dates.timezone) });
+    }
   }
 
   async unplan(actor: Actor, date: string): Promise<void> {
@@ -112,6 +128,16 @@ export class DailyVideoService {
       await this.audit.write(trx, actor, { action: 'apply', resource: 'daily-videos', recordId: today, after: { title: plan.title, video_path: plan.video_path } });
     });
     return true;
+  }
+
+  /**
+   * Today's plan when its job has not put it in place ten minutes into the day (a crash, an upgrade); left
+   * to the job before then, so the two never copy it together.
+   */
+  async applyOverdue(actor: Actor): Promise<boolean> {
+    const dayStart = startOfDate(this.dates.today(), this.dates.timezone).getTime();
+    if (this.clock().getTime() - dayStart < 600_000) return false;
+    return this.applyToday(actor);
   }
 
   private async appliedDate(): Promise<string | null> {

@@ -4,7 +4,9 @@ import type { NotificationsTable } from '../../db/schema.ts';
 import { HttpError } from '../../http/errors.ts';
 import type { Clock } from '../../lib/time.ts';
 import { isAudience } from '../../services/notification_audience.ts';
-import type { PushService } from '../../services/push/push_service.ts';
+import type { JobInfo, JobQueue } from '../../jobs/job.ts';
+import { PUBLISH, type PublishPayload } from '../../jobs/publish.ts';
+import { PUSH_FAN_OUT, type PushFanOutPayload } from '../../jobs/push_fan_out.ts';
 import { FieldError } from '../lib/field_error.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
@@ -35,6 +37,16 @@ export function notificationView(row: NotificationRow) {
   };
 }
 
+export type NotificationView = ReturnType<typeof notificationView>;
+
+/** A push's state as its push-fan-out job tells it: the job's state and the counts in its progress. */
+function pushOfJob(job: JobInfo): Pick<NotificationRow, 'push_state' | 'push_devices' | 'push_sent' | 'push_failed'> {
+  const p = job.progress ?? {};
+  const count = (key: string) => (typeof p[key] === 'number' ? (p[key] as number) : 0);
+  const state = job.state === 'completed' ? 'sent' : job.state === 'failed' || job.state === 'cancelled' ? 'failed' : job.progress ? 'sending' : 'queued';
+  return { push_state: state, push_devices: count('devices'), push_sent: count('sent'), push_failed: count('failed') };
+}
+
 interface NotificationInput {
   title?: unknown;
   message?: unknown;
@@ -53,19 +65,41 @@ export class NotificationService {
   constructor(
     private readonly store: Store,
     private readonly audit: AuditLog,
-    private readonly push: PushService,
+    private readonly queue: JobQueue,
     private readonly aheadDays: number,
     private readonly clock: Clock,
-    /** Told when a push is due to go out now. */
-    private readonly queuePush: (id: number) => void,
   ) {}
 
-  list(filter: { status?: string; audience?: string; q?: string }, page: PageRequest, order: Order): Promise<Page<ReturnType<typeof notificationView>>> {
+  async list(filter: { status?: string; audience?: string; q?: string }, page: PageRequest, order: Order): Promise<Page<NotificationView>> {
     let q = this.store.db.selectFrom('notifications').selectAll();
     if (filter.status) q = q.where('status', '=', filter.status);
     if (filter.audience) q = q.where('audience', '=', filter.audience);
     if (filter.q) q = q.where(containsText('message', filter.q));
-    return keysetPage(q, page, order, notificationView);
+    const listed = await keysetPage(q, page, order, (row: NotificationRow) => row);
+    return { ...listed, data: await this.views(listed.data) };
+  }
+
+  /** The rows as the console shows them, each push's progress read from its job. */
+  async views(rows: NotificationRow[]): Promise<NotificationView[]> {
+    const running = rows.filter((r) => r.push_job !== null && (r.push_state === 'queued' || r.push_state === 'sending'));
+    const jobs = new Map((await this.queue.find(running.map((r) => r.push_job as string))).map((job) => [job.id, job]));
+    const settled: Promise<unknown>[] = [];
+    const views = rows.map((row) => {
+      const job = row.push_job === null ? undefined : jobs.get(row.push_job);
+      if (!job || !running.includes(row)) return notificationView(row);
+      const push = pushOfJob(job);
+      // A finished push is written to the row, which keeps it after the job's own record is purged.
+      if (push.push_state === 'sent' || push.push_state === 'failed') {
+        settled.push(this.store.db.updateTable('notifications').set(push).where('id', '=', row.id).where('push_job', '=', job.id).execute());
+      }
+      return notificationView({ ...row, ...push });
+    });
+    await Promise.all(settled);
+    return views;
+  }
+
+  async show(row: NotificationRow): Promise<NotificationView> {
+    return (await this.views([row]))[0];
   }
 
   async get(id: number): Promise<NotificationRow> {
@@ -128,8 +162,8 @@ export class NotificationService {
       });
       return saved;
     });
-    if (row.push_state === 'queued') this.queuePush(row.id);
-    return row;
+    if (row.status === 'scheduled') await this.schedule(row);
+    return row.push_state === 'queued' ? this.queuePush(row) : row;
   }
 
   /** Publishes now, or takes a notification down to a draft (a push already sent stays sent). */
@@ -144,10 +178,10 @@ export class NotificationService {
       set: (before) =>
         status === 'active'
           ? { status, publish_at: null, created_at: before.status === 'active' ? before.created_at : this.clock().toISOString(), push_state: before.push_state === 'pending' ? 'queued' : before.push_state }
-          : { status, publish_at: null, push_state: before.push_state === 'queued' || before.push_state === 'pending' ? null : before.push_state },
+          : // A push handed to its job goes out; one not handed over yet is dropped.
+            { status, publish_at: null, push_state: before.push_job === null && (before.push_state === 'queued' || before.push_state === 'pending') ? null : before.push_state },
     });
-    if (row.push_state === 'queued') this.queuePush(row.id);
-    return row;
+    return row.push_state === 'queued' && row.push_job === null ? this.queuePush(row) : row;
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
@@ -163,89 +197,80 @@ export class NotificationService {
     });
   }
 
-  /** Scheduled notifications whose time has come are published (their push queued); returns how many. */
-  async publishDue(actor: Actor): Promise<number> {
-    const now = this.clock().toISOString();
-    const due = await this.store.db.selectFrom('notifications').selectAll().where('status', '=', 'scheduled').where('publish_at', '<=', now).execute();
-    let published = 0;
-    for (const before of due) {
-      const row = await this.store.db.transaction().execute(async (trx) => {
-        const after = await trx
-          .updateTable('notifications')
-          .set({ status: 'active', created_at: before.publish_at as string, push_state: before.push_state === 'pending' ? 'queued' : before.push_state })
-          .where('id', '=', before.id)
-          .where('status', '=', 'scheduled')
-          .returningAll()
-          .executeTakeFirst();
-        if (after) await this.audit.write(trx, actor, { action: 'publish', resource: 'notifications', recordId: after.id, before: notificationView(before), after: notificationView(after) });
-        return after;
-      });
-      if (!row) continue;
-      published++;
-      if (row.push_state === 'queued') this.queuePush(row.id);
-    }
-    return published;
-  }
-
-  /** The ids of pushes waiting to go out (after a restart, say). */
-  async queuedPushes(): Promise<number[]> {
-    const rows = await this.store.db.selectFrom('notifications').select('id').where('push_state', '=', 'queued').where('status', '=', 'active').execute();
-    return rows.map((r) => r.id);
+  /** The publish job that makes a scheduled notification live at its time (one with another time does nothing). */
+  private async schedule(row: NotificationRow): Promise<void> {
+    const at = row.publish_at as string;
+    const payload: PublishPayload = { kind: 'notification', id: row.id, at };
+    await this.queue.send(PUBLISH, payload, { startAfter: new Date(at) });
   }
 
   /**
-   * Sends one notification's push to its audience's devices, once: the row is claimed first, so a second
-   * run (another process, a retry) finds nothing to do. Progress is written as it goes.
+   * Publishes a notification scheduled for `at`, shown from that time, and queues its push; a second run, one
+   * for a time since changed, or one for a draft finds nothing to do. Whether it published.
    */
-  async sendPush(id: number): Promise<void> {
-    const claimed = await this.store.db
-      .updateTable('notifications')
-      .set({ push_state: 'sending', push_devices: 0, push_sent: 0, push_failed: 0 })
-      .where('id', '=', id)
-      .where('push_state', '=', 'queued')
-      .where('status', '=', 'active')
-      .returningAll()
-      .executeTakeFirst();
-    if (!claimed) return;
-    try {
-      const recipients = await this.recipients(claimed);
-      let written = Promise.resolve();
-      const summary = await this.push.fanOut(
-        { title: claimed.title ?? DEFAULT_PUSH_TITLE, body: claimed.message, data: { route: '/notification' } },
-        {
-          userIds: recipients,
-          onProgress: (s) => {
-            written = written.then(async () => {
-              await this.store.db.updateTable('notifications').set({ push_devices: s.devices, push_sent: s.sent, push_failed: s.failed }).where('id', '=', id).execute();
-            });
-          },
-        },
-      );
-      await written;
-      await this.store.db
+  async publishScheduled(actor: Actor, id: number, at: string): Promise<boolean> {
+    const row = await this.store.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('notifications').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before || before.status !== 'scheduled' || before.publish_at !== at) return null;
+      const after = await trx
         .updateTable('notifications')
-        .set({ push_state: 'sent', push_devices: summary.devices, push_sent: summary.sent, push_failed: summary.failed })
+        .set({ status: 'active', created_at: at, push_state: before.push_state === 'pending' ? 'queued' : before.push_state })
         .where('id', '=', id)
-        .execute();
-    } catch (err) {
-      await this.store.db.updateTable('notifications').set({ push_state: 'failed' }).where('id', '=', id).execute();
-      throw err;
-    }
+        .where('status', '=', 'scheduled')
+        .where('publish_at', '=', at)
+        .returningAll()
+        .executeTakeFirst();
+      if (after) await this.audit.write(trx, actor, { action: 'publish', resource: 'notifications', recordId: after.id, before: notificationView(before), after: notificationView(after) });
+      return after ?? null;
+    });
+    if (!row) return false;
+    if (row.push_state === 'queued') await this.queuePush(row);
+    return true;
   }
 
-  /** The users the push goes to; null for everyone. */
-  private async recipients(row: NotificationRow): Promise<Set<number> | null> {
-    if (row.audience === 'plan') {
-      const now = this.clock().toISOString();
-      const rows = await this.store.db.selectFrom('subscriptions').select('user_id').where('starts_at', '<=', now).where('ends_at', '>', now).execute();
-      return new Set(rows.map((r) => r.user_id));
-    }
+  /**
+   * Hands a published notification's push to a push-fan-out job for its audience's devices, and notes the
+   * job on the row: the progress shown is the job's.
+   */
+  private async queuePush(row: NotificationRow): Promise<NotificationRow> {
+    const payload: PushFanOutPayload = {
+      title: row.title ?? DEFAULT_PUSH_TITLE,
+      body: row.message,
+      data: { route: '/notification' },
+      channel: 'news',
+      segment: row.audience === 'plan' ? 'subscribers' : 'all',
+    };
     if (row.audience === 'sign') {
       const sign = await this.store.db.selectFrom('zodiac_signs').select('name').where('id', '=', row.audience_sign_id ?? -1).executeTakeFirst();
-      if (!sign) return new Set();
-      const rows = await this.store.db.selectFrom('users').select('id').where('horoscope', '=', sign.name).execute();
-      return new Set(rows.map((r) => r.id));
+      // A sign since removed has no readers.
+      payload.sign = sign?.name ?? '';
     }
-    return null;
+    const job = await this.queue.send(PUSH_FAN_OUT, payload);
+    const noted = await this.store.db
+      .updateTable('notifications')
+      .set({ push_job: job })
+      .where('id', '=', row.id)
+      .where('push_job', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    return noted ?? row;
+  }
+
+  /**
+   * Pushes marked queued that never got their job (the process stopped between the two): handed over now.
+   * Only those published over ten minutes ago, so a save still on its way is left to finish.
+   */
+  async queueForgottenPushes(): Promise<number> {
+    const before = new Date(this.clock().getTime() - 600_000).toISOString();
+    const rows = await this.store.db
+      .selectFrom('notifications')
+      .selectAll()
+      .where('push_state', '=', 'queued')
+      .where('push_job', 'is', null)
+      .where('status', '=', 'active')
+      .where('created_at', '<', before)
+      .execute();
+    for (const row of rows) await this.queuePush(row);
+    return rows.length;
   }
 }

@@ -12,6 +12,8 @@ import { publicationOf } from './publication.ts';
 import type { FileStore } from '../../services/storage/file_store.ts';
 import { moveStored } from './stored_files.ts';
 import type { UploadStore } from './upload_store.ts';
+import type { JobSender } from '../../jobs/job.ts';
+import { PUBLISH, type PublishPayload } from '../../jobs/publish.ts';
 
 export type VideoRow = Selectable<VideosTable>;
 export type CategoryRow = Selectable<CategoriesTable>;
@@ -80,6 +82,7 @@ export class VideoService {
     private readonly files: FileStore,
     private readonly aheadDays: number,
     private readonly clock: Clock,
+    private readonly queue: JobSender,
   ) {}
 
   list(filter: { category_id?: number; status?: string; q?: string; suggested?: boolean; premium?: boolean }, page: PageRequest, order: Order): Promise<Page<ReturnType<typeof videoView>>> {
@@ -153,7 +156,7 @@ export class VideoService {
       status: publication.status,
       publish_at: publication.publish_at,
     };
-    return this.store.db.transaction().execute(async (trx) => {
+    const saved = await this.store.db.transaction().execute(async (trx) => {
       const row = before
         ? await trx.updateTable('videos').set(values).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow()
         : await trx
@@ -164,6 +167,12 @@ export class VideoService {
       await this.audit.write(trx, actor, { action: before ? 'update' : 'create', resource: 'videos', recordId: row.id, before: before ? videoView(before) : null, after: videoView(row) });
       return row;
     });
+    if (saved.status === 'scheduled' && saved.publish_at) {
+      // Run at the time; a job for a time since changed finds nothing to do.
+      const payload: PublishPayload = { kind: 'video', id: saved.id, at: saved.publish_at };
+      await this.queue.send(PUBLISH, payload, { startAfter: new Date(saved.publish_at) });
+    }
+    return saved;
   }
 
   /** Published now (shown from this moment, at the top of "newest first") or taken down as a draft. */
@@ -183,27 +192,23 @@ export class VideoService {
     await deleteAudited(this.store, this.audit, actor, { table: 'videos', id, missing: 'No such video', resource: 'videos', view: videoView });
   }
 
-  /** Scheduled videos whose time has come become published; returns how many. Safe to run anywhere, any number of times. */
-  async publishDue(actor: Actor): Promise<number> {
-    const now = this.clock().toISOString();
-    const due = await this.store.db.selectFrom('videos').selectAll().where('status', '=', 'scheduled').where('publish_at', '<=', now).execute();
-    let published = 0;
-    for (const before of due) {
-      await this.store.db.transaction().execute(async (trx) => {
-        // Shown from its time on, newest first by that time.
-        const row = await trx
-          .updateTable('videos')
-          .set({ status: 'active', created_at: before.publish_at as string })
-          .where('id', '=', before.id)
-          .where('status', '=', 'scheduled')
-          .returningAll()
-          .executeTakeFirst();
-        if (!row) return;
-        published++;
-        await this.audit.write(trx, actor, { action: 'publish', resource: 'videos', recordId: row.id, before: videoView(before), after: videoView(row) });
-      });
-    }
-    return published;
+  /** Publishes a video scheduled for `at`, shown from that time (newest first by it); whether it did. */
+  async publishScheduled(actor: Actor, id: number, at: string): Promise<boolean> {
+    return this.store.db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before || before.status !== 'scheduled' || before.publish_at !== at) return false;
+      const row = await trx
+        .updateTable('videos')
+        .set({ status: 'active', created_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'scheduled')
+        .where('publish_at', '=', at)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) return false;
+      await this.audit.write(trx, actor, { action: 'publish', resource: 'videos', recordId: row.id, before: videoView(before), after: videoView(row) });
+      return true;
+    });
   }
 
   listCategories(filter: { status?: string; q?: string }, page: PageRequest, order: Order): Promise<Page<ReturnType<typeof categoryView>>> {

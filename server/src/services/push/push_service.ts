@@ -1,24 +1,7 @@
 import type { Store } from '../../db/index.ts';
 import type { Language } from '../../i18n/language.ts';
 import type { Clock } from '../../lib/time.ts';
-import type { PushMessage, PushOutcome, PushSender } from './push_sender.ts';
-
-export interface FanOutSummary {
-  devices: number;
-  sent: number;
-  removed: number;
-  failed: number;
-}
-
-/** Sends at most this many pushes at once. */
-const PARALLEL = 8;
-
-export interface FanOutOptions {
-  /** Only the devices of these users; every signed-in device when unset. */
-  userIds?: ReadonlySet<number> | null;
-  /** Told after every few sends, with the counts so far. */
-  onProgress?: (summary: FanOutSummary) => void;
-}
+import type { PushMessage, PushSender } from './push_sender.ts';
 
 /** Device tokens per session, and pushes to every signed-in device. */
 export class PushService {
@@ -59,37 +42,5 @@ export class PushService {
     const outcomes = await Promise.all(rows.map(({ token }) => this.sender.send(token, message)));
     const gone = outcomes.filter((o) => o.result === 'gone').map((o) => o.token);
     if (gone.length > 0) await this.store.db.deleteFrom('device_tokens').where('token', 'in', gone).execute();
-  }
-
-  /** Pushes to every device of a live session; tokens the push service calls gone are removed. */
-  async fanOut(message: PushMessage, options: FanOutOptions = {}): Promise<FanOutSummary> {
-    const all = await this.store.db
-      .selectFrom('device_tokens')
-      .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
-      .select(['device_tokens.token', 'device_tokens.user_id'])
-      .where('sessions.expires_at', '>', this.clock().toISOString())
-      .orderBy('device_tokens.id')
-      .execute();
-    const only = options.userIds;
-    const rows = only ? all.filter((r) => only.has(r.user_id)) : all;
-    const outcomes: PushOutcome[] = [];
-    const count = (): FanOutSummary => ({
-      devices: rows.length,
-      sent: outcomes.filter((o) => o.result === 'sent').length,
-      removed: outcomes.filter((o) => o.result === 'gone').length,
-      failed: outcomes.filter((o) => o.result === 'failed').length,
-    });
-    let next = 0;
-    const worker = async () => {
-      while (next < rows.length) {
-        const { token } = rows[next++];
-        outcomes.push(await this.sender.send(token, message));
-        if (options.onProgress && outcomes.length % 25 === 0) options.onProgress(count());
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL, rows.length) }, worker));
-    const gone = outcomes.filter((o) => o.result === 'gone').map((o) => o.token);
-    if (gone.length > 0) await this.store.db.deleteFrom('device_tokens').where('token', 'in', gone).execute();
-    return count();
   }
 }
