@@ -19,6 +19,8 @@ const loadingName = { 'aria-label': 'Loading' } as object;
 function ConsoleAppBar() {
   return (
     <AppBar
+      // Kept in view while a long form scrolls: it holds the screen's heading.
+      alwaysOn
       color="primary"
       userMenu={<IdentityMenu />}
       toolbar={
