@@ -161,8 +161,11 @@ describe('the account screens against the backend', () => {
     // The second sign-in stored its token: the page is this first device's.
     await PreferenceUtils.saveUserToken(user.token);
     await render(<DevicesPage createApi={apiFactory} />);
+    // Text-card skeletons stand in for the list until the backend answers.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(await screen.findAllByText(new RegExp(`^(Android app|iOS app|Web browser), version ${APP_VERSION.replace(/\./g, '\\.')}`))).toHaveLength(2);
     expect(screen.getByText(/This device/)).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Sign out of all other devices' }));
     expect(await screen.findByText('No other device is signed in.')).toBeTruthy();
     expect(ValidationUtils.showAppToast).toHaveBeenCalledWith('Signed out of 1 other device');

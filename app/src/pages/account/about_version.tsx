@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { APP_PLATFORM, APP_VERSION } from '@/constants/app_info';
 import { useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 const PLATFORM_KEYS: Record<string, string> = { android: 'account.platformAndroid', ios: 'account.platformIos', web: 'account.platformWeb' };
@@ -24,7 +25,7 @@ export function AboutVersion() {
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
-    version: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), marginTop: 2, marginBottom: 12 },
+    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline),
+    version: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.body), marginTop: Spacing.xxs, marginBottom: Spacing.md },
   }),
 );

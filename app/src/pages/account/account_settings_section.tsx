@@ -5,6 +5,7 @@ import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import { AccountApiService } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -90,11 +91,12 @@ function Row({ label, detail, danger, last, onPress }: { label: string; detail?:
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     // 48 high at the least: Android's touch target.
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, minHeight: 48 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: Spacing.sm, minHeight: Spacing.touch },
     pressed: { opacity: 0.6 },
-    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
-    danger: { color: c.red },
-    detail: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13),
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, TypeScale.title), flex: 1 },
+    // The error role reads on white (the chip's red does not, at this size).
+    danger: { color: c.error },
+    detail: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.label),
     divider: { height: 1, backgroundColor: c.grey200 },
   }),
 );

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { english, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { PreferenceUtils } from '@/utils/preference_utils';
@@ -84,17 +85,18 @@ export function DeleteAccountPage({ createApi = () => new AccountApiService() }:
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    content: { padding: 20, paddingBottom: 32 },
-    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 10 },
-    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, marginBottom: 10 },
-    check: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
-    box: { width: 24, height: 24, borderRadius: 4, borderWidth: 2, borderColor: c.grey700, alignItems: 'center', justifyContent: 'center' },
-    boxChecked: { backgroundColor: c.red, borderColor: c.red },
-    checkText: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14), flex: 1 },
-    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.red, 14), marginTop: 8 },
-    delete: { marginTop: 20, backgroundColor: c.red, borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.xxxl },
+    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline), marginBottom: Spacing.md },
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), lineHeight: 21, marginBottom: Spacing.md },
+    check: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, minHeight: Spacing.touch, paddingVertical: Spacing.sm },
+    box: { width: 24, height: 24, borderRadius: Radius.field, borderWidth: 2, borderColor: c.grey700, alignItems: 'center', justifyContent: 'center' },
+    // The error role, not the chip's red: white on it reads at 6.5:1 where the red gives 3.7:1.
+    boxChecked: { backgroundColor: c.error, borderColor: c.error },
+    checkText: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, TypeScale.body), flex: 1 },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.body), marginTop: Spacing.sm },
+    delete: { marginTop: Spacing.xl, backgroundColor: c.error, borderRadius: Radius.button, minHeight: Spacing.touch, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
     disabled: { opacity: 0.45 },
     pressed: { opacity: 0.85 },
-    deleteLabel: TextStyleHelper.override(f.fontOpenSansBold, c.onDanger, 16),
+    deleteLabel: TextStyleHelper.override(f.fontOpenSansBold, c.onDanger, TypeScale.title),
   }),
 );

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type SignedInDevice } from '@/network/account_api_service';
-import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
+import { SkeletonRows } from '@/views/skeleton_rows';
 import { TitledPage } from '@/views/titled_page';
 
 import { TryAgain } from './try_again';
@@ -29,7 +31,6 @@ export function deviceName(device: SignedInDevice): string {
 /** The user's signed-in devices, this one marked, with a way to sign out of all the others. */
 export function DevicesPage({ createApi = () => new AccountApiService() }: { createApi?: () => AccountApiService }) {
   const styles = useStyles();
-  const colors = useAppColors();
   const [api] = useState(createApi);
   const [devices, setDevices] = useState<SignedInDevice[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -72,7 +73,7 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
   return (
     <TitledPage title={t('devices.title')}>
       <ScrollView contentContainerStyle={styles.content}>
-        {devices === null && !failed ? <ActivityIndicator color={colors.themeText} accessibilityLabel={t('common.loading')} /> : null}
+        {devices === null && !failed ? <SkeletonRows kind="lines" /> : null}
         {failed ? (
           <TryAgain
             message={t('devices.loadFailed')}
@@ -105,12 +106,12 @@ export function DevicesPage({ createApi = () => new AccountApiService() }: { cre
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    content: { padding: 20, paddingBottom: 32 },
-    card: { backgroundColor: c.white, borderRadius: 12, padding: 14, marginBottom: 10, borderWidth: 1, borderColor: c.grey200 },
-    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 15),
-    current: TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 13),
-    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 13), marginTop: 2 },
-    state: { paddingVertical: 24 },
-    button: { marginTop: 12 },
+    content: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
+    card: { backgroundColor: c.white, borderRadius: Radius.card, padding: Spacing.lg, marginBottom: Spacing.sm + Spacing.xxs, borderWidth: 1, borderColor: c.grey200 },
+    name: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title),
+    current: TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, TypeScale.label),
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.label), marginTop: Spacing.xxs },
+    state: { paddingVertical: Spacing.xxl },
+    button: { marginTop: Spacing.md },
   }),
 );

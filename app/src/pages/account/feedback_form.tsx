@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t, useTranslation } from '@/i18n/i18n';
 import { AccountApiService } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { Loader } from '@/utils/loader';
 import { ValidationUtils } from '@/utils/validation_utils';
@@ -105,22 +106,22 @@ export function FeedbackForm({ createApi = () => new AccountApiService() }: { cr
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    content: { padding: 20, paddingBottom: 32 },
-    intro: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), marginBottom: 12, lineHeight: 21 },
-    thanks: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 14), marginBottom: 12 },
-    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 14), marginTop: 8, marginBottom: 6 },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.xxxl },
+    intro: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), marginBottom: Spacing.md, lineHeight: 21 },
+    thanks: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, TypeScale.body), marginBottom: Spacing.md },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, TypeScale.body), marginTop: Spacing.sm, marginBottom: Spacing.xs },
     field: {
-      ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14),
+      ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body),
       borderWidth: 1,
       borderColor: c.themeColor,
-      borderRadius: 8,
-      paddingHorizontal: 12,
+      borderRadius: Radius.field,
+      paddingHorizontal: Spacing.md,
       paddingVertical: 10,
       backgroundColor: c.white,
     },
     message: { minHeight: 140 },
-    count: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), alignSelf: 'flex-end', marginTop: 4 },
-    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.red, 14), marginTop: 8 },
-    button: { marginTop: 20 },
+    count: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), alignSelf: 'flex-end', marginTop: Spacing.xs },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.body), marginTop: Spacing.sm },
+    button: { marginTop: Spacing.xl },
   }),
 );

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useLanguage, useTranslation } from '@/i18n/i18n';
 import { AccountApiService, type InfoPageName, type InfoPageText } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LanguageNote } from '@/views/language_note';
 
@@ -139,13 +140,13 @@ export function InfoPageBody({ name, header, createApi = () => new AccountApiSer
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    content: { padding: 20, paddingBottom: 32 },
-    heading: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), marginTop: 16, marginBottom: 6 },
-    paragraph: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, marginBottom: 10 },
-    item: { flexDirection: 'row', marginBottom: 6, paddingLeft: 4 },
-    bullet: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), width: 14 },
-    itemText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), lineHeight: 21, flex: 1 },
-    state: { alignItems: 'center', paddingVertical: 32 },
-    languageNote: { marginTop: 0, marginBottom: 12 },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.xxxl },
+    heading: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title), marginTop: Spacing.lg, marginBottom: Spacing.sm },
+    paragraph: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), lineHeight: 21, marginBottom: Spacing.md },
+    item: { flexDirection: 'row', marginBottom: Spacing.sm, paddingLeft: Spacing.xs },
+    bullet: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), width: 14 },
+    itemText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), lineHeight: 21, flex: 1 },
+    state: { alignItems: 'center', paddingVertical: Spacing.xxxl },
+    languageNote: { marginTop: 0, marginBottom: Spacing.md },
   }),
 );

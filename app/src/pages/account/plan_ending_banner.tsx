@@ -4,6 +4,7 @@ import { useTranslation } from '@/i18n/i18n';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AccountApiService } from '@/network/account_api_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -46,14 +47,14 @@ const useStyles = themedStyles((c, f) =>
     banner: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 16,
-      marginTop: 8,
-      padding: 12,
-      borderRadius: 10,
+      gap: Spacing.sm,
+      marginHorizontal: Spacing.lg,
+      marginTop: Spacing.sm,
+      padding: Spacing.md,
+      borderRadius: Radius.card,
       backgroundColor: c.logoYellow,
     },
     pressed: { opacity: 0.85 },
-    text: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 13), flex: 1 },
+    text: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.label), flex: 1 },
   }),
 );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t, useTranslation } from '@/i18n/i18n';
 import type { PlanStatus } from '@/network/account_api_service';
 import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 import { dayOf, daysLeftText } from './account_text';
@@ -43,9 +44,10 @@ export function PlanStatusBlock({ status }: { status: PlanStatus | null }) {
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    block: { backgroundColor: c.white, borderRadius: 12, padding: 16, marginTop: 24, gap: 4 },
-    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16),
-    line: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 13), lineHeight: 19 },
-    warning: { color: c.red },
+    block: { backgroundColor: c.white, borderRadius: Radius.card, padding: Spacing.lg, marginTop: Spacing.xxl, gap: Spacing.xs },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title),
+    line: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.label), lineHeight: 19 },
+    // The error role reads on white (the chip's red does not, at this size).
+    warning: { color: c.error },
   }),
 );

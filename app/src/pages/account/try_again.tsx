@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 
 import { useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 type Props = { message: string; onRetry: () => void; style?: StyleProp<ViewStyle>; textStyle?: StyleProp<TextStyle> };
@@ -23,7 +24,8 @@ export function TryAgain({ message, onRetry, style, textStyle }: Props) {
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     state: { alignItems: 'center' },
-    retry: { marginTop: 8, paddingHorizontal: 20, paddingVertical: 10, borderRadius: 8, backgroundColor: c.buttonColor },
-    retryLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, 14),
+    // An inline button: 44 high.
+    retry: { marginTop: Spacing.sm, minHeight: 44, justifyContent: 'center', paddingHorizontal: Spacing.xl, paddingVertical: 10, borderRadius: Radius.button, backgroundColor: c.buttonColor },
+    retryLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.onThemeColor, TypeScale.body),
   }),
 );

@@ -12,9 +12,10 @@ import { shiftDay, todayIn } from '@/model/astro/readings';
 import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AstroApiService } from '@/network/astro_api_service';
-import { fakeApiService } from '@/testing/fake_api_service';
+import { deferred, fakeApiService } from '@/testing/fake_api_service';
 import { chooseLanguage } from '@/i18n/i18n';
 import { currentPosition } from '@/utils/current_location';
+import { Loader } from '@/utils/loader';
 import { PANCHANG_PLACE_KEY, chooseMonthSystem } from '@/utils/panchang_settings';
 import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
 
@@ -121,6 +122,23 @@ describe('My Chart', () => {
     await fireEvent.press(await screen.findByRole('button', { name: 'Add birth details' }));
     expect(screen.getByText('Your chart needs a place of birth chosen from the list.')).toBeTruthy();
     expect(push).toHaveBeenCalledWith('/profile-update-page');
+  });
+
+  it('stands skeleton rows in for the chart while the details load, and none of its own under the busy overlay', async () => {
+    const { api, astro } = replies(INDIA, AT_MIDNIGHT);
+    const details = deferred<BirthDetailsResponse>();
+    (astro.getBirthDetails as jest.Mock).mockReturnValue(details.promise);
+    await renderWithProviders(<MyChartPage createController={() => new AstroController(api, astro)} />);
+    const skeleton = await screen.findByRole('progressbar', { name: 'Loading your birth details' });
+    expect(skeleton.props.accessibilityState).toMatchObject({ busy: true });
+    // Another screen's call puts the overlay up: it is the one loader then.
+    await act(async () => Loader.show());
+    expect(screen.getAllByRole('progressbar', { includeHiddenElements: true }).map((bar) => bar.props.accessibilityLabel)).toEqual(['Loading']);
+    await act(async () => Loader.hide());
+    expect(screen.getByRole('progressbar', { name: 'Loading your birth details' })).toBeTruthy();
+    await act(async () => details.resolve(new BirthDetailsResponse({ status: 'success', data: new BirthDetailsData(AT_MIDNIGHT) })));
+    expect(await screen.findByTestId('chart-north')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -8,8 +8,9 @@ import { useController } from '@/controller/use_controller';
 import { nakshatraName, signName } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, InfoRow, LoadingBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
+import { AstroCard, InfoRow, LoadingCard, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { PrimaryButton } from '@/views/primary_button';
 import { moveFocusTo } from '@/views/move_focus';
 import { ThemedAppBar } from '@/views/themed_app_bar';
@@ -61,13 +62,9 @@ export function MatchPage({ createController = () => new MatchController() }: { 
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={t('match.title')} titleSize={16} />
-      <ScrollView ref={scroll} contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
-        {con.state === 'loading' ? (
-          <AstroCard>
-            <LoadingBlock label={t('match.loading')} />
-          </AstroCard>
-        ) : null}
+      <ThemedAppBar title={t('match.title')} titleSize={TypeScale.title} />
+      <ScrollView ref={scroll} contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }} keyboardShouldPersistTaps="handled">
+        {con.state === 'loading' ? <LoadingCard label={t('match.loading')} /> : null}
         <SideForm title={t('astro.boy')} side={con.boy} />
         <SideForm title={t('astro.girl')} side={con.girl} />
         <View style={styles.action}>
@@ -197,18 +194,19 @@ const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
-    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), marginTop: 8 },
+    // The profile form's label, box and field, so that both birth forms look alike.
+    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.body), marginTop: Spacing.sm },
     box: {
       marginTop: 5,
-      borderRadius: 6,
+      borderRadius: Radius.field,
       backgroundColor: c.white,
       borderWidth: 1,
       borderColor: c.grey300,
     },
-    input: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14), paddingHorizontal: 10, paddingVertical: 12 },
-    action: { marginHorizontal: 16, marginTop: 16 },
-    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14), marginTop: 10 },
-    total: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 24),
-    moons: { marginTop: 8 },
+    input: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, TypeScale.body), paddingHorizontal: 10, paddingVertical: Spacing.md },
+    action: { marginHorizontal: Spacing.lg, marginTop: Spacing.lg },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.body), marginTop: 10 },
+    total: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.numeral),
+    moons: { marginTop: Spacing.sm },
   }),
 );

@@ -10,6 +10,7 @@ import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { useController } from '@/controller/use_controller';
 import { MISSING_TEXT, birthOf, bornText, chartOf, dashaAt, degreesOf, longDateOf } from '@/model/astro/readings';
 import { themedStyles } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AstroCard, ChoiceRow, InfoRow, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { ChartDiagram, type ChartStyle } from '@/views/astro/chart_diagram';
@@ -43,12 +44,13 @@ export function MyChartPage({ createController = () => new AstroController() }: 
   const chart = result?.chart ?? null;
   const now = chart ? dashaAt(chart) : null;
   const nextLord = chart && now ? chart.dasha.timeline[chart.dasha.timeline.indexOf(now.maha) + 1]?.lord : undefined;
-  const size = Math.min(width - 32 - 32, 420);
+  // The card's margins and padding on both sides.
+  const size = Math.min(width - 4 * Spacing.lg, 420);
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={t('chart.title')} titleSize={16} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+      <ThemedAppBar title={t('chart.title')} titleSize={TypeScale.title} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
         <DetailsLoadCard con={con} loadingLabel={t('chart.loading')} />
         {reading && !reading.birth ? (
           <AstroCard>
@@ -173,16 +175,17 @@ export function MyChartPage({ createController = () => new AstroController() }: 
 }
 
 const useStyles = themedStyles((c, f) => {
-  const cellText = TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 13);
+  // The table's four columns fit 360 px at the label size.
+  const cellText = TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, TypeScale.label);
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
-    choice: { marginVertical: 12 },
-    legend: { marginTop: 10 },
-    tableHead: { flexDirection: 'row', paddingBottom: 6, borderBottomWidth: 1, borderBottomColor: c.grey600 },
-    headCell: TextStyleHelper.override(f.fontOpenSansSemiBold, c.grey700, 12),
-    tableRow: { flexDirection: 'row', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300 },
+    choice: { marginVertical: Spacing.md },
+    legend: { marginTop: Spacing.md },
+    tableHead: { flexDirection: 'row', paddingBottom: Spacing.sm, borderBottomWidth: 1, borderBottomColor: c.grey600 },
+    headCell: TextStyleHelper.override(f.fontOpenSansSemiBold, c.grey700, TypeScale.caption),
+    tableRow: { flexDirection: 'row', paddingVertical: Spacing.sm, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300 },
     cell: cellText,
-    cellStrong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 13),
+    cellStrong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.label),
     bodyCol: { flex: 2.3 },
     signCol: { flex: 2.4 },
     houseCol: { flex: 1.2, textAlign: 'center' },

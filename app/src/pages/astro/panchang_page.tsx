@@ -26,6 +26,7 @@ import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { PlaceField } from '@/pages/astro/birth_fields';
 import { placeLine, placeOfChoice, usePanchangPlace } from '@/pages/astro/panchang_place';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadMonthSystem, useMonthSystem } from '@/utils/panchang_settings';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
@@ -133,8 +134,8 @@ export function PanchangPage({
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={t('panchang.title')} titleSize={16} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
+      <ThemedAppBar title={t('panchang.title')} titleSize={TypeScale.title} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }} keyboardShouldPersistTaps="handled">
         <DetailsLoadCard con={con} loadingLabel={t('panchang.loading')} />
         {ready ? (
           <>
@@ -301,12 +302,12 @@ function PlaceCard({ state, api, isDefault }: { state: PlaceState; api: AstroApi
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
-    dayRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
-    date: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 2 },
-    note: { marginTop: 8 },
-    gap: { height: 12 },
-    links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-    field: { marginTop: 12, borderWidth: 1, borderRadius: 6 },
-    input: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), minHeight: 48, paddingHorizontal: 12 },
+    dayRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
+    date: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline), marginBottom: Spacing.xxs },
+    note: { marginTop: Spacing.sm },
+    gap: { height: Spacing.md },
+    links: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
+    field: { marginTop: Spacing.md, borderWidth: 1, borderRadius: Radius.field },
+    input: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), minHeight: Spacing.touch, paddingHorizontal: Spacing.md },
   }),
 );

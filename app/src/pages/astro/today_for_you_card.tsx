@@ -22,6 +22,7 @@ import { signAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { rememberReading } from '@/reminder/reminder_service';
 import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { loadSignBasis, saveSignBasis } from '@/utils/sign_basis';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
@@ -253,16 +254,17 @@ function PredictionBlock({ con, sign: signKey }: { con: AstroController; sign: s
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 4 },
-    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
-    signBlock: { marginVertical: 6 },
-    sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 26),
-    hintLink: { paddingVertical: 6 },
-    hintText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), textDecorationLine: 'underline' },
-    prediction: { marginTop: 10, padding: 12, borderRadius: 10, backgroundColor: c.paleGreyBlue },
+    titleRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: Spacing.xs },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline),
+    signBlock: { marginVertical: Spacing.sm },
+    sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.display),
+    // An inline link: 44 high to tap, however short its line.
+    hintLink: { minHeight: 44, justifyContent: 'center' },
+    hintText: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), textDecorationLine: 'underline' },
+    prediction: { marginTop: Spacing.md, padding: Spacing.md, borderRadius: Radius.box, backgroundColor: c.paleGreyBlue },
     pressed: { opacity: 0.8 },
-    more: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, 13), marginTop: 6 },
-    almanac: { marginTop: 8 },
-    links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+    more: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.darkGreen, TypeScale.label), marginTop: Spacing.sm },
+    almanac: { marginTop: Spacing.sm },
+    links: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.md },
   }),
 );

@@ -13,8 +13,9 @@ import {
   saveReminderSettings,
 } from '@/reminder/reminder_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, LinkButton, LoadingBlock, useAstroText } from '@/views/astro/astro_parts';
+import { AstroCard, LinkButton, LoadingCard, useAstroText } from '@/views/astro/astro_parts';
 import { TitledPage } from '@/views/titled_page';
 
 export const REMINDER_TITLE = english('reminder.title');
@@ -86,7 +87,7 @@ export function DailyReminderPage() {
   if (!settings) {
     return (
       <TitledPage title={t('reminder.title')}>
-        <LoadingBlock label={t('reminder.loading')} />
+        <LoadingCard label={t('reminder.loading')} />
       </TitledPage>
     );
   }
@@ -155,15 +156,17 @@ function StepButton({ label, accessibilityLabel, onPress }: { label: string; acc
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    content: { padding: 16 },
-    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
-    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, 16), flex: 1 },
-    panel: { marginVertical: 8, padding: 12, borderRadius: 10, backgroundColor: c.paleGreyBlue, gap: 8 },
-    actions: { flexDirection: 'row', gap: 8 },
-    stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    step: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: c.paleGreyBlue },
-    stepLabel: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 20),
-    time: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), minWidth: 56, textAlign: 'center' },
+    // The card's own margins inset it.
+    content: { paddingBottom: Spacing.lg },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: Spacing.sm },
+    label: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.black87, TypeScale.title), flex: 1 },
+    panel: { marginVertical: Spacing.sm, padding: Spacing.md, borderRadius: Radius.box, backgroundColor: c.paleGreyBlue, gap: Spacing.sm },
+    actions: { flexDirection: 'row', gap: Spacing.sm },
+    stepper: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+    // Round inline buttons, 44 across.
+    step: { width: 44, height: 44, borderRadius: Radius.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: c.paleGreyBlue },
+    stepLabel: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.numeral),
+    time: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline), minWidth: 56, textAlign: 'center' },
     pressed: { opacity: 0.7 },
   }),
 );

@@ -2,12 +2,14 @@
 // loading and message blocks. Every value carries its label for screen readers; a choice states which is
 // selected in words and by a mark, not by colour alone.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t } from '@/i18n/i18n';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Elevation, Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
+import { SkeletonRows, useBusyOverlayShown } from '@/views/skeleton_rows';
 
 export function AstroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
   const styles = useStyles();
@@ -86,14 +88,18 @@ export function ChoiceRow<T extends string>({
   );
 }
 
+/** Label-value skeleton rows in the shape of the card that loads, named by `label`; none under the busy overlay. */
 export function LoadingBlock({ label }: { label: string }) {
-  const styles = useStyles();
-  const colors = useAppColors();
+  return <SkeletonRows kind="values" label={label} />;
+}
+
+/** A card that holds only a load's skeleton; no card at all while the busy overlay is the loader. */
+export function LoadingCard({ label }: { label: string }) {
+  if (useBusyOverlayShown()) return null;
   return (
-    <View style={styles.loading} accessible accessibilityLabel={label} accessibilityState={{ busy: true }} aria-busy>
-      <ActivityIndicator color={colors.grey700} />
-      <Text style={styles.loadingText}>{label}</Text>
-    </View>
+    <AstroCard>
+      <LoadingBlock label={label} />
+    </AstroCard>
   );
 }
 
@@ -129,66 +135,68 @@ export function LinkButton({ label, onPress, icon, accessibilityLabel }: { label
 
 /** The astrology screens' four text styles, in the theme's colours and the language's fonts. */
 export const useAstroText = themedStyles((c, f) => ({
-  body: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 14),
-  small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
-  strong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
-  title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
+  body: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, TypeScale.body),
+  small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+  strong: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.body),
+  title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline),
 }));
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
+    // The outline keeps the card's edge where a shadow does not show (the dark theme).
     card: {
       backgroundColor: c.white,
-      borderRadius: 14,
-      padding: 16,
-      marginHorizontal: 16,
-      marginTop: 12,
+      borderRadius: Radius.card,
+      padding: Spacing.lg,
+      marginHorizontal: Spacing.lg,
+      marginTop: Spacing.md,
       borderWidth: 1,
       borderColor: c.grey300,
+      ...Elevation.card,
     },
-    sectionTitle: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16), marginBottom: 8 },
+    sectionTitle: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title), marginBottom: Spacing.sm },
     infoRow: {
       flexDirection: 'row',
-      paddingVertical: 8,
+      paddingVertical: Spacing.sm,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.grey300,
     },
-    infoLabel: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), width: 110 },
+    // One width for every label, so that the values of a card line up.
+    infoLabel: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.body), width: 110 },
     infoValueColumn: { flex: 1 },
-    infoValue: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
-    infoHint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 2 },
-    choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    infoValue: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.body),
+    infoHint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: Spacing.xxs },
+    choiceRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
     choice: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: Spacing.xs,
       // Android's touch target.
-      minHeight: 48,
-      paddingHorizontal: 14,
-      borderRadius: 20,
+      minHeight: Spacing.touch,
+      paddingHorizontal: Spacing.lg,
+      borderRadius: Radius.pill,
       borderWidth: 1.5,
     },
     choiceSelected: { backgroundColor: c.themeTint12, borderColor: c.nearBlack },
     choicePlain: { backgroundColor: c.white, borderColor: c.grey300 },
     choiceDisabled: { opacity: 0.5 },
-    choiceLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14),
-    choiceLabelSelected: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 14),
+    choiceLabel: TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.body),
+    choiceLabelSelected: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.body),
     pressed: { opacity: 0.75 },
-    loading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
-    loadingText: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 14),
-    message: { paddingVertical: 8, gap: 10, alignItems: 'flex-start' },
-    messageText: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, 14),
+    message: { paddingVertical: Spacing.sm, gap: Spacing.md, alignItems: 'flex-start' },
+    messageText: TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, TypeScale.body),
+    // Secondary, inline: 44 high.
     link: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 2,
+      gap: Spacing.xxs,
       minHeight: 44,
-      paddingHorizontal: 12,
-      borderRadius: 8,
+      paddingHorizontal: Spacing.md,
+      borderRadius: Radius.button,
       borderWidth: 1,
       borderColor: c.grey600,
       backgroundColor: c.white,
     },
-    linkLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
+    linkLabel: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.body),
   }),
 );
