@@ -1,7 +1,8 @@
 // The first minutes of a new subscriber and the daily pages, in the browser against the real backend: the profile
 // form marks every missing field at once, a notification that names a screen opens it, a match result comes into
-// view with the focus, and the screens of the way are photographed at two phone widths (412 and 360 px) into
-// e2e/artifacts/first_minutes/, or, with UPDATE_SCREENS=1, into docs/screens/.
+// view with the focus, and the screens of the way (and the astrology and account pages beyond them) are
+// photographed at two phone widths (412 and 360 px) into e2e/artifacts/first_minutes/, or, with UPDATE_SCREENS=1,
+// into docs/screens/.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -202,6 +203,36 @@ describe('the first minutes and the daily pages', () => {
     await page.waitForTimeout(300);
     assert.ok(await inView(total), 'the total is on screen');
     await shots('78-match-result');
+    assert.deepEqual(errors, []);
+  });
+
+  test('the pages beyond the first set draw from the same tokens: My Chart, Panchang, the devices, the reminder', async () => {
+    const user = await subscriberWithProfile(backend, String(nextMobile++), { full_name: 'Meera Iyer', email: 'meera@example.com', date_of_birth: '14/04/1988', gender: 'Female' });
+    const places = (await backend.api('places.php?q=chenn&limit=1', user.token)).data as { id: string }[];
+    const details = await backend.api('birth_details.php', user.token, { method: 'POST', body: JSON.stringify({ time_of_birth: '06:20', place_id: places[0].id }) });
+    assert.deepEqual((details.data as { missing: string[] }).missing, []);
+    await reopenWithSession(page, backend.baseUrl, user);
+    await at('/home-page');
+
+    await page.goto(`${backend.baseUrl}/my-chart`);
+    await page.getByRole('img', { name: /^North Indian chart, ascendant / }).waitFor();
+    // Loaded: the skeleton rows have gone.
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading your birth details' }).count(), 0);
+    await shots('79-my-chart');
+
+    await page.goto(`${backend.baseUrl}/panchang`);
+    await heading(/\(today\)$/).waitFor();
+    await visibleText('For your place of birth, Chennai, Tamil Nadu, India').waitFor();
+    await shots('80-panchang');
+
+    await page.goto(`${backend.baseUrl}/devices-page`);
+    await visibleText(/This device/).waitFor();
+    await visibleText('No other device is signed in.').waitFor();
+    await shots('81-devices');
+
+    await page.goto(`${backend.baseUrl}/daily-reminder`);
+    await visibleText('The daily reminder is available in the Android app. Browsers do not get notifications from ORL.').waitFor();
+    await shots('82-daily-reminder');
     assert.deepEqual(errors, []);
   });
 });

@@ -175,7 +175,7 @@ export function MyChartPage({ createController = () => new AstroController() }: 
 }
 
 const useStyles = themedStyles((c, f) => {
-  // The table's four columns fit 360 px at the label size.
+  // Table cells a step under body text: four columns share a phone's width.
   const cellText = TextStyleHelper.override(f.fontOpenSansRegular, c.nearBlack, TypeScale.label);
   return StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
