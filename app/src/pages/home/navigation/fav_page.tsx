@@ -9,6 +9,7 @@ import type { VideoData } from '@/model/videos/videos_response';
 import { videoAddress } from '@/navigation/addresses';
 import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { LinkButton } from '@/views/astro/astro_parts';
 import { MenuAppBar } from '@/views/menu_app_bar';
@@ -84,9 +85,9 @@ export function FavPage({ onMenuTap, onBrowse, store = favouritesStore }: Props)
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.white },
-    list: { padding: 16 },
-    message: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 12, gap: 12 },
-    heading: TextStyleHelper.override(f.fontOpenSansBold, c.black87, 16),
-    body: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, 14), textAlign: 'center', lineHeight: 21 },
+    list: { padding: Spacing.lg },
+    message: { alignItems: 'center', paddingVertical: Spacing.xxxl, paddingHorizontal: Spacing.md, gap: Spacing.md },
+    heading: TextStyleHelper.override(f.fontOpenSansBold, c.black87, TypeScale.title),
+    body: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black54, TypeScale.body), textAlign: 'center', lineHeight: 21 },
   }),
 );
