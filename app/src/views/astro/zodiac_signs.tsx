@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { signName } from '@/i18n/astro_names';
 import { currentLanguage, useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 /** The catalog key of each sign's label, in the order they are shown. */
@@ -44,11 +45,11 @@ export function ZodiacSigns({ zodiacs }: { zodiacs: Zodiacs }) {
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    block: { marginVertical: 8 },
-    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    cell: { flexGrow: 1, flexBasis: 96, padding: 8, borderRadius: 10, backgroundColor: c.paleGreyBlue },
-    label: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
-    sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16),
-    why: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 6 },
+    block: { marginVertical: Spacing.sm },
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+    cell: { flexGrow: 1, flexBasis: 96, padding: Spacing.sm, borderRadius: Radius.box, backgroundColor: c.paleGreyBlue },
+    label: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+    sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title),
+    why: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: Spacing.sm },
   }),
 );
