@@ -6,6 +6,7 @@ import {
   SIGNS,
   calendarSign,
   chart,
+  calendar,
   civilToUtc,
   dailyReading,
   formatDate,
@@ -15,6 +16,7 @@ import {
   zodiacs,
   type BirthInput,
   type BirthMoon,
+  type Calendar,
   type Chart,
   type DailyReading,
   type Panchang,
@@ -121,6 +123,18 @@ export function panchangOf(date: string, place: Pick<AlmanacPlace, 'latitude' | 
     return { panchang: panchang({ date, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
   } catch (error) {
     if (error instanceof AstroInputError) return { panchang: null, error: astroErrorText(error) };
+    throw error;
+  }
+}
+
+export type CalendarResult = { calendar: Calendar; error: null } | { calendar: null; error: string };
+
+/** A month (YYYY-MM) of days at a place. */
+export function calendarOf(month: string, place: Pick<AlmanacPlace, 'latitude' | 'longitude' | 'timeZone'>): CalendarResult {
+  try {
+    return { calendar: calendar({ month, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
+  } catch (error) {
+    if (error instanceof AstroInputError) return { calendar: null, error: astroErrorText(error) };
     throw error;
   }
 }

@@ -1,19 +1,18 @@
-import { AstroInputError, calendar, type Calendar, type CalendarDay } from '@orl/astro';
-import { useEffect, useMemo, useState } from 'react';
+import type { CalendarDay } from '@orl/astro';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AstroController } from '@/controller/astro_controller';
-import { useController } from '@/controller/use_controller';
 import { masaName, observanceName, tithiWithPaksha, varaName } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
-import { longDateOf, todayIn } from '@/model/astro/readings';
+import { calendarOf, longDateOf } from '@/model/astro/readings';
 import { NavigationService } from '@/navigation/navigation_service';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
-import { placeLine, placeOfChoice, usePanchangPlace, type ShownPlace } from '@/pages/astro/panchang_place';
+import { placeLine, usePanchangScreen } from '@/pages/astro/panchang_place';
 import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { loadMonthSystem, useMonthSystem, type MonthSystem } from '@/utils/panchang_settings';
+import type { MonthSystem } from '@/utils/panchang_settings';
 import { AstroCard, LinkButton, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -37,17 +36,6 @@ export function shiftMonth(month: string, by: number): string {
   const [y, m] = month.split('-').map(Number);
   const d = new Date(Date.UTC(y, m - 1 + by, 1));
   return d.toISOString().slice(0, 7);
-}
-
-type CalendarResult = { calendar: Calendar; error: null } | { calendar: null; error: string };
-
-function calendarOf(month: string, place: ShownPlace): CalendarResult {
-  try {
-    return { calendar: calendar({ month, latitude: place.latitude, longitude: place.longitude, timeZone: place.timeZone }), error: null };
-  } catch (error) {
-    if (error instanceof AstroInputError) return { calendar: null, error: currentLanguage() === 'en' ? error.message : t(`astro.error${error.code}`) };
-    throw error;
-  }
 }
 
 /** "Ashwin – Kartika": the lunar months a civil month's sunrises fall in, by the chosen reckoning. */
@@ -76,27 +64,13 @@ export function PanchangCalendarPage({
 }) {
   const astroText = useAstroText();
   const styles = useStyles();
-  const con = useController(createController);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
-  const system = useMonthSystem();
-  const placeState = usePanchangPlace();
   const [month, setMonth] = useState<string | null>(initialMonth);
-
-  useEffect(() => {
-    void con.load();
-    void loadMonthSystem();
-  }, [con]);
-
-  const place = placeOfChoice(placeState.choice, con.details);
-  const today = todayIn(place.timeZone);
-  const shown = month ?? today.slice(0, 7);
-  const ready = con.state === 'ready' && placeState.loaded;
-  const result = useMemo(
-    () => (ready ? calendarOf(shown, place) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ready, shown, place.latitude, place.longitude, place.timeZone],
+  const { con, system, placeState, place, today, ready, result } = usePanchangScreen(createController, month ?? '', (at, day) =>
+    calendarOf(month ?? day.slice(0, 7), at),
   );
+  const shown = month ?? today.slice(0, 7);
   const days = result?.calendar?.days ?? [];
 
   return (

@@ -1,11 +1,10 @@
 import type { Choghadiya, ElementRun, Panchang, Span, TithiRun } from '@orl/astro';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AstroController } from '@/controller/astro_controller';
 import { PlaceSearch } from '@/controller/place_search';
-import { useController } from '@/controller/use_controller';
 import {
   ayanaName,
   choghadiyaName,
@@ -19,16 +18,15 @@ import {
   yogaName,
 } from '@/i18n/astro_names';
 import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
-import { clockTimeOf, longDateOf, panchangOf, shiftDay, todayIn, untilText } from '@/model/astro/readings';
+import { clockTimeOf, longDateOf, panchangOf, shiftDay, untilText } from '@/model/astro/readings';
 import type { AstroApiService } from '@/network/astro_api_service';
 import { NavigationService } from '@/navigation/navigation_service';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { PlaceField } from '@/pages/astro/birth_fields';
-import { placeLine, placeOfChoice, usePanchangPlace } from '@/pages/astro/panchang_place';
+import { placeLine, usePanchangPlace, usePanchangScreen } from '@/pages/astro/panchang_place';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { loadMonthSystem, useMonthSystem } from '@/utils/panchang_settings';
 import { AstroCard, ChoiceRow, InfoRow, LinkButton, LoadingBlock, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 
@@ -109,27 +107,11 @@ export function PanchangPage({
 }) {
   const astroText = useAstroText();
   const styles = useStyles();
-  const con = useController(createController);
   const insets = useSafeAreaInsets();
   const [date, setDate] = useState<string | null>(initialDate);
   const { t } = useTranslation();
-  const system = useMonthSystem();
-  const placeState = usePanchangPlace();
-
-  useEffect(() => {
-    void con.load();
-    void loadMonthSystem();
-  }, [con]);
-
-  const place = placeOfChoice(placeState.choice, con.details);
-  const today = todayIn(place.timeZone);
+  const { con, system, placeState, place, today, ready, result } = usePanchangScreen(createController, date ?? '', (at, day) => panchangOf(date ?? day, at));
   const shown = date ?? today;
-  const ready = con.state === 'ready' && placeState.loaded;
-  const result = useMemo(
-    () => (ready ? panchangOf(shown, place) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [ready, shown, place.latitude, place.longitude, place.timeZone],
-  );
   const p = result?.panchang ?? null;
 
   return (

@@ -1,13 +1,15 @@
 // The Panchang's place: the reader's kept choice, the device's location when asked for, and the place each
 // choice stands for.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import type { AstroController } from '@/controller/astro_controller';
+import { useController } from '@/controller/use_controller';
 import { t } from '@/i18n/i18n';
 import type { BirthDetailsData } from '@/model/astro/birth_details_response';
 import type { PlaceData } from '@/model/astro/place_response';
-import { almanacPlaceOf } from '@/model/astro/readings';
+import { almanacPlaceOf, todayIn } from '@/model/astro/readings';
 import { currentPosition } from '@/utils/current_location';
-import { loadPlaceChoice, savePlaceChoice, type PanchangPlaceChoice } from '@/utils/panchang_settings';
+import { loadMonthSystem, loadPlaceChoice, savePlaceChoice, useMonthSystem, type PanchangPlaceChoice } from '@/utils/panchang_settings';
 
 export type PlaceMode = PanchangPlaceChoice['kind'];
 
@@ -95,4 +97,30 @@ export function usePanchangPlace() {
   };
 
   return { choice, mode, loaded, locating, problem, choose, chooseListed };
+}
+
+/**
+ * What the Panchang and its calendar start from: the birth details (for the place of birth), the kept place
+ * and month reckoning, today at the place, and `compute` of the place once everything is loaded (again
+ * whenever `key` or the place changes).
+ */
+export function usePanchangScreen<T>(createController: () => AstroController, key: string, compute: (place: ShownPlace, today: string) => T) {
+  const con = useController(createController);
+  const system = useMonthSystem();
+  const placeState = usePanchangPlace();
+
+  useEffect(() => {
+    void con.load();
+    void loadMonthSystem();
+  }, [con]);
+
+  const place = placeOfChoice(placeState.choice, con.details);
+  const today = todayIn(place.timeZone);
+  const ready = con.state === 'ready' && placeState.loaded;
+  const result = useMemo(
+    () => (ready ? compute(place, today) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [ready, key, today, place.latitude, place.longitude, place.timeZone],
+  );
+  return { con, system, placeState, place, today, ready, result };
 }
