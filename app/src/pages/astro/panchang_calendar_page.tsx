@@ -11,6 +11,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { DetailsLoadCard } from '@/pages/astro/details_load_card';
 import { placeLine, usePanchangScreen } from '@/pages/astro/panchang_place';
 import { themedStyles } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import type { MonthSystem } from '@/utils/panchang_settings';
 import { AstroCard, LinkButton, MessageBlock, useAstroText } from '@/views/astro/astro_parts';
@@ -175,33 +176,40 @@ function DayRow({ day, isToday }: { day: CalendarDay; isToday: boolean }) {
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
-    monthRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 12 },
-    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18), marginBottom: 2 },
-    listCard: { paddingHorizontal: 0, paddingVertical: 4 },
+    monthRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.md },
+    title: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline), marginBottom: Spacing.xxs },
+    listCard: { paddingHorizontal: 0, paddingVertical: Spacing.xs },
     row: {
       flexDirection: 'row',
       alignItems: 'flex-start',
-      gap: 12,
-      minHeight: 48,
-      paddingHorizontal: 16,
-      paddingVertical: 8,
+      gap: Spacing.md,
+      minHeight: Spacing.touch,
+      paddingHorizontal: Spacing.lg,
+      paddingVertical: Spacing.sm,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.grey300,
     },
     today: { backgroundColor: c.themeTint12 },
     pressed: { opacity: 0.75 },
+    // Wide enough for "Wednesday" in the caption size.
     dateBlock: { width: 72, alignItems: 'center' },
-    dayNumber: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 18),
-    weekday: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
-    body: { flex: 1, gap: 4 },
-    tithi: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
-    small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
-    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-    pill: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 11), paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, overflow: 'hidden' },
+    dayNumber: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.headline),
+    weekday: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+    body: { flex: 1, gap: Spacing.xs },
+    tithi: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.body),
+    small: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+    pill: {
+      ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.overline),
+      paddingHorizontal: Spacing.sm,
+      paddingVertical: Spacing.xxs,
+      borderRadius: Radius.pill,
+      overflow: 'hidden',
+    },
     festival: { backgroundColor: c.buttonTint14, color: c.darkGreen },
     observance: { backgroundColor: c.paleGreyBlue },
     // The mark is decoration: the festival's name is in the row's words.
-    star: { ...TextStyleHelper.override(f.fontOpenSansBold, c.darkGreen, 16) },
-    note: { paddingHorizontal: 16, paddingVertical: 8 },
+    star: { ...TextStyleHelper.override(f.fontOpenSansBold, c.darkGreen, TypeScale.title) },
+    note: { paddingHorizontal: Spacing.lg, paddingVertical: Spacing.sm },
   }),
 );

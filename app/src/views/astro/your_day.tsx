@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { grahaName } from '@/i18n/astro_names';
 import { currentLanguage, t, useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
 export type DayLine = { key: string; label: string; text: string; caution: boolean };
@@ -71,11 +72,11 @@ export function YourDay({ reading }: { reading: DailyReading }) {
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    block: { marginTop: 12, gap: 8 },
-    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 16),
-    line: { paddingVertical: 4, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300 },
-    label: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14),
-    caution: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12),
-    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, 14), marginTop: 2 },
+    block: { marginTop: Spacing.md, gap: Spacing.sm },
+    title: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title),
+    line: { paddingVertical: Spacing.xs, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300 },
+    label: TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, TypeScale.body),
+    caution: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
+    text: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.black87, TypeScale.body), marginTop: Spacing.xxs },
   }),
 );

@@ -47,6 +47,7 @@ const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     block: { marginVertical: Spacing.sm },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+    // Three to a row at a phone's width, wrapping at 200 % text.
     cell: { flexGrow: 1, flexBasis: 96, padding: Spacing.sm, borderRadius: Radius.box, backgroundColor: c.paleGreyBlue },
     label: TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption),
     sign: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.title),
