@@ -39,8 +39,10 @@ export interface Store {
   dialect: Dialect;
   /**
    * Serialises transactions that touch the same key (a mobile number, a client address).
-   * SQLite runs every transaction on its one connection, one after another, so only PostgreSQL
-   * needs a lock; an advisory lock ends with the transaction.
+   * PostgreSQL takes an advisory lock that ends with the transaction. SQLite runs a process's transactions
+   * on its one connection, one after another, but another process (the admin CLI beside the server) may
+   * write between this one's reads and its first write, which then fails at once ("database is locked"):
+   * so on SQLite the lock takes the database's write lock up front, waiting its turn (busy_timeout).
    */
   lock(trx: Tx, key: string): Promise<void>;
   /**
@@ -168,6 +170,9 @@ export async function openStore(config: DatabaseConfig, options: StoreOptions = 
     async lock(trx, key) {
       if (dialect === 'postgres') {
         await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      } else {
+        // A write that changes nothing still makes this the writing transaction.
+        await sql`delete from job_leases where 0`.execute(trx);
       }
     },
     prepareRead: (source) => reads.prepare(source),
