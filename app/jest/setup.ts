@@ -290,6 +290,11 @@ jest.mock('react-native-view-shot', () => ({
   captureRef: async () => 'file:///tmp/prediction-card.png',
 }));
 
+jest.mock('expo-print', () => ({
+  __esModule: true,
+  printToFileAsync: jest.fn(async () => ({ uri: 'file:///cache/Print/report.pdf', numberOfPages: 3 })),
+}));
+
 jest.mock('expo-sharing', () => ({
   __esModule: true,
   isAvailableAsync: async () => true,

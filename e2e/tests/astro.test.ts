@@ -266,4 +266,138 @@ describe('personal astrology', () => {
     await shot('37-match');
     assert.deepEqual(errors, []);
   });
+
+  test('a match with a girl whose birth time is not known reads her Moon of the day, the nakshatra chosen, and says so', async () => {
+    // 5 July 1992 at Mumbai: the Moon left Purva Phalguni for Uttara Phalguni at 13:48 IST.
+    const date = page.getByLabel('Girl: date of birth', { exact: true });
+    await date.fill('');
+    await date.click();
+    await page.keyboard.type('05071992');
+    await page.getByLabel('Girl: time of birth', { exact: true }).fill('');
+    await page.getByRole('radio', { name: 'Uttara Phalguni, from 13:48', exact: true }).click();
+    await button('Match the two charts').click();
+    const expected = match(BIRTH, { date: '1992-07-05', ...MUMBAI, nakshatra: 12 });
+    await heading(`${expected.total} of 36 points`).waitFor();
+    const note = page.getByTestId('match-note').first();
+    assert.equal(
+      await note.textContent(),
+      'The girl\'s birth time is not known: the match reads the Moon\'s sign and nakshatra of the day (Uttara Phalguni), and Manglik from the Moon and Venus.',
+    );
+    const nadi = expected.doshas.nadi;
+    await page.getByLabel(`Nadi: ${nadi.present ? 'Present' : nadi.cancelled ? 'Cancelled' : 'None'}, ${nadi.note}`, { exact: true }).waitFor();
+    await page.getByRole('radio', { name: 'Uttara Phalguni, from 13:48', exact: true }).evaluate((r) => r.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    await shot('70-match-without-time');
+    await button('Back').click();
+    await at('/home-page');
+  });
+
+  test('My Chart draws the navamsa like the birth chart and opens the Vimshottari timeline at the periods running now', async () => {
+    const c = chart(BIRTH);
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('My Chart').click();
+    await at('/my-chart');
+    const navamsa = page.getByRole('img', { name: new RegExp(`^Navamsa \\(D9\\), North Indian chart, ascendant ${c.navamsa.ascendant.sign}\\.`) });
+    await navamsa.waitFor();
+    await page.getByLabel(new RegExp(`^Moon: ${c.moonSign} .*, Navamsa \\(D9\\) ${c.navamsa.bodies.Moon.sign}$`)).waitFor();
+    await navamsa.evaluate((n) => n.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(300);
+    await shot('71-navamsa');
+    await page.getByRole('radio', { name: 'Dashamsha (D10)', exact: true }).click();
+    await page.getByRole('img', { name: /^Dashamsha \(D10\), North Indian chart, / }).waitFor();
+
+    const now = c.dasha.current!;
+    const span = (p: { start: string; end: string }) => `${dayOf(p.start)} – ${dayOf(p.end)}`;
+    const maha = page.getByRole('button', { name: `${now.maha.lord} maha dasha, ${span(now.maha)}, running now`, exact: true });
+    assert.equal(await maha.getAttribute('aria-expanded'), 'true');
+    const antar = page.getByRole('button', { name: `${now.antar.lord} antar dasha, ${span(now.antar)}, running now`, exact: true });
+    assert.equal(await antar.getAttribute('aria-expanded'), 'true');
+    await page.getByLabel(`${now.pratyantar.lord} pratyantar dasha, ${span(now.pratyantar)}, running now`, { exact: true }).waitFor();
+    // Another maha opens by the keyboard too.
+    const first = c.dasha.timeline[0];
+    const firstMaha = page.getByRole('button', { name: `${first.lord} maha dasha, ${span(first)}`, exact: true });
+    await firstMaha.focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await firstMaha.getAttribute('aria-expanded'), 'true');
+    await page.getByRole('button', { name: `${first.antar[0].lord} antar dasha, ${span(first.antar[0])}`, exact: true }).waitFor();
+    await page.keyboard.press('Enter');
+    assert.equal(await firstMaha.getAttribute('aria-expanded'), 'false');
+    await maha.evaluate((m) => m.scrollIntoView({ block: 'start' }));
+    await page.waitForTimeout(300);
+    await shot('72-dasha-timeline');
+    await page.getByTestId('doshas').evaluate((d) => d.scrollIntoView({ block: 'start' }));
+    await page.getByLabel(/^Manglik: /).first().waitFor();
+    await page.waitForTimeout(300);
+    await shot('73-doshas');
+
+    // The kundli report: printed from a frame of its own, whose print dialog saves it as a PDF.
+    await button('Print or save the kundli as PDF').click();
+    const frame = page.locator('iframe[data-testid="kundli-report-frame"]');
+    await frame.waitFor({ state: 'attached' });
+    const html = (await frame.getAttribute('srcdoc')) ?? '';
+    assert.match(html, /<h1>Kundli of Arjun Menon<\/h1>/);
+    assert.ok(html.includes(`<th>${now.maha.lord} · maha dasha (now)</th>`));
+    assert.ok(html.includes(`<td>${c.navamsa.bodies.Moon.sign}</td></tr>`));
+    const report = await context.newPage();
+    await report.setViewportSize({ width: 794, height: 1123 });
+    await report.emulateMedia({ media: 'print' });
+    await report.setContent(html);
+    await report.screenshot({ path: path.join(SCREENS_DIR, '76-kundli-report.jpg'), type: 'jpeg', quality: 80 });
+    await report.close();
+    await button('Back').click();
+    await at('/home-page');
+  });
+
+  test('a family member is saved with their birth details, and their chart opens from the family screen', async () => {
+    await button('Open menu').click();
+    await page.getByTestId('app-drawer').waitFor();
+    await button('Family charts').click();
+    await at('/family');
+    await page.getByText(/^No one saved yet\./).waitFor();
+    await button('Add a person').click();
+    await page.getByLabel('Name', { exact: true }).fill('Meera Menon');
+    await page.getByRole('combobox', { name: 'Relation' }).click();
+    await page.getByRole('option', { name: 'Spouse', exact: true }).click();
+    await page.getByLabel('Date of birth', { exact: true }).click();
+    await page.keyboard.type('04071992');
+    await page.getByLabel('Time of birth', { exact: true }).click();
+    await page.keyboard.type('0615');
+    await page.getByLabel('Place of birth', { exact: true }).fill('Mumb');
+    await page.getByRole('option', { name: 'Mumbai, Maharashtra, India', exact: true }).click();
+    await button('Save').click();
+    await button('Chart of Meera Menon').waitFor();
+    const saved = (await backend.api('family.php', token)).data as Array<Record<string, unknown>>;
+    assert.deepEqual(
+      saved.map((m) => [m.name, m.relation, m.date_of_birth, m.time_of_birth, m.place_name]),
+      [['Meera Menon', 'spouse', '04/07/1992', '06:15', 'Mumbai, Maharashtra, India']],
+    );
+    assert.deepEqual(saved[0].birth_moment, { utc: '1992-07-04T00:45:00Z', local: '1992-07-04T06:15:00+05:30', utc_offset: '+05:30' });
+    await page.waitForTimeout(300);
+    await shot('74-family');
+
+    await button('Chart of Meera Menon').click();
+    const c = chart({ date: '1992-07-04', time: '06:15', ...MUMBAI });
+    await heading('Meera Menon’s chart').waitFor();
+    await page.getByRole('img', { name: new RegExp(`^North Indian chart, ascendant ${c.ascendant.sign}\\.`) }).waitFor();
+    await page.getByRole('img', { name: new RegExp(`^Navamsa \\(D9\\), North Indian chart, ascendant ${c.navamsa.ascendant.sign}\\.`) }).waitFor();
+    await page.waitForTimeout(300);
+    await shot('75-family-chart');
+    await button('Back to the list').click();
+
+    // A match of the user with her, from the family screen.
+    await page.getByRole('combobox', { name: 'Boy: choose a person' }).click();
+    await page.getByRole('option', { name: 'You', exact: true }).click();
+    await page.getByRole('combobox', { name: 'Girl: choose a person' }).click();
+    await page.getByRole('option', { name: 'Meera Menon', exact: true }).click();
+    await button('Match the two people').click();
+    await heading(`${match(BIRTH, { date: '1992-07-04', time: '06:15', ...MUMBAI }).total} of 36 points`).waitFor();
+    assert.deepEqual(errors, []);
+  });
 });
+
+/** "5 Jul 1992" of an ISO text, as the app writes a date. */
+function dayOf(iso: string): string {
+  const [year, month, day] = iso.slice(0, 10).split('-').map(Number);
+  return `${day} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month - 1]} ${year}`;
+}

@@ -25,6 +25,7 @@ import { authRoutes } from './routes/auth.ts';
 import { birthDetailsRoutes } from './routes/birth_details.ts';
 import { contentRoutes } from './routes/content.ts';
 import { deviceRoutes } from './routes/devices.ts';
+import { familyRoutes } from './routes/family.ts';
 import { favouriteRoutes } from './routes/favourites.ts';
 import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes, publicMediaOrigins, webRoutes } from './routes/media.ts';
@@ -44,6 +45,7 @@ import { BillingService } from './services/billing_service.ts';
 import { BirthDetailsService } from './services/birth_details_service.ts';
 import { ContentCache } from './services/content_cache.ts';
 import { ContentService } from './services/content_service.ts';
+import { FamilyService } from './services/family_service.ts';
 import { FavouriteService } from './services/favourite_service.ts';
 import { FakeGateway } from './services/gateway/fake_gateway.ts';
 import { SimGateway } from './services/gateway/sim_gateway.ts';
@@ -339,6 +341,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     infoPages: new InfoPages(store, config.account, clock),
     feedback: new FeedbackService(store, config.account, clock),
     favourites: new FavouriteService(store, clock),
+    family: new FamilyService(store, places, clock),
     push,
     auth: requireUser(sessions),
     jobs,
@@ -468,6 +471,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await birthDetailsRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await favouriteRoutes(api, ctx);
+      await familyRoutes(api, ctx);
       await deviceRoutes(api, ctx);
       api.setNotFoundHandler((request, reply) => {
         const allowed = apiMethods.get(request.url.split('?')[0]);

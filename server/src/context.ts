@@ -9,6 +9,7 @@ import type { BirthDetailsService } from './services/birth_details_service.ts';
 import type { ContentCache } from './services/content_cache.ts';
 import type { ContentService } from './services/content_service.ts';
 import type { FakeGateway } from './services/gateway/fake_gateway.ts';
+import type { FamilyService } from './services/family_service.ts';
 import type { FavouriteService } from './services/favourite_service.ts';
 import type { MediaLinks } from './services/media_links.ts';
 import type { OtpService } from './services/otp_service.ts';
@@ -61,6 +62,8 @@ export interface AppContext {
   feedback: FeedbackService;
   /** Each user's favourite videos. */
   favourites: FavouriteService;
+  /** The people whose charts each user keeps. */
+  family: FamilyService;
   /** Device tokens per session and the pushes to them. */
   push: PushService;
   /** onRequest hook that admits only signed-in requests, before any body is read. */

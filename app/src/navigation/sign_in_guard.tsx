@@ -46,6 +46,7 @@ export const SIGNED_IN_ROUTES: readonly string[] = [
   '/match',
   '/panchang',
   '/panchang-calendar',
+  '/family',
 ];
 
 /**

@@ -1,6 +1,7 @@
 import { AstroApiConstants, placesQuery, type AstroEndpoints } from '@/constants/astro_api_constants';
 import { asJsonObject } from '@/model/json_readers';
 import { BirthDetailsResponse } from '@/model/astro/birth_details_response';
+import { FamilyMemberResponse, FamilyResponse } from '@/model/astro/family_response';
 import { PlaceResponse } from '@/model/astro/place_response';
 
 import { keeping, type OnKept } from './api_service';
@@ -15,6 +16,9 @@ export type PlaceByHand = { name: string; latitude: number; longitude: number; t
  */
 export type BirthDetailsChange = { timeOfBirth?: string | null; placeId?: string | null; placeByHand?: PlaceByHand };
 
+/** A person as the form sends them; `id` names the one changed, none a new one. */
+export type FamilyMemberInput = { id?: string; name: string; relation: string; dateOfBirth: string; timeOfBirth: string | null; placeId: string | null; placeByHand?: PlaceByHand };
+
 /** A refusal of the backend with its own one-line explanation (a 400's "message"). */
 export class AstroApiError extends Error {
   constructor(message: string) {
@@ -27,6 +31,9 @@ const TEXTS = {
   searchPlaces: 'Error during place search: ',
   getBirthDetails: 'Error during birth details fetch: ',
   saveBirthDetails: 'Error saving birth details: ',
+  getFamily: 'Error during family fetch: ',
+  saveFamilyMember: 'Error saving a family member: ',
+  removeFamilyMember: 'Error removing a family member: ',
 } as const;
 
 /** The backend's own message of a refused request, when it sent one. */
@@ -89,5 +96,34 @@ export class AstroApiService {
     return logged(TEXTS.saveBirthDetails, async () =>
       BirthDetailsResponse.fromJson(bodyOf(await this.dioClient.post(this._endpoints.birthDetails, body), 'save birth details')),
     );
+  }
+
+  /** The people whose charts the user keeps; kept for the screens offline, like the birth details. */
+  getFamily(onKept?: OnKept<FamilyResponse>): Promise<FamilyResponse> {
+    const keep = keeping((json) => FamilyResponse.fromJson(json), onKept);
+    return logged(TEXTS.getFamily, async () => FamilyResponse.fromJson(bodyOf(await this.dioClient.get(this._endpoints.family, { keep }), 'fetch the family')));
+  }
+
+  saveFamilyMember(member: FamilyMemberInput): Promise<FamilyMemberResponse> {
+    const body: Record<string, unknown> = {
+      ...(member.id ? { id: member.id } : {}),
+      name: member.name,
+      relation: member.relation,
+      date_of_birth: member.dateOfBirth,
+      time_of_birth: member.timeOfBirth,
+      place_id: member.placeId,
+      ...(member.placeByHand
+        ? { place_name: member.placeByHand.name, latitude: member.placeByHand.latitude, longitude: member.placeByHand.longitude, time_zone: member.placeByHand.timeZone }
+        : {}),
+    };
+    return logged(TEXTS.saveFamilyMember, async () =>
+      FamilyMemberResponse.fromJson(bodyOf(await this.dioClient.post(this._endpoints.familySave, body), 'save the family member')),
+    );
+  }
+
+  removeFamilyMember(id: string): Promise<void> {
+    return logged(TEXTS.removeFamilyMember, async () => {
+      bodyOf(await this.dioClient.post(this._endpoints.familyRemove, { id }), 'remove the family member');
+    });
   }
 }

@@ -930,5 +930,26 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('notifications').addColumn('push_job', 'text').execute();
       },
     },
+    '2027_01_02_zzzzzz_vedic_family': {
+      // The people a user keeps charts of: each with a name, a relation and birth details of their own. The
+      // name sorts after every migration before it, as the migrator requires of a new one.
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('family_members'), dialect)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('relation', 'text', (c) => c.notNull())
+          .addColumn('date_of_birth', 'text', (c) => c.notNull())
+          .addColumn('time_of_birth', 'text')
+          .addColumn('place_id', 'integer')
+          .addColumn('place_name', 'text')
+          .addColumn('latitude', 'double precision')
+          .addColumn('longitude', 'double precision')
+          .addColumn('time_zone', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('family_members_user').on('family_members').columns(['user_id', 'id']).execute();
+      },
+    },
   };
 }

@@ -260,6 +260,26 @@ export interface BirthDetailsTable {
   updated_at: string;
 }
 
+/** A person whose chart a user keeps: family or friends, with their own birth details. */
+export interface FamilyMembersTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** one of FAMILY_RELATIONS */
+  relation: string;
+  /** DD/MM/YYYY, as the profile form writes dates */
+  date_of_birth: string;
+  /** HH:MM, 24-hour; null when not known */
+  time_of_birth: string | null;
+  place_id: number | null;
+  place_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  time_zone: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 /** What a signed-in device told about itself, beside its session. */
 export interface SessionDevicesTable {
   session_id: number;
@@ -652,4 +672,5 @@ export interface Database {
   push_sends: PushSendsTable;
   reader_days: ReaderDaysTable;
   overview_days: OverviewDaysTable;
+  family_members: FamilyMembersTable;
 }

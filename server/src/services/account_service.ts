@@ -225,6 +225,12 @@ export class AccountService {
     ]);
     const billing = await this.billing.export(user.id);
     const days = await db.selectFrom('reader_days').select('day').where('user_id', '=', user.id).orderBy('day').execute();
+    const family = await db
+      .selectFrom('family_members')
+      .select(['name', 'relation', 'date_of_birth', 'time_of_birth', 'place_name', 'latitude', 'longitude', 'time_zone', 'created_at', 'updated_at'])
+      .where('user_id', '=', user.id)
+      .orderBy('id')
+      .execute();
     return {
       exported_at: this.clock().toISOString(),
       profile: {
@@ -266,6 +272,7 @@ export class AccountService {
       favourites: favourites.map((f) => ({ video_id: String(f.video_id), title: f.title, added_at: f.created_at })),
       push_devices: pushDevices,
       days_used: days.map((d) => d.day),
+      family,
       ...billing,
     };
   }
@@ -372,6 +379,7 @@ export class AccountService {
       await trx.deleteFrom('feedback').where('user_id', '=', userId).execute();
       await trx.deleteFrom('birth_details').where('user_id', '=', userId).execute();
       await trx.deleteFrom('favourites').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('family_members').where('user_id', '=', userId).execute();
       await trx.deleteFrom('reader_days').where('user_id', '=', userId).execute();
       await trx.deleteFrom('device_tokens').where('user_id', '=', userId).execute();
       await trx

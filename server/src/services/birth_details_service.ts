@@ -167,7 +167,11 @@ export class BirthDetailsService {
 }
 
 function resolve(user: User, details: BirthDetails): ResolvedBirthDetails {
-  const date = isoBirthDate(user.date_of_birth);
+  return resolveBirth(isoBirthDate(user.date_of_birth), details);
+}
+
+/** The birth instant of a date (ISO) with stored birth details, and what is missing for it. */
+export function resolveBirth<T extends BirthDetails>(date: string | null, details: T): T & { moment: BirthMoment | null; missing: MissingDetail[] } {
   const missing: MissingDetail[] = [];
   if (!date) missing.push('date_of_birth');
   if (!details.time_of_birth) missing.push('time_of_birth');

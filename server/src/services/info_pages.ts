@@ -36,6 +36,7 @@ export function defaultPage(name: InfoPageName, settings: AccountSettings): stri
 ## What we collect
 - Your mobile number, to sign you in with a one-time code sent by SMS.
 - What you enter in your profile: name, e-mail, date, time and place of birth, gender, marital status, address, and the photo and document you choose to upload.
+- The people you save for their charts (family charts): their name, your relation to them, and their date, time and place of birth. Save only people who agree to it.
 - Your plans and payments: which plan, when it starts and ends, the amount, and the payment and order references of the payment service. We never see or store your card, UPI or bank details.
 - Your signed-in devices: when each signed in and was last seen, and the app version and platform it reports.
 - Feedback you send us, with the e-mail address you add to it.
@@ -50,7 +51,7 @@ To sign you in, to show your daily predictions and charts, to give you the plan 
 - Hosting: our servers and database in India hold the data above.
 
 ## How long we keep it
-- Your profile, uploads, devices and feedback: until you delete your account, then erased at once.
+- Your profile, uploads, saved people, devices and feedback: until you delete your account (or, for a saved person, remove them), then erased at once.
 - Sign-in codes: minutes; the log of codes sent and wrong guesses: one day.
 - Payment records: the law (the GST Act 2017, section 36 and rule 56, and the Income-tax Act, section 44AA and rule 6F) requires us to keep tax records. When you delete your account we keep the record of each payment you made (plan, amount, date, the payment service's references) for ${years} years, without your number, name, e-mail or any link to you, and then delete it.
 

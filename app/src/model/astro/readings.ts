@@ -18,6 +18,7 @@ import {
   type BirthMoon,
   type Calendar,
   type Chart,
+  type ChartOptions,
   type DailyReading,
   type Panchang,
   type SignName,
@@ -107,9 +108,9 @@ function astroErrorText(error: AstroInputError): string {
 export type ChartResult = { chart: Chart; error: null } | { chart: null; error: string };
 
 /** The chart of a birth; bad input (a zone this device does not know, say) gives its one-line message. */
-export function chartOf(birth: BirthInput): ChartResult {
+export function chartOf(birth: BirthInput, options?: ChartOptions): ChartResult {
   try {
-    return { chart: chart(birth), error: null };
+    return { chart: chart(birth, options), error: null };
   } catch (error) {
     if (error instanceof AstroInputError) return { chart: null, error: astroErrorText(error) };
     throw error;

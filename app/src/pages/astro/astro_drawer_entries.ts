@@ -5,4 +5,5 @@ export const ASTRO_DRAWER_ENTRIES: { label: string; icon: AppIconName; path: str
   { label: 'home.myChart', icon: 'grid-view', path: '/my-chart' },
   { label: 'home.panchang', icon: 'wb-sunny', path: '/panchang' },
   { label: 'home.match', icon: 'favorite-border', path: '/match' },
+  { label: 'home.family', icon: 'person', path: '/family' },
 ];

@@ -32,6 +32,7 @@ const routes = withRootLayout({
   'my-chart': () => <Text>Chart screen</Text>,
   panchang: () => <Text>Panchang screen</Text>,
   match: () => <Text>Match screen</Text>,
+  family: () => <Text>Family screen</Text>,
   'profile-update-page': () => <Text>Profile form</Text>,
 });
 
@@ -55,12 +56,13 @@ describe('the drawer', () => {
     ['My Chart', '/my-chart', 'Chart screen'],
     ['Panchang', '/panchang', 'Panchang screen'],
     ['Match', '/match', 'Match screen'],
+    ['Family charts', '/family', 'Family screen'],
   ])('"%s" below the four tabs opens %s on top of the home page, and closes', async (label, path, text) => {
     await openHome();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Open menu' })[0]);
     const drawer = await screen.findByTestId('app-drawer');
     const entries = within(drawer).getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(entries.slice(-7)).toEqual(['Home', 'Daily Zodiac', 'Explore', 'Profile', 'My Chart', 'Panchang', 'Match']);
+    expect(entries.slice(-8)).toEqual(['Home', 'Daily Zodiac', 'Explore', 'Profile', 'My Chart', 'Panchang', 'Match', 'Family charts']);
     await fireEvent.press(within(drawer).getByRole('button', { name: label }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen).toHavePathname(path);

@@ -2,6 +2,8 @@
 // and where it leads when details are missing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chart, match, panchang } from '@orl/astro';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
 
 import { AstroController } from '@/controller/astro_controller';
 import { MatchController } from '@/controller/match_controller';
@@ -13,11 +15,12 @@ import { ProfileData, ProfileResponse } from '@/model/auth/profile_response';
 import { NavigationService } from '@/navigation/navigation_service';
 import type { AstroApiService } from '@/network/astro_api_service';
 import { deferred, fakeApiService } from '@/testing/fake_api_service';
-import { chooseLanguage } from '@/i18n/i18n';
+import { chooseLanguage, i18n } from '@/i18n/i18n';
 import { currentPosition } from '@/utils/current_location';
 import { Loader } from '@/utils/loader';
 import { PANCHANG_PLACE_KEY, chooseMonthSystem } from '@/utils/panchang_settings';
-import { act, fireEvent, renderWithProviders, screen, within } from '@/test-utils';
+import { act, fireEvent, renderWithProviders, screen, waitFor, within } from '@/test-utils';
+import { escapeHtml } from '@/views/astro/kundli_report';
 
 import { MatchPage } from './match_page';
 import { MyChartPage } from './my_chart_page';
@@ -92,8 +95,9 @@ describe('My Chart', () => {
     await open();
     await screen.findByTestId('chart-north');
     const c = chart({ date: '1947-08-15', time: '00:00', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' });
-    expect(screen.getByTestId('body-Jupiter').props.accessibilityLabel).toMatch(/^Jupiter: Libra \d+°\d\d′, house 6, \w+ pada \d$/);
-    expect(screen.getByTestId('body-Moon').props.accessibilityLabel).toMatch(/^Moon: Cancer \d+°\d\d′, house 3, Pushya pada 1$/);
+    expect(screen.getByTestId('body-Jupiter').props.accessibilityLabel).toMatch(/^Jupiter: Libra \d+°\d\d′, house 6, \w+ pada \d, Navamsa \(D9\) \w+$/);
+    // Pushya's first pada is the 28th ninth of the zodiac (93°20′–96°40′): Leo in the navamsa.
+    expect(screen.getByTestId('body-Moon').props.accessibilityLabel).toMatch(/^Moon: Cancer \d+°\d\d′, house 3, Pushya pada 1, Navamsa \(D9\) Leo$/);
     for (const body of ['Sun', 'Moon', 'Mercury', 'Venus', 'Mars', 'Jupiter', 'Saturn', 'Rahu', 'Ketu']) expect(screen.getByTestId(`body-${body}`)).toBeTruthy();
     expect(screen.getByLabelText('Nakshatra: Pushya, pada 1, the Moon’s birth star')).toBeTruthy();
     expect(screen.getByLabelText('Moon sign: Cancer')).toBeTruthy();
@@ -101,6 +105,99 @@ describe('My Chart', () => {
     const now = Date.now();
     const maha = c.dasha.timeline.find((p) => Date.parse(p.start) <= now && now < Date.parse(p.end))!;
     expect(screen.getByLabelText(new RegExp(`^Maha dasha: ${maha.lord}, `))).toBeTruthy();
+  });
+
+  it('draws the navamsa like the birth chart, and the dashamsha or saptamsha on request, with their signs in the table', async () => {
+    await open();
+    const c = chart({ date: '1947-08-15', time: '00:00', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' }, { vargas: ['D10', 'D7'] });
+    const d9 = await screen.findByTestId('chart-D9-north');
+    expect(d9.props.accessibilityLabel).toMatch(new RegExp(`^Navamsa \\(D9\\), North Indian chart, ascendant ${c.navamsa.ascendant.sign}\\. House 1, ${c.navamsa.ascendant.sign}: Ascendant`));
+    // The Moon's navamsa house from the navamsa's own ascendant.
+    expect(d9.props.accessibilityLabel).toContain(`House ${c.navamsa.bodies.Moon.house}, Leo: `);
+    expect(screen.getByRole('radio', { name: 'Navamsa (D9)' }).props.accessibilityState).toMatchObject({ checked: true });
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Dashamsha (D10)' }));
+    expect(screen.queryByTestId('chart-D9-north')).toBeNull();
+    expect(screen.getByTestId('chart-D10-north').props.accessibilityLabel).toMatch(new RegExp(`^Dashamsha \\(D10\\), North Indian chart, ascendant ${c.vargas!.D10!.ascendant.sign}\\.`));
+    for (const g of ['Sun', 'Saturn', 'Ketu'] as const) {
+      expect(screen.getByTestId(`body-${g}`).props.accessibilityLabel).toMatch(new RegExp(`, Dashamsha \\(D10\\) ${c.vargas!.D10!.bodies[g].sign}$`));
+    }
+    // The chart style applies to the division too.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Saptamsha (D7)' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'South Indian' }));
+    expect(screen.getByTestId('chart-D7-south').props.accessibilityLabel).toMatch(/^Saptamsha \(D7\), South Indian chart, /);
+  });
+
+  it('shows the whole Vimshottari timeline with the periods running now marked and open, the others opening on request', async () => {
+    await open();
+    const c = chart({ date: '1947-08-15', time: '00:00', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' });
+    const timeline = await screen.findByTestId('dasha-timeline');
+    const now = c.dasha.current!;
+    const mahas = within(timeline).getAllByRole('button', { name: / maha dasha, / });
+    expect(mahas).toHaveLength(c.dasha.timeline.length);
+    // India's chart: Moon in Pushya, so the timeline starts with Saturn's maha dasha.
+    expect(mahas[0].props.accessibilityLabel).toMatch(/^Saturn maha dasha, 15 Aug 1947 – /);
+    const span = (p: { start: string; end: string }) => `${readings.longDateOf(p.start)} – ${readings.longDateOf(p.end)}`;
+    const running = within(timeline).getByRole('button', { name: `${now.maha.lord} maha dasha, ${span(now.maha)}, running now` });
+    expect(running.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(within(timeline).getByRole('button', { name: `${now.antar.lord} antar dasha, ${span(now.antar)}, running now` }).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(within(timeline).getByLabelText(`${now.pratyantar.lord} pratyantar dasha, ${span(now.pratyantar)}, running now`)).toBeTruthy();
+    expect(within(timeline).getAllByText('now')).toHaveLength(3);
+
+    // Another maha opens onto its nine antar periods, and closes again.
+    const first = c.dasha.timeline[0];
+    await fireEvent.press(mahas[0]);
+    const antars = within(screen.getByTestId(`dasha-antar-Saturn-1947`)).getAllByRole('button');
+    expect(antars.length).toBeGreaterThan(0);
+    expect(antars[antars.length - 1].props.accessibilityLabel).toBe(`${first.antar[first.antar.length - 1].lord} antar dasha, ${span(first.antar[first.antar.length - 1])}`);
+    await fireEvent.press(mahas[0]);
+    expect(screen.queryByTestId('dasha-antar-Saturn-1947')).toBeNull();
+  });
+
+  it('says whether the chart is Manglik and why, with Kaal Sarp and Sade Sati, in English and in Hindi', async () => {
+    await open();
+    const c = chart({ date: '1947-08-15', time: '00:00', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' });
+    const doshas = await screen.findByTestId('doshas');
+    const m = c.doshas.manglik;
+    // Mars in Gemini, house 2 from the Taurus ascendant: a Manglik house.
+    expect(m.from[0]).toMatchObject({ from: 'ascendant', house: 2, manglik: true });
+    const manglikRow = within(doshas).getByLabelText(/^Manglik: /);
+    for (const reason of m.reasons) expect(manglikRow.props.accessibilityLabel).toContain(reason);
+    expect(within(doshas).getByLabelText(/^Kaal Sarp: (Present|Not present), /).props.accessibilityLabel).toContain(c.doshas.kaalSarp.reason.replace(/\.$/, ''));
+    const s = c.doshas.sadeSati!;
+    const sade = within(doshas).getByLabelText(/^Sade Sati: /).props.accessibilityLabel as string;
+    expect(sade.startsWith(s.active ? 'Sade Sati: Running now' : 'Sade Sati: Not now')).toBe(true);
+    if (s.next) expect(sade).toContain(`The next Sade Sati: ${readings.longDateOf(s.next.start)} – ${readings.longDateOf(s.next.end)}.`);
+
+    await act(() => i18n.changeLanguage('hi'));
+    try {
+      const hindi = within(screen.getByTestId('doshas')).getByLabelText(/^मांगलिक: /).props.accessibilityLabel as string;
+      expect(hindi).toContain('मंगल लग्न से भाव 2 में है');
+      expect(hindi).not.toMatch(/[A-Za-z]{3,}/);
+      expect(within(screen.getByTestId('doshas')).getByLabelText(/^काल सर्प: /).props.accessibilityLabel).not.toMatch(/[A-Za-z]{3,}/);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it('makes the kundli report as a PDF on the phone, with the charts, the bodies, the doshas and the dasha timeline, and shares it', async () => {
+    await open({ ...INDIA, fullName: 'Bharat <Desh>' } as typeof INDIA);
+    const c = chart({ date: '1947-08-15', time: '00:00', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Share the kundli as PDF' }));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/Print/report.pdf', { mimeType: 'application/pdf', dialogTitle: 'Kundli of Bharat <Desh>', UTI: 'com.adobe.pdf' }));
+    const html = (Print.printToFileAsync as jest.Mock).mock.calls[0][0].html as string;
+    // The name is the user's typing: escaped, never markup.
+    expect(html).toContain('<h1>Kundli of Bharat &lt;Desh&gt;</h1>');
+    expect(html).not.toContain('<Desh>');
+    expect(html).toContain('aria-label="Birth chart (D1)"');
+    expect(html).toContain('aria-label="Navamsa (D9)"');
+    expect(html).toMatch(new RegExp(`<tr><td>Moon</td><td>Cancer \\d+°\\d\\d′</td><td>3</td><td>Pushya, pada 1</td><td>Leo</td></tr>`));
+    const now = c.dasha.current!;
+    expect(html).toContain(`<tr class="maha now"><th>${now.maha.lord} · maha dasha (now)</th>`);
+    expect(html).toContain(`<tr class="antar now"><td>${now.antar.lord} · antar dasha (now)</td>`);
+    expect(html.match(/<tr class="maha/g)).toHaveLength(c.dasha.timeline.length);
+    for (const reason of c.doshas.manglik.reasons) expect(html).toContain(`<li>${escapeHtml(reason)}</li>`);
+    expect(html).toContain('@page { size: A4;');
   });
 
   it('shows the birth time as given, on the clock of its day (Madras time, UTC+05:21:10, in 1905)', async () => {
@@ -217,7 +314,60 @@ describe('Match', () => {
     for (const k of expected.kootas) {
       expect(screen.getByLabelText(new RegExp(`^${k.name}: ${k.points} of ${k.max}, .+\\. .+\\.$`))).toBeTruthy();
     }
-    expect(screen.getByLabelText(new RegExp(`^Nadi: ${expected.doshas.nadi.present ? 'Present' : 'None'}, `))).toBeTruthy();
+    const value = (d: { present: boolean; cancelled: boolean }) => (d.present ? 'Present' : d.cancelled ? 'Cancelled' : 'None');
+    expect(screen.getByLabelText(`Nadi: ${value(expected.doshas.nadi)}, ${expected.doshas.nadi.note}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Bhakoot: ${value(expected.doshas.bhakoot)}, ${expected.doshas.bhakoot.note}`)).toBeTruthy();
+    expect(screen.queryByTestId('match-note')).toBeNull();
+  });
+
+  it('matches a side without a birth time by the Moon of its day, the reader choosing the nakshatra where it changed, and says so', async () => {
+    await open();
+    // 5 July 1992 at Mumbai: the Moon left Purva Phalguni for Uttara Phalguni at 13:48 IST, and Leo for Virgo later.
+    await fireEvent.changeText(screen.getByLabelText('Girl: date of birth'), '05071992');
+    await fireEvent.changeText(screen.getByLabelText('Girl: place of birth'), 'Mum');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mumbai, Maharashtra, India' }));
+    const chooser = screen.getByTestId('moon-choice');
+    expect(within(chooser).getAllByRole('radio')).toHaveLength(2);
+    expect(within(chooser).getByLabelText('Girl: the Moon’s nakshatra at birth')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Match the two charts' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Girl: without a time, choose the Moon’s nakshatra of the birth day');
+
+    await fireEvent.press(within(chooser).getByRole('radio', { name: 'Uttara Phalguni, from 13:48' }));
+    expect(within(chooser).getByRole('radio', { name: 'Purva Phalguni, until 13:48' }).props.accessibilityState).toMatchObject({ checked: false });
+    await fireEvent.press(screen.getByRole('button', { name: 'Match the two charts' }));
+    const boy = { date: '1990-03-12', time: '10:30', latitude: DELHI.latitude, longitude: DELHI.longitude, timeZone: 'Asia/Kolkata' };
+    const girl = { date: '1992-07-05', latitude: MUMBAI.latitude!, longitude: MUMBAI.longitude!, timeZone: 'Asia/Kolkata' };
+    const expected = match(boy, { ...girl, nakshatra: 12 });
+    expect(expected.girl).toMatchObject({ nakshatra: 'Uttara Phalguni', moonSign: 'Leo', timeKnown: false });
+    expect(within(screen.getByTestId('match-result')).getByRole('header', { name: `${expected.total} of 36 points` })).toBeTruthy();
+    const notes = screen.getAllByTestId('match-note').map((n) => n.props.children);
+    expect(notes).toEqual([
+      'The girl\'s birth time is not known: the match reads the Moon\'s sign and nakshatra of the day (Uttara Phalguni), and Manglik from the Moon and Venus.',
+      'The Moon changed sign within Uttara Phalguni that day: the sign it held longer, Leo, is used.',
+    ]);
+    // The boy's Moon is in Uttara Phalguni in Virgo: the same nadi, lifted by the other sign; the signs 2/12 apart.
+    expect(screen.getByLabelText('Nadi: Cancelled, Nadi dosha: both are of Aadi nadi. Nadi dosha cancelled: the same nakshatra but different Moon signs.')).toBeTruthy();
+    expect(screen.getByLabelText('Bhakoot: Present, Bhakoot dosha: Dwirdwadasha (2/12).')).toBeTruthy();
+
+    // The same explanations in Hindi.
+    await act(() => i18n.changeLanguage('hi'));
+    try {
+      expect(screen.getByLabelText('नाड़ी दोष: भंग, नाड़ी दोष: दोनों की आदि नाड़ी है। नाड़ी दोष भंग: नक्षत्र एक है पर चंद्र राशि अलग है।')).toBeTruthy();
+      expect(screen.getAllByTestId('match-note')[0].props.children).toBe('कन्या का जन्म समय ज्ञात नहीं: मिलान उस दिन के चंद्र की राशि और नक्षत्र (उत्तरा फाल्गुनी) से, और मांगलिक चंद्र व शुक्र से देखा गया है।');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+
+    // A day the Moon kept one nakshatra needs no choice; a time typed again reads the chart.
+    await fireEvent.changeText(screen.getByLabelText('Girl: date of birth'), '16071992');
+    expect(screen.queryByTestId('moon-choice')).toBeNull();
+    expect(screen.getByText('Without a time: the Moon was in Shravana all that day, and the match reads it.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Match the two charts' }));
+    expect(match(boy, { ...girl, date: '1992-07-16' }).girl.nakshatra).toBe('Shravana');
+    expect(screen.getAllByTestId('match-note')[0].props.children).toContain('(Shravana)');
+    await fireEvent.changeText(screen.getByLabelText('Girl: time of birth'), '0615');
+    await fireEvent.press(screen.getByRole('button', { name: 'Match the two charts' }));
+    expect(screen.queryByTestId('match-note')).toBeNull();
   });
 
   it('names the first thing missing instead of a result', async () => {

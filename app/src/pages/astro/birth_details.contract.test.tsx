@@ -99,6 +99,26 @@ describe('the API layer', () => {
     );
     await expect(astroApi.searchPlaces('c')).rejects.toEqual(new AstroApiError('q: type at least 2 letters of the place'));
   });
+
+  it('saves, lists, changes and removes family members; a refusal carries the backend’s message', async () => {
+    await newUser({ dateOfBirth: '12/03/1990' });
+    const mumbai = (await astroApi.searchPlaces('mumbai', 1)).data![0];
+    expect((await astroApi.getFamily()).data).toEqual([]);
+    const saved = (await astroApi.saveFamilyMember({ name: 'Meera', relation: 'spouse', dateOfBirth: '05/07/1992', timeOfBirth: null, placeId: mumbai.id })).data!;
+    expect(saved).toMatchObject({ name: 'Meera', relation: 'spouse', dateOfBirth: '05/07/1992' });
+    expect(saved.birth).toMatchObject({ timeOfBirth: null, placeName: 'Mumbai, Maharashtra, India', timeZone: 'Asia/Kolkata', birthMoment: null, missing: ['time_of_birth'] });
+    expect(saved.birth.hasPlace).toBe(true);
+    const changed = (await astroApi.saveFamilyMember({ id: saved.id!, name: 'Meera', relation: 'spouse', dateOfBirth: '05/07/1992', timeOfBirth: '06:15', placeId: mumbai.id })).data!;
+    expect(changed.birth.birthMoment?.toJson()).toEqual({ utc: '1992-07-05T00:45:00Z', local: '1992-07-05T06:15:00+05:30', utc_offset: '+05:30' });
+    expect((await astroApi.getFamily()).data?.map((m) => m.toJson())).toEqual([changed.toJson()]);
+
+    await expect(astroApi.saveFamilyMember({ name: 'Meera', relation: 'boss', dateOfBirth: '05/07/1992', timeOfBirth: null, placeId: null })).rejects.toEqual(
+      new AstroApiError('relation: one of spouse, child, parent, sibling, grandparent, grandchild, relative, friend, other'),
+    );
+    await astroApi.removeFamilyMember(saved.id!);
+    expect((await astroApi.getFamily()).data).toEqual([]);
+    await expect(astroApi.removeFamilyMember(saved.id!)).rejects.toEqual(new AstroApiError('Family member not found'));
+  });
 });
 
 describe('the profile form', () => {

@@ -1,4 +1,4 @@
-import { NAKSHATRAS, type MatchResult } from '@orl/astro';
+import { NAKSHATRAS, textOf, type DayMoonOption, type DoshaResult, type MatchResult } from '@orl/astro';
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import { currentLanguage, english, t, useTranslation } from '@/i18n/i18n';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { AstroCard, InfoRow, LoadingCard, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
+import { clockTimeOf } from '@/model/astro/readings';
+import { AstroCard, ChoiceRow, InfoRow, LoadingCard, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
 import { PrimaryButton } from '@/views/primary_button';
 import { moveFocusTo } from '@/views/move_focus';
 import { ThemedAppBar } from '@/views/themed_app_bar';
@@ -39,7 +40,20 @@ export function verdictOf(total: number): string {
   return t('match.verdictExcellent');
 }
 
-/** Ashtakoot match-making of two births, the user's own prefilled on their side. */
+/** "Rohini, until 14:20" / "Mrigashira, from 14:20": the Moon's nakshatra over part of a day. */
+export function moonChoiceLabel(option: DayMoonOption, options: DayMoonOption[]): string {
+  const name = nakshatraName(option.nakshatra);
+  const first = options[0] === option;
+  const last = options[options.length - 1] === option;
+  if (first && !last) return t('match.starUntil', { star: name, time: clockTimeOf(option.end) });
+  if (last && !first) return t('match.starFrom', { star: name, time: clockTimeOf(option.start) });
+  return t('match.starBetween', { star: name, from: clockTimeOf(option.start), to: clockTimeOf(option.end) });
+}
+
+/** A dosha's value: there, there but lifted by an exception, or not there. */
+const doshaValue = (d: DoshaResult) => t(d.present ? 'match.present' : d.cancelled ? 'match.cancelled' : 'match.none');
+
+/** Ashtakoot match-making of two births, the user's own prefilled on their side; a side may leave out its time. */
 export function MatchPage({ createController = () => new MatchController() }: { createController?: () => MatchController }) {
   const styles = useStyles();
   const con = useController(createController);
@@ -83,39 +97,20 @@ export function MatchPage({ createController = () => new MatchController() }: { 
 
 function SideForm({ title, side }: { title: string; side: MatchSide }) {
   const styles = useStyles();
-  const colors = useAppColors();
   const { t } = useTranslation();
   const who = side.owner === 'you' ? t('match.you', { side: title }) : title;
   return (
     <AstroCard>
       <SectionTitle>{who}</SectionTitle>
-      <Text style={styles.label}>{t('match.dob')}</Text>
-      <View style={styles.box}>
-        <TextInput
-          value={side.date}
-          onChangeText={(text) => side.setDate(text)}
-          placeholder={t('match.dobHint')}
-          placeholderTextColor={colors.black54}
-          accessibilityLabel={t('match.dobLabel', { side: title })}
-          keyboardType="numeric"
-          inputMode="numeric"
-          style={styles.input}
-        />
-      </View>
-      <Text style={styles.label}>{t('match.tob')}</Text>
-      <View style={styles.box}>
-        <TextInput
-          value={side.time}
-          onChangeText={(text) => side.setTime(text)}
-          placeholder={t('match.tobHint')}
-          placeholderTextColor={colors.black54}
-          accessibilityLabel={t('match.tobLabel', { side: title })}
-          keyboardType="numeric"
-          inputMode="numeric"
-          maxLength={5}
-          style={styles.input}
-        />
-      </View>
+      <DateTimeFields
+        date={side.date}
+        time={side.time}
+        onDate={(text) => side.setDate(text)}
+        onTime={(text) => side.setTime(text)}
+        dateLabel={t('match.dobLabel', { side: title })}
+        timeLabel={t('match.tobLabel', { side: title })}
+      />
+      <Text style={styles.hint}>{t('match.noTimeHint')}</Text>
       <Text style={styles.label}>{t('match.pob')}</Text>
       <View style={styles.box}>
         <PlaceField
@@ -134,15 +129,79 @@ function SideForm({ title, side }: { title: string; side: MatchSide }) {
           }}
         />
       </View>
+      <MoonChooser title={title} side={side} />
     </AstroCard>
   );
 }
 
-function MatchResultView({ result, onShown }: { result: MatchResult; onShown: (event: LayoutChangeEvent, heading: ComponentRef<typeof View> | null) => void }) {
+/** The date of birth (DD/MM/YYYY) and time of birth (HH:MM) fields, typed as digits. */
+export function DateTimeFields({ date, time, onDate, onTime, dateLabel, timeLabel }: { date: string; time: string; onDate: (text: string) => void; onTime: (text: string) => void; dateLabel: string; timeLabel: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const { t } = useTranslation();
+  return (
+    <>
+      <Text style={styles.label}>{t('match.dob')}</Text>
+      <View style={styles.box}>
+        <TextInput
+          value={date}
+          onChangeText={onDate}
+          placeholder={t('match.dobHint')}
+          placeholderTextColor={colors.black54}
+          accessibilityLabel={dateLabel}
+          keyboardType="numeric"
+          inputMode="numeric"
+          style={styles.input}
+        />
+      </View>
+      <Text style={styles.label}>{t('match.tob')}</Text>
+      <View style={styles.box}>
+        <TextInput
+          value={time}
+          onChangeText={onTime}
+          placeholder={t('match.tobHint')}
+          placeholderTextColor={colors.black54}
+          accessibilityLabel={timeLabel}
+          keyboardType="numeric"
+          inputMode="numeric"
+          maxLength={5}
+          style={styles.input}
+        />
+      </View>
+    </>
+  );
+}
+
+/** Without a birth time: which nakshatra the Moon held that day, chosen by the reader where there were two. */
+export function MoonChooser({ title, side }: { title: string; side: MatchSide }) {
   const astroText = useAstroText();
   const styles = useStyles();
   const { t } = useTranslation();
-  const english = currentLanguage() === 'en';
+  const options = side.moonChoices();
+  if (!options || options.length === 0) return null;
+  if (options.length === 1) {
+    return <Text style={[astroText.small, styles.moonNote]}>{t('match.oneStar', { star: nakshatraName(options[0].nakshatra) })}</Text>;
+  }
+  return (
+    <View style={styles.moonNote} testID="moon-choice">
+      <Text style={astroText.body}>{t('match.twoStars')}</Text>
+      <View style={styles.choices}>
+        <ChoiceRow<string>
+          label={t('match.starChoice', { side: title })}
+          value={side.nakshatra === null ? '' : String(side.nakshatra)}
+          onChange={(value) => side.setNakshatra(Number(value))}
+          options={options.map((o) => ({ value: String(o.nakshatra), label: moonChoiceLabel(o, options) }))}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function MatchResultView({ result, onShown }: { result: MatchResult; onShown?: (event: LayoutChangeEvent, heading: ComponentRef<typeof View> | null) => void }) {
+  const astroText = useAstroText();
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const language = currentLanguage();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   const shown = useRef(false);
   return (
@@ -151,7 +210,7 @@ function MatchResultView({ result, onShown }: { result: MatchResult; onShown: (e
         // Once, when the result first has its place (a new result is a new view).
         if (shown.current) return;
         shown.current = true;
-        onShown(event, heading.current as unknown as ComponentRef<typeof View> | null);
+        onShown?.(event, heading.current as unknown as ComponentRef<typeof View> | null);
       }}
     >
       <AstroCard testID="match-result">
@@ -162,6 +221,11 @@ function MatchResultView({ result, onShown }: { result: MatchResult; onShown: (e
         <Text style={[astroText.small, styles.moons]}>
           {t('match.moons', { boySign: signName(result.boy.moonSign), boyStar: starName(result.boy.nakshatra), boyPada: result.boy.pada, girlSign: signName(result.girl.moonSign), girlStar: starName(result.girl.nakshatra), girlPada: result.girl.pada })}
         </Text>
+        {result.notes.map((note, i) => (
+          <Text key={`${note.id}-${i}`} style={[astroText.body, styles.moons]} testID="match-note">
+            {textOf(note, language)}
+          </Text>
+        ))}
       </AstroCard>
       <AstroCard>
         <SectionTitle>{t('match.kootas')}</SectionTitle>
@@ -176,14 +240,11 @@ function MatchResultView({ result, onShown }: { result: MatchResult; onShown: (e
       </AstroCard>
       <AstroCard>
         <SectionTitle>{t('match.doshas')}</SectionTitle>
-        {/* The core explains each dosha in English; another language shows whether it is there. */}
-        <InfoRow
-          label={t('match.manglik')}
-          value={result.doshas.manglik.present ? t('match.present') : t('match.none')}
-          hint={english ? result.doshas.manglik.note : null}
-        />
-        <InfoRow label={t('match.nadi')} value={result.doshas.nadi.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.nadi.note : null} />
-        <InfoRow label={t('match.bhakoot')} value={result.doshas.bhakoot.present ? t('match.present') : t('match.none')} hint={english ? result.doshas.bhakoot.note : null} />
+        {/* Each dosha with the exception that lifts it, if any, in the language shown. */}
+        {(['manglik', 'nadi', 'bhakoot'] as const).map((name) => (
+          <InfoRow key={name} label={t(`match.${name}`)} value={doshaValue(result.doshas[name])} hint={result.doshas[name].notes.map((n) => textOf(n, language)).join(' ')} />
+        ))}
+        <Text style={[astroText.small, styles.moons]}>{t('match.doshaNote')}</Text>
       </AstroCard>
     </View>
   );
@@ -208,5 +269,8 @@ const useStyles = themedStyles((c, f) =>
     error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.body), marginTop: 10 },
     total: TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.numeral),
     moons: { marginTop: Spacing.sm },
+    hint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: Spacing.xs },
+    moonNote: { marginTop: Spacing.md },
+    choices: { marginTop: Spacing.sm },
   }),
 );

@@ -2,7 +2,7 @@
 // counted anticlockwise; each house names its sign by number) or the South Indian square (signs fixed,
 // Pisces top left, clockwise; the ascendant's sign crossed by a line). Text only, never colour alone,
 // carries the meaning; the whole picture is one image whose label reads every house.
-import type { Chart, Graha } from '@orl/astro';
+import type { Graha, SignName, Varga } from '@orl/astro';
 import { GRAHAS, SIGNS } from '@orl/astro';
 import { Fragment } from 'react';
 import { View } from 'react-native';
@@ -30,7 +30,14 @@ const SHORT: Record<Graha, string> = {
 /** What sits in one house: its sign and the bodies there (the ascendant first, in house 1). */
 export type HouseContent = { house: number; signNumber: number; sign: string; bodies: string[]; spoken: string[] };
 
-export function housesOf(chart: Chart): HouseContent[] {
+/** The birth chart or a division of it (the navamsa's bodies carry no motion, so no retrograde mark). */
+export type DrawnChart = {
+  ascendant: { signNumber: number; sign: SignName };
+  bodies: Record<Graha, { house?: number; retrograde?: boolean }>;
+  varga?: Varga;
+};
+
+export function housesOf(chart: DrawnChart): HouseContent[] {
   const asc = chart.ascendant.signNumber;
   return Array.from({ length: 12 }, (_, i) => {
     const house = i + 1;
@@ -40,7 +47,7 @@ export function housesOf(chart: Chart): HouseContent[] {
     for (const g of GRAHAS) {
       const b = chart.bodies[g];
       if (b.house !== house) continue;
-      const retro = b.retrograde && g !== 'Rahu' && g !== 'Ketu';
+      const retro = !!b.retrograde && g !== 'Rahu' && g !== 'Ketu';
       bodies.push(`${t(SHORT[g])}${retro ? t('chart.retroMark').trim() : ''}`);
       spoken.push(retro ? t('chart.retrograde', { body: grahaName(g) }) : grahaName(g));
     }
@@ -49,15 +56,16 @@ export function housesOf(chart: Chart): HouseContent[] {
 }
 
 /** The picture's text alternative: every house with its sign and bodies. */
-export function chartDescription(chart: Chart, style: ChartStyle): string {
+export function chartDescription(chart: DrawnChart, style: ChartStyle): string {
   const houses = housesOf(chart)
     .map((h) => t('chart.houseLabel', { house: h.house, sign: h.sign, bodies: h.spoken.length > 0 ? h.spoken.join(', ') : t('chart.empty') }))
     .join(t('chart.houseSeparator'));
-  return t('chart.diagramLabel', { style: t(style === 'north' ? 'chart.north' : 'chart.south'), sign: signName(chart.ascendant.sign), houses });
+  const values = { style: t(style === 'north' ? 'chart.north' : 'chart.south'), sign: signName(chart.ascendant.sign), houses };
+  return chart.varga ? t('chart.vargaDiagramLabel', { ...values, varga: t(`chart.varga${chart.varga}`) }) : t('chart.diagramLabel', values);
 }
 
 // Where each house's text sits in the diamond, as fractions of the side; houses 1, 4, 7, 10 are the big ones.
-const NORTH_CENTRES: [number, number][] = [
+export const NORTH_CENTRES: [number, number][] = [
   [0.5, 0.25],
   [0.25, 0.1],
   [0.1, 0.25],
@@ -73,7 +81,7 @@ const NORTH_CENTRES: [number, number][] = [
 ];
 
 // The sign number of each house sits toward the centre of the diamond.
-const NORTH_SIGN_AT: [number, number][] = [
+export const NORTH_SIGN_AT: [number, number][] = [
   [0.5, 0.43],
   [0.25, 0.2],
   [0.2, 0.25],
@@ -131,7 +139,7 @@ function BodyLines({ x, y, bodies, size, lineHeight, perLine }: { x: number; y: 
   );
 }
 
-export function ChartDiagram({ chart, style, size }: { chart: Chart; style: ChartStyle; size: number }) {
+export function ChartDiagram({ chart, style, size }: { chart: DrawnChart; style: ChartStyle; size: number }) {
   const FontFamily = useFontFamilies();
   const colors = useAppColors();
   const INK = colors.nearBlack;
@@ -146,7 +154,7 @@ export function ChartDiagram({ chart, style, size }: { chart: Chart; style: Char
       accessible
       accessibilityRole="image"
       accessibilityLabel={chartDescription(chart, style)}
-      testID={`chart-${style}`}
+      testID={chart.varga ? `chart-${chart.varga}-${style}` : `chart-${style}`}
       style={{ width: s, height: s, alignSelf: 'center' }}
     >
       <Svg width={s} height={s} viewBox={`0 0 ${s} ${s}`}>
@@ -196,7 +204,7 @@ export function ChartDiagram({ chart, style, size }: { chart: Chart; style: Char
               );
             })}
             <SvgText x={s / 2} y={s / 2} fontSize={font + 2} fontFamily={FontFamily.bold} fill={INK} textAnchor="middle" alignmentBaseline="middle">
-              {t('chart.centre')}
+              {chart.varga ?? t('chart.centre')}
             </SvgText>
           </>
         )}
