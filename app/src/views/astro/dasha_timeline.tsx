@@ -8,6 +8,7 @@ import { grahaName } from '@/i18n/astro_names';
 import { t, useTranslation } from '@/i18n/i18n';
 import { longDateOf } from '@/model/astro/readings';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Spacing } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -113,8 +114,8 @@ const useStyles = themedStyles((c, f) =>
       alignItems: 'center',
       flexWrap: 'wrap',
       gap: 6,
-      minHeight: 44,
-      paddingVertical: 6,
+      minHeight: Spacing.touch,
+      paddingVertical: Spacing.xs,
       paddingHorizontal: 4,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.grey300,
