@@ -61,7 +61,7 @@ function newestMtime(p) {
 const sources = ['app', 'src', 'assets', 'public', 'app.json', 'app.config.ts', 'package.json'].map((p) => path.join(app, p));
 const stale = !existsSync(dist) || Math.max(...sources.map(newestMtime)) > statSync(dist).mtimeMs;
 if (stale) {
-  console.log('Building the web app (app/dist): about 30 s on a cold start…');
+  console.log('Building the web app (app/dist): about 20 s on a cold start…');
   const t0 = Date.now();
   const r = spawnSync(process.execPath, [expoCli, 'export', '--platform', 'web'], {
     cwd: app,
@@ -279,7 +279,7 @@ async function startMetro() {
   const onLine = (line) => {
     if (announced || !line.includes(`Waiting on http://localhost:${METRO_PORT}`)) return;
     announced = true;
-    console.log('Building the Android bundle once (about 30 s on a cold start)…');
+    console.log('Building the Android bundle once (about 10 s on a cold start)…');
     warmAndroidBundle().then(() => {
       metroReady = true;
       printPhone();
