@@ -17,6 +17,7 @@ import { freePort, launchBrowser, newPhonePage, repoRoot, until } from '../lib/h
 
 let npmStart: ChildProcess;
 let exited: Promise<number | null>;
+let ended = false;
 let output = '';
 let dataDir: string;
 let metroPort: number;
@@ -43,6 +44,14 @@ async function api(file: string, token: string | null, body?: unknown): Promise<
   return reply;
 }
 
+function signal(target: number, name: NodeJS.Signals) {
+  try {
+    process.kill(target, name);
+  } catch {
+    // already gone
+  }
+}
+
 const listening = (port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
@@ -58,12 +67,13 @@ before(async () => {
   for (const name of ['NODE_ENV', 'DATABASE_URL', 'REDIS_URL', 'S3_BUCKET', 'WEB_DIST', 'EXPO_PUBLIC_API_BASE_URL']) delete env[name];
   // Its own process group, as a terminal's foreground job is: Ctrl+C reaches npm and start.mjs together.
   npmStart = spawn('npm', ['start'], { cwd: repoRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  exited = new Promise((resolve) => npmStart.on('exit', (code) => resolve(code)));
+  // npm itself may die of the SIGINT (no exit code) while start.mjs stops the programs.
+  exited = new Promise((resolve) => npmStart.on('exit', (code) => ((ended = true), resolve(code))));
   npmStart.stdout!.on('data', (c: Buffer) => (output += c.toString()));
   npmStart.stderr!.on('data', (c: Buffer) => (output += c.toString()));
   // A stale web export is rebuilt first (about 20 s); Metro's first Android bundle takes 10 s or so more.
-  await until(async () => lines().some((l) => l.startsWith('Android bundle ready')) || npmStart.exitCode !== null, 'the Android bundle', 150_000);
-  assert.equal(npmStart.exitCode, null, `npm start ended:\n${output}`);
+  await until(async () => lines().some((l) => l.startsWith('Android bundle ready')) || ended, 'the Android bundle', 150_000);
+  assert.equal(ended, false, `npm start ended:\n${output}`);
   baseUrl = String(logLine('listening')!.url);
   backendPid = Number(logLine('listening')!.pid);
   browser = await launchBrowser();
@@ -72,16 +82,11 @@ before(async () => {
 after(async () => {
   await browser?.close();
   // A test that failed before the last one: stop it as Ctrl+C would, and end whatever did not stop in time.
-  if (npmStart?.exitCode === null) {
-    process.kill(-npmStart.pid!, 'SIGINT');
+  if (npmStart && !ended) {
+    signal(-npmStart.pid!, 'SIGINT');
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20_000))]);
-    for (const target of [-npmStart.pid!, backendPid]) {
-      try {
-        if (target) process.kill(target, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
+    signal(-npmStart.pid!, 'SIGKILL');
+    if (backendPid) signal(backendPid, 'SIGKILL');
   }
   await rm(dataDir, { recursive: true, force: true });
 });
