@@ -1,5 +1,5 @@
 import { loadAsync, useFonts } from 'expo-font';
-import { DarkTheme, DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname, type Theme } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -9,7 +9,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // Resolving the backend URL here makes a misconfigured build fail at start-up
 // rather than at its first request.
 import '@/constants/api_constants';
-import { loadLanguage, useLanguage } from '@/i18n/i18n';
+import { i18n, loadLanguage, t, useLanguage } from '@/i18n/i18n';
 import { useTrackCurrentPath } from '@/navigation/navigation_service';
 import { SignInGate } from '@/navigation/sign_in_guard';
 import { startReminders } from '@/reminder/reminder_service';
@@ -19,6 +19,7 @@ import { startUpdateChecks } from '@/updates/update_checks';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { keepAppOffline } from '@/utils/offline_shell';
 import { AppToastHost } from '@/views/app_toast_host';
+import { dropShellUnless } from '@/web/shell';
 import { BusyOverlay } from '@/views/busy_overlay';
 import { GestureRoot } from '@/views/gesture_root';
 import { OfflineBanner } from '@/views/offline_banner';
@@ -32,6 +33,13 @@ export const APP_TITLE = 'ORL';
 export const APP_LOCALE = 'en-US';
 /** The page's language tag for each language the app speaks. */
 export const PAGE_LANGUAGE = { en: APP_LOCALE, hi: 'hi-IN' } as const;
+
+/** The page title of an address: its route's own (the catalogs' pageTitle), the not-found one for no route. */
+export function pageTitleOf(pathname: string): string {
+  const route = pathname.replace(/^\/+|\/+$/g, '') || 'index';
+  const key = `pageTitle.${route}`;
+  return i18n.exists(key) ? t(key) : t('pageTitle.+not-found');
+}
 
 /**
  * The Material 3 colour schemes of the seed colour (generated once by scripts/theme/generate_palette.mjs), as
@@ -85,6 +93,7 @@ export function MyApp() {
   // The kept language is read before the first screen, so that it never shows in the device's language first.
   const [languageLoaded, setLanguageLoaded] = useState(false);
   const language = useLanguage();
+  const pathname = usePathname();
   const ready = languageLoaded && (!WAIT_FOR_FONTS || fontsLoaded || fontError != null);
 
   useEffect(() => {
@@ -127,9 +136,14 @@ export function MyApp() {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.lang = PAGE_LANGUAGE[language];
-      document.title = APP_TITLE;
+      document.title = pageTitleOf(pathname);
     }
-  }, [language]);
+  }, [language, pathname]);
+
+  // A landing page's drawing of its screen goes when the app shows another address (its own screen takes it off).
+  useEffect(() => {
+    if (ready) dropShellUnless(pathname);
+  }, [ready, pathname]);
 
   if (!ready) return null;
 

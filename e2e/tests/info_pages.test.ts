@@ -57,7 +57,8 @@ describe('information and product pages in the browser', () => {
       try {
         const heading = appBarTitle(page, title);
         await heading.waitFor();
-        assert.equal(await page.title(), 'ORL');
+        // Each page has its own title, the app's name after it.
+        assert.equal(await page.title(), `${title} · ORL`);
         assert.equal(new URL(page.url()).pathname, path);
         const style = await heading.evaluate((node) => {
           const css = getComputedStyle(node);

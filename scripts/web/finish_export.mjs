@@ -3,9 +3,11 @@
 //   1. index.html gets preload links for the scripts every page needs after the entry (the root layout's
 //      chunks) and those of the first screens a visitor opens (the splash and the sign-in screen), so the
 //      browser fetches them beside the entry instead of one after another once the entry has run;
-//   2. sw.js, the service worker that keeps the export's files on the device for offline use
-//      (service_worker.js with the list of the files and a version made from them);
-//   3. every text file gets its brotli and gzip copy (compress.mjs).
+//   2. the pages people land on are written beside it, each preloading its own route's scripts, the sign-in
+//      page with its screen in HTML and CSS (landing_pages.mjs);
+//   3. sw.js, the service worker that keeps the export's files on the device for offline use
+//      (service_worker.js with the list of the files and pages and a version made from them);
+//   4. every text file gets its brotli and gzip copy (compress.mjs).
 //
 //   node scripts/web/finish_export.mjs [dist]      default: app/dist
 import { createHash } from 'node:crypto';
@@ -14,6 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { compressExport } from './compress.mjs';
+import { LANDING_PAGES, writeLandingPages } from './landing_pages.mjs';
 
 const SCRIPTS = '/_expo/static/js/web/';
 /** Route chunks named after their files: the root layout, the splash ("index") and the sign-in screen. */
@@ -41,6 +44,7 @@ export function addPreloads(dist, routes = PRELOADED_ROUTES) {
   const entry = /<script src="(\/_expo\/static\/js\/web\/entry-[^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('index.html loads no entry script');
   const chunks = routeChunks(readFileSync(path.join(dist, entry), 'utf8'));
+  writeLandingPages(dist, html, chunks);
   const wanted = new Set();
   for (const route of routes) {
     const list = chunks.get(route);
@@ -54,7 +58,7 @@ export function addPreloads(dist, routes = PRELOADED_ROUTES) {
 }
 
 /** Kept for offline use: the bundles, and the fonts, pictures and sounds (the intro video plays once, online). */
-const OFFLINE_FILE = /^\/(_expo\/static\/.+\.(js|css)|assets\/(fonts|pictures)\/[^/]+\.(woff2|webp)|assets\/assets\/audio\/[^/]+\.mp3)$/;
+const OFFLINE_FILE = /^\/(_expo\/static\/.+\.(js|css)|assets\/(fonts|pictures)\/[^/]+\.(woff2|webp)|assets\/scripts\/[^/]+\.js|assets\/assets\/audio\/[^/]+\.mp3)$/;
 
 function* filesUnder(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -72,16 +76,22 @@ export function offlineFiles(dist) {
     .sort();
 }
 
-/** Writes dist/sw.js: the worker with the export's files and a version of their names and the page. */
+/** Writes dist/sw.js: the worker with the export's files and landing pages, and a version of them and the pages. */
 export function writeServiceWorker(dist) {
   const files = offlineFiles(dist);
-  const version = createHash('sha256')
-    .update(readFileSync(path.join(dist, 'index.html')))
+  // Each landing address offline gets its own page, the others index.html.
+  const pages = Object.fromEntries(LANDING_PAGES.map((page) => [page.address, `${page.address}.html`]));
+  const hash = createHash('sha256').update(readFileSync(path.join(dist, 'index.html')));
+  for (const page of Object.values(pages)) hash.update(readFileSync(path.join(dist, page)));
+  const version = hash
     .update(files.join('\n'))
     .digest('hex')
     .slice(0, 16);
   const template = readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), 'service_worker.js'), 'utf8');
-  writeFileSync(path.join(dist, 'sw.js'), template.replace('__VERSION__', version).replace('__FILES__', JSON.stringify(files)));
+  writeFileSync(
+    path.join(dist, 'sw.js'),
+    template.replace('__VERSION__', version).replace('__FILES__', JSON.stringify(files)).replace('__PAGES__', JSON.stringify(pages)),
+  );
   return files;
 }
 

@@ -8,6 +8,8 @@
 // to the network untouched.
 const VERSION = '__VERSION__';
 const FILES = __FILES__;
+/** The pages of the addresses people land on (finish_export.mjs writes them), by address. */
+const PAGES = __PAGES__;
 const SHELL = '/';
 const CACHE = `orl-web-${VERSION}`;
 const KEPT = new Set(FILES);
@@ -17,7 +19,7 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       // All or nothing: a worker whose files are not all in does not take over, and the next visit tries again.
-      await cache.addAll([SHELL, ...FILES]);
+      await cache.addAll([SHELL, ...Object.values(PAGES), ...FILES]);
       await self.skipWaiting();
     })(),
   );
@@ -65,7 +67,7 @@ self.addEventListener('fetch', (event) => {
         try {
           return await fetch(request);
         } catch (error) {
-          const shell = await caches.match(SHELL, { cacheName: CACHE });
+          const shell = (await caches.match(PAGES[url.pathname] ?? SHELL, { cacheName: CACHE })) ?? (await caches.match(SHELL, { cacheName: CACHE }));
           if (shell) return shell;
           throw error;
         }

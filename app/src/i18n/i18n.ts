@@ -40,6 +40,8 @@ void i18n.use(initReactI18next).init({
   supportedLngs: [...LANGUAGES],
   interpolation: { escapeValue: false },
   returnNull: false,
+  // Some texts are empty on purpose (the words after a link in a sentence that ends with it).
+  returnEmptyString: true,
   initAsync: false,
 });
 

@@ -1,6 +1,8 @@
 import { currentLanguage } from '@/i18n/i18n';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
+import { EARLY_REPLY_WAIT_MS, settleEarlyReply, takeEarlyReply } from '@/web/early_replies';
+
 import { replyCache, type KeptReply, type ReplyCache } from './reply_cache';
 import { SessionExpiry, UNAUTHORIZED_STATUS } from './session_expiry';
 
@@ -216,6 +218,8 @@ export class DioClient {
   readonly uploadTimeoutMs: number;
   readonly cache: ReplyCache;
   private readonly _now: () => number;
+  /** GETs under way, by everything that shapes their reply: screens opening together share one request. */
+  private readonly _inFlight = new Map<string, Promise<HttpReply>>();
 
   constructor(httpClient: HttpClient = newHttpClient(), options: DioClientOptions = {}) {
     this.httpClient = httpClient;
@@ -252,7 +256,7 @@ export class DioClient {
       options.validateStatus = (status) => status === NOT_MODIFIED_STATUS || accept(status);
     }
     return this._handleRequest(async () => {
-      const reply = await this._send(url, { method: 'GET', headers: options.headers }, options);
+      const reply = await this._sendShared(url, token, options);
       if (kept && reply.statusCode === NOT_MODIFIED_STATUS) {
         void this.cache.confirm(userId, keptAs, kept, this._now());
         return { statusCode: 200, data: kept.data, etag: kept.etag, lastModified: kept.lastModified };
@@ -327,11 +331,34 @@ export class DioClient {
     }
   }
 
-  private async _send(url: string, init: RequestInit, options: RequestOptions, timeoutMs = this.timeoutMs): Promise<HttpReply> {
+  /** A GET, sent once for all the callers that ask for it while it is under way; the boot script's reply if it has one. */
+  private _sendShared(url: string, token: string, options: RequestOptions): Promise<HttpReply> {
+    const key = JSON.stringify([url, options.headers]);
+    const under = this._inFlight.get(key);
+    if (under) return under;
+    const early = takeEarlyReply(url, token, currentLanguage());
+    const sending = this._send(url, { method: 'GET', headers: options.headers }, options, this.timeoutMs, early);
+    this._inFlight.set(key, sending);
+    const done = () => {
+      if (this._inFlight.get(key) === sending) this._inFlight.delete(key);
+    };
+    sending.then(done, done);
+    return sending;
+  }
+
+  private async _send(
+    url: string,
+    init: RequestInit,
+    options: RequestOptions,
+    timeoutMs = this.timeoutMs,
+    early: Promise<Response> | null = null,
+  ): Promise<HttpReply> {
     const { response, text } = await withTimeout(timeoutMs, async (signal) => {
       // Every request, the profile form's too, says which language the reply's texts should be in.
       const headers = { ...(init.headers as Record<string, string>), 'Accept-Language': currentLanguage() };
-      const reply = await this.httpClient(url, { ...init, headers, ...NO_REDIRECTS, signal });
+      // An early reply that failed or is late is asked for again.
+      const taken = early ? await settleEarlyReply(early, EARLY_REPLY_WAIT_MS) : null;
+      const reply = taken ?? (await this.httpClient(url, { ...init, headers, ...NO_REDIRECTS, signal }));
       return { response: reply, text: await reply.text() };
     });
     const contentType = response.headers.get('content-type');

@@ -3,6 +3,7 @@ import { textOf, type BirthMoon, type SignName } from '@orl/astro';
 import { nakshatraName, signName, tithiWithPaksha } from '@/i18n/astro_names';
 import { currentLanguage, t } from '@/i18n/i18n';
 import { dayReadingOf, panchangOf, shiftDay, todayIn, type AlmanacPlace } from '@/model/astro/readings';
+import { dateTimeFormat } from '@/utils/date_formats';
 
 import { cancelReasonOf, type CancelReason, type Permission, type ReminderSettings } from './reminder_settings';
 
@@ -65,7 +66,7 @@ export function dayLineOf(moon: BirthMoon, date: string, place: AlmanacPlace): s
 
 /** Minutes east of UTC of a zone at an instant. */
 function offsetMinutes(timeZone: string, at: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
+  const parts = dateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
     year: 'numeric',

@@ -311,6 +311,23 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
   const indexFile = path.join(config.webDist, 'index.html');
   const hasWeb = existsSync(indexFile);
   const readIndex = indexReader(indexFile);
+  // The pages the export's finishing step writes for the addresses people land on (/login → login.html): each
+  // preloads its own route's scripts. One path segment of lower-case letters and dashes only, so that an
+  // address can never name another file; any other address, or a page the export lacks, gets index.html.
+  const pageReaders = new Map<string, () => Promise<IndexCopy>>();
+  const readPage = async (url: string): Promise<IndexCopy> => {
+    const name = /^\/([a-z][a-z-]*)$/.exec(url)?.[1];
+    if (!name) return readIndex();
+    let reader = pageReaders.get(name);
+    if (!reader) {
+      const file = path.join(config.webDist, `${name}.html`);
+      // Kept only for pages that exist, so that the map holds no more than the export's files.
+      if (!existsSync(file)) return readIndex();
+      reader = indexReader(file);
+      pageReaders.set(name, reader);
+    }
+    return reader().catch(() => readIndex());
+  };
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: config.webDist,
@@ -332,7 +349,7 @@ export async function webRoutes(app: FastifyInstance, config: Config, apiMethods
     const url = request.url.split('?')[0];
     const underVorel = url === '/vorel' || url.startsWith('/vorel/');
     if (hasWeb && !underVorel && (request.method === 'GET' || request.method === 'HEAD') && path.extname(url) === '') {
-      const page = await readIndex();
+      const page = await readPage(url);
       const encoding = pickEncoding(request.headers['accept-encoding']);
       const body = (encoding && page.bodies[encoding]) || page.bodies.identity;
       const sentEncoding = body === page.bodies.identity ? null : encoding;

@@ -1,11 +1,12 @@
 import { intlLocale, t } from '@/i18n/i18n';
+import { dateTimeFormat } from '@/utils/date_formats';
 
 /** "21 Dec 2026" for an ISO time, in India's calendar day. */
 export function dayOf(iso: string | null | undefined): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString(intlLocale('en-IN'), { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+  return dateTimeFormat(intlLocale('en-IN'), { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' }).format(date);
 }
 
 /** "21 Dec 2026, 9:05 pm" */
@@ -13,14 +14,14 @@ export function momentOf(iso: string | null | undefined): string {
   if (!iso) return '';
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleString(intlLocale('en-IN'), {
+  return dateTimeFormat(intlLocale('en-IN'), {
     day: 'numeric',
     month: 'short',
     year: 'numeric',
     hour: 'numeric',
     minute: '2-digit',
     timeZone: 'Asia/Kolkata',
-  });
+  }).format(date);
 }
 
 /** What a user sees for a failed request: the backend's own words, or a plain hint. */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppImages } from '@/constants/app_images';
@@ -9,6 +9,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { handOffShell, peekShell } from '@/web/shell';
 import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
 import { PrimaryButton } from '@/views/primary_button';
@@ -23,11 +24,24 @@ export function LoginScreen({ createController = () => new AuthController() }: {
   const styles = useStyles();
   const colors = useAppColors();
   const con = useController(createController);
-  const [mobileNumber, setMobileNumber] = useState('');
+  // In the browser the page's own drawing of this screen came first: what was typed there is kept.
+  const [mobileNumber, setMobileNumber] = useState(() => peekShell('/login')?.fields.mobile ?? '');
+  const field = useRef<ComponentRef<typeof TextInput>>(null);
   const { t } = useTranslation();
 
   // Sent as typed: the backend reads any spelling of the number and says when it is not one.
   const sendOtp = () => void con.sendOtp(mobileNumber);
+
+  useLayoutEffect(() => {
+    const shell = handOffShell('/login');
+    if (!shell) return;
+    const typed = shell.fields.mobile ?? '';
+    // Typing goes on between a render that yields and its commit: the field's last value is the one to keep.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setMobileNumber(typed);
+    if (shell.focused === 'mobile') field.current?.focus();
+    if (shell.submitted) void con.sendOtp(typed);
+  }, [con]);
 
   return (
     <AuthFrame>
@@ -42,6 +56,7 @@ export function LoginScreen({ createController = () => new AuthController() }: {
           {t('login.countryCode')}
         </Text>
         <TextInput
+          ref={field}
           value={mobileNumber}
           onChangeText={setMobileNumber}
           placeholder={t('login.placeholder')}

@@ -1,0 +1,50 @@
+// Replies the page's boot script asked for before the app's code had loaded (see app/web/boot.js): the first
+// GETs of the screen a signed-in visitor opens, sent with the stored token. The HTTP client takes such a reply
+// in place of sending the same request again; each is taken once, and only within a time limit.
+
+/** The GETs the boot script sends on opening each landing address, relative to the API's base URL. */
+export const EARLY_REQUESTS: Record<string, readonly string[]> = {
+  '/home-page': ['profile.php', 'category.php', 'videos.php?category_id=all', 'suggestions.php'],
+};
+
+/** How long a request waits for an early reply before it goes out itself. */
+export const EARLY_REPLY_WAIT_MS = 4000;
+
+/** What the boot script leaves on the page. */
+export type EarlyReplies = {
+  /** The token and the language the requests were sent with. */
+  token: string;
+  lang: string;
+  /** Full URL → the reply under way. */
+  replies: Record<string, Promise<Response> | undefined>;
+};
+
+declare global {
+  var __orlEarlyReplies: EarlyReplies | undefined;
+}
+
+/**
+ * The early reply to a GET of `url` sent with `token` in `lang`, if the boot script asked for one; taken from
+ * the page, so that a second request of the same address goes out as usual.
+ */
+export function takeEarlyReply(url: string, token: string, lang: string): Promise<Response> | null {
+  const early = globalThis.__orlEarlyReplies;
+  if (!early || early.token !== token || early.lang !== lang || token === '') return null;
+  const reply = early.replies[url];
+  if (!reply) return null;
+  delete early.replies[url];
+  return reply;
+}
+
+/** Waits up to `waitMs` for an early reply; null when it failed or did not come in time. */
+export async function settleEarlyReply(reply: Promise<Response>, waitMs: number): Promise<Response | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), waitMs);
+  });
+  try {
+    return await Promise.race([reply.catch(() => null), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
