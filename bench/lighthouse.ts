@@ -1,13 +1,17 @@
 // Lighthouse 12 (mobile preset: a mid-range phone, simulated slow 4G and a 4x slower CPU) on the web export as
 // the backend serves it (`npm start`: the pre-compressed copies, the cache headers), in Debian's chromium:
-// the sign-in page and the signed-in home page, each the median of three runs in a fresh browser. The home
-// page opens with a session put into the page's storage the way the app keeps it (userId, token,
-// subscription), after a sign-in through the API.
+// the four pages people land on (the sign-in page, the signed-in home page, a sign's page and a shared video's
+// page), each the median of three runs in a fresh browser, with Lighthouse's simulated throttling; then the
+// sign-in and home pages again with DevTools' applied throttling (the page really slowed down, as the DevTools
+// panel does it). The signed-in pages open with a session put into the page's storage the way the app keeps it
+// (userId, token, subscription), after a sign-in through the API.
 //
 //   node --import tsx bench/lighthouse.ts
 // BENCH_WEB_DIST: the web export to serve (finished by scripts/web/finish_export.mjs); otherwise app/dist.
 // BENCH_LIGHTHOUSE_RUNS: runs per page (default 3).
-import { existsSync } from 'node:fs';
+// BENCH_LIGHTHOUSE_PAGES: a comma-separated part of the pages, e.g. "/login,/home-page".
+// BENCH_LIGHTHOUSE_SAVE: a folder to write each run's full report (JSON) into.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -23,7 +27,11 @@ process.env.WEB_DIST = dist;
 const { findChromium, QUIET_CHROMIUM_FLAGS, startBackend } = await import('../e2e/lib/harness.ts');
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const ONLY = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((p) => p.trim());
+const SAVE = process.env.BENCH_LIGHTHOUSE_SAVE;
 export const LIGHTHOUSE_TARGETS = {
+  /** With DevTools' applied throttling. */
+  appliedPerformance: { '/login': 90, '/home-page': 85 },
   performance: 90,
   accessibility: 100,
   bestPractices: 100,
@@ -54,12 +62,16 @@ interface Run {
   weightBytes: number;
   scriptBytes: number;
   requests: number;
+  lcpElement: string;
   failing: string[];
 }
 
+type Throttling = 'simulate' | 'devtools';
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function runOnce(url: string, session: Record<string, string> | null): Promise<Run> {
+let saved = 0;
+async function runOnce(url: string, session: Record<string, string> | null, throttling: Throttling = 'simulate'): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags: CHROME_FLAGS });
   try {
     if (session) {
@@ -79,9 +91,14 @@ async function runOnce(url: string, session: Record<string, string> | null): Pro
       logLevel: 'error',
       // The session written above must survive; the browser is new, so its cache is empty all the same.
       disableStorageReset: session !== null,
+      throttlingMethod: throttling,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const lhr = result.lhr;
+    if (SAVE) {
+      mkdirSync(SAVE, { recursive: true });
+      writeFileSync(path.join(SAVE, `${++saved}-${throttling}-${new URL(url).pathname.slice(1) || 'index'}.json`), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) console.error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     for (const warning of lhr.runWarnings) console.error(`${url}: ${warning}`);
     const audit = (id: string) => lhr.audits[id];
@@ -97,6 +114,8 @@ async function runOnce(url: string, session: Record<string, string> | null): Pro
       weightBytes: Math.round(audit('total-byte-weight').numericValue ?? 0),
       scriptBytes: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
       requests: requests.length,
+      lcpElement:
+        ((audit('largest-contentful-paint-element')?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]?.items?.[0]?.node?.snippet ?? '').slice(0, 120),
       failing: Object.entries(lhr.audits)
         .filter(([, a]) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
         .map(([id, a]) => `${id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
@@ -128,8 +147,9 @@ function summarise(runs: Run[]) {
     performanceRuns: runs.map((r) => r.scores.performance),
     lcpRuns: runs.map((r) => r.lcpMs),
     tbtRuns: runs.map((r) => r.tbtMs),
-    // The audits below 90 in the run with the median performance score.
+    // The audits below 90 and the largest element in the run with the median performance score.
     failing: byPerformance.failing,
+    lcpElement: byPerformance.lcpElement,
   };
 }
 
@@ -142,15 +162,30 @@ try {
   await backend.api('update_profile.php', token, { method: 'POST', body: form });
   await backend.admin('grant-plan', '--user', MOBILE, '--plan', 'Monthly');
   const session = { userId, token, subscription: 'true' };
+  // A sign's page and a shared video's page, as a link to them reads.
+  const signs = (await backend.api('zodiac.php', token)) as { data: Array<{ id: string | number }> };
+  const videos = (await backend.api('videos.php?category_id=all', token)) as { data: Array<{ id: string | number }> };
+  const signPage = `/daily-zodiac-details-page?zodiac_id=${signs.data[0].id}`;
+  const videoPage = `/content-details-page?video_id=${videos.data[0].id}`;
 
   const pages: Record<string, ReturnType<typeof summarise>> = {};
-  for (const [route, storage] of [
+  const applied: Record<string, ReturnType<typeof summarise>> = {};
+  const wanted = (route: string) => !ONLY || ONLY.some((p) => route.startsWith(p));
+  const landing = [
     ['/login', null],
     ['/home-page', session],
-  ] as const) {
+    [signPage, session],
+    [videoPage, session],
+  ] as const;
+  for (const [route, storage] of landing.filter(([route]) => wanted(route))) {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await runOnce(`${backend.baseUrl}${route}`, storage));
     pages[route] = summarise(runs);
+  }
+  for (const [route, storage] of landing.slice(0, 2).filter(([route]) => wanted(route))) {
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await runOnce(`${backend.baseUrl}${route}`, storage, 'devtools'));
+    applied[route] = summarise(runs);
   }
 
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
@@ -172,8 +207,25 @@ try {
       ]),
     ),
   );
-  for (const [route, p] of Object.entries(pages)) console.log(`${route}: audits below 90: ${p.failing.join(', ') || 'none'}`);
-  saveResult('lighthouse', { machine: machine(), date: new Date().toISOString(), targets: LIGHTHOUSE_TARGETS, before: LIGHTHOUSE_BEFORE, pages });
+  for (const [route, p] of Object.entries(pages)) {
+    console.log(`${route}: audits below 90: ${p.failing.join(', ') || 'none'}; largest element: ${p.lcpElement || '?'}`);
+  }
+  console.log(`\n## Lighthouse 12 (mobile), DevTools' applied throttling, median of ${RUNS}`);
+  console.log(
+    table(
+      ['page', 'perf', 'target', 'runs', 'LCP', 'TBT', 'FCP'],
+      Object.entries(applied).map(([route, p]) => [
+        route,
+        p.scores.performance,
+        `≥ ${LIGHTHOUSE_TARGETS.appliedPerformance[route as '/login']}`,
+        p.performanceRuns.join(', '),
+        `${p.lcpMs} ms`,
+        `${p.tbtMs} ms`,
+        `${p.fcpMs} ms`,
+      ]),
+    ),
+  );
+  saveResult('lighthouse', { machine: machine(), date: new Date().toISOString(), targets: LIGHTHOUSE_TARGETS, before: LIGHTHOUSE_BEFORE, pages, applied });
 } finally {
   await backend.stop();
 }

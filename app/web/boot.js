@@ -4,9 +4,9 @@
 // once the page's first picture is drawn, or after 1.5 s at the latest, so that the picture is not kept
 // waiting behind it.
 (function () {
-  let me = document.currentScript;
-  let scripts = JSON.parse(me.getAttribute('data-scripts') || '[]');
-  let early = JSON.parse(me.getAttribute('data-early') || '[]');
+  const me = document.currentScript;
+  const scripts = JSON.parse(me.getAttribute('data-scripts') || '[]');
+  const early = JSON.parse(me.getAttribute('data-early') || '[]');
 
   function stored(key) {
     try {
@@ -16,14 +16,15 @@
     }
   }
 
-  let token = stored('token');
-  if (token && early.length > 0) {
-    let kept = stored('language');
-    let lang = kept === 'hi' || kept === 'en' ? kept : /^hi\b/i.test(navigator.language || '') ? 'hi' : 'en';
-    let base = location.origin + '/vorel/webservice/';
-    let replies = {};
+  const token = stored('token');
+  const userId = stored('userId');
+  if (token && userId && early.length > 0) {
+    const kept = stored('language');
+    const lang = kept === 'hi' || kept === 'en' ? kept : /^hi\b/i.test(navigator.language || '') ? 'hi' : 'en';
+    const base = location.origin + '/vorel/webservice/';
+    const replies = {};
     for (let i = 0; i < early.length; i++) {
-      let url = base + early[i];
+      const url = base + early[i].replace('{userId}', encodeURIComponent(userId));
       replies[url] = fetch(url, {
         method: 'GET',
         redirect: 'manual',
@@ -41,7 +42,7 @@
   }
 
   // A press of the shell's button before the app is there is kept for the screen to act on (app/src/web/shell.ts).
-  let form = document.querySelector('#shell form');
+  const form = document.querySelector('#shell form');
   if (form) {
     form.addEventListener('submit', function (event) {
       event.preventDefault();
@@ -54,7 +55,7 @@
     if (started) return;
     started = true;
     for (let i = 0; i < scripts.length; i++) {
-      let script = document.createElement('script');
+      const script = document.createElement('script');
       script.src = scripts[i];
       // In the page's order, as the deferred scripts they replace.
       script.async = false;
@@ -62,9 +63,9 @@
     }
   }
 
-  let picture = document.querySelector('img[data-first-picture]');
+  const picture = document.querySelector('img[data-first-picture]');
   if (!picture || picture.complete) return start();
-  let drawn = function () {
+  const drawn = function () {
     requestAnimationFrame(function () {
       setTimeout(start, 0);
     });

@@ -40,6 +40,8 @@ export type DioClientOptions = {
   cache?: ReplyCache;
   /** The clock of the kept replies' ages. */
   now?: () => number;
+  /** How long a GET waits for the boot script's early reply; EARLY_REPLY_WAIT_MS by default. */
+  earlyReplyWaitMs?: number;
 };
 
 /** How a GET of a reading endpoint uses the kept replies. */
@@ -218,6 +220,7 @@ export class DioClient {
   readonly uploadTimeoutMs: number;
   readonly cache: ReplyCache;
   private readonly _now: () => number;
+  private readonly _earlyReplyWaitMs: number;
   /** GETs under way, by everything that shapes their reply: screens opening together share one request. */
   private readonly _inFlight = new Map<string, Promise<HttpReply>>();
 
@@ -227,6 +230,7 @@ export class DioClient {
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     this.cache = options.cache ?? replyCache;
     this._now = options.now ?? Date.now;
+    this._earlyReplyWaitMs = options.earlyReplyWaitMs ?? EARLY_REPLY_WAIT_MS;
   }
 
   /**
@@ -357,7 +361,7 @@ export class DioClient {
       // Every request, the profile form's too, says which language the reply's texts should be in.
       const headers = { ...(init.headers as Record<string, string>), 'Accept-Language': currentLanguage() };
       // An early reply that failed or is late is asked for again.
-      const taken = early ? await settleEarlyReply(early, EARLY_REPLY_WAIT_MS) : null;
+      const taken = early ? await settleEarlyReply(early, this._earlyReplyWaitMs) : null;
       const reply = taken ?? (await this.httpClient(url, { ...init, headers, ...NO_REDIRECTS, signal }));
       return { response: reply, text: await reply.text() };
     });

@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Platform, View, type ViewProps } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import {
   Carousel,
@@ -11,44 +10,24 @@ import {
 
 import { useTranslation } from '@/i18n/i18n';
 import type { VideoData } from '@/model/videos/videos_response';
-import { themedStyles, useAppColors } from '@/theme/app_theme';
-import { TextStyleHelper } from '@/theme/text_style_helper';
 
-import { NetworkImage } from './network_image';
-import { mediaUrl, videoCaption } from './video_card';
+import {
+  AUTOPLAY_INTERVAL_MS,
+  CAROUSEL_HEIGHT,
+  CAROUSEL_WINDOW,
+  CarouselItem,
+  ITEM_FRACTION,
+  SHRINK_PER_ITEM,
+  SLIDE_MS,
+  easeOut,
+  useCarouselStyles,
+  useEvery,
+} from './suggestion_carousel_parts';
 
-export const CAROUSEL_HEIGHT = 180;
-/** Share of the width one item takes, so that its neighbours peek in at the edges. */
-const ITEM_FRACTION = 0.9;
-/** From the start of one slide to the start of the next. */
-export const AUTOPLAY_INTERVAL_MS = 4000;
-const SLIDE_MS = 800;
-/** How much smaller an item gets per item of distance from the centre. */
-const SHRINK_PER_ITEM = 0.3;
-/**
- * How many items are mounted around the centred one. The carousel mounts
- * every item otherwise: a thousand suggestions would be a thousand pictures.
- */
-export const CAROUSEL_WINDOW = 7;
+export { AUTOPLAY_INTERVAL_MS, CAROUSEL_HEIGHT, CAROUSEL_WINDOW, easeOut, useEvery } from './suggestion_carousel_parts';
 
 // Material's fast-out-slow-in for the slide.
 const slide = { type: 'timing' as const, duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) };
-
-/** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), at `t` in 0..1. */
-export function easeOut(t: number): number {
-  'worklet';
-  // x(u) and y(u) of the curve; find u with x(u) = t by bisection, then read y.
-  const x = (u: number) => 3 * (1 - u) * u * u * 0.58 + u * u * u;
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 24; i += 1) {
-    const mid = (low + high) / 2;
-    if (x(mid) < t) low = mid;
-    else high = mid;
-  }
-  const u = (low + high) / 2;
-  return 3 * (1 - u) * u * u + u * u * u;
-}
 
 type Props = {
   videos: VideoData[];
@@ -58,26 +37,9 @@ type Props = {
   onOpen: (video: VideoData) => void;
 };
 
-/**
- * Runs `advance` every `intervalMs` while `active`, counted from one call to
- * the next. Only a change of `active` restarts the count: a new `advance`
- * (a rebuild of the screen) does not.
- */
-export function useEvery(intervalMs: number, active: boolean, advance: () => void): void {
-  const latest = useRef(advance);
-  useEffect(() => {
-    latest.current = advance;
-  }, [advance]);
-  useEffect(() => {
-    if (!active) return;
-    const timer = setInterval(() => latest.current(), intervalMs);
-    return () => clearInterval(timer);
-  }, [active, intervalMs]);
-}
-
 /** The suggested videos as an endless carousel, the centred one full size. */
 export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
-  const styles = useStyles();
+  const styles = useCarouselStyles();
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;
   const carousel = useRef<CarouselRef>(null);
@@ -119,7 +81,7 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
 
   // Only the centred card is a Tab stop: the others lie off screen or beside it, and a focus there vanished.
   const renderItem = useCallback(
-    ({ item, index }: CarouselRenderItemInfo<VideoData>) => <CarouselItem video={item} onOpen={onOpen} inView={index === centred} />,
+    ({ item, index }: CarouselRenderItemInfo<VideoData>) => <CarouselItem video={item} onOpen={onOpen} focusable={index === centred} />,
     [onOpen, centred],
   );
 
@@ -153,46 +115,3 @@ export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
     </View>
   );
 }
-
-function CarouselItem({ video, onOpen, inView }: { video: VideoData; onOpen: (video: VideoData) => void; inView: boolean }) {
-  const styles = useStyles();
-  const colors = useAppColors();
-  const { t } = useTranslation();
-  const caption = videoCaption(video);
-  return (
-    <Pressable
-      onPress={() => onOpen(video)}
-      // The web's Pressable takes its Tab stop from tabIndex alone; a phone's reader swipes through all of them.
-      focusable={inView}
-      tabIndex={inView ? 0 : -1}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      accessibilityHint={t('video.opens')}
-      style={styles.item}
-    >
-      <NetworkImage uri={video.thumbnailPath ? mediaUrl(video.thumbnailPath) : null} style={StyleSheet.absoluteFill} />
-      <LinearGradient colors={[colors.transparent, colors.black80]} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <Text style={styles.caption} numberOfLines={2}>
-        {caption}
-      </Text>
-    </Pressable>
-  );
-}
-
-const useStyles = themedStyles((c, f) =>
-  StyleSheet.create({
-    band: { height: CAROUSEL_HEIGHT },
-    item: {
-      flex: 1,
-      borderRadius: 16,
-      overflow: 'hidden',
-      backgroundColor: c.themeColor,
-      justifyContent: 'flex-end',
-    },
-    caption: {
-      ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.onPicture, 15),
-      paddingHorizontal: 14,
-      paddingBottom: 14,
-    },
-  }),
-);

@@ -2,9 +2,12 @@
 // GETs of the screen a signed-in visitor opens, sent with the stored token. The HTTP client takes such a reply
 // in place of sending the same request again; each is taken once, and only within a time limit.
 
-/** The GETs the boot script sends on opening each landing address, relative to the API's base URL. */
+/**
+ * The GETs the boot script sends on opening each landing address, relative to the API's base URL; {userId} is
+ * the stored user's id.
+ */
 export const EARLY_REQUESTS: Record<string, readonly string[]> = {
-  '/home-page': ['profile.php', 'category.php', 'videos.php?category_id=all', 'suggestions.php'],
+  '/home-page': ['profile.php?user_id={userId}', 'category.php', 'videos.php?category_id=all', 'suggestions.php'],
 };
 
 /** How long a request waits for an early reply before it goes out itself. */
