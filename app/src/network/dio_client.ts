@@ -1,7 +1,7 @@
 import { currentLanguage } from '@/i18n/i18n';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
-import { EARLY_REPLY_WAIT_MS, settleEarlyReply, takeEarlyReply } from '@/web/early_replies';
+import { EARLY_REPLY_WAIT_MS, dropEarlyReplies, settleEarlyReply, takeEarlyReply } from '@/web/early_replies';
 
 import { replyCache, type KeptReply, type ReplyCache } from './reply_cache';
 import { SessionExpiry, UNAUTHORIZED_STATUS } from './session_expiry';
@@ -280,6 +280,7 @@ export class DioClient {
     { token: given, headers }: { token?: string; headers?: Record<string, string> } = {},
   ): Promise<HttpReply> {
     const token = given ?? (await PreferenceUtils.getUserToken()) ?? '';
+    dropEarlyReplies();
     console.log(`POST ${url} ${describeForLog(body)}`);
     const options = this._getOptions(token, headers);
     return this._handleRequest(
@@ -297,6 +298,7 @@ export class DioClient {
    */
   async postForm(url: string, form: FormData, summary: string): Promise<HttpReply> {
     const token = (await PreferenceUtils.getUserToken()) ?? '';
+    dropEarlyReplies();
     console.log(`POST ${url} (${summary})`);
     const options: RequestOptions = { headers: { Authorization: `Bearer ${token}` }, validateStatus: isSuccessfulStatus };
     return this._handleRequest(

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { DioClient } from '@/network/dio_client';
 import { PreferenceUtils } from '@/utils/preference_utils';
 
-import { takeEarlyReply } from './early_replies';
+import { EARLY_REUSE_MS, takeEarlyReply } from './early_replies';
 
 declare const nodeFetch: typeof fetch;
 
@@ -56,30 +56,47 @@ function bootAsks(paths: string[], { token = 'early-token', lang = 'en' } = {}) 
   const replies: Record<string, Promise<Response>> = {};
   for (const p of paths) replies[`${base}${p}`] = fetch(`${base}${p}`, { headers: { Authorization: `Bearer ${token}`, lang } });
   globalThis.__orlEarlyReplies = { token, lang, replies };
+  // Resolves once the server has answered them all (the slow one aside), so that the test counts what it sent.
+  return Promise.all(Object.entries(replies).filter(([url]) => !url.includes('/slow')).map(([, reply]) => reply));
 }
 
 describe('early replies', () => {
-  it('a GET takes the early reply of its address once, and the next one goes out again', async () => {
-    bootAsks(['/profile.php']);
+  it('GETs of its address take the early reply while the page opens; later ones, and any after a write, go out', async () => {
+    await bootAsks(['/profile.php', '/category.php']);
     const client = new DioClient();
     const first = await client.get(`${base}/profile.php`);
-    expect(first.data).toMatchObject({ path: '/profile.php', seen: 1 });
-    expect(seen).toHaveLength(1);
-    const second = await client.get(`${base}/profile.php`);
-    expect(second.data).toMatchObject({ seen: 2 });
-    expect(seen).toHaveLength(2);
+    const again = await client.get(`${base}/profile.php`);
+    expect(first.data).toMatchObject({ path: '/profile.php' });
+    expect(again.data).toEqual(first.data);
+    // The boot script's two requests, nothing more.
+    expect(seen.map((s) => s.url).sort()).toEqual(['/category.php', '/profile.php']);
+
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + EARLY_REUSE_MS + 1);
+    try {
+      const late = await client.get(`${base}/profile.php`);
+      expect(late.data).toMatchObject({ path: '/profile.php', seen: 3 });
+      expect(seen).toHaveLength(3);
+    } finally {
+      clock.mockRestore();
+    }
+
+    await client.post(`${base}/update.php`, {});
+    expect(globalThis.__orlEarlyReplies).toBeUndefined();
+    await client.get(`${base}/category.php`);
+    expect(seen.slice(2).map((s) => s.url)).toEqual(['/profile.php', '/update.php', '/category.php']);
   });
 
-  it.each([
+  it.each<[string, { token?: string; lang?: string }]>([
     ['another token', { token: 'someone-else' }],
     ['another language', { lang: 'hi' }],
   ])('an early reply sent with %s is left alone', async (_, sentWith) => {
-    bootAsks(['/profile.php'], sentWith);
+    await bootAsks(['/profile.php'], sentWith);
     await new DioClient().get(`${base}/profile.php`);
     // The boot script's request and the client's own.
     expect(seen).toHaveLength(2);
     expect(seen.at(-1)?.authorization).toBe('Bearer early-token');
     expect(takeEarlyReply(`${base}/profile.php`, 'early-token', 'en')).toBeNull();
+    expect(takeEarlyReply(`${base}/profile.php`, sentWith.token ?? 'early-token', sentWith.lang ?? 'en')).not.toBeNull();
   });
 
   it('an early reply that failed, or is later than the limit, is asked for again', async () => {
