@@ -49,6 +49,20 @@
       form.setAttribute('data-submitted', '');
     });
   }
+  // So is a link followed on it: the screen opens the page on top of itself, keeping what was typed. Should the
+  // app not come within 3 s, the link is followed as a page of its own.
+  const shell = document.getElementById('shell');
+  if (shell) {
+    shell.addEventListener('click', function (event) {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!link) return;
+      event.preventDefault();
+      shell.setAttribute('data-follow', link.getAttribute('href'));
+      setTimeout(function () {
+        if (shell.isConnected) location.assign(link.href);
+      }, 3000);
+    });
+  }
 
   let started = false;
   function start() {

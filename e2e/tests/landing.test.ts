@@ -136,7 +136,7 @@ describe('the pages people land on', () => {
         await shellPage.keyboard.press('Tab');
         walk.push(await focused(shellPage));
       }
-      assert.deepEqual(walk, ['input: Mobile number', 'button: SEND OTP', 'a: Terms of Use', 'a: Privacy Policy']);
+      assert.deepEqual(walk, ['input: Mobile number', 'button: SEND OTP', 'link: Terms of Use', 'link: Privacy Policy']);
       await shellPage.locator('input').blur();
       await shellPage.addStyleTag({ content: STILL });
       const before = await shellPage.screenshot();

@@ -133,6 +133,35 @@ describe('the web export, pre-compressed', () => {
     const reply = await rawGet(web.base, '/home-page', { 'accept-encoding': 'br' });
     expect(decoded(reply)).toBe(rebuilt);
   });
+
+  it('answers a landing address with its own page, compressed and revalidated like index.html; anything else with index.html', async () => {
+    const login = page.replace('<title>app</title>', '<title>Sign in</title>');
+    writeFileSync(path.join(dist, 'login.html'), login);
+    await compressExport(dist);
+    try {
+      for (const address of ['/login', '/login?next=%2Fnotification']) {
+        const reply = await rawGet(web.base, address, { 'accept-encoding': 'gzip' });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-encoding']).toBe('gzip');
+        expect(reply.headers['cache-control']).toBe('no-cache');
+        expect(decoded(reply)).toBe(login);
+        const again = await rawGet(web.base, address, { 'accept-encoding': 'gzip', 'if-none-match': String(reply.headers.etag) });
+        expect(again.status).toBe(304);
+      }
+      // Other spellings, other segments and files outside the export are never pages.
+      for (const address of ['/Login', '/login/', '/login/x', '/%2e%2e%2flogin', '/..%2Flogin', '/nope-page', '/index']) {
+        const reply = await rawGet(web.base, address);
+        expect(reply.body.toString(), address).not.toContain('Sign in');
+      }
+      // A page the export no longer has: the app's single page again.
+      rmSync(path.join(dist, 'login.html'));
+      rmSync(path.join(dist, 'login.html.gz'));
+      rmSync(path.join(dist, 'login.html.br'));
+      expect((await rawGet(web.base, '/login')).body.toString()).not.toContain('Sign in');
+    } finally {
+      rmSync(path.join(dist, 'login.html'), { force: true });
+    }
+  });
 });
 
 describe('API replies', () => {

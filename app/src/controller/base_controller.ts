@@ -1,7 +1,26 @@
+import { Platform } from 'react-native';
+
 import { isConnectionFailure, messageOf } from '@/network/dio_client';
 import { Loader } from '@/utils/loader';
 
 type Listener = () => void;
+
+// In the browser the screens rebuild for arriving loads once a frame at most: the replies of a page that opens
+// (eight of them on home) arrive in tasks of their own, and each would otherwise render the page again. One queue
+// for every controller, so that the screens of one frame render together. Other changes (what the user types,
+// say) rebuild at once.
+const framed = Platform.OS === 'web' && typeof requestAnimationFrame === 'function';
+const queued = new Set<Listener>();
+function rebuildNextFrame(listeners: Iterable<Listener>): void {
+  const first = queued.size === 0;
+  for (const listener of listeners) queued.add(listener);
+  if (!first) return;
+  requestAnimationFrame(() => {
+    const due = [...queued];
+    queued.clear();
+    due.forEach((listener) => listener());
+  });
+}
 
 /**
  * Why the latest request of a load failed: no connection (no reply, a time-out), a refusal of the backend
@@ -140,6 +159,13 @@ export class BaseController {
     [...this._listeners].forEach((listener) => listener());
   }
 
+  /** A rebuild for a load that started, arrived or failed: batched by frame in the browser. */
+  private _rebuildForLoad(): void {
+    if (!framed) return this.rebuild();
+    this._version += 1;
+    rebuildNextFrame(this._listeners);
+  }
+
   /**
    * The shared failure handler: hides the busy overlay and writes the error
    * to the console log. Nothing else changes: no toast, no route, no rebuild.
@@ -263,7 +289,7 @@ export class BaseController {
 
   private _setLoad(name: string, change: Partial<LoadState>, rebuild = true): void {
     this._loadStates.set(name, { ...this.loadState(name), ...change });
-    if (rebuild) this.rebuild();
+    if (rebuild) this._rebuildForLoad();
   }
 
   /**

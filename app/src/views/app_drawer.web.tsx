@@ -97,9 +97,10 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
   } as ViewStyle;
   const scrimStyle = { opacity: shown ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${SLIDE_MS}ms` } as ViewStyle;
 
+  // The panel comes first on the page, as the Android drawer's does in the browser: before the page behind in
+  // the reading order, drawn over it.
   return (
     <View style={drawerStyles.fill}>
-      <PageBehind hidden={open}>{children}</PageBehind>
       {!mounted ? (
         <View
           style={[styles.edge, { width: EDGE_WIDTH, touchAction: 'pan-y' } as ViewStyle]}
@@ -107,12 +108,6 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
         />
       ) : (
         <>
-          <Pressable
-            style={[StyleSheet.absoluteFill, drawerStyles.scrim, scrimStyle]}
-            onPress={() => onOpenChange(false)}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.closeMenu')}
-          />
           <View
             style={[styles.panel, drawerStyles.panel, panelStyle]}
             {...({
@@ -127,13 +122,21 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
               {drawerContent}
             </DrawerPanel>
           </View>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim, drawerStyles.scrim, scrimStyle]}
+            onPress={() => onOpenChange(false)}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.closeMenu')}
+          />
         </>
       )}
+      <PageBehind hidden={open}>{children}</PageBehind>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  edge: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  panel: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, zIndex: 2 },
+  panel: { position: 'absolute', left: 0, top: 0, bottom: 0, zIndex: 3 },
+  scrim: { zIndex: 2 },
 });

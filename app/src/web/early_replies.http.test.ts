@@ -110,7 +110,7 @@ describe('early replies', () => {
     expect(seen).toHaveLength(1);
 
     seen.length = 0;
-    bootAsks(['/slow.php']);
+    void bootAsks(['/slow.php']);
     const started = Date.now();
     const late = await new DioClient(undefined, { earlyReplyWaitMs: 200 }).get(`${base}/slow.php`);
     expect(late.data).toMatchObject({ path: '/slow.php' });

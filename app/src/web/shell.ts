@@ -10,8 +10,12 @@ export type ShellState = {
   fields: Record<string, string>;
   /** The name of the field that has the focus, if one has. */
   focused: string | null;
+  /** What the focused control (a field, a button, a link) is called, if the focus is on one. */
+  focusedLabel: string | null;
   /** Its form was sent (the button pressed, or Enter in its field). */
   submitted: boolean;
+  /** The address of a link followed on it, for the screen to open. */
+  follow: string | null;
 };
 
 function shellElement(): HTMLElement | null {
@@ -26,7 +30,33 @@ function stateOf(shell: HTMLElement): ShellState {
     fields[input.name] = input.value;
     if (document.activeElement === input) focused = input.name;
   });
-  return { fields, focused, submitted: shell.querySelector('form[data-submitted]') !== null };
+  const active = document.activeElement as HTMLElement | null;
+  const focusedLabel = active && shell.contains(active) ? labelOf(active) : null;
+  return {
+    fields,
+    focused,
+    focusedLabel,
+    submitted: shell.querySelector('form[data-submitted]') !== null,
+    follow: shell.getAttribute('data-follow'),
+  };
+}
+
+function labelOf(element: HTMLElement): string {
+  return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+}
+
+const FOCUSABLE = 'input, button, a[href], [role="button"], [role="link"], [tabindex="0"]';
+
+/**
+ * Puts the focus on the screen's control called `label` (the one that had it on the shell), so that a keyboard
+ * walk goes on where it was. False when the screen has none.
+ */
+export function focusControl(label: string): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const root = document.getElementById('root');
+  const control = [...(root?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])].find((element) => labelOf(element) === label);
+  control?.focus();
+  return control !== undefined;
 }
 
 /** The shell of `route` on the page, if there is one: what it holds now, for the screen's first state. */

@@ -9,7 +9,7 @@ import { NavigationService } from '@/navigation/navigation_service';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
-import { handOffShell, peekShell } from '@/web/shell';
+import { focusControl, handOffShell, peekShell } from '@/web/shell';
 import { AuthFrame } from '@/views/auth_frame';
 import { InlineLink } from '@/views/inline_link';
 import { PrimaryButton } from '@/views/primary_button';
@@ -40,7 +40,9 @@ export function LoginScreen({ createController = () => new AuthController() }: {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setMobileNumber(typed);
     if (shell.focused === 'mobile') field.current?.focus();
+    else if (shell.focusedLabel) focusControl(shell.focusedLabel);
     if (shell.submitted) void con.sendOtp(typed);
+    else if (shell.follow === '/terms-page' || shell.follow === '/privacy-page') NavigationService.push(shell.follow);
   }, [con]);
 
   return (
