@@ -16,6 +16,11 @@
     }
   }
 
+  // The page's drawing of its screen in the theme chosen in Settings; without a choice, the system's (its CSS).
+  const shell = document.getElementById('shell');
+  const scheme = stored('theme');
+  if (shell && (scheme === 'light' || scheme === 'dark')) shell.setAttribute('data-scheme', scheme);
+
   const token = stored('token');
   const userId = stored('userId');
   if (token && userId && early.length > 0) {
@@ -51,7 +56,6 @@
   }
   // So is a link followed on it: the screen opens the page on top of itself, keeping what was typed. Should the
   // app not come within 3 s, the link is followed as a page of its own.
-  const shell = document.getElementById('shell');
   if (shell) {
     shell.addEventListener('click', function (event) {
       const link = event.target instanceof Element ? event.target.closest('a[href]') : null;

@@ -116,13 +116,15 @@ describe('the pages people land on', () => {
     for (const address of ['/Login', '/login/', '/login/x', '/index', '/nope-page']) assert.equal(titleOf(await page(address)), 'ORL', address);
   });
 
-  test('the sign-in page before its code: accessible, walkable by keyboard, and drawn as the screen draws itself', async () => {
+  for (const scheme of ['light', 'dark'] as const) test(`the sign-in page before its code, ${scheme}: accessible, walkable by keyboard, and drawn as the screen draws itself`, async () => {
     const { context: shellContext, page: shellPage } = await newPhonePage(browser);
+    await shellPage.emulateMedia({ colorScheme: scheme });
     shellPage.setDefaultTimeout(20_000);
     // The app's code never comes: the page stays as it is drawn before it.
     await shellPage.route(/\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/, () => undefined);
     const { context, page: appPage, errors } = await newPhonePage(browser);
     appPage.setDefaultTimeout(20_000);
+    await appPage.emulateMedia({ colorScheme: scheme });
     try {
       // The page's load waits for scripts that never come: the page is there once its HTML is.
       await shellPage.goto(`${backend.baseUrl}/login`, { waitUntil: 'domcontentloaded' });
@@ -137,7 +139,7 @@ describe('the pages people land on', () => {
         walk.push(await focused(shellPage));
       }
       assert.deepEqual(walk, ['input: Mobile number', 'button: SEND OTP', 'link: Terms of Use', 'link: Privacy Policy']);
-      await shellPage.locator('input').blur();
+      await shellPage.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await shellPage.addStyleTag({ content: STILL });
       const before = await shellPage.screenshot();
 
@@ -154,16 +156,16 @@ describe('the pages people land on', () => {
         walkAfter.push(await focused(appPage));
       }
       assert.deepEqual(walkAfter, ['input: Mobile number', 'button: SEND OTP', 'link: Terms of Use', 'link: Privacy Policy']);
-      await appPage.locator('input').blur();
+      await appPage.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await appPage.addStyleTag({ content: STILL });
       // The logo stands still at the turn it had: the page's drawing and the screen's start at the same angle.
       await appPage.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       const after = await appPage.screenshot();
       const share = await differingShare(appPage, before, after);
-      console.log(`the sign-in page's drawing and its screen: ${(share * 100).toFixed(2)} % of the pixels differ`);
+      console.log(`the sign-in page's drawing and its screen, ${scheme}: ${(share * 100).toFixed(2)} % of the pixels differ`);
       if (share > 0.01) {
-        await screenshot(shellPage, 'landing-login-shell');
-        await screenshot(appPage, 'landing-login-screen');
+        await screenshot(shellPage, `landing-login-shell-${scheme}`);
+        await screenshot(appPage, `landing-login-screen-${scheme}`);
       }
       assert.ok(share <= 0.01, `${(share * 100).toFixed(2)} % of the pixels differ between the page's drawing and the screen`);
       assert.deepEqual(errors, []);

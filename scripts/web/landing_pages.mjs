@@ -30,7 +30,8 @@ const escapeHtml = (text) =>
 export function readTokens(app = appDir) {
   const source = (file) => readFileSync(path.join(app, file), 'utf8');
   const color = Object.fromEntries([...source('src/constants/app_colors.ts').matchAll(/static readonly (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]));
-  const fontSource = source('src/constants/app_style.ts');
+  const darkColor = Object.fromEntries([...source('src/theme/app_palette_dark.ts').matchAll(/^\s+(\w+): '([^']+)'/gm)].map((m) => [m[1], m[2]]));
+  const fontSource = /export const FontFamily = \{([\s\S]*?)\}/.exec(source('src/constants/app_style.ts'))?.[1] ?? '';
   const font = Object.fromEntries([...fontSource.matchAll(/^\s+(regular|medium|semiBold|bold): '([^']+)'/gm)].map((m) => [m[1], m[2]]));
   const image = Object.fromEntries([...source('src/constants/app_images.web.ts').matchAll(/^\s+(\w+): \{ uri: '([^']+)'/gm)].map((m) => [m[1], m[2]]));
   const number = (file, name) => {
@@ -44,7 +45,7 @@ export function readTokens(app = appDir) {
     logoOverhang: number('src/views/auth_frame.tsx', 'LOGO_OVERHANG'),
   };
   const catalog = JSON.parse(source('src/i18n/en.json'));
-  return { color, font, image, size, catalog };
+  return { color, darkColor, font, image, size, catalog };
 }
 
 /** A text of the English catalog by its dotted key. */
@@ -54,14 +55,27 @@ export function catalogText(catalog, key) {
   return value;
 }
 
-/** A shell template with its {{kind.name}} places filled from the tokens; an unknown one is an error. */
+/**
+ * A shell template with its {{kind.name}} places filled from the tokens; an unknown one is an error. Colours
+ * become custom properties of #shell, with the dark theme's values when the kept choice is dark (the boot script
+ * marks the shell) or, without a choice, when the system's is.
+ */
 export function fillShell(template, tokens) {
-  return template.replace(/\{\{(\w+)\.([\w.-]+)\}\}/g, (_, kind, name) => {
+  const colors = new Set();
+  const filled = template.replace(/\{\{(\w+)\.([\w.-]+)\}\}/g, (_, kind, name) => {
     if (kind === 'text') return escapeHtml(catalogText(tokens.catalog, name));
     const value = tokens[kind]?.[name];
     if (value === undefined) throw new Error(`a shell names an unknown token ${kind}.${name}`);
-    return escapeHtml(value);
+    if (kind !== 'color') return escapeHtml(value);
+    if (tokens.darkColor[name] === undefined) throw new Error(`the dark theme has no colour ${name}`);
+    colors.add(name);
+    return `var(--${name})`;
   });
+  const block = (palette) => [...colors].map((name) => `--${name}: ${palette[name]};`).join(' ');
+  const themes =
+    `<style id="shell-theme">#shell { ${block(tokens.color)} } #shell[data-scheme="dark"] { ${block(tokens.darkColor)} } ` +
+    `@media (prefers-color-scheme: dark) { #shell:not([data-scheme="light"]) { ${block(tokens.darkColor)} } }</style>`;
+  return themes + filled;
 }
 
 /** The boot script, under a name with its content's hash (cached for good like the export's other assets). */

@@ -70,8 +70,7 @@ export function handOffShell(route: string): ShellState | null {
   const shell = shellElement();
   if (!shell || shell.dataset.route !== route) return null;
   const state = stateOf(shell);
-  shell.remove();
-  document.getElementById('shell-style')?.remove();
+  removeShell(shell);
   return state;
 }
 
@@ -79,6 +78,11 @@ export function handOffShell(route: string): ShellState | null {
 export function dropShellUnless(pathname: string): void {
   const shell = shellElement();
   if (!shell || shell.dataset.route === pathname) return;
+  removeShell(shell);
+}
+
+function removeShell(shell: HTMLElement): void {
   shell.remove();
   document.getElementById('shell-style')?.remove();
+  document.getElementById('shell-theme')?.remove();
 }
