@@ -176,6 +176,38 @@ describe('the keyboard alone', () => {
     const real = errors.filter((e) => !e.includes('/robots.txt'));
     assert.deepEqual(real, [], real.join('\n'));
   });
+
+  test('a radio group is one Tab stop: the arrows move to the next option and choose it, Space chooses', async () => {
+    const checked = (name: string) => page.getByRole('radio', { name, exact: true }).getAttribute('aria-checked');
+    // The categories on the dashboard: the chosen one is the group's stop.
+    await signedIn('/home-page');
+    await page.getByRole('heading', { name: 'Latest Release', exact: true }).waitFor();
+    const chips = page.getByRole('radiogroup', { name: 'Categories' }).getByRole('radio');
+    await chips.nth(1).waitFor();
+    const names = await chips.evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label') ?? ''));
+    await tabUntil(`radio: ${names[0]}`);
+    await page.keyboard.press('ArrowRight');
+    await page.getByRole('heading', { name: names[1], exact: true }).waitFor();
+    assert.equal(await checked(names[1]), 'true');
+    assert.equal(await checked(names[0]), 'false');
+    // The one Tab stop moved with the choice. (The load the choice starts takes the focus under its overlay.)
+    const stops = await chips.evaluateAll((radios) => radios.filter((radio) => radio.tabIndex === 0).map((radio) => radio.getAttribute('aria-label')));
+    assert.deepEqual(stops, [names[1]]);
+
+    // The gender on the profile form: none chosen, the first is the stop; Space chooses the focused one.
+    await signedIn('/profile-update-page');
+    await page.getByRole('radio', { name: 'Male', exact: true }).waitFor();
+    assert.equal(await checked('Male'), 'false');
+    await tabUntil('radio: Male');
+    await page.keyboard.press('Space');
+    assert.equal(await checked('Male'), 'true');
+    await page.keyboard.press('ArrowDown');
+    await focusLandsOn('radio: Female');
+    assert.equal(await checked('Female'), 'true');
+    assert.equal(await checked('Male'), 'false');
+    await page.keyboard.press('Tab');
+    assert.doesNotMatch(await focused(), /^radio: /);
+  });
 });
 
 describe('at 412 px: focus, the place list, the carousel and 48 dp targets', () => {

@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 
+import { useRadioGroupKeys } from './radio_group_keys';
+
 export type Choice = {
   value: string;
   label: string;
@@ -15,11 +17,12 @@ type Props = { label: string; options: Choice[]; value: string; onChange: (value
 /** A settings row with a small set of exclusive choices: a radio group whose options sit side by side and wrap. */
 export function ChoiceRow({ label, options, value, onChange }: Props) {
   const styles = useStyles();
+  const group = useRadioGroupKeys();
   return (
     <View>
       <View style={styles.row}>
         <Text style={styles.label}>{label}</Text>
-        <View role="radiogroup" accessibilityLabel={label} style={styles.options}>
+        <View ref={group} role="radiogroup" accessibilityLabel={label} style={styles.options}>
           {options.map((option) => {
             const checked = option.value === value;
             return (

@@ -31,6 +31,7 @@ import { Loader } from '@/utils/loader';
 import { preparePhoto } from '@/utils/photo_preparation';
 import { ValidationUtils } from '@/utils/validation_utils';
 import { PrimaryButton } from '@/views/primary_button';
+import { useRadioGroupKeys } from '@/views/radio_group_keys';
 import { SelectMenu } from '@/views/select_menu';
 import { ThemedAppBar } from '@/views/themed_app_bar';
 import { AppIcon } from '@/views/app_icon';
@@ -188,6 +189,7 @@ type FormProps = {
 
 function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, onPickPhoto, onView }: FormProps) {
   const styles = useStyles();
+  const genderGroup = useRadioGroupKeys();
   const colors = useAppColors();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const { t } = useTranslation();
@@ -305,6 +307,7 @@ function ProfileForm({ con, profile, documentFile, profileFile, onPickDocument, 
       </LabeledField>
 
       <View
+        ref={genderGroup}
         style={[styles.genderRow, missing('gender') !== null && styles.genderRowMissing]}
         accessibilityRole="radiogroup"
         accessibilityLabel={t('profile.gender')}

@@ -30,6 +30,8 @@ import { ListPlaceholder, LoadNotice } from '@/views/load_state_view';
 import { AppIcon } from '@/views/app_icon';
 import type { SubscriptionCheckoutData } from '@/model/subscription/create_subscription_response';
 
+import { useRadioGroupKeys } from '@/views/radio_group_keys';
+
 import { AutoRenewBlock } from './auto_renew_block';
 import { RenewalTexts } from './renewal_texts';
 
@@ -143,6 +145,7 @@ export function SubscriptionPage({
   createAccountApi = newAccountApi,
 }: Props) {
   const styles = useStyles();
+  const planGroup = useRadioGroupKeys();
   const colors = useAppColors();
   const con = useController(createController);
   const { t } = useTranslation();
@@ -411,7 +414,7 @@ export function SubscriptionPage({
         {con.subscriptionList.length === 0 ? (
           <ListPlaceholder state={plansState} empty={<View />} onRetry={retryPlans} />
         ) : null}
-        <View style={styles.plans} role="radiogroup" aria-label={t('plans.plans')}>
+        <View ref={planGroup} style={styles.plans} role="radiogroup" aria-label={t('plans.plans')}>
           {con.subscriptionList.map((plan, index) =>
             hideFreeTrial && plan.type === 'free'
               ? null

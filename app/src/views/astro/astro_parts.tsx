@@ -9,6 +9,7 @@ import { themedStyles, useAppColors } from '@/theme/app_theme';
 import { Elevation, Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
+import { useRadioGroupKeys } from '@/views/radio_group_keys';
 import { SkeletonRows, useBusyOverlayShown } from '@/views/skeleton_rows';
 
 export function AstroCard({ children, style, testID }: { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -59,8 +60,9 @@ export function ChoiceRow<T extends string>({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const group = useRadioGroupKeys();
   return (
-    <View style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
+    <View ref={group} style={styles.choiceRow} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {options.map((option) => {
         const selected = option.value === value;
         return (

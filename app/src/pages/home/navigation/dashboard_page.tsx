@@ -18,6 +18,8 @@ import { SuggestionCarousel } from '@/views/suggestion_carousel';
 import { VideoCard } from '@/views/video_card';
 import { AppIcon } from '@/views/app_icon';
 
+import { useRadioGroupKeys } from '@/views/radio_group_keys';
+
 import { useIsHomeTabShown } from '../home_tab_context';
 import { PlanEndingBanner } from '@/pages/account/plan_ending_banner';
 import { pagedListProps } from '@/views/list_end_loader';
@@ -48,6 +50,7 @@ export function DashboardPage({ onMenuTap }: Props) {
   const styles = useStyles();
   const colors = useAppColors();
   const con = useController(() => new HomeController());
+  const chipGroup = useRadioGroupKeys();
   const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
   // The chosen category's name; none for the latest videos of all.
   const [sectionTitle, setSectionTitle] = useState<string | null>(null);
@@ -87,27 +90,29 @@ export function DashboardPage({ onMenuTap }: Props) {
       <TodayForYouCard profile={con.profileData} />
       <SuggestionCarousel videos={con.suggestionList} width={width} autoplay={shown} onOpen={openVideo} />
       {/* A list, not a plain row: a reply with thousands of categories mounts only the chips in view. */}
-      <FlatList
-        horizontal
-        data={con.categoryList}
-        extraData={selectedCategoryIndex}
-        keyExtractor={(category, index) => `${category.id ?? 'category'}-${index}`}
-        renderItem={({ item, index }) => (
-          <CategoryChip
-            category={item}
-            index={index}
-            selected={index === selectedCategoryIndex}
-            onPress={chooseCategory}
-          />
-        )}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        // One category at a time: a group of radio buttons, each telling whether it is the chosen one.
-        role="radiogroup"
-        accessibilityLabel={t('dashboard.categories')}
-        initialNumToRender={8}
-        windowSize={5}
-      />
+      <View ref={chipGroup}>
+        <FlatList
+          horizontal
+          data={con.categoryList}
+          extraData={selectedCategoryIndex}
+          keyExtractor={(category, index) => `${category.id ?? 'category'}-${index}`}
+          renderItem={({ item, index }) => (
+            <CategoryChip
+              category={item}
+              index={index}
+              selected={index === selectedCategoryIndex}
+              onPress={chooseCategory}
+            />
+          )}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          // One category at a time: a group of radio buttons, each telling whether it is the chosen one.
+          role="radiogroup"
+          accessibilityLabel={t('dashboard.categories')}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      </View>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {sectionTitle ?? t('dashboard.latest')}
       </Text>
