@@ -62,7 +62,6 @@ interface Run {
   weightBytes: number;
   scriptBytes: number;
   requests: number;
-  lcpElement: string;
   failing: string[];
 }
 
@@ -114,8 +113,6 @@ async function runOnce(url: string, session: Record<string, string> | null, thro
       weightBytes: Math.round(audit('total-byte-weight').numericValue ?? 0),
       scriptBytes: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
       requests: requests.length,
-      lcpElement:
-        ((audit('largest-contentful-paint-element')?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> })?.items?.[0]?.items?.[0]?.node?.snippet ?? '').slice(0, 120),
       failing: Object.entries(lhr.audits)
         .filter(([, a]) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
         .map(([id, a]) => `${id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
@@ -147,9 +144,8 @@ function summarise(runs: Run[]) {
     performanceRuns: runs.map((r) => r.scores.performance),
     lcpRuns: runs.map((r) => r.lcpMs),
     tbtRuns: runs.map((r) => r.tbtMs),
-    // The audits below 90 and the largest element in the run with the median performance score.
+    // The audits below 90 in the run with the median performance score.
     failing: byPerformance.failing,
-    lcpElement: byPerformance.lcpElement,
   };
 }
 
@@ -208,7 +204,7 @@ try {
     ),
   );
   for (const [route, p] of Object.entries(pages)) {
-    console.log(`${route}: audits below 90: ${p.failing.join(', ') || 'none'}; largest element: ${p.lcpElement || '?'}`);
+    console.log(`${route}: audits below 90: ${p.failing.join(', ') || 'none'}`);
   }
   console.log(`\n## Lighthouse 12 (mobile), DevTools' applied throttling, median of ${RUNS}`);
   console.log(

@@ -19,7 +19,7 @@ import { startUpdateChecks } from '@/updates/update_checks';
 import { StandInCheckoutHost } from '@/utils/checkout/stand_in_checkout_host';
 import { keepAppOffline } from '@/utils/offline_shell';
 import { AppToastHost } from '@/views/app_toast_host';
-import { dropShellUnless } from '@/web/shell';
+import { dropShellUnless, headingForNewScreen } from '@/web/shell';
 import { BusyOverlay } from '@/views/busy_overlay';
 import { GestureRoot } from '@/views/gesture_root';
 import { OfflineBanner } from '@/views/offline_banner';
@@ -143,6 +143,11 @@ export function MyApp() {
   // A landing page's drawing of its screen goes when the app shows another address (its own screen takes it off).
   useEffect(() => {
     if (ready) dropShellUnless(pathname);
+  }, [ready, pathname]);
+
+  // A step that leads on by itself ("Verify OTP") hands the focus to the next screen's heading.
+  useEffect(() => {
+    if (ready) headingForNewScreen();
   }, [ready, pathname]);
 
   if (!ready) return null;

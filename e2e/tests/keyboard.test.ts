@@ -120,6 +120,39 @@ describe('the keyboard alone', () => {
     await page.waitForURL((url) => url.pathname === '/otp-screen');
   });
 
+  test('the code screen opens on its field, a wrong code hands the focus to "Verify OTP", the right one signs in and the next screen starts at its heading', async () => {
+    const mobile = '9845066009';
+    await page.goto(`${backend.baseUrl}/login`);
+    await page.getByRole('textbox', { name: 'Mobile number' }).waitFor();
+    await page.locator('#shell').waitFor({ state: 'detached' });
+    await tabUntil('input: Mobile number');
+    await page.keyboard.type(mobile);
+    const sent = await backend.outboxCount();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/otp-screen');
+    await focusLandsOn('input: One-time code, 4 digits');
+    const code = await backend.readOtp(mobile, sent);
+    // A wrong code: its fourth digit sends it, the focus goes on to "Verify OTP" and the screen stays.
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/login.php'));
+    await page.keyboard.type(code === '0000' ? '1111' : '0000');
+    await answered;
+    await focusLandsOn('button: Verify OTP');
+    assert.equal(new URL(page.url()).pathname, '/otp-screen');
+    // Back in the field, the right code signs in by its fourth digit.
+    await page.keyboard.press('Shift+Tab');
+    await focusLandsOn('input: One-time code, 4 digits');
+    await page.keyboard.type(code);
+    await page.waitForURL((url) => url.pathname !== '/otp-screen');
+    const deadline = Date.now() + 3000;
+    let at = await focused();
+    while (!at.startsWith('heading: ') && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+      at = await focused();
+    }
+    assert.match(at, /^heading: /);
+  });
+
   test('the marital status opens, moves, chooses and closes from the keyboard, and the focus comes back', async () => {
     await signedIn('/profile-update-page');
     const field = page.getByRole('combobox', { name: 'Married Status' });

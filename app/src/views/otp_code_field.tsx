@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { t } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { focusAfter } from '@/web/shell';
 
 export const CODE_BOX_SIZE = 50;
 export const CODE_BOX_GAP = 8;
@@ -67,7 +68,10 @@ export function OtpCodeField({ length = 4, onComplete, onSubmit, autoFocus = fal
     setCode(next);
     if (next.length === length && next !== current) {
       onComplete(next);
-      input.current?.blur();
+      // In the browser the next control ("Verify OTP") takes the focus, there for another try should the code be
+      // wrong; on a phone the keyboard just closes.
+      if (Platform.OS === 'web') focusAfter(input.current as unknown as HTMLElement);
+      else input.current?.blur();
     }
   };
 

@@ -86,3 +86,47 @@ function removeShell(shell: HTMLElement): void {
   document.getElementById('shell-style')?.remove();
   document.getElementById('shell-theme')?.remove();
 }
+
+const HEADING = '[role="heading"], h1, h2';
+/** When a step asked for the next screen's heading; a step that led nowhere (a wrong code) is forgotten. */
+let headingWantedAt = 0;
+const HEADING_WAIT_MS = 15_000;
+
+/**
+ * The next screen shown takes the focus on its first heading (in the browser), so that a keyboard or screen
+ * reader user starts there rather than on the page's body: for a step that leads to another screen by itself
+ * ("Verify OTP").
+ */
+export function focusNextScreenHeading(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') headingWantedAt = Date.now();
+}
+
+/** Called when the address changes: gives the new screen's first heading the focus if a step asked for it. */
+export function headingForNewScreen(): void {
+  const wanted = headingWantedAt > 0 && Date.now() - headingWantedAt < HEADING_WAIT_MS;
+  headingWantedAt = 0;
+  if (!wanted) return;
+  // The screen draws in a frame or a few (its chunk may still load): look for its heading for up to 3 s.
+  const until = Date.now() + 3000;
+  const look = () => {
+    // The top screen is the last one the stack shows.
+    const headings = [...document.querySelectorAll<HTMLElement>(`#root ${HEADING}`)].filter(
+      (heading) => heading.offsetParent !== null && !heading.closest('[aria-hidden="true"], [inert]'),
+    );
+    const heading = headings[0];
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    } else if (Date.now() < until) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The control after `element` in the page's Tab order, which gets the focus when `element` is done with. */
+export function focusAfter(element: HTMLElement): void {
+  const controls = [...document.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) => control.tabIndex >= 0 && !control.closest('[aria-hidden="true"], [inert]') && control.offsetParent !== null,
+  );
+  const at = controls.indexOf(element);
+  controls[at + 1]?.focus();
+}

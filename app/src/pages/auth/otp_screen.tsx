@@ -15,6 +15,7 @@ import { AuthFrame } from '@/views/auth_frame';
 import { InlineButton } from '@/views/inline_link';
 import { OtpCodeField } from '@/views/otp_code_field';
 import { PrimaryButton } from '@/views/primary_button';
+import { focusNextScreenHeading } from '@/web/shell';
 
 /** How long "Resend" waits after a new code was sent: the backend takes one code per 30 seconds. */
 export const RESEND_WAIT_SECONDS = RESEND_WAIT_MS / 1000;
@@ -118,6 +119,7 @@ export function OtpScreen({
     }
     if (signingIn.current) return;
     signingIn.current = true;
+    focusNextScreenHeading();
     void con.login(mobileNumber, enteredCode.current).finally(() => {
       signingIn.current = false;
     });
