@@ -16,16 +16,25 @@
     }
   }
 
-  // The page's drawing of its screen in the theme chosen in Settings; without a choice, the system's (its CSS).
-  const shell = document.getElementById('shell');
+  // The language the app will show: the one kept in Settings, else the device's (as src/i18n/i18n.ts reads it).
+  const kept = stored('language');
+  const lang = kept === 'hi' || kept === 'en' ? kept : /^hi\b/i.test(navigator.language || '') ? 'hi' : 'en';
+
+  // The page's drawing of its screen is in English: a page in Hindi starts without it. Otherwise it takes the
+  // theme chosen in Settings; without a choice, the system's (its CSS).
+  let shell = document.getElementById('shell');
+  if (shell && lang !== 'en') {
+    shell.remove();
+    document.getElementById('shell-style')?.remove();
+    document.getElementById('shell-theme')?.remove();
+    shell = null;
+  }
   const scheme = stored('theme');
   if (shell && (scheme === 'light' || scheme === 'dark')) shell.setAttribute('data-scheme', scheme);
 
   const token = stored('token');
   const userId = stored('userId');
   if (token && userId && early.length > 0) {
-    const kept = stored('language');
-    const lang = kept === 'hi' || kept === 'en' ? kept : /^hi\b/i.test(navigator.language || '') ? 'hi' : 'en';
     const base = location.origin + '/vorel/webservice/';
     const replies = {};
     for (let i = 0; i < early.length; i++) {

@@ -175,6 +175,21 @@ describe('the pages people land on', () => {
     }
   });
 
+  test('a page in Hindi starts without the English drawing, on the app\'s own screen', async () => {
+    const { context, page: p, errors } = await newPhonePage(browser, { locale: 'hi-IN' });
+    p.setDefaultTimeout(20_000);
+    try {
+      await p.goto(`${backend.baseUrl}/login`);
+      await p.getByRole('button', { name: 'OTP भेजें', exact: true }).waitFor();
+      assert.equal(await p.locator('#shell').count(), 0);
+      assert.equal(await p.getByRole('main').count(), 1);
+      await expectAccessible(p, 'the sign-in screen in Hindi from its page');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a number typed and sent before the app has started is carried into the screen, which sends it', async () => {
     const { context, page: p, errors } = await newPhonePage(browser);
     p.setDefaultTimeout(20_000);
