@@ -34,6 +34,11 @@
 
   const token = stored('token');
   const userId = stored('userId');
+  // A page behind the sign-in opened without a session starts on the sign-in screen, which leads on to it
+  // afterwards (as the app's own gate does): its screen never starts asking the backend without a token.
+  if (me.hasAttribute('data-signed-in') && !token) {
+    history.replaceState(history.state, '', '/login?next=' + encodeURIComponent(location.pathname + location.search));
+  }
   if (token && userId && early.length > 0) {
     const base = location.origin + '/vorel/webservice/';
     const replies = {};

@@ -190,6 +190,27 @@ describe('the pages people land on', () => {
     }
   });
 
+  test('a page behind the sign-in opened signed out starts on the sign-in screen, having asked the backend nothing', async () => {
+    const { context, page: p, errors } = await newPhonePage(browser);
+    p.setDefaultTimeout(20_000);
+    try {
+      const asked: string[] = [];
+      p.on('request', (request) => {
+        if (request.url().includes('/vorel/webservice/')) asked.push(request.url());
+      });
+      await p.goto(`${backend.baseUrl}/content-details-page?video_id=1`);
+      await p.getByRole('textbox', { name: 'Mobile number' }).waitFor();
+      const url = new URL(p.url());
+      assert.equal(url.pathname, '/login');
+      assert.equal(url.searchParams.get('next'), '/content-details-page?video_id=1');
+      assert.equal(await p.title(), 'Sign in · ORL');
+      assert.deepEqual(asked, []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a number typed and sent before the app has started is carried into the screen, which sends it', async () => {
     const { context, page: p, errors } = await newPhonePage(browser);
     p.setDefaultTimeout(20_000);

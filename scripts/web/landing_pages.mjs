@@ -13,13 +13,19 @@ const appDir = path.join(root, 'app');
 
 /**
  * address → the route files whose chunks it preloads (after the root layout's), its shell, whether the boot
- * script asks for its first replies (app/src/web/early_replies.ts), and the catalog key of its title.
+ * script asks for its first replies (app/src/web/early_replies.ts), whether it is behind the sign-in (as
+ * SIGNED_IN_ROUTES in app/src/navigation/sign_in_guard.tsx has it), and the catalog key of its title.
  */
 export const LANDING_PAGES = [
   { address: '/login', routes: ['login'], shell: 'login.html', title: 'pageTitle.login' },
-  { address: '/home-page', routes: ['home-page'], early: true, title: 'pageTitle.home-page' },
-  { address: '/daily-zodiac-details-page', routes: ['daily-zodiac-details-page'], title: 'pageTitle.daily-zodiac-details-page' },
-  { address: '/content-details-page', routes: ['content-details-page'], title: 'pageTitle.content-details-page' },
+  { address: '/home-page', routes: ['home-page'], early: true, signedIn: true, title: 'pageTitle.home-page' },
+  {
+    address: '/daily-zodiac-details-page',
+    routes: ['daily-zodiac-details-page'],
+    signedIn: true,
+    title: 'pageTitle.daily-zodiac-details-page',
+  },
+  { address: '/content-details-page', routes: ['content-details-page'], signedIn: true, title: 'pageTitle.content-details-page' },
 ];
 
 const SCRIPT_TAG = /<script src="([^"]+)" defer><\/script>/g;
@@ -121,7 +127,9 @@ export function writeLandingPages(dist, baseHtml, chunks, tokens = readTokens())
       .replace(/<!-- pictures:[\s\S]*?<!-- \/pictures -->/, '')
       .replace(SCRIPT_TAG, '')
       .replace('</head>', `${preloads.map((href) => `<link rel="preload" as="script" href="${href}">`).join('')}</head>`);
-    const settings = `data-scripts='${JSON.stringify(scripts)}' data-early='${JSON.stringify(page.early ? earlyRequests(page.address) : [])}'`;
+    const settings =
+      `data-scripts='${JSON.stringify(scripts)}' data-early='${JSON.stringify(page.early ? earlyRequests(page.address) : [])}'` +
+      (page.signedIn ? ' data-signed-in' : '');
     html = html.replace('</body>', `<script src="${boot}" defer ${settings}></script></body>`);
     if (page.shell) {
       const shell = fillShell(readFileSync(path.join(appDir, 'web', page.shell), 'utf8'), tokens);

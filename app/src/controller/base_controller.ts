@@ -5,21 +5,23 @@ import { Loader } from '@/utils/loader';
 
 type Listener = () => void;
 
-// In the browser the screens rebuild for arriving loads once a frame at most: the replies of a page that opens
-// (eight of them on home) arrive in tasks of their own, and each would otherwise render the page again. One queue
-// for every controller, so that the screens of one frame render together. Other changes (what the user types,
-// say) rebuild at once.
-const framed = Platform.OS === 'web' && typeof requestAnimationFrame === 'function';
+// In the browser the screens rebuild for arriving loads once a frame's time at most: the replies of a page that
+// opens (eight of them on home) arrive in tasks of their own, and each would otherwise render the page again. One
+// queue for every controller, so that the screens of one frame render together. A timer, not an animation frame:
+// a page in a tab behind another gets no frames, and its loads would never show. Other changes (what the user
+// types, say) rebuild at once.
+const framed = Platform.OS === 'web';
+const FRAME_MS = 16;
 const queued = new Set<Listener>();
 function rebuildNextFrame(listeners: Iterable<Listener>): void {
   const first = queued.size === 0;
   for (const listener of listeners) queued.add(listener);
   if (!first) return;
-  requestAnimationFrame(() => {
+  setTimeout(() => {
     const due = [...queued];
     queued.clear();
     due.forEach((listener) => listener());
-  });
+  }, FRAME_MS);
 }
 
 /**
