@@ -1,19 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useTranslation } from '@/i18n/i18n';
 
-import { CLOSE_FALLBACK_MS, DrawerPanel, EDGE_WIDTH, PageBehind, useDrawerStyles } from './app_drawer_parts';
-
-type Props = {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Share of the screen's width the drawer takes. */
-  widthFraction: number;
-  drawerContent: ReactNode;
-  children: ReactNode;
-};
+import { DrawerPanel, EDGE_WIDTH, PageBehind, useDrawerLifecycle, useDrawerStyles, type AppDrawerProps } from './app_drawer_parts';
 
 /**
  * A side drawer over the page, on react-native-drawer-layout: the drag runs on
@@ -22,37 +13,12 @@ type Props = {
  * Escape. While it is open the page behind is hidden from screen readers and
  * the keyboard; once it is closed its panel leaves the screen.
  */
-export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: Props) {
+export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: AppDrawerProps) {
   const styles = useDrawerStyles();
   const { width: screenWidth } = useWindowDimensions();
   const { t } = useTranslation();
   const width = Math.round(screenWidth * widthFraction);
-  const [closing, setClosing] = useState(false);
-  const [wasOpen, setWasOpen] = useState(open);
-  // The control that opened the drawer (the menu button) gets the focus back when it closes.
-  const [opener, setOpener] = useState<HTMLElement | null>(null);
-  if (wasOpen !== open) {
-    if (open && Platform.OS === 'web') setOpener(document.activeElement as HTMLElement | null);
-    setWasOpen(open);
-    setClosing(!open);
-  }
-
-  useEffect(() => {
-    if (open || !opener) return;
-    // After the page behind has left its inert state.
-    const timer = setTimeout(() => {
-      opener.focus();
-      setOpener(null);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [open, opener]);
-  const mounted = open || closing;
-
-  useEffect(() => {
-    if (!closing) return;
-    const timer = setTimeout(() => setClosing(false), CLOSE_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [closing]);
+  const { mounted, slidOut } = useDrawerLifecycle(open);
 
   useEffect(() => {
     if (!open) return;
@@ -76,7 +42,7 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
       onOpen={() => onOpenChange(true)}
       onClose={() => onOpenChange(false)}
       onTransitionEnd={(wasClosing) => {
-        if (wasClosing) setClosing(false);
+        if (wasClosing) slidOut();
       }}
       drawerType="front"
       drawerPosition="left"

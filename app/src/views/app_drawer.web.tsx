@@ -1,23 +1,14 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n/i18n';
 
-import { CLOSE_FALLBACK_MS, DrawerPanel, EDGE_WIDTH, PageBehind, useDrawerStyles } from './app_drawer_parts';
+import { DrawerPanel, EDGE_WIDTH, PageBehind, useDrawerLifecycle, useDrawerStyles, type AppDrawerProps } from './app_drawer_parts';
 
 /** The slide in and out. */
 const SLIDE_MS = 250;
 /** A swipe this far (of the panel's width) opens or closes it. */
 const SWIPE_FRACTION = 0.25;
-
-type Props = {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  /** Share of the screen's width the drawer takes. */
-  widthFraction: number;
-  drawerContent: ReactNode;
-  children: ReactNode;
-};
 
 /**
  * The side drawer of app_drawer.tsx in the browser, without Reanimated or the gesture handler: the panel slides
@@ -25,45 +16,22 @@ type Props = {
  * the left or Escape. While it is open the page behind is inert; once it is closed its panel leaves the page
  * and the focus goes back to the control that opened it.
  */
-export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: Props) {
+export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, children }: AppDrawerProps) {
   const drawerStyles = useDrawerStyles();
   const { width: screenWidth } = useWindowDimensions();
   const { t } = useTranslation();
   const width = Math.round(screenWidth * widthFraction);
-  const [closing, setClosing] = useState(false);
-  const [wasOpen, setWasOpen] = useState(open);
-  // The panel is drawn off screen first, then slides in on the next frame.
+  const { mounted, slidOut } = useDrawerLifecycle(open);
+  // The panel is drawn off screen first, then slides in on the next frame; it is off screen again once closed.
   const [slidIn, setSlidIn] = useState(false);
-  const [opener, setOpener] = useState<HTMLElement | null>(null);
-  if (wasOpen !== open) {
-    if (open) setOpener(document.activeElement as HTMLElement | null);
-    else setSlidIn(false);
-    setWasOpen(open);
-    setClosing(!open);
-  }
-  const mounted = open || closing;
-
   useEffect(() => {
     if (!open) return;
     const frame = requestAnimationFrame(() => setSlidIn(true));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      setSlidIn(false);
+    };
   }, [open]);
-
-  useEffect(() => {
-    if (open || !opener) return;
-    // After the page behind has left its inert state.
-    const timer = setTimeout(() => {
-      opener.focus();
-      setOpener(null);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [open, opener]);
-
-  useEffect(() => {
-    if (!closing) return;
-    const timer = setTimeout(() => setClosing(false), CLOSE_FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [closing]);
 
   useEffect(() => {
     if (!open) return;
@@ -114,7 +82,7 @@ export function AppDrawer({ open, onOpenChange, widthFraction, drawerContent, ch
               onPointerDown: swipeStart,
               onPointerUp: swipeEnd(false),
               onTransitionEnd: (event: { target: unknown; currentTarget: unknown }) => {
-                if (event.target === event.currentTarget && !open) setClosing(false);
+                if (event.target === event.currentTarget && !open) slidOut();
               },
             } as object)}
           >

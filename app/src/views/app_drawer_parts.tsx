@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '@/i18n/i18n';
@@ -12,6 +12,48 @@ import { themedStyles } from '@/theme/app_theme';
 export const EDGE_WIDTH = 24;
 /** The longest the slide out takes; the panel leaves the screen after it even if no end is reported. */
 export const CLOSE_FALLBACK_MS = 400;
+
+export type AppDrawerProps = {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Share of the screen's width the drawer takes. */
+  widthFraction: number;
+  drawerContent: ReactNode;
+  children: ReactNode;
+};
+
+/**
+ * The drawer's panel is on screen while it is open and while it slides out (until `slidOut`, or
+ * CLOSE_FALLBACK_MS); the control that opened it (the menu button) gets the focus back when it closes.
+ */
+export function useDrawerLifecycle(open: boolean): { mounted: boolean; slidOut: () => void } {
+  const [closing, setClosing] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  const [opener, setOpener] = useState<HTMLElement | null>(null);
+  if (wasOpen !== open) {
+    if (open && Platform.OS === 'web') setOpener(document.activeElement as HTMLElement | null);
+    setWasOpen(open);
+    setClosing(!open);
+  }
+
+  useEffect(() => {
+    if (open || !opener) return;
+    // After the page behind has left its inert state.
+    const timer = setTimeout(() => {
+      opener.focus();
+      setOpener(null);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [open, opener]);
+
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setClosing(false), CLOSE_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  return { mounted: open || closing, slidOut: () => setClosing(false) };
+}
 
 /** The drawer's content: a modal region that takes the keyboard focus when it opens and keeps it (on the web). */
 export function DrawerPanel({ open, testID, children }: { open: boolean; testID: string; children: ReactNode }) {

@@ -22,6 +22,7 @@ import {
   easeOut,
   useCarouselStyles,
   useEvery,
+  type SuggestionCarouselProps,
 } from './suggestion_carousel_parts';
 
 export { AUTOPLAY_INTERVAL_MS, CAROUSEL_HEIGHT, CAROUSEL_WINDOW, easeOut, useEvery } from './suggestion_carousel_parts';
@@ -29,16 +30,8 @@ export { AUTOPLAY_INTERVAL_MS, CAROUSEL_HEIGHT, CAROUSEL_WINDOW, easeOut, useEve
 // Material's fast-out-slow-in for the slide.
 const slide = { type: 'timing' as const, duration: SLIDE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) };
 
-type Props = {
-  videos: VideoData[];
-  width: number;
-  /** Whether it advances by itself (every 4 seconds); it always pauses while touched. */
-  autoplay: boolean;
-  onOpen: (video: VideoData) => void;
-};
-
 /** The suggested videos as an endless carousel, the centred one full size. */
-export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
+export function SuggestionCarousel({ videos, width, autoplay, onOpen }: SuggestionCarouselProps) {
   const styles = useCarouselStyles();
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;

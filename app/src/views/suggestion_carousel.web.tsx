@@ -2,7 +2,6 @@ import { useCallback, useRef, useState, type PointerEvent as ReactPointerEvent }
 import { View, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '@/i18n/i18n';
-import type { VideoData } from '@/model/videos/videos_response';
 
 import {
   AUTOPLAY_INTERVAL_MS,
@@ -15,6 +14,7 @@ import {
   easeOut,
   useCarouselStyles,
   useEvery,
+  type SuggestionCarouselProps,
 } from './suggestion_carousel_parts';
 
 export { AUTOPLAY_INTERVAL_MS, CAROUSEL_HEIGHT, CAROUSEL_WINDOW, easeOut, useEvery } from './suggestion_carousel_parts';
@@ -26,14 +26,6 @@ const DRAG_SLOP = 10;
 // Material's fast-out-slow-in for the slide, as Android's carousel moves.
 const SLIDE_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-type Props = {
-  videos: VideoData[];
-  width: number;
-  /** Whether it advances by itself (every 4 seconds); it always pauses while touched. */
-  autoplay: boolean;
-  onOpen: (video: VideoData) => void;
-};
-
 const wrap = (k: number, n: number) => ((k % n) + n) % n;
 
 /**
@@ -42,7 +34,7 @@ const wrap = (k: number, n: number) => ((k % n) + n) % n;
  * CSS transitions (the compositor's work, not the page's script), a sideways drag moves it an item on, and a
  * window of items around the centred one is mounted.
  */
-export function SuggestionCarousel({ videos, width, autoplay, onOpen }: Props) {
+export function SuggestionCarousel({ videos, width, autoplay, onOpen }: SuggestionCarouselProps) {
   const styles = useCarouselStyles();
   const itemSize = Math.round(width * ITEM_FRACTION);
   const offset = (width - itemSize) / 2;

@@ -27,6 +27,14 @@ export const SHRINK_PER_ITEM = 0.3;
  */
 export const CAROUSEL_WINDOW = 7;
 
+export type SuggestionCarouselProps = {
+  videos: VideoData[];
+  width: number;
+  /** Whether it advances by itself (every 4 seconds); it always pauses while touched. */
+  autoplay: boolean;
+  onOpen: (video: VideoData) => void;
+};
+
 /** The ease-out curve, cubic-bezier(0, 0, 0.58, 1), at `t` in 0..1. */
 export function easeOut(t: number): number {
   'worklet';
