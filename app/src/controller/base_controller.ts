@@ -1,28 +1,7 @@
-import { Platform } from 'react-native';
-
 import { isConnectionFailure, messageOf } from '@/network/dio_client';
 import { Loader } from '@/utils/loader';
 
 type Listener = () => void;
-
-// In the browser the screens rebuild for arriving loads once a frame's time at most: the replies of a page that
-// opens (eight of them on home) arrive in tasks of their own, and each would otherwise render the page again. One
-// queue for every controller, so that the screens of one frame render together. A timer, not an animation frame:
-// a page in a tab behind another gets no frames, and its loads would never show. Other changes (what the user
-// types, say) rebuild at once.
-const framed = Platform.OS === 'web';
-const FRAME_MS = 16;
-const queued = new Set<Listener>();
-function rebuildNextFrame(listeners: Iterable<Listener>): void {
-  const first = queued.size === 0;
-  for (const listener of listeners) queued.add(listener);
-  if (!first) return;
-  setTimeout(() => {
-    const due = [...queued];
-    queued.clear();
-    due.forEach((listener) => listener());
-  }, FRAME_MS);
-}
 
 /**
  * Why the latest request of a load failed: no connection (no reply, a time-out), a refusal of the backend
@@ -161,13 +140,6 @@ export class BaseController {
     [...this._listeners].forEach((listener) => listener());
   }
 
-  /** A rebuild for a load that started, arrived or failed: batched by frame in the browser. */
-  private _rebuildForLoad(): void {
-    if (!framed) return this.rebuild();
-    this._version += 1;
-    rebuildNextFrame(this._listeners);
-  }
-
   /**
    * The shared failure handler: hides the busy overlay and writes the error
    * to the console log. Nothing else changes: no toast, no route, no rebuild.
@@ -291,7 +263,7 @@ export class BaseController {
 
   private _setLoad(name: string, change: Partial<LoadState>, rebuild = true): void {
     this._loadStates.set(name, { ...this.loadState(name), ...change });
-    if (rebuild) this._rebuildForLoad();
+    if (rebuild) this.rebuild();
   }
 
   /**
