@@ -106,18 +106,21 @@ export function headingForNewScreen(): void {
   const wanted = headingWantedAt > 0 && Date.now() - headingWantedAt < HEADING_WAIT_MS;
   headingWantedAt = 0;
   if (!wanted) return;
-  // The screen draws in a frame or a few (its chunk may still load): look for its heading for up to 3 s.
+  // The screen draws in a frame or a few (its chunk may still load), and its first loads may hold the focus
+  // under the busy overlay a moment: for 3 s a focus left on the page's body goes to the screen's heading.
   const until = Date.now() + 3000;
   const look = () => {
-    // The top screen is the last one the stack shows.
-    const headings = [...document.querySelectorAll<HTMLElement>(`#root ${HEADING}`)].filter(
-      (heading) => heading.offsetParent !== null && !heading.closest('[aria-hidden="true"], [inert]'),
-    );
-    const heading = headings[0];
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    const heading = lost
+      ? [...document.querySelectorAll<HTMLElement>(`#root ${HEADING}`)].find(
+          (candidate) => candidate.offsetParent !== null && !candidate.closest('[aria-hidden="true"], [inert]'),
+        )
+      : undefined;
     if (heading) {
       if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
       heading.focus({ preventScroll: true });
-    } else if (Date.now() < until) requestAnimationFrame(look);
+    }
+    if (Date.now() < until) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
