@@ -139,7 +139,7 @@ describe('buying a plan in the browser', () => {
     });
   }
 
-  test('the checkout sheet is usable from the keyboard: it starts on "Pay" and Escape cancels', async () => {
+  test('the checkout sheet is a modal dialog for the keyboard: it starts on "Pay", Tab goes round its buttons, Escape cancels', async () => {
     const user = await newUser();
     const { page, context } = await openAs(user, '/subscription-page');
     try {
@@ -147,6 +147,14 @@ describe('buying a plan in the browser', () => {
       const sheet = checkoutSheet(page);
       await sheet.waitFor();
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Pay');
+      // The page behind is never reached: Tab and Shift+Tab go round the sheet's three buttons.
+      const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+      const walked: Array<string | undefined> = [];
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        walked.push(await focusedLabel());
+      }
+      assert.deepEqual(walked, ['Fail payment', 'Cancel', 'Pay', 'Cancel', 'Fail payment']);
       await page.keyboard.press('Escape');
       await toast(page, 'Payment cancelled').waitFor();
       await sheet.waitFor({ state: 'detached' });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
+import { firstControlIn, keepTabInside } from '@/views/tab_cycle';
 
 // What the side drawer is on every platform: its panel (a modal region holding the focus), the page behind it
 // and their looks. Android's drawer moves on react-native-drawer-layout (app_drawer.tsx), the browser's by CSS
@@ -64,21 +65,10 @@ export function DrawerPanel({ open, testID, children }: { open: boolean; testID:
     if (!open || Platform.OS !== 'web') return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
-    const focusable = () => [...node.querySelectorAll<HTMLElement>('[role="button"], button, a[href], [tabindex="0"]')];
-    (focusable()[0] ?? node).focus();
+    (firstControlIn(node) ?? node).focus();
     // Tab and Shift+Tab go round the drawer's own controls: the page behind is inert, and the dimmed page's
     // close target outside the panel would let the focus out.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
-      const items = focusable();
-      if (items.length === 0) return;
-      const at = items.indexOf(document.activeElement as HTMLElement);
-      const next = event.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 || at < 0 ? 0 : at + 1;
-      event.preventDefault();
-      items[next].focus();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return keepTabInside(node);
   }, [open]);
   return (
     <View

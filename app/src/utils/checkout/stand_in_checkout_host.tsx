@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '@/i18n/i18n';
 import { themedStyles } from '@/theme/app_theme';
 import { TextStyleHelper } from '@/theme/text_style_helper';
+import { keepTabInside } from '@/views/tab_cycle';
 
 import { StandInCheckout, type StandInOutcome } from './stand_in_checkout';
 
@@ -49,19 +50,26 @@ export function StandInCheckoutHost() {
   const request = useSyncExternalStore(StandInCheckout.subscribe, StandInCheckout.current, StandInCheckout.current);
   const insets = useSafeAreaInsets();
   const payButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const sheet = useRef<ComponentRef<typeof View>>(null);
   const { t } = useTranslation();
   const open = request !== null;
 
   useEffect(() => {
     if (!open) return;
-    // Keyboard users start on "Pay"; Escape and the system back button cancel.
+    // Keyboard users start on "Pay" and Tab goes round the sheet's buttons, as in a modal dialog; Escape and the
+    // system back button cancel.
     if (Platform.OS === 'web') {
       (payButton.current as unknown as HTMLElement | null)?.focus?.();
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') void StandInCheckout.choose('cancel');
       };
       document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
+      const sheetNode = sheet.current as unknown as HTMLElement | null;
+      const release = sheetNode ? keepTabInside(sheetNode) : () => undefined;
+      return () => {
+        document.removeEventListener('keydown', onKey);
+        release();
+      };
     }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       void StandInCheckout.choose('cancel');
@@ -75,6 +83,7 @@ export function StandInCheckoutHost() {
   return (
     <View style={styles.scrim} testID="stand-in-checkout">
       <View
+        ref={sheet}
         style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
         role="dialog"
         aria-modal
