@@ -201,12 +201,19 @@ describe('the signed-in app in the browser', () => {
     await button('Play video').click();
     await expectVideoAdvances();
     await button('Pause').waitFor();
+    // "Play video" has gone: the control in its place has the focus, not the page's body.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Pause');
     await screenshot(page, 'content_details_playing');
     const beforeBack = await videoTime();
     await button('Back 10 seconds').click();
     assert.ok((await videoTime()) < beforeBack, 'back 10 seconds moves back');
     await button('Pause').click();
     await button('Play').waitFor();
+    // The browser's own full screen, left (as Escape does): the focus is back on "Full screen".
+    await button('Full screen').click();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.evaluate(() => document.exitFullscreen());
+    await page.waitForFunction(() => document.fullscreenElement === null && document.activeElement?.getAttribute('aria-label') === 'Full screen');
 
     await button('Back').click();
     await page.waitForURL((url) => url.pathname === '/home-page');

@@ -1,5 +1,5 @@
 import type { VideoView } from 'expo-video';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore, type ComponentRef, type Ref } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,6 +66,8 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
   const { t } = useTranslation();
   const playing = usePlayingState(controller);
   const inlineSurfaceRef = useRef<VideoView>(null);
+  const playPauseRef = useRef<ComponentRef<typeof Pressable>>(null);
+  const fullScreenRef = useRef<ComponentRef<typeof Pressable>>(null);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -111,7 +113,18 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
       // The web player follows every picture mounted for it and pauses them
       // all when one is removed, so the browser's own full screen shows the
       // very same picture instead (left with Escape).
-      inlineSurfaceRef.current?.enterFullscreen().catch(() => undefined);
+      inlineSurfaceRef.current
+        ?.enterFullscreen()
+        .then(() => {
+          // Back from the browser's full screen, the keyboard goes on from "Full screen", not from the page's top.
+          const left = () => {
+            if (document.fullscreenElement) return;
+            document.removeEventListener('fullscreenchange', left);
+            (fullScreenRef.current as unknown as HTMLElement | null)?.focus();
+          };
+          document.addEventListener('fullscreenchange', left);
+        })
+        .catch(() => undefined);
       return;
     }
     setFullScreen('opening');
@@ -131,6 +144,15 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
   }, []);
 
   const started = phase === 'started' && controller !== null;
+
+  // "Play video" goes once the video has started: in the browser the focus, left on the page's body, goes to
+  // the play/pause control that takes its place.
+  useEffect(() => {
+    if (!started || Platform.OS !== 'web') return;
+    if (document.activeElement === null || document.activeElement === document.body) {
+      (playPauseRef.current as unknown as HTMLElement | null)?.focus();
+    }
+  }, [started]);
   const showInlineSurface = controller !== null && (fullScreen === 'closed' || fullScreen === 'opening' || fullScreen === 'closing');
 
   return (
@@ -163,10 +185,15 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
       {started ? (
         <View style={styles.controls}>
           <ControlButton icon="replay-10" label={t('video.back10')} onPress={() => seekBy(-SEEK_STEP_S)} />
-          <ControlButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? t('video.pause') : t('video.resume')} onPress={togglePlay} />
+          <ControlButton
+            icon={playing ? 'pause' : 'play-arrow'}
+            label={playing ? t('video.pause') : t('video.resume')}
+            onPress={togglePlay}
+            buttonRef={playPauseRef}
+          />
           <ControlButton icon="forward-10" label={t('video.forward10')} onPress={() => seekBy(SEEK_STEP_S)} />
           <View style={styles.spacer} />
-          <ControlButton icon="fullscreen" label={t('video.fullScreen')} onPress={_toggleFullScreen} />
+          <ControlButton icon="fullscreen" label={t('video.fullScreen')} onPress={_toggleFullScreen} buttonRef={fullScreenRef} />
         </View>
       ) : null}
       {controller !== null && fullScreen !== 'closed' ? (
@@ -184,11 +211,14 @@ export function CustomVideoPlayer({ videoUrl, thumbnailUrl, createController = c
 
 type IconName = AppIconName;
 
-function ControlButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+type ControlProps = { icon: IconName; label: string; onPress: () => void; buttonRef?: Ref<ComponentRef<typeof Pressable>> };
+
+function ControlButton({ icon, label, onPress, buttonRef }: ControlProps) {
   const styles = useStyles();
   const colors = useAppColors();
   return (
     <Pressable
+      ref={buttonRef}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
