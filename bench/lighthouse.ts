@@ -41,10 +41,15 @@ export const LIGHTHOUSE_TARGETS = {
   signInWeightBytes: 800 * 1024,
   entryJsBrotliBytes: 400 * 1024,
 };
-/** The figures of the issue that asked for this work, measured the same way before it. */
-export const LIGHTHOUSE_BEFORE = {
-  '/login': { performance: '30–33', accessibility: '83–96', lcp: '21.9 s', tbt: '1.5–2.6 s', weight: '3.9 MB' },
-  '/home-page': { performance: '30–33', accessibility: '83–96', lcp: '31.9 s', tbt: '1.5–2.6 s', weight: '5.6 MB' },
+/**
+ * The figures of the issue that asked for the staged web start (Lighthouse 12.8.2, mobile, median of 3), by the
+ * page's path; the weights are this script's last run before it.
+ */
+export const LIGHTHOUSE_BEFORE: Record<string, { performance: string; accessibility: string; lcp: string; tbt: string; weight: string }> = {
+  '/login': { performance: '67', accessibility: '100', lcp: '4.5 s', tbt: '393 ms', weight: '459 KB' },
+  '/home-page': { performance: '49', accessibility: '100', lcp: '7.5 s', tbt: '714 ms', weight: '887 KB' },
+  '/daily-zodiac-details-page': { performance: '61', accessibility: '100', lcp: '-', tbt: '-', weight: '-' },
+  '/content-details-page': { performance: '62', accessibility: '100', lcp: '-', tbt: '-', weight: '-' },
 };
 
 // chrome-launcher does not add --no-sandbox, without which chromium will not start as root.
@@ -113,9 +118,14 @@ async function runOnce(url: string, session: Record<string, string> | null, thro
       weightBytes: Math.round(audit('total-byte-weight').numericValue ?? 0),
       scriptBytes: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
       requests: requests.length,
+      // An audit that could not be measured (TBT without a quiet period, say) counts 0 above: it is named here.
       failing: Object.entries(lhr.audits)
-        .filter(([, a]) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
-        .map(([id, a]) => `${id}${a.displayValue ? ` (${a.displayValue})` : ''}`),
+        .filter(([, a]) => a.scoreDisplayMode === 'error' || (a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode)))
+        .map(([id, a]) =>
+          a.scoreDisplayMode === 'error'
+            ? `${id} (not measured: ${/\(([A-Z_]+)\)/.exec(a.errorMessage ?? '')?.[1] ?? 'error'})`
+            : `${id}${a.displayValue ? ` (${a.displayValue})` : ''}`,
+        ),
     };
   } finally {
     chrome.kill();

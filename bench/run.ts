@@ -294,19 +294,20 @@ function lighthouseSection(l: Record<string, any>, bundle: Record<string, any> |
   const t = l.targets;
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const runs = (Object.values(l.pages)[0] as { runs: number } | undefined)?.runs ?? 3;
   const lines = [
     '## Web delivery: Lighthouse (bench/lighthouse.ts)',
     '',
     `Lighthouse 12.2.3 (a dev dependency of bench/), mobile preset (simulated slow 4G, 4× CPU slowdown), Debian chromium, ` +
       `against the backend as \`npm start\` runs it, serving the finished web export (brotli and gzip copies, cache headers). ` +
-      `Median of ${l.pages['/login'].runs} runs per page, each in a fresh browser; the home page opens with a session put into ` +
-      'the page\'s storage after a sign-in through the API. "Before" is what the issue measured the same way.',
+      `Median of ${runs} runs per page, each in a fresh browser; the pages behind the sign-in open with a session put into ` +
+      'the page\'s storage after a sign-in through the API. "Before" is what the issue measured before the staged start.',
     '',
     '| page | measure | now (median) | runs | before | target |',
     '|---|---|---|---|---|---|',
   ];
   for (const [route, p] of Object.entries(l.pages) as Array<[string, Record<string, any>]>) {
-    const b = l.before[route];
+    const b = l.before[route.split('?')[0]] ?? { performance: '-', accessibility: '-', lcp: '-', tbt: '-', weight: '-' };
     lines.push(
       `| ${route} | Performance | **${p.scores.performance}** | ${p.performanceRuns.join(', ')} | ${b.performance} | ≥ ${t.performance}: ${ok(p.scores.performance >= t.performance)} |`,
       `| ${route} | Accessibility | **${p.scores.accessibility}** | | ${b.accessibility} | ${t.accessibility}: ${ok(p.scores.accessibility >= t.accessibility)} |`,
@@ -322,6 +323,20 @@ function lighthouseSection(l: Record<string, any>, bundle: Record<string, any> |
   lines.push('');
   for (const [route, p] of Object.entries(l.pages) as Array<[string, Record<string, any>]>) {
     lines.push(`Audits below 90 on ${route} (median run): ${p.failing.length ? p.failing.join('; ') : 'none'}.`, '');
+  }
+  const applied = Object.entries(l.applied ?? {}) as Array<[string, Record<string, any>]>;
+  if (applied.length > 0) {
+    lines.push(
+      `With DevTools' applied throttling (the page really slowed down to slow 4G and a 4× slower CPU), median of ${runs}:`,
+      '',
+      '| page | Performance | runs | LCP | TBT | FCP | target |',
+      '|---|---|---|---|---|---|---|',
+      ...applied.map(([route, p]) => {
+        const target = t.appliedPerformance?.[route];
+        return `| ${route} | **${p.scores.performance}** | ${p.performanceRuns.join(', ')} | ${s(p.lcpMs)} | ${p.tbtMs} ms | ${s(p.fcpMs)} | ${target === undefined ? '-' : `≥ ${target}: ${ok(p.scores.performance >= target)}`} |`;
+      }),
+      '',
+    );
   }
   if (bundle) lines.push(`The sign-in page's JavaScript, brotli, as built: ${kb(bundle.web.brotliBytes)} (target ≤ ${kb(t.entryJsBrotliBytes)}: ${ok(bundle.web.brotliBytes <= t.entryJsBrotliBytes)}).`, '');
   return lines;
