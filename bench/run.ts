@@ -247,20 +247,18 @@ function report(from: string): string {
     '',
     'Not met, why, and what it would take:',
     '',
-    '- **Lighthouse Performance, LCP and TBT** (both pages): the export renders in the browser only (`web.output:',
-    '  "single"`), so nothing is painted before the entry (about 240 KB brotli, 1.1 MB of JavaScript: expo-router',
-    '  with its navigation libraries, react-native-web, react-dom) has downloaded and run, which under the mobile',
-    '  preset\'s slow 4G and 4× CPU takes about 3 s; its evaluation and the first render are the long tasks behind',
-    '  TBT. The home page adds Reanimated, the gesture handler, the carousel and the drawer (about 250 KB more)',
-    '  and its eight API loads. Static rendering was tried (`web.output: "static"`, a root `+html.tsx` that keeps',
-    '  the router\'s head and body nodes, the fonts and pictures blocks copied into each page, the one inline script',
-    '  moved to a file for the content policy, the server answering `/login` with login.html and unknown addresses',
-    '  with +not-found.html). The export builds (25 pages) and hydrates without errors, but under the same preset it',
-    '  gave only /login Performance 69, FCP 1.6 s (was 3.0 s), LCP 4.0 s, TBT 720 ms, and /home-page 43, LCP 7.2 s,',
-    '  TBT 1,585 ms: the text paints with the HTML, but the largest element (the logo, a React Native Image that',
-    '  gets its picture from JavaScript) and the hydration\'s long tasks still wait for the same JavaScript, so it was',
-    '  not taken. TBT under 200 ms needs less JavaScript before the first interaction (react-native-web and the',
-    '  router are most of it), not earlier HTML.',
+    '- **Lighthouse Performance, LCP and TBT** (the four landing pages): the web start paints the sign-in screen in',
+    '  HTML, evaluates the entry in slices, preloads each page\'s own chunks, asks the home page\'s first replies from',
+    '  a boot script and keeps Reanimated off the web home; the pages still score 50–87 simulated (Lighthouse',
+    '  section). Left: the home page\'s drawing in HTML (its first card\'s picture a plain `img` with',
+    '  `fetchpriority=high`), so that its FCP and LCP stop waiting for the app; the app\'s first render and the',
+    '  arriving loads\' renders, each still one task of 100–280 ms under a 4× slower CPU (rebuilding the screens once',
+    '  per frame or per timer for several loads was tried and made one longer task of them); the carousel\'s picture',
+    '  asked every 4 s, perhaps what leaves the applied-throttling run no quiet period. Before the web start: the export',
+    '  rendered in the browser only (`web.output: "single"`), nothing painted before the entry (about 240 KB brotli,',
+    '  1.1 MB of JavaScript) had run. Static rendering was tried then (`web.output: "static"`, a root `+html.tsx`,',
+    '  the server answering `/login` with login.html) and gave only /login 69 and /home-page 43: the largest element',
+    '  and the hydration\'s long tasks still waited for the same JavaScript, so it was not taken.',
     '- **notification.php against its ceilings** (this run: SQLite 0.9 of the statement ceiling, p99 1.07× (met);',
     '  PostgreSQL 1.74 (met); 0.68 and 0.75 in the run before the notices were read only for the users who have any):',
     '  the notifications\' audiences need the reader\'s profile row (its sign), which a kept session does not hold.',
@@ -333,7 +331,8 @@ function lighthouseSection(l: Record<string, any>, bundle: Record<string, any> |
       '|---|---|---|---|---|---|---|',
       ...applied.map(([route, p]) => {
         const target = t.appliedPerformance?.[route];
-        return `| ${route} | **${p.scores.performance}** | ${p.performanceRuns.join(', ')} | ${s(p.lcpMs)} | ${p.tbtMs} ms | ${s(p.fcpMs)} | ${target === undefined ? '-' : `≥ ${target}: ${ok(p.scores.performance >= target)}`} |`;
+        const tbt = p.failing.some((f: string) => f.startsWith('total-blocking-time (not measured')) ? 'not measured' : `${p.tbtMs} ms`;
+        return `| ${route} | **${p.scores.performance}** | ${p.performanceRuns.join(', ')} | ${s(p.lcpMs)} | ${tbt} | ${s(p.fcpMs)} | ${target === undefined ? '-' : `≥ ${target}: ${ok(p.scores.performance >= target)}`} |`;
       }),
       '',
     );
