@@ -62,6 +62,14 @@ describe('the catalogs', () => {
     const known = (key: string) => texts.en.has(key) || texts.en.has(`${key}_one`);
     expect([...asked].filter((key) => !known(key))).toEqual([]);
   });
+
+  it('every route has a page title of its own (the browser tab names the screen)', () => {
+    const routes = readdirSync(path.resolve(__dirname, '../../app'))
+      .filter((name) => name.endsWith('.tsx') && name !== '_layout.tsx')
+      .map((name) => name.replace(/\.tsx$/, ''));
+    expect(routes.length).toBeGreaterThan(20);
+    expect(routes.filter((route) => !texts.en.has(`pageTitle.${route}`))).toEqual([]);
+  });
 });
 
 describe('looking texts up', () => {
