@@ -69,6 +69,9 @@ const COMPARE = `async ([first, second]) => {
   return differing / (x.length / 4);
 }`;
 
+/** The share of pixels the sign-in page's drawing and its screen may differ by. */
+const MAX_DIFFERING = 0.001;
+
 /** The share of pixels that differ between two PNG screenshots of the same size, compared in the page. */
 async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(`(${COMPARE})(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`) as Promise<number>;
@@ -163,11 +166,12 @@ describe('the pages people land on', () => {
       const after = await appPage.screenshot();
       const share = await differingShare(appPage, before, after);
       console.log(`the sign-in page's drawing and its screen, ${scheme}: ${(share * 100).toFixed(2)} % of the pixels differ`);
-      if (share > 0.01) {
+      // A missing "+91" before the number was 0.33 % of the pixels: the two are held to 0.1 %.
+      if (share > MAX_DIFFERING) {
         await screenshot(shellPage, `landing-login-shell-${scheme}`);
         await screenshot(appPage, `landing-login-screen-${scheme}`);
       }
-      assert.ok(share <= 0.01, `${(share * 100).toFixed(2)} % of the pixels differ between the page's drawing and the screen`);
+      assert.ok(share <= MAX_DIFFERING, `${(share * 100).toFixed(2)} % of the pixels differ between the page's drawing and the screen`);
       assert.deepEqual(errors, []);
     } finally {
       await shellContext.close();
