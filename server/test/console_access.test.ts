@@ -140,10 +140,13 @@ describe('signing in', () => {
 
   it('takes each code once', async () => {
     const client = await consoleOperator(server, 'editor');
-    expect((await client.signIn()).status).toBe(200);
+    // Codes of one fixed step: the clock may pass a 30 s boundary between the sign-ins.
+    const step = totpStep(server.clock.now().getTime());
+    const signIn = (who: ConsoleClient, at: number) => who.post('/auth/sign-in', { email: who.email, password: PASSWORD, code: totpCode(who.secret, at) });
+    expect((await signIn(client, step)).status).toBe(200);
     const again = consoleClient(server, client.email, client.secret);
-    expect((await again.signIn()).status).toBe(401);
-    expect((await again.signIn({ steps: 1 })).status).toBe(200);
+    expect((await signIn(again, step)).status).toBe(401);
+    expect((await signIn(again, step + 1)).status).toBe(200);
   });
 
   it('locks an account after repeated wrong tries, whatever is sent then, and opens it after the set time', async () => {
