@@ -7,6 +7,7 @@ import type { JobQueue } from '../jobs/job.ts';
 import type { AuditLog } from './services/audit_log.ts';
 import type { ConsoleSessions } from './services/console_sessions.ts';
 import type { ContentDates } from './services/content_rules.ts';
+import type { HindiTexts } from './services/hindi_texts.ts';
 import type { DailyVideoService } from './services/daily_video_service.ts';
 import type { NotificationService } from './services/notification_service.ts';
 import type { OperatorService } from './services/operator_service.ts';
@@ -28,6 +29,8 @@ export interface ConsoleContext {
   sessions: ConsoleSessions;
   operators: OperatorService;
   dates: ContentDates;
+  /** The Hindi texts of predictions, videos and notifications, where the app reads them. */
+  hindi: HindiTexts;
   predictions: PredictionService;
   uploads: UploadStore;
   videos: VideoService;

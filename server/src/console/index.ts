@@ -34,6 +34,7 @@ import { consoleVideoRoutes } from './routes/videos.ts';
 import { AuditLog, PUBLISHER } from './services/audit_log.ts';
 import { ConsoleSessions } from './services/console_sessions.ts';
 import { ContentDates } from './services/content_rules.ts';
+import { HindiTexts } from './services/hindi_texts.ts';
 import { DailyVideoService } from './services/daily_video_service.ts';
 import { NotificationService } from './services/notification_service.ts';
 import { OperatorService } from './services/operator_service.ts';
@@ -71,7 +72,8 @@ export function consoleServices(base: ConsoleBase, log: (line: string) => void =
   const audit = new AuditLog(store, clock);
   const dates = new ContentDates({ pastDays: config.console.pastDays, aheadDays: config.console.aheadDays }, clock, config.timezone);
   const uploads = new UploadStore(store, config.dataDir, base.files, { videoMaxBytes: config.console.videoMaxBytes, imageMaxBytes: config.uploads.imageMaxBytes }, clock);
-  const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock, base.jobs);
+  const hindi = new HindiTexts(store);
+  const videos = new VideoService(store, audit, uploads, base.files, config.console.aheadDays, clock, base.jobs, hindi);
   const mail = createMailSender(config.console.mail, log);
   return {
     ...base,
@@ -79,11 +81,12 @@ export function consoleServices(base: ConsoleBase, log: (line: string) => void =
     sessions: new ConsoleSessions(store, config.console.sessionHours, clock),
     operators: new OperatorService(store, audit, new Sealer(config.secret), { ...config.console }, clock),
     dates,
-    predictions: new PredictionService(store, audit, dates, clock),
+    hindi,
+    predictions: new PredictionService(store, audit, dates, clock, hindi),
     uploads,
     videos,
     dailyVideos: new DailyVideoService(store, audit, uploads, dates, base.files, clock, base.jobs),
-    notifications: new NotificationService(store, audit, base.jobs, config.console.aheadDays, clock),
+    notifications: new NotificationService(store, audit, base.jobs, config.console.aheadDays, clock, hindi),
     subscribers: new SubscriberService(store, audit, base.account, base.billing, base.subscriptions, clock),
     paymentDesk: new PaymentDesk(store, audit, base.billing),
     feedbackInbox: new FeedbackInbox(store, audit, mail, clock),

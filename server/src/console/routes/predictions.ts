@@ -4,7 +4,6 @@ import type { ConsoleContext } from '../context.ts';
 import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
-import { predictionView } from '../services/prediction_service.ts';
 import { Type } from '@fastify/type-provider-typebox';
 import { consoleReplies, Deleted, Field, Form, IdParams, ImportCheck, OPERATOR, Prediction, PredictionCalendar, Sign, SORTING } from '../schemas.ts';
 
@@ -38,17 +37,17 @@ export async function consolePredictionRoutes(api: FastifyInstance, ctx: Console
     return p.list({ zodiac_id: zodiacId, from: q.from, to: q.to, status: q.status }, page, orderRequest(q, ['zodiac_date', 'created_at'], 'desc'));
   });
 
-  api.get('/predictions/:id', { config, schema: one('One prediction') }, async (request) => predictionView(await p.get(idParam(request.params))));
+  api.get('/predictions/:id', { config, schema: one('One prediction') }, async (request) => p.show(await p.get(idParam(request.params))));
 
   api.post('/predictions', { config, schema: { tags, summary: 'Write a prediction', ...OPERATOR, body: form, response: consoleReplies(Prediction, 201) } }, async (request, reply) => {
     reply.code(201);
-    return predictionView(await p.save(actorOf(request), null, bodyOf(request)));
+    return p.show(await p.save(actorOf(request), null, bodyOf(request)));
   });
 
-  api.put('/predictions/:id', { config, schema: one('Change a prediction', { body: form }) }, async (request) => predictionView(await p.save(actorOf(request), idParam(request.params), bodyOf(request))));
+  api.put('/predictions/:id', { config, schema: one('Change a prediction', { body: form }) }, async (request) => p.show(await p.save(actorOf(request), idParam(request.params), bodyOf(request))));
 
-  api.post('/predictions/:id/publish', { config, schema: one('Publish it') }, async (request) => predictionView(await p.setStatus(actorOf(request), idParam(request.params), 'active')));
-  api.post('/predictions/:id/unpublish', { config, schema: one('Back to draft') }, async (request) => predictionView(await p.setStatus(actorOf(request), idParam(request.params), 'draft')));
+  api.post('/predictions/:id/publish', { config, schema: one('Publish it') }, async (request) => p.show(await p.setStatus(actorOf(request), idParam(request.params), 'active')));
+  api.post('/predictions/:id/unpublish', { config, schema: one('Back to draft') }, async (request) => p.show(await p.setStatus(actorOf(request), idParam(request.params), 'draft')));
 
   api.delete('/predictions/:id', { config, schema: { tags, summary: 'Delete it', ...OPERATOR, params: IdParams, response: consoleReplies(Deleted) } }, async (request) => {
     await p.remove(actorOf(request), idParam(request.params));

@@ -4,7 +4,7 @@ import type { ConsoleContext } from '../context.ts';
 import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
-import { categoryView, videoView } from '../services/video_service.ts';
+import { categoryView } from '../services/video_service.ts';
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import { Category, consoleReplies, Deleted, Field, Form, IdParams, OPERATOR, SORTING, Video } from '../schemas.ts';
 
@@ -48,14 +48,14 @@ export async function consoleVideoRoutes(api: FastifyInstance, ctx: ConsoleConte
       orderRequest(q, ['created_at', 'sort_order', 'title'], 'desc'),
     );
   });
-  api.get('/videos/:id', { config, schema: one('One video', Video) }, async (request) => videoView(await v.get(idParam(request.params))));
+  api.get('/videos/:id', { config, schema: one('One video', Video) }, async (request) => v.show(await v.get(idParam(request.params))));
   api.post('/videos', { config, schema: { tags, summary: 'Add a video from an upload', ...OPERATOR, body: form, response: consoleReplies(Video, 201) } }, async (request, reply) => {
     reply.code(201);
-    return videoView(await v.save(actorOf(request), null, bodyOf(request)));
+    return v.show(await v.save(actorOf(request), null, bodyOf(request)));
   });
-  api.put('/videos/:id', { config, schema: one('Change a video', Video, { body: form }) }, async (request) => videoView(await v.save(actorOf(request), idParam(request.params), bodyOf(request))));
-  api.post('/videos/:id/publish', { config, schema: one('Publish it', Video) }, async (request) => videoView(await v.setStatus(actorOf(request), idParam(request.params), 'active')));
-  api.post('/videos/:id/unpublish', { config, schema: one('Back to draft', Video) }, async (request) => videoView(await v.setStatus(actorOf(request), idParam(request.params), 'draft')));
+  api.put('/videos/:id', { config, schema: one('Change a video', Video, { body: form }) }, async (request) => v.show(await v.save(actorOf(request), idParam(request.params), bodyOf(request))));
+  api.post('/videos/:id/publish', { config, schema: one('Publish it', Video) }, async (request) => v.show(await v.setStatus(actorOf(request), idParam(request.params), 'active')));
+  api.post('/videos/:id/unpublish', { config, schema: one('Back to draft', Video) }, async (request) => v.show(await v.setStatus(actorOf(request), idParam(request.params), 'draft')));
   api.delete('/videos/:id', { config, schema: one('Delete it', Deleted) }, async (request) => {
     await v.remove(actorOf(request), idParam(request.params));
     return { deleted: 1 };

@@ -41,13 +41,22 @@ export async function updateAudited<T extends Table>(
   });
 }
 
-/** One row deleted in a transaction with its audit row (what it was). */
-export async function deleteAudited<T extends Table>(store: Store, audit: AuditLog, actor: Actor, change: Omit<Change<T>, 'action'>): Promise<void> {
+/**
+ * One row deleted in a transaction with its audit row (what it was); `also` deletes what belongs to it in the
+ * same transaction, and what it returns is added to the audit row's record.
+ */
+export async function deleteAudited<T extends Table>(
+  store: Store,
+  audit: AuditLog,
+  actor: Actor,
+  change: Omit<Change<T>, 'action'> & { also?: (trx: Tx) => Promise<Record<string, unknown>> },
+): Promise<void> {
   await store.db.transaction().execute(async (trx) => {
     const before = (await loose(trx).selectFrom(change.table as string).selectAll().where('id', '=', change.id).executeTakeFirst()) as Row<T> | undefined;
     if (!before) throw new HttpError(404, change.missing);
     await change.check?.(before, trx);
+    const belonging = (await change.also?.(trx)) ?? {};
     await loose(trx).deleteFrom(change.table as string).where('id', '=', change.id).execute();
-    await audit.write(trx, actor, { action: 'delete', resource: change.resource, recordId: change.id, before: change.view(before) });
+    await audit.write(trx, actor, { action: 'delete', resource: change.resource, recordId: change.id, before: { ...(change.view(before) as object), ...belonging } });
   });
 }

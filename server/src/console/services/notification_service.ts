@@ -8,6 +8,7 @@ import type { JobInfo, JobQueue } from '../../jobs/job.ts';
 import { PUBLISH, type PublishPayload } from '../../jobs/publish.ts';
 import { PUSH_FAN_OUT, type PushFanOutPayload } from '../../jobs/push_fan_out.ts';
 import { FieldError } from '../lib/field_error.ts';
+import { HINDI_LIMITS, hindiInput, type HindiTexts, type HindiView } from './hindi_texts.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
 import { deleteAudited, updateAudited } from './audited_change.ts';
@@ -48,6 +49,7 @@ function pushOfJob(job: JobInfo): Pick<NotificationRow, 'push_state' | 'push_dev
 }
 
 interface NotificationInput {
+  hi?: unknown;
   title?: unknown;
   message?: unknown;
   audience?: unknown;
@@ -68,9 +70,10 @@ export class NotificationService {
     private readonly queue: JobQueue,
     private readonly aheadDays: number,
     private readonly clock: Clock,
+    private readonly hindi: HindiTexts,
   ) {}
 
-  async list(filter: { status?: string; audience?: string; q?: string }, page: PageRequest, order: Order): Promise<Page<NotificationView>> {
+  async list(filter: { status?: string; audience?: string; q?: string }, page: PageRequest, order: Order): Promise<Page<NotificationView & { hi: HindiView }>> {
     let q = this.store.db.selectFrom('notifications').selectAll();
     if (filter.status) q = q.where('status', '=', filter.status);
     if (filter.audience) q = q.where('audience', '=', filter.audience);
@@ -79,8 +82,8 @@ export class NotificationService {
     return { ...listed, data: await this.views(listed.data) };
   }
 
-  /** The rows as the console shows them, each push's progress read from its job. */
-  async views(rows: NotificationRow[]): Promise<NotificationView[]> {
+  /** The rows as the console shows them, each push's progress read from its job, with the Hindi text. */
+  async views(rows: NotificationRow[]): Promise<(NotificationView & { hi: HindiView })[]> {
     const running = rows.filter((r) => r.push_job !== null && (r.push_state === 'queued' || r.push_state === 'sending'));
     const jobs = new Map((await this.queue.find(running.map((r) => r.push_job as string))).map((job) => [job.id, job]));
     const settled: Promise<unknown>[] = [];
@@ -95,10 +98,10 @@ export class NotificationService {
       return notificationView({ ...row, ...push });
     });
     await Promise.all(settled);
-    return views;
+    return this.hindi.attach('notification', views);
   }
 
-  async show(row: NotificationRow): Promise<NotificationView> {
+  async show(row: NotificationRow): Promise<NotificationView & { hi: HindiView }> {
     return (await this.views([row]))[0];
   }
 
@@ -114,7 +117,9 @@ export class NotificationService {
     const problems: Record<string, string> = {};
     const message = typeof (input.message ?? before?.message) === 'string' ? String(input.message ?? before?.message).replace(/\r\n?/g, '\n').trim() : '';
     if (!message) problems.message = 'Write the notification';
-    else if (message.length > 500) problems.message = 'At most 500 characters';
+    else if (message.length > HINDI_LIMITS.notification.message) problems.message = `At most ${HINDI_LIMITS.notification.message} characters`;
+    const hiBefore = before ? (await this.hindi.of('notification', [before.id])).get(before.id) : undefined;
+    const hi = this.hindi.merged('notification', hiBefore ?? { message: null }, hindiInput('notification', input.hi, problems), problems);
     const titleRaw = input.title === undefined ? before?.title : input.title;
     const title = typeof titleRaw === 'string' && titleRaw.trim() !== '' ? titleRaw.trim() : null;
     if (title && title.length > 65) problems.title = 'At most 65 characters (longer titles are cut on phones)';
@@ -153,12 +158,13 @@ export class NotificationService {
       const saved = before
         ? await trx.updateTable('notifications').set(values).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow()
         : await trx.insertInto('notifications').values({ ...values, image: null }).returningAll().executeTakeFirstOrThrow();
+      await this.hindi.write(trx, 'notification', saved.id, hi);
       await this.audit.write(trx, actor, {
         action: before ? 'update' : 'create',
         resource: 'notifications',
         recordId: saved.id,
-        before: before ? notificationView(before) : null,
-        after: notificationView(saved),
+        before: before ? { ...notificationView(before), hi: hiBefore ?? { message: null } } : null,
+        after: { ...notificationView(saved), hi },
       });
       return saved;
     });
@@ -191,6 +197,7 @@ export class NotificationService {
       missing: 'No such notification',
       resource: 'notifications',
       view: notificationView,
+      also: (trx) => this.hindi.remove(trx, 'notification', id),
       check(before) {
         if (before.push_state === 'sending') throw new HttpError(409, 'Its push is being sent: wait until it is done');
       },

@@ -8,11 +8,12 @@ import { deleteAudited, updateAudited } from './audited_change.ts';
 import { monthDates, type ContentDates } from './content_rules.ts';
 import { parseCsv } from '../lib/csv.ts';
 import { FieldError } from '../lib/field_error.ts';
-import { keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
+import { HINDI_LIMITS, hindiInput, type HindiTexts } from './hindi_texts.ts';
+import { keysetPage, type Order, type PageRequest } from '../lib/paging.ts';
 
 export type PredictionRow = Selectable<DailyPredictionsTable>;
 
-export const PREDICTION_MAX_CHARS = 4000;
+export const PREDICTION_MAX_CHARS = HINDI_LIMITS.prediction.description;
 
 /** One row of an import file as it was read and what is wrong with it. */
 export interface ImportRow {
@@ -20,6 +21,8 @@ export interface ImportRow {
   date: string;
   sign: string;
   text: string;
+  /** The Hindi text ("" when the file has none). */
+  text_hi: string;
   /** The sign's id when it is known. */
   zodiac_id: number | null;
   /** An existing prediction this row would replace. */
@@ -46,6 +49,7 @@ export class PredictionService {
     private readonly audit: AuditLog,
     private readonly dates: ContentDates,
     private readonly clock: Clock,
+    private readonly hindi: HindiTexts,
   ) {}
 
   async signs() {
@@ -71,13 +75,19 @@ export class PredictionService {
     return { month, today: this.dates.today(), days: days.map((date) => ({ date, signs: byDate.get(date) ?? {} })) };
   }
 
-  list(filter: { zodiac_id?: number; from?: string; to?: string; status?: string }, page: PageRequest, order: Order): Promise<Page<ReturnType<typeof predictionView>>> {
+  async list(filter: { zodiac_id?: number; from?: string; to?: string; status?: string }, page: PageRequest, order: Order) {
     let q = this.store.db.selectFrom('daily_predictions').selectAll();
     if (filter.zodiac_id !== undefined) q = q.where('zodiac_id', '=', filter.zodiac_id);
     if (filter.from) q = q.where('zodiac_date', '>=', filter.from);
     if (filter.to) q = q.where('zodiac_date', '<=', filter.to);
     if (filter.status) q = q.where('status', '=', filter.status);
-    return keysetPage(q, page, order, predictionView);
+    const listed = await keysetPage(q, page, order, predictionView);
+    return { ...listed, data: await this.hindi.attach('prediction', listed.data) };
+  }
+
+  /** A prediction as the console shows it, with its Hindi text. */
+  show(row: PredictionRow) {
+    return this.hindi.one('prediction', predictionView(row));
   }
 
   async get(id: number): Promise<PredictionRow> {
@@ -87,7 +97,7 @@ export class PredictionService {
   }
 
   /** A new prediction, or new text, date or status for one (`id`); published ones show from their date on. */
-  async save(actor: Actor, id: number | null, input: { zodiac_id?: unknown; zodiac_date?: unknown; description?: unknown; status?: unknown }): Promise<PredictionRow> {
+  async save(actor: Actor, id: number | null, input: { zodiac_id?: unknown; zodiac_date?: unknown; description?: unknown; status?: unknown; hi?: unknown }): Promise<PredictionRow> {
     const problems: Record<string, string> = {};
     const signs = new Set((await this.signs()).map((s) => s.id));
     const before = id === null ? null : await this.get(id);
@@ -101,6 +111,8 @@ export class PredictionService {
     if (!description) problems.description = 'Write the prediction';
     else if (description.length > PREDICTION_MAX_CHARS) problems.description = `At most ${PREDICTION_MAX_CHARS} characters`;
     if (status !== 'active' && status !== 'draft') problems.status = 'Published or draft';
+    const hiBefore = before ? await this.show(before) : null;
+    const hi = this.hindi.merged('prediction', hiBefore?.hi ?? { description: null }, hindiInput('prediction', input.hi, problems), problems);
     if (Object.keys(problems).length > 0) throw new FieldError(problems);
     return this.store.db.transaction().execute(async (trx) => {
       const clash = await trx
@@ -119,12 +131,13 @@ export class PredictionService {
             .values({ ...values, image: await this.imageOf(trx, zodiacId as number), created_at: now })
             .returningAll()
             .executeTakeFirstOrThrow();
+      await this.hindi.write(trx, 'prediction', row.id, hi);
       await this.audit.write(trx, actor, {
         action: before ? 'update' : 'create',
         resource: 'predictions',
         recordId: row.id,
-        before: before ? predictionView(before) : null,
-        after: predictionView(row),
+        before: hiBefore,
+        after: { ...predictionView(row), hi },
       });
       return row;
     });
@@ -143,7 +156,14 @@ export class PredictionService {
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
-    await deleteAudited(this.store, this.audit, actor, { table: 'daily_predictions', id, missing: 'No such prediction', resource: 'predictions', view: predictionView });
+    await deleteAudited(this.store, this.audit, actor, {
+      table: 'daily_predictions',
+      id,
+      missing: 'No such prediction',
+      resource: 'predictions',
+      view: predictionView,
+      also: (trx) => this.hindi.remove(trx, 'prediction', id),
+    });
   }
 
   /**
@@ -167,7 +187,10 @@ export class PredictionService {
       const text = r.text.replace(/\r\n?/g, '\n').trim();
       if (!text) rowProblems.push('No text');
       else if (text.length > PREDICTION_MAX_CHARS) rowProblems.push(`Text longer than ${PREDICTION_MAX_CHARS} characters`);
-      return { line: r.line, date, sign: signText, text, zodiac_id: zodiacId, replaces: null, problems: rowProblems };
+      const hiProblems: Record<string, string> = {};
+      const textHi = hindiInput('prediction', { description: r.text_hi }, hiProblems)?.description ?? '';
+      if (hiProblems['hi.description']) rowProblems.push(`Hindi text: ${hiProblems['hi.description']}`);
+      return { line: r.line, date, sign: signText, text, text_hi: textHi, zodiac_id: zodiacId, replaces: null, problems: rowProblems };
     });
     const seen = new Map<string, number>();
     for (const row of rows) {
@@ -215,7 +238,17 @@ export class PredictionService {
             .where('id', '=', row.replaces)
             .returningAll()
             .executeTakeFirstOrThrow();
-          await this.audit.write(trx, actor, { action: 'import', resource: 'predictions', recordId: after.id, before: predictionView(before), after: predictionView(after) });
+          // The Hindi of the text replaced goes with it, or the file's takes its place.
+          const { hi: hiBefore } = await this.hindi.remove(trx, 'prediction', after.id);
+          const hi = { description: row.text_hi || null };
+          await this.hindi.write(trx, 'prediction', after.id, hi);
+          await this.audit.write(trx, actor, {
+            action: 'import',
+            resource: 'predictions',
+            recordId: after.id,
+            before: { ...predictionView(before), hi: hiBefore },
+            after: { ...predictionView(after), hi },
+          });
           continue;
         }
         if (!images.has(zodiacId)) images.set(zodiacId, await this.imageOf(trx, zodiacId));
@@ -224,7 +257,9 @@ export class PredictionService {
           .values({ zodiac_id: zodiacId, zodiac_date: row.date, description: row.text, image: images.get(zodiacId) ?? null, status, created_at: now })
           .returningAll()
           .executeTakeFirstOrThrow();
-        await this.audit.write(trx, actor, { action: 'import', resource: 'predictions', recordId: after.id, after: predictionView(after) });
+        const hi = { description: row.text_hi || null };
+        await this.hindi.write(trx, 'prediction', after.id, hi);
+        await this.audit.write(trx, actor, { action: 'import', resource: 'predictions', recordId: after.id, after: { ...predictionView(after), hi } });
       }
     });
     return { ...check, written: check.rows.length };
@@ -249,6 +284,7 @@ interface RawRow {
   date: string;
   sign: string;
   text: string;
+  text_hi: string;
 }
 
 /** The rows of an import file, CSV or JSON, and what keeps the file as a whole from being read. */
@@ -266,16 +302,22 @@ export function readImportFile(source: string): { rows: RawRow[]; problems: stri
       const value = item && typeof item === 'object' ? (item as Record<string, unknown>)[key] : undefined;
       return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
     };
-    return { rows: parsed.map((item, i) => ({ line: i + 1, date: field(item, 'date'), sign: field(item, 'sign'), text: field(item, 'text') })), problems: [] };
+    return {
+      rows: parsed.map((item, i) => ({ line: i + 1, date: field(item, 'date'), sign: field(item, 'sign'), text: field(item, 'text'), text_hi: field(item, 'text_hi') })),
+      problems: [],
+    };
   }
   const records = parseCsv(source);
   if (records.length === 0) return { rows: [], problems: [] };
   const header = records[0].fields.map((f) => f.trim().toLowerCase());
   const at = (name: string) => header.indexOf(name);
-  const [dateAt, signAt, textAt] = [at('date'), at('sign'), at('text')];
+  // text_hi, the Hindi text, may follow.
+  const [dateAt, signAt, textAt, hiAt] = [at('date'), at('sign'), at('text'), at('text_hi')];
   if (dateAt < 0 || signAt < 0 || textAt < 0) return { rows: [], problems: ['The first line must name the columns: date,sign,text'] };
   return {
-    rows: records.slice(1).map((r) => ({ line: r.line, date: r.fields[dateAt] ?? '', sign: r.fields[signAt] ?? '', text: r.fields[textAt] ?? '' })),
+    rows: records
+      .slice(1)
+      .map((r) => ({ line: r.line, date: r.fields[dateAt] ?? '', sign: r.fields[signAt] ?? '', text: r.fields[textAt] ?? '', text_hi: hiAt < 0 ? '' : (r.fields[hiAt] ?? '') })),
     problems: [],
   };
 }

@@ -7,6 +7,7 @@ import type { Clock } from '../../lib/time.ts';
 import type { Actor, AuditLog } from './audit_log.ts';
 import { deleteAudited, updateAudited } from './audited_change.ts';
 import { FieldError } from '../lib/field_error.ts';
+import { HINDI_LIMITS, hindiInput, type HindiTexts } from './hindi_texts.ts';
 import { containsText, keysetPage, type Order, type Page, type PageRequest } from '../lib/paging.ts';
 import { publicationOf } from './publication.ts';
 import type { FileStore } from '../../services/storage/file_store.ts';
@@ -57,6 +58,7 @@ interface VideoInput {
   sort_order?: unknown;
   status?: unknown;
   publish_at?: unknown;
+  hi?: unknown;
 }
 
 const textField = (value: unknown, max: number, field: string, label: string, problems: Record<string, string>) => {
@@ -83,16 +85,23 @@ export class VideoService {
     private readonly aheadDays: number,
     private readonly clock: Clock,
     private readonly queue: JobSender,
+    private readonly hindi: HindiTexts,
   ) {}
 
-  list(filter: { category_id?: number; status?: string; q?: string; suggested?: boolean; premium?: boolean }, page: PageRequest, order: Order): Promise<Page<ReturnType<typeof videoView>>> {
+  async list(filter: { category_id?: number; status?: string; q?: string; suggested?: boolean; premium?: boolean }, page: PageRequest, order: Order) {
     let q = this.store.db.selectFrom('videos').selectAll();
     if (filter.category_id !== undefined) q = q.where('category_id', '=', filter.category_id);
     if (filter.status) q = q.where('status', '=', filter.status);
     if (filter.q) q = q.where(containsText('title', filter.q));
     if (filter.suggested !== undefined) q = q.where('suggested', '=', filter.suggested ? 1 : 0);
     if (filter.premium !== undefined) q = q.where('premium', '=', filter.premium ? 1 : 0);
-    return keysetPage(q, page, order, videoView);
+    const listed = await keysetPage(q, page, order, videoView);
+    return { ...listed, data: await this.hindi.attach('video', listed.data) };
+  }
+
+  /** A video as the console shows it, with its Hindi texts. */
+  show(row: VideoRow) {
+    return this.hindi.one('video', videoView(row));
   }
 
   async get(id: number): Promise<VideoRow> {
@@ -104,8 +113,10 @@ export class VideoService {
   async save(actor: Actor, id: number | null, input: VideoInput): Promise<VideoRow> {
     const before = id === null ? null : await this.get(id);
     const problems: Record<string, string> = {};
-    const title = textField(input.title ?? before?.title, 120, 'title', 'title', problems);
-    const description = textField(input.description ?? before?.description, 2000, 'description', 'description', problems);
+    const title = textField(input.title ?? before?.title, HINDI_LIMITS.video.title, 'title', 'title', problems);
+    const description = textField(input.description ?? before?.description, HINDI_LIMITS.video.description, 'description', 'description', problems);
+    const hiBefore = before ? await this.show(before) : null;
+    const hi = this.hindi.merged('video', hiBefore?.hi ?? { title: null, description: null }, hindiInput('video', input.hi, problems), problems);
     const categoryId = input.category_id ?? before?.category_id;
     const category =
       typeof categoryId === 'number' ? await this.store.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst() : undefined;
@@ -164,7 +175,8 @@ export class VideoService {
             .values({ ...values, views: 0, likes: 0, created_at: this.clock().toISOString() })
             .returningAll()
             .executeTakeFirstOrThrow();
-      await this.audit.write(trx, actor, { action: before ? 'update' : 'create', resource: 'videos', recordId: row.id, before: before ? videoView(before) : null, after: videoView(row) });
+      await this.hindi.write(trx, 'video', row.id, hi);
+      await this.audit.write(trx, actor, { action: before ? 'update' : 'create', resource: 'videos', recordId: row.id, before: hiBefore, after: { ...videoView(row), hi } });
       return row;
     });
     if (saved.status === 'scheduled' && saved.publish_at) {
@@ -189,7 +201,14 @@ export class VideoService {
   }
 
   async remove(actor: Actor, id: number): Promise<void> {
-    await deleteAudited(this.store, this.audit, actor, { table: 'videos', id, missing: 'No such video', resource: 'videos', view: videoView });
+    await deleteAudited(this.store, this.audit, actor, {
+      table: 'videos',
+      id,
+      missing: 'No such video',
+      resource: 'videos',
+      view: videoView,
+      also: (trx) => this.hindi.remove(trx, 'video', id),
+    });
   }
 
   /** Publishes a video scheduled for `at`, shown from that time (newest first by it); whether it did. */
