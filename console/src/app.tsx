@@ -18,7 +18,7 @@ import PersonSearch from '@mui/icons-material/PersonSearch';
 import Undo from '@mui/icons-material/Undo';
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
-import { i18nProvider } from './i18n/en';
+import { i18nProvider } from './i18n';
 import { AccountPage } from './pages/account';
 import { AuditList } from './pages/audit';
 import { DailyVideoCalendar } from './pages/daily_videos';

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { Confirm, Form, TextInput, Title, useGetList, useNotify } from 'react-admin';
+import { Confirm, Form, TextInput, Title, useGetList, useLocaleState, useNotify, useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 import { UploadInput } from '../views/upload_input';
 import { shiftMonth } from './predictions/prediction_calendar';
@@ -38,13 +38,14 @@ interface DailyCalendar {
 /** Choose one of the videos, or upload a file, for a date. */
 function PlanDialog({ date, onClose, onPlanned }: { date: string; onClose: () => void; onPlanned: (c: DailyCalendar) => void }) {
   const notify = useNotify();
+  const translate = useTranslate();
   const { data: videos = [] } = useGetList('videos', { pagination: { page: 1, perPage: 100 }, sort: { field: 'created_at', order: 'DESC' }, filter: { status: 'active' } });
   const [videoId, setVideoId] = useState<number | ''>('');
   const save = async (values: Record<string, unknown>) => {
     const body = values.upload_id ? { upload_id: values.upload_id, title: values.title } : { video_id: videoId === '' ? undefined : videoId };
     try {
       onPlanned(await api<DailyCalendar>(`/daily-videos/${date}`, { method: 'PUT', json: body }));
-      notify(`Daily video planned for ${date}`, { type: 'success' });
+      notify(translate('orl.daily.planned', { date }), { type: 'success' });
       onClose();
     } catch (err) {
       const errors = (err as { body?: { errors?: Record<string, string> } }).body?.errors;
@@ -55,31 +56,31 @@ function PlanDialog({ date, onClose, onPlanned }: { date: string; onClose: () =>
   return (
     <Dialog open onClose={onClose} aria-labelledby="plan-title" fullWidth maxWidth="sm">
       <Form onSubmit={save} noValidate>
-        <DialogTitle id="plan-title">Daily video for {date}</DialogTitle>
+        <DialogTitle id="plan-title">{translate('orl.daily.dialog', { date })}</DialogTitle>
         <DialogContent>
           <TextField
             select
-            label="One of the videos"
+            label={translate('orl.daily.one_of')}
             value={videoId}
             onChange={(e) => setVideoId(e.target.value === '' ? '' : Number(e.target.value))}
             fullWidth
             margin="normal"
           >
-            <MenuItem value="">(none: upload one below)</MenuItem>
+            <MenuItem value="">{translate('orl.daily.none')}</MenuItem>
             {videos.map((v) => (
               <MenuItem key={v.id} value={v.id}>
                 {v.title}
               </MenuItem>
             ))}
           </TextField>
-          <Typography variant="body2">or upload a file for this day:</Typography>
-          <UploadInput source="upload_id" kind="video" label="Daily video file" />
-          <TextInput source="title" label="Name of the uploaded video" fullWidth />
+          <Typography variant="body2">{translate('orl.daily.or_upload')}</Typography>
+          <UploadInput source="upload_id" kind="video" label={translate('orl.daily.file')} />
+          <TextInput source="title" label="orl.daily.file_title" fullWidth />
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose}>Cancel</Button>
+          <Button onClick={onClose}>{translate('orl.daily.cancel')}</Button>
           <Button type="submit" variant="contained">
-            Plan
+            {translate('orl.daily.save')}
           </Button>
         </DialogActions>
       </Form>
@@ -90,6 +91,8 @@ function PlanDialog({ date, onClose, onPlanned }: { date: string; onClose: () =>
 /** The daily video of each date: what the app plays on that day. */
 export function DailyVideoCalendar() {
   const notify = useNotify();
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
   const [month, setMonth] = useState<string | null>(null);
   const [calendar, setCalendar] = useState<DailyCalendar | null>(null);
   const [planning, setPlanning] = useState<string | null>(null);
@@ -102,7 +105,7 @@ export function DailyVideoCalendar() {
   const remove = async (date: string) => {
     try {
       setCalendar(await api<DailyCalendar>(`/daily-videos/${date}`, { method: 'DELETE' }));
-      notify('Plan removed', { type: 'success' });
+      notify(translate('orl.daily.removed'), { type: 'success' });
     } catch (err) {
       notify((err as Error).message, { type: 'error' });
     } finally {
@@ -111,31 +114,31 @@ export function DailyVideoCalendar() {
   };
 
   const shown = calendar?.month ?? month ?? '';
-  const monthName = shown ? new Date(`${shown}-01T00:00:00Z`).toLocaleDateString('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }) : '';
+  const monthName = shown ? new Date(`${shown}-01T00:00:00Z`).toLocaleDateString(locale === 'hi' ? 'hi-IN-u-nu-latn' : 'en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }) : '';
   return (
     <Box sx={{ mt: 2 }}>
-      <Title title="Daily video" />
+      <Title title={translate('orl.daily.title')} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
-        <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label="Previous month">
-          ‹ Previous
+        <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label={translate('orl.month.previous')}>
+          {translate('orl.month.previous_short')}
         </Button>
         <Typography component="h2" variant="h5">
-          Daily video: {monthName}
+          {translate('orl.daily.heading', { month: monthName })}
         </Typography>
-        <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label="Next month">
-          Next ›
+        <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label={translate('orl.month.next')}>
+          {translate('orl.month.next_short')}
         </Button>
       </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>
-        On each day the app plays that day's planned video; a day without a plan keeps the one before.
+        {translate('orl.daily.intro')}
       </Typography>
       <TableContainer component={Paper}>
-        <Table size="small" aria-label={`Daily videos of ${monthName}`}>
+        <Table size="small" aria-label={translate('orl.daily.table', { month: monthName })}>
           <TableHead>
             <TableRow>
-              <TableCell component="th">Date</TableCell>
-              <TableCell component="th">Video</TableCell>
-              <TableCell component="th">Actions</TableCell>
+              <TableCell component="th">{translate('orl.daily.date')}</TableCell>
+              <TableCell component="th">{translate('orl.daily.video')}</TableCell>
+              <TableCell component="th">{translate('orl.daily.actions')}</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>
@@ -145,18 +148,19 @@ export function DailyVideoCalendar() {
                 <TableRow key={day.date} selected={day.date === calendar.today}>
                   <TableCell component="th" scope="row">
                     {day.date}
-                    {day.date === calendar.today ? ' (today)' : ''}
+                    {day.date === calendar.today ? translate('orl.daily.today') : ''}
                   </TableCell>
                   <TableCell>{day.plan ? day.plan.title : '–'}</TableCell>
                   <TableCell>
                     {past ? null : (
                       <>
-                        <Button size="small" onClick={() => setPlanning(day.date)} aria-label={`${day.plan ? 'Change' : 'Plan'} the video of ${day.date}`}>
-                          {day.plan ? 'Change' : 'Plan'}
+                        <Button size="small" onClick={() => setPlanning(day.date)} aria-label={translate(day.plan ? 'orl.daily.change_label' : 'orl.daily.plan_label', { date: day.date })}
+                        >
+                          {translate(day.plan ? 'orl.daily.change' : 'orl.daily.plan')}
                         </Button>
                         {day.plan ? (
-                          <Button size="small" color="warning" onClick={() => setRemoving(day.date)} aria-label={`Remove the plan of ${day.date}`}>
-                            Remove
+                          <Button size="small" color="warning" onClick={() => setRemoving(day.date)} aria-label={translate('orl.daily.remove_label', { date: day.date })}>
+                            {translate('orl.daily.remove')}
                           </Button>
                         ) : null}
                       </>
@@ -171,9 +175,9 @@ export function DailyVideoCalendar() {
       {planning ? <PlanDialog date={planning} onClose={() => setPlanning(null)} onPlanned={setCalendar} /> : null}
       <Confirm
         isOpen={removing !== null}
-        title={`Remove the plan of ${removing ?? ''}?`}
-        content="That day keeps the video of the day before."
-        confirm="Remove"
+        title={translate('orl.daily.remove_question', { date: removing ?? '' })}
+        content={translate('orl.daily.remove_note')}
+        confirm={translate('orl.daily.remove')}
         onConfirm={() => void (removing && remove(removing))}
         onClose={() => setRemoving(null)}
       />

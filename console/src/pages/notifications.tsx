@@ -23,19 +23,30 @@ import {
   useRecordContext,
   useRefresh,
   EditButton,
+  useTranslate,
 } from 'react-admin';
+import { HindiInput } from '../views/hindi_input';
 import { ListActions } from '../views/csv_button';
 import { api } from '../providers/api';
 import { ConfirmAction } from '../views/confirm_action';
 import { useSigns } from '../views/signs';
 import { StatusChip } from '../views/status_chip';
-import { PublishAtInput, STATUS_FILTER } from './videos';
+import { PUBLICATION, PublishAtInput, STATUS_FILTER } from './videos';
 
+// Catalog keys: react-admin translates choices.
 const AUDIENCES = [
-  { id: 'all', name: 'Everyone' },
-  { id: 'plan', name: 'Plan holders' },
-  { id: 'sign', name: 'Readers of one sign' },
+  { id: 'all', name: 'orl.notifications.everyone' },
+  { id: 'plan', name: 'orl.notifications.plan' },
+  { id: 'sign', name: 'orl.notifications.sign' },
 ];
+
+function useAudienceName() {
+  const translate = useTranslate();
+  return (audience: string) => {
+    const known = AUDIENCES.find((a) => a.id === audience);
+    return known ? translate(known.name) : audience;
+  };
+}
 
 function SignInput() {
   const signs = useSigns();
@@ -48,11 +59,13 @@ function NotificationPreview() {
   const title = useWatch({ name: 'title' });
   const message = useWatch({ name: 'message' });
   const push = useWatch({ name: 'push' });
-  const text = typeof message === 'string' && message.trim() ? message : 'The notification text shows here.';
+  const hindi = useWatch({ name: 'hi.message' });
+  const translate = useTranslate();
+  const text = typeof message === 'string' && message.trim() ? message : translate('orl.notifications.preview_text');
   return (
-    <Box component="section" aria-label="Preview" sx={{ width: 320, flexShrink: 0 }}>
+    <Box component="section" aria-label={translate('orl.notifications.preview')} sx={{ width: 320, flexShrink: 0 }}>
       <Typography component="h2" variant="subtitle2" gutterBottom>
-        Preview: the app's notification list
+        {translate('orl.notifications.preview_list')}
       </Typography>
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent>
@@ -60,14 +73,30 @@ function NotificationPreview() {
             {text}
           </Typography>
           <Typography variant="caption" component="p" color="text.secondary">
-            just now
+            {translate('orl.notifications.just_now')}
           </Typography>
         </CardContent>
       </Card>
+      <Typography component="h3" variant="subtitle2" gutterBottom>
+        {translate('orl.hindi.preview')}
+      </Typography>
+      {typeof hindi === 'string' && hindi.trim() ? (
+        <Card variant="outlined" lang="hi" sx={{ mb: 2 }}>
+          <CardContent>
+            <Typography variant="body1" component="p" sx={{ fontWeight: 600, whiteSpace: 'pre-wrap' }}>
+              {hindi}
+            </Typography>
+          </CardContent>
+        </Card>
+      ) : (
+        <Typography variant="body2" component="p" color="text.secondary" sx={{ mb: 2 }}>
+          {translate('orl.hindi.none')}
+        </Typography>
+      )}
       {push ? (
         <>
           <Typography component="h2" variant="subtitle2" gutterBottom>
-            Preview: the push
+            {translate('orl.notifications.preview_push')}
           </Typography>
           <Card variant="outlined">
             <CardContent>
@@ -94,21 +123,15 @@ function NotificationFields() {
     <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap', width: '100%' }}>
       <Box sx={{ flex: '1 1 360px', minWidth: 300 }}>
         <TextInput source="message" multiline minRows={3} fullWidth />
+        <HindiInput source="hi.message" multiline minRows={3} fullWidth />
         <RadioButtonGroupInput source="audience" choices={AUDIENCES} />
         <SignInput />
         <BooleanInput
           source="push"
-          helperText={pushInfo && !pushInfo.configured ? 'Push is not configured on this server (PUSH_SENDER=none): the push is only written to its log' : undefined}
+          helperText={pushInfo && !pushInfo.configured ? 'orl.notifications.push_off' : undefined}
         />
-        <TextInput source="title" helperText="The push's title; ORL when empty" fullWidth />
-        <RadioButtonGroupInput
-          source="status"
-          choices={[
-            { id: 'active', name: 'Publish now' },
-            { id: 'scheduled', name: 'Publish at a time' },
-            { id: 'draft', name: 'Keep as a draft' },
-          ]}
-        />
+        <TextInput source="title" helperText="orl.notifications.title_help" fullWidth />
+        <RadioButtonGroupInput source="status" choices={PUBLICATION} />
         <PublishAtInput />
       </Box>
       <NotificationPreview />
@@ -140,77 +163,89 @@ export function NotificationEdit() {
 function PushProgress() {
   const record = useRecordContext();
   const refresh = useRefresh();
+  const translate = useTranslate();
   const state = record?.push_state as string | null | undefined;
   useEffect(() => {
     if (state !== 'queued' && state !== 'sending') return;
     const timer = setInterval(refresh, 2000);
     return () => clearInterval(timer);
   }, [state, refresh]);
-  if (!record || !state) return <Typography variant="body2">No push.</Typography>;
+  if (!record || !state) return <Typography variant="body2">{translate('orl.notifications.no_push')}</Typography>;
   const devices = Number(record.push_devices ?? 0);
   const done = Number(record.push_sent ?? 0) + Number(record.push_failed ?? 0);
-  const labels: Record<string, string> = { pending: 'Waiting for its publication time', queued: 'Queued', sending: 'Sending', sent: 'Sent', failed: 'Failed' };
+  const known = ['pending', 'queued', 'sending', 'sent', 'failed'].includes(state);
   return (
     <Box role="status" aria-live="polite">
       <Typography variant="body2" gutterBottom>
-        {labels[state] ?? state}: {record.push_sent} of {devices} devices reached{Number(record.push_failed) > 0 ? `, ${record.push_failed} failed` : ''}.
+        {translate('orl.notifications.progress', { state: known ? translate(`orl.notifications.push_state.${state}`) : state, sent: record.push_sent, devices })}
+        {Number(record.push_failed) > 0 ? translate('orl.notifications.progress_failed', { failed: record.push_failed }) : ''}.
       </Typography>
-      <LinearProgress variant="determinate" value={devices > 0 ? Math.round((done / devices) * 100) : state === 'sent' ? 100 : 0} aria-label="Push progress" />
+      <LinearProgress variant="determinate" value={devices > 0 ? Math.round((done / devices) * 100) : state === 'sent' ? 100 : 0} aria-label={translate('orl.notifications.progress_label')} />
     </Box>
   );
 }
 
 function ShowActions() {
   const record = useRecordContext();
+  const translate = useTranslate();
   if (!record) return null;
   return (
     <TopToolbar>
       {record.status !== 'active' ? <EditButton /> : null}
       {record.status === 'active' ? (
         <ConfirmAction
-          label="Unpublish"
+          label={translate('orl.publication.unpublish')}
           color="warning"
           path={`/notifications/${record.id}/unpublish`}
-          done="Unpublished"
-          confirm={{ title: 'Unpublish this notification?', content: 'The app stops listing it. A push already sent can not be taken back.' }}
+          done={translate('orl.publication.unpublished')}
+          confirm={{
+            title: translate('orl.publication.unpublish_question', { noun: translate('orl.publication.noun.notification') }),
+            content: translate('orl.notifications.unpublish_note'),
+          }}
         />
       ) : (
-        <ConfirmAction label="Publish now" path={`/notifications/${record.id}/publish`} done="Published" />
+        <ConfirmAction label={translate('orl.publication.publish_now')} path={`/notifications/${record.id}/publish`} done={translate('orl.publication.published')} />
       )}
-      <DeleteWithConfirmButton confirmTitle="Delete this notification?" confirmContent="It is removed for good." />
+      <DeleteWithConfirmButton
+        confirmTitle={translate('orl.publication.delete_question', { noun: translate('orl.publication.noun.notification') })}
+        confirmContent="orl.publication.removed"
+      />
     </TopToolbar>
   );
 }
 
 export function NotificationShow() {
+  const audienceName = useAudienceName();
   return (
     <Show actions={<ShowActions />}>
       <SimpleShowLayout>
         <TextField source="message" />
-        <FunctionField source="audience" render={(r: { audience: string }) => AUDIENCES.find((a) => a.id === r.audience)?.name ?? r.audience} />
-        <StatusChip source="status" label="Status" />
+        <TextField source="hi.message" lang="hi" emptyText="–" />
+        <FunctionField source="audience" render={(r: { audience: string }) => audienceName(r.audience)} />
+        <StatusChip source="status" />
         <DateField source="created_at" showTime />
-        <FunctionField source="push_state" label="Push" render={() => <PushProgress />} />
+        <FunctionField source="push_state" render={() => <PushProgress />} />
       </SimpleShowLayout>
     </Show>
   );
 }
 
 export function NotificationList() {
+  const audienceName = useAudienceName();
   return (
     <List
       actions={<ListActions path="/notifications" />}
       sort={{ field: 'created_at', order: 'DESC' }}
       filters={[
-        <TextInput key="q" source="q" label="Text contains" alwaysOn />,
+        <TextInput key="q" source="q" label="orl.notifications.text_contains" alwaysOn />,
         <SelectInput key="status" source="status" choices={STATUS_FILTER} alwaysOn />,
         <SelectInput key="audience" source="audience" choices={AUDIENCES} />,
       ]}
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="message" />
-        <FunctionField source="audience" sortable={false} render={(r: { audience: string }) => AUDIENCES.find((a) => a.id === r.audience)?.name ?? r.audience} />
-        <StatusChip source="status" label="Status" />
+        <FunctionField source="audience" sortable={false} render={(r: { audience: string }) => audienceName(r.audience)} />
+        <StatusChip source="status" />
         <FunctionField source="push_state" sortable={false} render={(r: { push_state: string | null; push_sent: number; push_devices: number }) => (r.push_state ? `${r.push_state} (${r.push_sent}/${r.push_devices})` : '–')} />
         <DateField source="created_at" showTime />
       </Datagrid>

@@ -1,6 +1,6 @@
 import Download from '@mui/icons-material/Download';
 import { Button } from '@mui/material';
-import { CreateButton, FilterButton, TopToolbar, useListContext, useResourceDefinition } from 'react-admin';
+import { CreateButton, FilterButton, TopToolbar, useListContext, useResourceDefinition, useTranslate } from 'react-admin';
 import { API_BASE, query } from '../providers/api';
 
 /**
@@ -9,12 +9,13 @@ import { API_BASE, query } from '../providers/api';
  */
 export function CsvButton({ path }: { path: string }) {
   const { filterValues, sort } = useListContext();
+  const translate = useTranslate();
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(filterValues ?? {})) if (value !== undefined && value !== null && value !== '') params[key] = String(value);
   const sorted = sort?.field && sort.field !== 'id' ? { sort: sort.field, order: sort.order.toLowerCase() } : {};
   return (
     <Button size="small" startIcon={<Download />} href={`${API_BASE}${path}.csv${query({ ...params, ...sorted })}`} download>
-      Export CSV
+      {translate('orl.csv')}
     </Button>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 
 export interface Sign {
@@ -9,8 +10,9 @@ export interface Sign {
 
 let loaded: Promise<Sign[]> | null = null;
 
-/** The twelve signs, read once per page load. */
+/** The twelve signs, read once per page load, named in the console's language. */
 export function useSigns(): Sign[] {
+  const translate = useTranslate();
   const [signs, setSigns] = useState<Sign[]>([]);
   useEffect(() => {
     loaded ??= api<{ data: Sign[] }>('/signs').then((r) => r.data, () => {
@@ -23,7 +25,7 @@ export function useSigns(): Sign[] {
       live = false;
     };
   }, []);
-  return signs;
+  return useMemo(() => signs.map((s) => ({ ...s, name: translate(`orl.signs.${s.name}`, { _: s.name }) })), [signs, translate]);
 }
 
 /** The site path of a media file as the browser fetches it. */

@@ -1,6 +1,6 @@
 import { Alert, Box, LinearProgress, Typography } from '@mui/material';
 import { useId, useState, type ChangeEvent } from 'react';
-import { useInput } from 'react-admin';
+import { useInput, useTranslate } from 'react-admin';
 import { uploadFile, type UploadResult } from '../providers/upload';
 import { FileButton } from './file_button';
 
@@ -29,6 +29,7 @@ export function UploadInput({ source, kind, label, current, onUploaded }: Props)
   const [result, setResult] = useState<UploadResult | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const labelId = useId();
+  const translate = useTranslate();
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -61,11 +62,11 @@ export function UploadInput({ source, kind, label, current, onUploaded }: Props)
       </Typography>
       {current && !result ? (
         <Typography variant="body2" gutterBottom>
-          Now: {current}
+          {translate('orl.upload.now', { path: current })}
         </Typography>
       ) : null}
       <FileButton
-        label={kind === 'video' ? 'Choose an MP4 file' : 'Choose a JPG or PNG picture'}
+        label={translate(kind === 'video' ? 'orl.upload.choose_video' : 'orl.upload.choose_image')}
         accept={kind === 'video' ? 'video/mp4,.mp4' : 'image/jpeg,image/png'}
         inputLabel={label}
         disabled={progress !== null}
@@ -73,21 +74,29 @@ export function UploadInput({ source, kind, label, current, onUploaded }: Props)
       />
       {progress !== null ? (
         <Box sx={{ mt: 1 }}>
-          <LinearProgress variant="determinate" value={Math.round(progress * 100)} aria-label={`${label}: uploading`} />
+          <LinearProgress variant="determinate" value={Math.round(progress * 100)} aria-label={translate('orl.upload.uploading', { label })} />
           <Typography variant="caption" role="status">
-            {Math.round(progress * 100)} % sent
+            {translate('orl.upload.sent', { percent: Math.round(progress * 100) })}
           </Typography>
         </Box>
       ) : null}
       {result?.status === 'ready' ? (
         <Alert severity="success" role="status" sx={{ mt: 1 }}>
-          {result.name} is ready
-          {facts ? `: ${formatDuration(facts.duration)}, ${facts.width ?? '?'}×${facts.height ?? '?'}, H.264${facts.audioCodec ? ' / AAC' : ', no sound'}` : ''}.
+          {translate('orl.upload.ready', { name: result.name })}
+          {facts
+            ? translate('orl.upload.facts', {
+                duration: formatDuration(facts.duration),
+                width: facts.width ?? '?',
+                height: facts.height ?? '?',
+                audio: translate(facts.audioCodec ? 'orl.upload.aac' : 'orl.upload.no_sound'),
+              })
+            : ''}
+          .
         </Alert>
       ) : null}
       {problems.length > 0 ? (
         <Alert severity="error" role="alert" sx={{ mt: 1 }}>
-          {result?.name} can not be used:
+          {translate('orl.upload.refused', { name: result?.name ?? '' })}
           <ul>
             {problems.map((p) => (
               <li key={p}>{p}</li>

@@ -1,6 +1,6 @@
 import { Box, Button, Link as MuiLink, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Title, useNotify } from 'react-admin';
+import { Title, useLocaleState, useNotify, useTranslate } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { api } from '../../providers/api';
 import { useSigns } from '../../views/signs';
@@ -21,6 +21,8 @@ export function shiftMonth(month: string, by: number): string {
 export function PredictionCalendar() {
   const signs = useSigns();
   const notify = useNotify();
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
   const [month, setMonth] = useState<string | null>(null);
   const [calendar, setCalendar] = useState<Calendar | null>(null);
 
@@ -29,34 +31,34 @@ export function PredictionCalendar() {
   }, [month, notify]);
 
   const shown = calendar?.month ?? month ?? '';
-  const monthName = shown ? new Date(`${shown}-01T00:00:00Z`).toLocaleDateString('en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }) : '';
+  const monthName = shown ? new Date(`${shown}-01T00:00:00Z`).toLocaleDateString(locale === 'hi' ? 'hi-IN-u-nu-latn' : 'en-IN', { month: 'long', year: 'numeric', timeZone: 'UTC' }) : '';
   return (
     <Box sx={{ mt: 2 }}>
-      <Title title="Prediction calendar" />
+      <Title title={translate('resources.prediction-calendar.name')} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
-        <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label="Previous month">
-          ‹ Previous
+        <Button onClick={() => setMonth(shiftMonth(shown, -1))} aria-label={translate('orl.month.previous')}>
+          {translate('orl.month.previous_short')}
         </Button>
         <Typography component="h2" variant="h5" aria-live="polite">
           {monthName}
         </Typography>
-        <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label="Next month">
-          Next ›
+        <Button onClick={() => setMonth(shiftMonth(shown, 1))} aria-label={translate('orl.month.next')}>
+          {translate('orl.month.next_short')}
         </Button>
         <Box sx={{ flex: 1 }} />
         <Button component={Link} to="/prediction-import" variant="outlined">
-          Import a month
+          {translate('orl.calendar.import')}
         </Button>
       </Box>
       <Typography variant="body2" sx={{ mb: 1 }}>
-        ✓ published · ○ draft · + to write. Dates are the readers' (India time); today is {calendar?.today}.
+        {translate('orl.calendar.legend', { today: calendar?.today ?? '' })}
       </Typography>
       <TableContainer component={Paper}>
-        <Table size="small" aria-label={`Predictions of ${monthName}`}>
+        <Table size="small" aria-label={translate('orl.calendar.table', { month: monthName })}>
           <TableHead>
             <TableRow>
               <TableCell component="th" scope="col">
-                Date
+                {translate('orl.calendar.date')}
               </TableCell>
               {signs.map((s) => (
                 <TableCell key={s.id} component="th" scope="col" align="center">
@@ -74,8 +76,8 @@ export function PredictionCalendar() {
                 {signs.map((s) => {
                   const cell = day.signs[String(s.id)];
                   const label = cell
-                    ? `${s.name}, ${day.date}: ${cell.status === 'active' ? 'published' : 'draft'}, open`
-                    : `${s.name}, ${day.date}: none, write one`;
+                    ? translate('orl.calendar.cell_open', { sign: s.name, date: day.date, state: translate(cell.status === 'active' ? 'orl.calendar.published' : 'orl.calendar.draft') })
+                    : translate('orl.calendar.cell_write', { sign: s.name, date: day.date });
                   const to = cell
                     ? `/predictions/${cell.id}`
                     : `/predictions/create?source=${encodeURIComponent(JSON.stringify({ zodiac_id: s.id, zodiac_date: day.date, status: 'active' }))}`;

@@ -1,7 +1,7 @@
 import { Alert, Box, Button, Checkbox, FormControlLabel, Paper, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState, type ChangeEvent } from 'react';
-import { Title, useNotify } from 'react-admin';
+import { Title, useNotify, useTranslate } from 'react-admin';
 import { api } from '../../providers/api';
 import { FileButton } from '../../views/file_button';
 
@@ -10,6 +10,7 @@ interface ImportRow {
   date: string;
   sign: string;
   text: string;
+  text_hi: string;
   replaces: number | null;
   problems: string[];
 }
@@ -27,6 +28,7 @@ interface ImportCheck {
  */
 export function PredictionImport() {
   const notify = useNotify();
+  const translate = useTranslate();
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
   const [replace, setReplace] = useState(false);
   const [publish, setPublish] = useState(true);
@@ -63,7 +65,7 @@ export function PredictionImport() {
       setWritten(result.written ?? 0);
       setCheck(null);
       setFile(null);
-      notify(`${result.written} predictions written`, { type: 'success' });
+      notify(translate('orl.import.written_toast', { count: result.written ?? 0 }), { type: 'success' });
     } catch (err) {
       const body = (err as { body?: ImportCheck }).body;
       if (body?.rows) setCheck(body);
@@ -76,16 +78,22 @@ export function PredictionImport() {
   const bad = check?.rows.filter((r) => r.problems.length > 0).length ?? 0;
   return (
     <Box sx={{ mt: 2 }}>
-      <Title title="Import predictions" />
+      <Title title={translate('orl.import.title')} />
       <Typography component="h2" variant="h5" gutterBottom>
-        Import predictions
+        {translate('orl.import.title')}
       </Typography>
       <Typography variant="body2" gutterBottom>
-        A CSV file whose first line is <code>date,sign,text</code> (dates like 2027-01-31, signs by name), or a JSON array of
-        {' {"date", "sign", "text"} '}objects. Every row is checked and shown below before anything is written.
+        {translate('orl.import.intro')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap', my: 2 }}>
-        <FileButton label="Choose a file" variant="contained" accept=".csv,.json,text/csv,application/json" inputLabel="Import file" disabled={busy} onFile={(e) => void choose(e)} />
+        <FileButton
+          label={translate('orl.import.choose')}
+          variant="contained"
+          accept=".csv,.json,text/csv,application/json"
+          inputLabel={translate('orl.import.file')}
+          disabled={busy}
+          onFile={(e) => void choose(e)}
+        />
         <FormControlLabel
           control={
             <Checkbox
@@ -96,14 +104,14 @@ export function PredictionImport() {
               }}
             />
           }
-          label="Replace existing"
+          label={translate('orl.import.replace')}
         />
-        <FormControlLabel control={<Checkbox checked={publish} onChange={(e) => setPublish(e.target.checked)} />} label="Publish (else keep as drafts)" />
+        <FormControlLabel control={<Checkbox checked={publish} onChange={(e) => setPublish(e.target.checked)} />} label={translate('orl.import.publish')} />
         {file ? <Typography variant="body2">{file.name}</Typography> : null}
       </Box>
       {written !== null ? (
         <Alert severity="success" role="status">
-          {written} predictions written.
+          {translate('orl.import.written', { count: written })}
         </Alert>
       ) : null}
       {check ? (
@@ -115,23 +123,22 @@ export function PredictionImport() {
           ))}
           {check.rows.length > 0 ? (
             <Alert severity={check.ok ? 'success' : 'warning'} role="status" sx={{ mb: 1 }}>
-              {check.ok
-                ? `All ${check.rows.length} rows are right.`
-                : `${bad} of ${check.rows.length} rows need fixing: correct the file and choose it again. Nothing has been written.`}
+              {check.ok ? translate('orl.import.all_right', { count: check.rows.length }) : translate('orl.import.need_fixing', { bad, count: check.rows.length })}
             </Alert>
           ) : null}
           <Button variant="contained" color="primary" disabled={!check.ok || busy} onClick={() => void write()} sx={{ mb: 2 }}>
-            Write {check.rows.length} predictions
+            {translate('orl.import.write', { count: check.rows.length })}
           </Button>
           <TableContainer component={Paper}>
-            <Table size="small" aria-label="Rows of the file">
+            <Table size="small" aria-label={translate('orl.import.rows')}>
               <TableHead>
                 <TableRow>
-                  <TableCell component="th">Line</TableCell>
-                  <TableCell component="th">Date</TableCell>
-                  <TableCell component="th">Sign</TableCell>
-                  <TableCell component="th">Text</TableCell>
-                  <TableCell component="th">Check</TableCell>
+                  <TableCell component="th">{translate('orl.import.line')}</TableCell>
+                  <TableCell component="th">{translate('orl.import.date')}</TableCell>
+                  <TableCell component="th">{translate('orl.import.sign')}</TableCell>
+                  <TableCell component="th">{translate('orl.import.text')}</TableCell>
+                  <TableCell component="th">{translate('orl.import.text_hi')}</TableCell>
+                  <TableCell component="th">{translate('orl.import.check')}</TableCell>
                 </TableRow>
               </TableHead>
               <TableBody>
@@ -141,15 +148,18 @@ export function PredictionImport() {
                     <TableCell>{row.date}</TableCell>
                     <TableCell>{row.sign}</TableCell>
                     <TableCell sx={{ maxWidth: 420, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.text}</TableCell>
+                    <TableCell lang="hi" sx={{ maxWidth: 300, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      {row.text_hi || '–'}
+                    </TableCell>
                     <TableCell>
                       {row.problems.length > 0 ? (
                         <Typography variant="body2" component="span" sx={{ color: 'error.dark' }}>
                           {row.problems.join('; ')}
                         </Typography>
                       ) : row.replaces ? (
-                        'replaces the existing one'
+                        translate('orl.import.replaces')
                       ) : (
-                        'ok'
+                        translate('orl.import.ok')
                       )}
                     </TableCell>
                   </TableRow>
