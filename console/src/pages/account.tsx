@@ -1,29 +1,30 @@
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import { Title, useGetIdentity, useLogout } from 'react-admin';
+import { Title, useGetIdentity, useLogout, useTranslate } from 'react-admin';
 import { ConfirmAction } from '../views/confirm_action';
 
 /** Who is signed in, and signing out of every device at once. */
 export function AccountPage() {
   const { identity } = useGetIdentity();
   const logout = useLogout();
+  const translate = useTranslate();
   return (
     <Box sx={{ mt: 2, maxWidth: 640 }}>
-      <Title title="My account" />
+      <Title title={translate('resources.account.name')} />
       <Card>
         <CardContent>
           <Typography component="h2" variant="h5" gutterBottom>
-            My account
+            {translate('resources.account.name')}
           </Typography>
           <Typography gutterBottom>{identity?.fullName}</Typography>
           <Typography variant="body2" gutterBottom>
-            Signing out everywhere ends every session of this account, on every computer, this one included.
+            {translate('orl.account.intro')}
           </Typography>
           <ConfirmAction
-            label="Sign out everywhere"
+            label={translate('orl.account.everywhere')}
             color="error"
             path="/auth/sign-out-everywhere"
-            done="Signed out everywhere"
-            confirm={{ title: 'Sign out everywhere?', content: 'Every session of this account ends, this one too.' }}
+            done={translate('orl.account.done')}
+            confirm={{ title: translate('orl.account.question'), content: translate('orl.account.note') }}
             onDone={() => void logout()}
           />
         </CardContent>

@@ -1,14 +1,15 @@
 import { Alert, Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { BooleanInput, Datagrid, DateField, DateInput, Edit, List, RadioButtonGroupInput, SelectInput, SimpleForm, TextField, TextInput, useRecordContext } from 'react-admin';
+import { BooleanInput, Datagrid, DateField, DateInput, Edit, List, RadioButtonGroupInput, SelectInput, SimpleForm, TextField, TextInput, useRecordContext, useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 import { ListActions } from '../views/csv_button';
 import { when } from '../views/plain_table';
 import { ReasonDialog } from '../views/reason_dialog';
 
+// Catalog keys: react-admin translates choices and labels.
 const STATUSES = [
-  { id: 'new', name: 'New' },
-  { id: 'handled', name: 'Handled' },
+  { id: 'new', name: 'orl.feedback.new' },
+  { id: 'handled', name: 'orl.feedback.handled' },
 ];
 
 /** The feedback from the app, newest first; new ones by default. */
@@ -19,9 +20,9 @@ export function FeedbackList() {
       filterDefaultValues={{ status: 'new' }}
       filters={[
         <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
-        <BooleanInput key="with_email" source="with_email" label="With an e-mail address" />,
-        <DateInput key="from" source="from" label="From" />,
-        <DateInput key="until" source="until" label="Until" />,
+        <BooleanInput key="with_email" source="with_email" label="orl.feedback.with_email" />,
+        <DateInput key="from" source="from" label="orl.feedback.from" />,
+        <DateInput key="until" source="until" label="orl.feedback.until" />,
       ]}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
@@ -37,6 +38,7 @@ export function FeedbackList() {
 
 function Message() {
   const record = useRecordContext();
+  const translate = useTranslate();
   const [mail, setMail] = useState<{ sender: string; delivers: boolean } | null>(null);
   useEffect(() => {
     api<{ sender: string; delivers: boolean }>('/mail').then(setMail).catch(() => setMail(null));
@@ -45,26 +47,26 @@ function Message() {
   return (
     <Box sx={{ mb: 2, width: '100%' }}>
       <Typography component="h2" variant="h6">
-        From {String(record.full_name || '(no name)')} (subscriber {String(record.user_id)}), {when(record.created_at)}
+        {translate('orl.feedback.heading', { name: String(record.full_name || translate('orl.feedback.no_name')), id: String(record.user_id), when: when(record.created_at) })}
       </Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap', my: 1 }}>{String(record.message)}</Typography>
       {record.reply ? (
         <Alert severity="success" sx={{ mb: 1 }}>
-          Replied {when(record.replied_at)}: {String(record.reply)}
+          {translate('orl.feedback.replied', { when: when(record.replied_at), reply: String(record.reply) })}
         </Alert>
       ) : null}
       {record.email ? (
         <ReasonDialog
-          label="Reply by e-mail"
-          title={`Reply to ${String(record.email)}`}
-          intro={mail && !mail.delivers ? 'MAIL_SENDER is log: the reply is kept here and noted in the server log, not sent.' : 'The reply goes to the address given with the message, quoting it.'}
+          label={translate('orl.feedback.reply')}
+          title={translate('orl.feedback.reply_to', { email: String(record.email) })}
+          intro={translate(mail && !mail.delivers ? 'orl.feedback.log_only' : 'orl.feedback.quoting')}
           path={`/feedback/${record.id}/reply`}
-          fields={[{ name: 'text', label: 'Reply' }]}
+          fields={[{ name: 'text', label: translate('orl.feedback.reply_field') }]}
           reason={false}
-          done="Reply sent"
+          done={translate('orl.feedback.sent')}
         />
       ) : (
-        <Typography variant="body2">No e-mail address came with this message.</Typography>
+        <Typography variant="body2">{translate('orl.feedback.no_email')}</Typography>
       )}
     </Box>
   );
@@ -76,7 +78,7 @@ export function FeedbackEdit() {
       <SimpleForm>
         <Message />
         <RadioButtonGroupInput source="status" choices={STATUSES} />
-        <TextInput source="note" label="Private note (operators only)" multiline fullWidth minRows={3} />
+        <TextInput source="note" label="orl.feedback.note" multiline fullWidth minRows={3} />
       </SimpleForm>
     </Edit>
   );

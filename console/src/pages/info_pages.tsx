@@ -1,16 +1,17 @@
 import { Box, Typography } from '@mui/material';
 import { useWatch } from 'react-hook-form';
-import { BooleanField, Datagrid, DateField, Edit, List, SaveButton, SimpleForm, TextField, TextInput, Toolbar, useRecordContext } from 'react-admin';
+import { BooleanField, Datagrid, DateField, Edit, List, SaveButton, SimpleForm, TextField, TextInput, Toolbar, useRecordContext, useTranslate } from 'react-admin';
 import { ConfirmAction } from '../views/confirm_action';
 
 /** The page as the app draws it: paragraphs apart by a blank line, "## " starting a heading. */
 function PagePreview() {
   const body = useWatch({ name: 'body' });
+  const translate = useTranslate();
   const blocks = (typeof body === 'string' ? body : '').split(/\n\s*\n/).filter((b) => b.trim() !== '');
   return (
-    <Box component="section" aria-label="Preview in the app" sx={{ width: 340, flexShrink: 0, border: 1, borderColor: 'divider', borderRadius: 3, p: 2 }}>
+    <Box component="section" aria-label={translate('orl.pages.preview')} sx={{ width: 340, flexShrink: 0, border: 1, borderColor: 'divider', borderRadius: 3, p: 2 }}>
       <Typography component="h2" variant="subtitle2" gutterBottom>
-        Preview in the app
+        {translate('orl.pages.preview')}
       </Typography>
       {blocks.map((block, i) =>
         block.startsWith('## ') ? (
@@ -29,16 +30,17 @@ function PagePreview() {
 
 function PageToolbar() {
   const record = useRecordContext();
+  const translate = useTranslate();
   return (
     <Toolbar sx={{ display: 'flex', gap: 1 }}>
       <SaveButton />
       {record && !record.is_default ? (
         <ConfirmAction
-          label="Back to the shipped text"
+          label={translate('orl.pages.reset')}
           color="warning"
           path={`/pages/${record.id}/reset`}
-          done="The page shows the shipped text again"
-          confirm={{ title: 'Put back the shipped text?', content: 'The text written here is replaced.' }}
+          done={translate('orl.pages.reset_done')}
+          confirm={{ title: translate('orl.pages.reset_question'), content: translate('orl.pages.reset_note') }}
         />
       ) : null}
     </Toolbar>
@@ -52,7 +54,7 @@ export function InfoPageEdit() {
         <Box sx={{ display: 'flex', gap: 4, flexWrap: 'wrap', width: '100%' }}>
           <Box sx={{ flex: '1 1 420px' }}>
             <TextField source="title" variant="h6" />
-            <TextInput source="body" multiline minRows={16} fullWidth helperText='A blank line starts a paragraph; "## " starts a heading' />
+            <TextInput source="body" multiline minRows={16} fullWidth helperText="orl.pages.help" />
           </Box>
           <PagePreview />
         </Box>

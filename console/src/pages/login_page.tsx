@@ -1,6 +1,6 @@
 import { Alert, Box, Button, CardContent, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Form, Login, required, TextInput, useLogin } from 'react-admin';
+import { Form, Login, required, TextInput, useLogin, useTranslate } from 'react-admin';
 
 interface Credentials {
   email: string;
@@ -11,6 +11,7 @@ interface Credentials {
 /** E-mail, password and the authenticator's code in one form; a refusal says only that one of them is wrong. */
 function SignInForm() {
   const login = useLogin();
+  const translate = useTranslate();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const submit = async (values: Record<string, unknown>) => {
@@ -20,7 +21,7 @@ function SignInForm() {
     try {
       await login(credentials);
     } catch (err) {
-      setError((err as Error).message || 'Signing in failed');
+      setError((err as Error).message || translate('orl.login.failed'));
     } finally {
       setBusy(false);
     }
@@ -29,13 +30,13 @@ function SignInForm() {
     <Form onSubmit={submit} noValidate>
       <CardContent>
         <Typography component="h1" variant="h5" gutterBottom>
-          ORL console
+          {translate('orl.login.title')}
         </Typography>
-        <TextInput source="email" label="E-mail" type="email" autoComplete="username" validate={required()} fullWidth />
-        <TextInput source="password" label="Password" type="password" autoComplete="current-password" validate={required()} fullWidth />
+        <TextInput source="email" label="orl.login.email" type="email" autoComplete="username" validate={required()} fullWidth />
+        <TextInput source="password" label="orl.login.password" type="password" autoComplete="current-password" validate={required()} fullWidth />
         <TextInput
           source="code"
-          label="Code from your authenticator app"
+          label="orl.login.code"
           autoComplete="one-time-code"
           inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', maxLength: 6 }}
           validate={required()}
@@ -47,7 +48,7 @@ function SignInForm() {
           </Alert>
         ) : null}
         <Button type="submit" variant="contained" disabled={busy} fullWidth>
-          Sign in
+          {translate('orl.login.submit')}
         </Button>
       </CardContent>
     </Form>

@@ -18,36 +18,31 @@ import {
   useRecordContext,
   useRedirect,
   useRefresh,
+  useTranslate,
 } from 'react-admin';
 import { api } from '../providers/api';
 import { ListActions } from '../views/csv_button';
 
-const ROLES = [
-  { id: 'owner', name: 'Owner: everything, and the operators' },
-  { id: 'editor', name: 'Editor: predictions, videos, notifications, pages' },
-  { id: 'support', name: 'Support: subscribers and feedback' },
-  { id: 'finance', name: 'Finance: payments and refunds' },
-];
+// Catalog keys: react-admin translates choices.
+const ROLES = ['owner', 'editor', 'support', 'finance'].map((id) => ({ id, name: `orl.operators.${id}` }));
 
 /** A setup link, shown once, for the owner to hand to the new operator. */
 function SetupLinkDialog({ link, email, onClose }: { link: string; email: string; onClose: () => void }) {
   const full = `${window.location.origin}${link}`;
+  const translate = useTranslate();
   return (
     <Dialog open onClose={onClose} aria-labelledby="setup-link-title" fullWidth maxWidth="sm">
-      <DialogTitle id="setup-link-title">Setup link for {email}</DialogTitle>
+      <DialogTitle id="setup-link-title">{translate('orl.operators.link_title', { email })}</DialogTitle>
       <DialogContent>
-        <Typography gutterBottom>
-          Send this link to {email} by a way only they read. It opens a page where they choose a password and add the authenticator app; it is shown
-          only now.
-        </Typography>
+        <Typography gutterBottom>{translate('orl.operators.link_text', { email })}</Typography>
         <Typography component="p" sx={{ fontFamily: 'monospace', wordBreak: 'break-all', my: 2 }} data-testid="setup-link">
           {full}
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void navigator.clipboard?.writeText(full)}>Copy</Button>
+        <Button onClick={() => void navigator.clipboard?.writeText(full)}>{translate('orl.operators.copy')}</Button>
         <Button onClick={onClose} variant="contained">
-          Done
+          {translate('orl.operators.done')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -74,6 +69,7 @@ function OperatorToolbar() {
   const record = useRecordContext();
   const notify = useNotify();
   const refresh = useRefresh();
+  const translate = useTranslate();
   const [asking, setAsking] = useState(false);
   const [link, setLink] = useState<string | null>(null);
   const reset = async () => {
@@ -92,13 +88,13 @@ function OperatorToolbar() {
       <SaveButton />
       <Box sx={{ flex: 1 }} />
       <Button color="warning" onClick={() => setAsking(true)}>
-        New setup link
+        {translate('orl.operators.new_link')}
       </Button>
       <Confirm
         isOpen={asking}
-        title="Give a new setup link?"
-        content="The operator's password, authenticator key and sessions stop working until they use the new link."
-        confirm="New setup link"
+        title="orl.operators.new_link_question"
+        content="orl.operators.new_link_note"
+        confirm="orl.operators.new_link"
         onConfirm={() => void reset()}
         onClose={() => setAsking(false)}
       />
@@ -108,6 +104,7 @@ function OperatorToolbar() {
 }
 
 export function OperatorEdit() {
+  const translate = useTranslate();
   return (
     <Edit mutationMode="pessimistic" redirect="list">
       <SimpleForm toolbar={<OperatorToolbar />}>
@@ -116,12 +113,12 @@ export function OperatorEdit() {
         <RadioButtonGroupInput
           source="status"
           choices={[
-            { id: 'active', name: 'Active' },
-            { id: 'disabled', name: 'Disabled (signed out everywhere)' },
-            { id: 'invited', name: 'Invited (setup link not used yet)', disabled: true },
+            { id: 'active', name: 'orl.operators.active' },
+            { id: 'disabled', name: 'orl.operators.disabled' },
+            { id: 'invited', name: 'orl.operators.invited', disabled: true },
           ]}
         />
-        <Alert severity="info">Disabling an operator ends every session of theirs at once.</Alert>
+        <Alert severity="info">{translate('orl.operators.disable_note')}</Alert>
       </SimpleForm>
     </Edit>
   );
@@ -133,7 +130,7 @@ export function OperatorList() {
       actions={<ListActions path="/operators" />}
       sort={{ field: 'email', order: 'ASC' }}
       filters={[
-        <TextInput key="email" source="email" label="E-mail contains" alwaysOn />,
+        <TextInput key="email" source="email" label="orl.operators.email_contains" alwaysOn />,
         <SelectInput key="role" source="role" choices={ROLES.map((r) => ({ id: r.id, name: r.id }))} alwaysOn />,
         <SelectInput key="status" source="status" choices={[{ id: 'active', name: 'active' }, { id: 'invited', name: 'invited' }, { id: 'disabled', name: 'disabled' }]} />,
       ]}

@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, Grid, Typography, useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Loading, Title } from 'react-admin';
+import { Loading, Title, useLocaleState, useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 
 interface DayValue {
@@ -21,18 +21,22 @@ interface Overview {
 }
 
 const hidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
-const short = (day: string) => new Date(`${day}T00:00:00Z`).toLocaleDateString('en-IN', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+const dateLocale = (locale: string) => (locale === 'hi' ? 'hi-IN-u-nu-latn' : 'en-IN');
+const shortDate = (day: string, locale: string) => new Date(`${day}T00:00:00Z`).toLocaleDateString(dateLocale(locale), { day: 'numeric', month: 'short', timeZone: 'UTC' });
 
 /** Bars of a figure by day, drawn small; the numbers themselves are in a table beside it for screen readers. */
 function Bars({ title, series }: { title: string; series: DayValue[] }) {
   const theme = useTheme();
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
+  const short = (day: string) => shortDate(day, locale);
   const width = 300;
   const height = 90;
   const max = Math.max(1, ...series.map((d) => d.value));
   const step = width / series.length;
   return (
     <>
-      <svg viewBox={`0 0 ${width} ${height + 14}`} width="100%" role="img" aria-label={`${title} by day, ${short(series[0].day)} to ${short(series[series.length - 1].day)}`}>
+      <svg viewBox={`0 0 ${width} ${height + 14}`} width="100%" role="img" aria-label={translate('orl.overview.by_day', { title, first: short(series[0].day), last: short(series[series.length - 1].day) })}>
         {series.map((d, i) => {
           const h = (Math.max(0, d.value) / max) * height;
           return (
@@ -92,28 +96,34 @@ const sum = (series: DayValue[]) => series.reduce((n, d) => n + d.value, 0);
 export function OverviewPage() {
   const [data, setData] = useState<Overview | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const translate = useTranslate();
+  const [locale] = useLocaleState();
   useEffect(() => {
     api<Overview>('/overview').then(setData).catch((err: Error) => setFailure(err.message));
   }, []);
   if (failure) return <Typography role="alert">{failure}</Typography>;
   if (!data) return <Loading />;
   const t = data.today;
-  const rupees = (n: number) => `₹${n.toLocaleString('en-IN', { maximumFractionDigits: 2 })}`;
+  const rupees = (n: number) => `₹${n.toLocaleString(dateLocale(locale), { maximumFractionDigits: 2 })}`;
   return (
     <Box sx={{ mt: 2 }}>
-      <Title title="Overview" />
+      <Title title={translate('resources.overview.name')} />
       <Typography variant="body2" gutterBottom>
-        Today is {t} ({data.time_zone}); the charts show the last 30 days, today included.
+        {translate('orl.overview.today', { today: t, zone: data.time_zone })}
       </Typography>
       <Grid container spacing={2}>
-        <Figure id="signups" title="Sign-ups" value={valueOn(data.signups, t)} note={`today; ${sum(data.signups)} in 30 days`} series={data.signups} />
+        <Figure id="signups" title={translate('orl.overview.signups')} value={valueOn(data.signups, t)} note={translate('orl.overview.today_and', { sum: sum(data.signups) })} series={data.signups} />
         {data.active_plans.map((p) => (
-          <Figure key={p.type} id={`active-${p.type}`} title={`Active plans: ${p.type}`} value={p.today} note="now; each day's at its end" series={p.days} />
+          <Figure key={p.type} id={`active-${p.type}`} title={translate('orl.overview.active', { type: p.type })} value={p.today} note={translate('orl.overview.now')} series={p.days} />
         ))}
-        <Figure id="renewals-due" title="Renewals due" value={sum(data.renewals_due)} note="in the next 7 days, by day" series={data.renewals_due} />
-        <Figure id="failed-renewals" title="Failed renewals" value={valueOn(data.failed_renewals, t)} note={`today; ${sum(data.failed_renewals)} in 30 days`} series={data.failed_renewals} />
-        <Figure id="revenue" title="Revenue after refunds" value={rupees(valueOn(data.revenue, t))} note={`today; ${rupees(sum(data.revenue))} in 30 days`} series={data.revenue} />
-        <Figure id="readers" title="Daily active readers" value={valueOn(data.readers, t)} note="today" series={data.readers} />
+        <Figure id="renewals-due" title={translate('orl.overview.due')} value={sum(data.renewals_due)} note={translate('orl.overview.next_7')} series={data.renewals_due} />
+        <Figure id="failed-renewals" title={translate('orl.overview.failed')}
+          value={valueOn(data.failed_renewals, t)}
+          note={translate('orl.overview.today_and', { sum: sum(data.failed_renewals) })} series={data.failed_renewals} />
+        <Figure id="revenue" title={translate('orl.overview.revenue')}
+          value={rupees(valueOn(data.revenue, t))}
+          note={translate('orl.overview.today_and', { sum: rupees(sum(data.revenue)) })} series={data.revenue} />
+        <Figure id="readers" title={translate('orl.overview.readers')} value={valueOn(data.readers, t)} note={translate('orl.overview.today_only')} series={data.readers} />
       </Grid>
     </Box>
   );

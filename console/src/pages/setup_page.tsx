@@ -1,6 +1,6 @@
 import { Alert, Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Form, required, TextInput, useNotify } from 'react-admin';
+import { Form, required, TextInput, useNotify, useTranslate } from 'react-admin';
 import { useNavigate, useParams } from 'react-router-dom';
 import { api } from '../providers/api';
 import { rememberSession, type Session } from '../providers/auth_provider';
@@ -17,6 +17,7 @@ export function SetupPage() {
   const { token = '' } = useParams();
   const navigate = useNavigate();
   const notify = useNotify();
+  const translate = useTranslate();
   const [info, setInfo] = useState<SetupInfo | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -31,7 +32,7 @@ export function SetupPage() {
         json: { password: values.password, code: values.code },
       });
       if (reply.signed_in) rememberSession(reply);
-      notify('Your console account is ready', { type: 'success' });
+      notify(translate('orl.setup.ready'), { type: 'success' });
       navigate(reply.signed_in ? '/' : '/login');
       // The signed-in menu is built when the console starts.
       window.location.reload();
@@ -47,7 +48,7 @@ export function SetupPage() {
       <Card sx={{ maxWidth: 560, width: '100%' }}>
         <CardContent>
           <Typography component="h1" variant="h5" gutterBottom>
-            Set up your console account
+            {translate('orl.setup.title')}
           </Typography>
           {failure ? (
             <Alert severity="error" role="alert">
@@ -57,37 +58,37 @@ export function SetupPage() {
           {info ? (
             <>
               <Typography gutterBottom>
-                Account: <strong>{info.email}</strong>
+                <strong>{translate('orl.setup.account', { email: info.email })}</strong>
               </Typography>
               <Typography gutterBottom>
-                1. In your authenticator app (Google Authenticator, Microsoft Authenticator, 1Password, …) scan this code:
+                {translate('orl.setup.step_key')}
               </Typography>
               <Box sx={{ my: 1 }}>
-                <QrCode text={info.uri} label="QR code of the authenticator link" testId="totp-qr" />
+                <QrCode text={info.uri} label={translate('orl.setup.qr')} testId="totp-qr" />
               </Box>
-              <Typography gutterBottom>or add an account with this key:</Typography>
+              <Typography gutterBottom>{translate('orl.setup.or_key')}</Typography>
               <Typography component="p" sx={{ fontFamily: 'monospace', fontSize: '1.1rem', wordBreak: 'break-all', my: 1 }} data-testid="totp-secret">
                 {info.secret}
               </Typography>
               <Typography variant="body2" gutterBottom>
-                or open <a href={info.uri}>this link</a> on the phone that has the app.
+                {translate('orl.setup.or_open')} <a href={info.uri}>{translate('orl.setup.this_link')}</a> {translate('orl.setup.on_phone')}
               </Typography>
               <Typography gutterBottom sx={{ mt: 2 }}>
-                2. Choose a password (at least 12 characters) and type the code the app shows now.
+                {translate('orl.setup.step_password')}
               </Typography>
               <Form onSubmit={submit} noValidate>
                 <input type="email" name="username" autoComplete="username" value={info.email} readOnly hidden aria-hidden="true" />
-                <TextInput source="password" label="New password" type="password" autoComplete="new-password" validate={required()} fullWidth />
+                <TextInput source="password" label="orl.setup.password" type="password" autoComplete="new-password" validate={required()} fullWidth />
                 <TextInput
                   source="code"
-                  label="Code from your authenticator app"
+                  label="orl.setup.code"
                   autoComplete="one-time-code"
                   inputProps={{ inputMode: 'numeric', maxLength: 6 }}
                   validate={required()}
                   fullWidth
                 />
                 <Button type="submit" variant="contained">
-                  Finish setup
+                  {translate('orl.setup.finish')}
                 </Button>
               </Form>
             </>

@@ -1,5 +1,6 @@
 import { Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useTranslate } from 'react-admin';
 
 export interface Column<T> {
   label: string;
@@ -14,8 +15,9 @@ export function when(iso: unknown): string {
 }
 
 /** A small read-only table of a record's rows, with a caption for screen readers and an empty line. */
-export function PlainTable<T>({ caption, rows, columns, empty = 'None' }: { caption: string; rows: T[]; columns: Column<T>[]; empty?: string }) {
-  if (rows.length === 0) return <Typography variant="body2" sx={{ mb: 2 }}>{empty}</Typography>;
+export function PlainTable<T>({ caption, rows, columns, empty }: { caption: string; rows: T[]; columns: Column<T>[]; empty?: string }) {
+  const translate = useTranslate();
+  if (rows.length === 0) return <Typography variant="body2" sx={{ mb: 2 }}>{empty ?? translate('orl.none')}</Typography>;
   return (
     <Table size="small" sx={{ mb: 2 }}>
       <caption style={{ captionSide: 'top', textAlign: 'left', padding: 0, position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>{caption}</caption>

@@ -1,6 +1,6 @@
 import { Alert, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useId, useState, type ReactNode } from 'react';
-import { useNotify, useRefresh } from 'react-admin';
+import { useNotify, useRefresh, useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 
 export interface DialogField {
@@ -34,8 +34,9 @@ export function ReasonDialog({ label, title, intro, path, fields = [], initial =
   const [busy, setBusy] = useState(false);
   const notify = useNotify();
   const refresh = useRefresh();
+  const translate = useTranslate();
   const titleId = useId();
-  const all: DialogField[] = reason ? [...fields, { name: 'reason', label: 'Reason (kept in the audit log)' }] : fields;
+  const all: DialogField[] = reason ? [...fields, { name: 'reason', label: translate('orl.dialog.reason') }] : fields;
   const send = async () => {
     setBusy(true);
     setFailure(null);
@@ -85,7 +86,7 @@ export function ReasonDialog({ label, title, intro, path, fields = [], initial =
           ))}
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)}>Cancel</Button>
+          <Button onClick={() => setOpen(false)}>{translate('orl.dialog.cancel')}</Button>
           <Button variant="contained" color={color} disabled={busy} onClick={() => void send()}>
             {label}
           </Button>
