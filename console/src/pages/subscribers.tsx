@@ -1,6 +1,6 @@
 import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { Datagrid, DateField, List, SelectInput, Show, TextField, TextInput, useRecordContext, useRedirect } from 'react-admin';
+import { Datagrid, DateField, List, SelectInput, Show, TextField, TextInput, useRecordContext, useRedirect, useTranslate } from 'react-admin';
 import { api } from '../providers/api';
 import { ListActions } from '../views/csv_button';
 import { PlainTable, when } from '../views/plain_table';
@@ -16,7 +16,7 @@ export function SubscriberList() {
       sort={{ field: 'id', order: 'DESC' }}
       actions={<ListActions path="/subscribers" />}
       filters={[
-        <TextInput key="q" source="q" label="Number, name or e-mail" alwaysOn resettable />,
+        <TextInput key="q" source="q" label="orl.subscribers.search" alwaysOn resettable />,
         <SelectInput key="status" source="status" choices={[{ id: 'active', name: 'active' }, { id: 'inactive', name: 'inactive' }]} />,
       ]}
     >
@@ -69,11 +69,12 @@ function Section({ title, children }: { title: string; children: React.ReactNode
 
 function usePlans() {
   const [plans, setPlans] = useState<{ value: string; label: string }[]>([]);
+  const t = useTranslate();
   useEffect(() => {
     api<{ data: { id: number; name: string; days: number; status: string }[] }>('/plans')
-      .then((r) => setPlans(r.data.filter((p) => p.status === 'active').map((p) => ({ value: String(p.id), label: `${p.name} (${p.days} days)` }))))
+      .then((r) => setPlans(r.data.filter((p) => p.status === 'active').map((p) => ({ value: String(p.id), label: t('orl.subscribers.plan_days', { name: p.name, days: p.days }) }))))
       .catch(() => setPlans([]));
-  }, []);
+  }, [t]);
   return plans;
 }
 
@@ -91,6 +92,8 @@ function SubscriberPage() {
   const record = useRecordContext();
   const plans = usePlans();
   const redirect = useRedirect();
+  const t = useTranslate();
+  const k = (key: string) => t(`orl.subscribers.${key}`);
   // Until the subscriber's own reply comes, the record is the list's row.
   if (!record?.profile) return null;
   const profile = record.profile as Row;
@@ -100,36 +103,36 @@ function SubscriberPage() {
   return (
     <Box sx={{ p: 2 }}>
       <Typography component="h2" variant="h5" gutterBottom>
-        {text(profile.full_name) === '–' ? '(no name)' : String(profile.full_name)} · {String(profile.mobile_number)}
+        {text(profile.full_name) === '–' ? k('no_name') : String(profile.full_name)} · {String(profile.mobile_number)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mb: 2 }}>
         <ReasonDialog
-          label="Grant or extend a plan"
-          title="Grant or extend a plan"
-          intro="A plan given now starts when the plans held end, so a grant during a plan extends it. Nothing is charged."
+          label={k('grant')}
+          title={k('grant')}
+          intro={k('grant_intro')}
           path={`${base}/grant`}
           fields={[
-            { name: 'plan_id', label: 'Plan', select: plans },
-            { name: 'days', label: 'Days', type: 'number', helper: "Empty: the plan's own length" },
+            { name: 'plan_id', label: k('plan'), select: plans },
+            { name: 'days', label: k('days'), type: 'number', helper: k('days_help') },
           ]}
-          done="Plan granted"
+          done={k('granted')}
         />
-        <ReasonDialog label="Sign out everywhere" title="Sign out everywhere" intro="Every device of this subscriber is signed out at once." path={`${base}/sign-out`} done="Signed out everywhere" color="warning" />
+        <ReasonDialog label={k('sign_out')} title={k('sign_out')} intro={k('sign_out_intro')} path={`${base}/sign-out`} done={k('signed_out')} color="warning" />
         <ReasonDialog
-          label="Export their data"
-          title="Export their data"
-          intro="The same file the subscriber downloads from the app."
+          label={k('export')}
+          title={k('export')}
+          intro={k('export_intro')}
           path={`${base}/export`}
-          done="Data exported"
+          done={k('exported')}
           onDone={(data) => download(`subscriber-${record.id}.json`, data)}
         />
         <ReasonDialog
-          label="Delete the account"
-          title="Delete the account"
-          intro="Everything about this subscriber goes at once, for good; subscriptions are cancelled at the gateway first and the payment records the law keeps stay without the person. Type the subscriber's mobile number to confirm."
+          label={k('delete')}
+          title={k('delete')}
+          intro={k('delete_intro')}
           path={`${base}/delete`}
-          fields={[{ name: 'confirm', label: 'Mobile number' }]}
-          done="Account deleted"
+          fields={[{ name: 'confirm', label: k('mobile') }]}
+          done={k('deleted')}
           color="error"
           onDone={() => redirect('list', 'subscribers')}
         />
@@ -137,110 +140,110 @@ function SubscriberPage() {
       <Grid container spacing={2}>
         <Grid size={{ xs: 12, md: 4 }}>
           <Facts
-            title="Profile"
+            title={k('profile')}
             facts={[
-              ['Mobile number', profile.mobile_number],
-              ['Name', profile.full_name],
-              ['E-mail', profile.email],
-              ['Gender', profile.gender],
-              ['Marital status', profile.marital_status],
-              ['Address', profile.address],
-              ['Status', profile.status],
-              ['Signed up', when(profile.created_at)],
+              [k('mobile'), profile.mobile_number],
+              [k('name'), profile.full_name],
+              [k('email'), profile.email],
+              [k('gender'), profile.gender],
+              [k('marital'), profile.marital_status],
+              [k('address'), profile.address],
+              [k('status'), profile.status],
+              [k('signed_up'), when(profile.created_at)],
             ]}
           />
         </Grid>
         <Grid size={{ xs: 12, md: 4 }}>
-          <Facts title="Birth details" facts={[['Date', birth.date_of_birth], ['Time', birth.time_of_birth], ['Place', birth.place_of_birth], ['Time zone', birth.time_zone], ['Sign', birth.sign]]} />
+          <Facts title={k('birth')} facts={[[k('date'), birth.date_of_birth], [k('time'), birth.time_of_birth], [k('place'), birth.place_of_birth], [k('zone'), birth.time_zone], [k('sign'), birth.sign]]} />
         </Grid>
         <Grid size={{ xs: 12, md: 4 }}>
           <Facts
-            title="Plan now"
+            title={k('plan_now')}
             facts={[
-              ['Plan', plan.current ? `${plan.current.plan_name} (${plan.current.source})` : 'No plan'],
-              ['Ends', when(plan.current?.ends_at)],
-              ['Covered until', when(plan.covered_until)],
-              ['Auto-renew', plan.auto_renew ? `${plan.auto_renew.state === 'on' ? 'On' : 'Off'} (${plan.auto_renew.status})` : '–'],
-              ['Next charge', when(plan.auto_renew?.next_charge_at)],
-              ['Favourites', record.favourites],
+              [k('plan'), plan.current ? `${plan.current.plan_name} (${plan.current.source})` : k('no_plan')],
+              [k('ends'), when(plan.current?.ends_at)],
+              [k('covered'), when(plan.covered_until)],
+              [k('auto_renew'), plan.auto_renew ? `${k(plan.auto_renew.state === 'on' ? 'on' : 'off')} (${plan.auto_renew.status})` : '–'],
+              [k('next_charge'), when(plan.auto_renew?.next_charge_at)],
+              [k('favourites'), record.favourites],
             ]}
           />
         </Grid>
       </Grid>
-      <Section title="Plan history">
+      <Section title={k('history')}>
         <PlainTable
-          caption="Plan history"
+          caption={k('history')}
           rows={record.plans as Row[]}
-          empty="No plan so far"
+          empty={k('no_history')}
           columns={[
-            { label: 'Plan', value: (r) => `${r.plan_name} (${r.plan_type})` },
-            { label: 'How', value: (r) => text(r.source) },
-            { label: 'From', value: (r) => when(r.starts_at) },
-            { label: 'Until', value: (r) => when(r.ends_at) },
+            { label: k('plan'), value: (r) => `${r.plan_name} (${r.plan_type})` },
+            { label: k('how'), value: (r) => text(r.source) },
+            { label: k('from'), value: (r) => when(r.starts_at) },
+            { label: k('until'), value: (r) => when(r.ends_at) },
             {
-              label: 'End',
+              label: k('end'),
               value: (r) =>
                 r.source === 'subscription' || String(r.ends_at) <= new Date().toISOString() ? null : (
-                  <ReasonDialog label="End" title={`End ${r.plan_name}`} intro="The plan ends now (one not started yet is dropped)." path={`${base}/end-plan`} initial={{ subscription_id: String(r.id) }} done="Plan ended" color="warning" />
+                  <ReasonDialog label={k('end')} title={t('orl.subscribers.end_title', { plan: String(r.plan_name) })} intro={k('end_intro')} path={`${base}/end-plan`} initial={{ subscription_id: String(r.id) }} done={k('ended')} color="warning" />
                 ),
             },
           ]}
         />
       </Section>
-      <Section title="Plans that renew">
+      <Section title={k('renewing')}>
         <PlainTable
-          caption="Plans that renew"
+          caption={k('renewing')}
           rows={record.renewing as Row[]}
-          empty="None"
+          empty={k('none')}
           columns={[
-            { label: 'Subscription', value: (r) => text(r.gateway_subscription_id) },
-            { label: 'Plan', value: (r) => text(r.plan_name) },
-            { label: 'Status', value: (r) => text(r.status) },
-            { label: 'Auto-renew', value: (r) => <Chip size="small" variant="outlined" label={r.auto_renew ? 'On' : 'Off'} /> },
-            { label: 'Renewals paid', value: (r) => text(r.paid_count) },
-            { label: 'Next charge', value: (r) => when(r.charge_at) },
-            { label: 'Paid until', value: (r) => when(r.paid_until) },
+            { label: k('subscription'), value: (r) => text(r.gateway_subscription_id) },
+            { label: k('plan'), value: (r) => text(r.plan_name) },
+            { label: k('status'), value: (r) => text(r.status) },
+            { label: k('auto_renew'), value: (r) => <Chip size="small" variant="outlined" label={k(r.auto_renew ? 'on' : 'off')} /> },
+            { label: k('renewals_paid'), value: (r) => text(r.paid_count) },
+            { label: k('next_charge'), value: (r) => when(r.charge_at) },
+            { label: k('paid_until'), value: (r) => when(r.paid_until) },
           ]}
         />
       </Section>
-      <Section title="Payments">
+      <Section title={k('payments')}>
         <PlainTable
-          caption="Payments"
+          caption={k('payments')}
           rows={record.payments as Row[]}
-          empty="No payment"
+          empty={k('no_payment')}
           columns={[
-            { label: 'Payment', value: (r) => text(r.payment_id) },
-            { label: 'Kind', value: (r) => text(r.kind) },
-            { label: 'Plan', value: (r) => text(r.plan_name) },
-            { label: 'Amount (₹)', value: (r) => text(r.amount) },
-            { label: 'Status', value: (r) => text(r.status) },
-            { label: 'Method', value: (r) => text(r.method) },
-            { label: 'Paid', value: (r) => when(r.paid_at) },
+            { label: k('payment'), value: (r) => text(r.payment_id) },
+            { label: k('kind'), value: (r) => text(r.kind) },
+            { label: k('plan'), value: (r) => text(r.plan_name) },
+            { label: k('amount'), value: (r) => text(r.amount) },
+            { label: k('status'), value: (r) => text(r.status) },
+            { label: k('method'), value: (r) => text(r.method) },
+            { label: k('paid'), value: (r) => when(r.paid_at) },
           ]}
         />
       </Section>
-      <Section title="Signed-in devices">
+      <Section title={k('devices')}>
         <PlainTable
-          caption="Signed-in devices"
+          caption={k('devices')}
           rows={record.devices as Row[]}
-          empty="Signed in nowhere"
+          empty={k('no_devices')}
           columns={[
-            { label: 'Platform', value: (r) => text(r.platform) },
-            { label: 'App version', value: (r) => text(r.app_version) },
-            { label: 'Signed in', value: (r) => when(r.created_at) },
-            { label: 'Last seen', value: (r) => when(r.last_seen_at) },
+            { label: k('platform'), value: (r) => text(r.platform) },
+            { label: k('app_version'), value: (r) => text(r.app_version) },
+            { label: k('signed_in'), value: (r) => when(r.created_at) },
+            { label: k('last_seen'), value: (r) => when(r.last_seen_at) },
           ]}
         />
       </Section>
-      <Section title="Feedback">
+      <Section title={k('feedback')}>
         <PlainTable
-          caption="Feedback"
+          caption={k('feedback')}
           rows={record.feedback as Row[]}
-          empty="No feedback"
+          empty={k('no_feedback')}
           columns={[
-            { label: 'Sent', value: (r) => when(r.created_at) },
-            { label: 'Status', value: (r) => text(r.status) },
-            { label: 'Message', value: (r) => text(r.message) },
+            { label: k('sent'), value: (r) => when(r.created_at) },
+            { label: k('status'), value: (r) => text(r.status) },
+            { label: k('message'), value: (r) => text(r.message) },
           ]}
         />
       </Section>

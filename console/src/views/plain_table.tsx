@@ -43,9 +43,10 @@ export function PlainTable<T>({ caption, rows, columns, empty }: { caption: stri
 
 /** What an empty list says, in place of react-admin's large grey heading. */
 export function NothingYet({ text }: { text: string }) {
+  const translate = useTranslate();
   return (
     <Typography sx={{ mt: 2 }} component="p">
-      {text}
+      {translate(text, { _: text })}
     </Typography>
   );
 }
