@@ -1,22 +1,39 @@
 // An operator writes the Hindi of a prediction, a video and a notification beside the English, and the app's
 // Hindi readers see it (the English ones see what they did); a form that is wrong about its Hindi is refused
 // beside the field, and every change of it is in the audit log.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedIn, type ConsoleClient } from './helpers/console.ts';
-import { startServer, subscribedUser, type TestServer } from './helpers/server.ts';
+import { FakeFcm } from './helpers/fake_fcm.ts';
+import { until } from './helpers/jobs.ts';
+import { freshMobile, startServer, subscribedUser, type TestServer } from './helpers/server.ts';
 
+let fcm: FakeFcm;
+let keyDir: string;
 let server: TestServer;
 let editor: ConsoleClient;
 let reader: string;
 let aries: number;
 
 beforeAll(async () => {
-  server = await startServer({}, { seed: true });
+  // Pushes go to a loopback FCM that keeps what each device was sent.
+  fcm = new FakeFcm();
+  await fcm.start();
+  keyDir = mkdtempSync(path.join(tmpdir(), 'orl-console-hindi-'));
+  const account = path.join(keyDir, 'service-account.json');
+  writeFileSync(account, fcm.serviceAccount());
+  server = await startServer({ PUSH_SENDER: 'fcm', FCM_SERVICE_ACCOUNT_FILE: account, FCM_API_BASE: fcm.url, PUSH_TIMEOUT_MS: '2000' }, { seed: true });
   editor = await signedIn(server, 'editor');
   ({ token: reader } = await subscribedUser(server));
   aries = ((await editor.get('/signs')).json.data as { id: number; name: string }[]).find((s) => s.name === 'Aries')!.id;
 });
-afterAll(async () => server?.close());
+afterAll(async () => {
+  await server?.close();
+  await fcm?.close();
+  rmSync(keyDir, { recursive: true, force: true });
+});
 
 const today = () => server.app.console.dates.today();
 const inDays = (days: number) => new Date(Date.parse(`${today()}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
@@ -102,6 +119,22 @@ describe('a video and a notification in Hindi', () => {
     expect(await messages(hindi)).toContain('आज रात पूर्णिमा है');
     expect(await messages()).toContain('Full Moon tonight');
     expect((await editor.get(`/notifications/${created.json.id}`)).json.hi).toEqual({ message: 'आज रात पूर्णिमा है' });
+  });
+
+  it('pushes a notification in Hindi to the devices whose app shows Hindi, in English to the others', async () => {
+    const devices = { hindi: `hindi-device-${'x'.repeat(24)}`, english: `english-device-${'x'.repeat(24)}` };
+    for (const [token, lang] of [
+      [devices.hindi, 'hi'],
+      [devices.english, 'en'],
+    ]) {
+      const user = await server.signIn(freshMobile());
+      expect((await server.post('device_token.php', { token, platform: 'android' }, user.token, { lang })).json.status).toBe('success');
+    }
+    fcm.sends.length = 0;
+    const created = await editor.post('/notifications', { message: 'Eclipse at 14:10', hi: { message: 'ग्रहण 14:10 बजे' }, push: true, title: 'Grahan' });
+    await until('the push sent', async () => (await editor.get(`/notifications/${created.json.id}`)).json.push_state === 'sent');
+    const sent = Object.fromEntries(fcm.sends.filter((s) => Object.values(devices).includes(s.token)).map((s) => [s.token, [s.title, s.body]]));
+    expect(sent).toEqual({ [devices.hindi]: ['Grahan', 'ग्रहण 14:10 बजे'], [devices.english]: ['Grahan', 'Eclipse at 14:10'] });
   });
 
   it.each([

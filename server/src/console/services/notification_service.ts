@@ -247,6 +247,9 @@ export class NotificationService {
       channel: 'news',
       segment: row.audience === 'plan' ? 'subscribers' : 'all',
     };
+    // Devices whose app shows Hindi get the Hindi text, when the notification has one.
+    const hindi = (await this.hindi.of('notification', [row.id])).get(row.id)?.message;
+    if (hindi) payload.texts = { hi: { title: payload.title, body: hindi } };
     if (row.audience === 'sign') {
       const sign = await this.store.db.selectFrom('zodiac_signs').select('name').where('id', '=', row.audience_sign_id ?? -1).executeTakeFirst();
       // A sign since removed has no readers.
