@@ -113,6 +113,12 @@ export const AuditRow = Type.Object({
 
 export const Sign = Type.Object({ id: Type.Number(), name: Type.String(), image: Text() });
 
+/** A record's Hindi texts, where the app's Hindi readers read them: each field, null where there is none. */
+const Hindi = (fields: string[]) => Type.Object(Object.fromEntries(fields.map((field) => [field, Text()])), { description: 'the Hindi texts, null where there is none' });
+
+/** A form's Hindi texts: a field left out keeps its text, null or "" removes it. */
+export const HindiField = (fields: string) => Field(`the Hindi texts, {${fields}}: a field left out keeps its text, null or "" removes it`);
+
 export const Prediction = Type.Object({
   id: Type.Number(),
   zodiac_id: Type.Number(),
@@ -121,6 +127,7 @@ export const Prediction = Type.Object({
   image: Text(),
   status: Type.String({ description: 'active (published) or draft' }),
   created_at: Type.String(),
+  hi: Hindi(['description']),
 });
 
 export const PredictionCalendar = Type.Object({
@@ -139,6 +146,7 @@ const ImportRow = Type.Object({
   date: Type.String(),
   sign: Type.String(),
   text: Type.String(),
+  text_hi: Type.String({ description: 'the Hindi text, "" for none' }),
   zodiac_id: NullableNumber(),
   replaces: NullableNumber('the prediction this row would replace'),
   problems: Type.Array(Type.String()),
@@ -185,6 +193,7 @@ export const Video = Type.Object({
   views: Type.Number(),
   likes: Type.Number(),
   created_at: Type.String(),
+  hi: Hindi(['title', 'description']),
 });
 
 export const Category = Type.Object({
@@ -223,6 +232,7 @@ export const Notification = Type.Object({
   push_devices: Type.Number(),
   push_sent: Type.Number(),
   push_failed: Type.Number(),
+  hi: Hindi(['message']),
 });
 
 export const PushSender = Type.Object({ sender: Type.String(), configured: Type.Boolean() });

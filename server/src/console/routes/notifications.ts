@@ -4,7 +4,7 @@ import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
 import { Type } from '@fastify/type-provider-typebox';
-import { consoleReplies, Deleted, Field, Form, IdParams, Notification, OPERATOR, PushSender, SORTING } from '../schemas.ts';
+import { consoleReplies, Deleted, Field, Form, HindiField, IdParams, Notification, OPERATOR, PushSender, SORTING } from '../schemas.ts';
 
 /** Notifications: compose, audience, now or at a time, the push and its progress. */
 export async function consoleNotificationRoutes(api: FastifyInstance, ctx: ConsoleContext): Promise<void> {
@@ -19,6 +19,7 @@ export async function consoleNotificationRoutes(api: FastifyInstance, ctx: Conso
     status: Field('active or draft'),
     publish_at: Field('an instant to show it from, or null for now'),
     push: Field('true: send a push to the audience when it is shown'),
+    hi: HindiField('message'),
   });
   const one = (summary: string, more: object = {}) => ({ tags, summary, ...OPERATOR, params: IdParams, ...more, response: consoleReplies(Notification) });
   const query = { status: Type.Optional(Type.String()), audience: Type.Optional(Type.String()), q: Type.Optional(Type.String({ description: 'words of the message' })), ...SORTING };

@@ -5,7 +5,7 @@ import { listRoute } from '../lib/list_routes.ts';
 import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
 import { Type } from '@fastify/type-provider-typebox';
-import { consoleReplies, Deleted, Field, Form, IdParams, ImportCheck, OPERATOR, Prediction, PredictionCalendar, Sign, SORTING } from '../schemas.ts';
+import { consoleReplies, Deleted, Field, Form, HindiField, IdParams, ImportCheck, OPERATOR, Prediction, PredictionCalendar, Sign, SORTING } from '../schemas.ts';
 
 const IMPORT_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -14,7 +14,7 @@ export async function consolePredictionRoutes(api: FastifyInstance, ctx: Console
   const config = { permission: 'content' as const };
   const p = ctx.predictions;
   const tags = ['console: predictions'];
-  const form = Form({ zodiac_id: Field('the sign\'s id'), zodiac_date: Field('YYYY-MM-DD'), description: Field('the prediction'), status: Field('active or draft') });
+  const form = Form({ zodiac_id: Field('the sign\'s id'), zodiac_date: Field('YYYY-MM-DD'), description: Field('the prediction'), status: Field('active or draft'), hi: HindiField('description') });
   const one = (summary: string, more: object = {}) => ({ tags, summary, ...OPERATOR, params: IdParams, ...more, response: consoleReplies(Prediction) });
   const importForm = Form({ file: Field('the CSV or JSON file\'s text'), replace: Field('true: replace predictions of the same sign and date'), publish: Field('false: import as drafts') });
 

@@ -6,7 +6,7 @@ import { actorOf, bodyOf, idParam, queryOf } from '../http.ts';
 import { orderRequest } from '../lib/paging.ts';
 import { categoryView } from '../services/video_service.ts';
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
-import { Category, consoleReplies, Deleted, Field, Form, IdParams, OPERATOR, SORTING, Video } from '../schemas.ts';
+import { Category, consoleReplies, Deleted, Field, Form, HindiField, IdParams, OPERATOR, SORTING, Video } from '../schemas.ts';
 
 const flag = (value: string | undefined) => (value === undefined ? undefined : value === 'true' || value === '1');
 
@@ -26,6 +26,7 @@ export async function consoleVideoRoutes(api: FastifyInstance, ctx: ConsoleConte
     sort_order: Field('a whole number: lower first'),
     status: Field('active or draft'),
     publish_at: Field('an instant to show it from, or null'),
+    hi: HindiField('title, description'),
   });
   const categoryForm = Form({ category_name: Field('text'), sort_order: Field('a whole number'), status: Field('active or draft'), image_upload_id: Field('a finished picture upload') });
   const one = (summary: string, reply: TSchema, more: object = {}) => ({ tags, summary, ...OPERATOR, params: IdParams, ...more, response: consoleReplies(reply) });
