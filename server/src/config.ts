@@ -3,9 +3,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
+import Type, { type StaticDecode } from 'typebox';
 import { connectionsWithin, openFileLimit } from './lib/file_limit.ts';
 import { isPhoneCountry } from './lib/phone.ts';
+import { decoded, isEmail, isHttpUrl, problemsOf, ruled, urlText, type Rule } from './lib/rules.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
@@ -227,190 +228,209 @@ type Env = Record<string, string | undefined>;
 
 const MB = 1024 * 1024;
 
-function intSetting(min: number, max: number) {
-  return z
-    .string()
-    .trim()
-    .regex(/^\d+$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `must be between ${min} and ${max}`);
+// Each setting is a text held to its rules (src/lib/rules.ts) and decoded to the value the server uses.
+
+/** A text setting without the white space around it, held to rules. */
+function trimmed<T = string>(rules: readonly Rule<string>[] = [], decode: (text: string) => T = (text) => text as T) {
+  return Type.Decode(
+    ruled(
+      Type.String(),
+      rules.map(([check, message]): Rule<string> => [(v) => check(v.trim()), typeof message === 'string' ? message : (v) => message(v.trim())]),
+    ),
+    (v: string) => decode(v.trim()),
+  );
 }
 
+/** A text setting taken as it is written, held to rules. */
+function exact(rules: readonly Rule<string>[] = []) {
+  return ruled(Type.String(), rules);
+}
+
+function intSetting(min: number, max: number) {
+  return trimmed(
+    [
+      [(v) => /^\d+$/.test(v), 'must be a whole number'],
+      // Said only of a whole number, as the first rule tells the rest.
+      [(v) => !/^\d+$/.test(v) || (Number(v) >= min && Number(v) <= max), `must be between ${min} and ${max}`],
+    ],
+    Number,
+  );
+}
+
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
 function boolSetting() {
-  return z
-    .string()
-    .trim()
-    .toLowerCase()
-    .refine((v) => ['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].includes(v), 'must be true or false')
-    .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+  return trimmed([[(v) => [...YES, ...NO].includes(v.toLowerCase()), 'must be true or false']], (v) => YES.includes(v.toLowerCase()));
+}
+
+/** One of a few words, as written; the message is worded as it always was, for the scripts that read it. */
+function oneOf<const T extends string>(values: readonly T[]) {
+  const list = values.map((v) => `"${v}"`).join('|');
+  return Type.Decode(exact([[(v) => (values as readonly string[]).includes(v), `Invalid option: expected one of ${list}`]]), (v: string) => v as T);
+}
+
+function urlSetting(message = 'must be an http(s) URL') {
+  return Type.Decode(exact([[isHttpUrl, message]]), urlText);
 }
 
 /** A base URL that site paths such as "media/videos/a.mp4" are appended to: no query or fragment, ends in "/". */
 function publicBaseSetting() {
-  return z
-    .url({ protocol: /^https?$/, error: 'must be an http(s) URL' })
-    .refine((v) => !v.includes('?') && !v.includes('#'), 'must have no query or fragment')
-    .transform((v) => (v.endsWith('/') ? v : `${v}/`));
+  return Type.Decode(
+    exact([
+      [isHttpUrl, 'must be an http(s) URL'],
+      [(v) => !v.includes('?') && !v.includes('#'), 'must have no query or fragment'],
+    ]),
+    (v: string) => {
+      const url = urlText(v);
+      return url.endsWith('/') ? url : `${url}/`;
+    },
+  );
 }
 
-const envSchema = z.object({
-  NODE_ENV: z.enum(['development', 'production', 'test']).optional(),
-  HOST: z.string().trim().min(1).optional(),
-  PORT: intSetting(0, 65535).optional(),
-  DATA_DIR: z.string().trim().min(1).optional(),
-  DATABASE_URL: z
-    .string()
-    .trim()
-    .refine(
-      (v) => /^postgres(ql)?:\/\//.test(v) || /^(sqlite:|file:)/.test(v) || !v.includes('://'),
-      'must be a postgres:// URL, a sqlite: URL or a file path',
-    )
-    .optional(),
-  PG_POOL_MAX: intSetting(1, 200).optional(),
-  WEB_DIST: z.string().trim().min(1).optional(),
-  MEDIA_DIR: z.string().trim().min(1).optional(),
-  UPLOADS_DIR: z.string().trim().min(1).optional(),
-  MEDIA_PUBLIC_BASE_URL: publicBaseSetting().optional(),
-  UPLOADS_PUBLIC_BASE_URL: publicBaseSetting().optional(),
-  DEMO_MEDIA_DIR: z.string().trim().min(1).optional(),
-  S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name (3-63 lower-case letters, digits, dots, hyphens)').optional(),
-  S3_ENDPOINT: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
-  S3_REGION: z.string().trim().min(1).optional(),
-  S3_ACCESS_KEY_ID: z.string().trim().min(1).optional(),
-  S3_SECRET_ACCESS_KEY: z.string().trim().min(1).optional(),
-  S3_FORCE_PATH_STYLE: boolSetting().optional(),
-  MEDIA_REDIRECT: z.enum(['stream', 'presigned']).optional(),
-  JOB_POLL_MS: intSetting(100, 60_000).optional(),
-  JOB_WORKER: boolSetting().optional(),
-  JOB_RETRY_DELAY_SECONDS: intSetting(1, 86_400).optional(),
-  REDIS_URL: z.string().trim().regex(/^rediss?:\/\//, 'must be a redis:// or rediss:// URL').optional(),
-  SEED_DEMO: boolSetting().optional(),
-  APP_SECRET: z.string().min(32, 'must be at least 32 characters').optional(),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
-  LOG_SAMPLE_RATE: z
-    .string()
-    .trim()
-    .regex(/^(0|1|0?\.\d+|1\.0*)$/, 'must be a number from 0 to 1, e.g. 0.01')
-    .transform(Number)
-    .optional(),
-  LOG_SLOW_MS: intSetting(1, 3_600_000).optional(),
-  TRUST_PROXY: z.string().trim().min(1).optional(),
-  PUBLIC_URL: publicBaseSetting().optional(),
-  CORS_ORIGINS: z.string().optional(),
-  CONTENT_TIMEZONE: z
-    .string()
-    .trim()
-    .refine((tz) => {
-      try {
-        new Intl.DateTimeFormat('en-CA', { timeZone: tz });
-        return true;
-      } catch {
-        return false;
-      }
-    }, 'must be an IANA time zone such as Asia/Kolkata')
-    .optional(),
-  SESSION_DAYS: intSetting(1, 3650).optional(),
-  SESSION_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
-  ALLOWED_COUNTRIES: z
-    .string()
-    .transform((v) => v.split(',').map((c) => c.trim().toUpperCase()).filter(Boolean))
-    .superRefine((codes, ctx) => {
-      if (codes.length === 0) ctx.addIssue({ code: 'custom', message: 'must name at least one country, e.g. IN' });
-      const wrong = codes.find((c) => !isPhoneCountry(c));
-      if (wrong) ctx.addIssue({ code: 'custom', message: `"${wrong}" is not a country code (two letters, e.g. IN or NP)` });
-    })
-    .optional(),
-  LAST_SEEN_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
-  USER_CACHE_SIZE: intSetting(0, 10_000_000).optional(),
-  OTP_TTL_SECONDS: intSetting(30, 3600).optional(),
-  OTP_MAX_ATTEMPTS: intSetting(1, 20).optional(),
-  OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600).optional(),
-  OTP_MAX_PER_NUMBER_HOUR: intSetting(1, 100_000).optional(),
-  OTP_MAX_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
-  OTP_MAX_PER_CLIENT_HOUR: intSetting(1, 1_000_000).optional(),
-  OTP_MAX_WRONG_PER_NUMBER_DAY: intSetting(1, 100_000).optional(),
-  FEEDBACK_MAX_PER_USER_DAY: intSetting(1, 10_000).optional(),
-  FEEDBACK_MAX_PER_ADDRESS_DAY: intSetting(1, 100_000).optional(),
-  PAYMENT_RECORD_RETENTION_YEARS: intSetting(1, 30).optional(),
-  SUPPORT_EMAIL: z.email({ error: 'must be an e-mail address' }).optional(),
-  RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
-  RATE_LIMIT_WINDOW_SECONDS: intSetting(1, 86_400).optional(),
-  LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000).optional(),
-  UPLOAD_IMAGE_MAX_MB: intSetting(1, 100).optional(),
-  UPLOAD_DOCUMENT_MAX_MB: intSetting(1, 100).optional(),
-  REQUEST_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
-  IDLE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
-  KEEP_ALIVE_TIMEOUT_SECONDS: intSetting(1, 3600).optional(),
-  MAX_CONNECTIONS: intSetting(1, 10_000_000).optional(),
-  MAX_CONNECTIONS_PER_ADDRESS: intSetting(1, 10_000_000).optional(),
-  BODY_GRACE_SECONDS: intSetting(1, 3600).optional(),
-  BODY_MIN_BYTES_PER_SECOND: intSetting(1, 100 * MB).optional(),
-  WEBHOOK_TIMEOUT_SECONDS: intSetting(1, 600).optional(),
-  MEDIA_URL_WINDOW_SECONDS: intSetting(60, 7 * 86_400).optional(),
-  UPLOAD_URL_TTL_SECONDS: intSetting(60, 86_400).optional(),
-  SMS_PROVIDER: z.enum(['outbox', 'http']).optional(),
-  SMS_HTTP_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
-  SMS_HTTP_METHOD: z.enum(['POST', 'PUT']).optional(),
-  SMS_HTTP_AUTH_HEADER: z
-    .string()
-    .regex(/^[A-Za-z0-9-]+:\s*\S.*$/, 'must look like "Header-Name: value"')
-    .optional(),
-  SMS_HTTP_CONTENT_TYPE: z.string().trim().min(1).optional(),
-  SMS_HTTP_BODY_TEMPLATE: z
-    .string()
-    .refine((t) => t.includes('{{code}}') || t.includes('{{message}}'), 'must contain {{code}} or {{message}}')
-    .optional(),
-  SMS_HTTP_TIMEOUT_MS: intSetting(100, 60_000).optional(),
-  PAYMENT_GATEWAY: z.enum(['fake', 'razorpay']).optional(),
-  RAZORPAY_KEY_ID: z
-    .string()
-    .trim()
-    .regex(/^rzp_(test|live)_[A-Za-z0-9]+$/, 'must look like rzp_test_... or rzp_live_...')
-    .optional(),
-  RAZORPAY_KEY_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
-  RAZORPAY_WEBHOOK_SECRET: z.string().trim().min(8, 'must be at least 8 characters').optional(),
-  RAZORPAY_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
-  RAZORPAY_TIMEOUT_MS: intSetting(100, 60_000).optional(),
-  SUBSCRIPTION_GRACE_DAYS: intSetting(0, 30).optional(),
-  RENEWAL_NOTICE_HOURS: intSetting(48, 240).optional(),
-  SUBSCRIPTION_SYNC_SECONDS: intSetting(0, 86_400).optional(),
-  PUSH_SENDER: z.enum(['none', 'fcm']).optional(),
-  FCM_SERVICE_ACCOUNT_FILE: z.string().trim().min(1).optional(),
-  FCM_PROJECT_ID: z.string().trim().regex(/^[a-z0-9-]{1,64}$/, 'must be a Firebase project id').optional(),
-  FCM_API_BASE: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
-  FCM_TOKEN_URL: z.url({ protocol: /^https?$/, error: 'must be an http(s) URL' }).optional(),
-  PUSH_TIMEOUT_MS: intSetting(100, 60_000).optional(),
-  UPDATES_DIR: z.string().trim().min(1).optional(),
-  ANDROID_PACKAGE: z
-    .string()
-    .trim()
-    .regex(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'must be an Android application id such as com.orl.horoscope')
-    .optional(),
-  ANDROID_CERT_SHA256: z
-    .string()
-    .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean))
-    .refine(
-      (list) => list.every((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)),
-      'must be SHA-256 fingerprints (32 hex bytes separated by ":", as keytool prints them), several separated by commas',
-    )
-    .optional(),
-  CONSOLE_ORIGIN: z
-    .url({ protocol: /^https?$/, error: 'must be an http(s) origin such as https://admin.example.in' })
-    .transform((v) => new URL(v).origin)
-    .optional(),
-  CONSOLE_SESSION_HOURS: intSetting(1, 24 * 30).optional(),
-  CONSOLE_LOCKOUT_ATTEMPTS: intSetting(1, 100).optional(),
-  CONSOLE_SIGN_IN_MAX: intSetting(1, 1_000_000).optional(),
-  CONSOLE_LOCKOUT_MINUTES: intSetting(1, 24 * 60).optional(),
-  CONSOLE_SETUP_HOURS: intSetting(1, 24 * 30).optional(),
-  CONTENT_PAST_DAYS: intSetting(0, 365).optional(),
-  CONTENT_AHEAD_DAYS: intSetting(1, 3 * 366).optional(),
-  CONSOLE_VIDEO_MAX_MB: intSetting(1, 20_000).optional(),
-  MAIL_SENDER: z.enum(['log', 'outbox']).optional(),
-  MAIL_FROM: z.email({ error: 'must be an e-mail address' }).optional(),
-  CHECK_REPLIES: boolSetting().optional(),
-  CLOCK_OFFSET_SECONDS: z.string().trim().regex(/^-?\d{1,10}$/, 'must be a whole number of seconds').transform(Number).optional(),
-});
+function emailSetting() {
+  return exact([[isEmail, 'must be an e-mail address']]);
+}
+
+/** A comma-separated list, each item without its white space and upper-cased; empty items dropped. */
+const upperList = (v: string) =>
+  v
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+
+function isTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+const envSchema = Type.Partial(
+  Type.Object({
+    NODE_ENV: oneOf(['development', 'production', 'test']),
+    HOST: trimmed(),
+    PORT: intSetting(0, 65535),
+    DATA_DIR: trimmed(),
+    DATABASE_URL: trimmed([
+      [(v) => /^postgres(ql)?:\/\//.test(v) || /^(sqlite:|file:)/.test(v) || !v.includes('://'), 'must be a postgres:// URL, a sqlite: URL or a file path'],
+    ]),
+    PG_POOL_MAX: intSetting(1, 200),
+    WEB_DIST: trimmed(),
+    MEDIA_DIR: trimmed(),
+    UPLOADS_DIR: trimmed(),
+    MEDIA_PUBLIC_BASE_URL: publicBaseSetting(),
+    UPLOADS_PUBLIC_BASE_URL: publicBaseSetting(),
+    DEMO_MEDIA_DIR: trimmed(),
+    S3_BUCKET: trimmed([[(v) => /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v), 'must be a bucket name (3-63 lower-case letters, digits, dots, hyphens)']]),
+    S3_ENDPOINT: urlSetting(),
+    S3_REGION: trimmed(),
+    S3_ACCESS_KEY_ID: trimmed(),
+    S3_SECRET_ACCESS_KEY: trimmed(),
+    S3_FORCE_PATH_STYLE: boolSetting(),
+    MEDIA_REDIRECT: oneOf(['stream', 'presigned']),
+    JOB_POLL_MS: intSetting(100, 60_000),
+    JOB_WORKER: boolSetting(),
+    JOB_RETRY_DELAY_SECONDS: intSetting(1, 86_400),
+    REDIS_URL: trimmed([[(v) => /^rediss?:\/\//.test(v), 'must be a redis:// or rediss:// URL']]),
+    SEED_DEMO: boolSetting(),
+    APP_SECRET: exact([[(v) => v.length >= 32, 'must be at least 32 characters']]),
+    LOG_LEVEL: oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']),
+    LOG_SAMPLE_RATE: trimmed([[(v) => /^(0|1|0?\.\d+|1\.0*)$/.test(v), 'must be a number from 0 to 1, e.g. 0.01']], Number),
+    LOG_SLOW_MS: intSetting(1, 3_600_000),
+    TRUST_PROXY: trimmed(),
+    PUBLIC_URL: publicBaseSetting(),
+    CORS_ORIGINS: exact(),
+    CONTENT_TIMEZONE: trimmed([[isTimeZone, 'must be an IANA time zone such as Asia/Kolkata']]),
+    SESSION_DAYS: intSetting(1, 3650),
+    SESSION_CACHE_SIZE: intSetting(0, 10_000_000),
+    ALLOWED_COUNTRIES: Type.Decode(
+      exact([
+        [(v) => upperList(v).length > 0, 'must name at least one country, e.g. IN'],
+        [(v) => upperList(v).every(isPhoneCountry), (v) => `"${upperList(v).find((c) => !isPhoneCountry(c))}" is not a country code (two letters, e.g. IN or NP)`],
+      ]),
+      upperList,
+    ),
+    LAST_SEEN_CACHE_SIZE: intSetting(0, 10_000_000),
+    USER_CACHE_SIZE: intSetting(0, 10_000_000),
+    OTP_TTL_SECONDS: intSetting(30, 3600),
+    OTP_MAX_ATTEMPTS: intSetting(1, 20),
+    OTP_MIN_INTERVAL_SECONDS: intSetting(0, 3600),
+    OTP_MAX_PER_NUMBER_HOUR: intSetting(1, 100_000),
+    OTP_MAX_PER_NUMBER_DAY: intSetting(1, 100_000),
+    OTP_MAX_PER_CLIENT_HOUR: intSetting(1, 1_000_000),
+    OTP_MAX_WRONG_PER_NUMBER_DAY: intSetting(1, 100_000),
+    FEEDBACK_MAX_PER_USER_DAY: intSetting(1, 10_000),
+    FEEDBACK_MAX_PER_ADDRESS_DAY: intSetting(1, 100_000),
+    PAYMENT_RECORD_RETENTION_YEARS: intSetting(1, 30),
+    SUPPORT_EMAIL: emailSetting(),
+    RATE_LIMIT_MAX: intSetting(1, 10_000_000),
+    RATE_LIMIT_WINDOW_SECONDS: intSetting(1, 86_400),
+    LOGIN_RATE_LIMIT_MAX: intSetting(1, 10_000_000),
+    UPLOAD_IMAGE_MAX_MB: intSetting(1, 100),
+    UPLOAD_DOCUMENT_MAX_MB: intSetting(1, 100),
+    REQUEST_TIMEOUT_SECONDS: intSetting(1, 3600),
+    IDLE_TIMEOUT_SECONDS: intSetting(1, 3600),
+    KEEP_ALIVE_TIMEOUT_SECONDS: intSetting(1, 3600),
+    MAX_CONNECTIONS: intSetting(1, 10_000_000),
+    MAX_CONNECTIONS_PER_ADDRESS: intSetting(1, 10_000_000),
+    BODY_GRACE_SECONDS: intSetting(1, 3600),
+    BODY_MIN_BYTES_PER_SECOND: intSetting(1, 100 * MB),
+    WEBHOOK_TIMEOUT_SECONDS: intSetting(1, 600),
+    MEDIA_URL_WINDOW_SECONDS: intSetting(60, 7 * 86_400),
+    UPLOAD_URL_TTL_SECONDS: intSetting(60, 86_400),
+    SMS_PROVIDER: oneOf(['outbox', 'http']),
+    SMS_HTTP_URL: urlSetting(),
+    SMS_HTTP_METHOD: oneOf(['POST', 'PUT']),
+    SMS_HTTP_AUTH_HEADER: exact([[(v) => /^[A-Za-z0-9-]+:\s*\S.*$/.test(v), 'must look like "Header-Name: value"']]),
+    SMS_HTTP_CONTENT_TYPE: trimmed(),
+    SMS_HTTP_BODY_TEMPLATE: exact([[(t) => t.includes('{{code}}') || t.includes('{{message}}'), 'must contain {{code}} or {{message}}']]),
+    SMS_HTTP_TIMEOUT_MS: intSetting(100, 60_000),
+    PAYMENT_GATEWAY: oneOf(['fake', 'razorpay']),
+    RAZORPAY_KEY_ID: trimmed([[(v) => /^rzp_(test|live)_[A-Za-z0-9]+$/.test(v), 'must look like rzp_test_... or rzp_live_...']]),
+    RAZORPAY_KEY_SECRET: trimmed([[(v) => v.length >= 8, 'must be at least 8 characters']]),
+    RAZORPAY_WEBHOOK_SECRET: trimmed([[(v) => v.length >= 8, 'must be at least 8 characters']]),
+    RAZORPAY_API_BASE: urlSetting(),
+    RAZORPAY_TIMEOUT_MS: intSetting(100, 60_000),
+    SUBSCRIPTION_GRACE_DAYS: intSetting(0, 30),
+    RENEWAL_NOTICE_HOURS: intSetting(48, 240),
+    SUBSCRIPTION_SYNC_SECONDS: intSetting(0, 86_400),
+    PUSH_SENDER: oneOf(['none', 'fcm']),
+    FCM_SERVICE_ACCOUNT_FILE: trimmed(),
+    FCM_PROJECT_ID: trimmed([[(v) => /^[a-z0-9-]{1,64}$/.test(v), 'must be a Firebase project id']]),
+    FCM_API_BASE: urlSetting(),
+    FCM_TOKEN_URL: urlSetting(),
+    PUSH_TIMEOUT_MS: intSetting(100, 60_000),
+    UPDATES_DIR: trimmed(),
+    ANDROID_PACKAGE: trimmed([[(v) => /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(v), 'must be an Android application id such as com.orl.horoscope']]),
+    ANDROID_CERT_SHA256: Type.Decode(
+      exact([
+        [
+          (v) => upperList(v).every((f) => FINGERPRINT.test(f)),
+          'must be SHA-256 fingerprints (32 hex bytes separated by ":", as keytool prints them), several separated by commas',
+        ],
+      ]),
+      upperList,
+    ),
+    CONSOLE_ORIGIN: Type.Decode(exact([[isHttpUrl, 'must be an http(s) origin such as https://admin.example.in']]), (v: string) => new URL(urlText(v)).origin),
+    CONSOLE_SESSION_HOURS: intSetting(1, 24 * 30),
+    CONSOLE_LOCKOUT_ATTEMPTS: intSetting(1, 100),
+    CONSOLE_SIGN_IN_MAX: intSetting(1, 1_000_000),
+    CONSOLE_LOCKOUT_MINUTES: intSetting(1, 24 * 60),
+    CONSOLE_SETUP_HOURS: intSetting(1, 24 * 30),
+    CONTENT_PAST_DAYS: intSetting(0, 365),
+    CONTENT_AHEAD_DAYS: intSetting(1, 3 * 366),
+    CONSOLE_VIDEO_MAX_MB: intSetting(1, 20_000),
+    MAIL_SENDER: oneOf(['log', 'outbox']),
+    MAIL_FROM: emailSetting(),
+    CHECK_REPLIES: boolSetting(),
+    CLOCK_OFFSET_SECONDS: trimmed([[(v) => /^-?\d{1,10}$/.test(v), 'must be a whole number of seconds']], Number),
+  }),
+);
 
 const FAKE_KEY_ID = 'rzp_test_0fflineDemoKey';
 
@@ -421,11 +441,9 @@ export function loadConfig(env: Env = process.env): Config {
   for (const [key, value] of Object.entries(env)) {
     if (value !== undefined && value.trim() !== '') cleaned[key] = value;
   }
-  const parsed = envSchema.safeParse(cleaned);
-  if (!parsed.success) {
-    throw new ConfigError(parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`));
-  }
-  const e = parsed.data;
+  const invalid = problemsOf(envSchema, cleaned);
+  if (invalid.length > 0) throw new ConfigError(invalid.map((p) => `${p.key}: ${p.message}`));
+  const e = decoded(envSchema, cleaned);
   const problems: string[] = [];
   const host = e.HOST ?? '127.0.0.1';
   // Unset, the laptop defaults hold only where nobody else can reach the server: a host that listens on a
@@ -692,7 +710,7 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 /** PUSH_SENDER=fcm needs a service account's key file (Firebase console, Project settings, Service accounts). */
-function pushSettings(e: z.infer<typeof envSchema>, problems: string[]): PushConfig {
+function pushSettings(e: StaticDecode<typeof envSchema>, problems: string[]): PushConfig {
   if ((e.PUSH_SENDER ?? 'none') === 'none') return { sender: 'none' };
   const file = e.FCM_SERVICE_ACCOUNT_FILE;
   if (!file) {

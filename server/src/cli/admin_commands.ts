@@ -3,7 +3,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { z } from 'zod';
 import { ConfigError, loadConfig, REPO_DIR, type Config } from '../config.ts';
 import { openStore, type Store } from '../db/index.ts';
 import { csvField, printableJson, terminalText } from '../lib/export_text.ts';
@@ -29,7 +28,7 @@ import { translateMessage } from '../i18n/messages.ts';
 import { SubscriptionService } from '../services/subscription_service.ts';
 import { publishUpdate, PublishError } from '../services/updates/publish_update.ts';
 import { isChannelName, isRuntimeVersion, isUpdatePlatform, UpdateStore } from '../services/updates/update_store.ts';
-import { findUser, parse, text, UsageError, whole, type Command, type Io, type Options } from './admin_args.ts';
+import { findUser, oneOf, option, parse, text, UsageError, whole, type Command, type Io, type Options } from './admin_args.ts';
 import { BILLING_COMMANDS, billingFor } from './billing_commands.ts';
 import { CONSOLE_PATH } from '../console/http.ts';
 import { Sealer } from '../console/lib/sealed.ts';
@@ -58,20 +57,21 @@ async function audit(store: Store, entry: AuditEntry): Promise<void> {
   await new AuditLog(store, systemClock).write(store.db, cliActor(), entry);
 }
 
-function existingFile(name: string) {
-  return z
-    .string({ error: `--${name} is required` })
-    .transform((p) => path.resolve(p))
-    .refine((p) => existsSync(p), { message: `--${name}: no such file` });
+const isDay = (d: string) => /^\d{4}-\d{2}-\d{2}$/.test(d);
+
+/** A YYYY-MM-DD that names a day of the calendar (not 2027-02-30 or 2027-13-01). */
+function isRealDay(d: string): boolean {
+  const t = Date.parse(`${d}T00:00:00Z`);
+  return !Number.isNaN(t) && new Date(t).toISOString().slice(0, 10) === d;
 }
 
-const appTarget = z.string().transform((value, ctx) => {
-  const target = notificationTarget(value);
-  if (target === null) {
-    ctx.addIssue({ code: 'custom', message: `--target: not one of the app's addresses (${TARGET_EXAMPLES})` });
-    return z.NEVER;
-  }
-  return target;
+function existingFile(name: string) {
+  return option(name, [[(p) => existsSync(path.resolve(p)), `--${name}: no such file`]], { decode: (p) => path.resolve(p) });
+}
+
+/** --target: one of the app's own addresses, written as notificationTarget writes it. */
+const appTarget = option('target', [[(v) => notificationTarget(v) !== null, `--target: not one of the app's addresses (${TARGET_EXAMPLES})`]], {
+  decode: (v) => notificationTarget(v) as string,
 });
 
 async function media(config: Config, file: string | undefined, folder: string, kind: MediaKind): Promise<string | null> {
@@ -220,7 +220,7 @@ const COMMANDS: Record<string, Command> = {
     async run(store, _config, opts, io) {
       const name = parse(text('name', 60), opts.name);
       const days = parse(whole('days', 1, 3650), opts.days);
-      const type = parse(text('type', 20).regex(/^[a-z]+$/, '--type must be lower-case letters, e.g. free or premium'), opts.type);
+      const type = parse(text('type', 20, [[(v) => /^[a-z]+$/.test(v), '--type must be lower-case letters, e.g. free or premium']]), opts.type);
       const priceText = parse(text('price', 12), opts.price);
       const price = parseRupees(priceText);
       if (price === null) throw new UsageError('--price must be rupees such as 99 or 99.50');
@@ -376,10 +376,10 @@ const COMMANDS: Record<string, Command> = {
     async run(store, config, opts, io) {
       const signRef = parse(text('sign', 20), opts.sign);
       const date = parse(
-        z
-          .string({ error: '--date is required' })
-          .regex(/^\d{4}-\d{2}-\d{2}$/, '--date must be YYYY-MM-DD')
-          .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, '--date is not a real date'),
+        option('date', [
+          [isDay, '--date must be YYYY-MM-DD'],
+          [(d) => !isDay(d) || isRealDay(d), '--date is not a real date'],
+        ]),
         opts.date,
       );
       const description = parse(text('text', 4000), opts.text);
@@ -474,9 +474,9 @@ const COMMANDS: Record<string, Command> = {
       message: { type: 'string' },
     },
     async run(store, _config, opts, io) {
-      const kind = parse(z.enum(Object.keys(TRANSLATED_FIELDS) as [TranslationKind, ...TranslationKind[]], { error: '--kind is one of sign, prediction, category, video, notification, plan' }), opts.kind);
+      const kind = parse(oneOf(Object.keys(TRANSLATED_FIELDS) as TranslationKind[], '--kind is one of sign, prediction, category, video, notification, plan'), opts.kind);
       const id = parse(whole('id', 1, 999_999_999), opts.id);
-      const lang = parse(z.enum(['hi'], { error: '--lang: only hi (English is the item itself)' }), opts.lang);
+      const lang = parse(oneOf(['hi'], '--lang: only hi (English is the item itself)'), opts.lang);
       // Each kind's texts, from the options named as in its add- command.
       const from: Record<TranslationKind, Record<string, string | undefined>> = {
         sign: { name: opts.name as string | undefined },
@@ -601,7 +601,7 @@ COMMANDS.feedback = {
   options: { limit: { type: 'string' }, since: { type: 'string' }, format: { type: 'string' } },
   async run(store, _config, opts, io) {
     const limit = opts.limit === undefined ? 100 : parse(whole('limit', 1, 1_000_000), opts.limit);
-    const format = parse(z.enum(['text', 'csv', 'jsonl'], { error: '--format: text, csv or jsonl' }), opts.format ?? 'text');
+    const format = parse(oneOf(['text', 'csv', 'jsonl'], '--format: text, csv or jsonl'), opts.format ?? 'text');
     let q = store.db
       .selectFrom('feedback')
       .innerJoin('users', 'users.id', 'feedback.user_id')
@@ -619,7 +619,7 @@ COMMANDS.feedback = {
       .orderBy('feedback.id', 'desc')
       .limit(limit);
     if (opts.since !== undefined) {
-      const since = parse(z.string().regex(/^\d{4}-\d{2}-\d{2}$/, '--since must be a date YYYY-MM-DD'), opts.since);
+      const since = parse(option('since', [[isDay, '--since must be a date YYYY-MM-DD']]), opts.since);
       q = q.where('feedback.created_at', '>=', `${since}T00:00:00.000Z`);
     }
     const rows = await q.execute();
@@ -649,7 +649,7 @@ COMMANDS.feedback = {
 
 /** --lang of the page commands: English (the default) or Hindi. */
 function pageLanguage(value: unknown): 'en' | 'hi' {
-  return value === undefined ? 'en' : parse(z.enum(['en', 'hi'], { error: '--lang is en or hi' }), value);
+  return value === undefined ? 'en' : parse(oneOf(['en', 'hi'], '--lang is en or hi'), value);
 }
 
 COMMANDS['page-show'] = {

@@ -1,13 +1,12 @@
-import { z } from 'zod';
 import type { AccountSettings } from '../config.ts';
 import type { Store } from '../db/index.ts';
 import { limitKey } from '../lib/address.ts';
 import type { Clock } from '../lib/time.ts';
+import { isEmail } from '../lib/rules.ts';
 import type { AppInfo } from './session_devices.ts';
 
 export const FEEDBACK_MAX_CHARS = 2000;
 const DAY_MS = 86_400_000;
-const email = z.email();
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export type FeedbackResult = { ok: true; id: number } | { ok: false; message: string; limited?: boolean };
@@ -31,7 +30,7 @@ export class FeedbackService {
     if ([...message].length > FEEDBACK_MAX_CHARS) return { ok: false, message: `Keep the message within ${FEEDBACK_MAX_CHARS} characters` };
     if (CONTROL.test(message)) return { ok: false, message: 'The message contains characters that are not allowed' };
     const address = input.email?.trim() || null;
-    if (address !== null && (address.length > 254 || !email.safeParse(address).success)) {
+    if (address !== null && (address.length > 254 || !isEmail(address))) {
       return { ok: false, message: 'Enter a valid e-mail address, or leave it empty' };
     }
 

@@ -1,8 +1,8 @@
-import { z } from 'zod';
 import type { Statements, Store } from '../db/index.ts';
 import { normaliseMobile } from '../lib/phone.ts';
 import { dateIn, type Clock } from '../lib/time.ts';
 import { sunSign } from '../lib/zodiac.ts';
+import { isEmail } from '../lib/rules.ts';
 import type { User } from './session_service.ts';
 import type { UploadService } from './upload_service.ts';
 
@@ -30,7 +30,6 @@ export interface ProfileFiles {
 /** `gone`: the account was deleted while the form was on its way. */
 export type UpdateResult = { ok: true; user: User } | { ok: false; message: string; gone?: true };
 
-const email = z.email();
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export class ProfileService {
@@ -134,7 +133,7 @@ export class ProfileService {
 
     if (v.full_name !== undefined) values.full_name = v.full_name;
     if (v.email !== undefined) {
-      if (v.email !== '' && !email.safeParse(v.email).success) return fail('email: enter a valid e-mail address');
+      if (v.email !== '' && !isEmail(v.email)) return fail('email: enter a valid e-mail address');
       values.email = orNull(v.email.toLowerCase());
     }
     if (v.mobile_number !== undefined && v.mobile_number !== '') {
