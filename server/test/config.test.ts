@@ -86,6 +86,94 @@ describe('loadConfig', () => {
     expect(problems({ DATA_DIR: dataDir, ...env }).some((p) => p.startsWith(message))).toBe(true);
   });
 
+  // The whole numbers and their ranges: each refuses a word, and a number outside its range.
+  const WHOLE: [string, number, number][] = [
+    ['PORT', 0, 65535], ['PG_POOL_MAX', 1, 200], ['JOB_POLL_MS', 100, 60_000], ['JOB_RETRY_DELAY_SECONDS', 1, 86_400],
+    ['LOG_SLOW_MS', 1, 3_600_000], ['SESSION_DAYS', 1, 3650], ['SESSION_CACHE_SIZE', 0, 10_000_000],
+    ['LAST_SEEN_CACHE_SIZE', 0, 10_000_000], ['USER_CACHE_SIZE', 0, 10_000_000], ['OTP_TTL_SECONDS', 30, 3600],
+    ['OTP_MAX_ATTEMPTS', 1, 20], ['OTP_MIN_INTERVAL_SECONDS', 0, 3600], ['OTP_MAX_PER_NUMBER_HOUR', 1, 100_000],
+    ['OTP_MAX_PER_NUMBER_DAY', 1, 100_000], ['OTP_MAX_PER_CLIENT_HOUR', 1, 1_000_000], ['OTP_MAX_WRONG_PER_NUMBER_DAY', 1, 100_000],
+    ['FEEDBACK_MAX_PER_USER_DAY', 1, 10_000], ['FEEDBACK_MAX_PER_ADDRESS_DAY', 1, 100_000], ['PAYMENT_RECORD_RETENTION_YEARS', 1, 30],
+    ['RATE_LIMIT_MAX', 1, 10_000_000], ['RATE_LIMIT_WINDOW_SECONDS', 1, 86_400], ['LOGIN_RATE_LIMIT_MAX', 1, 10_000_000],
+    ['UPLOAD_IMAGE_MAX_MB', 1, 100], ['UPLOAD_DOCUMENT_MAX_MB', 1, 100], ['REQUEST_TIMEOUT_SECONDS', 1, 3600],
+    ['IDLE_TIMEOUT_SECONDS', 1, 3600], ['KEEP_ALIVE_TIMEOUT_SECONDS', 1, 3600], ['MAX_CONNECTIONS', 1, 10_000_000],
+    ['MAX_CONNECTIONS_PER_ADDRESS', 1, 10_000_000], ['BODY_GRACE_SECONDS', 1, 3600], ['BODY_MIN_BYTES_PER_SECOND', 1, 100 * 1024 * 1024],
+    ['WEBHOOK_TIMEOUT_SECONDS', 1, 600], ['MEDIA_URL_WINDOW_SECONDS', 60, 7 * 86_400], ['UPLOAD_URL_TTL_SECONDS', 60, 86_400],
+    ['SMS_HTTP_TIMEOUT_MS', 100, 60_000], ['RAZORPAY_TIMEOUT_MS', 100, 60_000], ['SUBSCRIPTION_GRACE_DAYS', 0, 30],
+    ['RENEWAL_NOTICE_HOURS', 48, 240], ['SUBSCRIPTION_SYNC_SECONDS', 0, 86_400], ['PUSH_TIMEOUT_MS', 100, 60_000],
+    ['CONSOLE_SESSION_HOURS', 1, 720], ['CONSOLE_LOCKOUT_ATTEMPTS', 1, 100], ['CONSOLE_SIGN_IN_MAX', 1, 1_000_000],
+    ['CONSOLE_LOCKOUT_MINUTES', 1, 1440], ['CONSOLE_SETUP_HOURS', 1, 720], ['CONTENT_PAST_DAYS', 0, 365],
+    ['CONTENT_AHEAD_DAYS', 1, 1098], ['CONSOLE_VIDEO_MAX_MB', 1, 20_000],
+  ];
+  const BASE_URLS = ['MEDIA_PUBLIC_BASE_URL', 'UPLOADS_PUBLIC_BASE_URL', 'PUBLIC_URL'];
+  const URLS = ['S3_ENDPOINT', 'SMS_HTTP_URL', 'RAZORPAY_API_BASE', 'FCM_API_BASE', 'FCM_TOKEN_URL'];
+  const BOOLEANS = ['S3_FORCE_PATH_STYLE', 'JOB_WORKER', 'SEED_DEMO', 'CHECK_REPLIES'];
+  // Each setting's own check and every message it gives for a value (the checks across settings are above).
+  const REFUSED: [setting: string, value: string, messages: string[]][] = [
+    ...WHOLE.flatMap(([key, min, max]): [string, string, string[]][] => [
+      [key, 'ten', ['must be a whole number']],
+      [key, '-1', ['must be a whole number']],
+      [key, String(min > 0 ? min - 1 : max + 1), [`must be between ${min} and ${max}`]],
+    ]),
+    ...BASE_URLS.flatMap((key): [string, string, string[]][] => [
+      [key, 'orl.example.in', ['must be an http(s) URL']],
+      [key, 'https://orl.example.in/?v=1', ['must have no query or fragment']],
+      [key, 'ftp://orl.example.in/#top', ['must be an http(s) URL', 'must have no query or fragment']],
+    ]),
+    ...URLS.flatMap((key): [string, string, string[]][] => [[key, 'http:host', ['must be an http(s) URL']], [key, 'ftp://host', ['must be an http(s) URL']]]),
+    ...BOOLEANS.map((key): [string, string, string[]] => [key, 'maybe', ['must be true or false']]),
+    ['NODE_ENV', 'staging', ['Invalid option: expected one of "development"|"production"|"test"']],
+    ['MEDIA_REDIRECT', 'redirect', ['Invalid option: expected one of "stream"|"presigned"']],
+    ['LOG_LEVEL', 'WARN', ['Invalid option: expected one of "fatal"|"error"|"warn"|"info"|"debug"|"trace"|"silent"']],
+    ['SMS_PROVIDER', 'twilio', ['Invalid option: expected one of "outbox"|"http"']],
+    ['SMS_HTTP_METHOD', 'post', ['Invalid option: expected one of "POST"|"PUT"']],
+    ['PAYMENT_GATEWAY', 'stripe', ['Invalid option: expected one of "fake"|"razorpay"']],
+    ['PUSH_SENDER', 'apns', ['Invalid option: expected one of "none"|"fcm"']],
+    ['MAIL_SENDER', 'smtp', ['Invalid option: expected one of "log"|"outbox"']],
+    ['DATABASE_URL', 'mysql://db/orl', ['must be a postgres:// URL, a sqlite: URL or a file path']],
+    ['S3_BUCKET', 'My_Bucket', ['must be a bucket name (3-63 lower-case letters, digits, dots, hyphens)']],
+    ['REDIS_URL', 'http://cache:6379', ['must be a redis:// or rediss:// URL']],
+    ['APP_SECRET', 'x'.repeat(31), ['must be at least 32 characters']],
+    ['LOG_SAMPLE_RATE', '1.5', ['must be a number from 0 to 1, e.g. 0.01']],
+    ['CONTENT_TIMEZONE', 'Mars/Base', ['must be an IANA time zone such as Asia/Kolkata']],
+    ['ALLOWED_COUNTRIES', ' , ', ['must name at least one country, e.g. IN']],
+    ['ALLOWED_COUNTRIES', 'in, xx', ['"XX" is not a country code (two letters, e.g. IN or NP)']],
+    ['SUPPORT_EMAIL', 'support.@orl.example.in', ['must be an e-mail address']],
+    ['MAIL_FROM', 'orl at example.in', ['must be an e-mail address']],
+    ['SMS_HTTP_AUTH_HEADER', 'Bearer abc', ['must look like "Header-Name: value"']],
+    ['SMS_HTTP_BODY_TEMPLATE', '{"text":"{{text}}"}', ['must contain {{code}} or {{message}}']],
+    ['RAZORPAY_KEY_ID', 'rzp_prod_abc', ['must look like rzp_test_... or rzp_live_...']],
+    ['RAZORPAY_KEY_SECRET', 'secret', ['must be at least 8 characters']],
+    ['RAZORPAY_WEBHOOK_SECRET', ' 1234567 ', ['must be at least 8 characters']],
+    ['FCM_PROJECT_ID', 'My Project', ['must be a Firebase project id']],
+    ['ANDROID_PACKAGE', 'horoscope', ['must be an Android application id such as com.orl.horoscope']],
+    ['ANDROID_CERT_SHA256', `${'AB:'.repeat(31)}AB,AB:CD`, ['must be SHA-256 fingerprints (32 hex bytes separated by ":", as keytool prints them), several separated by commas']],
+    ['CONSOLE_ORIGIN', 'admin.orl.example.in', ['must be an http(s) origin such as https://admin.example.in']],
+    ['CLOCK_OFFSET_SECONDS', '1.5', ['must be a whole number of seconds']],
+  ];
+
+  it.each(REFUSED)('refuses %s=%j in its own words', (key, value, messages) => {
+    expect(problems({ DATA_DIR: dataDir, [key]: value })).toEqual(messages.map((m) => `${key}: ${m}`));
+  });
+
+  it('tells every wrong setting at once, in the order of the settings', () => {
+    const wrong = WHOLE.map(([key]) => key);
+    expect(problems({ DATA_DIR: dataDir, ...Object.fromEntries(wrong.map((key) => [key, 'ten'])) })).toEqual(wrong.map((key) => `${key}: must be a whole number`));
+  });
+
+  it.each([
+    [{ PORT: ' 8080 ' }, { port: 8080 }],
+    [{ SEED_DEMO: ' Off ' }, { seedDemo: false }],
+    [{ PUBLIC_URL: ' https://orl.example.in/app ' }, { publicUrl: 'https://orl.example.in/app/' }],
+    [{ MEDIA_PUBLIC_BASE_URL: 'https://cdn.example.in/m\n/' }, { mediaPublicBaseUrl: 'https://cdn.example.in/m/' }],
+    [{ CONSOLE_ORIGIN: 'https://admin.example.in/console/' }, { console: { origin: 'https://admin.example.in' } }],
+    [{ ALLOWED_COUNTRIES: ' in, np ,' }, { allowedCountries: ['IN', 'NP'] }],
+    [{ LOG_SAMPLE_RATE: '.25' }, { log: { sampleRate: 0.25 } }],
+    [{ CLOCK_OFFSET_SECONDS: '-3600' }, { clockOffsetSeconds: -3600 }],
+  ])('reads %j as the server uses it', (env, expected) => {
+    expect(loadConfig({ DATA_DIR: dataDir, ...env })).toMatchObject(expected);
+  });
+
   it('accepts a complete production configuration, without demo content', () => {
     const config = loadConfig(PRODUCTION);
     expect(config).toMatchObject({ env: 'production', seedDemo: false, sms: { provider: 'http' }, payment: { gateway: 'razorpay' } });
