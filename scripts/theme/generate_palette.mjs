@@ -4,10 +4,14 @@
 // time before (the scheme of @material/material-color-utilities' themeFromSourceColor, plus the elevation
 // tints and the disabled, backdrop and surface-container colours derived with `color`), so the light colours
 // stay the same. It also writes app/src/theme/app_palette_dark.ts: the dark values of the app's named colours
-// (AppColors), from the same seed's neutral tones and the tonal palettes of the brand colours.
+// (AppColors), from the same seed's neutral tones and the tonal palettes of the brand colours. And it writes
+// console/src/theme_tokens.ts: the operators' console's colours by role (light and dark, from AppColors, its
+// dark names and the brand's tones) with the app's type scale, spacing, corners and lifts, refusing any text
+// colour under 4.5:1 on the ground it is drawn on.
 //
 //   node scripts/theme/generate_palette.mjs            write the files
 //   node scripts/theme/generate_palette.mjs --check    exit 1 when a file is not what the seed gives
+import { tsImport } from 'tsx/esm/api';
 import { TonalPalette, argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import color from 'color';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -16,6 +20,8 @@ import path from 'node:path';
 export const SEED_COLOR = '#673AB7';
 const OUT = path.resolve(import.meta.dirname, '../../app/src/theme/material3_palette.ts');
 const DARK_OUT = path.resolve(import.meta.dirname, '../../app/src/theme/app_palette_dark.ts');
+const CONSOLE_OUT = path.resolve(import.meta.dirname, '../../console/src/theme_tokens.ts');
+const APP = path.resolve(import.meta.dirname, '../../app');
 
 const opacity = { level2: 0.12, level4: 0.38 };
 const elevations = ['transparent', 0.05, 0.08, 0.11, 0.12, 0.14];
@@ -166,10 +172,122 @@ export function paletteSource(seed = SEED_COLOR) {
   ].join('\n');
 }
 
+const brandTone = (name, t) => hexFromArgb(TonalPalette.fromInt(argbFromHex(BRAND[name])).tone(t)).toUpperCase();
+
+/**
+ * The console's colours by role. The app's own names where they read on a desk's pages; where a brand colour
+ * is too light for text on white (the theme blue, the yellow, Material blue), its tone 40, as the app's dark
+ * names take tone 80.
+ */
+export function consoleColors(light, dark) {
+  return {
+    light: {
+      primary: brandTone('theme', 40),
+      onPrimary: light.white,
+      appBar: light.themeColor,
+      onAppBar: light.onThemeColor,
+      secondary: light.deepPurple,
+      error: light.error,
+      success: light.darkGreen,
+      warning: brandTone('yellow', 40),
+      info: brandTone('blue', 40),
+      ground: light.paleGreyBlue,
+      surface: light.white,
+      text: light.nearBlack,
+      textMuted: light.grey700,
+      divider: light.grey300,
+    },
+    dark: {
+      primary: dark.themeText,
+      onPrimary: dark.paleBlue,
+      appBar: dark.themeColor,
+      onAppBar: dark.onThemeColor,
+      secondary: dark.deepPurple,
+      error: dark.error,
+      success: dark.darkGreen,
+      warning: dark.logoYellow,
+      info: dark.blue,
+      ground: dark.paleGreyBlue,
+      surface: dark.white,
+      text: dark.ink,
+      textMuted: dark.grey700,
+      divider: dark.grey300,
+    },
+  };
+}
+
+function luminance(hex) {
+  return color(hex).luminosity();
+}
+
+/** WCAG's contrast ratio of two opaque colours. */
+export function contrast(a, b) {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The text/ground pairs of a scheme that fall under 4.5:1, as readable lines. */
+export function weakPairs(scheme) {
+  const pairs = [['onPrimary', 'primary'], ['onAppBar', 'appBar']];
+  for (const ink of ['text', 'textMuted', 'primary', 'secondary', 'error', 'success', 'warning', 'info']) {
+    for (const ground of ['ground', 'surface']) pairs.push([ink, ground]);
+  }
+  return pairs
+    .map(([ink, ground]) => [ink, ground, contrast(scheme[ink], scheme[ground])])
+    .filter(([, , ratio]) => ratio < 4.5)
+    .map(([ink, ground, ratio]) => `${ink} ${scheme[ink]} on ${ground} ${scheme[ground]}: ${ratio.toFixed(2)}:1`);
+}
+
+const cssShadow = (s) =>
+  s.shadowOpacity === undefined
+    ? 'none'
+    : `0px ${s.shadowOffset.height}px ${s.shadowRadius}px ${color(s.shadowColor).alpha(s.shadowOpacity).rgb().string()}`;
+
+export async function consoleTokensSource(seed = SEED_COLOR) {
+  const load = (file) => tsImport(path.join(APP, file), { parentURL: import.meta.url, tsconfig: path.join(APP, 'tsconfig.json') });
+  const { AppColors } = await load('src/constants/app_colors.ts');
+  const { TypeScale, Spacing, Radius, Elevation } = await load('src/theme/design_tokens.ts');
+  const colors = consoleColors(AppColors, darkAppColors(seed));
+  const weak = [...weakPairs(colors.light).map((p) => `light: ${p}`), ...weakPairs(colors.dark).map((p) => `dark: ${p}`)];
+  if (weak.length > 0) throw new Error(`console colours under 4.5:1:\n${weak.join('\n')}`);
+  const numbers = (object) => Object.entries(object).map(([key, value]) => `  ${key}: ${value},`);
+  const shadows = Object.fromEntries(Object.entries(Elevation).map(([key, value]) => [key, cssShadow(value)]));
+  return [
+    '// Generated by scripts/theme/generate_palette.mjs from the app\'s tokens and seed colour: do not edit by hand.',
+    '',
+    "/** The console's colours by role, light and dark (every text colour at least 4.5:1 on ground and surface). */",
+    'export const consoleColors = {',
+    ...entries(colors),
+    '} as const;',
+    '',
+    '/** Text sizes (TypeScale). */',
+    'export const typeScale = {',
+    ...numbers(TypeScale),
+    '} as const;',
+    '',
+    '/** Gaps and insets (Spacing). */',
+    'export const spacing = {',
+    ...numbers(Spacing),
+    '} as const;',
+    '',
+    '/** Corner radii (Radius). */',
+    'export const radius = {',
+    ...numbers(Radius),
+    '} as const;',
+    '',
+    '/** The lifts (Elevation) as CSS shadows. */',
+    'export const elevation = {',
+    ...entries(shadows),
+    '} as const;',
+    '',
+  ].join('\n');
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const files = [
     [OUT, paletteSource()],
     [DARK_OUT, darkColorsSource()],
+    [CONSOLE_OUT, await consoleTokensSource()],
   ];
   for (const [file, source] of files) {
     if (process.argv.includes('--check')) {
