@@ -14,6 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import jsQRModule from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { consoleColors } from '../../console/src/theme_tokens.ts';
 import { totpCode, totpStep } from '../../server/src/console/lib/totp.ts';
 import { expectAccessible as axeCheck } from '../lib/a11y.ts';
 import {
@@ -334,6 +335,28 @@ describe('the operators\' console', { concurrency: 1 }, () => {
     await owner.getByRole('cell', { name: 'editor@orl.test' }).click();
     await owner.getByRole('button', { name: 'New setup link' }).waitFor();
     await expectAccessible(owner, 'console operator');
+  });
+
+  test("follows the operator's dark system setting, and the dark screens pass axe too", async () => {
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    await owner.emulateMedia({ colorScheme: 'dark' });
+    try {
+      for (const [hash, ready] of [
+        ['prediction-calendar', () => owner.getByRole('table', { name: /^Predictions of / })],
+        ['pages/about', () => owner.getByRole('region', { name: 'Preview in the app' })],
+        ['operators', () => owner.getByRole('cell', { name: 'editor@orl.test' })],
+      ] as const) {
+        await owner.goto(`${backend.baseUrl}/console/#/${hash}`);
+        await ready().waitFor();
+        assert.equal(await owner.evaluate(() => getComputedStyle(document.body).backgroundColor), rgb(consoleColors.dark.ground), hash);
+        await expectAccessible(owner, `console ${hash} dark`);
+      }
+    } finally {
+      await owner.emulateMedia({ colorScheme: 'light' });
+    }
+    await owner.goto(`${backend.baseUrl}/console/#/operators`);
+    await owner.getByRole('cell', { name: 'editor@orl.test' }).waitFor();
+    assert.equal(await owner.evaluate(() => getComputedStyle(document.body).backgroundColor), rgb(consoleColors.light.ground));
   });
 
   test('a support operator sees no content screen, and the content endpoints answer 403', async () => {
