@@ -55,6 +55,8 @@ const steps = [
   { name: 'typecheck e2e', cwd: 'e2e', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck astro', cwd: 'astro', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
   { name: 'typecheck console', cwd: 'console', cmd: ['npx', 'tsc', '--noEmit'], kind: 'check' },
+  // The generated palettes and the console's tokens still what the seed and the app's tokens give, readable.
+  { name: 'theme palettes', cwd: '.', cmd: ['node', 'scripts/theme/generate_palette.mjs', '--check'], kind: 'check' },
   // The app's real-backend tests and the browser journeys run the bundled server, as production does.
   { name: 'server build', cwd: 'server', cmd: ['node', 'scripts/build.mjs'], kind: 'check', always: true },
   {
