@@ -12,7 +12,7 @@
 // BENCH_SESSION_CACHE_SIZE (the servers' SESSION_CACHE_SIZE).
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +22,7 @@ import { startBucket } from '../server/test/helpers/object_store.ts';
 import { startRedis } from '../server/test/helpers/redis_server.ts';
 import { OutboxReader } from '../server/test/hardening/lib/http.ts';
 import { call, percentile, spread } from './lib/load.ts';
-import { freePort, startProcess } from './lib/processes.ts';
+import { freePort, startProcess, stopProcess } from './lib/processes.ts';
 import { machine } from './lib/machine.ts';
 import { saveResult, table } from './lib/results.ts';
 
@@ -231,7 +231,23 @@ async function main(): Promise<void> {
       wrong: runs.reduce((n, r) => n + r.wrong, 0),
       firstWrong: runs.find((r) => r.firstWrong)?.firstWrong,
     });
+    // Each process logs at its close how its signed-in requests were answered (set-up and warm-up included).
+    for (const c of children) await stopProcess(c);
+    const sessionCounts = (dir: string) => {
+      const line = readFileSync(path.join(dir, 'server.log'), 'utf8')
+        .split('\n')
+        .find((l) => l.includes('"msg":"kept sessions"'));
+      if (!line) throw new Error(`${dir}: no "kept sessions" line in the server's log`);
+      return (JSON.parse(line) as { sessions: { hits: number; misses: number } }).sessions;
+    };
+    const hitRate = (counts: Array<{ hits: number; misses: number }>) => {
+      const hits = counts.reduce((n, c) => n + c.hits, 0);
+      const misses = counts.reduce((n, c) => n + c.misses, 0);
+      return { hits, misses, rate: Math.round((hits / Math.max(1, hits + misses)) * 1000) / 1000 };
+    };
+    const sessions = { one: hitRate([sessionCounts(dirs[0])]), three: hitRate(dirs.slice(1).map(sessionCounts)) };
     const result = {
+      sessions,
       machine: machine(),
       seconds: SECONDS,
       rounds: ROUNDS,
@@ -251,6 +267,10 @@ async function main(): Promise<void> {
           ['3 processes', result.three.reqPerSec.median, result.three.reqPerSec.min, result.three.reqPerSec.max, result.three.p50.median, result.three.p99.median, result.three.wrong],
         ],
       ),
+    );
+    console.log(
+      `kept sessions: 1 process ${sessions.one.rate} of ${sessions.one.hits + sessions.one.misses} signed-in requests answered from memory, ` +
+        `3 processes ${sessions.three.rate} of ${sessions.three.hits + sessions.three.misses}`,
     );
     console.log(`3 processes / 1 process: ${result.scaling} (target ${CLUSTER_TARGETS.scaling} on this machine); wrong replies: ${result.one.wrong + result.three.wrong} (target 0)`);
     if (result.one.wrong + result.three.wrong > 0) {

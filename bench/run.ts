@@ -446,7 +446,7 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
         ? [
             `The same load on ${r.signInBaseline.revision}'s server (\`BENCH_BASELINE\`), its rounds taking turns with these: ` +
               `${spreadText(r.signInBaseline.pairsPerSec)}/s, p50 ${r.signInBaseline.p50} ms, p99 ${r.signInBaseline.p99} ms, ` +
-              `peak RSS ${r.signInBaseline.peakMb} MB.`,
+              `peak RSS ${r.signInBaseline.peakMb} MB (${r.signInBaseline.startMb ?? '?'} MB after start-up).`,
             '',
           ]
         : []),
@@ -463,6 +463,7 @@ function serverSection(server: ServerResult, ok: (pass: boolean) => string): str
 
 /** Replaces the server section of an existing docs/benchmarks.md, leaving the others as they are. */
 interface ClusterResult {
+  sessions?: { one: SessionRate; three: SessionRate };
   machine: { cpu: string; cores: number };
   seconds: number;
   rounds: number;
@@ -472,6 +473,11 @@ interface ClusterResult {
   targets: { scaling: number; wrong: number };
   one: ClusterRun;
   three: ClusterRun;
+}
+interface SessionRate {
+  hits: number;
+  misses: number;
+  rate: number;
 }
 interface ClusterRun {
   reqPerSec: { min: number; median: number; max: number };
@@ -499,6 +505,14 @@ function clusterSection(r: ClusterResult): string[] {
     row('1 process', r.one),
     row('3 processes', r.three),
     '',
+    ...(r.sessions
+      ? [
+          `Signed-in requests answered from a kept session (each process counts and logs it at its close; sign-ins, set-up and warm-up included): ` +
+            `1 process ${r.sessions.one.rate} of ${(r.sessions.one.hits + r.sessions.one.misses).toLocaleString('en')}, ` +
+            `3 processes ${r.sessions.three.rate} of ${(r.sessions.three.hits + r.sessions.three.misses).toLocaleString('en')}.`,
+          '',
+        ]
+      : []),
     `Three processes over one: **${r.scaling}×** (target ${r.targets.scaling}× on this machine: ${r.scaling >= r.targets.scaling ? 'met' : '**not met**'}); replies that differ: ${wrong} (target 0: ${wrong === 0 ? 'met' : '**not met**'}).`,
     ...(wrong > 0
       ? [
@@ -509,8 +523,7 @@ function clusterSection(r: ClusterResult): string[] {
           'and missed the save\'s entry in the revocation log. On PostgreSQL the log\'s ids are taken when a row is inserted, not',
           'when its transaction commits, so a process that has read up to id N while the save holding a lower id was still',
           'uncommitted never reads that entry. With `BENCH_SESSION_CACHE_SIZE=0` (no kept sessions) the same load gives no differing',
-          'reply. Reported for the sessions\' owner to mend (src/services/session_service.ts); the kept-session hit rate is not measured',
-          '(the session cache counts nothing).',
+          'reply. Reported for the sessions\' owner to mend (src/services/session_service.ts).',
         ]
       : []),
     '',

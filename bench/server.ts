@@ -12,7 +12,8 @@
 // BENCH_CONNECTIONS (50), BENCH_ONLY (a part of the endpoint names to run, e.g. "zodiac"; "none" skips the
 // reads), BENCH_SKIP_SIGNIN=1, BENCH_SIGNIN_ROUNDS (BENCH_ROUNDS), BENCH_LOG_LEVEL, BENCH_CPU_PROF=<folder> (the server writes a V8 CPU profile
 // there on exit; read it with `node --import tsx bench/profile_summary.ts <file>`), BENCH_BASELINE=<git revision>
-// (the sign-in rounds also run against that revision's server, built from `git archive`, the two taking turns).
+// (the sign-in rounds also run against that revision's server, built from `git archive`, the two taking turns),
+// BENCH_NODE_FLAGS (node flags to try beside production's), BENCH_NO_BUILD=1 (server/dist as it is).
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
@@ -34,6 +35,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIGN_IN_ROUNDS = Number(process.env.BENCH_SIGNIN_ROUNDS ?? ROUNDS);
+/** Node flags to try beside production's (BENCH_NODE_FLAGS, separated by spaces), for the server and any baseline. */
+const EXTRA_FLAGS = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const VIDEOS = 200;
 
@@ -84,7 +87,7 @@ export interface DatabaseRun {
   endpoints: EndpointResult[];
   signIn: SignInRounds;
   /** BENCH_BASELINE's server under the same sign-in load, its rounds taking turns with this tree's. */
-  signInBaseline?: SignInRounds & { revision: string; peakMb: number };
+  signInBaseline?: SignInRounds & { revision: string; startMb: number; peakMb: number };
   rss: { contentStartMb: number; contentPeakMb: number; signInStartMb: number; signInPeakMb: number };
   headers: string[];
 }
@@ -150,7 +153,7 @@ const serverEnv = (dataDir: string, databaseUrl: string, smsUrl: string, extra: 
 
 async function startServer(dataDir: string, env: Record<string, string>, log: string, build: Build = THIS_TREE) {
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
-  return startProcess([...SERVER_NODE_FLAGS, ...profile, build.entry], build.dir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, log));
+  return startProcess([...SERVER_NODE_FLAGS, ...EXTRA_FLAGS, ...profile, build.entry], build.dir, { ...env, PORT: String(await freePort()) }, path.join(dataDir, log));
 }
 
 interface Build {
@@ -344,11 +347,13 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string, bas
     const sides: Array<{ server: { child: ChildProcess; url: string }; rounds: Array<Measure & { pairsPerSec: number; pairs: number }> }> = [
       { server: signInServer, rounds: [] },
     ];
+    let baselineStartMb = 0;
     if (baseline) {
       const baselineDir = path.join(dataDir, 'baseline');
       mkdirSync(baselineDir);
       const baselineUrl = kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL as string) : path.join(baselineDir, 'orl.sqlite');
       baselineServer = await startServer(baselineDir, serverEnv(baselineDir, baselineUrl, sms.url, { SEED_DEMO: 'false' }), 'server-sign-in.log', baseline);
+      baselineStartMb = procStatusMb(baselineServer.child.pid as number, 'VmHWM');
       resetPeak(baselineServer.child.pid as number);
       sides.push({ server: baselineServer, rounds: [] });
     }
@@ -366,7 +371,7 @@ async function runDatabase(kind: 'sqlite' | 'postgres', ceilingFile: string, bas
     const signIn = signInRounds(sides[0].rounds);
     process.stderr.write(`  ${kind} sign-in: ${signIn.pairsPerSec.median} pairs/s (${signIn.pairsPerSec.min}–${signIn.pairsPerSec.max})\n`);
     const signInBaseline = baseline && baselineServer
-      ? { ...signInRounds(sides[1].rounds), revision: baseline.revision, peakMb: procStatusMb(baselineServer.child.pid as number, 'VmHWM') }
+      ? { ...signInRounds(sides[1].rounds), revision: baseline.revision, startMb: baselineStartMb, peakMb: procStatusMb(baselineServer.child.pid as number, 'VmHWM') }
       : undefined;
     if (signInBaseline) {
       const p = signInBaseline.pairsPerSec;
@@ -413,7 +418,7 @@ function print(run: DatabaseRun): void {
       `(>= ${t.signInPerSec[run.database]}), p50 ${run.signIn.p50} ms, p99 ${run.signIn.p99} ms`,
   );
   const b = run.signInBaseline;
-  if (b) console.log(`  the same, ${b.revision}, rounds taking turns: ${r(b.pairsPerSec)} /s, p50 ${b.p50} ms, p99 ${b.p99} ms, peak RSS ${b.peakMb} MB`);
+  if (b) console.log(`  the same, ${b.revision}, rounds taking turns: ${r(b.pairsPerSec)} /s, p50 ${b.p50} ms, p99 ${b.p99} ms, peak RSS ${b.peakMb} MB (${b.startMb} MB after start-up)`);
   console.log(
     `RSS of the server: content load ${run.rss.contentPeakMb} MB at peak (<= ${t.contentRssMb}; ${run.rss.contentStartMb} MB after start-up), ` +
       `sign-in load ${run.rss.signInPeakMb} MB (<= ${t.signInRssMb}; ${run.rss.signInStartMb} MB after start-up)`,
@@ -422,7 +427,8 @@ function print(run: DatabaseRun): void {
 }
 
 async function main(): Promise<void> {
-  await buildServer({ quiet: true });
+  // BENCH_NO_BUILD=1 measures server/dist as it is (while something else reads it, say).
+  if (process.env.BENCH_NO_BUILD !== '1') await buildServer({ quiet: true });
   const ceilingFile = await bundleCeiling();
   const baseline = process.env.BENCH_BASELINE ? await baselineBuild(process.env.BENCH_BASELINE) : null;
   const runs: DatabaseRun[] = [await runDatabase('sqlite', ceilingFile, baseline)];
@@ -441,7 +447,7 @@ async function main(): Promise<void> {
     seconds: SECONDS,
     warmup: WARMUP,
     rounds: ROUNDS,
-    nodeFlags: SERVER_NODE_FLAGS,
+    nodeFlags: [...SERVER_NODE_FLAGS, ...EXTRA_FLAGS],
     targets: TARGETS,
     runs,
   });

@@ -79,6 +79,9 @@ describe('revocation per user', () => {
     expect(after.looked).toBe(1);
     expect(after.a?.user?.full_name).toBe('Renamed A');
     expect(after.b?.userId).toBe(Number(b.userId));
+    // What the server logs at its close for the benchmarks: the kept answers and the lookups.
+    expect(sessions.counts).toEqual({ hits: 3, misses: 3 });
+    expect(sessions.keptCount).toBe(2);
   });
 
   it('logs a bulk insert of subscriptions once per user on PostgreSQL, and still drops only that user', async () => {

@@ -92,6 +92,8 @@ export class SessionService {
   private readTo = -1;
   private readToAt = 0;
   private reading: { to: number; done: Promise<void> } | null = null;
+  /** Since the start: signed-in requests answered from a kept session, and those that looked theirs up. */
+  readonly counts = { hits: 0, misses: 0 };
 
   constructor(
     private readonly store: Store,
@@ -139,6 +141,11 @@ export class SessionService {
     return TOKEN_FORM.test(token);
   }
 
+  /** Sessions kept now. */
+  get keptCount(): number {
+    return this.kept.size;
+  }
+
   /** The change counters, for the caller to pass to resolveAt (and on to the content lists). */
   counters(): Maybe<Counters> {
     return this.store.counters();
@@ -176,11 +183,16 @@ export class SessionService {
     if (held && nowMs < BASE_MS + held.until * 1000 && this.current(held.userId, held.readAt)) {
       const planId = held.planId < 0 ? null : held.planId;
       if (this.lazyUsers) {
+        this.counts.hits++;
         const kept = this.users.get(held.userId);
         const user = kept && this.current(held.userId, kept.readAt) ? kept.user : null;
         return { userId: held.userId, user, planId, sessionId: held.sessionId };
       }
-      const signedIn = andThen(this.userOf(held.userId, position), (user) => (user ? { userId: held.userId, user, planId, sessionId: held.sessionId } : null));
+      const signedIn = andThen(this.userOf(held.userId, position), (user) => {
+        if (!user) return null;
+        this.counts.hits++;
+        return { userId: held.userId, user, planId, sessionId: held.sessionId };
+      });
       // A user gone meanwhile: the whole lookup says what is left.
       return andThen(signedIn, (found) => found ?? this.lookUp(key, nowMs, position));
     }
@@ -198,6 +210,7 @@ export class SessionService {
   }
 
   private lookUp(key: string, nowMs: number, position: number): Maybe<SignedIn | null> {
+    this.counts.misses++;
     const now = new Date(nowMs).toISOString();
     const rows = this.lookup([now, now, now, now, Buffer.from(key, 'base64url').toString('hex'), now]);
     return isPromise(rows) ? rows.then((r) => this.keep(key, r, position)) : this.keep(key, rows, position);
