@@ -12,7 +12,7 @@
 //   bash server/scripts/with-postgres.sh node --import tsx bench/large.ts   SQLite, then PostgreSQL
 //
 // BENCH_SECONDS (5), BENCH_ROUNDS (3), BENCH_CONNECTIONS (50), BENCH_LARGE_DB=<sqlite file> (reuse a seeded
-// file instead of seeding one, about a minute), BENCH_READERS (200000).
+// file instead of seeding one, about a minute), BENCH_READERS (200000), BENCH_DATABASES (sqlite,postgres).
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -352,13 +352,15 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'explain') return explainOnly();
   await buildServer({ quiet: true });
   const ceilingFile = await bundleCeiling();
-  const results: Result[] = [await run('sqlite', ceilingFile)];
-  const sections = [markdown(results[0])];
-  console.log(sections[0]);
-  if (process.env.TEST_DATABASE_URL) {
-    results.push(await run('postgres', ceilingFile));
-    sections.push(markdown(results[1]));
-    console.log(sections[1]);
+  // BENCH_DATABASES=postgres runs the PostgreSQL half alone (sqlite,postgres by default).
+  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
+  const results: Result[] = [];
+  const sections: string[] = [];
+  for (const kind of ['sqlite', 'postgres'] as const) {
+    if (!databases.includes(kind) || (kind === 'postgres' && !process.env.TEST_DATABASE_URL)) continue;
+    results.push(await run(kind, ceilingFile));
+    sections.push(markdown(results[results.length - 1]));
+    console.log(sections[sections.length - 1]);
   }
   const intro =
     `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per side, the small and the large database's servers taking turns (bench/large.ts). ` +

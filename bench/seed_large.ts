@@ -159,7 +159,9 @@ async function seedPostgres(db: import('../server/src/db/index.ts').Db, sizes: S
       from bench_now b, generate_series(1, ${Math.min(HEAVY_FAVOURITES, sizes.videos)}) v where v <> ${((1 * 7919) % sizes.videos) + 1}`);
     await run('delete from session_revocations');
   });
-  await sql`analyze`.execute(db);
+  // Vacuumed as a database in service is: else the log's deleted rows stay in its index, and every request's
+  // max(id) walks past a million dead entries until autovacuum comes by (zodiac.php, measured first, 7× slower).
+  await sql`vacuum analyze`.execute(db);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

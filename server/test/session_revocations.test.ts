@@ -115,6 +115,13 @@ describe('revocation per user', () => {
     // Read by its id once where rows are read only when asked for (SQLite), at once where every request
     // gets its row (PostgreSQL).
     expect(userReads).toBe(before.userReads + 1);
+    // A content list never asks for the row: its kept session reads nothing on either database, even with
+    // b's row in the one place (on PostgreSQL, where every other request reads it).
+    await small.resolveAt(b.token, revocations);
+    const reads = { lookups, userReads };
+    const list = await small.resolveAt(a.token, revocations, false);
+    expect(list?.userId).toBe(Number(a.userId));
+    expect({ lookups, userReads }).toEqual(reads);
   });
 
   it.runIf(process.env.TEST_DB === 'postgres')('logs in commit order: a second writer waits for the first one to commit, and gets the next id', async () => {

@@ -5,6 +5,13 @@ import type { SessionService, SignedIn, User } from '../services/session_service
 import { HttpError } from './errors.ts';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * false for the routes that never read the signed-in user's row (the content lists): on PostgreSQL a kept
+     * session then answers without reading a row its users' cache no longer holds.
+     */
+    userRow?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in user's row, when read; `currentUser` reads it when it is not. */
     user: User | null;
@@ -45,7 +52,7 @@ export function requireUser(sessions: SessionService): AuthHook {
     if (!signedIn) return done(refuse());
     request.userId = signedIn.userId;
     request.user = signedIn.user;
-    if (!signedIn.user) request.readUser = readUser;
+    if (!signedIn.user && sessions.lazyUsers) request.readUser = readUser;
     request.planId = signedIn.planId;
     request.sessionId = signedIn.sessionId;
     // What a signed-in request gets is the user's own: kept by no cache, unless the route says how (a kept
@@ -55,7 +62,7 @@ export function requireUser(sessions: SessionService): AuthHook {
   };
   const resolve = (request: FastifyRequest, reply: FastifyReply, token: string, counters: Counters, done: HookHandlerDoneFunction) => {
     request.counters = counters;
-    const signedIn = sessions.resolveAt(token, counters.revocations);
+    const signedIn = sessions.resolveAt(token, counters.revocations, request.routeOptions.config?.userRow !== false);
     if (isPromise(signedIn)) signedIn.then((s) => admit(request, reply, s, done), done);
     else admit(request, reply, signedIn, done);
   };

@@ -36,7 +36,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     cache.use('category-ids', version, async () => ({ value: new Set((await ctx.content.categories()).map((c) => c.id)) }));
 
   const categorySchema = { tags: ['content'], summary: 'The video categories', ...SIGNED_IN_KEPT, response: keptReplies(CategoriesReply) };
-  app.get('/category.php', { onRequest: ctx.auth, schema: categorySchema }, (request, reply) =>
+  app.get('/category.php', { onRequest: ctx.auth, config: { userRow: false }, schema: categorySchema }, (request, reply) =>
     andThen(
       cache.use(`categories:${requestLanguage(request)}`, contentVersion(request), async () => ({
         value: keptJson(
@@ -52,6 +52,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     '/videos.php',
     {
       onRequest: ctx.auth,
+      config: { userRow: false },
       schema: {
         tags: ['content'],
         summary: 'The videos of a category, or of all (premium)',
@@ -92,7 +93,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
     querystring: Type.Object(pageQuery),
     response: keptReplies(VideosReply),
   };
-  app.get('/suggestions.php', { onRequest: ctx.auth, schema: suggestionsSchema }, (request, reply) => {
+  app.get('/suggestions.php', { onRequest: ctx.auth, config: { userRow: false }, schema: suggestionsSchema }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const page = pageOf(request.query);
     const window = links.window();
@@ -109,7 +110,7 @@ export async function contentRoutes(base: FastifyInstance, ctx: AppContext): Pro
   // holds per signing window, and so does the reply.
   let daily: { window: number; kept: KeptReply } | null = null;
   const dailyVideoSchema = { tags: ['content'], summary: 'A signed link to the daily video', ...SIGNED_IN_KEPT, response: keptReplies(DailyVideoReply) };
-  app.get('/daily_video.php', { onRequest: ctx.auth, schema: dailyVideoSchema }, (request, reply) => {
+  app.get('/daily_video.php', { onRequest: ctx.auth, config: { userRow: false }, schema: dailyVideoSchema }, (request, reply) => {
     if (!hasPlan(request)) return sendKept(request, reply, SUBSCRIPTION_REPLY);
     const window = links.window();
     if (daily?.window !== window) {

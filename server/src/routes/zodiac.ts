@@ -19,7 +19,7 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
     cache.use('sign-ids', version, async () => ({ value: new Set((await ctx.content.signs()).map((s) => s.id)) }));
 
   const signsSchema = { tags: ['zodiac'], summary: 'The twelve signs', ...SIGNED_IN_KEPT, response: keptReplies(SignsReply) };
-  app.get('/zodiac.php', { onRequest: ctx.auth, schema: signsSchema }, (request, reply) =>
+  app.get('/zodiac.php', { onRequest: ctx.auth, config: { userRow: false }, schema: signsSchema }, (request, reply) =>
     andThen(
       cache.use(`signs:${requestLanguage(request)}`, contentVersion(request), async () => ({
         value: keptJson(listReply((await ctx.translations.inLanguage('sign', await ctx.content.signs(), requestLanguage(request))).map(signRecord)), SignsReply),
@@ -32,6 +32,7 @@ export async function zodiacRoutes(base: FastifyInstance, ctx: AppContext): Prom
     '/daily_zodiac.php',
     {
       onRequest: ctx.auth,
+      config: { userRow: false },
       schema: {
         tags: ['zodiac'],
         summary: 'One sign\'s predictions up to today (premium)',

@@ -156,10 +156,10 @@ export class SessionService {
    * that `wellFormed` passed and the revocation log position this request read (with the content version,
    * in one statement): at once when the session is kept, else after one lookup.
    */
-  resolveAt(token: string, position: number): Maybe<SignedIn | null> {
+  resolveAt(token: string, position: number, withUser = true): Maybe<SignedIn | null> {
     const caughtUp = this.catchUp(position);
-    if (isPromise(caughtUp)) return caughtUp.then(() => this.resolveKnown(token, position));
-    return this.resolveKnown(token, position);
+    if (isPromise(caughtUp)) return caughtUp.then(() => this.resolveKnown(token, position, withUser));
+    return this.resolveKnown(token, position, withUser);
   }
 
   async revoke(token: string): Promise<void> {
@@ -175,14 +175,15 @@ export class SessionService {
     await this.store.db.deleteFrom('session_revocations').where('revoked_at', '<', before).execute();
   }
 
-  private resolveKnown(token: string, position: number): Maybe<SignedIn | null> {
+  /** `withUser` false: the caller never reads the user's row, which is then given only when it is kept. */
+  private resolveKnown(token: string, position: number, withUser: boolean): Maybe<SignedIn | null> {
     // The one hash of the request: the cache's key, and (as hex) the stored hash on a miss.
     const key = hash('sha256', token, 'base64url');
     const nowMs = this.clock().getTime();
     const held = this.kept.get(key);
     if (held && nowMs < BASE_MS + held.until * 1000 && this.current(held.userId, held.readAt)) {
       const planId = held.planId < 0 ? null : held.planId;
-      if (this.lazyUsers) {
+      if (this.lazyUsers || !withUser) {
         this.counts.hits++;
         const kept = this.users.get(held.userId);
         const user = kept && this.current(held.userId, kept.readAt) ? kept.user : null;
