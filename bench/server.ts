@@ -178,7 +178,7 @@ async function baselineBuild(revision: string): Promise<Build> {
     const launch = (await import(pathToFileURL(path.join(dir, 'scripts', 'launch.mjs')).href)) as typeof import('../server/scripts/launch.mjs');
     await launch.buildServer({ quiet: true });
   }
-  return { revision: `${revision} (${commit})`, dir, entry };
+  return { revision: commit.startsWith(revision) || revision.startsWith(commit) ? commit : `${revision} (${commit})`, dir, entry };
 }
 
 function signInRounds(rounds: Array<Measure & { pairsPerSec: number; pairs: number }>): SignInRounds {
