@@ -14,6 +14,12 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
+  // The log is written asynchronously: its last lines (the close's among them) go out before the exit.
+  const exit = (code: number) => {
+    const log = app.log as unknown as { flush?: (done: () => void) => void };
+    if (log.flush) log.flush(() => process.exit(code));
+    else process.exit(code);
+  };
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {
@@ -26,10 +32,10 @@ async function main(): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (err) => {
         app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
+        exit(1);
       },
     );
   };
