@@ -158,7 +158,8 @@ async function main(): Promise<void> {
       // Replies as production writes them, not also compared with JSON.stringify.
       CHECK_REPLIES: 'false',
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
+      // Info, sampled, as production logs (the kept sessions' counts are an info line at each close).
+      LOG_LEVEL: 'info',
       DATA_DIR: dataDir,
       DATABASE_URL: dbUrl.toString(),
       PG_POOL_MAX: '10',
@@ -234,10 +235,9 @@ async function main(): Promise<void> {
     // Each process logs at its close how its signed-in requests were answered (set-up and warm-up included).
     for (const c of children) await stopProcess(c);
     const sessionCounts = (dir: string) => {
-      const line = readFileSync(path.join(dir, 'server.log'), 'utf8')
-        .split('\n')
-        .find((l) => l.includes('"msg":"kept sessions"'));
-      if (!line) throw new Error(`${dir}: no "kept sessions" line in the server's log`);
+      const log = readFileSync(path.join(dir, 'server.log'), 'utf8').split('\n');
+      const line = log.find((l) => l.includes('"msg":"kept sessions"'));
+      if (!line) throw new Error(`${dir}: no "kept sessions" line in the server's log; it ends:\n${log.slice(-4).join('\n')}`);
       return (JSON.parse(line) as { sessions: { hits: number; misses: number } }).sessions;
     };
     const hitRate = (counts: Array<{ hits: number; misses: number }>) => {

@@ -300,8 +300,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const pruning = setInterval(() => void sessions.pruneLog().catch(() => undefined), 3600_000);
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
-  // How well the kept sessions served this process (read by the benchmarks from the log).
-  app.addHook('onClose', async () => app.log.info({ sessions: { ...sessions.counts, kept: sessions.keptCount } }, 'kept sessions'));
+  // How well the kept sessions served this process (read by the benchmarks from the log), first at a close.
+  app.addHook('preClose', async () => app.log.info({ sessions: { ...sessions.counts, kept: sessions.keptCount } }, 'kept sessions'));
   const files = createFileStore(config);
   const uploads = new UploadService(config.uploadsDir, files);
   const subscriptions = new SubscriptionService(store, clock);
