@@ -11,6 +11,7 @@ import { english, t, useTranslation } from '@/i18n/i18n';
 import { FAMILY_RELATIONS, type FamilyMemberData, type FamilyRelation } from '@/model/astro/family_response';
 import { chartOf, clockTimeOf, isoDateOf, longDateOf } from '@/model/astro/readings';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 import { AstroCard, InfoRow, LinkButton, LoadingBlock, MessageBlock, SectionTitle, useAstroText } from '@/views/astro/astro_parts';
@@ -269,17 +270,17 @@ function PairSide({ label, side, value, options, nameOf, onChange }: { label: st
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.paleGreyBlue },
-    member: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300, gap: 2 },
-    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+    member: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.grey300, gap: Spacing.xxs },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
     add: { marginTop: 14 },
-    back: { marginHorizontal: 16, marginTop: 12, alignItems: 'flex-start' },
+    back: { marginHorizontal: Spacing.lg, marginTop: Spacing.md, alignItems: 'flex-start' },
     notice: { marginTop: 10 },
-    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, 14), marginTop: 10 },
-    hint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 4 },
-    box: { marginTop: 5, borderRadius: 6, backgroundColor: c.white, borderWidth: 1, borderColor: c.grey300 },
-    select: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+    label: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.grey700, TypeScale.body), marginTop: 10 },
+    hint: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: Spacing.xs },
+    box: { marginTop: 5, borderRadius: Radius.field, backgroundColor: c.white, borderWidth: 1, borderColor: c.grey300 },
+    select: { flexDirection: 'row', alignItems: 'center', paddingRight: Spacing.sm },
     selectText: { flex: 1 },
-    input: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, 14), paddingHorizontal: 10, paddingVertical: 12 },
-    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.nearBlack, 14), marginTop: 10 },
+    input: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.black87, TypeScale.body), paddingHorizontal: 10, paddingVertical: Spacing.md },
+    error: { ...TextStyleHelper.override(f.fontOpenSansSemiBold, c.error, TypeScale.body), marginTop: 10 },
   }),
 );

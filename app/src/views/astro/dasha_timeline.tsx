@@ -8,7 +8,7 @@ import { grahaName } from '@/i18n/astro_names';
 import { t, useTranslation } from '@/i18n/i18n';
 import { longDateOf } from '@/model/astro/readings';
 import { themedStyles, useAppColors } from '@/theme/app_theme';
-import { Spacing } from '@/theme/design_tokens';
+import { Radius, Spacing, TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { AppIcon } from '@/views/app_icon';
 
@@ -107,8 +107,8 @@ function PeriodRow({ level, period, running, expanded, onPress }: { level: Level
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginBottom: 6 },
-    inner: { marginLeft: 16, borderLeftWidth: 1, borderLeftColor: c.grey300, paddingLeft: 4 },
+    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginBottom: 6 },
+    inner: { marginLeft: Spacing.lg, borderLeftWidth: 1, borderLeftColor: c.grey300, paddingLeft: Spacing.xs },
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -116,18 +116,18 @@ const useStyles = themedStyles((c, f) =>
       gap: 6,
       minHeight: Spacing.touch,
       paddingVertical: Spacing.xs,
-      paddingHorizontal: 4,
+      paddingHorizontal: Spacing.xs,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.grey300,
     },
-    rowNow: { backgroundColor: c.themeTint12, borderRadius: 6 },
+    rowNow: { backgroundColor: c.themeTint12, borderRadius: Radius.field },
     iconGap: { width: 16 },
-    lordMaha: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 14), minWidth: 70 },
-    lord: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.nearBlack, 13), minWidth: 70 },
+    lordMaha: { ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.body), minWidth: 70 },
+    lord: { ...TextStyleHelper.override(f.fontOpenSansMedium, c.nearBlack, TypeScale.label), minWidth: 70 },
     lordNow: { fontFamily: f.fontOpenSansBold.fontFamily, fontWeight: f.fontOpenSansBold.fontWeight },
-    span: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), flexShrink: 1 },
+    span: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), flexShrink: 1 },
     nowMark: {
-      ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, 12),
+      ...TextStyleHelper.override(f.fontOpenSansBold, c.nearBlack, TypeScale.caption),
       borderWidth: 1,
       borderColor: c.nearBlack,
       borderRadius: 4,

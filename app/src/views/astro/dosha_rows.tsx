@@ -7,6 +7,7 @@ import { grahaName } from '@/i18n/astro_names';
 import { currentLanguage, t, useTranslation } from '@/i18n/i18n';
 import { longDateOf } from '@/model/astro/readings';
 import { themedStyles } from '@/theme/app_theme';
+import { TypeScale } from '@/theme/design_tokens';
 import { TextStyleHelper } from '@/theme/text_style_helper';
 import { InfoRow } from '@/views/astro/astro_parts';
 
@@ -63,6 +64,6 @@ export function DoshaRows({ doshas, chart }: { doshas: Doshas; chart: Pick<Chart
 
 const useStyles = themedStyles((c, f) =>
   StyleSheet.create({
-    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, 12), marginTop: 10 },
+    note: { ...TextStyleHelper.override(f.fontOpenSansRegular, c.grey700, TypeScale.caption), marginTop: 10 },
   }),
 );
