@@ -1,7 +1,7 @@
 // My Chart, Panchang and Match on stand-in replies: what each screen shows, how it reads to a screen reader,
 // and where it leads when details are missing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { chart, match, panchang } from '@orl/astro';
+import { chart, match, panchang, textOf } from '@orl/astro';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
@@ -101,6 +101,11 @@ describe('My Chart', () => {
     for (const body of ['Sun', 'Moon', 'Mercury', 'Venus', 'Mars', 'Jupiter', 'Saturn', 'Rahu', 'Ketu']) expect(screen.getByTestId(`body-${body}`)).toBeTruthy();
     expect(screen.getByLabelText('Nakshatra: Pushya, pada 1, the Moon’s birth star')).toBeTruthy();
     expect(screen.getByLabelText('Moon sign: Cancer')).toBeTruthy();
+    // The three signs, each labelled: the calendar's Leo beside the sidereal Sun and Moon in Cancer.
+    expect(screen.getByLabelText('Sun sign (Western): Leo')).toBeTruthy();
+    expect(screen.getByLabelText(/^Sun sign \(Vedic\): Cancer \(\w+\)$/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Moon sign \(Vedic\): Cancer \(\w+\)$/)).toBeTruthy();
+    expect(screen.getByText(textOf(c.zodiac.why, 'en'))).toBeTruthy();
 
     const now = Date.now();
     const maha = c.dasha.timeline.find((p) => Date.parse(p.start) <= now && now < Date.parse(p.end))!;

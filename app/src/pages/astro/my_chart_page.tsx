@@ -21,6 +21,7 @@ import { ChartDiagram, type ChartStyle } from '@/views/astro/chart_diagram';
 import { DashaTimeline } from '@/views/astro/dasha_timeline';
 import { DoshaRows } from '@/views/astro/dosha_rows';
 import { ThemedAppBar } from '@/views/themed_app_bar';
+import { ZodiacSigns } from '@/views/astro/zodiac_signs';
 
 import { openProfileForm } from './today_for_you_card';
 
@@ -145,6 +146,7 @@ export function ChartCards({ chart, placeName, name, onEdit }: { chart: Chart; p
           hint={t('chart.moonStar')}
         />
         <InfoRow label={t('chart.tithi')} value={tithiWithPaksha(chart.tithi)} />
+        <ZodiacSigns zodiacs={chart.zodiac} />
       </AstroCard>
       <AstroCard>
         <SectionTitle>{t('chart.planets')}</SectionTitle>
