@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/index.ts';
+import { openStore, type Store } from '../src/db/index.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'orl-lock-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -18,18 +18,43 @@ function writerProcess(file: string): Promise<number | null> {
 }
 
 describe.runIf(process.env.TEST_DB !== 'postgres')('a locked transaction on SQLite', () => {
-  it('writes after reading even when another process wrote meanwhile: the other waits for its commit', async () => {
-    const file = path.join(dir, 'lock.db');
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 700));
+  // Each way a transaction is run: read, let the other process try its write, then write.
+  const ways: Array<[string, (store: Store, file: string) => Promise<{ other: Promise<number | null> }>]> = [
+    [
+      'the query builder, after a keyed lock',
+      async (store, file) => {
+        let other: Promise<number | null> | null = null;
+        await store.db.transaction().execute(async (trx) => {
+          await store.lock(trx, 'lease');
+          await trx.selectFrom('job_leases').selectAll().execute();
+          other = writerProcess(file);
+          await pause();
+          await trx.insertInto('job_leases').values({ name: 'this', holder: 'this', until: 'x' }).execute();
+        });
+        return { other: other! };
+      },
+    ],
+    [
+      'prepared statements (the sign-in)',
+      async (store, file) => {
+        let other: Promise<number | null> | null = null;
+        await store.transact(async (q) => {
+          await q.all('select * from job_leases');
+          other = writerProcess(file);
+          await pause();
+          await q.run("insert into job_leases (name, holder, until) values ('this', 'this', 'x')");
+        });
+        return { other: other! };
+      },
+    ],
+  ];
+
+  it.each(ways)('%s: writes after reading even when another process wrote meanwhile, which waits for its commit', async (name, run) => {
+    const file = path.join(dir, `${name.replace(/\W+/g, '-')}.db`);
     const store = await openStore({ kind: 'sqlite', file });
     try {
-      let other: Promise<number | null> | null = null;
-      await store.db.transaction().execute(async (trx) => {
-        await store.lock(trx, 'lease');
-        await trx.selectFrom('job_leases').selectAll().execute();
-        other = writerProcess(file);
-        await new Promise((resolve) => setTimeout(resolve, 700));
-        await trx.insertInto('job_leases').values({ name: 'this', holder: 'this', until: 'x' }).execute();
-      });
+      const { other } = await run(store, file);
       expect(await other).toBe(0);
       const names = (await store.db.selectFrom('job_leases').select('name').orderBy('name').execute()).map((r) => r.name);
       expect(names).toEqual(['other', 'this']);

@@ -248,10 +248,12 @@ function sqliteStatements(db: Db, file: SqliteDatabase.Database, prepare: (sourc
       run: (source: string, params?: readonly unknown[]) => whenFree(() => run(source, params)),
       lock: () => undefined,
     } satisfies Statements,
-    // Through Kysely's connection, whose lock keeps its transactions and this one apart.
+    // Through Kysely's connection, whose lock keeps its transactions and this one apart; `immediate` takes
+    // the write lock at once (waiting its turn), so that another process's write between this one's reads
+    // and its writes cannot fail it with "database is locked".
     transact: <T>(work: (q: Statements) => Promise<T>): Promise<T> =>
       db.connection().execute(async () => {
-        prepare('begin').run();
+        prepare('begin immediate').run();
         try {
           const result = await work(q);
           prepare('commit').run();
