@@ -53,8 +53,8 @@ export function FamilyPage({ createController = () => new FamilyController() }: 
   const shown = view.kind === 'chart' ? con.member(view.id) : null;
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={t('family.title')} titleSize={16} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }} keyboardShouldPersistTaps="handled">
+      <ThemedAppBar title={t('family.title')} titleSize={TypeScale.title} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }} keyboardShouldPersistTaps="handled">
         {view.kind === 'form' ? <MemberForm con={con} /> : null}
         {view.kind === 'chart' && shown ? <MemberChart con={con} member={shown} /> : null}
         {view.kind === 'list' || (view.kind === 'chart' && !shown) ? (

@@ -76,8 +76,8 @@ export function PanchangCalendarPage({
 
   return (
     <View style={styles.page}>
-      <ThemedAppBar title={t('calendar.title')} titleSize={16} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}>
+      <ThemedAppBar title={t('calendar.title')} titleSize={TypeScale.title} />
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + Spacing.xxl }}>
         <DetailsLoadCard con={con} loadingLabel={t('panchang.loading')} />
         {ready ? (
           <AstroCard>
